@@ -1,0 +1,48 @@
+/**
+ * The demo setup: the demo backend plus the built client served by `vite preview`, both on
+ * 127.0.0.1 with free ports. `make start` and the browser tests run the same setup.
+ */
+import { preview, type PreviewServer } from 'vite'
+import { startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server'
+
+export interface Stack {
+  backend: DemoBackend
+  /** Address of the client, e.g. http://127.0.0.1:4173/ */
+  clientUrl: string
+  close(): Promise<void>
+}
+
+export interface StackOptions {
+  backend?: DemoBackendOptions
+  /** Port to try first for the client; the next free one is taken when it is busy. 0 takes any. */
+  clientPort?: number
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const backend = await startDemoBackend(options.backend)
+  // The client reads its server-list address from /app-settings.json, which the preview server
+  // answers from this variable.
+  process.env.APP_SERVER_LIST_URL = backend.serverListUrl
+  let server: PreviewServer
+  try {
+    server = await preview({
+      logLevel: 'warn',
+      preview: { host: '127.0.0.1', port: options.clientPort ?? 0, strictPort: false, open: false },
+    })
+  } catch (error) {
+    await backend.close()
+    throw error
+  }
+  const clientUrl = server.resolvedUrls?.local[0]
+  if (!clientUrl) {
+    await Promise.all([backend.close(), server.close()])
+    throw new Error('the client preview server has no address')
+  }
+  return {
+    backend,
+    clientUrl,
+    async close() {
+      await Promise.all([server.close(), backend.close()])
+    },
+  }
+}

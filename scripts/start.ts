@@ -1,0 +1,23 @@
+/** `make start`: the demo backend and the built client, with the address and the demo login. */
+import { startStack } from './stack'
+import { demoLogins } from '../demo-backend/demo-users'
+
+// A steady address for people; the next free port when it is taken.
+const stack = await startStack({ clientPort: process.env.PORT ? Number(process.env.PORT) : 4173 })
+
+console.log('')
+console.log(`  Client:        ${stack.clientUrl}`)
+console.log(`  Demo backend:  ${stack.backend.url}  (server list ${stack.backend.serverListUrl})`)
+for (const login of demoLogins()) console.log(`  Demo ${login.role.padEnd(5)}:   ${login.email} / ${login.password}`)
+console.log('')
+console.log('  Press Ctrl+C to stop.')
+
+let stopping = false
+const stop = async () => {
+  if (stopping) return
+  stopping = true
+  await stack.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop())
+process.on('SIGTERM', () => void stop())

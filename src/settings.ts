@@ -1,0 +1,34 @@
+/**
+ * Deployment settings of the client. Defaults are built in; `/app-settings.json`, served beside
+ * the app, overrides them at run time so one build can talk to any backend.
+ */
+export interface AppSettings {
+  /** Address of the server list the core service logs in over. */
+  serverListUrl: string
+}
+
+const defaults: AppSettings = {
+  serverListUrl: import.meta.env.VITE_SERVER_LIST_URL ?? '/serverlist',
+}
+
+let current: AppSettings = { ...defaults }
+
+export function appSettings(): Readonly<AppSettings> {
+  return current
+}
+
+/** Reads the run-time settings; a missing or broken file leaves the defaults in force. */
+export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Readonly<AppSettings>> {
+  try {
+    const res = await fetchFn(new URL('app-settings.json', document.baseURI), { cache: 'no-store' })
+    if (res.ok) {
+      const loaded = (await res.json()) as Partial<AppSettings>
+      const next = { ...defaults }
+      if (typeof loaded.serverListUrl === 'string' && loaded.serverListUrl) next.serverListUrl = loaded.serverListUrl
+      current = next
+    }
+  } catch (error) {
+    console.warn('app settings not loaded, using defaults:', error instanceof Error ? error.message : error)
+  }
+  return current
+}

@@ -1,0 +1,41 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import vuetify from 'vite-plugin-vuetify'
+import { fileURLToPath, URL } from 'node:url'
+
+/**
+ * The client's deployment settings (server-list address and the like) are read at run time from
+ * `/app-settings.json`, so one build can point at any backend. The dev and preview servers answer
+ * that path from the environment; a real deployment serves a static file there.
+ */
+function appSettings(): Plugin {
+  const answer = (_req: unknown, res: { setHeader(k: string, v: string): void; end(body: string): void }) => {
+    const settings: Record<string, string> = {}
+    if (process.env.APP_SERVER_LIST_URL) settings.serverListUrl = process.env.APP_SERVER_LIST_URL
+    res.setHeader('Content-Type', 'application/json')
+    res.setHeader('Cache-Control', 'no-store')
+    res.end(JSON.stringify(settings))
+  }
+  return {
+    name: 'app-settings',
+    configureServer(server) {
+      server.middlewares.use('/app-settings.json', answer)
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use('/app-settings.json', answer)
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), vuetify({ autoImport: true }), appSettings()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  worker: { format: 'es' },
+  // graphql is imported only by the worker; pre-bundle it so the dev server does not reload mid-session
+  optimizeDeps: { include: ['graphql'] },
+  server: { host: '127.0.0.1', strictPort: false },
+  preview: { host: '127.0.0.1' },
+  build: { target: 'es2022', sourcemap: true },
+})

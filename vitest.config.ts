@@ -1,0 +1,28 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+const nodeSide = ['src/plugins/**/*.test.ts', 'demo-backend/**/*.test.ts', 'src/**/*.node.test.ts']
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: { name: 'node', environment: 'node', include: nodeSide },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'dom',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.ts'],
+            exclude: nodeSide,
+            server: { deps: { inline: ['vuetify'] } },
+          },
+        },
+      ],
+    },
+  }),
+)
