@@ -1,0 +1,46 @@
+/**
+ * Reading the manufacturer-specific data of an advertisement, given as lower-case hexadecimal
+ * text. Byte n sits at characters 2n and 2n+1. Multi-byte numbers are sent least significant
+ * byte first.
+ */
+
+/** Our company identifier 0xD41E as it appears on the air, low byte first. */
+export const COMPANY_CODE = '1ed4'
+
+const HEX_BYTE = /^[0-9a-fA-F]{2}$/
+
+/** Byte `index` as 0 to 255, or undefined when the data is too short or not hexadecimal there. */
+export function readByte(hex: string, index: number): number | undefined {
+  const pair = hex.slice(2 * index, 2 * index + 2)
+  return HEX_BYTE.test(pair) ? Number.parseInt(pair, 16) : undefined
+}
+
+/** An unsigned little-endian number of `count` bytes from byte `index`, or undefined if any byte is missing. */
+export function readUnsignedLE(hex: string, index: number, count: number): number | undefined {
+  let value = 0
+  // Multiplying rather than shifting keeps 32-bit values unsigned.
+  for (let k = count - 1; k >= 0; k--) {
+    const byte = readByte(hex, index + k)
+    if (byte === undefined) return undefined
+    value = value * 256 + byte
+  }
+  return value
+}
+
+/**
+ * The beacon identifier of a device: its last six bytes (all of the text when shorter), sent low
+ * byte first, written high byte first in upper case. Null for an empty or absent text.
+ */
+export function resolveBeaconId(hex: string | null | undefined): string | null {
+  if (!hex) return null
+  const tail = hex.slice(-12)
+  const pairs: string[] = []
+  for (let i = 0; i < tail.length; i += 2) pairs.push(tail.slice(i, i + 2))
+  return pairs.reverse().join('').toUpperCase()
+}
+
+/** "1ed4" when the text holds our company code anywhere, "" when it does not, null for an empty or absent text. */
+export function resolveCompanyCode(hex: string | null | undefined): string | null {
+  if (!hex) return null
+  return hex.includes(COMPANY_CODE) ? COMPANY_CODE : ''
+}

@@ -1,0 +1,7 @@
+export { BleScanDataMixin, ParseScanData } from './ble-scan-data'
+export { ScanRecord, type MeshErrorCode, type MeshQuality, type ScanInput, type ScanTracker } from './scan-record'
+export { TAGTYPE, type TagType, type TagTypeKey, type TagTypeTable } from './tag-type'
+export { COMPANY_CODE, resolveBeaconId, resolveCompanyCode } from './advertisement-data'
+export { mapRSSIRounded, mapRSSIRoundedWithType } from './rssi-distance'
+export { BATTERY_CURVES, batteryPercent } from './battery-curves'
+export { DistanceMemory, threadDistanceMemory } from './distance-memory'
