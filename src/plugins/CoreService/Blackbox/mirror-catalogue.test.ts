@@ -68,7 +68,7 @@ describe('mirror catalogue', () => {
   it('tells the twelve tracker state mirrors apart by their fields, with `field` only where the value needs naming', () => {
     const stateOf = (name: string) => {
       const root = fieldsOf(operationOf(getMirrorQuery(mirrorQueries, name)).selectionSet)[0]
-      const fields = root.arguments!.find((a) => a.name.value === 'fields')!.value as { values: { value: string }[] }
+      const fields = root.arguments!.find((a) => a.name.value === 'fields')!.value as unknown as { values: { value: string }[] }
       const data = fieldsOf(root.selectionSet).find((f) => f.name.value === 'data')!
       return { fields: fields.values.map((v) => v.value), record: recordKeys(data.selectionSet!)[0] }
     }
