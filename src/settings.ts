@@ -5,10 +5,16 @@
 export interface AppSettings {
   /** Address of the server list the core service logs in over. */
   serverListUrl: string
+  /**
+   * Key of the encrypted local store: 32 random bytes in base64 (44 characters). Empty means
+   * each device makes its own random, non-exportable key, which keeps the key out of the bundle.
+   */
+  storePassword: string
 }
 
 const defaults: AppSettings = {
   serverListUrl: import.meta.env.VITE_SERVER_LIST_URL ?? '/serverlist',
+  storePassword: '',
 }
 
 let current: AppSettings = { ...defaults }
@@ -25,6 +31,7 @@ export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Re
       const loaded = (await res.json()) as Partial<AppSettings>
       const next = { ...defaults }
       if (typeof loaded.serverListUrl === 'string' && loaded.serverListUrl) next.serverListUrl = loaded.serverListUrl
+      if (typeof loaded.storePassword === 'string') next.storePassword = loaded.storePassword
       current = next
     }
   } catch (error) {
