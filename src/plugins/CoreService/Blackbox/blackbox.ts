@@ -5,6 +5,7 @@
  * so tests drive it over a MessageChannel with exactly the messages the UI sends.
  */
 import { type Extractor, type ThreadPort, WorkerEndpoint } from './message-endpoint'
+import { ChangeWatcher } from './change-watcher'
 import { CursorManager } from './cursor-manager'
 import { IteratorManager } from './iterator-manager'
 import {
@@ -63,8 +64,9 @@ export class BlackBox extends WorkerEndpoint {
   token: string | null = ''
   subscriptionhandler: CoreServerConnection | null = null
   logsubscriptionhandler: LogServerConnection | null = null
-  iteratorManager = new IteratorManager()
-  cursorManager = new CursorManager()
+  iteratorManager = new IteratorManager(this)
+  cursorManager = new CursorManager(this)
+  changeWatcher: ChangeWatcher
   disabledAssetGroups: Set<string> | null = null
   disabledVehicleGroups: Set<string> | null = null
   disabledSiteGroups: Set<string> | null = null
@@ -88,11 +90,16 @@ export class BlackBox extends WorkerEndpoint {
   constructor(port: ThreadPort, extractor?: Extractor, errorScope: ErrorScope = globalThis as ErrorScope) {
     installWorkerErrorHandler(errorScope)
     super(port, extractor)
+    this.changeWatcher = new ChangeWatcher()
     this.handlers = {
       [OpCode.SETSERVER]: (op: Operation<string>) => this.setServer(op.Id!, op.Args),
       [OpCode.LOGOUT]: (op) => this.logout(op.Id!),
       [OpCode.CLEAR]: () => this.clearall(),
+      [OpCode.INEXT]: (op) => this.iteratorManager.iteratorNext(op),
+      [OpCode.IDONE]: (op) => this.iteratorManager.iteratorComplete(op),
+      [OpCode.CFETCH]: (op) => this.cursorManager.fetchPage(op),
       [OpCode.CDONE]: (op: Operation<{ Id: number | string }>) => this.cursorDone(op.Id!, op.Args?.Id),
+      [OpCode.MUTATECURSOR]: (op) => this.cursorManager.mutateItem(op),
       [OpCode.DISCONNECT]: (op) => this.disconnect(op.Id!),
     }
   }
@@ -143,9 +150,9 @@ export class BlackBox extends WorkerEndpoint {
     // The managers are cleared and replaced by empty ones, so a cleared service can take a new
     // session instead of failing every later cursor or iterator operation.
     this.iteratorManager.clear()
-    this.iteratorManager = new IteratorManager()
+    this.iteratorManager = new IteratorManager(this)
     this.cursorManager.clear()
-    this.cursorManager = new CursorManager()
+    this.cursorManager = new CursorManager(this)
     this.token = null
     this.curserver = null
     this.logserver = null
