@@ -1,0 +1,278 @@
+/**
+ * Resolved records of references (users, assets, vehicles, sites), their service data and plans,
+ * and of the links between references. A resolved record is a shallow copy of the mirror record
+ * on which every relation is an operation, computed on each read and never cached, that registers
+ * what it read with the query's dependency watch.
+ */
+import { copyWithWatch, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
+import { mayShowLocation } from './location-visibility'
+import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
+import { resolveTracker } from './tracker-resolvers'
+
+export type Resolved = MirrorRecord
+
+const REFERENCE_TYPES = new Map([
+  ['QMUser', 'User'],
+  ['QMAsset', 'Asset'],
+  ['QMVehicle', 'Vehicle'],
+  ['QMSite', 'Site'],
+])
+
+const SERVICE_PLAN_TYPES = new Map([
+  ['QMServicePlanPeriodic', 'ServicePlanPeriodic'],
+  ['QMServicePlanOneshot', 'ServicePlanOneshot'],
+  ['QMServicePlanWarranty', 'ServicePlanWarranty'],
+  ['QMServicePlanKM', 'ServicePlanKM'],
+  ['QMServicePlanWorkSeconds', 'ServicePlanWorkSeconds'],
+])
+
+/** A reference as one of the plain types (`User`, `Asset`, `Vehicle`, `Site`). */
+export function resolveReference(record: MirrorRecord | null | undefined, registry: MirrorRegistry, typeName: string, watch: Watch): Resolved | null {
+  const copy = copyWithWatch(record, watch, 'references')
+  if (!record || !copy) return null
+  const id: string = record.id
+  copy.__typename = typeName
+  copy.group = () => referenceGroup(record, registry, watch)
+  copy.serviceData = () => {
+    const entries = record.serviceData
+    if (!Array.isArray(entries) || entries.length === 0) return null
+    return compact(entries, (entry) => resolveServiceData(entry, registry, watch))
+  }
+  copy.links = () => {
+    registerReferenceLinkKeys(registry, watch)
+    const table = getIndex(registry, 'referenceLinks', 'reference')?.get(id)
+    return table ? compact(table.values(), (link) => resolveReferenceLinkOnReference(id, link, registry, watch)) : []
+  }
+  copy.geolinks = () => {
+    watch?.addGetIdFunc('referenceGeoLinks', geoLinkEnds)
+    const table = getIndex(registry, 'referenceGeoLinks', 'reference')?.get(id)
+    return table ? compact(table.values(), (geoLink) => resolveReferenceGeoLink(geoLink, registry, watch)) : []
+  }
+  copy.enduser = () => {
+    if (record.__typename === 'QMUser') return null
+    const table = getIndex(registry, 'referenceLinks', 'reference')?.get(id)
+    if (!table) return null
+    for (const link of table.values()) {
+      if (link.type === 'USER') return resolveUserLinkOnReference(id, link, registry, watch)
+    }
+    return null
+  }
+  copy.closestSite = () => resolveReferenceWithTrackers(closestReference(record, registry, watch, 'QMSite'), registry, 'Site', watch)
+  copy.closestVehicle = () => resolveReference(closestReference(record, registry, watch, 'QMVehicle'), registry, 'Vehicle', watch)
+  copy.closestReference = () => resolveReferenceDispatch(closestReference(record, registry, watch, null), registry, watch)
+  return copy
+}
+
+/** A reference as one of the WithTrackers types: the plain resolver plus its `trackers`. */
+export function resolveReferenceWithTrackers(record: MirrorRecord | null | undefined, registry: MirrorRegistry, typeName: string, watch: Watch): Resolved | null {
+  const copy = resolveReference(record, registry, typeName, watch)
+  if (!record || !copy) return null
+  copy.trackers = () => {
+    const vids = getIndex(registry, 'trackers', 'referencetrackers')?.get(record.id)
+    if (!vids) return []
+    return compact(vids, (vid) => resolveTracker(getRecord(registry, 'trackers', vid), registry, watch))
+  }
+  return copy
+}
+
+/** The member of the `Reference` union named by the record's server type; none for another type. */
+export function resolveReferenceDispatch(record: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  const typeName = record ? REFERENCE_TYPES.get(record.__typename) : undefined
+  return typeName ? resolveReference(record, registry, typeName, watch) : null
+}
+
+/** The member of the `ReferenceWithTrackers` union named by the record's server type. */
+export function resolveReferenceWithTrackersDispatch(record: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  const typeName = record ? REFERENCE_TYPES.get(record.__typename) : undefined
+  return typeName ? resolveReferenceWithTrackers(record, registry, `${typeName}WithTrackers`, watch) : null
+}
+
+function referenceGroup(record: MirrorRecord, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  const groupId = record.groupId
+  // A group view always has an id; a reference without a group has no group.
+  if (typeof groupId !== 'string' || groupId === '') return null
+  // Registered by id whether or not the group is there yet, so its arrival reaches the cursor.
+  watchRecord({ id: groupId }, watch, 'groups')
+  const groups = getMirror(registry, 'groups')
+  const group = groups?.Storage.get(groupId)
+  if (group) return { id: groupId, name: group.name, type: group.type }
+  if (groups) console.warn(`Group ${groupId} is not among the ${groups.Storage.size} groups`)
+  return { id: groupId }
+}
+
+function referenceLinkEnds(link: MirrorRecord): string[] {
+  return [link.referenceId1, link.referenceId2]
+}
+
+// For a query over trackers the result holds tracker VIDs, so a reference link is keyed by the
+// trackers of its two ends, looked up when the change arrives.
+const trackerRootLinkKeys = new WeakMap<MirrorRegistry, KeyFunction>()
+
+function registerReferenceLinkKeys(registry: MirrorRegistry, watch: Watch): void {
+  if (!watch) return
+  if (watch.mirrorName !== 'trackers') {
+    watch.addGetIdFunc('referenceLinks', referenceLinkEnds)
+    return
+  }
+  let keys = trackerRootLinkKeys.get(registry)
+  if (!keys) {
+    keys = (link) => {
+      const byReference = getIndex(registry, 'trackers', 'referencetrackers')
+      const first = byReference?.get(link.referenceId1)
+      const second = byReference?.get(link.referenceId2)
+      return [...(first ?? []), ...(second ?? [])]
+    }
+    trackerRootLinkKeys.set(registry, keys)
+  }
+  watch.addGetIdFunc('referenceLinks', keys)
+}
+
+/** A geo link's id is its site's and its reference's 24-character ids, so a deletion stub is keyed too. */
+function geoLinkEnds(geoLink: MirrorRecord): string[] | undefined {
+  const id = geoLink.id
+  return typeof id === 'string' ? [id.slice(0, 24), id.slice(24, 48)] : undefined
+}
+
+// A change of a link whose transmitter belongs to a reference of the result touches the result.
+const transmitterReferenceKeys = new WeakMap<MirrorRegistry, KeyFunction>()
+
+function transmitterReferenceKey(registry: MirrorRegistry): KeyFunction {
+  let key = transmitterReferenceKeys.get(registry)
+  if (!key) {
+    key = (link) => getRecord(registry, 'trackers', link.transmitterVID)?.referenceId
+    transmitterReferenceKeys.set(registry, key)
+  }
+  return key
+}
+
+/**
+ * The reference nearest to one of this reference's trackers by signal: among the receivers that
+ * hear its trackers, the one with the strongest signal (the earlier on equal signals; links
+ * without a signal after all others). A closest reference tells where a reference is, so none is
+ * given for a reference whose location is hidden, and no candidate whose own location is hidden.
+ */
+function closestReference(record: MirrorRecord, registry: MirrorRegistry, watch: Watch, serverType: string | null): MirrorRecord | null {
+  if (!mayShowLocation(registry, record.id, null)) return null
+  watch?.addGetIdFunc('trackerLinks', transmitterReferenceKey(registry), 1)
+  const vids = getIndex(registry, 'trackers', 'referencetrackers')?.get(record.id)
+  if (!vids) return null
+  const heardBy = getIndex(registry, 'trackerLinks', 'transmitter')
+  const trackers = getMirror(registry, 'trackers')
+  const references = getMirror(registry, 'references')
+  if (!heardBy || !trackers || !references) return null
+  let best: MirrorRecord | null = null
+  let bestSignal = -Infinity
+  for (const vid of vids) {
+    const links = heardBy.get(vid)
+    if (!links) continue
+    for (const link of links.values()) {
+      const signal = typeof link.rSSI === 'number' ? link.rSSI : -Infinity
+      if (best && signal <= bestSignal) continue
+      const receiverReferenceId = trackers.Storage.get(link.receiverVID)?.referenceId
+      if (!receiverReferenceId) continue
+      const candidate = references.Storage.get(receiverReferenceId)
+      if (!candidate) continue
+      if (serverType && candidate.__typename !== serverType) continue
+      if (candidate.id !== record.id && !mayShowLocation(registry, candidate.id, null)) continue
+      best = candidate
+      bestSignal = signal
+    }
+  }
+  return best
+}
+
+/** One entry of a reference's service data; its union member is the server type without "QM". */
+export function resolveServiceData(entry: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  if (!entry) return null
+  const copy: Resolved = { ...entry }
+  if (typeof entry.__typename === 'string') copy.__typename = entry.__typename.slice(2)
+  copy.servicePlan = () => copyWithWatch(getRecord(registry, 'servicePlans', entry.servicePlanId), watch, 'servicePlans')
+  copy.lastLog = () => resolveServiceLog(entry.lastLog, registry, watch)
+  return copy
+}
+
+export function resolveServiceLog(log: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  if (!log) return null
+  const copy: Resolved = { ...log }
+  copy.user = () => resolveReference(getRecord(registry, 'references', log.userId), registry, 'User', watch)
+  return copy
+}
+
+/** A service plan, registered as a root record, as its member of the `ServicePlan` union. */
+export function resolveServicePlan(record: MirrorRecord | null | undefined, _registry: MirrorRegistry, watch: Watch): Resolved | null {
+  const copy = copyWithWatch(record, watch)
+  if (!copy) return null
+  const typeName = SERVICE_PLAN_TYPES.get(copy.__typename)
+  if (typeName) copy.__typename = typeName
+  return copy
+}
+
+/** The other end of a reference link, seen from the reference `ownId`. */
+function otherEnd(ownId: string, link: MirrorRecord): string {
+  return link.referenceId1 === ownId ? link.referenceId2 : link.referenceId1
+}
+
+/** A reference link's version as text: its operation version where it has one. */
+function linkVersion(link: MirrorRecord): string | null {
+  if (link.opVersion) return String(link.opVersion)
+  return link.version == null ? null : String(link.version)
+}
+
+export function resolveReferenceLinkOnReference(ownId: string, link: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  if (!link) return null
+  // The key function registered by `links` is in force, so both ends are recorded.
+  watchRecord(link, watch, 'referenceLinks')
+  const referenceId = otherEnd(ownId, link)
+  return {
+    id: link.id,
+    createdDateTime: link.createdDateTime,
+    type: link.type,
+    autoGenerated: link.autoGenerated,
+    referenceId,
+    version: linkVersion(link),
+    reference: () => resolveReferenceDispatch(getRecord(registry, 'references', referenceId), registry, watch),
+  }
+}
+
+export function resolveUserLinkOnReference(ownId: string, link: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  if (!link) return null
+  registerReferenceLinkKeys(registry, watch)
+  watchRecord(link, watch, 'referenceLinks')
+  const referenceId = otherEnd(ownId, link)
+  return {
+    id: link.id,
+    createdDateTime: link.createdDateTime,
+    type: link.type,
+    autoGenerated: link.autoGenerated,
+    referenceId,
+    reference: () => resolveReference(getRecord(registry, 'references', referenceId), registry, 'User', watch),
+  }
+}
+
+/** A reference link as a root record, with both ends as WithTrackers references. */
+export function resolveReferenceLink(link: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  const copy = copyWithWatch(link, watch)
+  if (!link || !copy) return null
+  copy.version = linkVersion(link)
+  copy.reference1 = () => resolveReferenceWithTrackersDispatch(getRecord(registry, 'references', link.referenceId1), registry, watch)
+  copy.reference2 = () => resolveReferenceWithTrackersDispatch(getRecord(registry, 'references', link.referenceId2), registry, watch)
+  return copy
+}
+
+export function resolveReferenceGeoLink(geoLink: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  const copy = copyWithWatch(geoLink, watch, 'referenceGeoLinks')
+  if (!geoLink || !copy) return null
+  copy.site = () => resolveReferenceWithTrackers(getRecord(registry, 'references', geoLink.siteId), registry, 'Site', watch)
+  copy.reference = () => resolveReferenceDispatch(getRecord(registry, 'references', geoLink.referenceId), registry, watch)
+  return copy
+}
+
+/** The resolved records of a list, skipping entries that resolve to nothing. */
+export function compact<T>(items: Iterable<T>, resolve: (item: T) => Resolved | null): Resolved[] {
+  const resolved: Resolved[] = []
+  for (const item of items) {
+    const record = resolve(item)
+    if (record) resolved.push(record)
+  }
+  return resolved
+}
