@@ -141,6 +141,7 @@ describe('requests, replies and the busy count', () => {
   it('stopping fails what is still pending, closes its holds, and fails later requests at once', async () => {
     const { client, hooks } = await clientOnRealService()
     const pending = client.callWorker(new Operation(OpCode.TOKENINVALID, null))
+    client.setbusy() // an iterator's hold, which no reply would close
     client.close()
     await expect(pending).rejects.toMatchObject({ Id: 0, Error: CLIENT_STOPPED })
     await expect(client.callWorker(new Operation(OpCode.SETSERVER, LIST_URL))).rejects.toMatchObject({ Error: CLIENT_STOPPED })

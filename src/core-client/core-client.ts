@@ -131,7 +131,7 @@ export class CoreClient {
 
   /**
    * Terminates the worker. Nothing will answer the requests still pending, so they fail now with
-   * `CLIENT_STOPPED` (and their busy holds close) instead of leaving their callers waiting.
+   * `CLIENT_STOPPED` and every busy hold closes, instead of leaving callers waiting and the UI busy.
    */
   close(): void {
     if (this.closed) return
@@ -142,6 +142,11 @@ export class CoreClient {
     for (const [id, entry] of pending) {
       if (!entry.disablebusy) this.clearbusy()
       entry.reject(new OperationError(id, CLIENT_STOPPED))
+    }
+    // Holds of iterators can no longer be closed by anything the worker says: end them too.
+    if (this.busy > 0) {
+      this.busy = 0
+      this.onBusyChanged(false)
     }
   }
 
