@@ -136,10 +136,10 @@ export class CoreControllerBase {
     throttles?: ThrottleConfig | null,
   ): Promise<CoreCursor<Row>> {
     // By default a cursor hears changes and insertions at once and never the "any change" event.
-    const ThrottleConfig: ThrottleConfig = { ...(throttles ?? {}) }
-    if (!ThrottleConfig.throttleAny) ThrottleConfig.throttleAny = -1
+    const throttleConfig: ThrottleConfig = { ...(throttles ?? {}) }
+    if (!throttleConfig.throttleAny) throttleConfig.throttleAny = -1
     const reply = await this.client.callWorker<{ CursorId?: number | string; Count?: number } | null>(
-      new Operation(OpCode.QUERYCURSOR, { Query: query, Variables: variables, Sort: sort, Map: map, ThrottleConfig }),
+      new Operation(OpCode.QUERYCURSOR, { Query: query, Variables: variables, Sort: sort, Map: map, ThrottleConfig: throttleConfig }),
     )
     // The core service always names a cursor; anything else is handed back untouched.
     if (reply === null || reply === undefined || reply.CursorId === undefined || reply.CursorId === null) {
