@@ -4,7 +4,7 @@
  * `noasync`, a producer that pushes while items are waiting is held until the reader takes
  * something, so a slow UI slows the producer instead of growing the buffer.
  */
-import { ChangeType, type Operation, OperationIteratorResult, OperationResult } from './protocol'
+import { ChangeType, type Operation, OperationIteratorResult, OperationResult, failureMessage } from './protocol'
 
 /** Where the manager sends its answers: the core service. */
 export interface ReplyEndpoint {
@@ -155,7 +155,7 @@ abstract class PullIterator<T> implements ManagedIterator<T> {
     try {
       this.return?.()
     } catch (error) {
-      console.error(`Iterator ${this.id}: closing its producer failed: ${error instanceof Error ? error.message : String(error)}`)
+      console.error(`Iterator ${this.id}: closing its producer failed: ${failureMessage(error)}`)
     }
   }
 
