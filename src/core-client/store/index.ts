@@ -1,0 +1,6 @@
+export { useRootStore, initialRootState, rootStoreSeams, type Notification, type NotificationColor, type RootState, type ServerEntry } from './root-store'
+export { useAppStore, initialAppState, VIEW_STATE_AREAS, type AppState } from './app-store'
+export { useSystemSettingsStore, type GroupSettings } from './system-settings-store'
+export { useUsersStore } from './users-store'
+export { createPersistence, PERSIST_KEY, type PersistenceControl, type PersistenceOptions } from './persistence'
+export { createUiStore, type UiStore } from './ui-store'
