@@ -3,7 +3,7 @@
  * states) with the states of their steps. A step state's `id` ends with the 24-character id of
  * its step, which is how a change of a run's step finds the cycle it belongs to.
  */
-import { copyWithWatch, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
+import { copyWithWatch, shallowCopy, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
 import { copyWithLocalType } from './group-job-resolvers'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { compact, resolveReferenceDispatch, type Resolved } from './reference-resolvers'
@@ -46,7 +46,7 @@ export function resolveExitRule(rule: MirrorRecord | null | undefined): Resolved
 
 export function resolveStep(step: MirrorRecord | null | undefined, cycle: MirrorRecord, registry: MirrorRegistry, watch: Watch): Resolved | null {
   if (!step) return null
-  const copy: Resolved = { ...step }
+  const copy: Resolved = shallowCopy(step)
   copy.enterRules = () => compact(list(step.enterRules) as MirrorRecord[], resolveEnterRule)
   copy.exitRules = () => compact(list(step.exitRules) as MirrorRecord[], resolveExitRule)
   // Filters call it without arguments: no `onlyentered` counts as false.
@@ -97,7 +97,7 @@ function activeSteps(step: MirrorRecord, cycle: MirrorRecord, registry: MirrorRe
 }
 
 function stepStateCopy(state: MirrorRecord): Resolved {
-  const copy: Resolved = { ...state }
+  const copy: Resolved = shallowCopy(state)
   copy.step = () => ({
     name: state.name,
     estimateDurationInSeconds: state.estimateDurationInSeconds,

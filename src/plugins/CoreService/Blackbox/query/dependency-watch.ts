@@ -134,12 +134,20 @@ export function watchRecord(record: MirrorRecord, watch: Watch, mirrorName?: str
 }
 
 /**
+ * A shallow copy of a record that resolvers then add fields to. Copied by assignment: on this
+ * engine an object made by spreading slows down sharply once properties are added to it.
+ */
+export function shallowCopy(record: MirrorRecord): MirrorRecord {
+  return Object.assign({}, record)
+}
+
+/**
  * A shallow copy of a mirror record for a resolver, registered with the watch. Nested records
  * and lists stay shared with the mirror record, so resolvers replace fields and never write into them.
  */
 export function copyWithWatch(record: MirrorRecord | null | undefined, watch: Watch, mirrorName?: string | null, keyFunction?: KeyFunction | null): MirrorRecord | null {
   if (record == null) return null
-  const copy = { ...record }
+  const copy = shallowCopy(record)
   watchRecord(record, watch, mirrorName, keyFunction)
   return copy
 }

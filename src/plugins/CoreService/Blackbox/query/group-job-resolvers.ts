@@ -2,7 +2,7 @@
  * Resolved records of user groups, reports and scheduled jobs with their triggers and actions.
  * Triggers and actions are union members named by the server type without its "QM" prefix.
  */
-import { copyWithWatch, watchRecord, type Watch } from './dependency-watch'
+import { copyWithWatch, shallowCopy, watchRecord, type Watch } from './dependency-watch'
 import { getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { compact, resolveReferenceWithTrackersDispatch, type Resolved } from './reference-resolvers'
 
@@ -26,7 +26,7 @@ const JOB_TRIGGER_TYPES = new Map([
  */
 export function copyWithLocalType(record: MirrorRecord | null | undefined, localNames: ReadonlyMap<string, string>): Resolved | null {
   if (!record) return null
-  const copy: Resolved = { ...record }
+  const copy: Resolved = shallowCopy(record)
   const local = localNames.get(record.__typename)
   if (local) copy.__typename = local
   return copy

@@ -24,6 +24,8 @@ import {
   isListType,
   isNonNullType,
   isObjectType,
+  isScalarType,
+  isSpecifiedScalarType,
   isUnionType,
   Kind,
   type FieldNode,
@@ -60,11 +62,18 @@ function guardFor(field: GraphQLField<unknown, unknown>): Resolver | undefined {
   if (isObjectType(named) || isUnionType(named)) {
     if (isListType(outer)) {
       const itemNonNull = isNonNullType(outer.ofType)
-      return (source, args, context, info) => settle(base(source, args, context, info), (value) => keepRepresentable(value, itemNonNull, info))
+      const keep = (value: unknown, info: GraphQLResolveInfo) => keepRepresentable(value, itemNonNull, info)
+      return (source, args, context, info) => {
+        const value = base(source, args, context, info)
+        return isPromiseLike(value) ? value.then((settled) => keep(settled, info)) : keep(value, info)
+      }
     }
     // A non-null record field cannot be made null here; its own fields are guarded instead.
     if (isNonNullType(field.type)) return undefined
-    return (source, args, context, info) => settle(base(source, args, context, info), (value) => (representable(value, info) ? value : null))
+    return (source, args, context, info) => {
+      const value = base(source, args, context, info)
+      return isPromiseLike(value) ? value.then((settled) => keepOne(settled, info)) : keepOne(value, info)
+    }
   }
   if (isEnumType(named)) {
     const codes = enumCodes(named)
@@ -94,8 +103,8 @@ function guardFor(field: GraphQLField<unknown, unknown>): Resolver | undefined {
   return undefined
 }
 
-function settle(value: unknown, then: (value: unknown) => unknown): unknown {
-  return isPromiseLike(value) ? value.then(then) : then(value)
+function keepOne(value: unknown, info: GraphQLResolveInfo): unknown {
+  return representable(value, info) ? value : null
 }
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
@@ -126,16 +135,26 @@ function keepItems(list: Iterable<unknown>, keep: (item: unknown) => boolean, in
   return kept
 }
 
-/** The list read lazily, as the executor reads it, without the records it cannot represent. */
+/**
+ * The list without the records it cannot represent. A list already held in memory is checked at
+ * once (and handed on as it is when every record passes); any other sequence is read lazily, as
+ * the executor reads it, since the root fields hand over sequences that filter as they go.
+ */
 function keepRepresentable(value: unknown, itemNonNull: boolean, info: GraphQLResolveInfo): unknown {
+  if (Array.isArray(value)) {
+    let kept: unknown[] | undefined
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i]
+      const keep = item == null ? !itemNonNull : representable(item, info)
+      if (keep) kept?.push(item)
+      else if (!kept) kept = value.slice(0, i)
+    }
+    return kept ?? value
+  }
   if (!isIterableList(value)) return value
   return (function* () {
     for (const item of value) {
-      if (item == null) {
-        if (!itemNonNull) yield item
-        continue
-      }
-      if (representable(item, info)) yield item
+      if (item == null ? !itemNonNull : representable(item, info)) yield item
     }
   })()
 }
@@ -146,6 +165,10 @@ interface Check {
   readonly type: GraphQLLeafType
   readonly codes: ReadonlySet<string> | undefined
   readonly flag: boolean
+  /** The JavaScript type that needs no further test: a text for String. */
+  readonly plain: 'string' | undefined
+  /** A scalar of our own passes any present value through. */
+  readonly passThrough: boolean
 }
 
 // A query's field nodes are shared by every record completed under them, so the checks are
@@ -190,6 +213,7 @@ function memberOf(union: GraphQLUnionType, typeName: unknown, schema: GraphQLSch
 
 function serialisable(value: unknown, check: Check): boolean {
   if (check.codes) return check.codes.has(value as string)
+  if (check.passThrough || typeof value === check.plain) return true
   try {
     check.type.serialize(value)
     return true
@@ -213,7 +237,14 @@ function checksFor(type: GraphQLObjectType, info: GraphQLResolveInfo): readonly 
     if (!field || !isNonNullType(field.type)) continue
     const inner = field.type.ofType
     if (!isLeafType(inner)) continue
-    checks.push({ name, type: inner, codes: isEnumType(inner) ? enumCodes(inner) : undefined, flag: inner.name === 'Boolean' })
+    checks.push({
+      name,
+      type: inner,
+      codes: isEnumType(inner) ? enumCodes(inner) : undefined,
+      flag: inner.name === 'Boolean',
+      plain: inner.name === 'String' ? 'string' : undefined,
+      passThrough: isScalarType(inner) && !isSpecifiedScalarType(inner),
+    })
   }
   // Selections under @skip or @include depend on the variables of one execution.
   if (collected.cacheable) {

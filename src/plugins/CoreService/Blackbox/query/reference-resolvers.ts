@@ -4,7 +4,7 @@
  * on which every relation is an operation, computed on each read and never cached, that registers
  * what it read with the query's dependency watch.
  */
-import { copyWithWatch, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
+import { copyWithWatch, shallowCopy, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
 import { mayShowLocation } from './location-visibility'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { resolveTracker } from './tracker-resolvers'
@@ -184,7 +184,7 @@ function closestReference(record: MirrorRecord, registry: MirrorRegistry, watch:
 /** One entry of a reference's service data; its union member is the server type without "QM". */
 export function resolveServiceData(entry: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
   if (!entry) return null
-  const copy: Resolved = { ...entry }
+  const copy: Resolved = shallowCopy(entry)
   if (typeof entry.__typename === 'string') copy.__typename = entry.__typename.slice(2)
   copy.servicePlan = () => copyWithWatch(getRecord(registry, 'servicePlans', entry.servicePlanId), watch, 'servicePlans')
   copy.lastLog = () => resolveServiceLog(entry.lastLog, registry, watch)
@@ -193,7 +193,7 @@ export function resolveServiceData(entry: MirrorRecord | null | undefined, regis
 
 export function resolveServiceLog(log: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
   if (!log) return null
-  const copy: Resolved = { ...log }
+  const copy: Resolved = shallowCopy(log)
   copy.user = () => resolveReference(getRecord(registry, 'references', log.userId), registry, 'User', watch)
   return copy
 }

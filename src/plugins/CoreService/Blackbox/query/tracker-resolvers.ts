@@ -3,31 +3,13 @@
  * positions. A tracker's state values live in mirrors of their own, keyed by the tracker's VID;
  * those mirrors exist only once something has ensured them, so each state field is none until then.
  */
-import { copyWithWatch, watchRecord, type Watch } from './dependency-watch'
+import { copyWithWatch, shallowCopy, watchRecord, type Watch } from './dependency-watch'
 import { mayShowLocation, trackerLocationVisible } from './location-visibility'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { compact, resolveReferenceDispatch, type Resolved } from './reference-resolvers'
 import { formatActiveCounter, formatInternalVoltage, formatTemperature, trackerFeatureNames } from './tracker-features'
 
 type StateKind = 'text' | 'voltage' | 'flag' | 'count' | 'temperature' | 'counter'
-
-/** Tracker field -> the state mirror it reads and how its value is shown. */
-const STATE_FIELDS: ReadonlyArray<readonly [field: string, mirror: string, kind: StateKind]> = [
-  ['voltage', 'voltage', 'text'],
-  ['internalvoltage', 'internalvoltage', 'voltage'],
-  ['unplug', 'unplug', 'flag'],
-  ['meshdisconnectslasthour', 'meshdisconnectslasthour', 'count'],
-  ['meshscanner', 'meshscanner', 'flag'],
-  ['temperature', 'temperature', 'temperature'],
-  ['activecounter', 'activecounter', 'counter'],
-  ['calculatedodometer', 'calculatedodometer', 'text'],
-  ['workseconds', 'workseconds', 'text'],
-  // Seconds as well: the name is the UI's, the value is not converted.
-  ['workhours', 'workseconds', 'text'],
-  ['batterypercent', 'batterypercent', 'text'],
-  ['workignition', 'workignition', 'flag'],
-  ['tripignition', 'tripignition', 'flag'],
-]
 
 function stateValue(registry: MirrorRegistry, watch: Watch, mirrorName: string, vid: string, kind: StateKind): unknown {
   const mirror = getMirror(registry, mirrorName)
@@ -84,9 +66,21 @@ export function resolveTracker(record: MirrorRecord | null | undefined, registry
     }
     return when ?? null
   }
-  for (const [field, mirrorName, kind] of STATE_FIELDS) {
-    copy[field] = () => stateValue(registry, watch, mirrorName, vid, kind)
-  }
+  // Each state field reads the state mirror of its name (named assignments keep the copy fast).
+  copy.voltage = () => stateValue(registry, watch, 'voltage', vid, 'text')
+  copy.internalvoltage = () => stateValue(registry, watch, 'internalvoltage', vid, 'voltage')
+  copy.unplug = () => stateValue(registry, watch, 'unplug', vid, 'flag')
+  copy.meshdisconnectslasthour = () => stateValue(registry, watch, 'meshdisconnectslasthour', vid, 'count')
+  copy.meshscanner = () => stateValue(registry, watch, 'meshscanner', vid, 'flag')
+  copy.temperature = () => stateValue(registry, watch, 'temperature', vid, 'temperature')
+  copy.activecounter = () => stateValue(registry, watch, 'activecounter', vid, 'counter')
+  copy.calculatedodometer = () => stateValue(registry, watch, 'calculatedodometer', vid, 'text')
+  copy.workseconds = () => stateValue(registry, watch, 'workseconds', vid, 'text')
+  // Seconds as well: the name is the UI's, the value is not converted.
+  copy.workhours = () => stateValue(registry, watch, 'workseconds', vid, 'text')
+  copy.batterypercent = () => stateValue(registry, watch, 'batterypercent', vid, 'text')
+  copy.workignition = () => stateValue(registry, watch, 'workignition', vid, 'flag')
+  copy.tripignition = () => stateValue(registry, watch, 'tripignition', vid, 'flag')
   copy.speed = () => {
     const gps = getMirror(registry, 'gps')
     if (!gps || !mayShowLocation(registry, null, vid)) return null
@@ -181,11 +175,14 @@ export function resolvePosition(gps: MirrorRecord | null | undefined, registry: 
 /** The position where a receiver lost a transmitter, when the transmitter's location may be shown. */
 export function resolveLostPosition(entry: MirrorRecord | null | undefined, registry: MirrorRegistry, vid: string): Resolved | null {
   if (!entry || !entry.locationInfo || !mayShowLocation(registry, null, vid)) return null
-  return { ...entry.locationInfo }
+  return shallowCopy(entry.locationInfo)
 }
 
 function positionCopy(gps: MirrorRecord, watch: Watch): Resolved | null {
   if (!gps.locationInfo) return null
   watchRecord(gps, watch, 'gps')
-  return { ...gps.locationInfo, isFixed: gps.isFixed, trackerVID: gps.id }
+  const copy = shallowCopy(gps.locationInfo)
+  copy.isFixed = gps.isFixed
+  copy.trackerVID = gps.id
+  return copy
 }

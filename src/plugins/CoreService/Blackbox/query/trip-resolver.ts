@@ -4,7 +4,7 @@
  * mirror drops trips of hidden references when they arrive, but keeps one it held before the
  * filters changed.
  */
-import { copyWithWatch, type Watch } from './dependency-watch'
+import { copyWithWatch, shallowCopy, type Watch } from './dependency-watch'
 import { mayShowLocation } from './location-visibility'
 import { getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import type { Resolved } from './reference-resolvers'
@@ -14,7 +14,7 @@ export function resolveTrip(record: MirrorRecord | null | undefined, registry: M
   const copy = copyWithWatch(record, watch, 'trips')
   if (!record || !copy) return null
   const visible = () => mayShowLocation(registry, null, record.id)
-  const point = (waypoint: unknown) => (waypoint && typeof waypoint === 'object' ? { ...waypoint } : null)
+  const point = (waypoint: unknown) => (waypoint && typeof waypoint === 'object' ? shallowCopy(waypoint) : null)
   copy.tracker = () => resolveTrackerWithReference(getRecord(registry, 'trackers', record.id), registry, watch)
   copy.startPoint = () => (record.startPoint && visible() ? point(record.startPoint) : null)
   copy.endPoint = () => (record.endPoint && visible() ? point(record.endPoint) : null)
