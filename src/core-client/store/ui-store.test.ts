@@ -46,7 +46,7 @@ describe('the kept UI state', () => {
     first.app.UPDATE_APP_STATE({ state: 'lastVisitedURL', value: '/assets/list?x=1' })
     first.app.SAVE_STATE_TO_STORAGE({ key: 'assets.assets', value: { search: 'drill', settings: { sortBy: 'name' } } })
     first.app.SAVE_STATE_TO_STORAGE({ key: 'changelog.changelog', value: { search: 'x' } })
-    first.root.$patch({ token: 'secret.jwt.value', user: { id: 'u1' }, groupVersion: 7, server: 'http://s1' })
+    Object.assign(first.root, { token: 'secret.jwt.value', user: { id: 'u1' }, groupVersion: 7, server: 'http://s1' })
     first.systemSettings.systemSettings = { groupName: 'Field staff', version: 3 }
     first.root.notify({ message: 'Saved', color: 'success' })
 
@@ -114,7 +114,7 @@ describe('the action logout', () => {
     const reload = vi.spyOn(rootStoreSeams, 'reload').mockImplementation(() => {})
     const ui = start(storages)
     ui.app.UPDATE_APP_STATE({ state: 'console', value: true })
-    ui.root.$patch({ user: { id: 'u1' }, groupVersion: 5 })
+    Object.assign(ui.root, { user: { id: 'u1' }, groupVersion: 5 })
 
     ui.root.logout()
     // Changes made while the page is going away must not refill it.

@@ -1,0 +1,273 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { ChangeType, OpCode, Operation } from '@/plugins/CoreService/Blackbox/protocol'
+import { WORKER_STORE_KEY, currentClient, stopCoreWorker } from '../core-client'
+import { CoreController } from '../core-controller'
+import { setCoreSessionHooks } from '../core-session-hooks'
+import { openEncryptedStore } from '../encrypted-store'
+import { MemoryBackend } from '../key-value-backend'
+import { useRootStore } from '../store/root-store'
+import { Fail } from '../testing/service-peer'
+import { hasAccess } from './access'
+import { $checklogin, $createCoreController, $login, $logout, $oauthlogin, $setJwtToken, NO_CLIENT_WARNING, configureSession } from './session'
+import { coreProps, resetSession } from './session-state'
+import { GROUP_ID, LoginPeers, USER_ID, jwt, loginResult, type LoginPeerOptions } from './testing/login-peer'
+
+const PWD = 'a'.repeat(64)
+const PERMISSIONS_TEXT = 'Your administrator has changed your permissions. You need to login again.'
+const CONNECTION_TEXT = 'There is a problem with your internet connection'
+
+let peers: LoginPeers | undefined
+let backend: MemoryBackend
+
+function setup(options: LoginPeerOptions = {}, storeBackend: MemoryBackend = new MemoryBackend()) {
+  peers = new LoginPeers(options)
+  backend = storeBackend
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  configureSession({
+    app: createApp({}),
+    pinia,
+    workerSeams: { createWorker: peers.createWorker, openStore: () => openEncryptedStore('bigbang', '', { backend }) },
+  })
+  // What the snack bar would show.
+  const notes: string[] = []
+  useRootStore(pinia).$onAction(({ name, args }) => {
+    if (name === 'notify') notes.push((args[0] as { message: string }).message)
+  })
+  return { peers, notes }
+}
+
+afterEach(async () => {
+  await $logout()
+  peers?.close()
+  peers = undefined
+  setCoreSessionHooks(null)
+  vi.restoreAllMocks()
+})
+
+/** The kept-login record as the next start would find it. */
+async function keptRecord(): Promise<unknown> {
+  const client = currentClient()
+  if (client) return client.store.get(WORKER_STORE_KEY)
+  return (await openEncryptedStore('bigbang', '', { backend })).get(WORKER_STORE_KEY)
+}
+
+/** Once this is back, every message the service sent before it has been handled. */
+const roundTrip = () => currentClient()!.callWorker(new Operation(OpCode.CDONE, { Id: -1 }), true)
+
+describe('password login and kept login', () => {
+  it('fills the session, keeps the record with keep-login; after $logout, $checklogin gives false', async () => {
+    const { peers } = setup({ unsignedDocuments: [{ id: 'd1', reportDescription: 'Terms of use' }] })
+    await $login(PWD, true)
+
+    expect(peers.sent(OpCode.LOGIN).map((op) => op.Args)).toEqual([{ pwdCheck: PWD, keepLogin: true }])
+    expect(coreProps).toMatchObject({
+      login: true,
+      connected: true,
+      userType: 'admin',
+      token: loginResult().token,
+      server: 'http://127.0.0.1:1/s1',
+      user: { id: USER_ID, groupId: GROUP_ID },
+      customer: { id: 'cust-1', companyName: 'Demo A/S' },
+    })
+    expect([hasAccess(['assets.view']), hasAccess(['jobs.view']), hasAccess(['externalgroup'])]).toEqual([true, false, true])
+    await vi.waitFor(() => expect(coreProps.unsignedDocuments).toEqual([{ id: 'd1', reportDescription: 'Terms of use' }]))
+    expect(peers.sent(OpCode.COREQ)[0].Args).toMatchObject({ Variables: { lang: 'en' } })
+    expect(await keptRecord()).toEqual({ keepLogin: true, loginResult: loginResult(), pwdCheck: PWD })
+
+    await $logout()
+    expect(peers.current.port.terminated).toBe(true)
+    expect(coreProps).toMatchObject({ login: false, connected: false, customer: null, user: null, token: '', server: '', access: null, userType: null })
+    expect(await $checklogin()).toBe(false)
+    expect(peers.sent(OpCode.CHECKLOGIN).map((op) => op.Args)).toEqual([undefined])
+    expect(await keptRecord()).toBeUndefined()
+  })
+
+  it('resumes a kept login after a restart from the record alone', async () => {
+    const { peers } = setup()
+    await $login(PWD, true)
+    const kept = await keptRecord()
+    // A reload: the worker and the page's state go, the encrypted store stays.
+    stopCoreWorker()
+    resetSession()
+
+    expect(await $checklogin()).toBe(true)
+    expect(peers.peers).toHaveLength(2)
+    expect(peers.current.sent(OpCode.CHECKLOGIN).map((op) => op.Args)).toEqual([kept])
+    expect(peers.current.sent(OpCode.LOGIN)).toEqual([])
+    expect(coreProps).toMatchObject({ login: true, token: loginResult().token, userType: 'admin' })
+  })
+
+  it('a login without keep-login deletes the record an earlier session left', async () => {
+    const storeBackend = new MemoryBackend()
+    await (await openEncryptedStore('bigbang', '', { backend: storeBackend })).set(WORKER_STORE_KEY, { keepLogin: true, loginResult: loginResult(), pwdCheck: 'old' })
+    setup({}, storeBackend)
+    await $login(PWD, false)
+    expect(await keptRecord()).toBeUndefined()
+  })
+
+  it('an unreadable kept record is deleted and resumes nothing', async () => {
+    const storeBackend = new MemoryBackend()
+    await openEncryptedStore('bigbang', '', { backend: storeBackend }) // makes the device key
+    storeBackend.entries.set(`entry:${WORKER_STORE_KEY}`, { v: 1, iv: new Uint8Array(12), data: new Uint8Array(32).buffer })
+    const { peers } = setup({}, storeBackend)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+
+    expect(await $checklogin()).toBe(false)
+    expect(peers.sent(OpCode.CHECKLOGIN).map((op) => op.Args)).toEqual([undefined])
+    expect(storeBackend.entries.has(`entry:${WORKER_STORE_KEY}`)).toBe(false)
+  })
+
+  it('a refused login fails with the service error, stays logged out, and the next attempt reuses the client', async () => {
+    const { peers } = setup()
+    await expect($login('wrong', true)).rejects.toMatchObject({ Error: 'Could not login', ErrorKey: 'frontend.account.loginfailed' })
+    expect(coreProps.login).toBe(false)
+    await $login(PWD, false)
+    expect(coreProps.login).toBe(true)
+    expect(peers.peers).toHaveLength(1)
+  })
+
+  it('a failing query of the documents to sign logs out with a warning', async () => {
+    const { notes } = setup({ scripts: { [OpCode.COREQ]: () => new Fail('Server down') } })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await $login(PWD, true)
+    await vi.waitFor(() => expect(coreProps.login).toBe(false))
+    expect(notes).toEqual([PERMISSIONS_TEXT])
+  })
+})
+
+describe('a refused token', () => {
+  it('with a kept password check re-logs in silently; however often, one session controller stays', async () => {
+    const { peers, notes } = setup()
+    await $login(PWD, true)
+
+    // Both connections refuse at once: one renewal.
+    peers.current.event('InvalidJwtToken', false)
+    peers.current.event('InvalidJwtToken', false)
+    await vi.waitFor(() => expect(coreProps.token).toBe(loginResult('01', 101).token))
+    expect(peers.sent(OpCode.RELOGIN).map((op) => op.Args)).toEqual([{ keepLogin: true, loginResult: loginResult(), pwdCheck: PWD }])
+    for (const n of [102, 103]) {
+      peers.current.event('InvalidJwtToken', false)
+      await vi.waitFor(() => expect(coreProps.token).toBe(loginResult('01', n).token))
+    }
+    expect(peers.relogins).toBe(3)
+    expect(await keptRecord()).toMatchObject({ loginResult: { token: loginResult('01', 103).token }, pwdCheck: PWD })
+    expect(notes).toEqual([])
+    expect(coreProps.login).toBe(true)
+    expect(currentClient()!.zorvantacontrollers).toHaveLength(1)
+
+    // A failed reconnection now warns once and logs out once, not once per re-login.
+    peers.current.event('ConnectionStatus', { connected: false, failed: true })
+    await vi.waitFor(() => expect(coreProps.login).toBe(false))
+    expect(notes).toEqual([CONNECTION_TEXT])
+    expect(currentClient()).toBeNull()
+  })
+
+  it('with a kept OAuth login logs out with "errors.adminchangedpermissions"', async () => {
+    const { peers, notes } = setup()
+    await $oauthlogin('oauth-access-token', { email: 'user@demo.example' })
+    expect(peers.sent(OpCode.OAUTHLOGIN).map((op) => op.Args)).toEqual([
+      { oauthtoken: 'oauth-access-token', userinfo: { email: 'user@demo.example' }, keepLogin: true },
+    ])
+    expect(coreProps.userType).toBe('user')
+
+    peers.current.event('InvalidJwtToken', false)
+    await vi.waitFor(() => expect(coreProps.login).toBe(false))
+    expect(notes).toEqual([PERMISSIONS_TEXT])
+    expect(peers.sent(OpCode.RELOGIN)).toEqual([])
+    expect(await keptRecord()).toBeUndefined()
+  })
+
+  it('whose re-login fails logs out with the same warning', async () => {
+    const { peers, notes } = setup({ scripts: { [OpCode.RELOGIN]: () => new Fail('Could not login', 'frontend.account.loginfailed') } })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await $login(PWD, true)
+    peers.current.event('InvalidJwtToken', false)
+    await vi.waitFor(() => expect(coreProps.login).toBe(false))
+    expect(peers.sent(OpCode.RELOGIN)).toHaveLength(1)
+    expect(notes).toEqual([PERMISSIONS_TEXT])
+  })
+})
+
+describe('logging out', () => {
+  it('a login right after $logout waits until the kept record is deleted, so its own record stays', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    class SlowDelete extends MemoryBackend {
+      override async delete(key: string) {
+        await gate
+        return super.delete(key)
+      }
+    }
+    const { peers } = setup({}, new SlowDelete())
+    await $login(PWD, true)
+
+    void $logout()
+    const next = $login(PWD, true)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(peers.peers).toHaveLength(1) // no new worker while the old record is still being deleted
+
+    release()
+    await next
+    expect(peers.peers).toHaveLength(2)
+    expect(await keptRecord()).toMatchObject({ pwdCheck: PWD })
+  })
+
+  it('follows the deletion of the user own group only', async () => {
+    const { peers } = setup()
+    await $login(PWD, true)
+    peers.current.event('GroupChanged', { name: 'groups', type: ChangeType.Deleted, orgdoc: { id: 'another-group' }, id: 'another-group' })
+    peers.current.event('GroupChanged', { name: 'groups', type: ChangeType.Updated, doc: { id: GROUP_ID }, orgdoc: { id: GROUP_ID } })
+    await roundTrip()
+    expect(coreProps.login).toBe(true)
+
+    peers.current.event('GroupChanged', { name: 'groups', type: ChangeType.Deleted, orgdoc: { id: GROUP_ID }, id: GROUP_ID })
+    await vi.waitFor(() => expect(coreProps.login).toBe(false))
+  })
+})
+
+describe('a login handed over by a link', () => {
+  it('takes token, servers and customer id from the link; settings come with the connection', async () => {
+    const { peers } = setup()
+    const token = jwt({ nuid: `${USER_ID}ff`, cust: 'cust-9' })
+    await $setJwtToken(token, 'http://127.0.0.1:1/s2', 'http://127.0.0.1:1/log', 'Link Co')
+
+    expect(peers.sent(OpCode.SETJWTTOKEN).map((op) => op.Args)).toEqual([
+      { jwttoken: token, serveraddress: 'http://127.0.0.1:1/s2', logserveraddress: 'http://127.0.0.1:1/log' },
+    ])
+    expect(coreProps).toMatchObject({
+      login: true,
+      connected: true,
+      userType: 'superadmin',
+      token,
+      server: 'http://127.0.0.1:1/s2',
+      customer: { id: 'cust-9', companyName: 'Link Co', logServerUrl: 'http://127.0.0.1:1/log' },
+      user: null,
+    })
+
+    peers.current.event('ConnectionStatus', { connected: false })
+    await roundTrip()
+    expect(coreProps.connected).toBe(false)
+    peers.current.event('ConnectionStatus', { connected: true, settings: { 'access.assets.view': 1 } })
+    peers.current.event('ConnectionStatus', { connected: true, settings: { 'access.assets.view': 0 } })
+    await roundTrip()
+    // Only the first settings count; later ones arrive as their own settings event.
+    expect(coreProps).toMatchObject({ connected: true, access: { 'assets.view': 1 } })
+    expect(peers.sent(OpCode.COREQ)).toEqual([])
+  })
+})
+
+describe('$createCoreController', () => {
+  it('is null with a warning before the core client runs, a controller of the running client after', async () => {
+    setup()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect($createCoreController()).toBeNull()
+    expect(warn).toHaveBeenCalledWith(NO_CLIENT_WARNING)
+    await $login(PWD, false)
+    const controller = $createCoreController()
+    expect(controller).toBeInstanceOf(CoreController)
+    expect(controller!.client).toBe(currentClient())
+  })
+})
