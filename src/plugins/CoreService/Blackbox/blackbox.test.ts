@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from './testing/harness'
 import { installWorkerErrorHandler } from './blackbox'
+import type { CoreSubscriptionHandler } from './core-subscription-handler'
 import { OpCode, Operation, WorkerEvent } from './protocol'
 
 let harness: Harness
@@ -83,7 +84,7 @@ describe('BlackBox dispatch', () => {
   it('routes socket errors: a refused token becomes InvalidJwtToken and rejects the pending start', async () => {
     harness = createHarness()
     const rejectInit = vi.fn()
-    harness.box.subscriptionhandler = { clear: vi.fn(), disconnect: vi.fn(), rejectInit }
+    harness.box.subscriptionhandler = { clear: vi.fn(), disconnect: vi.fn(), rejectInit } as unknown as CoreSubscriptionHandler
     await harness.box.handleError({ message: 'Could not validate authToken' })
     await harness.box.handleError({ message: 'socket hang up' })
     await harness.waitFor((m) => m.EventType === 'ConnectionError')

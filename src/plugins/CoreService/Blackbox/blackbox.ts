@@ -5,9 +5,19 @@
  * so tests drive it over a MessageChannel with exactly the messages the UI sends.
  */
 import { type Extractor, type ThreadPort, WorkerEndpoint } from './message-endpoint'
+import { anonymousReference } from './anonymise'
 import { ChangeWatcher } from './change-watcher'
+import type { CoreSubscriptionHandler } from './core-subscription-handler'
 import { CursorManager } from './cursor-manager'
+import type { HttpReply } from './graphql-http'
+import { checkFilterSetGroupFilter, isGroupFiltered, onSettingsChanged, type FilterField, type GroupFilter } from './group-filters'
 import { IteratorManager } from './iterator-manager'
+import type { LogSubscriptionHandler } from './log-subscription-handler'
+import * as session from './login'
+import type { Mirror } from './mirror'
+import type { MirrorRecord } from './mirror-storage'
+import { equipMirror } from './mirror-setup'
+import type { ConnectionSeams } from './socket-connection'
 import {
   OpCode,
   Operation,
@@ -20,18 +30,8 @@ import {
   failureMessage,
 } from './protocol'
 
-/** What the service needs of the core server connection. */
-export interface CoreServerConnection {
-  clear(): void
-  disconnect(): void
-  rejectInit(message: string): void
-}
-
-/** What the service needs of the log server connection. */
-export interface LogServerConnection {
-  clear(): void
-  rejectInit(message: string): void
-}
+/** The ways out of the thread the service is given: the WebSocket class and the HTTP client. */
+export type BlackBoxOptions = ConnectionSeams
 
 /** The kept-login record the UI keeps in its encrypted store. */
 export interface KeptLogin {
@@ -62,8 +62,8 @@ export class BlackBox extends WorkerEndpoint {
   regserver = ''
   logserver: string | null = ''
   token: string | null = ''
-  subscriptionhandler: CoreServerConnection | null = null
-  logsubscriptionhandler: LogServerConnection | null = null
+  subscriptionhandler: CoreSubscriptionHandler | null = null
+  logsubscriptionhandler: LogSubscriptionHandler | null = null
   iteratorManager = new IteratorManager(this)
   cursorManager = new CursorManager(this)
   changeWatcher: ChangeWatcher
@@ -84,15 +84,26 @@ export class BlackBox extends WorkerEndpoint {
   settings: Record<string, unknown> = {}
   onError = (error: unknown) => this.handleError(error)
   onErrorLog = (error: unknown) => this.handleErrorLog(error)
+  /** Looked up at call time where absent: the global WebSocket and fetch. */
+  seams: ConnectionSeams
 
   private readonly handlers: Partial<Record<OpCode, Handler>>
 
-  constructor(port: ThreadPort, extractor?: Extractor, errorScope: ErrorScope = globalThis as ErrorScope) {
+  constructor(port: ThreadPort, extractor?: Extractor, errorScope: ErrorScope = globalThis as ErrorScope, options: BlackBoxOptions = {}) {
     installWorkerErrorHandler(errorScope)
     super(port, extractor)
+    this.seams = { ...options }
     this.changeWatcher = new ChangeWatcher()
     this.handlers = {
       [OpCode.SETSERVER]: (op: Operation<string>) => this.setServer(op.Id!, op.Args),
+      [OpCode.CHECKLOGIN]: (op: Operation<KeptLogin | null>) => this.checklogin(op.Id!, op.Args),
+      [OpCode.LOGIN]: (op: Operation<{ pwdCheck: string; keepLogin: boolean }>) => this.login(op.Id!, op.Args?.pwdCheck, op.Args?.keepLogin),
+      [OpCode.OAUTHLOGIN]: (op: Operation<{ oauthtoken: string; userinfo: unknown; keepLogin: boolean }>) =>
+        this.oauthlogin(op.Id!, op.Args?.oauthtoken, op.Args?.userinfo, op.Args?.keepLogin),
+      [OpCode.CHANGEPWD]: (op: Operation<{ temptoken: string; newpassword: string }>) => this.changepwd(op.Id!, op.Args?.temptoken, op.Args?.newpassword),
+      [OpCode.SETJWTTOKEN]: (op: Operation<{ jwttoken: string; serveraddress: string; logserveraddress?: string | null }>) =>
+        this.setJwtToken(op.Id!, op.Args?.jwttoken, op.Args?.serveraddress, op.Args?.logserveraddress),
+      [OpCode.RELOGIN]: (op: Operation<KeptLogin>) => this.relogin(op.Id!, op.Args),
       [OpCode.LOGOUT]: (op) => this.logout(op.Id!),
       [OpCode.CLEAR]: () => this.clearall(),
       [OpCode.INEXT]: (op) => this.iteratorManager.iteratorNext(op),
@@ -206,6 +217,63 @@ export class BlackBox extends WorkerEndpoint {
   /** Sends the kept-login record (or null) for the UI to keep or delete. */
   updateStorage(): void {
     this.postMessage(new Operation(OpCode.PUTSTORE, this.workerStorage))
+  }
+
+  login(id: number, pwdCheck: string, keepLogin: boolean): Promise<void> {
+    return session.login(this, id, pwdCheck, keepLogin === true)
+  }
+
+  oauthlogin(id: number, oauthtoken: string, userinfo: unknown, keepLogin: boolean): Promise<void> {
+    return session.oauthlogin(this, id, oauthtoken, userinfo, keepLogin === true)
+  }
+
+  changepwd(id: number, temptoken: string, newpassword: string): Promise<void> {
+    return session.changepwd(this, id, temptoken, newpassword)
+  }
+
+  checklogin(id: number, record: KeptLogin | null | undefined): Promise<void> {
+    return session.checklogin(this, id, record)
+  }
+
+  relogin(id: number, record: KeptLogin): Promise<void> {
+    return session.relogin(this, id, record)
+  }
+
+  setJwtToken(id: number, jwttoken: string, serveraddress: string, logserveraddress: string | null | undefined): Promise<void> {
+    return session.setJwtToken(this, id, jwttoken, serveraddress, logserveraddress)
+  }
+
+  /** Starts the session of a login result. */
+  inititalizeLogin(result: session.LoginResult, keepMirrors: boolean): Promise<void> {
+    return session.inititalizeLogin(this, result, keepMirrors)
+  }
+
+  /** A GraphQL query or mutation over HTTP to a server, with the session token. */
+  performquery(server: string, query: string, variables?: Record<string, unknown> | null, path?: string, timeout?: number): Promise<HttpReply> {
+    return session.performquery(this, server, query, variables, path, timeout)
+  }
+
+  /** Equips a newly created core mirror with its indexes, change route and record rule. */
+  onMirrorCreated(mirror: Mirror): void {
+    equipMirror(this, mirror)
+  }
+
+  /** True when a record of that group path and area is to be hidden. */
+  isGroupFiltered(filter: GroupFilter, groupPath: unknown, area: string | undefined): boolean {
+    return isGroupFiltered(this.settings, filter, groupPath, area)
+  }
+
+  /** The anonymised form of a reference, or null for a record that is no reference. */
+  anonymousReference(record: MirrorRecord): MirrorRecord | null {
+    return anonymousReference(record)
+  }
+
+  checkFilterSetGroupFilter(settingId: string, fieldName: FilterField): boolean {
+    return checkFilterSetGroupFilter(this, settingId, fieldName)
+  }
+
+  onSettingsChanged(): void {
+    onSettingsChanged(this)
   }
 }
 
