@@ -1,11 +1,49 @@
 /**
  * The demo logins `make start` prints. The password is a setting (DEMO_PASSWORD) with a default,
  * so a shared demo can be given its own.
+ *
+ * The administrator belongs to a user group with every right; the user to one whose settings
+ * withhold rights and hide some groups, so that access checks and anonymised records show.
  */
+export type DemoRole = 'admin' | 'user'
+
 export interface DemoLogin {
   email: string
   password: string
-  role: 'admin' | 'user'
+  role: DemoRole
+}
+
+export interface DemoAccountProfile {
+  role: DemoRole
+  firstName: string
+  lastName: string
+  mobileCountryCode: string
+  mobilePhoneNumber: string
+  /** Role digits of the token's `nuid`: odd for an administrator, "00" for a plain user. */
+  roleHex: string
+  /** Name of the user group the account belongs to. */
+  groupName: string
+}
+
+export const DEMO_PROFILES: Record<DemoRole, DemoAccountProfile> = {
+  admin: {
+    role: 'admin',
+    firstName: 'Alex',
+    lastName: 'Admin',
+    mobileCountryCode: '+45',
+    mobilePhoneNumber: '20000001',
+    roleHex: '01',
+    groupName: 'Administrators',
+  },
+  user: {
+    role: 'user',
+    firstName: 'Uma',
+    lastName: 'User',
+    mobileCountryCode: '+45',
+    mobilePhoneNumber: '20000002',
+    roleHex: '00',
+    groupName: 'Field staff',
+  },
 }
 
 export function demoLogins(env: NodeJS.ProcessEnv = process.env): DemoLogin[] {

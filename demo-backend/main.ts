@@ -1,23 +1,58 @@
-/** `npm run demo-backend -- --port 0`: starts the demo backend and prints its addresses. */
+/**
+ * `npm run demo-backend -- --port 0`: starts the demo backend and prints its addresses and the
+ * demo logins. Data options: --seed, --assets, --vehicles, --users, --sites, --trackers, --links;
+ * --no-ticker stops the live changes, --tick-ms sets their period; --state <file> keeps the whole
+ * state across restarts.
+ */
 import { parseArgs } from 'node:util'
-import { startDemoBackend } from './server'
+import { startDemoBackend, type DemoBackendOptions } from './server'
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '0' },
     host: { type: 'string', default: '127.0.0.1' },
+    seed: { type: 'string' },
+    assets: { type: 'string' },
+    vehicles: { type: 'string' },
+    users: { type: 'string' },
+    sites: { type: 'string' },
+    trackers: { type: 'string' },
+    links: { type: 'string' },
+    'no-ticker': { type: 'boolean', default: false },
+    'tick-ms': { type: 'string' },
+    state: { type: 'string' },
   },
 })
 
-const port = Number(values.port)
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Invalid --port ${values.port}`)
-  process.exit(2)
+function wholeNumber(name: string, text: string | undefined, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  if (text === undefined) return undefined
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    console.error(`Invalid --${name} ${text}`)
+    process.exit(2)
+  }
+  return value
 }
 
-const backend = await startDemoBackend({ port, host: values.host })
+const options: DemoBackendOptions = {
+  port: wholeNumber('port', values.port, 65535),
+  host: values.host,
+  seed: wholeNumber('seed', values.seed),
+  assets: wholeNumber('assets', values.assets),
+  vehicles: wholeNumber('vehicles', values.vehicles),
+  users: wholeNumber('users', values.users),
+  sites: wholeNumber('sites', values.sites),
+  trackers: wholeNumber('trackers', values.trackers),
+  links: wholeNumber('links', values.links),
+  ticker: !values['no-ticker'],
+  tickMs: wholeNumber('tick-ms', values['tick-ms']),
+  stateFile: values.state,
+}
+
+const backend = await startDemoBackend(options)
 console.log(`Demo backend listening on ${backend.url}`)
 console.log(`Server list: ${backend.serverListUrl}`)
+for (const login of backend.logins) console.log(`Demo ${login.role.padEnd(5)}: ${login.email} / ${login.password}`)
 
 let stopping = false
 const stop = async (signal: string) => {

@@ -1,18 +1,42 @@
 /**
  * The demo backend: plays the service's servers on loopback for `make start` and for every test
- * that needs a peer. One HTTP listener serves the server list and, under a path prefix each, the
- * core servers it lists.
+ * that needs a peer. One HTTP listener serves the server list, under a path prefix each the core
+ * servers it lists (HTTP GraphQL, temporary access and the subscription socket), and under `/log`
+ * the customer's log server.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { allowCrossOrigin, sendJson, sendText } from './http-util'
-import { Faults } from './faults'
-import { serverList } from './server-list'
+import type { Duplex } from 'node:stream'
+import { jwtSecretFrom, TokenSigner } from './auth'
+import { coreSchema, logSchema } from './core-api'
+import { COLLECTION_NAMES, DataStore } from './data-store'
+import { DemoServices, type ServerName } from './demo-services'
+import { demoLogins, type DemoLogin } from './demo-users'
+import { applyFaultRequest, FaultRequestError, Faults } from './faults'
+import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './generator'
+import { GraphQLSocketServer } from './graphql-ws-server'
+import { handleGraphQLPost } from './http-graphql'
+import { allowCrossOrigin, readBody, sendJson, sendText } from './http-util'
+import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
+import { StateFile } from './state-file'
+import { Ticker } from './ticker'
 
-export interface DemoBackendOptions {
+export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   /** Port to listen on; 0 takes a free one. */
   port?: number
   host?: string
+  /** Run the live ticker (on unless switched off). */
+  ticker?: boolean
+  tickMs?: number
+  /** Keep the whole state in this file: read at start, written after changes and at stop. */
+  stateFile?: string
+  /** Period of the sockets' "ka" messages. */
+  keepAliveMs?: number
+  /** Signs the tokens; default the setting DEMO_JWT_SECRET, else random per start. */
+  jwtSecret?: string
+  tokenTtlSeconds?: number
+  /** Where the settings (DEMO_PASSWORD, DEMO_JWT_SECRET) are read; the process environment by default. */
+  env?: NodeJS.ProcessEnv
 }
 
 export interface DemoBackend {
@@ -20,40 +44,124 @@ export interface DemoBackend {
   url: string
   /** Address of the server list, the one setting the client needs. */
   serverListUrl: string
+  /** The log server's address, as the customer's `logServerUrl` gives it. */
+  logServerUrl: string
   faults: Faults
+  /** Everything the servers hold, for comparing a client's state record by record. */
+  store: DataStore
+  services: DemoServices
+  ticker: Ticker
+  /** The demo logins (e-mail and password). */
+  logins: DemoLogin[]
+  /** A temporary-access token for a login, as a password-reset mail would carry it. */
+  createTempAccessToken(email: string): string
+  /** An OAuth access token for a login, as the sign-in provider would give the client. */
+  issueOAuthAccessToken(email: string): string
+  /** Open sockets, of one server or of all. */
+  socketCount(server?: ServerName): number
   close(): Promise<void>
 }
 
 export const SERVER_LIST_PATH = '/serverlist'
+export const FAULTS_PATH = '/demo/faults'
+
+const CORE_PATH = /^\/(s\d+)\/api\/(frontend|tempaccess)$/
+const CORE_SOCKET_PATH = /^\/(s\d+)\/api\/frontend\/ws$/
+const LOG_SOCKET_PATH = '/log/api/log/ws'
+
+function isCoreServer(id: string): id is CoreServerId {
+  return (CORE_SERVER_IDS as readonly string[]).includes(id)
+}
+
+function isLoopback(req: IncomingMessage): boolean {
+  const address = req.socket.remoteAddress ?? ''
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
 
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const host = options.host ?? '127.0.0.1'
+  const env = options.env ?? process.env
   const faults = new Faults()
-  let base = ''
+  const store = new DataStore()
+  const logins = demoLogins(env)
+  const services = new DemoServices(store, faults, new TokenSigner(options.jwtSecret ?? jwtSecretFrom(env)), {
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 12 * 3600,
+    tempTokenTtlSeconds: 24 * 3600,
+  })
 
-  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+  const stateFile = options.stateFile ? new StateFile(options.stateFile, store) : null
+  if (!(await stateFile?.load())) {
+    generateData(store, { ...options, accounts: logins })
+  }
+  await services.ensureAccounts(logins)
+  stateFile?.watch()
+
+  const ticker = new Ticker(store, { intervalMs: options.tickMs, seed: options.seed ?? GENERATOR_DEFAULTS.seed })
+  const sockets = new GraphQLSocketServer({
+    services,
+    keepAliveMs: options.keepAliveMs ?? 10000,
+    schemaFor: (server) => (server === 'log' ? logSchema() : coreSchema()),
+  })
+  faults.wire({
+    dropSockets: (servers) => sockets.drop(servers),
+    versionErrorNow: (collection) => services.versionErrorNow(collection),
+  })
+
+  let base = ''
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const path = new URL(req.url ?? '/', base).pathname
+    if (path === FAULTS_PATH) return handleFaults(req, res)
     allowCrossOrigin(res)
     if (req.method === 'OPTIONS') {
       res.writeHead(204)
       res.end()
       return
     }
-    const path = new URL(req.url ?? '/', base).pathname
     if (req.method === 'GET' && path === SERVER_LIST_PATH) {
       sendJson(res, 200, serverList(base))
       return
     }
+    const core = CORE_PATH.exec(path)
+    if (core && isCoreServer(core[1])) {
+      if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')
+      return handleGraphQLPost(services, core[1], core[2] === 'tempaccess' ? 'tempaccess' : 'frontend', req, res)
+    }
     sendText(res, 404, 'Not found')
   }
 
-  const server: Server = createServer((req, res) => {
+  // Test switches are for this machine only, and not for pages of other origins (no CORS).
+  const handleFaults = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!isLoopback(req)) return sendText(res, 403, 'Forbidden')
+    if (req.method === 'GET') return sendJson(res, 200, faults.describe())
+    if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return sendText(res, 415, 'Send JSON')
     try {
-      handle(req, res)
+      const done = applyFaultRequest(faults, JSON.parse(await readBody(req)), COLLECTION_NAMES)
+      sendJson(res, 200, { ...faults.describe(), ...done })
     } catch (error) {
+      sendJson(res, 400, { error: error instanceof FaultRequestError ? error.message : 'The body must be JSON' })
+    }
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
       console.error('demo backend: request failed:', error instanceof Error ? error.message : error)
       if (!res.headersSent) sendText(res, 500, 'Internal error')
       else res.end()
+    })
+  })
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? '/', base).pathname
+    const core = CORE_SOCKET_PATH.exec(path)
+    let target: ServerName | null = null
+    if (core && isCoreServer(core[1])) target = core[1]
+    else if (path === LOG_SOCKET_PATH && !faults.logServerAbsent) target = 'log'
+    if (!target) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+      return
     }
+    sockets.handleUpgrade(target, req, socket, head)
   })
 
   await new Promise<void>((resolve, reject) => {
@@ -62,15 +170,32 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   })
   const { port } = server.address() as AddressInfo
   base = `http://${host}:${port}`
+  services.baseUrl = base
+  if (options.ticker !== false) ticker.start()
 
+  let closing: Promise<void> | null = null
   return {
     url: base,
     serverListUrl: base + SERVER_LIST_PATH,
+    logServerUrl: `${base}/log`,
     faults,
+    store,
+    services,
+    ticker,
+    logins,
+    createTempAccessToken: (email) => services.createTempAccessToken(email),
+    issueOAuthAccessToken: (email) => services.issueOAuthAccessToken(email),
+    socketCount: (name) => sockets.count(name),
     close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve())
-        server.closeAllConnections()
-      }),
+      (closing ??= (async () => {
+        ticker.stop()
+        sockets.close()
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve())
+          server.closeAllConnections()
+        })
+        await stateFile?.stop()
+      })()),
   }
 }
+

@@ -1,0 +1,158 @@
+/**
+ * Everything the demo servers know: the customer, the login accounts and every collection of the
+ * core server and the log server, each a versioned change log. The HTTP answers, the socket
+ * subscriptions, the ticker and the state file all work on one `DataStore`, and tests read it to
+ * compare what a client holds with what the server has.
+ */
+import { VersionedCollection, type CollectionRecord, type CollectionSnapshot, type VersionFields } from './versioned-collection'
+
+interface CollectionDefinition {
+  key: (record: CollectionRecord) => string
+  versionFields: VersionFields
+  marksDeletion: boolean
+}
+
+const byField =
+  (field: string) =>
+  (record: CollectionRecord): string =>
+    String(record[field])
+
+/**
+ * The collections, by the name the client's mirror of the same content has. Root fields whose name
+ * starts with `m` version their records by number, those starting with `o` by operation version
+ * text; reference links carry both.
+ */
+export const COLLECTIONS = {
+  references: { key: byField('idStr'), versionFields: 'version', marksDeletion: true },
+  trackers: { key: byField('idStr'), versionFields: 'version', marksDeletion: true },
+  groups: { key: byField('idStr'), versionFields: 'version', marksDeletion: false },
+  servicePlans: { key: byField('idStr'), versionFields: 'version', marksDeletion: true },
+  trackerLinks: { key: byField('id'), versionFields: 'opVersion', marksDeletion: true },
+  referenceLinks: { key: byField('id'), versionFields: 'both', marksDeletion: true },
+  lostTransmitters: { key: byField('transmitterVID'), versionFields: 'opVersion', marksDeletion: false },
+  reports: { key: byField('id'), versionFields: 'version', marksDeletion: false },
+  jobs: { key: byField('id'), versionFields: 'version', marksDeletion: true },
+  cycles: { key: byField('id'), versionFields: 'version', marksDeletion: true },
+  meshDiagnostics: { key: byField('vID'), versionFields: 'opVersion', marksDeletion: false },
+  gps: { key: byField('trackerVID'), versionFields: 'opVersion', marksDeletion: false },
+  linkconnected: { key: byField('vID'), versionFields: 'opVersion', marksDeletion: false },
+  connected: { key: byField('vID'), versionFields: 'opVersion', marksDeletion: false },
+  /** Every state value of every tracker, one record per tracker and property. */
+  trackerStates: { key: (r) => `${String(r.vID)}|${String(r.field)}`, versionFields: 'opVersion', marksDeletion: false },
+  activecycles: { key: byField('id'), versionFields: 'opVersion', marksDeletion: false },
+  activesteps: { key: byField('id'), versionFields: 'opVersion', marksDeletion: false },
+  referenceGeoLinks: { key: byField('id'), versionFields: 'opVersion', marksDeletion: true },
+  trips: { key: byField('vID'), versionFields: 'opVersion', marksDeletion: false },
+  systemSettings: { key: byField('groupName'), versionFields: 'version', marksDeletion: false },
+  /** One settings document per user group. */
+  settings: { key: byField('groupId'), versionFields: 'version', marksDeletion: false },
+  // The log server's two collections, kept oldest first.
+  trackerReference: { key: byField('id'), versionFields: 'none', marksDeletion: false },
+  blelinkstate: { key: byField('key'), versionFields: 'none', marksDeletion: false },
+} satisfies Record<string, CollectionDefinition>
+
+export type CollectionName = keyof typeof COLLECTIONS
+export const COLLECTION_NAMES = Object.keys(COLLECTIONS) as CollectionName[]
+
+export interface Customer {
+  id: string
+  createdTime: string
+  hasFirstUser: boolean
+  companyName: string
+  planId: string
+  vAT: string
+  distributorShow: boolean
+  distributorLink: string
+  detectorSMSCount: number
+  detectorSMSPriceTotal: number
+  locationId: string
+  tenantID: string
+}
+
+/** What a login needs of a user beyond the user's reference record. */
+export interface LoginAccount {
+  userId: string
+  email: string
+  /** Two hexadecimal digits that the client reads from the token: "00" user, odd admin, "ff" superadmin. */
+  roleHex: string
+  /** scrypt of the password check with its salt; never the password check itself. */
+  credential: { salt: string; hash: string }
+  /** Set once the password was changed through temporary access; such a credential outlives a restart. */
+  changed?: boolean
+}
+
+export interface StoreSnapshot {
+  format: 1
+  customer: Customer
+  accounts: LoginAccount[]
+  collections: Partial<Record<CollectionName, CollectionSnapshot>>
+}
+
+export class DataStore {
+  readonly collections = new Map<CollectionName, VersionedCollection>()
+  customer: Customer = {
+    id: '000000000000000000000000',
+    createdTime: new Date(0).toISOString(),
+    hasFirstUser: true,
+    companyName: '',
+    planId: '',
+    vAT: '',
+    distributorShow: false,
+    distributorLink: '',
+    detectorSMSCount: 0,
+    detectorSMSPriceTotal: 0,
+    locationId: '',
+    tenantID: '',
+  }
+  /** Login accounts by lower-cased e-mail address. */
+  readonly accounts = new Map<string, LoginAccount>()
+  private readonly changeListeners = new Set<() => void>()
+  private stopCollectionListeners: (() => void)[] = []
+
+  constructor() {
+    for (const name of COLLECTION_NAMES) {
+      const def: CollectionDefinition = COLLECTIONS[name]
+      this.collections.set(name, new VersionedCollection({ name, keyOf: def.key, versionFields: def.versionFields, marksDeletion: def.marksDeletion }))
+    }
+  }
+
+  collection(name: CollectionName): VersionedCollection {
+    const collection = this.collections.get(name)
+    if (!collection) throw new Error(`Unknown collection ${name}`)
+    return collection
+  }
+
+  /** Called after every change of any collection or account (the state file listens). */
+  onAnyChange(listener: () => void): () => void {
+    // Collections are watched only while someone listens: loading a large store stays cheap.
+    if (this.changeListeners.size === 0) {
+      this.stopCollectionListeners = [...this.collections.values()].map((c) => c.onChange(() => this.changed()))
+    }
+    this.changeListeners.add(listener)
+    return () => {
+      this.changeListeners.delete(listener)
+      if (this.changeListeners.size === 0) for (const stop of this.stopCollectionListeners.splice(0)) stop()
+    }
+  }
+
+  changed(): void {
+    for (const listener of this.changeListeners) listener()
+  }
+
+  snapshot(): StoreSnapshot {
+    const collections: StoreSnapshot['collections'] = {}
+    for (const [name, collection] of this.collections) collections[name] = collection.snapshot()
+    return { format: 1, customer: this.customer, accounts: [...this.accounts.values()], collections }
+  }
+
+  restore(snapshot: StoreSnapshot): void {
+    if (snapshot.format !== 1) throw new Error(`Unknown state format ${String(snapshot.format)}`)
+    this.customer = snapshot.customer
+    this.accounts.clear()
+    for (const account of snapshot.accounts) this.accounts.set(account.email.toLowerCase(), account)
+    for (const [name, collection] of this.collections) {
+      const saved = snapshot.collections[name]
+      if (saved) collection.restore(saved)
+    }
+  }
+}

@@ -1,0 +1,197 @@
+/**
+ * What the HTTP answers and the socket subscriptions share: the data store, the fault switches,
+ * the token signer, the running mirror feeds, and the rules of login and access.
+ */
+import { randomBytes } from 'node:crypto'
+import { credentialMatches, hashCredential, passwordCheck, TokenSigner, type TokenClaims } from './auth'
+import type { CollectionName, DataStore, LoginAccount } from './data-store'
+import { DEMO_PROFILES, type DemoLogin } from './demo-users'
+import type { Faults } from './faults'
+export type { ServerName } from './faults'
+import type { MirrorFeed } from './mirror-feed'
+import type { Realm } from './generator'
+import { settingValue, type SettingRecord } from './settings-data'
+
+export interface ServiceOptions {
+  tokenTtlSeconds: number
+  tempTokenTtlSeconds: number
+}
+
+export interface ErrorInfo {
+  message: string
+  errorKey?: string
+}
+
+export class DemoServices {
+  /** Base address of the listener, known once it listens. */
+  baseUrl = ''
+  private readonly feeds = new Map<MirrorFeed, CollectionName>()
+  private readonly oauthTokens = new Map<string, { email: string; expires: number }>()
+  private readonly usedTempTokens = new Set<string>()
+
+  constructor(
+    readonly store: DataStore,
+    readonly faults: Faults,
+    readonly signer: TokenSigner,
+    readonly options: ServiceOptions,
+  ) {}
+
+  // --- accounts and tokens -------------------------------------------------------------------
+
+  /** Gives every demo login an account on its user record; a password changed earlier is kept. */
+  async ensureAccounts(logins: readonly DemoLogin[]): Promise<void> {
+    const refs = this.store.collection('references')
+    for (const login of logins) {
+      const email = login.email.toLowerCase()
+      const existing = this.store.accounts.get(email)
+      const user = [...refs.values()].find((r) => r.__typename === 'QMUser' && String(r.email).toLowerCase() === email)
+      if (!user) continue
+      if (existing?.changed) {
+        existing.userId = String(user.idStr)
+        continue
+      }
+      this.store.accounts.set(email, {
+        userId: String(user.idStr),
+        email,
+        roleHex: DEMO_PROFILES[login.role].roleHex,
+        credential: await hashCredential(passwordCheck(email, login.password)),
+      })
+    }
+  }
+
+  /** The account whose password check this is, or null. */
+  async accountByPasswordCheck(pwdCheck: unknown): Promise<LoginAccount | null> {
+    if (typeof pwdCheck !== 'string' || !/^[0-9a-f]{64}$/i.test(pwdCheck)) return null
+    for (const account of this.store.accounts.values()) {
+      if ((await credentialMatches(pwdCheck.toLowerCase(), account.credential)) && this.userRecord(account)) return account
+    }
+    return null
+  }
+
+  accountByUserId(userId: string): LoginAccount | null {
+    for (const account of this.store.accounts.values()) if (account.userId === userId) return account
+    return null
+  }
+
+  /** The account of a session token, or null when the token is not one this backend accepts. */
+  accountBySessionToken(token: unknown): LoginAccount | null {
+    const claims = this.signer.verify(token, 'session')
+    if (!claims || claims.cust !== this.store.customer.id) return null
+    const account = this.accountByUserId(claims.sub)
+    return account && this.userRecord(account) ? account : null
+  }
+
+  userRecord(account: LoginAccount): Record<string, unknown> | undefined {
+    const user = this.store.collection('references').get(account.userId)
+    return user && user.__typename === 'QMUser' ? user : undefined
+  }
+
+  sessionToken(account: LoginAccount): string {
+    return this.signer.sign({ sub: account.userId, nuid: account.userId + account.roleHex, cust: this.store.customer.id, use: 'session' }, this.options.tokenTtlSeconds)
+  }
+
+  /** A temporary-access token for an account, as a password-reset mail would carry it. */
+  createTempAccessToken(email: string): string {
+    const account = this.store.accounts.get(email.toLowerCase())
+    if (!account) throw new Error(`No demo account ${email}`)
+    return this.signer.sign({ sub: account.userId, nuid: account.userId + account.roleHex, cust: this.store.customer.id, use: 'tempaccess' }, this.options.tempTokenTtlSeconds)
+  }
+
+  /** Claims of a temporary-access token not used before; the token is used up by this call. */
+  takeTempAccessToken(token: unknown): TokenClaims | null {
+    const claims = this.signer.verify(token, 'tempaccess')
+    if (!claims || typeof token !== 'string' || this.usedTempTokens.has(token)) return null
+    this.usedTempTokens.add(token)
+    return claims
+  }
+
+  /** An access token as the OAuth provider would hand it to the client after a sign-in. */
+  issueOAuthAccessToken(email: string, ttlSeconds = 3600): string {
+    const token = randomBytes(24).toString('base64url')
+    this.oauthTokens.set(token, { email: email.toLowerCase(), expires: Date.now() + ttlSeconds * 1000 })
+    return token
+  }
+
+  accountByOAuthToken(token: unknown): LoginAccount | null {
+    if (typeof token !== 'string') return null
+    const entry = this.oauthTokens.get(token)
+    if (!entry || entry.expires <= Date.now()) return null
+    const account = this.store.accounts.get(entry.email)
+    return account && this.userRecord(account) ? account : null
+  }
+
+  async setPassword(account: LoginAccount, password: string): Promise<void> {
+    account.credential = await hashCredential(passwordCheck(account.email, password))
+    account.changed = true
+    this.store.changed()
+  }
+
+  // --- login results and access --------------------------------------------------------------
+
+  logServerUrl(): string {
+    return this.faults.logServerAbsent ? '' : `${this.baseUrl}/log`
+  }
+
+  loginResult(account: LoginAccount): Record<string, unknown> {
+    const user = this.userRecord(account)!
+    const groupId = String(user.groupId)
+    const group = this.store.collection('groups').get(groupId)
+    return {
+      user,
+      settings: this.store.collection('settings').get(groupId) ?? { groupId, version: 0, groupName: user.groupName, settings: [] },
+      systemSettings: this.store.collection('systemSettings').get('system'),
+      token: this.sessionToken(account),
+      customer: { ...this.store.customer, logServerUrl: this.logServerUrl() },
+      userGroupVersion: group?.version ?? 0,
+    }
+  }
+
+  /** Whether the account's user group grants a right such as "assets.create". */
+  hasRight(account: LoginAccount, right: string): boolean {
+    const user = this.userRecord(account)
+    if (!user) return false
+    if (account.roleHex.toLowerCase() === 'ff') return true
+    const doc = this.store.collection('settings').get(String(user.groupId))
+    const value = settingValue((doc?.settings as SettingRecord[] | undefined) ?? [], `access.${right}`)
+    return value === 1 || value === '1' || value === true
+  }
+
+  /** The first-level group of a realm. */
+  realmRoot(realm: Realm): Record<string, unknown> | undefined {
+    for (const group of this.store.collection('groups').values()) if (group.level === 1 && group.type === realm) return group
+    return undefined
+  }
+
+  groupPath(groupId: string): string {
+    const groups = this.store.collection('groups')
+    const ids: string[] = []
+    const seen = new Set<string>()
+    for (let g = groups.get(groupId); g && !seen.has(String(g.idStr)); g = g.parentId ? groups.get(String(g.parentId)) : undefined) {
+      seen.add(String(g.idStr))
+      ids.unshift(String(g.idStr))
+    }
+    return '/' + ids.join('/')
+  }
+
+  // --- mirror feeds --------------------------------------------------------------------------
+
+  trackFeed(collection: CollectionName, feed: MirrorFeed): void {
+    this.feeds.set(feed, collection)
+  }
+
+  untrackFeed(feed: MirrorFeed): void {
+    this.feeds.delete(feed)
+  }
+
+  /** Sends VERSION_ERROR on every running subscription of a collection. */
+  versionErrorNow(collection: CollectionName): number {
+    let count = 0
+    for (const [feed, name] of [...this.feeds]) {
+      if (name !== collection) continue
+      feed.versionError()
+      this.feeds.delete(feed)
+      count++
+    }
+    return count
+  }
+}

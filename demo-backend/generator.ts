@@ -1,0 +1,853 @@
+/**
+ * The seeded generator of the demo data: one customer with group trees per realm, assets,
+ * vehicles, users and sites, the trackers on them with their Bluetooth links, positions and
+ * states, reference and geo links, service plans, reports, jobs, cycles, trips, the settings, and
+ * the log server's assignment history and link states. The same seed, sizes and clock give the
+ * same data.
+ */
+import SparkMD5 from 'spark-md5'
+import type { DataStore } from './data-store'
+import { DEMO_PROFILES, type DemoRole } from './demo-users'
+import { Random } from './random'
+import { noGroupFilters, systemSettings, userGroupSettings, type GroupFilters } from './settings-data'
+import type { VersionedCollection } from './versioned-collection'
+
+export interface GeneratorOptions {
+  seed?: number
+  /** The moment the data describes (ms since the epoch); timestamps lie before it. */
+  now?: number
+  assets?: number
+  vehicles?: number
+  users?: number
+  sites?: number
+  /** Trackers in all; by default one per asset, vehicle, site and most users. */
+  trackers?: number
+  /** Bluetooth links between receivers and tags; by default about one and a half per tag. */
+  links?: number
+  /** The demo login accounts to give user records (e-mail and role). */
+  accounts?: readonly { email: string; role: DemoRole }[]
+}
+
+export const GENERATOR_DEFAULTS = { seed: 1, assets: 300, vehicles: 40, users: 30, sites: 20 } as const
+
+type Rec = Record<string, unknown>
+
+export type Realm = 'asset' | 'vehicle' | 'site' | 'user'
+
+/** Reference type texts of positions, trips and log records, by server type name. */
+export const REFERENCE_TYPE_OF: Record<string, string> = { QMAsset: 'ASSET', QMVehicle: 'VEHICLE', QMSite: 'SITE', QMUser: 'USER' }
+
+/** The key by which the client finds a tracker from the identifier it hears over Bluetooth. */
+export function trackerKey(pID: string, vID: string): string {
+  return SparkMD5.hash(`${pID}|${vID}`)
+}
+
+export interface GeneratedIds {
+  /** Group ids of the demo accounts' user groups, by role. */
+  userGroupByRole: Record<DemoRole, string>
+  externalGroupId: string
+  /** Level-1 group id of each realm. */
+  realmRoot: Record<Realm, string>
+}
+
+const FIRST_NAMES = ['Anna', 'Bo', 'Carl', 'Dina', 'Emil', 'Freja', 'Gustav', 'Hanna', 'Ida', 'Jonas', 'Karen', 'Lars', 'Maja', 'Nils', 'Olivia', 'Peter', 'Rasmus', 'Sofie', 'Thomas', 'Ulla', 'Viktor', 'Wilma']
+const LAST_NAMES = ['Andersen', 'Berg', 'Christensen', 'Dahl', 'Eriksen', 'Friis', 'Hansen', 'Holm', 'Jensen', 'Kjær', 'Larsen', 'Madsen', 'Nielsen', 'Olsen', 'Petersen', 'Rasmussen', 'Sørensen', 'Thomsen', 'Vestergaard']
+const ASSET_KINDS: readonly [brand: string, models: readonly string[], words: string][] = [
+  ['Hilti', ['TE 70', 'TE 30', 'DD 150', 'SF 6'], 'drill power tool'],
+  ['Makita', ['DHR243', 'GA5030', 'HS7601', 'DTD152'], 'power tool battery'],
+  ['Bosch', ['GSB 18V', 'GWS 7-125', 'GBH 2-26', 'GLM 50'], 'power tool'],
+  ['Husqvarna', ['K 770', 'FS 400', '550 XP'], 'saw outdoor'],
+  ['Atlas Copco', ['XAS 58', 'QAS 14', 'LP 9'], 'compressor generator'],
+  ['Dell', ['Latitude 5440', 'Precision 3581', 'OptiPlex 7010'], 'laptop it'],
+  ['Leica', ['Rugby 680', 'DISTO X4', 'GS18'], 'laser measuring'],
+]
+const VEHICLE_KINDS: readonly [brand: string, models: readonly string[], body: string][] = [
+  ['Volkswagen', ['Transporter', 'Crafter', 'Caddy'], 'Van'],
+  ['Ford', ['Transit', 'Transit Custom', 'Ranger'], 'Van'],
+  ['Mercedes-Benz', ['Sprinter', 'Vito', 'Actros'], 'Van'],
+  ['Toyota', ['Hilux', 'Proace', 'Corolla'], 'Pickup'],
+  ['Volvo', ['FH16', 'FM', 'XC60'], 'Truck'],
+]
+const SITE_NAMES = ['Warehouse', 'Depot', 'Head office', 'Workshop', 'Yard', 'Construction site', 'Store', 'Service point']
+const PLACES = ['North', 'South', 'East', 'West', 'Harbour', 'Airport', 'Centre', 'Ring', 'Hill', 'River']
+/** Records are never changed in place, so they may share one empty list. */
+const NONE: readonly never[] = Object.freeze([])
+const LABELS = ['calibrated', 'rental', 'spare', 'priority', 'outdoor', 'fragile']
+// Around Copenhagen.
+const CENTRE = { latitude: 55.676, longitude: 12.568 }
+
+/** Fills an empty store with generated data and returns the ids the rest of the backend needs. */
+export function generateData(store: DataStore, options: GeneratorOptions = {}): GeneratedIds {
+  const g = new Generator(store, options)
+  return g.run()
+}
+
+class Generator {
+  private readonly rnd: Random
+  private readonly now: number
+  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed'>> & Pick<GeneratorOptions, 'trackers' | 'links'>
+  private readonly c: (name: Parameters<DataStore['collection']>[0]) => VersionedCollection
+
+  private readonly groupsByRealm: Record<Realm, Rec[]> = { asset: [], vehicle: [], site: [], user: [] }
+  private readonly groupById = new Map<string, Rec>()
+  private readonly references: Rec[] = []
+  private readonly trackers: Rec[] = []
+  private readonly servicePlans: Rec[] = []
+  private readonly idPrefix: string
+  private readonly vIDs = new Set<string>()
+  /** The GPS unit VID chosen for each vehicle. */
+  private readonly unitOf = new Map<string, string>()
+  private idCounter: number
+
+  constructor(
+    private readonly store: DataStore,
+    options: GeneratorOptions,
+  ) {
+    this.rnd = new Random(options.seed ?? GENERATOR_DEFAULTS.seed)
+    this.now = options.now ?? startOfDay(Date.now())
+    this.opts = {
+      assets: options.assets ?? GENERATOR_DEFAULTS.assets,
+      vehicles: options.vehicles ?? GENERATOR_DEFAULTS.vehicles,
+      users: options.users ?? GENERATOR_DEFAULTS.users,
+      sites: options.sites ?? GENERATOR_DEFAULTS.sites,
+      trackers: options.trackers,
+      links: options.links,
+      accounts: options.accounts ?? [],
+    }
+    this.c = (name) => store.collection(name)
+    this.idPrefix = Math.floor((this.now - 800 * 86400000) / 1000).toString(16).padStart(8, '0').slice(-8) + this.rnd.hex(6)
+    this.idCounter = this.rnd.int(0, 0xffffff)
+  }
+
+  run(): GeneratedIds {
+    const ids = this.groups()
+    this.customer()
+    this.plans()
+    this.referenceRecords(ids)
+    this.trackerRecords()
+    this.trackerLinks()
+    this.positionsAndStates()
+    this.referenceLinks()
+    this.geoLinks()
+    this.reportsAndJobs()
+    this.cycles()
+    this.trips()
+    this.logHistory()
+    this.settings(ids)
+    return ids
+  }
+
+  // --- helpers -------------------------------------------------------------------------------
+
+  /**
+   * An object id in the servers' form: 8 hex digits of a creation time, 6 of this data set and a
+   * 10-digit counter. Unique within the data set and cheap to make for millions of records.
+   */
+  private id(): string {
+    return this.idPrefix + (this.idCounter++).toString(16).padStart(10, '0')
+  }
+
+  private ago(maxDays: number, minDays = 0): string {
+    return isoTime(this.now - this.rnd.float(minDays, maxDays) * 86400000)
+  }
+
+  private point(spreadKm: number): { latitude: number; longitude: number } {
+    const lat = CENTRE.latitude + this.rnd.float(-1, 1) * (spreadKm / 111)
+    const lon = CENTRE.longitude + this.rnd.float(-1, 1) * (spreadKm / 63)
+    return { latitude: round(lat, 6), longitude: round(lon, 6) }
+  }
+
+  private position(at: { latitude: number; longitude: number }, date: string, moving: boolean): Rec {
+    return {
+      date,
+      speed: moving ? round(this.rnd.float(5, 90), 1) : 0,
+      bearing: round(this.rnd.float(0, 359), 0),
+      accuracy: round(this.rnd.float(3, 25), 1),
+      altitude: round(this.rnd.float(2, 60), 1),
+      longitude: at.longitude,
+      latitude: at.latitude,
+    }
+  }
+
+  private readonly paths = new Map<string, string>()
+
+  private groupPath(groupId: string): string {
+    const known = this.paths.get(groupId)
+    if (known !== undefined) return known
+    const ids: string[] = []
+    for (let g = this.groupById.get(groupId); g; g = this.groupById.get(String(g.parentId))) ids.unshift(String(g.idStr))
+    const path = '/' + ids.join('/')
+    this.paths.set(groupId, path)
+    return path
+  }
+
+  private groupFields(realm: Realm, group?: Rec): Rec {
+    const chosen = group ?? this.pickGroup(realm)
+    return { groupId: chosen.idStr, groupName: chosen.name, groupPath: this.groupPath(String(chosen.idStr)), canAnonymize: true }
+  }
+
+  private pickGroup(realm: Realm): Rec {
+    const groups = this.groupsByRealm[realm]
+    // Records sit below the realm's root group, not in it.
+    return groups.length > 1 ? groups[this.rnd.int(1, groups.length - 1)] : groups[0]
+  }
+
+  private labels(): readonly string[] {
+    const count = this.rnd.pick([0, 0, 0, 1, 1, 2])
+    if (count === 0) return NONE
+    const out = new Set<string>()
+    while (out.size < count) out.add(this.rnd.pick(LABELS))
+    return [...out]
+  }
+
+  // --- groups and customer -------------------------------------------------------------------
+
+  private groups(): GeneratedIds {
+    const tree: Record<Realm, [string, [string, string[]][]]> = {
+      asset: ['Assets', [['Tools', ['Power tools', 'Hand tools']], ['Machines', ['Compressors', 'Generators']], ['IT equipment', []], ['Confidential', []]]],
+      vehicle: ['Vehicles', [['Vans', []], ['Trucks', []], ['Cars', []]]],
+      site: ['Sites', [['Warehouses', []], ['Construction sites', []], ['Offices', []]]],
+      user: ['Users', [[DEMO_PROFILES.admin.groupName, []], [DEMO_PROFILES.user.groupName, []], ['Office', []], ['External partners', []]]],
+    }
+    const byName = new Map<string, string>()
+    const add = (realm: Realm, name: string, level: number, parentId: string | null) => {
+      const id = this.id()
+      const group = this.c('groups').put({ id, idStr: id, parentId, name, level, type: realm })
+      this.groupsByRealm[realm].push(group)
+      this.groupById.set(id, group)
+      byName.set(`${realm}:${name}`, id)
+      return id
+    }
+    const realmRoot = {} as Record<Realm, string>
+    // Pre-order, so that every parent is sent before its children.
+    for (const realm of ['asset', 'vehicle', 'site', 'user'] as Realm[]) {
+      const [rootName, children] = tree[realm]
+      const root = add(realm, rootName, 1, null)
+      realmRoot[realm] = root
+      for (const [name, grandChildren] of children) {
+        const child = add(realm, name, 2, root)
+        for (const grandChild of grandChildren) add(realm, grandChild, 3, child)
+      }
+    }
+    return {
+      realmRoot,
+      externalGroupId: byName.get('user:External partners')!,
+      userGroupByRole: { admin: byName.get(`user:${DEMO_PROFILES.admin.groupName}`)!, user: byName.get(`user:${DEMO_PROFILES.user.groupName}`)! },
+    }
+  }
+
+  private customer(): void {
+    this.store.customer = {
+      id: this.id(),
+      createdTime: this.ago(900, 700),
+      hasFirstUser: true,
+      companyName: 'Demo Construction A/S',
+      planId: 'enterprise',
+      vAT: 'DK12345678',
+      distributorShow: false,
+      distributorLink: '',
+      detectorSMSCount: 0,
+      detectorSMSPriceTotal: 0,
+      locationId: 'dk',
+      tenantID: this.rnd.hex(8) + '-' + this.rnd.hex(4) + '-' + this.rnd.hex(4) + '-' + this.rnd.hex(4) + '-' + this.rnd.hex(12),
+    }
+  }
+
+  // --- service plans -------------------------------------------------------------------------
+
+  private plans(): void {
+    const base = (name: string, description: string, typename: string) => {
+      const id = this.id()
+      return { __typename: typename, id, idStr: id, name, description, createdDate: this.ago(600, 300), createdBy: 'system', createdDateTime: this.ago(600, 300), deleted: false }
+    }
+    const plans: Rec[] = [
+      { ...base('Annual inspection', 'Yearly safety inspection', 'QMServicePlanPeriodic'), dueSlackInDays: 14, period: 'EVERY_12_MONTH', intervalType: 'STRICT' },
+      { ...base('Quarterly check', 'Check and clean', 'QMServicePlanPeriodic'), dueSlackInDays: 7, period: 'EVERY_3_MONTH', intervalType: 'LOOSE' },
+      { ...base('Calibration', 'One-time calibration after delivery', 'QMServicePlanOneshot'), dueSlackInDays: 10 },
+      { ...base('Warranty 24 months', 'Manufacturer warranty', 'QMServicePlanWarranty'), dueSlackInDays: 30, warrantyInMonths: 24 },
+      { ...base('Warranty 36 months', 'Extended warranty', 'QMServicePlanWarranty'), dueSlackInDays: 30, warrantyInMonths: 36 },
+      { ...base('Service every 30000 km', 'Workshop service', 'QMServicePlanKM'), dueSlack: 1000, interval: 30000 },
+      { ...base('Service every 500 hours', 'Engine hours service', 'QMServicePlanWorkSeconds'), dueSlack: 36000, interval: 1800000 },
+    ]
+    for (const plan of plans) this.servicePlans.push(this.c('servicePlans').put(plan))
+  }
+
+  private serviceData(trackerVID: string | null): readonly Rec[] {
+    if (!this.rnd.chance(0.3)) return NONE
+    const plan = this.rnd.pick(this.servicePlans)
+    const type = String(plan.__typename)
+    if ((type === 'QMServicePlanKM' || type === 'QMServicePlanWorkSeconds') && !trackerVID) return NONE
+    const id = this.id()
+    const lastServiceDate = this.rnd.chance(0.6) ? this.ago(300, 10) : null
+    const lastLog = lastServiceDate
+      ? { id: this.id(), eventCode: this.rnd.pick(['COMPLETED', 'COMPLETED', 'PENDING', 'OVERDUE']), stamp: lastServiceDate, serviceDataId: id, userId: null, comment: this.rnd.pick(['', 'All fine', 'Replaced filter', 'Needs follow-up']) }
+      : null
+    const common = { id, createdDateTime: this.ago(400, 200), servicePlanId: plan.idStr, userId: null, lastServiceDate, lastLog }
+    const due = new Date(this.now + this.rnd.float(-20, 120) * 86400000).toISOString()
+    switch (type) {
+      case 'QMServicePlanOneshot':
+        return [{ __typename: 'QMServiceDataOneshot', ...common, due, dueSlackInDays: plan.dueSlackInDays }]
+      case 'QMServicePlanPeriodic':
+        return [{ __typename: 'QMServiceDataPeriodic', ...common, startDate: this.ago(500, 300), period: plan.period, intervalType: plan.intervalType, due, dueSlackInDays: plan.dueSlackInDays }]
+      case 'QMServicePlanWarranty':
+        return [{ __typename: 'QMServiceDataWarranty', ...common, purchaseDate: this.ago(700, 100), warrantyInMonths: plan.warrantyInMonths, due, dueSlackInDays: plan.dueSlackInDays }]
+      case 'QMServicePlanKM':
+        return [{ __typename: 'QMServiceDataTrackerStateDouble', ...common, dueSlack: plan.dueSlack, nextDue: round(this.rnd.float(1000, 60000), 1), trackerVID }]
+      default:
+        return [{ __typename: 'QMServiceDataTrackerStateInt', ...common, dueSlack: plan.dueSlack, nextDue: this.rnd.int(100000, 2000000), trackerVID }]
+    }
+  }
+
+  // --- references ----------------------------------------------------------------------------
+
+  // Records are written as whole object literals: building large numbers of them from spreads is
+  // many times slower.
+  private referenceRecords(ids: GeneratedIds): void {
+    const refs = this.c('references')
+    const add = (record: Rec) => this.references.push(refs.put(record))
+    const userRecord = (group: Rec, first: string, middle: string, last: string, email: string, code: string, phone: string, azure: boolean) => {
+      const id = this.id()
+      const g = this.groupFields('user', group)
+      return {
+        __typename: 'QMUser', id, idStr: id, version: 0, createdDateTime: this.ago(700, 30),
+        groupId: g.groupId, groupName: g.groupName, groupPath: g.groupPath, canAnonymize: true, labels: this.labels(),
+        documents: NONE, serviceData: this.serviceData(null), externalKeys: NONE, externalBag: '', deleted: false,
+        firstName: first, middleName: middle, lastName: last, fullName: [first, middle, last].filter(Boolean).join(' '), email,
+        mobileCountryCode: code, mobilePhoneNumber: phone, isAzureADUser: azure,
+      }
+    }
+    for (const account of this.opts.accounts) {
+      const p = DEMO_PROFILES[account.role]
+      add(userRecord(this.groupById.get(ids.userGroupByRole[account.role])!, p.firstName, '', p.lastName, account.email, p.mobileCountryCode, p.mobilePhoneNumber, false))
+    }
+    for (let i = 0; i < this.opts.users; i++) {
+      const first = this.rnd.pick(FIRST_NAMES)
+      const last = this.rnd.pick(LAST_NAMES)
+      const group = this.rnd.chance(0.15) ? this.groupById.get(ids.externalGroupId)! : this.pickGroup('user')
+      const middle = this.rnd.chance(0.2) ? this.rnd.pick(FIRST_NAMES) : ''
+      add(userRecord(group, first, middle, last, `${ascii(first)}.${ascii(last)}${i}@demo.example`.toLowerCase(), '+45', String(this.rnd.int(20000000, 99999999)), this.rnd.chance(0.1)))
+    }
+    for (let i = 0; i < this.opts.sites; i++) {
+      const id = this.id()
+      const g = this.groupFields('site')
+      const type = i % 5 === 3 ? 'AREA' : i % 5 === 4 ? 'GEO_AREA' : 'SITE'
+      const centre = this.point(15)
+      const size = this.rnd.float(0.001, 0.004)
+      const corner = (dLon: number, dLat: number) => ({ longitude: round(centre.longitude + dLon * size, 6), latitude: round(centre.latitude + dLat * size, 6) })
+      add({
+        __typename: 'QMSite', id, idStr: id, version: 0, createdDateTime: this.ago(700, 30),
+        groupId: g.groupId, groupName: g.groupName, groupPath: g.groupPath, canAnonymize: true, labels: this.labels(),
+        documents: NONE, serviceData: this.serviceData(null), externalKeys: NONE, externalBag: '', deleted: false,
+        name: `${this.rnd.pick(SITE_NAMES)} ${this.rnd.pick(PLACES)} ${i + 1}`, type,
+        geoArea: [corner(-1, -1), corner(1, -1), corner(1, 1), corner(-1, 1)],
+        centre,
+      })
+    }
+    for (let i = 0; i < this.opts.assets; i++) {
+      const id = this.id()
+      const g = this.groupFields('asset')
+      const [brand, models, words] = this.rnd.pick(ASSET_KINDS)
+      add({
+        __typename: 'QMAsset', id, idStr: id, version: 0, createdDateTime: this.ago(700, 30),
+        groupId: g.groupId, groupName: g.groupName, groupPath: g.groupPath, canAnonymize: true, labels: this.labels(),
+        documents: NONE, serviceData: this.serviceData(null), externalKeys: NONE, externalBag: '', deleted: false,
+        brand, model: this.rnd.pick(models), keyWords: words,
+        description: this.rnd.chance(0.5) ? `${brand} ${words.split(' ')[0]} no. ${i + 1}` : '',
+        serial: this.rnd.hex(10, true),
+      })
+    }
+    for (let i = 0; i < this.opts.vehicles; i++) {
+      const id = this.id()
+      const g = this.groupFields('vehicle')
+      const [brand, models, body] = this.rnd.pick(VEHICLE_KINDS)
+      const model = this.rnd.pick(models)
+      const year = this.rnd.int(2012, 2025)
+      // The GPS unit is chosen now: plans that count kilometres or work hours follow it.
+      const unit = this.newVID()
+      this.unitOf.set(id, unit)
+      add({
+        __typename: 'QMVehicle', id, idStr: id, version: 0, createdDateTime: this.ago(700, 30),
+        groupId: g.groupId, groupName: g.groupName, groupPath: g.groupPath, canAnonymize: true, labels: this.labels(),
+        documents: NONE, serviceData: this.serviceData(unit), externalKeys: NONE, externalBag: '', deleted: false,
+        registration: `${String.fromCharCode(65 + this.rnd.int(0, 25))}${String.fromCharCode(65 + this.rnd.int(0, 25))}${this.rnd.int(10000, 99999)}`,
+        registrationStatus: 'Registered', vin: this.rnd.hex(17, true), brand, brandId: brand.toLowerCase().replace(/[^a-z]/g, ''),
+        model, modelId: model.toLowerCase().replace(/[^a-z0-9]/g, ''), serial: '', modelYear: year, keyWords: body.toLowerCase(),
+        description: '', variant: '', variantId: '', vVersion: '', vVersionId: '', bodyType: body,
+        usage: this.rnd.pick(['Goods', 'Passengers', 'Mixed']), autoGenerated: false,
+        extended: this.rnd.chance(0.6) ? this.vehicleExtended(year) : null,
+      })
+    }
+  }
+
+  /** A tracker VID not given out before. */
+  private newVID(): string {
+    for (;;) {
+      const vID = this.rnd.hex(8, true)
+      if (!this.vIDs.has(vID)) {
+        this.vIDs.add(vID)
+        return vID
+      }
+    }
+  }
+
+  private vehicleExtended(year: number): Rec {
+    const weight = this.rnd.int(1800, 3500)
+    return {
+      category: 'N1',
+      ecTypeApproval: `e1*2007/46*${this.rnd.int(1000, 9999)}`,
+      euVariant: '',
+      euVersion: '',
+      extraEquipment: '',
+      firstRegistrationDate: new Date(Date.UTC(year, this.rnd.int(0, 11), this.rnd.int(1, 28))).toISOString(),
+      fuelType: this.rnd.pick(['Diesel', 'Petrol', 'Electric']),
+      kind: 'Van',
+      lastInspectionDate: this.ago(700, 30),
+      lastInspectionKind: 'Periodic',
+      lastInspectionResult: 'Approved',
+      leasingPeriodEnd: null,
+      leasingPeriodStart: null,
+      mileage: this.rnd.int(5000, 250000),
+      mileageAnnualAverage: this.rnd.int(8000, 40000),
+      ncapFive: this.rnd.chance(0.5),
+      registrationStatusUpdatedAt: this.ago(900, 100),
+      status: 'Registered',
+      statusUpdatedAt: this.ago(900, 100),
+      weight: {
+        technicalTotalWeight: weight + 500,
+        totalWeight: weight + 400,
+        vehicleWeight: weight,
+        driveableWeightMinimum: weight - 100,
+        driveableWeightMaximum: weight + 100,
+        vValueAirSuspension: null,
+        vValueMechanicalSuspension: null,
+        roadTrainWeight: weight + 2500,
+        couplingDevice: this.rnd.chance(0.5),
+        couplingDeviceLoadMaximum: 100,
+        trailerWithBrakesWeightMaximum: 2000,
+        trailerWithoutBrakesWeightMaximum: 750,
+        trailerTotalWeightMaximum: 2500,
+        division: '',
+      },
+      age: { years: Math.max(0, new Date(this.now).getUTCFullYear() - year), months: this.rnd.int(0, 11) },
+      axle: { axles: 2, axleTrack: this.rnd.int(1500, 1800), pullingAxlesString: '1', driveShaftPressureMaximum: null, trailerAllowedPressureMaximum: null },
+      body: { doors: this.rnd.pick([2, 4, 5]), vinPlacement: 'Windscreen', trackWidthFront: null, trackWidthRear: null, passengers: this.rnd.int(2, 8), seatsMinimum: 2, seatsMaximum: 9, standingPassengersMinimum: null, standingPassengersMaximum: null, rimsAndTires: '', color: this.rnd.pick(['White', 'Silver', 'Black', 'Blue']) },
+      periodicTaxes: { taxes: [{ name: 'Road tax', amount: this.rnd.int(500, 4000), paymentFrequency: 'Half-yearly' }], totalAmount: null, paymentFrequency: 'Half-yearly' },
+      leasingPeriods: [],
+      permits: [],
+      manufacturer: { name: null, region: 'Europe', country: null },
+      drivingLicense: { category: 'B' },
+      emission: { co2: round(this.rnd.float(120, 260), 1), co: null, hcPlusNox: null, nox: null, particles: null, particleFilter: true, smokeDensity: null, smokeDensityEngineSpeed: null, energyClass: this.rnd.pick(['A', 'B', 'C', 'D']), euronorm: 'Euro 6' },
+      engine: { fuelEfficiency: round(this.rnd.float(8, 18), 1), electricityEfficiency: null, topSpeed: this.rnd.int(140, 190), fuelType: 'Diesel', cylinders: 4, engineCode: this.rnd.hex(4, true), engineDisplacement: this.rnd.int(1500, 3000), enginePower: round(this.rnd.float(70, 140), 0), horsepower: round(this.rnd.float(95, 190), 0), powerToWeightRatio: null },
+      equipment: [],
+      inspections: [],
+    }
+  }
+
+  // --- trackers ------------------------------------------------------------------------------
+
+  private trackerRecords(): void {
+    const trackers = this.c('trackers')
+    const plan: [ref: Rec | null, model: string, type: string][] = []
+    for (const ref of this.references) {
+      switch (ref.__typename) {
+        case 'QMAsset':
+          if (this.rnd.chance(0.85)) plan.push([ref, this.rnd.pick(['KV_7', 'KV_7', 'KV_3', 'KV_2P']), 'BLE_TRACKER'])
+          break
+        case 'QMVehicle':
+          plan.push([ref, this.rnd.pick(['YQA_7', 'YQU_7', 'DN_5']), 'GPS_GATE_TRACKER'])
+          break
+        case 'QMSite':
+          if (ref.type === 'SITE') plan.push([ref, this.rnd.chance(0.3) ? 'PF_1' : 'WD_1', this.rnd.chance(0.3) ? 'MESH_GATE_TRACKER' : 'LAN_GATE_TRACKER'])
+          break
+        case 'QMUser':
+          if (this.rnd.chance(0.6)) plan.push([ref, 'UNKNOWN', 'MOBILE_TRACKER'])
+          break
+      }
+    }
+    // A mesh sink and a few tags in the drawer, on no reference yet.
+    plan.push([null, 'RH_2', 'MESH_SINK'])
+    for (let i = 0; i < Math.max(2, Math.round(plan.length * 0.03)); i++) plan.push([null, 'KV_7', 'BLE_TRACKER'])
+    // A requested total scales the mix: repeat it (the repeats on no reference), or cut it short.
+    const total = this.opts.trackers ?? plan.length
+    for (let i = 0; i < total && plan.length > 0; i++) {
+      const [ref, model, type] = plan[i % plan.length]
+      const onRef = i < plan.length ? ref : null
+      const preset = onRef ? this.unitOf.get(String(onRef.idStr)) : undefined
+      const vID = preset ?? this.newVID()
+      const pID = this.rnd.hex(12, true)
+      const id = this.id()
+      this.trackers.push(
+        trackers.put({
+          id, idStr: vID, version: 0, createdDateTime: this.ago(600, 20), vID, pID, key: trackerKey(pID, vID), type, model,
+          revision: this.rnd.int(1, 3), trackerName: `${model.replace('_', '')} ${vID}`, referenceId: onRef ? onRef.idStr : null, deleted: false,
+        }),
+      )
+    }
+  }
+
+  private trackerLinks(): void {
+    const receivers = this.trackers.filter((t) => t.type !== 'BLE_TRACKER' && t.type !== 'MESH_SINK')
+    const tags = this.trackers.filter((t) => t.type === 'BLE_TRACKER')
+    if (receivers.length === 0 || tags.length === 0) return
+    const links = this.c('trackerLinks')
+    const wanted = this.opts.links ?? Math.round(tags.length * 1.5)
+    const seen = new Set<string>()
+    for (let i = 0, tries = 0; i < wanted && tries < wanted * 3; tries++) {
+      const tag = tags[(i + tries) % tags.length]
+      const receiver = this.rnd.pick(receivers)
+      const pair = `${String(receiver.vID)}|${String(tag.vID)}`
+      if (seen.has(pair)) continue
+      seen.add(pair)
+      links.put({ id: this.id(), creationTime: this.ago(30), receiverVID: receiver.vID, rSSI: this.rnd.int(-95, -40), transmitterVID: tag.vID, deleted: false, disabled: false })
+      i++
+    }
+  }
+
+  private positionsAndStates(): void {
+    const refs = this.c('references')
+    const gps = this.c('gps')
+    const states = this.c('trackerStates')
+    const connected = this.c('connected')
+    const linkconnected = this.c('linkconnected')
+    const lost = this.c('lostTransmitters')
+    const mesh = this.c('meshDiagnostics')
+    // The first receiver that hears each tag.
+    const heardBy = new Map<string, string>()
+    for (const link of this.c('trackerLinks').values()) {
+      if (!heardBy.has(String(link.transmitterVID))) heardBy.set(String(link.transmitterVID), String(link.receiverVID))
+    }
+    let reported = ''
+    // One report of a tracker carries all its states, with one time stamp.
+    const state = (vID: unknown, field: string, value: string) => states.put({ vID, field, value, stamp: reported })
+    const sinks = this.trackers.filter((t) => t.model === 'RH_2')
+    for (const tracker of this.trackers) {
+      const vID = String(tracker.vID)
+      reported = this.ago(0.2)
+      const ref = tracker.referenceId ? refs.get(String(tracker.referenceId)) : undefined
+      const refFields = {
+        referenceGroupId: ref?.groupId ?? null,
+        referenceType: ref ? REFERENCE_TYPE_OF[String(ref.__typename)] : null,
+        referenceGroupPath: ref?.groupPath ?? null,
+      }
+      const model = String(tracker.model)
+      const type = String(tracker.type)
+      if (type !== 'BLE_TRACKER' && type !== 'MESH_SINK') {
+        const fixed = ref?.__typename === 'QMSite'
+        const at = fixed ? (ref.centre as { latitude: number; longitude: number }) : this.point(25)
+        gps.put({ trackerVID: vID, ...refFields, stamp: this.ago(0.05), locationInfo: this.position(at, this.ago(0.05), !fixed && this.rnd.chance(0.3)), isFixed: fixed })
+        connected.put({ vID, when: this.ago(0.02) })
+      } else if (heardBy.has(vID)) {
+        linkconnected.put({ vID, when: this.ago(0.1) })
+      }
+      if (model === 'KV_7' || model === 'KV_2P' || model === 'KV_3') {
+        state(vID, 'BATTERY_PERCENT', String(this.rnd.int(15, 100)))
+        if (model !== 'KV_3') {
+          state(vID, 'TEMPERATURE', String(this.rnd.int(4, 28)))
+          state(vID, 'BATTERY_LEVEL', String(this.rnd.int(2700, 3100)))
+        }
+        if (model === 'KV_2P') state(vID, 'ACTIVE_COUNTER', String(this.rnd.int(0, 5000)))
+      } else if (model.startsWith('YQ') || model === 'DN_5') {
+        state(vID, 'EXTERNAL_VOLTAGE', round(this.rnd.float(12, 14.4), 2).toFixed(2))
+        state(vID, 'INTERNAL_VOLTAGE', String(this.rnd.int(3700, 4150)))
+        if (model !== 'DN_5') {
+          state(vID, 'UNPLUG', this.rnd.chance(0.05) ? 'True' : 'False')
+          state(vID, 'WORK_SECONDS', String(this.rnd.int(100000, 9000000)))
+          state(vID, 'CALCULATED_ODOMETER', round(this.rnd.float(1000, 250000), 1).toFixed(1))
+          state(vID, 'WORK_IGNITION', this.rnd.chance(0.3) ? 'True' : 'False')
+          state(vID, 'TRIP_IGNITION', this.rnd.chance(0.3) ? 'True' : 'False')
+        }
+      } else if (model === 'PF_1' || model === 'RH_2') {
+        state(vID, 'TEMPERATURE', String(this.rnd.int(15, 30)))
+        state(vID, 'BATTERY_LEVEL', String(this.rnd.int(3000, 3300)))
+        state(vID, 'DISCONNECTED_IN_THE_LAST_HOUR', String(this.rnd.pick([0, 0, 0, 1, 2])))
+        state(vID, 'MESH_GATE_ON', 'True')
+        const sink = sinks[0]
+        mesh.put({
+          vID,
+          stamp: this.ago(0.1),
+          advertiserCost: this.rnd.int(1, 10),
+          errorCodes: this.rnd.chance(0.1) ? ['BAD_RSSI_TO_NEIGHBOR'] : [],
+          nextHopAddress: this.rnd.int(1, 4000),
+          nextHopVID: sink && sink !== tracker ? sink.vID : null,
+          nextHopPower: this.rnd.int(0, 8),
+          nextHopQuality: this.rnd.int(0, 63),
+          nextHopRSSI: this.rnd.int(-90, -40),
+          qualityIndicator: this.rnd.int(0, 63),
+          routersInNeighborhood: this.rnd.int(0, 6),
+          sinkAddress: 1,
+          sinkVID: sink ? sink.vID : null,
+        })
+      }
+      if (type === 'BLE_TRACKER' && ref && this.rnd.chance(0.04)) {
+        const receiverVID = heardBy.get(vID)
+        const receiver = receiverVID ? this.c('trackers').get(receiverVID) : undefined
+        const lastSeen = this.ago(3, 0.2)
+        lost.put({
+          transmitterVID: vID,
+          transmitterReferenceGroupId: ref.groupId,
+          transmitterReferenceType: REFERENCE_TYPE_OF[String(ref.__typename)],
+          transmitterReferenceGroupPath: ref.groupPath,
+          lostBy: receiver
+            ? [{ transmitterVID: vID, receiverVID, startTime: this.ago(10, 3), endTime: lastSeen, locationInfo: this.position(this.point(20), lastSeen, false), receiverTrackerType: receiver.type }]
+            : [],
+        })
+      }
+    }
+  }
+
+  // --- links between references --------------------------------------------------------------
+
+  private referenceLinks(): void {
+    const links = this.c('referenceLinks')
+    const users = this.references.filter((r) => r.__typename === 'QMUser')
+    const others = this.references.filter((r) => r.__typename === 'QMAsset' || r.__typename === 'QMVehicle')
+    if (users.length === 0) return
+    for (const ref of others) {
+      if (!this.rnd.chance(0.25)) continue
+      const type = this.rnd.pick(['USER', 'USER', 'RESPONSIBLE', 'OWNER', 'ASSOCIATED'])
+      const other = type === 'ASSOCIATED' ? this.rnd.pick(others) : this.rnd.pick(users)
+      if (other === ref) continue
+      links.put({ id: this.id(), type, creationTime: this.ago(200), referenceId1: ref.idStr, referenceId2: other.idStr, autoGenerated: false, deleted: false })
+    }
+  }
+
+  private geoLinks(): void {
+    const sites = this.references.filter((r) => r.__typename === 'QMSite')
+    if (sites.length === 0) return
+    const geo = this.c('referenceGeoLinks')
+    for (const ref of this.references) {
+      if (ref.__typename === 'QMSite' || !this.rnd.chance(0.2)) continue
+      const site = this.rnd.pick(sites)
+      geo.put({ id: `${String(site.idStr)}${String(ref.idStr)}`, creationTime: this.ago(20), siteId: site.idStr, referenceId: ref.idStr, deleted: false })
+    }
+  }
+
+  // --- reports, jobs, cycles, trips ----------------------------------------------------------
+
+  private reportsAndJobs(): void {
+    const reports = this.c('reports')
+    const made = [
+      reports.put({ id: this.id(), name: 'Overdue service', description: 'Assets with overdue service', route: '/assets/list#overdue' }),
+      reports.put({ id: this.id(), name: 'Lost tags', description: 'Tags not heard lately', route: '/trackers/list#lost' }),
+    ]
+    const asset = this.references.find((r) => r.__typename === 'QMAsset')
+    const user = this.references.find((r) => r.__typename === 'QMUser')
+    const jobs = this.c('jobs')
+    if (asset) {
+      jobs.put({
+        id: this.id(),
+        createdDateTime: this.ago(90),
+        name: `Watch ${String(asset.brand)} ${String(asset.model)}`,
+        description: 'Mail when the asset is found',
+        disabled: false,
+        deleted: false,
+        trigger: { __typename: 'QMJobTriggerAssetFound', assetId: asset.idStr },
+        action: { __typename: 'QMJobActionAssetFoundMail', actionType: 'ASSET_FOUND_MAIL', assetId: asset.idStr, references: user ? [user.idStr] : [], groups: [] },
+      })
+    }
+    jobs.put({
+      id: this.id(),
+      createdDateTime: this.ago(60),
+      name: 'Daily overdue report',
+      description: 'Mails the overdue service report every morning',
+      disabled: false,
+      deleted: false,
+      trigger: { __typename: 'QMJobTriggerScheduleTimeOfDay', startTime: this.ago(60, 59), period: 1, lastRun: this.ago(1), interval: 'BY_THE_DAY' },
+      action: { __typename: 'QMJobActionReport', actionType: 'REPORT_MAIL', reports: [{ reportId: made[0].id, args: [{ name: 'lang', value: 'en' }] }], groups: [], references: user ? [user.idStr] : [], dontSendEmptyReport: true },
+    })
+  }
+
+  private cycles(): void {
+    const sites = this.references.filter((r) => r.__typename === 'QMSite' && r.type === 'SITE')
+    const assets = this.references.filter((r) => r.__typename === 'QMAsset')
+    if (sites.length < 2 || assets.length === 0) return
+    const [depot, yard] = sites
+    const steps = [
+      { stepId: this.id(), name: 'At the depot', estimateDurationInSeconds: 86400, displayOrder: '1', onlyOnce: false },
+      { stepId: this.id(), name: 'On site', estimateDurationInSeconds: 604800, displayOrder: '2', onlyOnce: false },
+      { stepId: this.id(), name: 'Returned', estimateDurationInSeconds: 3600, displayOrder: '3', onlyOnce: true },
+    ]
+    const cycle = this.c('cycles').put({
+      id: this.id(),
+      name: 'Rental round trip',
+      isActive: true,
+      labelFilter: ['rental'],
+      startStepId: steps[0].stepId,
+      stopStepId: steps[2].stepId,
+      cancelStepId: null,
+      deleted: false,
+      steps: [
+        { ...steps[0], enterRules: [{ __typename: 'QMTrackingEnterRuleReferenceLink', ruleId: 1, referenceIds: [depot.idStr], gracePeriodInSeconds: 300, whenActive: true }], exitRules: [{ __typename: 'QMFlowRuleOnEnterSteps', ruleId: 2, enterStepIds: [steps[1].stepId] }] },
+        { ...steps[1], enterRules: [{ __typename: 'QMTrackingEnterRuleNearestReferenceLink', ruleId: 3, referenceIds: [yard.idStr], gracePeriodInSeconds: 600 }], exitRules: [{ __typename: 'QMTrackingExitRuleReferenceLink', ruleId: 4, referenceIds: [yard.idStr], gracePeriodInSeconds: 600, whenActive: false }] },
+        { ...steps[2], enterRules: [{ __typename: 'QMFlowRuleOnExitSteps', ruleId: 5, exitStepIds: [steps[1].stepId] }], exitRules: [] },
+      ],
+    })
+    const runs = this.c('activecycles')
+    const stepStates = this.c('activesteps')
+    for (const asset of assets.slice(0, Math.min(8, assets.length))) {
+      const startedAt = this.ago(20, 2)
+      const run = runs.put({ id: this.id(), cycleId: cycle.id, startedAt, finishedAt: null, status: 'STARTED', referenceId: asset.idStr })
+      const entered = this.rnd.int(1, 2)
+      for (let s = 0; s < entered; s++) {
+        const step = steps[s]
+        const done = s < entered - 1
+        stepStates.put({
+          id: this.id(),
+          stepId: step.stepId,
+          name: step.name,
+          estimateDurationInSeconds: step.estimateDurationInSeconds,
+          displayOrder: step.displayOrder,
+          cycleStateId: run.id,
+          enterStamp: startedAt,
+          exitStamp: done ? this.ago(2, 1) : null,
+          timeSpentInSeconds: done ? this.rnd.int(3600, 200000) : 0,
+        })
+      }
+    }
+  }
+
+  private trips(): void {
+    const refs = this.c('references')
+    const trips = this.c('trips')
+    for (const tracker of this.trackers) {
+      const ref = tracker.referenceId ? refs.get(String(tracker.referenceId)) : undefined
+      if (!ref || ref.__typename !== 'QMVehicle') continue
+      const moving = this.rnd.chance(0.3)
+      const startMs = this.now - this.rnd.float(0.05, 0.9) * 86400000
+      const count = this.rnd.int(3, 8)
+      let at = this.point(20)
+      const waypoints: Rec[] = []
+      for (let k = 0; k < count; k++) {
+        waypoints.push({ date: new Date(startMs + k * 300000).toISOString(), latitude: at.latitude, longitude: at.longitude, speed: round(this.rnd.float(0, 80), 1) })
+        at = { latitude: round(at.latitude + this.rnd.float(-0.01, 0.01), 6), longitude: round(at.longitude + this.rnd.float(-0.015, 0.015), 6) }
+      }
+      const first = waypoints[0]
+      const last = waypoints[waypoints.length - 1]
+      trips.put({
+        vID: tracker.vID,
+        start: first.date,
+        stop: moving ? null : last.date,
+        routeDistanceInMeters: round(this.rnd.float(500, 40000), 0),
+        referenceGroupId: ref.groupId,
+        referenceType: 'VEHICLE',
+        referenceGroupPath: ref.groupPath,
+        startWayPoint: first,
+        endWayPoint: last,
+        waypoints,
+      })
+    }
+  }
+
+  // --- log server ----------------------------------------------------------------------------
+
+  private logHistory(): void {
+    const refs = this.c('references')
+    const history: { at: number; record: Rec }[] = []
+    const sameKind = new Map<string, Rec[]>()
+    for (const ref of this.references) {
+      const list = sameKind.get(String(ref.__typename)) ?? []
+      list.push(ref)
+      sameKind.set(String(ref.__typename), list)
+    }
+    const entry = (at: number, trackerVID: unknown, ref: Rec) => ({
+      at,
+      record: { id: this.id(), createdTime: isoTime(at), trackerVID, referenceId: ref.idStr, referenceType: REFERENCE_TYPE_OF[String(ref.__typename)] },
+    })
+    for (const tracker of this.trackers) {
+      if (!tracker.referenceId) continue
+      const ref = refs.get(String(tracker.referenceId))
+      if (!ref) continue
+      const earlier = this.rnd.int(0, 2)
+      let t = this.now - this.rnd.float(200, 400) * 86400000
+      for (let k = 0; k < earlier; k++) {
+        history.push(entry(t, tracker.vID, this.rnd.pick(sameKind.get(String(ref.__typename)) ?? [ref])))
+        t += this.rnd.float(20, 90) * 86400000
+      }
+      history.push(entry(Math.max(t, Date.parse(String(tracker.createdDateTime))), tracker.vID, ref))
+    }
+    // The log server sends the assignments oldest first.
+    history.sort((a, b) => a.at - b.at)
+    const log = this.c('trackerReference')
+    for (const { record } of history) log.put(record)
+
+    const lost = this.c('lostTransmitters')
+    const linkStates = this.c('blelinkstate')
+    for (const link of this.c('trackerLinks').values()) {
+      const vID = String(link.transmitterVID)
+      if (linkStates.has(vID)) continue
+      const tracker = this.c('trackers').get(vID)
+      const ref = tracker?.referenceId ? refs.get(String(tracker.referenceId)) : undefined
+      const lostRecord = lost.get(vID) as { lostBy?: Rec[] } | undefined
+      const lostBy = lostRecord?.lostBy?.[0]
+      // Where it was last heard: where the receiver that lost it, or hears it, stands.
+      const position = (lostBy?.locationInfo ?? this.c('gps').get(String(link.receiverVID))?.locationInfo ?? this.position(this.point(20), this.ago(0.2), false)) as Rec
+      linkStates.put({
+        key: vID,
+        transmitterVID: vID,
+        referenceType: ref ? REFERENCE_TYPE_OF[String(ref.__typename)] : null,
+        link: { end: lostBy ? lostBy.endTime : null, receiverVID: lostBy ? lostBy.receiverVID : link.receiverVID },
+        lastKnownPosition: { createdTime: position.date, longitude: position.longitude, latitude: position.latitude, altitude: position.altitude },
+      })
+    }
+  }
+
+  // --- settings ------------------------------------------------------------------------------
+
+  private settings(ids: GeneratedIds): void {
+    const path = (realm: Realm, name: string) => {
+      const group = this.groupsByRealm[realm].find((g) => g.name === name)
+      return group ? this.groupPath(String(group.idStr)) : null
+    }
+    const restricted: GroupFilters = {
+      ...noGroupFilters(),
+      assetfilter: [path('asset', 'Confidential')].filter((p): p is string => p !== null),
+      assetlocationsfilter: [path('asset', 'IT equipment')].filter((p): p is string => p !== null),
+      vehiclelocationsfilter: [path('vehicle', 'Cars')].filter((p): p is string => p !== null),
+    }
+    const settings = this.c('settings')
+    for (const group of this.groupsByRealm.user) {
+      const role: DemoRole = group.idStr === ids.userGroupByRole.admin ? 'admin' : 'user'
+      settings.put({
+        groupId: group.idStr,
+        groupName: group.name,
+        settings: userGroupSettings(String(group.idStr), role, role === 'admin' ? noGroupFilters() : restricted),
+      })
+    }
+    this.c('systemSettings').put({ groupName: 'system', settings: systemSettings(ids.externalGroupId) })
+  }
+}
+
+function round(value: number, digits: number): number {
+  const f = 10 ** digits
+  return Math.round(value * f) / f
+}
+
+const TWO_DIGITS = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'))
+const dayPrefixes = new Map<number, string>()
+
+/** The same text as `Date.prototype.toISOString`, made cheaply for the millions of stamps of a large data set. */
+export function isoTime(ms: number): string {
+  const t = Math.floor(ms)
+  const day = Math.floor(t / 86400000)
+  let prefix = dayPrefixes.get(day)
+  if (prefix === undefined) {
+    prefix = new Date(day * 86400000).toISOString().slice(0, 11)
+    dayPrefixes.set(day, prefix)
+  }
+  let rest = t - day * 86400000
+  const milli = rest % 1000
+  rest = (rest - milli) / 1000
+  const sec = rest % 60
+  rest = (rest - sec) / 60
+  const min = rest % 60
+  const hour = (rest - min) / 60
+  return `${prefix}${TWO_DIGITS[hour]}:${TWO_DIGITS[min]}:${TWO_DIGITS[sec]}.${milli < 10 ? '00' : milli < 100 ? '0' : ''}${milli}Z`
+}
+
+function startOfDay(ms: number): number {
+  return ms - (ms % 86400000)
+}
+
+function ascii(text: string): string {
+  return text.normalize('NFKD').replace(/[^A-Za-z]/g, '')
+}
