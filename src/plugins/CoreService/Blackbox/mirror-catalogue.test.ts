@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Kind, parse, type FieldNode, type OperationDefinitionNode, type SelectionSetNode } from 'graphql'
+import { Kind, parse, validate, type FieldNode, type OperationDefinitionNode, type SelectionSetNode } from 'graphql'
+import { coreSchema } from '../../../../demo-backend/core-api'
 import { getMirrorQuery, mirrorNames, mirrorQueries, requiredMirrorQueries, tempMirrorQueries } from './mirror-catalogue'
 
 function operationOf(text: string): OperationDefinitionNode {
@@ -82,5 +83,21 @@ describe('mirror catalogue', () => {
     expect(() => getMirrorQuery(requiredMirrorQueries, 'trackers')).toThrow('Mirror trackers is not defined')
     expect(() => getMirrorQuery(tempMirrorQueries, 'anything')).toThrow('Mirror anything is not defined')
     expect(() => getMirrorQuery(mirrorQueries, 'constructor')).toThrow('Mirror constructor is not defined')
+  })
+
+  describe('against the demo backend schema', () => {
+    const schema = coreSchema()
+
+    it.each(all)('%s validates', (_, text) => {
+      expect(validate(schema, parse(text)).map((e) => e.message)).toEqual([])
+    })
+
+    it('refuses a misspelt field and a misspelt argument', () => {
+      const misspelt = getMirrorQuery(mirrorQueries, 'trackerLinks').replace('rSSI', 'rssi').replace('subscriberssiupdates', 'subscribeRssiUpdates')
+      const messages = validate(schema, parse(misspelt)).map((e) => e.message)
+      expect(messages).toEqual(
+        expect.arrayContaining([expect.stringContaining('Cannot query field "rssi"'), expect.stringContaining('Unknown argument "subscribeRssiUpdates"')]),
+      )
+    })
   })
 })
