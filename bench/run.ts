@@ -1,0 +1,11 @@
+/** `npm run bench`: runs every benchmark (or those named on the command line) one after another. */
+const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> = {
+  'mirror-load': () => import('./mirror-load.bench'),
+}
+
+const wanted = process.argv.slice(2)
+for (const [name, load] of Object.entries(benches)) {
+  if (wanted.length && !wanted.includes(name)) continue
+  const bench = await load()
+  await bench.default()
+}
