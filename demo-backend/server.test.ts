@@ -1,5 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
 import { startDemoBackend, type DemoBackend } from './server'
+import { graphqlPost, login, SocketTestClient } from './testing/socket-test-client'
+
+const SMALL = { ticker: false, assets: 10, vehicles: 2, users: 2, sites: 2 }
 
 let backend: DemoBackend | undefined
 afterEach(async () => {
@@ -32,3 +39,63 @@ describe('demo backend', () => {
     await expect(fetch(url + '/serverlist')).rejects.toThrow()
   })
 })
+
+describe('fault switches over HTTP', () => {
+  const post = (body: string, type = 'application/json') =>
+    fetch(backend!.url + '/demo/faults', { method: 'POST', headers: { 'Content-Type': type }, body })
+
+  it('set switches and run actions from a JSON request, and refuse anything else', async () => {
+    backend = await startDemoBackend({ port: 0, ...SMALL })
+    const token = (await login(backend)).result.token
+    const socket = await SocketTestClient.connect(backend, token)
+    const reply = await post(JSON.stringify({ refuseLogins: ['s1'], noKeepAlive: ['log'], loginDelayMs: 5, dropSockets: ['s1'], versionError: { collection: 'trackers', afterRecords: 3 } }))
+    expect(reply.status).toBe(200)
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull()
+    expect(await reply.json()).toMatchObject({ refuseLogins: ['s1'], noKeepAlive: ['log'], loginDelayMs: 5, dropped: 1, versionErrors: { trackers: { times: 1, afterRecords: 3 } } })
+    expect(await socket.closed()).toBe(1006)
+    expect((await login(backend, 'admin', 's1')).result).toBeNull()
+
+    expect((await post(JSON.stringify({ refuseLogins: ['s7'] }))).status).toBe(400)
+    expect((await post(JSON.stringify({ versionErrorNow: 'nonsense' }))).status).toBe(400)
+    expect((await post('refuseLogins=s1', 'application/x-www-form-urlencoded')).status).toBe(415)
+    expect(await (await post(JSON.stringify({ reset: true }))).json()).toMatchObject({ refuseLogins: [], loginDelayMs: 0, versionErrors: {} })
+  })
+})
+
+describe('state file', () => {
+  it('keeps records, versions and a changed password across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-state-'))
+    try {
+      const stateFile = join(dir, 'state.json')
+      backend = await startDemoBackend({ port: 0, ...SMALL, stateFile, jwtSecret: 'kept across the restart' })
+      const first = await login(backend)
+      const refs = backend.store.collection('references')
+      const asset = [...refs.values()].find((r) => r.__typename === 'QMAsset')!
+      const mutation = 'mutation ($input: PToolAssetMutation) { references_saveasset(update: $input) { result { id } errors { message } } }'
+      await graphqlPost(backend, '/s1/api/frontend', mutation, { input: { id: asset.idStr, brand: 'Kept' } }, first.result.token)
+      const email = backend.logins[1].email
+      await graphqlPost(backend, '/s1/api/tempaccess', 'mutation ($p: String) { tempaccess_setpassword(password: $p) { result { token } } }', { p: 'changed' }, backend.createTempAccessToken(email))
+      const reached = refs.seq
+      const before = JSON.stringify([...refs.values()])
+      await backend.close()
+
+      // Another seed would make other data: what comes back is the saved state.
+      backend = await startDemoBackend({ port: 0, ...SMALL, seed: 99, stateFile, jwtSecret: 'kept across the restart' })
+      expect(JSON.stringify([...backend.store.collection('references').values()])).toBe(before)
+      expect(backend.store.collection('references').get(String(asset.idStr))!.brand).toBe('Kept')
+      expect((await login(backend, 'user')).result).toBeNull()
+      expect((await login(backend, 'user', 's1', 'changed')).result).not.toBeNull()
+
+      // A client that had everything resumes with nothing to load.
+      const socket = await SocketTestClient.connect(backend, first.result.token)
+      socket.start('1', mirrorQueries.get('references')!, { version: reached })
+      expect(await socket.load('1')).toMatchObject({ total: 0, messages: ['START', 'DONE'] })
+      socket.close()
+    } finally {
+      await backend?.close()
+      backend = undefined
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+

@@ -1,0 +1,77 @@
+import SparkMD5 from 'spark-md5'
+import { describe, expect, it } from 'vitest'
+import { DataStore } from './data-store'
+import { generateData, isoTime } from './generator'
+import { settingValue, type SettingRecord } from './settings-data'
+
+const NOW = Date.UTC(2026, 5, 1, 12)
+const SIZES = { assets: 60, vehicles: 8, users: 12, sites: 10 }
+const accounts = [
+  { email: 'admin@demo.example', role: 'admin' as const },
+  { email: 'user@demo.example', role: 'user' as const },
+]
+
+function generate(seed: number) {
+  const store = new DataStore()
+  const ids = generateData(store, { seed, now: NOW, ...SIZES, accounts })
+  return { store, ids }
+}
+
+describe('demo data generator', () => {
+  it('gives the same data for the same seed, and other data for another', () => {
+    const a = JSON.stringify(generate(7).store.snapshot())
+    expect(JSON.stringify(generate(7).store.snapshot())).toBe(a)
+    expect(JSON.stringify(generate(8).store.snapshot())).not.toBe(a)
+  })
+
+  it('keys trackers by VID and gives each the MD5 key of its PID and VID', () => {
+    const { store } = generate(1)
+    const trackers = [...store.collection('trackers').values()]
+    expect(trackers.length).toBeGreaterThan(SIZES.assets / 2)
+    for (const t of trackers) {
+      expect(t.idStr).toBe(t.vID)
+      expect(t.key).toBe(SparkMD5.hash(`${String(t.pID)}|${String(t.vID)}`))
+      expect(t.key).toMatch(/^[0-9a-f]{32}$/)
+    }
+  })
+
+  it('sends every group after its parent, with one top group per realm, and puts references on group paths', () => {
+    const { store } = generate(1)
+    const groups = [...store.collection('groups').values()]
+    const seen = new Set<unknown>()
+    for (const g of groups) {
+      if (g.level !== 1) expect(seen.has(g.parentId)).toBe(true)
+      seen.add(g.idStr)
+    }
+    expect(groups.filter((g) => g.level === 1).map((g) => g.type)).toEqual(['asset', 'vehicle', 'site', 'user'])
+    for (const r of store.collection('references').values()) {
+      const path = String(r.groupPath).split('/')
+      expect(path.at(-1)).toBe(r.groupId)
+      expect(store.collection('groups').get(path[1])!.level).toBe(1)
+    }
+  })
+
+  it('gives the two demo accounts user groups whose settings grant and withhold differently', () => {
+    const { store, ids } = generate(1)
+    const settings = (role: 'admin' | 'user') => store.collection('settings').get(ids.userGroupByRole[role])!.settings as SettingRecord[]
+    const users = [...store.collection('references').values()].filter((r) => r.__typename === 'QMUser')
+    expect(users.find((u) => u.email === 'admin@demo.example')!.groupId).toBe(ids.userGroupByRole.admin)
+    expect(users.find((u) => u.email === 'user@demo.example')!.groupId).toBe(ids.userGroupByRole.user)
+    expect(['access.assets.view', 'access.assets.create', 'access.users.view'].map((id) => [settingValue(settings('admin'), id), settingValue(settings('user'), id)])).toEqual([
+      [1, 1],
+      [1, 0],
+      [1, 0],
+    ])
+    const hidden = settingValue(settings('user'), 'configuration.groupfilter.assetfilter') as string[]
+    expect(hidden).toHaveLength(1)
+    expect([...store.collection('references').values()].some((r) => r.groupPath === hidden[0])).toBe(true)
+    const system = store.collection('systemSettings').get('system')!.settings as SettingRecord[]
+    expect(settingValue(system, 'system.externalgroup')).toBe(ids.externalGroupId)
+  })
+
+  it('writes time stamps exactly as toISOString does', () => {
+    for (const ms of [0, NOW, NOW + 59_999.7, Date.UTC(2024, 1, 29, 23, 59, 59, 999), Date.UTC(2025, 11, 31, 0, 0, 0, 5)]) {
+      expect(isoTime(ms)).toBe(new Date(Math.floor(ms)).toISOString())
+    }
+  })
+})
