@@ -71,6 +71,16 @@ describe('mirror subscriptions', () => {
     client.close()
   })
 
+  it('offer in-process the content a full load gives, for comparing a client with the server', async () => {
+    const client = await SocketTestClient.connect(backend, userToken)
+    for (const name of ['references', 'internalvoltage']) client.start(name, mirrorQueries.get(name)!, variables())
+    for (const name of ['references', 'internalvoltage']) {
+      const loaded = new Map((await client.load(name)).records.map((r) => [r.id, r]))
+      expect(await backend.mirrorContent(mirrorQueries.get(name)!, { role: 'user' })).toEqual(loaded)
+    }
+    client.close()
+  })
+
   it('resume from a version with only what changed since, deletions included', async () => {
     const refs = backend.store.collection('references')
     const reached = refs.seq

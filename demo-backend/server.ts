@@ -5,10 +5,11 @@
  * the customer's log server.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { parse, subscribe, type ExecutionResult, type GraphQLSchema } from 'graphql'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { jwtSecretFrom, TokenSigner } from './auth'
-import { coreSchema, logSchema } from './core-api'
+import { coreSchema, logSchema, type ApiContext } from './core-api'
 import { COLLECTION_NAMES, DataStore } from './data-store'
 import { DemoServices, type ServerName } from './demo-services'
 import { demoLogins, type DemoLogin } from './demo-users'
@@ -59,6 +60,12 @@ export interface DemoBackend {
   issueOAuthAccessToken(email: string): string
   /** Open sockets, of one server or of all. */
   socketCount(server?: ServerName): number
+  /**
+   * What a client's mirror holds after a full load of this subscription text right now: the
+   * records as the server sends them, by their `id`. For comparing a client's mirror with the
+   * server record by record.
+   */
+  mirrorContent(query: string, options?: { server?: ServerName; role?: 'admin' | 'user' }): Promise<Map<string, Record<string, unknown>>>
   close(): Promise<void>
 }
 
@@ -186,6 +193,11 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     createTempAccessToken: (email) => services.createTempAccessToken(email),
     issueOAuthAccessToken: (email) => services.issueOAuthAccessToken(email),
     socketCount: (name) => sockets.count(name),
+    mirrorContent: (query, { server = 's1', role = 'admin' } = {}) => {
+      const login = logins.find((l) => l.role === role)!
+      const account = store.accounts.get(login.email.toLowerCase()) ?? null
+      return loadMirror(server === 'log' ? logSchema() : coreSchema(), query, { services, server, endpoint: 'socket', account, bearer: null })
+    },
     close: () =>
       (closing ??= (async () => {
         ticker.stop()
@@ -197,5 +209,29 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
         await stateFile?.stop()
       })()),
   }
+}
+
+/** Runs a mirror subscription in-process up to DONE and gathers its records by id, deletions applied. */
+async function loadMirror(schema: GraphQLSchema, query: string, context: ApiContext): Promise<Map<string, Record<string, unknown>>> {
+  const result = await subscribe({ schema, document: parse(query), variableValues: { version: -1, opVersion: null }, contextValue: context })
+  if (!(Symbol.asyncIterator in result)) throw new Error(JSON.stringify(result.errors))
+  const records = new Map<string, Record<string, unknown>>()
+  try {
+    for await (const event of result as AsyncIterable<ExecutionResult>) {
+      if (event.errors) throw new Error(JSON.stringify(event.errors))
+      const message = Object.values(event.data ?? {})[0] as { type: string; data?: unknown; deleteId?: string } | null
+      if (!message || message.type === 'DONE') break
+      if (message.type === 'VERSION_ERROR') throw new Error('Version error')
+      if (message.type === 'DELETED' && message.deleteId) records.delete(message.deleteId)
+      if (message.type !== 'UPDATED') continue
+      for (const record of (Array.isArray(message.data) ? message.data : [message.data]) as Record<string, unknown>[]) {
+        if (record.deleted === true) records.delete(String(record.id))
+        else records.set(String(record.id), record)
+      }
+    }
+  } finally {
+    await result.return?.(undefined)
+  }
+  return records
 }
 
