@@ -1,0 +1,151 @@
+/**
+ * Root fields of references (users, assets, sites, areas, geo areas, vehicles and single records
+ * of each), of groups and of labels.
+ *
+ * The mirrors already hold anonymised records in place of hidden ones and no deleted records, so
+ * these fields test neither; they tell the kinds apart by the server type name (and a site's
+ * `type`), checked before anything is made for a record.
+ */
+import { NA_ASSET_GROUP_ID, NA_SITE_GROUP_ID, NA_USER_GROUP_ID, NA_VEHICLE_GROUP_ID } from '../anonymise'
+import { DependencyWatch } from './dependency-watch'
+import { compileFilter, type RecordFilter } from './expressions'
+import { resolveGroup } from './group-job-resolvers'
+import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
+import { compact, resolveReferenceWithTrackers, resolveReferenceWithTrackersDispatch, type Resolved } from './reference-resolvers'
+import { openRootField, storageOf, withSubWatches, type RecordCheck, type RootResolver } from './root-field'
+
+const REFERENCE_LIST_MIRRORS = ['references', 'groups', 'trackers', 'servicePlans', 'referenceLinks', 'trackerLinks']
+const USER_LIST_MIRRORS = [...REFERENCE_LIST_MIRRORS, 'lostTransmitters']
+const REFERENCE_GET_MIRRORS = ['references', 'groups', 'trackers', 'servicePlans', 'trackerLinks', 'referenceLinks']
+
+const isAsset: RecordCheck = (record) => record.__typename === 'QMAsset'
+const isVehicle: RecordCheck = (record) => record.__typename === 'QMVehicle'
+const isUser: RecordCheck = (record) => record.__typename === 'QMUser'
+const isSite: RecordCheck = (record) => record.__typename === 'QMSite' && record.type === 'SITE'
+const isArea: RecordCheck = (record) => record.__typename === 'QMSite' && record.type === 'AREA'
+const isGeoArea: RecordCheck = (record) => record.__typename === 'QMSite' && record.type === 'GEO_AREA'
+
+function referenceList(field: string, mirrors: readonly string[], check: RecordCheck, typeName: string): RootResolver {
+  const resolve = (record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch) => resolveReferenceWithTrackers(record, registry, typeName, watch)
+  return async (args, context) => {
+    const registry = await openRootField(context, mirrors)
+    const filter = compileFilter(args.filter, field)
+    return withSubWatches(() => storageOf(registry, 'references'), check, resolve, filter, registry, context.watch)
+  }
+}
+
+/** The user list leaves out the users of the external group; `userGet` and `referenceGet` still find them. */
+const users: RootResolver = async (args, context) => {
+  const registry = await openRootField(context, USER_LIST_MIRRORS)
+  const filter = compileFilter(args.filter, 'users')
+  const external = context.handler.Blackbox.externalGroup
+  // While no external group is set, no user is of it: a user without a group is listed.
+  const check: RecordCheck = external == null || external === '' ? isUser : (record) => record.__typename === 'QMUser' && record.groupId !== external
+  const resolve = (record: MirrorRecord, mirrors: MirrorRegistry, watch: DependencyWatch) => resolveReferenceWithTrackers(record, mirrors, 'UserWithTrackers', watch)
+  return withSubWatches(() => storageOf(registry, 'references'), check, resolve, filter, registry, context.watch)
+}
+
+function referenceGet(check: RecordCheck, typeName: string): RootResolver {
+  return async (args, context) => {
+    const registry = await openRootField(context, REFERENCE_GET_MIRRORS)
+    const record = getRecord(registry, 'references', args.id)
+    if (!record || (check !== null && !check(record))) return null
+    return resolveReferenceWithTrackers(record, registry, typeName, context.watch)
+  }
+}
+
+/**
+ * The groups of one realm: its first level-1 group and the groups stored after it up to the next
+ * level-1 group (its subtree, in tree order), without the realm's "N/A" group. The filter sees
+ * the "N/A" group too; it is left out afterwards whatever the filter said.
+ */
+function* realmGroups(registry: MirrorRegistry, realmType: string, naGroupId: string, filter: RecordFilter | null, watch: DependencyWatch): Generator<Resolved> {
+  const groups = getMirror(registry, 'groups')
+  if (!groups) return
+  let started = false
+  let sub: DependencyWatch | null = null
+  for (const group of groups.Storage.values()) {
+    if (!started) {
+      if (group.level !== 1 || group.type !== realmType) continue
+      started = true
+    } else if (group.level === 1) {
+      return
+    }
+    sub ??= new DependencyWatch(watch.mirrorName)
+    const copy = resolveGroup(group, registry, sub)
+    if (copy === null || (filter !== null && !filter(copy)) || group.id === naGroupId) {
+      sub = null
+      continue
+    }
+    watch.merge(sub)
+    sub = null
+    yield copy
+  }
+}
+
+function realmGroupList(field: string, realmType: string, naGroupId: string): RootResolver {
+  return async (args, context) => {
+    const registry = await openRootField(context, ['groups'])
+    const filter = compileFilter(args.filter, field)
+    return realmGroups(registry, realmType, naGroupId, filter, context.watch)
+  }
+}
+
+const groups: RootResolver = async (args, context) => {
+  const registry = await openRootField(context, ['groups'])
+  const filter = compileFilter(args.filter, 'groups')
+  return withSubWatches(() => storageOf(registry, 'groups'), null, resolveGroup, filter, registry, context.watch)
+}
+
+const groupGet: RootResolver = async (args, context) => {
+  const registry = await openRootField(context, ['groups'])
+  return resolveGroup(getRecord(registry, 'groups', args.id), registry, context.watch)
+}
+
+/** Every label some reference carries, in the order each was first used; registers nothing. */
+const labels: RootResolver = async (_args, context) => {
+  const registry = await openRootField(context, ['references'], false)
+  return (function* () {
+    const index = getIndex(registry, 'references', 'labels')
+    if (index) yield* index.keys()
+  })()
+}
+
+/** Each label with the references carrying it; a reference with several labels is under each. */
+const labelReferences: RootResolver = async (_args, context) => {
+  const registry = await openRootField(context, REFERENCE_GET_MIRRORS)
+  const watch = context.watch
+  return (function* () {
+    const index = getIndex(registry, 'references', 'labels')
+    if (!index) return
+    for (const [label, records] of index) {
+      yield { label, references: compact(records, (record) => resolveReferenceWithTrackersDispatch(record, registry, watch)) }
+    }
+  })()
+}
+
+export const referenceRootResolvers: Record<string, RootResolver> = {
+  users,
+  assets: referenceList('assets', REFERENCE_LIST_MIRRORS, isAsset, 'AssetWithTrackers'),
+  sites: referenceList('sites', REFERENCE_LIST_MIRRORS, isSite, 'SiteWithTrackers'),
+  areas: referenceList('areas', REFERENCE_LIST_MIRRORS, isArea, 'SiteWithTrackers'),
+  geoareas: referenceList('geoareas', REFERENCE_LIST_MIRRORS, isGeoArea, 'SiteWithTrackers'),
+  vehicles: referenceList('vehicles', REFERENCE_LIST_MIRRORS, isVehicle, 'VehicleWithTrackers'),
+  userGet: referenceGet(isUser, 'UserWithTrackers'),
+  assetGet: referenceGet(isAsset, 'AssetWithTrackers'),
+  vehicleGet: referenceGet(isVehicle, 'VehicleWithTrackers'),
+  siteGet: referenceGet(isSite, 'SiteWithTrackers'),
+  geoareaGet: referenceGet(isGeoArea, 'SiteWithTrackers'),
+  referenceGet: async (args, context) => {
+    const registry = await openRootField(context, REFERENCE_GET_MIRRORS)
+    return resolveReferenceWithTrackersDispatch(getRecord(registry, 'references', args.id), registry, context.watch)
+  },
+  assetgroups: realmGroupList('assetgroups', 'asset', NA_ASSET_GROUP_ID),
+  vehiclegroups: realmGroupList('vehiclegroups', 'vehicle', NA_VEHICLE_GROUP_ID),
+  usergroups: realmGroupList('usergroups', 'user', NA_USER_GROUP_ID),
+  sitegroups: realmGroupList('sitegroups', 'site', NA_SITE_GROUP_ID),
+  groups,
+  groupGet,
+  labels,
+  labelReferences,
+}

@@ -1,0 +1,114 @@
+/**
+ * What every root field of a local query shares: the query context, the ensure step, and the
+ * lazy sequences a list root field completes with.
+ *
+ * A list sequence walks its source once, when the executor reads it, so it sees the mirrors as
+ * they are then. Each record passes the field's own checks first (a record that fails them costs
+ * one test and registers nothing), is resolved against a watch, filtered, and yielded when kept.
+ */
+import { DependencyWatch } from './dependency-watch'
+import type { RecordFilter } from './expressions'
+import { getMirror, type MirrorRecord, type MirrorRegistry, type QueryHandler } from './query-handler'
+import type { Resolved } from './reference-resolvers'
+
+/** One executed local query's context, shared by all of its root fields. */
+export interface QueryContext {
+  /** The core server connection. */
+  handler: QueryHandler
+  /** The names of the mirrors the query's root fields read, in the order they were announced, repeats kept. */
+  mirrors: string[]
+  /** The query's dependency watch, handed to the cursor once the query has run. */
+  watch: DependencyWatch
+}
+
+/** A root field: its arguments and the query context, completing with a sequence, a record or null. */
+export type RootResolver = (args: Record<string, any>, context: QueryContext) => Promise<unknown>
+
+/** A type resolver as the list sequences call it. */
+export type RecordResolver = (record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch) => Resolved | null
+
+/** A root field's own test of a source record, made before anything is resolved for it. */
+export type RecordCheck = ((record: MirrorRecord) => boolean) | null
+
+/**
+ * Announces the root field's mirrors, waits until every mirror the query has named so far is
+ * loaded, and sets the query watch's mirror to the query's first one. A few single-record fields
+ * leave the watch's mirror as it is (`setMirrorName` false).
+ */
+export async function openRootField(context: QueryContext, names: readonly string[], setMirrorName = true): Promise<MirrorRegistry> {
+  for (const name of names) context.mirrors.push(name)
+  await context.handler.AsureMirrors(context.mirrors.slice())
+  if (setMirrorName) context.watch.mirrorName = context.mirrors[0]
+  return context.handler.Mirrors
+}
+
+/** The records of a mirror's table in its order; none while nothing has created the mirror. */
+export function storageOf(registry: MirrorRegistry, name: string): Iterable<MirrorRecord> {
+  return getMirror(registry, name)?.Storage.values() ?? []
+}
+
+/**
+ * Empties a sub-watch whose record was dropped, so the next record can use it: most records of a
+ * filtered list are dropped, and a fresh watch per record would be most of their cost. The
+ * dropped record's accessors still hold the watch, but nothing reads a dropped record again.
+ */
+function reuse(watch: DependencyWatch): void {
+  if (watch.ids.size > 0) watch.ids.clear()
+  if (watch.getIdFuncs.size > 0) watch.getIdFuncs.clear()
+  watch.rootId = undefined
+  if (watch.subWatchers.length > 0) watch.subWatchers = []
+}
+
+/**
+ * A list whose records each register on a sub-watch of their own, which reaches the query watch
+ * only when the filter keeps the record.
+ */
+export function* withSubWatches(
+  source: () => Iterable<MirrorRecord>,
+  check: RecordCheck,
+  resolve: RecordResolver,
+  filter: RecordFilter | null,
+  registry: MirrorRegistry,
+  watch: DependencyWatch,
+): Generator<Resolved> {
+  let sub: DependencyWatch | null = null
+  for (const record of source()) {
+    if (check !== null && !check(record)) continue
+    if (sub === null) sub = new DependencyWatch(watch.mirrorName)
+    const doc = resolve(record, registry, sub)
+    if (doc === null || (filter !== null && !filter(doc))) {
+      reuse(sub)
+      continue
+    }
+    watch.merge(sub)
+    sub = null
+    yield doc
+  }
+}
+
+/**
+ * A list whose records register on the query watch itself: every record that passes the field's
+ * checks counts for the cursor, whether the filter keeps it or not.
+ */
+export function* withQueryWatch(
+  source: () => Iterable<MirrorRecord>,
+  check: RecordCheck,
+  resolve: RecordResolver,
+  filter: RecordFilter | null,
+  registry: MirrorRegistry,
+  watch: DependencyWatch,
+): Generator<Resolved> {
+  for (const record of source()) {
+    if (check !== null && !check(record)) continue
+    const doc = resolve(record, registry, watch)
+    if (doc !== null && (filter === null || filter(doc))) yield doc
+  }
+}
+
+/** The texts of a list argument, without entries that are no text. */
+export function textList(value: unknown): string[] {
+  if (!Array.isArray(value)) return []
+  const texts: string[] = []
+  for (const entry of value) if (typeof entry === 'string') texts.push(entry)
+  return texts
+}
