@@ -3,7 +3,7 @@
  * The order decides which route wins when two patterns match an address, and it is the order of
  * the tiles on every menu page. Areas register their table before the router is made.
  */
-import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw } from 'vue-router'
+import type { RouteLocation, RouteLocationRaw, RouteRecordRaw } from 'vue-router'
 
 /** The areas' tables in the order they are joined; the login and menu routes follow them. */
 export const ROUTE_TABLE_ORDER = [
@@ -46,7 +46,7 @@ export function joinRouteTables(tables: RouteTables, loginRoutes: RouteRecordRaw
 }
 
 /** Fills a path pattern's parameters from a route ("/assets/:refid/info" keeps the same refid). */
-export function fillPathPattern(pattern: string, params: RouteLocationNormalized['params']): string {
+export function fillPathPattern(pattern: string, params: RouteLocation['params']): string {
   const filled = pattern.replace(/\/:(\w+)(\?)?/g, (_all, name: string) => {
     const value = params[name]
     const text = Array.isArray(value) ? value.join('/') : value
@@ -56,6 +56,6 @@ export function fillPathPattern(pattern: string, params: RouteLocationNormalized
 }
 
 /** A redirect to a path pattern filled from the matched route, keeping its query. */
-export function redirectToPattern(pattern: string): (to: RouteLocationNormalized) => RouteLocationRaw {
+export function redirectToPattern(pattern: string): (to: RouteLocation) => RouteLocationRaw {
   return (to) => ({ path: fillPathPattern(pattern, to.params), query: to.query, hash: to.hash })
 }

@@ -8,7 +8,7 @@
  * nothing; the few writable members and the clean-up at destruction come from a global mixin.
  */
 import { computed, getCurrentInstance, inject, onBeforeUnmount, ref, type App, type Component, type ComponentInternalInstance, type InjectionKey, type Ref, type WritableComputedRef } from 'vue'
-import { isNavigationFailure, type RouteLocationRaw } from 'vue-router'
+import { isNavigationFailure, NavigationFailureType, type RouteLocationRaw } from 'vue-router'
 import type { CoreController } from '@/core-client/core-controller'
 import type { CoreCursor } from '@/core-client/core-cursor'
 import type { BusHandler, EventBus, ShellEventName } from '../event-bus'
@@ -68,15 +68,20 @@ export function createShellServices<C extends ClosableController = CoreControlle
     deps.notify({ message, color: 'error' })
   }
 
+  // Refusals and cancellations are part of navigating; anything else (a page bundle that failed
+  // to load, an unknown route name) is worth a line in the console.
+  const navigationFailed = (error: unknown) => {
+    if (!isNavigationFailure(error, NavigationFailureType.aborted | NavigationFailureType.cancelled | NavigationFailureType.duplicated)) {
+      console.warn('Navigation failed:', error)
+    }
+  }
   const pushroute = (location: RouteLocationRaw) => {
-    deps.router.push(location).then(
-      () => {},
-      (error: unknown) => {
-        // Refusals and cancellations are part of navigating; anything else (a page bundle that
-        // failed to load, an unknown route name) is worth a line in the console.
-        if (!isNavigationFailure(error)) console.warn('Navigation failed:', error)
-      },
-    )
+    try {
+      deps.router.push(location).then(() => {}, navigationFailed)
+    } catch (error) {
+      // An unknown route name is refused before the navigation starts.
+      navigationFailed(error)
+    }
   }
 
   return {
@@ -107,7 +112,11 @@ export function createShellServices<C extends ClosableController = CoreControlle
     sheetmenuvisible,
     componentServices(instance) {
       let services = perComponent.get(instance)
-      if (!services) perComponent.set(instance, (services = new ComponentServices<C>(deps.createCoreController)))
+      if (!services) {
+        perComponent.set(instance, (services = new ComponentServices<C>(deps.createCoreController)))
+        // Asked for after its component is gone: whatever it opens is closed at once.
+        if (instance.isUnmounted) void services.destroy()
+      }
       return services
     },
     release(instance) {
