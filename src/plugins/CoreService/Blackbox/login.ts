@@ -224,7 +224,9 @@ export async function checklogin(service: BlackBox, id: number, record: KeptLogi
     return
   }
   try {
-    await inititalizeLogin(service, record.loginResult as LoginResult, false)
+    const kept = record.loginResult as LoginResult | undefined
+    if (!kept || typeof kept.token !== 'string') throw new Error('The kept login holds no token')
+    await inititalizeLogin(service, kept, false)
     await service.subscriptionhandler!.AwaitRequiredMirrors()
     service.reply(id, record.loginResult)
   } catch (error) {

@@ -124,10 +124,9 @@ export abstract class SocketConnection implements IteratorOwner {
 
   onDisconnected(): void {
     this.log('disconnect')
-    if (!this.reconnecting) {
-      this.failIterators(new Error(CONNECTION_LOST_MESSAGE))
-      this.reportLost()
-    }
+    // Every socket loss, also of an attempt made while reconnecting: iterators on it get nothing more.
+    this.failIterators(new Error(CONNECTION_LOST_MESSAGE))
+    if (!this.reconnecting) this.reportLost()
     // After a "connection_error" the server may not have closed the socket yet; the close's own
     // "disconnected" event runs this handling once more before this one goes on.
     if (this.Client?.client) this.Client.close()
