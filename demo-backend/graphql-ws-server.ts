@@ -7,11 +7,23 @@
  */
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { execute, getOperationAST, GraphQLError, parse, subscribe, validate, type DocumentNode, type ExecutionResult, type GraphQLSchema } from 'graphql'
+import {
+  createSourceEventStream,
+  execute,
+  getOperationAST,
+  GraphQLError,
+  Kind,
+  parse,
+  validate,
+  type DocumentNode,
+  type FragmentDefinitionNode,
+  type GraphQLSchema,
+} from 'graphql'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { ApiContext } from './core-api'
 import type { LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
+import { NeedsExecutor, SelectionProjector } from './selection-projector'
 
 export const SUBPROTOCOL = 'graphql-ws'
 export const TOKEN_REFUSED = 'Could not validate authToken'
@@ -122,7 +134,7 @@ class Connection {
 
   private async start(id: string, payload: Record<string, unknown>): Promise<void> {
     let stopped = false
-    let iterator: AsyncIterator<ExecutionResult> | null = null
+    let iterator: AsyncIterator<unknown> | null = null
     this.operations.set(id, {
       stop: () => {
         stopped = true
@@ -156,20 +168,32 @@ class Connection {
     const args = { schema, document, variableValues, operationName, contextValue: this.context() }
     try {
       if (operation?.operation === 'subscription') {
-        const result = await subscribe(args)
-        if (!(Symbol.asyncIterator in result)) {
-          await this.send({ type: 'data', id, payload: result })
+        // graphql-js sets the subscription up (arguments, variables, the field's event stream);
+        // each message is then projected into the selection, by the executor where needed.
+        const stream = await createSourceEventStream(args)
+        if (!(Symbol.asyncIterator in stream)) {
+          await this.send({ type: 'data', id, payload: stream })
           return finish()
         }
-        iterator = result
+        iterator = stream[Symbol.asyncIterator]()
         if (stopped) {
           void iterator.return?.()
           return
         }
+        const fragments = document.definitions.filter((d): d is FragmentDefinitionNode => d.kind === Kind.FRAGMENT_DEFINITION)
+        const projector = new SelectionProjector(schema, operation, fragments, variableValues ?? {})
         for (;;) {
           const next = await iterator.next()
           if (next.done || stopped) break
-          await this.send({ type: 'data', id, payload: next.value })
+          let result: unknown
+          try {
+            result = { data: projector.project(next.value) }
+          } catch (error) {
+            if (!(error instanceof NeedsExecutor)) throw error
+            result = await execute({ ...args, rootValue: next.value })
+          }
+          if (stopped) break
+          await this.send({ type: 'data', id, payload: result })
         }
         return finish()
       }
