@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { ReferenceMutations } from './reference-mutations'
 import { startDemoBackend, type DemoBackend } from './server'
 import { graphqlPost, SocketTestClient, token } from './testing/socket-test-client'
 
@@ -99,3 +100,24 @@ describe('reference mutations', () => {
     expect(reply.body).toMatchObject({ data: { references_saveasset: null }, errors: [{ message: 'Could not validate jwt token' }] })
   })
 })
+
+describe('mutation delay fault', () => {
+  it('holds a mutation back for the set time before it is carried out', async () => {
+    const account = backend.store.accounts.get(backend.logins[0].email)!
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    backend.faults.mutationDelayMs = 5000
+    try {
+      let reply: unknown
+      void new ReferenceMutations(backend.services).save('asset', account, { brand: 'Late' }).then((r) => (reply = r))
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(reply).toBeUndefined()
+      expect([...refs().values()].some((r) => r.brand === 'Late')).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(reply).toMatchObject({ result: { brand: 'Late' }, errors: [] })
+    } finally {
+      backend.faults.mutationDelayMs = 0
+      vi.useRealTimers()
+    }
+  })
+})
+
