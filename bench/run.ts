@@ -1,4 +1,5 @@
 /** `npm run bench`: runs every benchmark (or those named on the command line) one after another. */
+export {}
 const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> = {
   'mirror-load': () => import('./mirror-load.bench'),
 }
