@@ -258,6 +258,13 @@ type QMSettingValue { isVisible: Boolean hasChildren: Boolean settingValue: Stri
 type QMSetting { id: String! name: String level: Int parent: String valueOrigin: String value: QMSettingValue inputHtml: String }
 type QMSystemSettings { groupName: String! version: Int settings: [QMSetting] }
 type QMGroupSettings { groupId: String! version: Int groupName: String settings: [QMSetting] }
+type QDocument { id: ObjectId reportDescription: String }
+type QDocumentListReply { result: [QDocument] errors: [QError] }
+type QSystemSettingsReply { result: QMSystemSettings errors: [QError] }
+input PGroupSettingValueInput { isVisible: Boolean hasChildren: Boolean settingValue: String type: String }
+input PGroupSettingInput { id: String! value: PGroupSettingValueInput }
+type QGroupVersion { id: ObjectId version: Int }
+type QGroupSettingsSaveReply { result: QGroupVersion groupVersion: Int errors: [QError] }
 `
 
 const LOGIN = `
@@ -374,6 +381,8 @@ const ROOTS = `
 type Query {
   auth_jwtlogin(pwdcheck: String): QLoginReply
   auth_oauth2login(accessToken: String, userInfo: PBoardingUserBase): QLoginReply
+  documents_unsigned(lang: String): QDocumentListReply
+  usergroups_systemsettings: QSystemSettingsReply
 }
 
 type Mutation {
@@ -384,6 +393,7 @@ type Mutation {
   references_savevehicle(update: PVehicleMutation): QMVehicleReply
   references_convertovehicle(update: PVehicleMutation): QMVehicleReply
   references_delete(version: Int!, id: ObjectId!): QBooleanReply
+  usergroups_savesettings(groupId: ObjectId!, version: Int!, settings: [PGroupSettingInput]): QGroupSettingsSaveReply
 }
 
 type Subscription {
