@@ -17,6 +17,11 @@ import * as session from './login'
 import type { Mirror } from './mirror'
 import type { MirrorRecord } from './mirror-storage'
 import { equipMirror } from './mirror-setup'
+import * as mirrorRunners from './mirror-runners'
+import * as passThrough from './pass-through-runners'
+import { runquerycursor, type QueryCursorArgs } from './query-cursor-runner'
+import { coresubscribecursor, runsubscribe, type SubscribeArgs, type SubscribeCursorArgs } from './stream-runners'
+import { SubscriptionFactory } from './streams/subscription-factory'
 import type { ConnectionSeams } from './socket-connection'
 import {
   OpCode,
@@ -67,6 +72,7 @@ export class BlackBox extends WorkerEndpoint {
   iteratorManager = new IteratorManager(this)
   cursorManager = new CursorManager(this)
   changeWatcher: ChangeWatcher
+  subscriptionFactory = new SubscriptionFactory()
   disabledAssetGroups: Set<string> | null = null
   disabledVehicleGroups: Set<string> | null = null
   disabledSiteGroups: Set<string> | null = null
@@ -105,11 +111,25 @@ export class BlackBox extends WorkerEndpoint {
         this.setJwtToken(op.Id!, op.Args?.jwttoken, op.Args?.serveraddress, op.Args?.logserveraddress),
       [OpCode.RELOGIN]: (op: Operation<KeptLogin>) => this.relogin(op.Id!, op.Args),
       [OpCode.LOGOUT]: (op) => this.logout(op.Id!),
+      [OpCode.QUERYCURSOR]: (op: Operation<QueryCursorArgs>) => this.runquerycursor(op.Id!, op.Args),
       [OpCode.CLEAR]: () => this.clearall(),
       [OpCode.INEXT]: (op) => this.iteratorManager.iteratorNext(op),
       [OpCode.IDONE]: (op) => this.iteratorManager.iteratorComplete(op),
       [OpCode.CFETCH]: (op) => this.cursorManager.fetchPage(op),
       [OpCode.CDONE]: (op: Operation<{ Id: number | string }>) => this.cursorDone(op.Id!, op.Args?.Id),
+      [OpCode.COREQ]: (op: Operation<passThrough.ServerRequestArgs>) => this.runcorequery(op.Id!, op.Args),
+      [OpCode.CORES]: (op: Operation<passThrough.SubscriptionArgs>) => this.runcoresubription(op.Id!, op.Args),
+      [OpCode.LOGS]: (op: Operation<passThrough.SubscriptionArgs>) => this.runlogsubription(op.Id!, op.Args),
+      [OpCode.MUTATE]: (op: Operation<passThrough.ServerRequestArgs>) => this.runmutation(op.Id!, op.Args),
+      [OpCode.MUTATENOWATCH]: (op: Operation<passThrough.ServerRequestArgs>) => this.runmutationnowatch(op.Id!, op.Args),
+      [OpCode.PRELOAD]: (op) => this.preload(op.Id!),
+      [OpCode.STATS]: (op) => this.stats(op.Id!),
+      [OpCode.LATESTVERSION]: (op) => this.getVersion(op.Id!, op.Args),
+      [OpCode.SUBSCRIBE]: (op: Operation<SubscribeArgs>) => this.runsubscribe(op.Id!, op.Args),
+      [OpCode.CORESUBSCRIBECURSOR]: (op: Operation<SubscribeCursorArgs>) => this.coresubscribecursor(op.Id!, op.Args),
+      [OpCode.GETTRACKERS]: (op: Operation<{ pids?: unknown }>) => this.gettrackers(op.Id!, op.Args),
+      [OpCode.CREATETMPMIRROR]: (op) => this.createTempMirror(op.Id!, op.Args),
+      [OpCode.DESTROYTMPMIRROR]: (op) => this.destroyTempMirror(op.Id!, op.Args),
       [OpCode.MUTATECURSOR]: (op) => this.cursorManager.mutateItem(op),
       [OpCode.DISCONNECT]: (op) => this.disconnect(op.Id!),
     }
@@ -251,6 +271,63 @@ export class BlackBox extends WorkerEndpoint {
   /** A GraphQL query or mutation over HTTP to a server, with the session token. */
   performquery(server: string, query: string, variables?: Record<string, unknown> | null, path?: string, timeout?: number): Promise<HttpReply> {
     return session.performquery(this, server, query, variables, path, timeout)
+  }
+
+  /** A local query of the mirrors into a cursor. */
+  runquerycursor(id: number, args: QueryCursorArgs | null | undefined): Promise<void> {
+    return runquerycursor(this, id, args)
+  }
+
+  runcorequery(id: number, args: passThrough.ServerRequestArgs | null | undefined): Promise<void> {
+    return passThrough.runcorequery(this, id, args)
+  }
+
+  runmutation(id: number, args: passThrough.ServerRequestArgs | null | undefined): Promise<void> {
+    return passThrough.runmutation(this, id, args)
+  }
+
+  runmutationnowatch(id: number, args: passThrough.ServerRequestArgs | null | undefined): Promise<void> {
+    return passThrough.runmutationnowatch(this, id, args)
+  }
+
+  runcoresubription(id: number, args: passThrough.SubscriptionArgs | null | undefined): void {
+    passThrough.runcoresubription(this, id, args)
+  }
+
+  runlogsubription(id: number, args: passThrough.SubscriptionArgs | null | undefined): void {
+    passThrough.runlogsubription(this, id, args)
+  }
+
+  runsubscribe(id: number, args: SubscribeArgs | null | undefined): Promise<void> {
+    return runsubscribe(this, id, args)
+  }
+
+  coresubscribecursor(id: number, args: SubscribeCursorArgs | null | undefined): Promise<void> {
+    return coresubscribecursor(this, id, args)
+  }
+
+  preload(id: number): Promise<void> {
+    return mirrorRunners.preload(this, id)
+  }
+
+  stats(id: number): Promise<void> {
+    return mirrorRunners.stats(this, id)
+  }
+
+  getVersion(id: number, name: unknown): Promise<void> {
+    return mirrorRunners.getVersion(this, id, name)
+  }
+
+  gettrackers(id: number, args: { pids?: unknown } | null | undefined): Promise<void> {
+    return mirrorRunners.gettrackers(this, id, args)
+  }
+
+  createTempMirror(id: number, name: unknown): Promise<void> {
+    return mirrorRunners.createTempMirror(this, id, name)
+  }
+
+  destroyTempMirror(id: number, name: unknown): void {
+    mirrorRunners.destroyTempMirror(this, id, name)
   }
 
   /** Equips a newly created core mirror with its indexes, change route and record rule. */

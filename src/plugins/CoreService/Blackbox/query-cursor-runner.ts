@@ -1,0 +1,100 @@
+/**
+ * The local query runner: a GraphQL query of the UI runs against the mirrors and its result is
+ * kept as a cursor, which the UI then reads page by page and which tells it when a change has
+ * touched the result.
+ *
+ * The whole result is resolved, mapped and sorted once here; pages are only cut from it on each
+ * fetch. Query texts are few and repeated (a page sends the same text every time it opens), so
+ * each is parsed and validated once.
+ */
+import { execute, parse, validate, type DocumentNode, type ExecutionResult } from 'graphql'
+import type { BlackBox } from './blackbox'
+import { createContext } from './create-context'
+import type { ThrottleConfig } from './cursor-manager'
+import { DependencyWatch } from './query/dependency-watch'
+import { sortRows } from './query/expressions'
+import { localSchema } from './query/local-schema'
+import { RootResolvers, type QueryContext } from './query/root-resolvers'
+import { firstRootField, requireCore } from './runner-support'
+
+export interface QueryCursorArgs {
+  Query?: string
+  Variables?: Record<string, unknown> | null
+  Sort?: string | null
+  Map?: string | null
+  ThrottleConfig?: ThrottleConfig | null
+}
+
+export interface QueryCursorAnswer {
+  CursorId: number
+  Count: number
+  Mirrors: string[]
+}
+
+type Prepared = { document: DocumentNode; error?: undefined } | { document?: undefined; error: { message: string } }
+
+const DOCUMENT_CACHE_LIMIT = 200
+const documents = new Map<string, Prepared>()
+
+/** The parsed and validated query, or its first GraphQL error as a record with its message. */
+function prepare(query: string): Prepared {
+  let prepared = documents.get(query)
+  if (prepared) return prepared
+  try {
+    const document = parse(query)
+    const errors = validate(localSchema, document)
+    prepared = errors.length > 0 ? { error: { message: errors[0].message } } : { document }
+  } catch (error) {
+    prepared = { error: { message: error instanceof Error ? error.message : String(error) } }
+  }
+  if (documents.size >= DOCUMENT_CACHE_LIMIT) documents.delete(documents.keys().next().value as string)
+  documents.set(query, prepared)
+  return prepared
+}
+
+export async function runquerycursor(service: BlackBox, id: number, args: QueryCursorArgs | null | undefined): Promise<void> {
+  const { Query, Variables, Sort, Map: mapText, ThrottleConfig: throttles } = args ?? {}
+  let core
+  let result: ExecutionResult
+  const context: QueryContext = { handler: undefined!, mirrors: [], watch: new DependencyWatch() }
+  try {
+    core = requireCore(service)
+    context.handler = core
+    const prepared = prepare(typeof Query === 'string' ? Query : '')
+    if (prepared.error) {
+      service.replyError(id, prepared.error)
+      return
+    }
+    result = await execute({
+      schema: localSchema,
+      document: prepared.document,
+      rootValue: RootResolvers,
+      contextValue: context,
+      variableValues: Variables ?? undefined,
+    })
+  } catch (error) {
+    service.replyError(id, error)
+    return
+  }
+  if (result.errors && result.errors.length > 0) {
+    service.replyError(id, { message: result.errors[0].message })
+    return
+  }
+  try {
+    const value = firstRootField(result.data)
+    let rows: unknown[]
+    if (value === null || value === undefined) {
+      rows = []
+    } else {
+      rows = Array.isArray(value) ? value : [value]
+      const map = createContext(core, mapText).func
+      if (map) for (const row of rows) await map(row)
+      if (Array.isArray(value)) sortRows(rows, Sort)
+    }
+    const cursorId = service.cursorManager.addCursor(rows, context.watch, null, throttles ?? null)
+    const answer: QueryCursorAnswer = { CursorId: cursorId, Count: rows.length, Mirrors: context.mirrors }
+    service.reply(id, answer)
+  } catch (error) {
+    service.replyError(id, error)
+  }
+}

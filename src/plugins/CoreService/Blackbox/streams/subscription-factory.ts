@@ -1,0 +1,75 @@
+/**
+ * The stream factory: builds a new handler for a stream name, handing it the parts it takes of
+ * (change watcher, core server connection, the request's `args`, log server connection). It
+ * holds no state; one serves the service for its whole life.
+ *
+ * Each stream joins the table below once it has been built; until then its name fails exactly
+ * as a name that names no stream.
+ */
+import type { ChangeWatcher } from '../change-watcher'
+import type { CoreSubscriptionHandler } from '../core-subscription-handler'
+import type { LogSubscriptionHandler } from '../log-subscription-handler'
+import type { StreamHooks } from './stream-handler'
+import { TrackersHandler } from './trackers-handler'
+
+/** Every name the UI may open a stream by. */
+export const STREAM_NAMES = [
+  'subscribeGpsStates',
+  'triplist',
+  'machinehours',
+  'mileageDraft',
+  'mileage',
+  'tripDetail',
+  'trackerLinks',
+  'trackerLinkLog',
+  'trackers',
+  'referenceLinks',
+  'references',
+  'referenceProximityLinkLog',
+  'referenceEndUserLinkLog',
+  'geoLinksLog',
+  'geoLinks',
+  'lostTrackers',
+  'states',
+  'statesLog',
+  'connectionStates',
+  'linkConnectionStates',
+  'connectionLog',
+  'mutationLog',
+  'gpsLog',
+  'teltonikaLog',
+  'gpsTimeBuckets',
+  'transmitterLinks',
+  'rssiSignals',
+  'activeCycle',
+  'activeSteps',
+  'archivedSteps',
+  'trackerMap',
+  'meshGateLog',
+] as const
+export type StreamName = (typeof STREAM_NAMES)[number]
+
+export type StreamBuilder = (
+  watcher: ChangeWatcher,
+  core: CoreSubscriptionHandler,
+  args: unknown,
+  log: LogSubscriptionHandler | null,
+) => StreamHooks
+
+export type StreamBuilders = Readonly<Record<string, StreamBuilder>>
+
+/** The streams built so far. */
+export const streamBuilders: StreamBuilders = Object.freeze({
+  trackers: (watcher, core) => new TrackersHandler(watcher, core),
+} satisfies Partial<Record<StreamName, StreamBuilder>>)
+
+export class SubscriptionFactory {
+  constructor(private readonly builders: StreamBuilders = streamBuilders) {}
+
+  /** A new handler for the stream `name`; fails for a name that names no stream. */
+  create(name: unknown, watcher: ChangeWatcher, core: CoreSubscriptionHandler, args: unknown, log: LogSubscriptionHandler | null): StreamHooks {
+    const builder = typeof name === 'string' && Object.hasOwn(this.builders, name) ? this.builders[name] : undefined
+    if (!builder) throw new Error(`Stream ${String(name)} is not defined`)
+    return builder(watcher, core, args, log)
+  }
+}
