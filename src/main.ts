@@ -1,7 +1,65 @@
+/**
+ * The entry: makes the store, the routers and the two roots (the main layout on `app`, the side
+ * sheet on `sheetapp`), starts the 5-second tick, and then tries the kept login once. When the
+ * start page's capability check has refused this browser, `app` is gone and nothing starts.
+ */
 import { createApp } from 'vue'
-import { createVuetify } from 'vuetify'
 import 'vuetify/styles'
 import '@mdi/font/css/materialdesignicons.css'
+import 'material-icons/iconfont/filled.css'
 import App from './App.vue'
+import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, hasAccess } from './core-client/session'
+import { createUiStore } from './core-client/store'
+import { loadAppSettings } from './settings'
+import { createShell, installShellServices, startTimerLoop } from './shell'
+import { shellComponents } from './shell/components'
+import { getError, initLanguage } from './shell/lang'
+import SheetRoot from './shell/layout/SheetRoot.vue'
+import NotFound from './shell/pages/NotFound.vue'
+import Restricted from './shell/pages/Restricted.vue'
+import { createShellVuetify } from './shell/vuetify'
 
-createApp(App).use(createVuetify()).mount('#app')
+async function start(): Promise<void> {
+  if (!document.getElementById('app')) return
+  await Promise.all([loadAppSettings(), initLanguage()])
+
+  const mainApp = createApp(App)
+  const sheetApp = createApp(SheetRoot)
+  const store = createUiStore(mainApp)
+  sheetApp.use(store.pinia)
+  // The session takes the app it was installed on last as the one page controllers belong to.
+  sheetApp.use(CorePlugin, { pinia: store.pinia })
+  mainApp.use(CorePlugin, { pinia: store.pinia })
+
+  const shell = createShell({
+    createCoreController: $createCoreController,
+    hasAccess,
+    notify: (notification) => store.root.notify(notification),
+    updateAppState: (change) => store.app.UPDATE_APP_STATE(change),
+    oauthLogin: (token, userinfo) => $oauthlogin(token, userinfo),
+    pages: {
+      AdminLogin: () => import('./shell/pages/AdminLogin.vue'),
+      Restricted,
+      NotFound,
+    },
+  })
+
+  const vuetify = createShellVuetify()
+  mainApp.use(vuetify).use(shell.router)
+  installShellServices(mainApp, shell, { components: shellComponents })
+  sheetApp.use(vuetify).use(shell.sheetRouter)
+  installShellServices(sheetApp, shell, { isSheet: true, components: shellComponents })
+
+  mainApp.mount('#app')
+  if (document.getElementById('sheetapp')) sheetApp.mount('#sheetapp')
+  startTimerLoop(shell.bus)
+
+  try {
+    await $checklogin()
+  } catch (failure) {
+    // The core service could not start: the login screen stays and says why.
+    store.root.notify({ message: getError(failure as never) || String(failure), color: 'error' })
+  }
+}
+
+void start()
