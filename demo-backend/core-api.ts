@@ -21,6 +21,8 @@ export interface ApiContext {
   account: LoginAccount | null
   /** The bearer token as sent (temporary access reads it). */
   bearer: string | null
+  /** Aborted when the HTTP client has gone away before its answer was written. */
+  signal?: AbortSignal
 }
 
 /** The message the servers give for a request without a valid session token. */
@@ -265,7 +267,7 @@ function accountResolvers(): Record<string, Resolver> {
 }
 
 function mutationResolvers(): Record<string, Resolver> {
-  const mutations = (context: ApiContext) => new ReferenceMutations(context.services)
+  const mutations = (context: ApiContext) => new ReferenceMutations(context.services, context.signal)
   const save =
     (kind: ReferenceKind): Resolver =>
     (_root, args, context) =>

@@ -81,11 +81,30 @@ export interface LoginAccount {
   changed?: boolean
 }
 
+/** One mutation the servers carried out, in the order they carried them out. */
+export interface AppliedMutation {
+  /** Position in the log, from 1. */
+  seq: number
+  /** When it was carried out (ISO text). */
+  at: string
+  operation: 'save' | 'convert' | 'delete'
+  /** The reference kind saved, or the kind of the deleted reference. */
+  kind: string
+  /** The id of the reference written or deleted. */
+  id: string
+  /** The version the write gave the record; none for a deletion. */
+  version: number | null
+  /** The mutation's input as the client sent it (deletions: none). */
+  input: Record<string, unknown> | null
+}
+
 export interface StoreSnapshot {
   format: 1
   customer: Customer
   accounts: LoginAccount[]
   collections: Partial<Record<CollectionName, CollectionSnapshot>>
+  /** Absent in files written before the log was kept. */
+  appliedMutations?: AppliedMutation[]
 }
 
 export class DataStore {
@@ -106,6 +125,11 @@ export class DataStore {
   }
   /** Login accounts by lower-cased e-mail address. */
   readonly accounts = new Map<string, LoginAccount>()
+  /**
+   * Every mutation carried out, oldest first: what tests compare the client's answers with, so
+   * that a mutation answered as failed but carried out anyway (or carried out twice) shows.
+   */
+  readonly appliedMutations: AppliedMutation[] = []
   private readonly changeListeners = new Set<() => void>()
   private stopCollectionListeners: (() => void)[] = []
 
@@ -142,7 +166,13 @@ export class DataStore {
   snapshot(): StoreSnapshot {
     const collections: StoreSnapshot['collections'] = {}
     for (const [name, collection] of this.collections) collections[name] = collection.snapshot()
-    return { format: 1, customer: this.customer, accounts: [...this.accounts.values()], collections }
+    return { format: 1, customer: this.customer, accounts: [...this.accounts.values()], collections, appliedMutations: this.appliedMutations }
+  }
+
+  /** Adds a carried-out mutation to the log. */
+  logMutation(entry: Omit<AppliedMutation, 'seq' | 'at'>): void {
+    this.appliedMutations.push({ seq: this.appliedMutations.length + 1, at: new Date().toISOString(), ...entry })
+    this.changed()
   }
 
   restore(snapshot: StoreSnapshot): void {
@@ -150,6 +180,8 @@ export class DataStore {
     this.customer = snapshot.customer
     this.accounts.clear()
     for (const account of snapshot.accounts) this.accounts.set(account.email.toLowerCase(), account)
+    this.appliedMutations.length = 0
+    for (const entry of snapshot.appliedMutations ?? []) this.appliedMutations.push(entry)
     for (const [name, collection] of this.collections) {
       const saved = snapshot.collections[name]
       if (saved) collection.restore(saved)

@@ -7,6 +7,7 @@
  */
 import SparkMD5 from 'spark-md5'
 import type { DataStore } from './data-store'
+import { addHostileRecords } from './hostile-records'
 import { DEMO_PROFILES, type DemoRole } from './demo-users'
 import { Random } from './random'
 import { noGroupFilters, systemSettings, userGroupSettings, type GroupFilters } from './settings-data'
@@ -26,6 +27,8 @@ export interface GeneratorOptions {
   links?: number
   /** The demo login accounts to give user records (e-mail and role). */
   accounts?: readonly { email: string; role: DemoRole }[]
+  /** Add the hostile records (odd texts and ids) a client must survive. */
+  hostile?: boolean
 }
 
 export const GENERATOR_DEFAULTS = { seed: 1, assets: 300, vehicles: 40, users: 30, sites: 20 } as const
@@ -79,7 +82,9 @@ const CENTRE = { latitude: 55.676, longitude: 12.568 }
 /** Fills an empty store with generated data and returns the ids the rest of the backend needs. */
 export function generateData(store: DataStore, options: GeneratorOptions = {}): GeneratedIds {
   const g = new Generator(store, options)
-  return g.run()
+  const ids = g.run()
+  if (options.hostile) addHostileRecords(store)
+  return ids
 }
 
 class Generator {

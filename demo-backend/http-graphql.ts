@@ -59,8 +59,13 @@ export async function handleGraphQLPost(services: DemoServices, server: CoreServ
   // On the temporary-access path the bearer is a reset token, not a session.
   const account = endpoint === 'frontend' ? services.accountBySessionToken(bearer) : null
   const variableValues = typeof body.variables === 'object' && body.variables !== null ? (body.variables as Record<string, unknown>) : undefined
+  // A client that gives up (its time-out) closes the connection: work still waiting is then dropped.
+  const gone = new AbortController()
+  res.once('close', () => {
+    if (!res.writableFinished) gone.abort()
+  })
   try {
-    const result = await execute({ schema, document, variableValues, operationName, contextValue: { services, server, endpoint, account, bearer } })
+    const result = await execute({ schema, document, variableValues, operationName, contextValue: { services, server, endpoint, account, bearer, signal: gone.signal } })
     sendJson(res, 200, { data: result.data ?? null, ...(result.errors ? { errors: result.errors.map((e) => e.toJSON()) } : {}) })
   } catch (error) {
     console.error('demo backend: a GraphQL request failed:', error instanceof Error ? error.message : error)

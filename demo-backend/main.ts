@@ -2,7 +2,8 @@
  * `npm run demo-backend -- --port 0`: starts the demo backend and prints its addresses and the
  * demo logins. Data options: --seed, --assets, --vehicles, --users, --sites, --trackers, --links;
  * --no-ticker stops the live changes, --tick-ms sets their period; --state <file> keeps the whole
- * state across restarts.
+ * state across restarts; --hostile adds the records with odd texts and ids that test a client.
+ * DEMO_JWT_SECRET keeps the tokens valid across restarts.
  */
 import { parseArgs } from 'node:util'
 import { startDemoBackend, type DemoBackendOptions } from './server'
@@ -21,6 +22,7 @@ const { values } = parseArgs({
     'no-ticker': { type: 'boolean', default: false },
     'tick-ms': { type: 'string' },
     state: { type: 'string' },
+    hostile: { type: 'boolean', default: false },
   },
 })
 
@@ -47,6 +49,7 @@ const options: DemoBackendOptions = {
   ticker: !values['no-ticker'],
   tickMs: wholeNumber('tick-ms', values['tick-ms']),
   stateFile: values.state,
+  hostile: values.hostile,
 }
 
 const backend = await startDemoBackend(options)

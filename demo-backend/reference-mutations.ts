@@ -50,8 +50,26 @@ async function pause(ms: number): Promise<void> {
   if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms))
 }
 
+/** The refusal of a mutation whose client went away while it waited: it is not carried out. */
+export const GIVEN_UP = 'The request was given up before it was carried out'
+
 export class ReferenceMutations {
-  constructor(private readonly services: DemoServices) {}
+  constructor(
+    private readonly services: DemoServices,
+    /** Aborted when the client has gone away; a mutation that is still waiting is then not carried out. */
+    private readonly signal?: AbortSignal,
+  ) {}
+
+  /** Waits out the mutation delay; false when the client has given up meanwhile. */
+  private async stillWanted(): Promise<boolean> {
+    await pause(this.services.faults.mutationDelayMs)
+    return this.signal?.aborted !== true
+  }
+
+  private written(operation: 'save' | 'convert', kind: ReferenceKind, input: Rec, record: Rec): Rec {
+    this.services.store.logMutation({ operation, kind, id: String(record.idStr), version: typeof record.version === 'number' ? record.version : null, input })
+    return record
+  }
 
   private get refs() {
     return this.services.store.collection('references')
@@ -59,7 +77,7 @@ export class ReferenceMutations {
 
   /** Creates the reference when the input has no id, else updates the one it names. */
   async save(kind: ReferenceKind, account: LoginAccount, input: Rec | null | undefined): Promise<MutationReply> {
-    await pause(this.services.faults.mutationDelayMs)
+    if (!(await this.stillWanted())) return refusal(GIVEN_UP)
     if (!input) return refusal('Nothing to save')
     const creating = isNewId(input.id)
     const existing = creating ? undefined : this.refs.get(String(input.id))
@@ -73,12 +91,12 @@ export class ReferenceMutations {
     const record: Rec = { ...base, ...group.fields }
     for (const field of [...FIELDS[kind], ...SHARED]) if (input[field] !== undefined) record[field] = input[field]
     this.normalise(kind, record)
-    return { result: this.refs.put(record), errors: [] }
+    return { result: this.written('save', kind, input, this.refs.put(record)), errors: [] }
   }
 
   /** Turns another reference into a vehicle, keeping its id, labels, documents and service data. */
   async convertToVehicle(account: LoginAccount, input: Rec | null | undefined): Promise<MutationReply> {
-    await pause(this.services.faults.mutationDelayMs)
+    if (!(await this.stillWanted())) return refusal(GIVEN_UP)
     if (!input || isNewId(input.id)) return refusal('The reference to convert is not given')
     const existing = this.refs.get(String(input.id))
     if (!existing) return refusal('The reference does not exist')
@@ -91,7 +109,7 @@ export class ReferenceMutations {
     for (const field of KEPT_ON_CONVERSION) if (existing[field] !== undefined) record[field] = existing[field]
     for (const field of [...FIELDS.vehicle, ...SHARED]) if (input[field] !== undefined) record[field] = input[field]
     this.normalise('vehicle', record)
-    return { result: this.refs.put(record), errors: [] }
+    return { result: this.written('convert', 'vehicle', input, this.refs.put(record)), errors: [] }
   }
 
   /**
@@ -99,7 +117,7 @@ export class ReferenceMutations {
    * so no client keeps links to a record that is gone.
    */
   async delete(account: LoginAccount, id: unknown): Promise<MutationReply> {
-    await pause(this.services.faults.mutationDelayMs)
+    if (!(await this.stillWanted())) return refusal(GIVEN_UP)
     const existing = typeof id === 'string' ? this.refs.get(id) : undefined
     if (!existing) return refusal('The reference does not exist')
     const kind = KIND_OF[String(existing.__typename)]
@@ -112,6 +130,7 @@ export class ReferenceMutations {
     const geo = store.collection('referenceGeoLinks')
     for (const link of [...geo.values()]) if (link.siteId === id || link.referenceId === id) geo.delete(String(link.id))
     this.refs.delete(String(id))
+    store.logMutation({ operation: 'delete', kind, id: String(id), version: null, input: null })
     return { result: true, errors: [] }
   }
 

@@ -20,6 +20,7 @@ import { handleGraphQLPost } from './http-graphql'
 import { allowCrossOrigin, readBody, sendJson, sendText } from './http-util'
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
 import { StateFile } from './state-file'
+import { handleTestEndpoint, TEST_PATHS, type TestEndpointTarget } from './test-endpoints'
 import { Ticker } from './ticker'
 
 export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
@@ -118,6 +119,10 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const path = new URL(req.url ?? '/', base).pathname
     if (path === FAULTS_PATH) return handleFaults(req, res)
+    if (TEST_PATHS.includes(path)) {
+      if (!isLoopback(req)) return sendText(res, 403, 'Forbidden')
+      return handleTestEndpoint(path, req, res, testTarget)
+    }
     allowCrossOrigin(res)
     if (req.method === 'OPTIONS') {
       res.writeHead(204)
@@ -149,6 +154,13 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       sendJson(res, 400, { error: error instanceof FaultRequestError ? error.message : 'The body must be JSON' })
     }
   }
+
+  const mirrorContent: DemoBackend['mirrorContent'] = (query, { server = 's1', role = 'admin' } = {}) => {
+    const login = logins.find((l) => l.role === role)!
+    const account = store.accounts.get(login.email.toLowerCase()) ?? null
+    return loadMirror(server === 'log' ? logSchema() : coreSchema(), query, { services, server, endpoint: 'socket', account, bearer: null })
+  }
+  const testTarget: TestEndpointTarget = { mirrorContent, appliedMutations: () => store.appliedMutations, ticker }
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
@@ -193,11 +205,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     createTempAccessToken: (email) => services.createTempAccessToken(email),
     issueOAuthAccessToken: (email) => services.issueOAuthAccessToken(email),
     socketCount: (name) => sockets.count(name),
-    mirrorContent: (query, { server = 's1', role = 'admin' } = {}) => {
-      const login = logins.find((l) => l.role === role)!
-      const account = store.accounts.get(login.email.toLowerCase()) ?? null
-      return loadMirror(server === 'log' ? logSchema() : coreSchema(), query, { services, server, endpoint: 'socket', account, bearer: null })
-    },
+    mirrorContent,
     close: () =>
       (closing ??= (async () => {
         ticker.stop()

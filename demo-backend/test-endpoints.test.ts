@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { HOSTILE_IDS, HOSTILE_TRACKER_VID, LONG_TEXT_LENGTH, SCRIPT_TEXT } from './hostile-records'
+import { GIVEN_UP, ReferenceMutations } from './reference-mutations'
+import { startDemoBackend, type DemoBackend } from './server'
+import { graphqlPost, token } from './testing/socket-test-client'
+
+const SAVE_ASSET = 'mutation ($input: PToolAssetMutation) { references_saveasset(update: $input) { result { id version } errors { errorKey message } } }'
+const DELETE = 'mutation ($id: ObjectId!, $version: Int!) { references_delete(version: $version, id: $id) { result errors { errorKey message } } }'
+
+let backend: DemoBackend
+let admin: string
+
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0, ticker: false, assets: 20, vehicles: 2, users: 2, sites: 2, hostile: true })
+  admin = await token(backend, 'admin')
+})
+afterAll(() => backend.close())
+
+const postJson = (path: string, body: unknown, type = 'application/json') =>
+  fetch(backend.url + path, { method: 'POST', headers: { 'Content-Type': type }, body: JSON.stringify(body) })
+const applied = async () => ((await (await fetch(backend.url + '/demo/mutations')).json()) as { applied: any[] }).applied
+const frontend = (query: string, variables: Record<string, unknown>, init: RequestInit = {}) =>
+  fetch(backend.url + '/s1/api/frontend', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin}` },
+    body: JSON.stringify({ query, variables }),
+    ...init,
+  })
+
+describe('mirror content', () => {
+  it('gives a full load as [id, record] pairs, hostile ids and texts as they are', async () => {
+    const res = await postJson('/demo/mirror-content', { query: mirrorQueries.get('references') })
+    expect(res.status).toBe(200)
+    const { records } = (await res.json()) as { records: [string, Record<string, unknown>][] }
+    expect(records).toHaveLength(backend.store.collection('references').size)
+    const byId = new Map(records)
+    for (const id of HOSTILE_IDS) expect(byId.get(id)).toMatchObject({ id, brand: `Hostile id ${id}` })
+    // Nothing was read through the prototype chain or written into it.
+    expect(Object.getPrototypeOf(byId.get('__proto__'))).toBe(Object.prototype)
+    const texts = records.map(([, r]) => r)
+    expect(texts.some((r) => r.brand === SCRIPT_TEXT)).toBe(true)
+    expect(texts.some((r) => String(r.description).length === LONG_TEXT_LENGTH)).toBe(true)
+
+    const trackers = new Map(((await (await postJson('/demo/mirror-content', { query: mirrorQueries.get('trackers') })).json()) as any).records)
+    expect(trackers.get(HOSTILE_TRACKER_VID)).toMatchObject({ referenceId: '__proto__', trackerName: SCRIPT_TEXT })
+  })
+
+  it.each([
+    [{ query: '' }, 'query must be'],
+    [{ query: mirrorQueries.get('references'), server: 'elsewhere' }, 'server must be'],
+    [{ query: mirrorQueries.get('references'), role: 'root' }, 'role must be'],
+    [{ query: 'subscription { nothing }' }, 'is not defined'],
+  ])('refuses %j', async (body, message) => {
+    const res = await postJson('/demo/mirror-content', body)
+    expect(res.status).toBe(400)
+    expect(((await res.json()) as { error: string }).error).toContain(message)
+  })
+
+  it('takes JSON only', async () => {
+    expect((await postJson('/demo/ticker', { running: false }, 'text/plain')).status).toBe(415)
+  })
+})
+
+describe('the log of applied mutations', () => {
+  it('lists what was carried out, not what was refused, and drops a stalled mutation whose client gave up', async () => {
+    const before = (await applied()).length
+    const asset = [...backend.store.collection('references').values()].find((r) => r.__typename === 'QMAsset')!
+    const saved = (await (await frontend(SAVE_ASSET, { input: { id: asset.idStr, description: 'logged' } })).json()) as any
+    const refused = (await (await frontend(SAVE_ASSET, { input: { id: 'ab'.repeat(12), description: 'nowhere' } })).json()) as any
+    expect(refused.data.references_saveasset.errors[0].message).toBe('The reference does not exist')
+
+    backend.faults.mutationDelayMs = 300
+    const abort = new AbortController()
+    const stalled = frontend(SAVE_ASSET, { input: { id: asset.idStr, description: 'given up' } }, { signal: abort.signal })
+    setTimeout(() => abort.abort(), 50)
+    await expect(stalled).rejects.toThrow()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    backend.faults.mutationDelayMs = 0
+    expect(backend.store.collection('references').get(String(asset.idStr))!.description).toBe('logged')
+
+    const created = (await (await frontend(SAVE_ASSET, { input: { id: null, brand: 'temporary' } })).json()) as any
+    const id = created.data.references_saveasset.result.id
+    await frontend(DELETE, { id, version: 0 })
+
+    const log = (await applied()).slice(before)
+    expect(log.map(({ operation, kind, id: logged, version, input }) => ({ operation, kind, id: logged, version, description: input?.description }))).toEqual([
+      { operation: 'save', kind: 'asset', id: asset.idStr, version: saved.data.references_saveasset.result.version, description: 'logged' },
+      { operation: 'save', kind: 'asset', id, version: created.data.references_saveasset.result.version, description: undefined },
+      { operation: 'delete', kind: 'asset', id, version: null, description: undefined },
+    ])
+    expect(log.map((entry) => entry.seq)).toEqual([before + 1, before + 2, before + 3])
+
+    // What the resolver answers, once its delay is over, to a client that is gone.
+    const account = backend.store.accounts.get('admin@demo.example')!
+    expect(await new ReferenceMutations(backend.services, AbortSignal.abort()).save('asset', account, { id: asset.idStr })).toEqual({
+      result: null,
+      errors: [{ message: GIVEN_UP, errorKey: 'errors.generic' }],
+    })
+  })
+})
+
+describe('the ticker switch', () => {
+  it('stops and restarts the live changes', async () => {
+    const switchTo = async (running: boolean) => ((await (await postJson('/demo/ticker', { running })).json()) as { running: boolean }).running
+    expect(await switchTo(true)).toBe(true)
+    expect(backend.ticker.running).toBe(true)
+    expect(await switchTo(false)).toBe(false)
+    expect(backend.ticker.running).toBe(false)
+    expect((await postJson('/demo/ticker', { running: 'yes' })).status).toBe(400)
+  })
+})
+
+it('the state file keeps the log of applied mutations', async () => {
+  const { DataStore } = await import('./data-store')
+  const store = new DataStore()
+  store.logMutation({ operation: 'delete', kind: 'asset', id: 'x', version: null, input: null })
+  const copy = new DataStore()
+  copy.restore(JSON.parse(JSON.stringify(store.snapshot())))
+  expect(copy.appliedMutations).toEqual(store.appliedMutations)
+  // Files written before the log was kept restore with an empty one.
+  const { appliedMutations: _, ...older } = store.snapshot()
+  copy.restore(older)
+  expect(copy.appliedMutations).toEqual([])
+})

@@ -1,0 +1,85 @@
+/**
+ * Test-only endpoints beside the fault switches, for suites that run the demo backend as a
+ * separate process and must compare a client with it record by record:
+ *
+ * - `POST /demo/mirror-content` {query, server?, role?}: what a full load of that mirror
+ *   subscription holds right now, as [id, record] pairs in load order (pairs rather than an
+ *   object, so that any id, "__proto__" included, comes through as it is);
+ * - `GET /demo/mutations`: the log of the mutations carried out, oldest first;
+ * - `POST /demo/ticker` {running}: stops or restarts the live changes, so that a comparison is
+ *   made against a server that holds still.
+ *
+ * Like the fault switches they answer this machine only, and take JSON only (no form posts from
+ * pages of other origins).
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { AppliedMutation } from './data-store'
+import type { ServerName } from './demo-services'
+import { SERVER_NAMES } from './faults'
+import { readBody, sendJson, sendText } from './http-util'
+
+export const MIRROR_CONTENT_PATH = '/demo/mirror-content'
+export const MUTATIONS_PATH = '/demo/mutations'
+export const TICKER_PATH = '/demo/ticker'
+export const TEST_PATHS: readonly string[] = [MIRROR_CONTENT_PATH, MUTATIONS_PATH, TICKER_PATH]
+
+/** What the endpoints read and switch. */
+export interface TestEndpointTarget {
+  mirrorContent(query: string, options: { server: ServerName; role: 'admin' | 'user' }): Promise<Map<string, Record<string, unknown>>>
+  appliedMutations(): readonly AppliedMutation[]
+  ticker: { running: boolean; start(): void; stop(): void }
+}
+
+class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message)
+  }
+}
+
+async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) throw new BadRequest('Send JSON', 415)
+  let body: unknown
+  try {
+    body = JSON.parse(await readBody(req))
+  } catch {
+    throw new BadRequest('The body must be JSON')
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest('The body must be a JSON object')
+  return body as Record<string, unknown>
+}
+
+/** Answers one of `TEST_PATHS`; the caller has already checked that the request comes from this machine. */
+export async function handleTestEndpoint(path: string, req: IncomingMessage, res: ServerResponse, target: TestEndpointTarget): Promise<void> {
+  try {
+    if (path === MUTATIONS_PATH) {
+      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
+      return sendJson(res, 200, { applied: target.appliedMutations() })
+    }
+    if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')
+    const body = await jsonBody(req)
+    if (path === TICKER_PATH) {
+      if (typeof body.running !== 'boolean') throw new BadRequest('running must be true or false')
+      if (body.running) target.ticker.start()
+      else target.ticker.stop()
+      return sendJson(res, 200, { running: target.ticker.running })
+    }
+    if (typeof body.query !== 'string' || body.query === '') throw new BadRequest('query must be the text of a mirror subscription')
+    const server = body.server ?? 's1'
+    if (typeof server !== 'string' || !(SERVER_NAMES as readonly string[]).includes(server)) throw new BadRequest(`server must be one of ${SERVER_NAMES.join(', ')}`)
+    const role = body.role ?? 'admin'
+    if (role !== 'admin' && role !== 'user') throw new BadRequest('role must be admin or user')
+    let records: Map<string, Record<string, unknown>>
+    try {
+      records = await target.mirrorContent(body.query, { server: server as ServerName, role })
+    } catch (error) {
+      throw new BadRequest(error instanceof Error ? error.message : String(error))
+    }
+    return sendJson(res, 200, { records: [...records] })
+  } catch (error) {
+    if (!(error instanceof BadRequest)) throw error
+    return sendJson(res, error.status, { error: error.message })
+  }
+}
