@@ -4,7 +4,7 @@ import type { LogSubscriptionHandler } from './log-subscription-handler'
 import { NO_DATA } from './pass-through-runners'
 import { ChangeType, OpCode } from './protocol'
 import type { ExecutionResult, Observer } from './socket-query-client'
-import { SubscriptionIterator } from './subscription-iterator'
+import { SubscriptionIterator, type IteratorSocketClient } from './subscription-iterator'
 import { createHarness, type Harness } from './testing/harness'
 
 let harness: Harness | undefined
@@ -127,7 +127,7 @@ function fakeSocket() {
         return { unsubscribe }
       },
     }),
-  }
+  } as unknown as IteratorSocketClient
   const open = () => new SubscriptionIterator(client, { query: 'subscription { s }' })
   return { open, unsubscribe, send: (value: unknown) => observer!.next!({ data: { s: value } }), fail: (e: unknown) => observer!.error!(e) }
 }
