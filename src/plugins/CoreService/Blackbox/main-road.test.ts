@@ -145,7 +145,7 @@ describe('a session over 10,000 references', () => {
     })
     expect(reply.Result.Count).toBe(inGroup.length)
     const first = (await h.request(OpCode.CFETCH, { Id: reply.Result.CursorId, PageSize: 50, Page: 0 })).Result.Result
-    const expected = inGroup.map((a) => a.brand).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    const expected = inGroup.map((a) => String(a.brand)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
     expect(first.map((row: any) => row.brand)).toEqual(expected.slice(0, 50))
     expect(first.every((row: any) => row.groupId === groupId)).toBe(true)
     await h.request(OpCode.CDONE, { Id: reply.Result.CursorId })

@@ -7,8 +7,9 @@
  * fetch. Query texts are few and repeated (a page sends the same text every time it opens), so
  * each is parsed and validated once.
  */
-import { execute, parse, validate, type DocumentNode, type ExecutionResult } from 'graphql'
+import { execute, parse, validate, type DocumentNode } from 'graphql'
 import type { BlackBox } from './blackbox'
+import type { CoreSubscriptionHandler } from './core-subscription-handler'
 import { createContext } from './create-context'
 import type { ThrottleConfig } from './cursor-manager'
 import { DependencyWatch } from './query/dependency-watch'
@@ -52,45 +53,40 @@ function prepare(query: string): Prepared {
   return prepared
 }
 
+/** The cursor rows of the first root field's value: none, its list (mapped, then sorted) or its one record (mapped). */
+async function rowsOf(core: CoreSubscriptionHandler, value: unknown, mapText: string | null | undefined, sortText: string | null | undefined): Promise<unknown[]> {
+  if (value === null || value === undefined) return []
+  const rows = Array.isArray(value) ? value : [value]
+  // A map may change its row in place; what it answers is not used.
+  const map = createContext(core, mapText).func
+  if (map) for (const row of rows) await map(row)
+  if (Array.isArray(value)) sortRows(rows, sortText)
+  return rows
+}
+
 export async function runquerycursor(service: BlackBox, id: number, args: QueryCursorArgs | null | undefined): Promise<void> {
   const { Query, Variables, Sort, Map: mapText, ThrottleConfig: throttles } = args ?? {}
-  let core
-  let result: ExecutionResult
-  const context: QueryContext = { handler: undefined!, mirrors: [], watch: new DependencyWatch() }
   try {
-    core = requireCore(service)
-    context.handler = core
+    const core = requireCore(service)
     const prepared = prepare(typeof Query === 'string' ? Query : '')
     if (prepared.error) {
       service.replyError(id, prepared.error)
       return
     }
-    result = await execute({
+    // The root resolvers announce their mirrors in `mirrors` and register what they read in `watch`.
+    const context: QueryContext = { handler: core, mirrors: [], watch: new DependencyWatch() }
+    const result = await execute({
       schema: localSchema,
       document: prepared.document,
       rootValue: RootResolvers,
       contextValue: context,
       variableValues: Variables ?? undefined,
     })
-  } catch (error) {
-    service.replyError(id, error)
-    return
-  }
-  if (result.errors && result.errors.length > 0) {
-    service.replyError(id, { message: result.errors[0].message })
-    return
-  }
-  try {
-    const value = firstRootField(result.data)
-    let rows: unknown[]
-    if (value === null || value === undefined) {
-      rows = []
-    } else {
-      rows = Array.isArray(value) ? value : [value]
-      const map = createContext(core, mapText).func
-      if (map) for (const row of rows) await map(row)
-      if (Array.isArray(value)) sortRows(rows, Sort)
+    if (result.errors && result.errors.length > 0) {
+      service.replyError(id, { message: result.errors[0].message })
+      return
     }
+    const rows = await rowsOf(core, firstRootField(result.data), mapText, Sort)
     const cursorId = service.cursorManager.addCursor(rows, context.watch, null, throttles ?? null)
     const answer: QueryCursorAnswer = { CursorId: cursorId, Count: rows.length, Mirrors: context.mirrors }
     service.reply(id, answer)
