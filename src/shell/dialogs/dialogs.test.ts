@@ -9,6 +9,7 @@ import { configureDialogActions, resetDialogActions } from './dialog-actions'
 import Modal from './Modal.vue'
 import type { ConfirmHandle, ModalHandle, UnsignedDocument } from './types'
 import UnsignedDocuments from './UnsignedDocuments.vue'
+import Verify from './Verify.vue'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -236,5 +237,34 @@ describe('CreateFirstUser', () => {
     const { root } = await submit('https://elsewhere.example/s1')
     expect(createFirstUser).not.toHaveBeenCalled()
     expect(root.notification.message).toBe('The link names a server that is not in the server list: https://elsewhere.example/s1')
+  })
+})
+
+describe('Verify', () => {
+  async function typePasswords(first: string, second: string) {
+    const harness = shellHarness({ routes: [{ path: '/verify/:token', name: 'UsersVerify', component: stubPage('Verify') }] })
+    await harness.router.push('/verify/temp-token')
+    harness.mount(Verify)
+    await settle()
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('[data-testid="verify-dialog"] input')]
+    for (const [input, value] of [[inputs[0], first], [inputs[1], second]] as const) {
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    await settle()
+    return harness
+  }
+
+  it('keeps Save disabled while the passwords differ', async () => {
+    await typePasswords('one', 'two')
+    expect(byTestId('verify-save')!.hasAttribute('disabled')).toBe(true)
+  })
+
+  it('sets the password with the link’s token and goes to "/"', async () => {
+    const { session, router } = await typePasswords('same', 'same')
+    await click('verify-save')
+    await settle()
+    expect(session.$changepwd).toHaveBeenCalledWith('temp-token', 'same')
+    expect(router.currentRoute.value.path).toBe('/')
   })
 })

@@ -100,6 +100,23 @@ describe('root layout', () => {
     expect(document.querySelector('[data-testid="unsigned-document"]')).toBeNull()
   })
 
+  it('holds the main area still under an open sheet and hides it while a native view shows through', async () => {
+    const { wrapper, bus } = await mountRoot({ session: { login: true } })
+    const main = () => wrapper.get('[data-testid="main-area"]')
+    bus.$emit('SheetVisible', true)
+    await settle()
+    expect(main().classes()).toContain('shell-main--still')
+    bus.$emit('HideAppBackground')
+    await settle()
+    expect(main().isVisible()).toBe(false)
+    expect(wrapper.get('[data-testid="root-layout"]').classes()).toContain('shell-app--transparent')
+    bus.$emit('ShowAppBackground')
+    bus.$emit('SheetVisible', false)
+    await settle()
+    expect(main().isVisible()).toBe(true)
+    expect(main().classes()).not.toContain('shell-main--still')
+  })
+
   it('leaves the drawer out on a kiosk route', async () => {
     const { wrapper } = await mountRoot({ session: { login: true } }, '/kiosk')
     expect(wrapper.find('[data-page="Kiosk"]').exists()).toBe(true)
