@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ChangeWatcher } from '../change-watcher'
-import { closeStream, StreamHandler } from './stream-handler'
+import { closeStream, finishCountProgress, giveCountProgress, StreamHandler } from './stream-handler'
 
 describe('StreamHandler', () => {
   it('copies shallowly, an absent record as an empty one, and drops __typename on request', () => {
@@ -35,5 +35,20 @@ describe('StreamHandler', () => {
     closeStream(h)
     expect(close).toHaveBeenCalledTimes(1)
     expect(watcher.subscribers).toEqual([])
+  })
+})
+
+describe('the common progress rule', () => {
+  it.each([
+    [20, [10, 20]],
+    [23, [10, 20, 23]],
+    [0, []],
+  ])('%i items report at %j', (items, counts) => {
+    const posted: any[] = []
+    const connection = { Blackbox: { postEvent: (type: string, payload: any) => posted.push([type, payload]) } }
+    for (let count = 1; count <= items; count++) giveCountProgress(connection, count, 0, `t${count}`)
+    finishCountProgress(connection, items, 0, `t${items}`)
+    expect(posted.map(([, p]) => p.Progress.count)).toEqual(counts)
+    if (items) expect(posted.at(-1)).toEqual(['CursorProgress', { ProgressId: 0, Progress: { count: counts.at(-1), time: `t${counts.at(-1)}` } }])
   })
 })
