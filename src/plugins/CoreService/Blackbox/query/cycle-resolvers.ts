@@ -3,10 +3,11 @@
  * states) with the states of their steps. A step state's `id` ends with the 24-character id of
  * its step, which is how a change of a run's step finds the cycle it belongs to.
  */
-import { copyWithWatch, shallowCopy, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
+import { watchRecord, type KeyFunction, type Watch } from './dependency-watch'
 import { copyWithLocalType } from './group-job-resolvers'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { compact, resolveReferenceDispatch, type Resolved } from './reference-resolvers'
+import { registryOf, ResolvedRecord, sourceOf, watchOf } from './resolved-record'
 
 const ENTER_RULE_TYPES = new Map([
   ['QMFlowRuleOnExitSteps', 'FlowRuleOnExitSteps'],
@@ -29,11 +30,27 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
 
+/** A cycle template with its steps. */
+class ResolvedCycle extends ResolvedRecord {
+  constructor(record: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+    super(record, registry, watch)
+    Object.assign(this, record)
+    // The record's own step list would hide the operation of the same name.
+    if ('steps' in record) this.steps = ResolvedCycle.prototype.steps
+  }
+
+  steps(): Resolved[] {
+    const cycle = sourceOf(this)
+    const registry = registryOf(this)
+    const watch = watchOf(this)
+    return compact(list(cycle.steps) as MirrorRecord[], (step) => resolveStep(step, cycle, registry, watch))
+  }
+}
+
 export function resolveCycle(record: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  const copy = copyWithWatch(record, watch, 'cycles')
-  if (!record || !copy) return null
-  copy.steps = () => compact(list(record.steps) as MirrorRecord[], (step) => resolveStep(step, record, registry, watch))
-  return copy
+  if (record == null) return null
+  watchRecord(record, watch, 'cycles')
+  return new ResolvedCycle(record, registry, watch)
 }
 
 export function resolveEnterRule(rule: MirrorRecord | null | undefined): Resolved | null {
@@ -44,14 +61,35 @@ export function resolveExitRule(rule: MirrorRecord | null | undefined): Resolved
   return copyWithLocalType(rule, EXIT_RULE_TYPES)
 }
 
-export function resolveStep(step: MirrorRecord | null | undefined, cycle: MirrorRecord, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  if (!step) return null
-  const copy: Resolved = shallowCopy(step)
-  copy.enterRules = () => compact(list(step.enterRules) as MirrorRecord[], resolveEnterRule)
-  copy.exitRules = () => compact(list(step.exitRules) as MirrorRecord[], resolveExitRule)
+/** A step of a cycle template, with its rules and the states of runs in it. */
+class ResolvedStep extends ResolvedRecord {
+  readonly #cycle: MirrorRecord
+
+  constructor(step: MirrorRecord, cycle: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+    super(step, registry, watch)
+    this.#cycle = cycle
+    Object.assign(this, step)
+    // The step's own rule lists would hide the operations of the same names.
+    if ('enterRules' in step) this.enterRules = ResolvedStep.prototype.enterRules
+    if ('exitRules' in step) this.exitRules = ResolvedStep.prototype.exitRules
+  }
+
+  enterRules(): Resolved[] {
+    return compact(list(sourceOf(this).enterRules) as MirrorRecord[], resolveEnterRule)
+  }
+
+  exitRules(): Resolved[] {
+    return compact(list(sourceOf(this).exitRules) as MirrorRecord[], resolveExitRule)
+  }
+
   // Filters call it without arguments: no `onlyentered` counts as false.
-  copy.activeSteps = (args?: { onlyentered?: boolean | null } | null) => activeSteps(step, cycle, registry, watch, args?.onlyentered === true)
-  return copy
+  activeSteps(args?: { onlyentered?: boolean | null } | null): Resolved[] {
+    return activeSteps(sourceOf(this), this.#cycle, registryOf(this), watchOf(this), args?.onlyentered === true)
+  }
+}
+
+export function resolveStep(step: MirrorRecord | null | undefined, cycle: MirrorRecord, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  return step ? new ResolvedStep(step, cycle, registry, watch) : null
 }
 
 // A change of a run's step (its deletion stub included) maps to the cycle that has that step, by
@@ -96,16 +134,30 @@ function activeSteps(step: MirrorRecord, cycle: MirrorRecord, registry: MirrorRe
   return states
 }
 
+/** A run's state in one step, with the step's own information. */
+class ResolvedStepState {
+  [field: string]: any
+  readonly #state: MirrorRecord
+
+  constructor(state: MirrorRecord) {
+    this.#state = state
+    Object.assign(this, state)
+  }
+
+  step(): Resolved {
+    const state = this.#state
+    return {
+      name: state.name,
+      estimateDurationInSeconds: state.estimateDurationInSeconds,
+      // The step info is never null, so a state without a display order must not fail its run.
+      displayOrder: state.displayOrder ?? '',
+      onlyOnce: state.onlyOnce,
+    }
+  }
+}
+
 function stepStateCopy(state: MirrorRecord): Resolved {
-  const copy: Resolved = shallowCopy(state)
-  copy.step = () => ({
-    name: state.name,
-    estimateDurationInSeconds: state.estimateDurationInSeconds,
-    // The step info is never null, so a state without a display order must not fail its run.
-    displayOrder: state.displayOrder ?? '',
-    onlyOnce: state.onlyOnce,
-  })
-  return copy
+  return new ResolvedStepState(state)
 }
 
 const cycleStateIdKey: KeyFunction = (state) => state.cycleStateId
@@ -122,14 +174,33 @@ export function resolveEnteredStepState(state: MirrorRecord | null | undefined):
   return state ? stepStateCopy(state) : null
 }
 
-export function resolveCycleState(record: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  const copy = copyWithWatch(record, watch, 'activecycles')
-  if (!record || !copy) return null
-  copy.cycle = () => resolveCycle(getRecord(registry, 'cycles', record.cycleId), registry, watch)
-  copy.stepStates = () => {
-    const states = getIndex(registry, 'activesteps', 'activeCycles')?.get(record.id)
+/** A run of a cycle, with its template, the states of its steps and its reference. */
+class ResolvedCycleState extends ResolvedRecord {
+  constructor(record: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+    super(record, registry, watch)
+    Object.assign(this, record)
+  }
+
+  cycle(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveCycle(getRecord(registry, 'cycles', sourceOf(this).cycleId), registry, watchOf(this))
+  }
+
+  stepStates(): Resolved[] {
+    const registry = registryOf(this)
+    const watch = watchOf(this)
+    const states = getIndex(registry, 'activesteps', 'activeCycles')?.get(sourceOf(this).id)
     return states ? compact(states.values(), (state) => resolveRunStepState(state, registry, watch)) : []
   }
-  copy.reference = () => resolveReferenceDispatch(getRecord(registry, 'references', record.referenceId), registry, watch)
-  return copy
+
+  reference(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveReferenceDispatch(getRecord(registry, 'references', sourceOf(this).referenceId), registry, watchOf(this))
+  }
+}
+
+export function resolveCycleState(record: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  if (record == null) return null
+  watchRecord(record, watch, 'activecycles')
+  return new ResolvedCycleState(record, registry, watch)
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { compileFilter, compileSort, sortRows } from './expressions'
+import { compileFilter, compileSort, fieldsReadOfDoc, sortRows } from './expressions'
 
 const docs = [
   { id: 'a', groupId: 'G1', n: 1, name: 'Crane' },
@@ -41,6 +41,39 @@ describe('filter expressions', () => {
     const text = `return (doc.name.toLowerCase().includes(${JSON.stringify(word.toLowerCase())}))`
     expect(kept(text)).toEqual(['b'])
     expect(fetch).not.toHaveBeenCalled()
+  })
+})
+
+describe('fields a filter reads', () => {
+  it.each<[string, string[]]>([
+    ['return (doc.groupId == "G1")', ['groupId']],
+    ['return doc.a === 1 && doc.b >= 2 && doc.c != 3 && doc.d <= 4', ['a', 'b', 'c', 'd']],
+    ['return doc . name.toLowerCase().includes("x") || doc.labels.includes("y")', ['name', 'labels']],
+    ['return doc.trackers().length > 0 && doc.x instanceof Object', ['trackers', 'x']],
+  ])('reads %j', (text, names) => {
+    expect([...fieldsReadOfDoc(text)!]).toEqual(names)
+  })
+
+  it.each([
+    ['a field written', 'doc.x = 1; return true'],
+    ['a field written on the next line', 'doc.x\n= 1'],
+    ['a compound assignment', 'doc.n -= 1'],
+    ['the longest compound assignment', 'doc.n >>>= 1'],
+    ['an increment', 'return doc.n++'],
+    ['a prefix decrement in brackets', 'return --(doc.n)'],
+    ['a write in brackets', '(doc.x) = 1'],
+    ['a deletion', 'delete doc.x; return true'],
+    ['a destructuring target', '[doc.x, y] = [1, 2]'],
+    ['a for target', 'for (doc.x of [1]) ; return true'],
+    ['doc passed on', 'return check(doc)'],
+    ['doc indexed', 'return doc["groupId"]'],
+    ['an optional member', 'return doc?.x'],
+    ['a name running on in other letters', 'doc.größe = 1'],
+    ['doc inside a string', 'return doc.name == "a doc"'],
+    ['doc reached through arguments', 'return arguments[0].x'],
+    ['doc reached through eval', 'return eval("doc").x'],
+  ])('reads nothing it can name for %s', (_, text) => {
+    expect(fieldsReadOfDoc(text)).toBeNull()
   })
 })
 

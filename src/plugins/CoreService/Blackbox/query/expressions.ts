@@ -10,8 +10,11 @@
  * error naming what failed; it never reaches the worker's own event loop.
  */
 
-/** A compiled filter: keeps the record when its body returns a truthy value. */
-export type RecordFilter = (doc: unknown) => boolean
+/**
+ * A compiled filter: keeps the record when its body returns a truthy value. `reads` holds the
+ * fields the body reads of `doc` when that is all it does with it (see `fieldsReadOfDoc`).
+ */
+export type RecordFilter = ((doc: unknown) => boolean) & { readonly reads?: ReadonlySet<string> | null }
 
 /** A compiled sort: negative, zero or positive for two rows `a` and `b`. */
 export type RowComparator = (a: unknown, b: unknown) => number
@@ -57,13 +60,57 @@ export function compileFilter(text: string | null | undefined, field: string): R
   if (isBlank(text)) return null
   const what = `The filter of ${field}`
   const fn = compile('filter', ['doc'], text, what)
-  return (doc) => {
+  const filter = (doc: unknown) => {
     try {
       return !!fn(doc)
     } catch (error) {
       throw new Error(`${what} failed: ${messageOf(error)}`, { cause: error })
     }
   }
+  return Object.assign(filter, { reads: fieldsReadOfDoc(text) })
+}
+
+// Identifiers may hold any letter, so their bounds are Unicode identifier characters.
+const DOC = /(?<![\p{ID_Continue}$\u200c\u200d])doc(?![\p{ID_Continue}$\u200c\u200d])/gu
+const FIELD_NAME = /[\p{ID_Start}$_][\p{ID_Continue}$\u200c\u200d]*/uy
+// What may follow a field to write it: an assignment (not a comparison or an arrow), ++ or --,
+// or `in`/`of` of a for head.
+const WRITE_AFTER = /^(?:=(?![=>])|(?:\*\*|>>>|<<|>>|&&|\|\||\?\?|[-+*/%&|^])=|\+\+|--|(?:in|of)(?![\w$]))/
+const DESTRUCTURING = /[\]}]\s*(?:=(?![=>])|(?:in|of)(?![\w$]))/
+const WRITE_BEFORE = /(?:\+\+|--|(?<![\w$])delete)$/
+
+function skipSpace(text: string, at: number): number {
+  while (at < text.length && /\s/.test(text[at])) at++
+  return at
+}
+
+/**
+ * The fields a filter body reads of `doc`, when it uses `doc` only as `doc.name` and writes,
+ * increments or deletes none of them; null for any other use (`doc` passed on, indexed,
+ * destructured, tested with `in`) and for a body that could reach `doc` without its name
+ * (`arguments`, `eval`). The test is textual and errs towards null: a `doc` inside a string or a
+ * comment counts as a use as well.
+ */
+export function fieldsReadOfDoc(text: string): ReadonlySet<string> | null {
+  if (/(?<![\w$])(?:arguments|eval)(?![\w$])/.test(text)) return null
+  // A destructuring target may hold `doc.x` anywhere inside it: `[doc.x, y] = list`.
+  if (DESTRUCTURING.test(text)) return null
+  const names = new Set<string>()
+  for (const match of text.matchAll(DOC)) {
+    // Brackets around the field may stand between it and a write: `++(doc.x)`, `(doc.x) = 1`.
+    const before = text.slice(0, match.index).replace(/[\s([{]+$/, '')
+    if (WRITE_BEFORE.test(before)) return null
+    let at = skipSpace(text, match.index + 3)
+    if (text[at] !== '.') return null
+    FIELD_NAME.lastIndex = skipSpace(text, at + 1)
+    const name = FIELD_NAME.exec(text)
+    if (!name) return null
+    at = FIELD_NAME.lastIndex
+    while (at < text.length && /[\s)\]}]/.test(text[at])) at++
+    if (WRITE_AFTER.test(text.slice(at, at + 5))) return null
+    names.add(name[0])
+  }
+  return names
 }
 
 /** Compiles a comparison body over `a` and `b`, or gives null when there is none. */

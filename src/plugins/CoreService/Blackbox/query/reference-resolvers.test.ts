@@ -11,6 +11,7 @@ import {
   resolveServicePlan,
   type Resolved,
 } from './reference-resolvers'
+import { projectSelection } from './project-selection'
 import { fixtureRegistry, type FixtureOptions } from './testing/fixture-mirrors'
 
 const ref = (__typename: string, id: string, extra: MirrorRecord = {}) => ({ __typename, id, createdDateTime: 't', version: 1, ...extra })
@@ -48,6 +49,18 @@ const asset = (registry: ReturnType<typeof world>, watch: DependencyWatch | null
 
 describe('reference resolver', () => {
   afterEach(() => vi.restoreAllMocks())
+
+  it('holds the mirror fields as data and computes each relation on every read, for the projection too', () => {
+    const registry = world([])
+    const resolved = asset(registry, new DependencyWatch('references'))
+    expect(resolved).toEqual({ ...record(registry, 'A1'), __typename: 'AssetWithTrackers', serviceData: expect.any(Function) })
+    const groups = (registry.groups as { Storage: { table: Map<string, MirrorRecord> } }).Storage.table
+    const projected = projectSelection(resolved, { id: true, group: { name: true } }) as Record<string, any>
+    expect(projected.group).toEqual({ name: 'Fleet' })
+    groups.set('G1', { id: 'G1', name: 'Renamed', type: 'asset', level: 1 })
+    expect([resolved.group().name, projected.group.name]).toEqual(['Renamed', 'Renamed'])
+    expect(projectSelection(resolved, { id: true, group: { name: true }, trackers: { vID: true } }, true)).toEqual({ id: 'A1', group: { name: 'Renamed' }, trackers: [{ vID: 'T1' }] })
+  })
 
   it('gives a reference without trackers an empty tracker list and no closest references', () => {
     const registry = world([['GS1', -60]])

@@ -1,12 +1,13 @@
 /**
  * Resolved records of references (users, assets, vehicles, sites), their service data and plans,
  * and of the links between references. A resolved record is a shallow copy of the mirror record
- * on which every relation is an operation, computed on each read and never cached, that registers
- * what it read with the query's dependency watch.
+ * on which every relation is an operation (a method of its type's prototype), computed on each
+ * read and never cached, that registers what it read with the query's dependency watch.
  */
-import { copyWithWatch, shallowCopy, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
+import { copyWithWatch, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
 import { mayShowLocation } from './location-visibility'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
+import { registryOf, ResolvedRecord, shownDifferently, sourceOf, watchOf } from './resolved-record'
 import { resolveTracker } from './tracker-resolvers'
 
 export type Resolved = MirrorRecord
@@ -26,53 +27,106 @@ const SERVICE_PLAN_TYPES = new Map([
   ['QMServicePlanWorkSeconds', 'ServicePlanWorkSeconds'],
 ])
 
-/** A reference as one of the plain types (`User`, `Asset`, `Vehicle`, `Site`). */
-export function resolveReference(record: MirrorRecord | null | undefined, registry: MirrorRegistry, typeName: string, watch: Watch): Resolved | null {
-  const copy = copyWithWatch(record, watch, 'references')
-  if (!record || !copy) return null
-  const id: string = record.id
-  copy.__typename = typeName
-  copy.group = () => referenceGroup(record, registry, watch)
-  copy.serviceData = () => {
-    const entries = record.serviceData
+/**
+ * A reference as one of the plain types (`User`, `Asset`, `Vehicle`, `Site`): the mirror
+ * record's fields, with its relations as methods that read the mirrors on every call.
+ */
+class ResolvedReference extends ResolvedRecord {
+  constructor(record: MirrorRecord, registry: MirrorRegistry, typeName: string, watch: Watch) {
+    super(record, registry, watch)
+    Object.assign(this, record)
+    this.__typename = typeName
+    // The mirror record's own list would hide the operation of the same name.
+    if ('serviceData' in record) this.serviceData = ResolvedReference.prototype.serviceData
+  }
+
+  group(): Resolved | null {
+    return referenceGroup(sourceOf(this), registryOf(this), watchOf(this))
+  }
+
+  serviceData(): Resolved[] | null {
+    const entries = sourceOf(this).serviceData
     if (!Array.isArray(entries) || entries.length === 0) return null
+    const registry = registryOf(this)
+    const watch = watchOf(this)
     return compact(entries, (entry) => resolveServiceData(entry, registry, watch))
   }
-  copy.links = () => {
+
+  links(): Resolved[] {
+    const id: string = sourceOf(this).id
+    const registry = registryOf(this)
+    const watch = watchOf(this)
     registerReferenceLinkKeys(registry, watch)
     const table = getIndex(registry, 'referenceLinks', 'reference')?.get(id)
     return table ? compact(table.values(), (link) => resolveReferenceLinkOnReference(id, link, registry, watch)) : []
   }
-  copy.geolinks = () => {
+
+  geolinks(): Resolved[] {
+    const id: string = sourceOf(this).id
+    const registry = registryOf(this)
+    const watch = watchOf(this)
     watch?.addGetIdFunc('referenceGeoLinks', geoLinkEnds)
     const table = getIndex(registry, 'referenceGeoLinks', 'reference')?.get(id)
     return table ? compact(table.values(), (geoLink) => resolveReferenceGeoLink(geoLink, registry, watch)) : []
   }
-  copy.enduser = () => {
+
+  enduser(): Resolved | null {
+    const record = sourceOf(this)
     if (record.__typename === 'QMUser') return null
-    const table = getIndex(registry, 'referenceLinks', 'reference')?.get(id)
+    const registry = registryOf(this)
+    const table = getIndex(registry, 'referenceLinks', 'reference')?.get(record.id)
     if (!table) return null
     for (const link of table.values()) {
-      if (link.type === 'USER') return resolveUserLinkOnReference(id, link, registry, watch)
+      if (link.type === 'USER') return resolveUserLinkOnReference(record.id, link, registry, watchOf(this))
     }
     return null
   }
-  copy.closestSite = () => resolveReferenceWithTrackers(closestReference(record, registry, watch, 'QMSite'), registry, 'Site', watch)
-  copy.closestVehicle = () => resolveReference(closestReference(record, registry, watch, 'QMVehicle'), registry, 'Vehicle', watch)
-  copy.closestReference = () => resolveReferenceDispatch(closestReference(record, registry, watch, null), registry, watch)
-  return copy
+
+  closestSite(): Resolved | null {
+    const registry = registryOf(this)
+    const watch = watchOf(this)
+    return resolveReferenceWithTrackers(closestReference(sourceOf(this), registry, watch, 'QMSite'), registry, 'Site', watch)
+  }
+
+  closestVehicle(): Resolved | null {
+    const registry = registryOf(this)
+    const watch = watchOf(this)
+    return resolveReference(closestReference(sourceOf(this), registry, watch, 'QMVehicle'), registry, 'Vehicle', watch)
+  }
+
+  closestReference(): Resolved | null {
+    const registry = registryOf(this)
+    const watch = watchOf(this)
+    return resolveReferenceDispatch(closestReference(sourceOf(this), registry, watch, null), registry, watch)
+  }
+}
+
+/** A reference as one of the WithTrackers types: the plain one plus its `trackers`. */
+class ResolvedReferenceWithTrackers extends ResolvedReference {
+  trackers(): Resolved[] {
+    const registry = registryOf(this)
+    const vids = getIndex(registry, 'trackers', 'referencetrackers')?.get(sourceOf(this).id)
+    if (!vids) return []
+    const watch = watchOf(this)
+    return compact(vids, (vid) => resolveTracker(getRecord(registry, 'trackers', vid), registry, watch))
+  }
+}
+
+/** What a WithTrackers reference shows other than its mirror record's fields. */
+export const REFERENCE_WITH_TRACKERS_DIFFERS = shownDifferently(ResolvedReferenceWithTrackers, ['__typename'])
+
+/** A reference as one of the plain types (`User`, `Asset`, `Vehicle`, `Site`). */
+export function resolveReference(record: MirrorRecord | null | undefined, registry: MirrorRegistry, typeName: string, watch: Watch): Resolved | null {
+  if (record == null) return null
+  watchRecord(record, watch, 'references')
+  return new ResolvedReference(record, registry, typeName, watch)
 }
 
 /** A reference as one of the WithTrackers types: the plain resolver plus its `trackers`. */
 export function resolveReferenceWithTrackers(record: MirrorRecord | null | undefined, registry: MirrorRegistry, typeName: string, watch: Watch): Resolved | null {
-  const copy = resolveReference(record, registry, typeName, watch)
-  if (!record || !copy) return null
-  copy.trackers = () => {
-    const vids = getIndex(registry, 'trackers', 'referencetrackers')?.get(record.id)
-    if (!vids) return []
-    return compact(vids, (vid) => resolveTracker(getRecord(registry, 'trackers', vid), registry, watch))
-  }
-  return copy
+  if (record == null) return null
+  watchRecord(record, watch, 'references')
+  return new ResolvedReferenceWithTrackers(record, registry, typeName, watch)
 }
 
 /** The member of the `Reference` union named by the record's server type; none for another type. */
@@ -181,21 +235,44 @@ function closestReference(record: MirrorRecord, registry: MirrorRegistry, watch:
   return best
 }
 
+/** One entry of a reference's service data, with its plan and its last log. */
+class ResolvedServiceData extends ResolvedRecord {
+  constructor(entry: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+    super(entry, registry, watch)
+    Object.assign(this, entry)
+    if (typeof entry.__typename === 'string') this.__typename = entry.__typename.slice(2)
+    // The entry's own log record would hide the operation of the same name.
+    if ('lastLog' in entry) this.lastLog = ResolvedServiceData.prototype.lastLog
+  }
+
+  servicePlan(): Resolved | null {
+    return copyWithWatch(getRecord(registryOf(this), 'servicePlans', sourceOf(this).servicePlanId), watchOf(this), 'servicePlans')
+  }
+
+  lastLog(): Resolved | null {
+    return resolveServiceLog(sourceOf(this).lastLog, registryOf(this), watchOf(this))
+  }
+}
+
 /** One entry of a reference's service data; its union member is the server type without "QM". */
 export function resolveServiceData(entry: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  if (!entry) return null
-  const copy: Resolved = shallowCopy(entry)
-  if (typeof entry.__typename === 'string') copy.__typename = entry.__typename.slice(2)
-  copy.servicePlan = () => copyWithWatch(getRecord(registry, 'servicePlans', entry.servicePlanId), watch, 'servicePlans')
-  copy.lastLog = () => resolveServiceLog(entry.lastLog, registry, watch)
-  return copy
+  return entry ? new ResolvedServiceData(entry, registry, watch) : null
+}
+
+class ResolvedServiceLog extends ResolvedRecord {
+  constructor(log: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+    super(log, registry, watch)
+    Object.assign(this, log)
+  }
+
+  user(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveReference(getRecord(registry, 'references', sourceOf(this).userId), registry, 'User', watchOf(this))
+  }
 }
 
 export function resolveServiceLog(log: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  if (!log) return null
-  const copy: Resolved = shallowCopy(log)
-  copy.user = () => resolveReference(getRecord(registry, 'references', log.userId), registry, 'User', watch)
-  return copy
+  return log ? new ResolvedServiceLog(log, registry, watch) : null
 }
 
 /** A service plan, registered as a root record, as its member of the `ServicePlan` union. */
@@ -218,53 +295,108 @@ function linkVersion(link: MirrorRecord): string | null {
   return link.version == null ? null : String(link.version)
 }
 
+/** A reference link seen from one of its ends: `referenceId` is the other end. */
+class ResolvedLinkOnReference extends ResolvedRecord {
+  readonly #otherEnd: string
+
+  constructor(link: MirrorRecord, otherEndId: string, registry: MirrorRegistry, watch: Watch) {
+    super(link, registry, watch)
+    this.#otherEnd = otherEndId
+    this.id = link.id
+    this.createdDateTime = link.createdDateTime
+    this.type = link.type
+    this.autoGenerated = link.autoGenerated
+    this.referenceId = otherEndId
+  }
+
+  reference(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveReferenceDispatch(getRecord(registry, 'references', this.#otherEnd), registry, watchOf(this))
+  }
+}
+
+/** A user link seen from one of its ends: the other end is answered as a `User`, whatever its kind. */
+class ResolvedUserLinkOnReference extends ResolvedRecord {
+  readonly #otherEnd: string
+
+  constructor(link: MirrorRecord, otherEndId: string, registry: MirrorRegistry, watch: Watch) {
+    super(link, registry, watch)
+    this.#otherEnd = otherEndId
+    this.id = link.id
+    this.createdDateTime = link.createdDateTime
+    this.type = link.type
+    this.autoGenerated = link.autoGenerated
+    this.referenceId = otherEndId
+  }
+
+  reference(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveReference(getRecord(registry, 'references', this.#otherEnd), registry, 'User', watchOf(this))
+  }
+}
+
 export function resolveReferenceLinkOnReference(ownId: string, link: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
   if (!link) return null
   // The key function registered by `links` is in force, so both ends are recorded.
   watchRecord(link, watch, 'referenceLinks')
-  const referenceId = otherEnd(ownId, link)
-  return {
-    id: link.id,
-    createdDateTime: link.createdDateTime,
-    type: link.type,
-    autoGenerated: link.autoGenerated,
-    referenceId,
-    version: linkVersion(link),
-    reference: () => resolveReferenceDispatch(getRecord(registry, 'references', referenceId), registry, watch),
-  }
+  const resolved = new ResolvedLinkOnReference(link, otherEnd(ownId, link), registry, watch)
+  resolved.version = linkVersion(link)
+  return resolved
 }
 
 export function resolveUserLinkOnReference(ownId: string, link: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
   if (!link) return null
   registerReferenceLinkKeys(registry, watch)
   watchRecord(link, watch, 'referenceLinks')
-  const referenceId = otherEnd(ownId, link)
-  return {
-    id: link.id,
-    createdDateTime: link.createdDateTime,
-    type: link.type,
-    autoGenerated: link.autoGenerated,
-    referenceId,
-    reference: () => resolveReference(getRecord(registry, 'references', referenceId), registry, 'User', watch),
-  }
+  return new ResolvedUserLinkOnReference(link, otherEnd(ownId, link), registry, watch)
 }
 
 /** A reference link as a root record, with both ends as WithTrackers references. */
+class ResolvedReferenceLink extends ResolvedRecord {
+  constructor(link: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+    super(link, registry, watch)
+    Object.assign(this, link)
+    this.version = linkVersion(link)
+  }
+
+  reference1(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveReferenceWithTrackersDispatch(getRecord(registry, 'references', sourceOf(this).referenceId1), registry, watchOf(this))
+  }
+
+  reference2(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveReferenceWithTrackersDispatch(getRecord(registry, 'references', sourceOf(this).referenceId2), registry, watchOf(this))
+  }
+}
+
 export function resolveReferenceLink(link: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  const copy = copyWithWatch(link, watch)
-  if (!link || !copy) return null
-  copy.version = linkVersion(link)
-  copy.reference1 = () => resolveReferenceWithTrackersDispatch(getRecord(registry, 'references', link.referenceId1), registry, watch)
-  copy.reference2 = () => resolveReferenceWithTrackersDispatch(getRecord(registry, 'references', link.referenceId2), registry, watch)
-  return copy
+  if (link == null) return null
+  watchRecord(link, watch)
+  return new ResolvedReferenceLink(link, registry, watch)
+}
+
+class ResolvedReferenceGeoLink extends ResolvedRecord {
+  constructor(geoLink: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+    super(geoLink, registry, watch)
+    Object.assign(this, geoLink)
+  }
+
+  site(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveReferenceWithTrackers(getRecord(registry, 'references', sourceOf(this).siteId), registry, 'Site', watchOf(this))
+  }
+
+  reference(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveReferenceDispatch(getRecord(registry, 'references', sourceOf(this).referenceId), registry, watchOf(this))
+  }
 }
 
 export function resolveReferenceGeoLink(geoLink: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  const copy = copyWithWatch(geoLink, watch, 'referenceGeoLinks')
-  if (!geoLink || !copy) return null
-  copy.site = () => resolveReferenceWithTrackers(getRecord(registry, 'references', geoLink.siteId), registry, 'Site', watch)
-  copy.reference = () => resolveReferenceDispatch(getRecord(registry, 'references', geoLink.referenceId), registry, watch)
-  return copy
+  if (geoLink == null) return null
+  watchRecord(geoLink, watch, 'referenceGeoLinks')
+  return new ResolvedReferenceGeoLink(geoLink, registry, watch)
 }
 
 /** The resolved records of a list, skipping entries that resolve to nothing. */

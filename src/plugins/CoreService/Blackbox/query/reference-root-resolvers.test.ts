@@ -99,6 +99,21 @@ describe('reference root fields', () => {
     expect(context.watch.ischanged('trackers', { id: 'T1' })).toBe(true)
   })
 
+  // A filter reading only plain fields runs on the mirror records; one reading anything the
+  // resolved record shows otherwise must still see the resolved record.
+  it.each([
+    ['a plain field', 'return doc.brand == "Crane"'],
+    ['the local type name', 'return doc.__typename == "AssetWithTrackers"'],
+    ['a relation that replaces a mirror field', 'return typeof doc.serviceData == "function" && doc.serviceData() == null'],
+    ['a relation', 'return doc.group().name == "G1"'],
+  ])('filters on what the resolved record shows: %s', async (_, filter) => {
+    const registry = world()
+    ;(registry.references as { Storage: { get(id: string): MirrorRecord } }).Storage.get('A1')!.serviceData = []
+    const { value, result } = await runRootQuery(fixtureHandler(registry), 'query ($f: String) { assets(filter: $f) { id } }', { f: filter })
+    expect(result.errors).toBeUndefined()
+    expect(ids(value)).toEqual(['A1'])
+  })
+
   it('keeps both root fields\' mirror names and the first field\'s mirror for the watch', async () => {
     const { context } = await runRootQuery(fixtureHandler(world()), '{ assets { id } users { id } }')
     expect(context.mirrors).toEqual([...REFERENCE_LIST, ...REFERENCE_LIST, 'lostTransmitters'])

@@ -7,12 +7,12 @@
  * `type`), checked before anything is made for a record.
  */
 import { NA_ASSET_GROUP_ID, NA_SITE_GROUP_ID, NA_USER_GROUP_ID, NA_VEHICLE_GROUP_ID } from '../anonymise'
-import { DependencyWatch } from './dependency-watch'
+import { DependencyWatch, watchRecord } from './dependency-watch'
 import { compileFilter, type RecordFilter } from './expressions'
 import { resolveGroup } from './group-job-resolvers'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
-import { compact, resolveReferenceWithTrackers, resolveReferenceWithTrackersDispatch, type Resolved } from './reference-resolvers'
-import { openRootField, storageOf, withSubWatches, type RecordCheck, type RootResolver } from './root-field'
+import { compact, REFERENCE_WITH_TRACKERS_DIFFERS, resolveReferenceWithTrackers, resolveReferenceWithTrackersDispatch, type Resolved } from './reference-resolvers'
+import { filterableBeforeResolving, openRootField, storageOf, withSubWatches, type RecordCheck, type RecordResolver, type RootResolver } from './root-field'
 
 const REFERENCE_LIST_MIRRORS = ['references', 'groups', 'trackers', 'servicePlans', 'referenceLinks', 'trackerLinks']
 const USER_LIST_MIRRORS = [...REFERENCE_LIST_MIRRORS, 'lostTransmitters']
@@ -25,14 +25,27 @@ const isSite: RecordCheck = (record) => record.__typename === 'QMSite' && record
 const isArea: RecordCheck = (record) => record.__typename === 'QMSite' && record.type === 'AREA'
 const isGeoArea: RecordCheck = (record) => record.__typename === 'QMSite' && record.type === 'GEO_AREA'
 
+const registerReference = (record: MirrorRecord, watch: DependencyWatch) => watchRecord(record, watch, 'references')
+
+/** The list resolver of one WithTrackers type. */
+function withTrackersAs(typeName: string): RecordResolver {
+  return filterableBeforeResolving(
+    (record, registry, watch) => resolveReferenceWithTrackers(record, registry, typeName, watch),
+    REFERENCE_WITH_TRACKERS_DIFFERS,
+    registerReference,
+  )
+}
+
 function referenceList(field: string, mirrors: readonly string[], check: RecordCheck, typeName: string): RootResolver {
-  const resolve = (record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch) => resolveReferenceWithTrackers(record, registry, typeName, watch)
+  const resolve = withTrackersAs(typeName)
   return async (args, context) => {
     const registry = await openRootField(context, mirrors)
     const filter = compileFilter(args.filter, field)
     return withSubWatches(() => storageOf(registry, 'references'), check, resolve, filter, registry, context.watch)
   }
 }
+
+const resolveUser = withTrackersAs('UserWithTrackers')
 
 /** The user list leaves out the users of the external group; `userGet` and `referenceGet` still find them. */
 const users: RootResolver = async (args, context) => {
@@ -41,8 +54,7 @@ const users: RootResolver = async (args, context) => {
   const external = context.handler.Blackbox.externalGroup
   // While no external group is set, no user is of it: a user without a group is listed.
   const check: RecordCheck = external == null || external === '' ? isUser : (record) => record.__typename === 'QMUser' && record.groupId !== external
-  const resolve = (record: MirrorRecord, mirrors: MirrorRegistry, watch: DependencyWatch) => resolveReferenceWithTrackers(record, mirrors, 'UserWithTrackers', watch)
-  return withSubWatches(() => storageOf(registry, 'references'), check, resolve, filter, registry, context.watch)
+  return withSubWatches(() => storageOf(registry, 'references'), check, resolveUser, filter, registry, context.watch)
 }
 
 function referenceGet(check: RecordCheck, typeName: string): RootResolver {
@@ -91,10 +103,13 @@ function realmGroupList(field: string, realmType: string, naGroupId: string): Ro
   }
 }
 
+// A group is a plain copy: it shows nothing its mirror record does not.
+const listedGroup = filterableBeforeResolving(resolveGroup, new Set(), (record, watch) => watchRecord(record, watch, 'groups'))
+
 const groups: RootResolver = async (args, context) => {
   const registry = await openRootField(context, ['groups'])
   const filter = compileFilter(args.filter, 'groups')
-  return withSubWatches(() => storageOf(registry, 'groups'), null, resolveGroup, filter, registry, context.watch)
+  return withSubWatches(() => storageOf(registry, 'groups'), null, listedGroup, filter, registry, context.watch)
 }
 
 const groupGet: RootResolver = async (args, context) => {

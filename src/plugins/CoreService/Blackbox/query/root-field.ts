@@ -24,8 +24,36 @@ export interface QueryContext {
 /** A root field: its arguments and the query context, completing with a sequence, a record or null. */
 export type RootResolver = (args: Record<string, any>, context: QueryContext) => Promise<unknown>
 
-/** A type resolver as the list sequences call it. */
-export type RecordResolver = (record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch) => Resolved | null
+/**
+ * A type resolver as the list sequences call it. One that never answers none for a record may
+ * tell what its records show other than their mirror records' fields (`differs`) and what
+ * resolving a record registers (`register`): a filter that reads none of those fields then gives
+ * the same answer on the mirror record, so a list tests its records before resolving them and
+ * resolves only those it keeps.
+ */
+export interface RecordResolver {
+  (record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch): Resolved | null
+  readonly differs?: ReadonlySet<string>
+  readonly register?: (record: MirrorRecord, watch: DependencyWatch) => void
+}
+
+/** A resolver whose records may be filtered before they are resolved (see `RecordResolver`). */
+export function filterableBeforeResolving(
+  resolve: (record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch) => Resolved | null,
+  differs: ReadonlySet<string>,
+  register: (record: MirrorRecord, watch: DependencyWatch) => void,
+): RecordResolver {
+  return Object.assign((record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch) => resolve(record, registry, watch), { differs, register })
+}
+
+/** Does this filter see the same on a mirror record as on the record resolved from it? */
+function filtersMirrorRecords(filter: RecordFilter | null, resolve: RecordResolver): boolean {
+  const reads = filter?.reads
+  const differs = resolve.differs
+  if (!reads || !differs) return false
+  for (const name of reads) if (differs.has(name)) return false
+  return true
+}
 
 /** A root field's own test of a source record, made before anything is resolved for it. */
 export type RecordCheck = ((record: MirrorRecord) => boolean) | null
@@ -71,12 +99,15 @@ export function* withSubWatches(
   registry: MirrorRegistry,
   watch: DependencyWatch,
 ): Generator<Resolved> {
+  // A dropped record registers nothing here, so filtering first only saves resolving it.
+  const early = filtersMirrorRecords(filter, resolve)
   let sub: DependencyWatch | null = null
   for (const record of source()) {
     if (check !== null && !check(record)) continue
+    if (early && !filter!(record)) continue
     if (sub === null) sub = new DependencyWatch(watch.mirrorName)
     const doc = resolve(record, registry, sub)
-    if (doc === null || (filter !== null && !filter(doc))) {
+    if (doc === null || (!early && filter !== null && !filter(doc))) {
       reuse(sub)
       continue
     }
@@ -98,10 +129,16 @@ export function* withQueryWatch(
   registry: MirrorRegistry,
   watch: DependencyWatch,
 ): Generator<Resolved> {
+  // A dropped record still registers what resolving it would have.
+  const early = filtersMirrorRecords(filter, resolve) && resolve.register !== undefined
   for (const record of source()) {
     if (check !== null && !check(record)) continue
+    if (early && !filter!(record)) {
+      resolve.register!(record, watch)
+      continue
+    }
     const doc = resolve(record, registry, watch)
-    if (doc !== null && (filter === null || filter(doc))) yield doc
+    if (doc !== null && (early || filter === null || filter(doc))) yield doc
   }
 }
 

@@ -3,10 +3,11 @@
  * positions. A tracker's state values live in mirrors of their own, keyed by the tracker's VID;
  * those mirrors exist only once something has ensured them, so each state field is none until then.
  */
-import { copyWithWatch, shallowCopy, watchRecord, type Watch } from './dependency-watch'
+import { shallowCopy, watchRecord, type Watch } from './dependency-watch'
 import { mayShowLocation, trackerLocationVisible } from './location-visibility'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { compact, resolveReferenceDispatch, type Resolved } from './reference-resolvers'
+import { registryOf, ResolvedRecord, shownDifferently, sourceOf, watchOf } from './resolved-record'
 import { formatActiveCounter, formatInternalVoltage, formatTemperature, trackerFeatureNames } from './tracker-features'
 
 type StateKind = 'text' | 'voltage' | 'flag' | 'count' | 'temperature' | 'counter'
@@ -38,11 +39,20 @@ function linkEnds(link: MirrorRecord): string[] {
   return [link.receiverVID, link.transmitterVID]
 }
 
-export function resolveTracker(record: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  const copy = copyWithWatch(record, watch, 'trackers')
-  if (!record || !copy) return null
-  const vid: string = record.vID
-  copy.links = () => {
+/**
+ * A tracker: the mirror record's fields, with its links, state values and positions as methods
+ * that read the mirrors on every call. Its VID keys every state mirror.
+ */
+class ResolvedTracker extends ResolvedRecord {
+  constructor(record: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+    super(record, registry, watch)
+    Object.assign(this, record)
+  }
+
+  links(): Resolved[] {
+    const vid: string = sourceOf(this).vID
+    const registry = registryOf(this)
+    const watch = watchOf(this)
     if (watch && watch.mirrorName !== 'trackerLinks') watch.addGetIdFunc('trackerLinks', linkEnds)
     const received = getIndex(registry, 'trackerLinks', 'receiver')?.get(vid)
     const transmitted = getIndex(registry, 'trackerLinks', 'transmitter')?.get(vid)
@@ -52,7 +62,11 @@ export function resolveTracker(record: MirrorRecord | null | undefined, registry
     }
     return links
   }
-  copy.lastConnected = () => {
+
+  lastConnected(): unknown {
+    const vid: string = sourceOf(this).vID
+    const registry = registryOf(this)
+    const watch = watchOf(this)
     let when: unknown
     const connected = getMirror(registry, 'connected')
     if (connected) {
@@ -66,74 +80,191 @@ export function resolveTracker(record: MirrorRecord | null | undefined, registry
     }
     return when ?? null
   }
-  // Each state field reads the state mirror of its name (named assignments keep the copy fast).
-  copy.voltage = () => stateValue(registry, watch, 'voltage', vid, 'text')
-  copy.internalvoltage = () => stateValue(registry, watch, 'internalvoltage', vid, 'voltage')
-  copy.unplug = () => stateValue(registry, watch, 'unplug', vid, 'flag')
-  copy.meshdisconnectslasthour = () => stateValue(registry, watch, 'meshdisconnectslasthour', vid, 'count')
-  copy.meshscanner = () => stateValue(registry, watch, 'meshscanner', vid, 'flag')
-  copy.temperature = () => stateValue(registry, watch, 'temperature', vid, 'temperature')
-  copy.activecounter = () => stateValue(registry, watch, 'activecounter', vid, 'counter')
-  copy.calculatedodometer = () => stateValue(registry, watch, 'calculatedodometer', vid, 'text')
-  copy.workseconds = () => stateValue(registry, watch, 'workseconds', vid, 'text')
+
+  // Each state field reads the state mirror of its name.
+  voltage(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'voltage', sourceOf(this).vID, 'text')
+  }
+  internalvoltage(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'internalvoltage', sourceOf(this).vID, 'voltage')
+  }
+  unplug(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'unplug', sourceOf(this).vID, 'flag')
+  }
+  meshdisconnectslasthour(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'meshdisconnectslasthour', sourceOf(this).vID, 'count')
+  }
+  meshscanner(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'meshscanner', sourceOf(this).vID, 'flag')
+  }
+  temperature(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'temperature', sourceOf(this).vID, 'temperature')
+  }
+  activecounter(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'activecounter', sourceOf(this).vID, 'counter')
+  }
+  calculatedodometer(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'calculatedodometer', sourceOf(this).vID, 'text')
+  }
+  workseconds(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'workseconds', sourceOf(this).vID, 'text')
+  }
   // Seconds as well: the name is the UI's, the value is not converted.
-  copy.workhours = () => stateValue(registry, watch, 'workseconds', vid, 'text')
-  copy.batterypercent = () => stateValue(registry, watch, 'batterypercent', vid, 'text')
-  copy.workignition = () => stateValue(registry, watch, 'workignition', vid, 'flag')
-  copy.tripignition = () => stateValue(registry, watch, 'tripignition', vid, 'flag')
-  copy.speed = () => {
+  workhours(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'workseconds', sourceOf(this).vID, 'text')
+  }
+  batterypercent(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'batterypercent', sourceOf(this).vID, 'text')
+  }
+  workignition(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'workignition', sourceOf(this).vID, 'flag')
+  }
+  tripignition(): unknown {
+    return stateValue(registryOf(this), watchOf(this), 'tripignition', sourceOf(this).vID, 'flag')
+  }
+
+  speed(): unknown {
+    const vid: string = sourceOf(this).vID
+    const registry = registryOf(this)
     const gps = getMirror(registry, 'gps')
     if (!gps || !mayShowLocation(registry, null, vid)) return null
-    watch?.addGetIdFunc('gps')
+    watchOf(this)?.addGetIdFunc('gps')
     return gps.Storage.get(vid)?.locationInfo?.speed ?? null
   }
-  copy.lostLink = () => resolveLostTransmitterLink(getRecord(registry, 'lostTransmitters', vid), registry, watch)
-  copy.locationInfo = () => {
+
+  lostLink(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveLostTransmitterLink(getRecord(registry, 'lostTransmitters', sourceOf(this).vID), registry, watchOf(this))
+  }
+
+  locationInfo(): Resolved | null {
+    const vid: string = sourceOf(this).vID
+    const registry = registryOf(this)
+    const watch = watchOf(this)
     const gps = getRecord(registry, 'gps', vid)
     if (!gps || !trackerLocationVisible(registry, watch, vid)) return null
     return positionCopy(gps, watch)
   }
+
   // Not a schema field: filter expressions and the tracker map read it.
-  copy.isMoving = () => {
-    const trips = getMirror(registry, 'trips')
+  isMoving(): boolean | null {
+    const record = sourceOf(this)
+    const trips = getMirror(registryOf(this), 'trips')
     if (!trips) return null
-    watchRecord(record, watch, 'trips')
-    const trip = trips.Storage.get(vid)
+    watchRecord(record, watchOf(this), 'trips')
+    const trip = trips.Storage.get(record.vID)
     return trip !== undefined && !trip.stop
   }
-  copy.trackerfeatures = () => trackerFeatureNames(record.model, record.type)
-  return copy
+
+  trackerfeatures(): string[] {
+    const record = sourceOf(this)
+    return trackerFeatureNames(record.model, record.type)
+  }
 }
 
 /** A tracker with its reference; the same record serves `TrackerWithReferenceReceiver`. */
+class ResolvedTrackerWithReference extends ResolvedTracker {
+  reference(): Resolved | null {
+    const referenceId = sourceOf(this).referenceId
+    if (!referenceId) return null
+    const registry = registryOf(this)
+    return resolveReferenceDispatch(getRecord(registry, 'references', referenceId), registry, watchOf(this))
+  }
+}
+
+/** What a tracker with its reference shows other than its mirror record's fields. */
+export const TRACKER_WITH_REFERENCE_DIFFERS = shownDifferently(ResolvedTrackerWithReference, [])
+
+export function resolveTracker(record: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
+  if (record == null) return null
+  watchRecord(record, watch, 'trackers')
+  return new ResolvedTracker(record, registry, watch)
+}
+
 export function resolveTrackerWithReference(record: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  const copy = resolveTracker(record, registry, watch)
-  if (!record || !copy) return null
-  copy.reference = () => (record.referenceId ? resolveReferenceDispatch(getRecord(registry, 'references', record.referenceId), registry, watch) : null)
-  return copy
+  if (record == null) return null
+  watchRecord(record, watch, 'trackers')
+  return new ResolvedTrackerWithReference(record, registry, watch)
 }
 
 /** A tracker link seen from the tracker `ownVID`: `trackerVID` is the other end. */
+/** A tracker link seen from one of its trackers: `trackerVID` is the other end. */
+class ResolvedTrackerLinkOnTracker extends ResolvedRecord {
+  readonly #otherEnd: string
+
+  constructor(link: MirrorRecord, otherEndVID: string, registry: MirrorRegistry, watch: Watch) {
+    super(link, registry, watch)
+    this.#otherEnd = otherEndVID
+    this.id = link.id
+    this.createdDateTime = link.createdDateTime
+    this.rSSI = link.rSSI
+    this.disabled = link.disabled
+    this.trackerVID = otherEndVID
+  }
+
+  tracker(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveTrackerWithReference(getRecord(registry, 'trackers', this.#otherEnd), registry, watchOf(this))
+  }
+}
+
+/** A tracker link seen from the tracker `ownVID`. */
 export function resolveTrackerLinkOnTracker(ownVID: string, link: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
   if (!link) return null
   watchRecord(link, watch, 'trackerLinks', linkEnds)
   const trackerVID = link.receiverVID === ownVID ? link.transmitterVID : link.receiverVID
-  return {
-    id: link.id,
-    createdDateTime: link.createdDateTime,
-    rSSI: link.rSSI,
-    disabled: link.disabled,
-    trackerVID,
-    tracker: () => resolveTrackerWithReference(getRecord(registry, 'trackers', trackerVID), registry, watch),
+  return new ResolvedTrackerLinkOnTracker(link, trackerVID, registry, watch)
+}
+
+class ResolvedTrackerLink extends ResolvedRecord {
+  constructor(link: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+    super(link, registry, watch)
+    Object.assign(this, link)
+  }
+
+  receiver(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveTrackerWithReference(getRecord(registry, 'trackers', sourceOf(this).receiverVID), registry, watchOf(this))
+  }
+
+  transmitter(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveTrackerWithReference(getRecord(registry, 'trackers', sourceOf(this).transmitterVID), registry, watchOf(this))
   }
 }
 
+/** What a tracker link shows other than its mirror record's fields. */
+export const TRACKER_LINK_DIFFERS = shownDifferently(ResolvedTrackerLink, [])
+
 export function resolveTrackerLink(link: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  const copy = copyWithWatch(link, watch, 'trackerLinks')
-  if (!link || !copy) return null
-  copy.receiver = () => resolveTrackerWithReference(getRecord(registry, 'trackers', link.receiverVID), registry, watch)
-  copy.transmitter = () => resolveTrackerWithReference(getRecord(registry, 'trackers', link.transmitterVID), registry, watch)
-  return copy
+  if (link == null) return null
+  watchRecord(link, watch, 'trackerLinks')
+  return new ResolvedTrackerLink(link, registry, watch)
+}
+
+/** A lost transmitter with the receiver that lost it last and where. */
+class ResolvedLostTransmitterLink extends ResolvedRecord {
+  readonly #lost: MirrorRecord
+
+  constructor(record: MirrorRecord, lost: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+    super(record, registry, watch)
+    this.#lost = lost
+    Object.assign(this, record)
+    delete this.lostBy
+    this.transmitterVID = lost.transmitterVID
+    this.receiverVID = lost.receiverVID
+    this.startTime = lost.startTime
+    this.endTime = lost.endTime
+  }
+
+  receiver(): Resolved | null {
+    const registry = registryOf(this)
+    return resolveTrackerWithReference(getRecord(registry, 'trackers', this.#lost.receiverVID), registry, watchOf(this))
+  }
+
+  locationInfo(): Resolved | null {
+    return resolveLostPosition(this.#lost, registryOf(this), this.#lost.transmitterVID)
+  }
 }
 
 /**
@@ -142,9 +273,8 @@ export function resolveTrackerLink(link: MirrorRecord | null | undefined, regist
  * dates). With no entry there is no receiver, so there is no lost link.
  */
 export function resolveLostTransmitterLink(record: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  const copy = copyWithWatch(record, watch, 'lostTransmitters')
-  if (!record || !copy) return null
-  delete copy.lostBy
+  if (record == null) return null
+  watchRecord(record, watch, 'lostTransmitters')
   let chosen: MirrorRecord | null = null
   let chosenDate: string | undefined
   for (const entry of Array.isArray(record.lostBy) ? record.lostBy : []) {
@@ -155,15 +285,7 @@ export function resolveLostTransmitterLink(record: MirrorRecord | null | undefin
       chosenDate = date ?? undefined
     }
   }
-  if (!chosen) return null
-  const lost = chosen
-  copy.transmitterVID = lost.transmitterVID
-  copy.receiverVID = lost.receiverVID
-  copy.startTime = lost.startTime
-  copy.endTime = lost.endTime
-  copy.receiver = () => resolveTrackerWithReference(getRecord(registry, 'trackers', lost.receiverVID), registry, watch)
-  copy.locationInfo = () => resolveLostPosition(lost, registry, lost.transmitterVID)
-  return copy
+  return chosen ? new ResolvedLostTransmitterLink(record, chosen, registry, watch) : null
 }
 
 /** A gps record's position, when it may be shown for that reference or tracker. */

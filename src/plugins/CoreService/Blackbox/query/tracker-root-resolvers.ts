@@ -4,14 +4,21 @@
  * index entries of the listed keys, in list order, and leave repeats in: a link between two
  * listed ends comes once for each end.
  */
-import type { KeyFunction } from './dependency-watch'
+import { watchRecord, type KeyFunction } from './dependency-watch'
 import { compileFilter } from './expressions'
 import { getIndex, getMirror, getRecord, type IndexTable, type MirrorIndexes, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { resolveMeshDiagnostics } from './mesh-diagnostics-resolver'
 import { resolveReferenceGeoLink, resolveReferenceLink } from './reference-resolvers'
-import { openRootField, storageOf, textList, withQueryWatch, withSubWatches, type RecordResolver, type RootResolver } from './root-field'
+import { filterableBeforeResolving, openRootField, storageOf, textList, withQueryWatch, withSubWatches, type RecordResolver, type RootResolver } from './root-field'
 import { findTrackerByPID, hasCachedTracker } from './tracker-by-pid'
-import { resolveLostTransmitterLink, resolvePosition, resolveTrackerLink, resolveTrackerWithReference } from './tracker-resolvers'
+import {
+  resolveLostTransmitterLink,
+  resolvePosition,
+  resolveTrackerLink,
+  resolveTrackerWithReference,
+  TRACKER_LINK_DIFFERS,
+  TRACKER_WITH_REFERENCE_DIFFERS,
+} from './tracker-resolvers'
 
 const TRACKER_LIST_MIRRORS = ['trackers', 'references', 'servicePlans', 'trackerLinks']
 const TRACKER_GET_MIRRORS = ['trackers', 'references', 'servicePlans', 'trackerLinks', 'lostTransmitters']
@@ -55,9 +62,12 @@ function linksByEnd(field: string, argument: string, side: LinkIndex, key: KeyFu
     const vids = textList(listed)
     watch.addGetIdFunc('trackerLinks', key)
     for (const vid of vids) watch.ids.add(vid)
-    return withQueryWatch(() => entriesOf(registry, 'trackerLinks', [side], vids), null, resolveTrackerLink, filter, registry, watch)
+    return withQueryWatch(() => entriesOf(registry, 'trackerLinks', [side], vids), null, listedTrackerLink, filter, registry, watch)
   }
 }
+
+const listedTracker = filterableBeforeResolving(resolveTrackerWithReference, TRACKER_WITH_REFERENCE_DIFFERS, (record, watch) => watchRecord(record, watch, 'trackers'))
+const listedTrackerLink = filterableBeforeResolving(resolveTrackerLink, TRACKER_LINK_DIFFERS, (link, watch) => watchRecord(link, watch, 'trackerLinks'))
 
 const resolveGps: RecordResolver = (record, registry, watch) => resolvePosition(record, registry, null, record.id, watch)
 
@@ -65,7 +75,7 @@ export const trackerRootResolvers: Record<string, RootResolver> = {
   trackers: async (args, context) => {
     const registry = await openRootField(context, TRACKER_LIST_MIRRORS)
     const filter = compileFilter(args.filter, 'trackers')
-    return withQueryWatch(() => storageOf(registry, 'trackers'), null, resolveTrackerWithReference, filter, registry, context.watch)
+    return withQueryWatch(() => storageOf(registry, 'trackers'), null, listedTracker, filter, registry, context.watch)
   },
 
   trackerByVID: async (args, context) => {
@@ -96,10 +106,10 @@ export const trackerRootResolvers: Record<string, RootResolver> = {
     const filter = compileFilter(args.filter, 'trackerLinks')
     const listed = args.trackerVIDs
     if (!Array.isArray(listed) || listed.length === 0) {
-      return withSubWatches(() => storageOf(registry, 'trackerLinks'), null, resolveTrackerLink, filter, registry, context.watch)
+      return withSubWatches(() => storageOf(registry, 'trackerLinks'), null, listedTrackerLink, filter, registry, context.watch)
     }
     const vids = textList(listed)
-    return withQueryWatch(() => entriesOf(registry, 'trackerLinks', ['receiver', 'transmitter'], vids), null, resolveTrackerLink, filter, registry, context.watch)
+    return withQueryWatch(() => entriesOf(registry, 'trackerLinks', ['receiver', 'transmitter'], vids), null, listedTrackerLink, filter, registry, context.watch)
   },
 
   trackerLinksByReceivers: linksByEnd('trackerLinksByReceivers', 'receivers', 'receiver', receiverVIDKey),
