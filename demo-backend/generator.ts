@@ -90,7 +90,7 @@ export function generateData(store: DataStore, options: GeneratorOptions = {}): 
 class Generator {
   private readonly rnd: Random
   private readonly now: number
-  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed'>> & Pick<GeneratorOptions, 'trackers' | 'links'>
+  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile'>> & Pick<GeneratorOptions, 'trackers' | 'links'>
   private readonly c: (name: Parameters<DataStore['collection']>[0]) => VersionedCollection
 
   private readonly groupsByRealm: Record<Realm, Rec[]> = { asset: [], vehicle: [], site: [], user: [] }
