@@ -15,6 +15,7 @@ const ORANGE = 'rgb(255, 152, 0)'
 let browser: Browser
 let page: Page
 const pageErrors: string[] = []
+const workerUrls: string[] = []
 
 async function faults(body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const response = await fetch(`${inject('backendUrl')}/demo/faults`, {
@@ -32,6 +33,7 @@ beforeAll(async () => {
   browser = await launchChromium()
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
   page.on('pageerror', (error) => pageErrors.push(error.message))
+  page.on('worker', (worker) => workerUrls.push(worker.url()))
   await faults({ reset: true })
 })
 
@@ -43,9 +45,10 @@ afterAll(async () => {
 describe('login and the main layout', () => {
   const admin = demoLogins().find((login) => login.role === 'admin')!
 
-  it('starts on the login screen, with the loader gone', async () => {
+  it('starts the core service worker and shows the login screen, with the loader gone', async () => {
     await page.goto(inject('clientUrl'))
     await page.getByTestId('login-screen').waitFor({ timeout: 15000 })
+    await expect.poll(() => workerUrls.some((url) => url.includes('coreserviceworker')), { timeout: 15000 }).toBe(true)
     expect(await page.locator('#zv_loader').count()).toBe(0)
     expect(await page.title()).toBe('Zorvanta')
   })
@@ -86,4 +89,20 @@ describe('login and the main layout', () => {
   it('raised no page errors', () => {
     expect(pageErrors).toEqual([])
   })
+})
+
+it('refuses an engine without the legacy setter method: the warning stays and the app never starts', async () => {
+  const refused = await browser.newPage()
+  await refused.addInitScript(() => {
+    delete (Object.prototype as { __defineSetter__?: unknown }).__defineSetter__
+  })
+  const workers: string[] = []
+  refused.on('worker', (worker) => workers.push(worker.url()))
+  await refused.goto(inject('clientUrl'))
+  await refused.waitForLoadState('networkidle')
+  expect(await refused.locator('#zv_loader_text').textContent()).toContain('Your current browser or computer cannot run our system')
+  expect(await refused.locator('#app').count()).toBe(0)
+  expect(await refused.locator('[data-v-app]').count()).toBe(0)
+  expect(workers).toEqual([])
+  await refused.close()
 })
