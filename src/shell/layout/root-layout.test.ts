@@ -3,6 +3,7 @@ import { createApp, defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import { shellHarness, settle, stubPage } from '../testing/shell-harness'
 import { rootScreen, type RootInputs } from './root-view'
+import SheetRoot from './SheetRoot.vue'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -178,5 +179,42 @@ describe('login screen', () => {
     expect(error.text()).toBe('<b>refused</b>')
     expect(error.find('b').exists()).toBe(false)
     expect(wrapper.find('[data-testid="drawer"]').exists()).toBe(false)
+  })
+})
+
+describe('snack bar and side sheet host', () => {
+  it('shows every notification, a repeated text too', async () => {
+    const { root, wrapper } = await mountRoot({ session: { login: true } })
+    const shown = () => wrapper.findComponent({ name: 'VSnackbar' }).props('modelValue')
+    const message = () => document.querySelector('[data-testid="snackbar-message"]')?.textContent
+    expect(shown()).toBe(false)
+    root.notify({ message: 'Saved', color: 'success' })
+    await settle()
+    expect(shown()).toBe(true)
+    expect(message()).toBe('Saved')
+    ;(document.querySelector('[data-testid="snackbar"] button') as HTMLElement).click()
+    await settle()
+    expect(shown()).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 2))
+    root.notify({ message: 'Saved', color: 'success' })
+    await settle()
+    expect(shown()).toBe(true)
+  })
+
+  it('shows the sheet router’s page while the sheet is open, and nothing at "/"', async () => {
+    const harness = shellHarness({ routes: [{ path: '/sheet/info', name: 'SheetInfo', component: stubPage('SheetInfo'), meta: { sheetrouter: true } }] })
+    const app = createApp(SheetRoot)
+    for (const plugin of harness.sheetPlugins) app.use(plugin)
+    const element = document.body.appendChild(document.createElement('div'))
+    app.mount(element)
+    await settle()
+    expect(element.querySelector('[data-testid="sheet"]')).toBeNull()
+    await harness.shell.sheetRouter.push({ name: 'SheetInfo' })
+    await settle()
+    expect(element.querySelector('[data-testid="sheet"] [data-page="SheetInfo"]')).not.toBeNull()
+    await harness.shell.sheetRouter.close()
+    await settle()
+    expect(element.querySelector('[data-testid="sheet"]')).toBeNull()
+    app.unmount()
   })
 })

@@ -99,11 +99,24 @@ export function shellHarness(options: HarnessOptions = {}) {
     },
   ]
 
+  // The side sheet's root gets the same services over the sheet router.
+  const sheetPlugins = [
+    pinia,
+    vuetify,
+    shell.sheetRouter,
+    {
+      install(app: import('vue').App) {
+        Object.assign(app.config.globalProperties, session)
+        installShellServices(app, shell, { isSheet: true, components: shellComponents })
+      },
+    },
+  ]
+
   function mountWith<C extends Component>(component: C, extra: ComponentMountingOptions<C> = {} as ComponentMountingOptions<C>) {
     return mount(component, { attachTo: document.body, ...extra, global: { plugins, ...(extra.global ?? {}) } } as ComponentMountingOptions<C>)
   }
 
-  return { pinia, root, shell, router: shell.router, bus, session, rights, updateAppState, servers, plugins, mount: mountWith }
+  return { pinia, root, shell, router: shell.router, bus, session, rights, updateAppState, servers, plugins, sheetPlugins, mount: mountWith }
 }
 
 /** Lets promises, the router and the toolkit's transitions settle. */
