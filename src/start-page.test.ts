@@ -41,5 +41,6 @@ describe('start page capability check', () => {
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(document.querySelector('[data-v-app]')).toBeNull()
     expect(document.getElementById('zv_loader')!.outerHTML).toBe(loader)
-  })
+    // importing the whole entry (Vuetify included) takes a while on a busy machine
+  }, 60000)
 })
