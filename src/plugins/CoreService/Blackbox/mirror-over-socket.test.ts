@@ -145,7 +145,8 @@ describe('mirrors over the demo backend socket', () => {
     expect(backend.faults.versionErrorNow('references')).toBe(1)
     await until(() => events.some(([type]) => type === 'MirrorLoaded'), 'the reload')
     expect(started.mock.calls.map(([request]) => request.variables?.version)).toEqual([-1])
-    expect(changes.map((c) => [c.type, c.doc!.id])).toEqual(serverIds().map((id) => [ChangeType.Inserted, id]))
+    // Every record was held before the reload: each arrives as an update of the one held.
+    expect(changes.map((c) => [c.type, c.doc!.id, c.orgdoc?.id])).toEqual(serverIds().map((id) => [ChangeType.Updated, id, id]))
     expect([refs.Initialized, refs.Storage.size]).toEqual([true, references().size])
   })
 

@@ -7,7 +7,7 @@
  * Tables keep the order in which keys were first stored (replacing a record keeps its place, a
  * key deleted and stored again goes to the end): lists without a sort come out in this order.
  */
-import type { ChangeRecord } from './protocol'
+import { ChangeType, type ChangeRecord } from './protocol'
 
 export type MirrorRecord = Record<string, any>
 
@@ -41,18 +41,43 @@ export class MirrorStorage<T = MirrorRecord> {
       this.restartLoading()
       return
     }
+    const previous = this.current
     this.current = this.loadingTable
     this.loadingTable = new Map()
     this.isLoading = false
     const backlog = this.changebacklog
     this.changebacklog = []
+    // A reload (after a version error or a failure) replaces a table that consumers were told
+    // about record by record. Its records come again as insertions, and the ones it no longer
+    // brings come not at all: told only that, indexes, cursors and streams would keep records
+    // that are gone and file moved ones twice. So each record the previous table held arrives
+    // as an update of what was held, and each one the new table lacks leaves as a deletion.
+    const touched = new Set<string>()
     for (const change of backlog) {
-      try {
-        this.owner.handleUpdateReceived(change)
-      } catch (error) {
-        // One consumer failing on one change must not keep the rest of the load from the others.
-        console.error(`Change of ${change.name} could not be delivered: ${error instanceof Error ? error.message : String(error)}`)
+      const id = change.type === ChangeType.Deleted ? change.id : change.doc?.id
+      const key = id == null ? undefined : String(id)
+      if (key !== undefined && !touched.has(key)) {
+        touched.add(key)
+        const held = previous.get(key)
+        if (change.type === ChangeType.Inserted && held !== undefined) {
+          change.type = ChangeType.Updated
+          change.orgdoc = held as ChangeRecord['orgdoc']
+        }
       }
+      this.deliver(change)
+    }
+    for (const [id, record] of previous) {
+      if (this.current.has(id) || touched.has(id)) continue
+      this.deliver({ name: backlog[0]?.name ?? '', type: ChangeType.Deleted, orgdoc: record as ChangeRecord['orgdoc'], id })
+    }
+  }
+
+  private deliver(change: ChangeRecord): void {
+    try {
+      this.owner.handleUpdateReceived(change)
+    } catch (error) {
+      // One consumer failing on one change must not keep the rest of the load from the others.
+      console.error(`Change of ${change.name} could not be delivered: ${error instanceof Error ? error.message : String(error)}`)
     }
   }
 

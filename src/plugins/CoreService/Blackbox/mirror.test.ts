@@ -196,18 +196,26 @@ describe('Mirror version errors', () => {
     expect(events.filter(([t]) => t === 'MirrorLoaded')).toHaveLength(1)
   })
 
-  it('on a live mirror starts the same reload, and its changes reach the connection when it completes', async () => {
-    const { client, changes, mirror } = await loaded([rec('a', { version: 1 }), rec('b', { version: 2 })])
+  it('on a live mirror starts the same reload, and when it completes tells the connection what changed against the table it replaced', async () => {
+    const { client, changes, dataChanges, mirror } = await loaded([rec('a', { version: 1 }), rec('b', { version: 2 })])
     client.send({ type: 'VERSION_ERROR' })
     expect(client.operations[0].stopped).toBe(true)
     expect(client.current.request.variables).toMatchObject({ version: -1 })
     expect([mirror.Storage.loading, mirror.Initialized]).toEqual([true, false])
 
-    client.send(updated(rec('b', { version: 5 })))
+    client.send(updated(rec('b', { version: 5 }), rec('c', { version: 6 })))
     expect(changes).toEqual([])
     client.send({ type: 'DONE' })
-    expect(changes.map((c) => [c.type, c.doc!.id])).toEqual([[ChangeType.Inserted, 'b']])
-    expect([mirror.version, mirror.Initialized, [...mirror.Storage.keys()]]).toEqual([5, true, ['b']])
+    // "a" went while the server could not tell: it leaves as a deletion, "b" arrives as an update
+    // of the record held before, only "c" is new. The index hook hears the same.
+    const expected = [
+      { name: 'references', type: ChangeType.Updated, doc: rec('b', { version: 5 }), orgdoc: rec('b', { version: 2 }) },
+      { name: 'references', type: ChangeType.Inserted, doc: rec('c', { version: 6 }) },
+      { name: 'references', type: ChangeType.Deleted, orgdoc: rec('a', { version: 1 }), id: 'a' },
+    ]
+    expect(changes).toEqual(expected)
+    expect(dataChanges).toEqual(expected)
+    expect([mirror.version, mirror.Initialized, [...mirror.Storage.keys()]]).toEqual([6, true, ['b', 'c']])
   })
 })
 
