@@ -2,6 +2,8 @@
 export {}
 const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> = {
   'mirror-load': () => import('./mirror-load.bench'),
+  'local-query': () => import('./local-query.bench'),
+  'cursor-changes': () => import('./cursor-changes.bench'),
 }
 
 const wanted = process.argv.slice(2)
