@@ -2,7 +2,8 @@
  * `npm run demo-backend -- --port 0`: starts the demo backend and prints its addresses and the
  * demo logins. Data options: --seed, --assets, --vehicles, --users, --sites, --trackers, --links;
  * --no-ticker stops the live changes, --tick-ms sets their period; --state <file> keeps the whole
- * state across restarts; --hostile adds the records with odd texts and ids that test a client.
+ * state across restarts; --hostile adds the records with odd texts and ids that test a client;
+ * --keep-alive-ms sets the sockets' "ka" period.
  * DEMO_JWT_SECRET keeps the tokens valid across restarts.
  */
 import { parseArgs } from 'node:util'
@@ -23,6 +24,7 @@ const { values } = parseArgs({
     'tick-ms': { type: 'string' },
     state: { type: 'string' },
     hostile: { type: 'boolean', default: false },
+    'keep-alive-ms': { type: 'string' },
   },
 })
 
@@ -50,6 +52,7 @@ const options: DemoBackendOptions = {
   tickMs: wholeNumber('tick-ms', values['tick-ms']),
   stateFile: values.state,
   hostile: values.hostile,
+  keepAliveMs: wholeNumber('keep-alive-ms', values['keep-alive-ms']),
 }
 
 const backend = await startDemoBackend(options)

@@ -46,8 +46,20 @@ function isNewId(id: unknown): boolean {
   return id === null || id === undefined || id === '' || id === '000000000000000000000000'
 }
 
-async function pause(ms: number): Promise<void> {
-  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms))
+/** Waits `ms`, or less when the client goes away meanwhile. */
+async function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  if (ms <= 0 || signal?.aborted) return
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    signal?.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer)
+        resolve()
+      },
+      { once: true },
+    )
+  })
 }
 
 /** The refusal of a mutation whose client went away while it waited: it is not carried out. */
@@ -60,9 +72,9 @@ export class ReferenceMutations {
     private readonly signal?: AbortSignal,
   ) {}
 
-  /** Waits out the mutation delay; false when the client has given up meanwhile. */
+  /** Waits out the mutation delay; false when the client has given up meanwhile (which ends the wait). */
   private async stillWanted(): Promise<boolean> {
-    await pause(this.services.faults.mutationDelayMs)
+    await pause(this.services.faults.mutationDelayMs, this.signal)
     return this.signal?.aborted !== true
   }
 

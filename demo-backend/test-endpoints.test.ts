@@ -91,12 +91,23 @@ describe('the log of applied mutations', () => {
     ])
     expect(log.map((entry) => entry.seq)).toEqual([before + 1, before + 2, before + 3])
 
-    // What the resolver answers, once its delay is over, to a client that is gone.
+  })
+
+  it('ends the wait of a stalled mutation as soon as its client goes away, and carries nothing out', async () => {
     const account = backend.store.accounts.get('admin@demo.example')!
-    expect(await new ReferenceMutations(backend.services, AbortSignal.abort()).save('asset', account, { id: asset.idStr })).toEqual({
-      result: null,
-      errors: [{ message: GIVEN_UP, errorKey: 'errors.generic' }],
-    })
+    const asset = [...backend.store.collection('references').values()].find((r) => r.__typename === 'QMAsset')!
+    const before = (await applied()).length
+    backend.faults.mutationDelayMs = 600000
+    try {
+      const client = new AbortController()
+      const saving = new ReferenceMutations(backend.services, client.signal).save('asset', account, { id: asset.idStr, description: 'never' })
+      setTimeout(() => client.abort(), 10)
+      expect(await saving).toEqual({ result: null, errors: [{ message: GIVEN_UP, errorKey: 'errors.generic' }] })
+    } finally {
+      backend.faults.mutationDelayMs = 0
+    }
+    expect((await applied()).length).toBe(before)
+    expect(backend.store.collection('references').get(String(asset.idStr))!.description).not.toBe('never')
   })
 })
 

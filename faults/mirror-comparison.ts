@@ -1,0 +1,105 @@
+/**
+ * Compares what the client's mirrors hold with what the server holds, record by record: the
+ * same ids, and under each id the same record (versions included), as a full load of the same
+ * subscription would bring right now.
+ */
+import { NA_GROUP_BY_REALM } from '../src/plugins/CoreService/Blackbox/anonymise'
+import type { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
+import type { BackendProcess, ServerName } from './backend-process'
+import { now, sleep } from './real-time'
+
+export interface MirrorDifference {
+  /** Ids the server holds and the client does not. */
+  missing: string[]
+  /** Ids the client holds and the server does not. */
+  extra: string[]
+  /** Ids held by both, with different records. */
+  changed: string[]
+}
+
+export interface ComparedMirror {
+  name: string
+  server: ServerName
+  count: number
+  equal: boolean
+  difference?: MirrorDifference
+}
+
+/** JSON with the keys of every object sorted: equal texts mean equal records. */
+export function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value && typeof value === 'object') {
+    const keys = Object.keys(value).sort()
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`).join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'undefined'
+}
+
+/** Groups the client adds for anonymised references; the server has no such records. */
+const CLIENT_ONLY_IDS: Readonly<Record<string, ReadonlySet<string>>> = { groups: new Set(Object.values(NA_GROUP_BY_REALM)) }
+
+export function differenceOf(client: ReadonlyMap<string, unknown>, server: ReadonlyMap<string, unknown>, clientOnly: ReadonlySet<string> = new Set()): MirrorDifference | undefined {
+  const missing: string[] = []
+  const extra: string[] = []
+  const changed: string[] = []
+  for (const [id, record] of server) {
+    if (!client.has(id)) missing.push(id)
+    else if (canonical(client.get(id)) !== canonical(record)) changed.push(id)
+  }
+  for (const id of client.keys()) if (!server.has(id) && !clientOnly.has(id)) extra.push(id)
+  return missing.length + extra.length + changed.length === 0 ? undefined : { missing, extra, changed }
+}
+
+interface LoadedMirror {
+  name: string
+  server: ServerName
+  query: string
+  records: () => ReadonlyMap<string, unknown>
+}
+
+/** The mirrors that are loaded now, core and log: their first load is done and they are live. */
+export function loadedMirrors(box: BlackBox): LoadedMirror[] {
+  const out: LoadedMirror[] = []
+  for (const mirror of box.subscriptionhandler?.mirrors() ?? []) {
+    if (!mirror.Initialized || mirror.Storage.loading) continue
+    out.push({ name: mirror.name, server: 's1', query: mirror.Query, records: () => new Map(mirror.Storage.entries()) })
+  }
+  for (const mirror of box.logsubscriptionhandler?.Mirrors.values() ?? []) {
+    if (!mirror.Initialized) continue
+    out.push({ name: mirror.name, server: 'log', query: mirror.Query, records: () => mirror.Storage })
+  }
+  return out
+}
+
+/** Compares every loaded mirror once. */
+export async function compareMirrors(box: BlackBox, backend: BackendProcess, server: 's1' | 's2'): Promise<ComparedMirror[]> {
+  const results: ComparedMirror[] = []
+  for (const mirror of loadedMirrors(box)) {
+    const serverRecords = await backend.mirrorContent(mirror.query, mirror.server === 'log' ? 'log' : server)
+    const difference = differenceOf(mirror.records(), serverRecords, CLIENT_ONLY_IDS[mirror.name])
+    results.push({ name: mirror.name, server: mirror.server, count: serverRecords.size, equal: !difference, difference })
+  }
+  return results
+}
+
+/**
+ * Compares until every loaded mirror equals the server, or the time is up; the caller holds the
+ * server still (ticker stopped), so only changes already on their way can still arrive.
+ */
+export async function converge(box: BlackBox, backend: BackendProcess, server: 's1' | 's2', limitMs: number): Promise<ComparedMirror[]> {
+  const end = now() + limitMs
+  for (;;) {
+    const results = await compareMirrors(box, backend, server)
+    if (results.every((r) => r.equal) || now() > end) return results
+    await sleep(250)
+  }
+}
+
+/** A short account of a difference, for a report. */
+export function describeDifference(result: ComparedMirror): string {
+  const d = result.difference
+  if (!d) return `${result.name}: equal`
+  const some = (ids: string[]) => ids.slice(0, 5).join(', ') + (ids.length > 5 ? ` and ${ids.length - 5} more` : '')
+  const parts = [d.missing.length && `missing ${some(d.missing)}`, d.extra.length && `extra ${some(d.extra)}`, d.changed.length && `changed ${some(d.changed)}`].filter(Boolean)
+  return `${result.name}: ${parts.join('; ')}`
+}
