@@ -175,20 +175,39 @@ interface Check {
 // worked out once per field and record type, not once per record.
 const checksByNodes = new WeakMap<readonly FieldNode[], Map<string, readonly Check[]>>()
 
+// What a field's type is, worked out once per type: every record of a list is checked against it.
+const recordTypes = new WeakMap<GraphQLOutputType, { union?: GraphQLUnionType; object?: GraphQLObjectType; members?: Map<unknown, GraphQLObjectType | undefined> }>()
+
+function recordTypeOf(returnType: GraphQLOutputType) {
+  let known = recordTypes.get(returnType)
+  if (!known) {
+    const named = getNamedType(returnType)
+    known = isUnionType(named) ? { union: named, members: new Map() } : isObjectType(named) ? { object: named } : {}
+    recordTypes.set(returnType, known)
+  }
+  return known
+}
+
 function representable(value: unknown, info: GraphQLResolveInfo): boolean {
   if (typeof value !== 'object' || value === null) return true
   const record = value as Record<string, unknown>
-  const named = getNamedType(info.returnType)
+  const recordType = recordTypeOf(info.returnType)
   let type: GraphQLObjectType
-  if (isUnionType(named)) {
-    const member = memberOf(named, record.__typename, info.schema)
+  if (recordType.union) {
+    const members = recordType.members!
+    let member = members.get(record.__typename)
+    if (member === undefined && !members.has(record.__typename)) {
+      member = memberOf(recordType.union, record.__typename, info.schema)
+      // A union has few members; odd type names are not kept, so they cannot fill the table.
+      if (member) members.set(record.__typename, member)
+    }
     if (!member) {
       report(info, `${info.parentType.name}.${info.fieldName}`, `unknown record type ${JSON.stringify(record.__typename)}`)
       return false
     }
     type = member
-  } else if (isObjectType(named)) {
-    type = named
+  } else if (recordType.object) {
+    type = recordType.object
   } else {
     return true
   }
