@@ -4,6 +4,8 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
+import { logMirrorQueries } from '@/plugins/CoreService/Blackbox/log-mirror'
+import { mirrorQueries } from '@/plugins/CoreService/Blackbox/mirror-catalogue'
 import { OpCode, Operation } from '@/plugins/CoreService/Blackbox/protocol'
 import { WORKER_STORE_KEY, currentClient, startCoreWorker, stopCoreWorker, type CoreWorkerClient } from './core-client'
 import { CoreController, ITEM_NOT_FOUND } from './core-controller'
@@ -12,7 +14,7 @@ import { openEncryptedStore } from './encrypted-store'
 import { MemoryBackend } from './key-value-backend'
 import { applySettings, hasAccess } from './session/access'
 import { resetSession } from './session/session-state'
-import { RealServices, reconnectAtOnce, until } from './testing/real-service'
+import { RealServices, dropCoreSockets, reconnectAtOnce, revokeToken, until } from './testing/real-service'
 
 const SAVE_ASSET = 'mutation ($input: PToolAssetMutation) { references_saveasset(update: $input) { result { id } errors { errorKey message } } }'
 const ASSET_GET = 'query ($id: String!) { assetGet(id: $id) { id brand model version } }'
@@ -112,6 +114,8 @@ describe('a logged-in session on the real core service', () => {
     const pages = []
     for (const page of [0, 1, 2, 3]) pages.push(await cursor.fetch(page))
     expect(pages.map((rows) => rows.length)).toEqual([10, 10, 5, 0])
+    expect(services.current.peer.sent(OpCode.CFETCH).slice(-4).map((op) => op.Args)).toEqual([0, 1, 2, 3].map((Page) => ({ Id: cursor.cursorId, PageSize: 10, Page })))
+    expect(cursor.curPage).toBe(3)
     const ids = pages.flat().map((row) => row.id)
     expect(ids).toEqual(assets().map((a) => a.idStr).sort())
 
@@ -147,18 +151,22 @@ describe('a logged-in session on the real core service', () => {
     await until(() => expect(controller.cursors).toHaveLength(2))
   })
 
-  it('a change on the server marks dirty, once, only the cursors whose rows it touched', async () => {
+  it('a change on the server marks dirty, once, only the cursors whose rows it touched; others hear it only when asked to', async () => {
     open()
     const [changed, other] = assets().slice(2, 4)
     const all = await controller.queryasynccursor(ASSETS, null, 10)
     const mine = await controller.queryasynccursor(ONE_ASSET, byId(String(changed.idStr)), 10)
     const elsewhere = await controller.queryasynccursor(ONE_ASSET, byId(String(other.idStr)), 10)
+    const watching = await controller.queryasynccursor(ONE_ASSET, byId(String(other.idStr)), 10, null, null, { throttleAny: 1 })
     const dirty = { all: vi.fn(), mine: vi.fn(), elsewhere: vi.fn() }
     const data = vi.fn()
+    const any = { elsewhere: vi.fn(), watching: vi.fn() }
     all.onDirtyChanged = dirty.all
     mine.onDirtyChanged = dirty.mine
     elsewhere.onDirtyChanged = dirty.elsewhere
     mine.onDataChanged = data
+    elsewhere.onAnyDataChanged = any.elsewhere
+    watching.onAnyDataChanged = any.watching
 
     const references = services.backend.store.collection('references')
     references.put({ ...references.get(String(changed.idStr))!, brand: 'Changed by another user' })
@@ -167,7 +175,9 @@ describe('a logged-in session on the real core service', () => {
     await until(() => expect(data).toHaveBeenCalledTimes(2))
 
     expect([dirty.all.mock.calls.length, dirty.mine.mock.calls.length, dirty.elsewhere.mock.calls.length]).toEqual([1, 1, 0])
-    expect([all.isdirty, mine.isdirty, elsewhere.isdirty]).toEqual([true, true, false])
+    expect([all.isdirty, mine.isdirty, elsewhere.isdirty, watching.isdirty]).toEqual([true, true, false, false])
+    await until(() => expect(any.watching).toHaveBeenCalled())
+    expect(any.elsewhere).not.toHaveBeenCalled()
   })
 
   it('looks trackers up by pid in batches: [p1] at once, then [unknown, p3], misses null in place', async () => {
@@ -179,6 +189,43 @@ describe('a logged-in session on the real core service', () => {
     const batches = services.current.peer.sent(OpCode.GETTRACKERS).slice(-2)
     expect(batches.map((op) => op.Args.pids)).toEqual([[String(first.pID)], ['no-such-pid', String(third.pID)]])
     expect(controller.trackerMapBusy).toBe(false)
+  })
+
+  it.each([
+    ['a core subscription', () => controller.coresubscription(mirrorQueries.get('groups')!, { version: -1 }), () => services.backend.store.collection('groups').size],
+    ['a log subscription', () => controller.logsubscription(logMirrorQueries.get('trackerReference')!, {}), () => services.backend.store.collection('trackerReference').size],
+  ])('%s passed through holds busy until its DONE; ending it removes its own id', async (_kind, subscribe, size) => {
+    open()
+    const iterator = await subscribe()
+    const types: string[] = []
+    for (;;) {
+      expect(client.busy).toBe(1)
+      const step = await iterator.next()
+      types.push(step.value.type)
+      if (step.value.type === 'DONE') break
+    }
+    expect(client.busy).toBe(0)
+    expect(types.filter((type) => type === 'UPDATED')).toHaveLength(size())
+    expect([types[0], types.at(-1)]).toEqual(['START', 'DONE'])
+
+    const other = await controller.coresubscription(mirrorQueries.get('groups')!, { version: -1 })
+    await iterator.return()
+    expect(controller.activeIterators).toEqual([other.id])
+    expect(services.current.peer.sent(OpCode.IDONE).at(-1)!.Args).toEqual({ Id: iterator.id })
+  })
+
+  it('loads a stream into a cursor with progress while it loads; with canMutate its rows are numbered for mutateItem', async () => {
+    open()
+    const progress = vi.fn()
+    const size = services.backend.store.collection('trackers').size
+    const cursor = await controller.subscribecursor('trackers', {}, 10, progress, null, true)
+    expect(cursor.count).toBe(size)
+    expect(progress.mock.calls.at(-1)![0]).toMatchObject({ count: size })
+    expect(controller.progressCallbacks.size).toBe(0)
+    const rows = await cursor.fetch(1)
+    expect(rows.map((row) => row.index)).toEqual(Array.from({ length: 10 }, (_, i) => 10 + i))
+    await cursor.mutateItem(rows[2].index, { seen: true })
+    expect((await cursor.fetch(1))[2]).toMatchObject({ index: 12, seen: true, doc: rows[2].doc })
   })
 
   it('streams every tracker, releases the busy hold at the end of the initial data, and close ends the stream', async () => {
@@ -235,12 +282,11 @@ describe('a token the servers refuse', () => {
     const controller = new CoreController(createApp({}), client)
     controller.onInvalidJwtToken = vi.fn()
 
-    const { faults } = services.backend
     await reconnectAtOnce(services.current, () => {
-      faults.refuseSocketTokens.add('s1').add('s2').add('log')
-      faults.dropSockets()
+      services.backend.faults.refuseSocketTokens.add('s1').add('s2')
+      dropCoreSockets(services)
     })
-    await until(() => expect(heard.refusals).toEqual([false, false]))
+    await until(() => expect(heard.refusals).toEqual([false]))
     expect(controller.onInvalidJwtToken).not.toHaveBeenCalled()
   }, 20000)
 
@@ -249,9 +295,7 @@ describe('a token the servers refuse', () => {
     const { client, login, heard } = await loggedIn(services, true)
     const controller = new CoreController(createApp({}), client)
     const asset = [...services.backend.store.collection('references').values()].find((r) => r.__typename === 'QMAsset')!
-    // Revoked on the servers: every request and every new socket with this token is refused.
-    const real = services.backend.services.accountBySessionToken.bind(services.backend.services)
-    vi.spyOn(services.backend.services, 'accountBySessionToken').mockImplementation((token) => (token === login.token ? null : real(token)))
+    revokeToken(services, login.token)
 
     let failure: unknown
     await reconnectAtOnce(services.current, async () => {
@@ -260,7 +304,7 @@ describe('a token the servers refuse', () => {
     expect(failure).toStrictEqual({ ErrorKey: 'errors.tokeninvalid' })
     const sent = services.current.peer.received.map((op) => op.OpCode)
     expect(sent.slice(sent.lastIndexOf(OpCode.MUTATE))).toEqual([OpCode.MUTATE, OpCode.DISCONNECT])
-    await until(() => expect(heard.refusals.length).toBeGreaterThanOrEqual(1))
+    await until(() => expect(heard.refusals).toEqual([false]))
     expect(services.backend.store.collection('references').get(String(asset.idStr))!.brand).toBe(asset.brand)
     expect(consoleText.join('\n')).not.toContain(login.token)
   }, 20000)

@@ -8,6 +8,7 @@ import { vi } from 'vitest'
 import WebSocket from 'ws'
 import { startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../../../demo-backend/server'
 import type { DemoRole } from '../../../demo-backend/demo-users'
+import { CORE_SERVER_IDS } from '../../../demo-backend/server-list'
 import { RECONNECT_DELAY_MS } from '@/plugins/CoreService/Blackbox/socket-connection'
 import type { SocketConstructor } from '@/plugins/CoreService/Blackbox/socket-query-client'
 import { passwordCheck } from '../session/password-check'
@@ -85,14 +86,27 @@ export async function until(check: () => unknown, limitMs = 10000): Promise<void
 }
 
 /**
- * Runs `trigger` (something that makes the service lose its sockets) and skips the service's wait
- * before it reconnects, so the new sockets open at once. Timers run in real time around it, so
- * keep-alive checks and polls behave as they would. With `laterBy` the clock jumps that far ahead
- * first, as when a session outlives its token.
+ * The servers stop accepting one session token, as after it was revoked: every HTTP request and
+ * every new socket with it is refused; tokens issued later are accepted.
  */
-export async function reconnectAtOnce(worker: RealWorker, trigger: () => unknown, laterBy = 0): Promise<void> {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
-  if (laterBy) vi.setSystemTime(Date.now() + laterBy)
+export function revokeToken(services: RealServices, token: string): void {
+  const accounts = services.backend.services
+  const accept = accounts.accountBySessionToken.bind(accounts)
+  vi.spyOn(accounts, 'accountBySessionToken').mockImplementation((given) => (given === token ? null : accept(given)))
+}
+
+/** Drops the core server sockets only; the log socket stays up. */
+export function dropCoreSockets(services: RealServices): void {
+  services.backend.faults.dropSockets(CORE_SERVER_IDS)
+}
+
+/**
+ * Runs `trigger` (something that makes the service lose its core socket) and skips the service's
+ * wait before it reconnects, so the new socket opens at once. Timers otherwise run in real time,
+ * so keep-alive checks and polls behave as they would. Call `vi.useRealTimers()` afterwards.
+ */
+export async function reconnectAtOnce(worker: RealWorker, trigger: () => unknown): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
   await trigger()
   const core = () => worker.peer.box.subscriptionhandler
   await until(() => core()?.reconnectedTimer != null)
