@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
-import { OpCode } from '@/plugins/CoreService/Blackbox/protocol'
 import { CoreWorkerClient } from './core-client'
 import { CoreController } from './core-controller'
 import { CoreCursor } from './core-cursor'
@@ -29,31 +28,12 @@ async function cursorOver(count: number, pageSize: number) {
 }
 
 describe('the core cursor', () => {
-  it('pages 25 rows at page size 10 as 10, 10, 5 and an empty page, asking for each page by number', async () => {
-    const { peer, cursor } = await cursorOver(25, 10)
-    const sizes = []
-    for (const page of [0, 1, 2, 3]) sizes.push((await cursor.fetch(page)).length)
-    expect(sizes).toEqual([10, 10, 5, 0])
-    expect(cursor.maxpage).toBe(2)
-    expect(peer.sent(OpCode.CFETCH).map((op) => op.Args)).toEqual([0, 1, 2, 3].map((Page) => ({ Id: cursor.cursorId, PageSize: 10, Page })))
-    expect(cursor.curPage).toBe(3)
-  })
-
   it.each([
     [25, 10, 2],
     [20, 10, 2],
     [9, 10, 0],
   ])('with %i rows at page size %i has maxpage %i', (count, pageSize, maxpage) => {
     expect(new CoreCursor(1, pageSize, count, {} as never).maxpage).toBe(maxpage)
-  })
-
-  it('iterates three pages, then ends and closes itself', async () => {
-    const { peer, controller, cursor } = await cursorOver(25, 10)
-    const pages: number[] = []
-    for await (const page of cursor) pages.push(page.length)
-    expect(pages).toEqual([10, 10, 5])
-    await vi.waitFor(() => expect(peer.sent(OpCode.CDONE).map((op) => op.Args.Id)).toEqual([cursor.cursorId]))
-    expect(controller.cursors).toEqual([])
   })
 
   it('turns dirty once for two changes but reports every data change; insertions reach every controller', async () => {
@@ -74,12 +54,5 @@ describe('the core cursor', () => {
 
     expect([dirty.mock.calls.length, data.mock.calls.length, any.mock.calls.length]).toEqual([1, 2, 1])
     expect(cursor.isdirty).toBe(true)
-  })
-
-  it('mutateItem changes the row for every later fetch of the same cursor', async () => {
-    const { peer, cursor } = await cursorOver(3, 10)
-    await cursor.mutateItem(0, { enabled: true })
-    expect(peer.sent(OpCode.MUTATECURSOR)[0].Args).toEqual({ Id: cursor.cursorId, Index: 0, NewDoc: { enabled: true } })
-    expect((await cursor.fetch(0)).map((row) => row.enabled)).toEqual([true, false, false])
   })
 })

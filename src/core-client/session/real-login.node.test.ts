@@ -87,6 +87,8 @@ describe('a password login', () => {
       server: `${services.backend.url}/s1`,
       user: { id: reply.Result.user.id, email: 'admin@demo.example' },
     })
+    await documentsLoaded()
+    expect(coreProps.busy).toBe(false)
 
     await $logout()
     expect(coreProps.login).toBe(false)
@@ -138,6 +140,29 @@ describe('a password login', () => {
     expect(services.current.peer.sent(OpCode.COREQ).at(-1)!.Args).toMatchObject({ Query: UNSIGNED_DOCUMENTS_QUERY, Variables: { lang: 'en' } })
     expect(documents).toEqual({ Id: documents.Id, Result: { result: [], errors: [] } })
     expect([coreProps.login, coreProps.unsignedDocuments, notes]).toEqual([true, [], []])
+  }, 20000)
+})
+
+describe('a group deleted on the server', () => {
+  it('logs out when it is the user’s own group, and not for another group or a change of the own one', async () => {
+    await $login(await services.pwdCheck('admin'), false)
+    await documentsLoaded()
+    // The groups reach the core service once a page needs them.
+    await $createCoreController()!.queryasynccursor('{ groups { id } }', null, 10)
+    const groups = services.backend.store.collection('groups')
+    const own = String(coreProps.user!.groupId)
+    const other = [...groups.values()].map((g) => String(g.idStr)).find((id) => id !== own)!
+
+    groups.put({ ...groups.get(own)!, name: 'Renamed administrators' })
+    groups.delete(other)
+    const gone = (id: string) => services.current.toUi.some((m) => m.EventType === 'GroupChanged' && m.Args.id === id)
+    await until(() => gone(other))
+    expect([coreProps.login, notes]).toEqual([true, []])
+
+    groups.delete(own)
+    await until(() => expect(coreProps.login).toBe(false))
+    expect(notes).toEqual([PERMISSIONS_TEXT])
+    expect(currentClient()).toBeNull()
   }, 20000)
 })
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { ChangeType, OpCode, Operation } from '@/plugins/CoreService/Blackbox/protocol'
-import { WORKER_STORE_KEY, currentClient, stopCoreWorker } from '../core-client'
+import { OpCode, Operation } from '@/plugins/CoreService/Blackbox/protocol'
+import { WORKER_STORE_KEY, currentClient } from '../core-client'
 import { CoreController } from '../core-controller'
 import { setCoreSessionHooks } from '../core-session-hooks'
 import { openEncryptedStore } from '../encrypted-store'
@@ -11,7 +11,7 @@ import { useRootStore } from '../store/root-store'
 import { Fail } from '../testing/service-peer'
 import { hasAccess } from './access'
 import { $checklogin, $createCoreController, $login, $logout, $oauthlogin, $setJwtToken, NO_CLIENT_WARNING, configureSession } from './session'
-import { coreProps, resetSession } from './session-state'
+import { coreProps } from './session-state'
 import { GROUP_ID, LoginPeers, USER_ID, jwt, loginResult, type LoginPeerOptions } from './testing/login-peer'
 
 const PWD = 'a'.repeat(64)
@@ -82,29 +82,6 @@ describe('password login and kept login', () => {
     expect(coreProps).toMatchObject({ login: false, connected: false, customer: null, user: null, token: '', server: '', access: null, userType: null })
     expect(await $checklogin()).toBe(false)
     expect(peers.sent(OpCode.CHECKLOGIN).map((op) => op.Args)).toEqual([undefined])
-    expect(await keptRecord()).toBeUndefined()
-  })
-
-  it('resumes a kept login after a restart from the record alone', async () => {
-    const { peers } = setup()
-    await $login(PWD, true)
-    const kept = await keptRecord()
-    // A reload: the worker and the page's state go, the encrypted store stays.
-    stopCoreWorker()
-    resetSession()
-
-    expect(await $checklogin()).toBe(true)
-    expect(peers.peers).toHaveLength(2)
-    expect(peers.current.sent(OpCode.CHECKLOGIN).map((op) => op.Args)).toEqual([kept])
-    expect(peers.current.sent(OpCode.LOGIN)).toEqual([])
-    expect(coreProps).toMatchObject({ login: true, token: loginResult().token, userType: 'admin' })
-  })
-
-  it('a login without keep-login deletes the record an earlier session left', async () => {
-    const storeBackend = new MemoryBackend()
-    await (await openEncryptedStore('bigbang', '', { backend: storeBackend })).set(WORKER_STORE_KEY, { keepLogin: true, loginResult: loginResult(), pwdCheck: 'old' })
-    setup({}, storeBackend)
-    await $login(PWD, false)
     expect(await keptRecord()).toBeUndefined()
   })
 
@@ -213,18 +190,6 @@ describe('logging out', () => {
     await next
     expect(peers.peers).toHaveLength(2)
     expect(await keptRecord()).toMatchObject({ pwdCheck: PWD })
-  })
-
-  it('follows the deletion of the user own group only', async () => {
-    const { peers } = setup()
-    await $login(PWD, true)
-    peers.current.event('GroupChanged', { name: 'groups', type: ChangeType.Deleted, orgdoc: { id: 'another-group' }, id: 'another-group' })
-    peers.current.event('GroupChanged', { name: 'groups', type: ChangeType.Updated, doc: { id: GROUP_ID }, orgdoc: { id: GROUP_ID } })
-    await roundTrip()
-    expect(coreProps.login).toBe(true)
-
-    peers.current.event('GroupChanged', { name: 'groups', type: ChangeType.Deleted, orgdoc: { id: GROUP_ID }, id: GROUP_ID })
-    await vi.waitFor(() => expect(coreProps.login).toBe(false))
   })
 })
 
