@@ -226,12 +226,8 @@ class Completer {
     if (known) return known
     const keys: string[] = []
     const values: ((source: unknown) => unknown)[] = []
-    const make = (source: unknown) => {
-      // Result records have no prototype, as the general executor makes them.
-      const result: Record<string, unknown> = Object.create(null)
-      for (let i = 0; i < keys.length; i++) result[keys[i]] = values[i](source)
-      return result
-    }
+    let build: ((values: readonly ((source: unknown) => unknown)[], source: unknown) => Record<string, unknown>) | null = null
+    const make = (source: unknown) => (build ??= recordBuilder(keys))(values, source)
     // Kept before the fields are worked out, so that a type nested in itself finds it.
     byNodes.set(fieldNodes, make)
     const subfields = collectFields(
@@ -284,6 +280,33 @@ class Completer {
       return complete(value)
     }
   }
+}
+
+/**
+ * Result records inherit nothing, as the general executor's (which have no prototype) do: their
+ * prototype is an empty record without a prototype of its own. A record made with no prototype at
+ * all is a slow hash table on this engine; one made from this prototype has a fixed layout, which
+ * makes it several times quicker to build and to read in the sort that follows.
+ */
+const NOTHING: object = Object.freeze(Object.create(null))
+
+const NAME = /^[_A-Za-z][_0-9A-Za-z]*$/
+
+/**
+ * Builds the result records of one selection: a function that assigns the fields by name in the
+ * selection's order. Response keys are GraphQL names, so they are safe to name in code; any other
+ * key (there is none in a validated query) is assigned by a loop instead.
+ */
+function recordBuilder(keys: readonly string[]): (values: readonly ((source: unknown) => unknown)[], source: unknown) => Record<string, unknown> {
+  if (!keys.every((key) => NAME.test(key) && key !== '__proto__')) {
+    return (values, source) => {
+      const result: Record<string, unknown> = Object.create(null)
+      for (let i = 0; i < keys.length; i++) result[keys[i]] = values[i](source)
+      return result
+    }
+  }
+  const body = keys.map((key, i) => `o.${key} = v[${i}](s)`).join('\n')
+  return new Function('proto', `return function (v, s) {\nconst o = Object.create(proto)\n${body}\nreturn o\n}`)(NOTHING)
 }
 
 function isThenable(value: unknown): boolean {
