@@ -7,15 +7,16 @@
  * fetch. Query texts are few and repeated (a page sends the same text every time it opens), so
  * each is parsed and validated once.
  */
-import { execute, parse, validate, type DocumentNode } from 'graphql'
+import { parse, validate, type DocumentNode } from 'graphql'
 import type { BlackBox } from './blackbox'
 import type { CoreSubscriptionHandler } from './core-subscription-handler'
 import { createContext } from './create-context'
 import type { ThrottleConfig } from './cursor-manager'
 import { DependencyWatch } from './query/dependency-watch'
 import { sortRows } from './query/expressions'
+import { executeLocalQuery } from './query/local-query-executor'
 import { localSchema } from './query/local-schema'
-import { RootResolvers, type QueryContext } from './query/root-resolvers'
+import type { QueryContext } from './query/root-resolvers'
 import { firstRootField, requireCore } from './runner-support'
 
 export interface QueryCursorArgs {
@@ -73,15 +74,10 @@ export async function runquerycursor(service: BlackBox, id: number, args: QueryC
       service.replyError(id, prepared.error)
       return
     }
-    // The root resolvers announce their mirrors in `mirrors` and register what they read in `watch`.
-    const context: QueryContext = { handler: core, mirrors: [], watch: new DependencyWatch() }
-    const result = await execute({
-      schema: localSchema,
-      document: prepared.document,
-      rootValue: RootResolvers,
-      contextValue: context,
-      variableValues: Variables ?? undefined,
-    })
+    // The root resolvers announce their mirrors in `mirrors` and register what they read in
+    // `watch`; the executor answers with the context its result was made with.
+    const newContext = (): QueryContext => ({ handler: core, mirrors: [], watch: new DependencyWatch() })
+    const { result, context } = await executeLocalQuery(prepared.document, Variables, newContext)
     if (result.errors && result.errors.length > 0) {
       service.replyError(id, { message: result.errors[0].message })
       return
