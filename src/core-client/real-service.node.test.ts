@@ -87,7 +87,8 @@ describe('a logged-in session on the real core service', () => {
     const { login, pwdCheck, keptAtReply, storeBackend } = session
     expect(keptAtReply).toEqual({ keepLogin: true, loginResult: login, pwdCheck })
     expect(login.server).toBe(`${services.backend.url}/s1`)
-    const atRest = JSON.stringify([...storeBackend.entries.values()].map((v) => (v as { data?: ArrayBuffer }).data && Buffer.from((v as { data: ArrayBuffer }).data).toString('latin1')))
+    const atRest = [...storeBackend.entries.values()].map((sealed) => Buffer.from((sealed as { data?: ArrayBuffer }).data ?? new ArrayBuffer(0)).toString('latin1')).join()
+    expect(atRest).not.toBe('')
     expect(atRest).not.toContain(pwdCheck)
     expect(atRest).not.toContain(login.token)
   })

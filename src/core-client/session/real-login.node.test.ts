@@ -110,6 +110,7 @@ describe('a password login', () => {
     const workers = services.workers.length
 
     expect(await $checklogin()).toBe(true)
+    expect(hasAccess(['users.view'])).toBe(true)
     expect(services.workers).toHaveLength(workers + 1)
     expect(services.current.peer.sent(OpCode.CHECKLOGIN).map((op) => op.Args)).toEqual([kept])
     expect(services.current.peer.sent(OpCode.LOGIN)).toEqual([])
@@ -140,6 +141,17 @@ describe('a password login', () => {
     expect(services.current.peer.sent(OpCode.COREQ).at(-1)!.Args).toMatchObject({ Query: UNSIGNED_DOCUMENTS_QUERY, Variables: { lang: 'en' } })
     expect(documents).toEqual({ Id: documents.Id, Result: { result: [], errors: [] } })
     expect([coreProps.login, coreProps.unsignedDocuments, notes]).toEqual([true, [], []])
+  }, 20000)
+})
+
+describe('a lost connection', () => {
+  it('shows as not connected until the core service is back on its sockets, and the session stays', async () => {
+    await $login(await services.pwdCheck('user'), false)
+    await documentsLoaded()
+    await reconnectAtOnce(services.current, () => dropCoreSockets(services))
+    expect(coreProps.connected).toBe(false)
+    await until(() => expect(coreProps.connected).toBe(true))
+    expect([coreProps.login, coreProps.userType, hasAccess(['assets.view']), notes]).toEqual([true, 'user', true, []])
   }, 20000)
 })
 
