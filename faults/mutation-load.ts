@@ -115,7 +115,8 @@ export class MutationLoad {
   /** Creates an asset kept for the caller (the load itself will not delete it); waits for the answer. */
   async createOwn(during = this.during): Promise<SentMutation> {
     const made = await this.send({ kind: 'create' }, during)
-    if (made.id !== undefined) this.created.splice(this.created.indexOf(made.id), 1)
+    const at = made.id === undefined ? -1 : this.created.indexOf(made.id)
+    if (at >= 0) this.created.splice(at, 1)
     return made
   }
 
@@ -136,8 +137,9 @@ export class MutationLoad {
       const input = kind === 'create' ? { id: null, brand: 'Fault suite', model: 'M', description: mutation.marker, labels: ['fault suite'] } : { id, description: mutation.marker }
       args = { Query: SAVE_ASSET, Variables: { input } }
     }
-    mutation.reply = await this.driver.request(OpCode.MUTATE, args, { limitMs: MUTATE_LIMIT_MS })
-    const result = mutation.reply.Result?.result
+    // One never answered is left without a reply (and counted lost), rather than holding up the load.
+    mutation.reply = await this.driver.request(OpCode.MUTATE, args, { limitMs: MUTATE_LIMIT_MS, waitMs: MUTATE_LIMIT_MS + 60000 }).catch(() => undefined)
+    const result = mutation.reply?.Result?.result
     if (kind !== 'delete' && result && typeof result.id === 'string') {
       mutation.id = result.id
       if (kind === 'create') this.created.push(result.id)

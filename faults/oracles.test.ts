@@ -71,7 +71,16 @@ describe('the pollution check', () => {
   const check = (service: object) => pollutionProblems(service as BlackBox, prototypeSnapshot(), ['__proto__', 'constructor'])
 
   it('lets tables that keep hostile ids as data pass', () => {
-    expect(check({ table: new Map([['__proto__', record]]), list: [record], nullTable: Object.assign(Object.create(null), { other: 1 }) })).toEqual([])
+    const emptyPrototype = Object.freeze(Object.create(null))
+    const methods = { describe: () => '' }
+    expect(
+      check({
+        table: new Map([['__proto__', record]]),
+        list: [record],
+        nullTable: Object.assign(Object.create(null), { other: 1 }),
+        rows: [Object.assign(Object.create(emptyPrototype), record), Object.assign(Object.create(methods), record)],
+      }),
+    ).toEqual([])
   })
 
   it.each([

@@ -55,8 +55,9 @@ export function pollutionProblems(box: BlackBox, before: Map<string, string[]>, 
       return
     }
     const proto = Object.getPrototypeOf(value)
-    // Object.prototype, null, and class prototypes own "constructor"; a record put in as prototype does not.
-    if (proto !== null && !Object.prototype.hasOwnProperty.call(proto, 'constructor')) {
+    // Object.prototype and class prototypes own "constructor", shared method or empty prototypes
+    // hold no data; a record put in as prototype holds its fields.
+    if (proto !== null && !Object.prototype.hasOwnProperty.call(proto, 'constructor') && Object.values(proto).some((field) => typeof field !== 'function')) {
       problems.push(`${path} has a record for its prototype`)
     }
     if (proto === Object.prototype || proto === null) {

@@ -34,7 +34,7 @@ const faults: FaultStep[] = [
   { kind: 'stall', ms: 25000 },
   ...live(2),
   { kind: 'refused-token' },
-  ...live(2),
+  ...live(3),
 ]
 
 const data = values.small
