@@ -11,10 +11,10 @@ import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
 import { startBackendProcess } from './backend-process'
 import { openSession, quietConsole, request } from './service-session'
-import { printFigures, usedHeap } from './report'
+import { printFigures } from './report'
 
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 50_000)
-const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+const RUNS = Number(process.env.BENCH_RUNS ?? 21)
 const PAGE_SIZE = 50
 
 // Eight selected fields, one of them the relation to the asset's group. Assets have no name of
@@ -58,6 +58,11 @@ function typicalGroup(core: CoreSubscriptionHandler): { groupId: string; count: 
   return { groupId, count }
 }
 
+/** A collection of the young generation, when the process was started with --expose-gc. */
+function collectYoung(): void {
+  ;(globalThis as { gc?: (options: { type: 'minor' }) => void }).gc?.({ type: 'minor' })
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** One QUERYCURSOR and its first CFETCH, timed from the request to each reply; the cursor is closed afterwards. */
@@ -90,22 +95,30 @@ export default async function localQuery(): Promise<void> {
     const expected = JSON.stringify(handWritten(core, groupId))
     const answered: number[] = []
     const paged: number[] = []
-    // The first two runs of each warm up the compilers; each series starts after a collection,
-    // so that neither pays for the other's garbage.
-    usedHeap()
+    const hand: number[] = []
+    // The two take turns, each after a collection of the young objects, so that the machine's
+    // state is the same for both and neither pays for the other's garbage (a full collection would
+    // also throw compiled code away); the first two turns warm up the compilers.
     for (let run = 0; run < RUNS + 2; run++) {
+      collectYoung()
       const result = await firstPage(h, filter)
       if (result.count !== count || JSON.stringify(result.rows) !== expected) throw new Error('the cursor and the hand-written loop disagree')
+      collectYoung()
+      const started = performance.now()
+      handWritten(core, groupId)
+      const handMs = performance.now() - started
       if (run < 2) continue
       answered.push(result.answered)
       paged.push(result.paged)
+      hand.push(handMs)
     }
-    usedHeap()
-    const hand: number[] = []
+    // The loop alone, run after run: its records stay in the processor's caches, as they do not
+    // when it takes turns with the query.
+    const handAlone: number[] = []
     for (let run = 0; run < RUNS + 2; run++) {
       const started = performance.now()
       handWritten(core, groupId)
-      if (run >= 2) hand.push(performance.now() - started)
+      if (run >= 2) handAlone.push(performance.now() - started)
     }
     const assets = [...core.mirror('references')!.Storage.values()].filter((r) => r.__typename === 'QMAsset').length
     await request(h, OpCode.LOGOUT)
@@ -115,7 +128,9 @@ export default async function localQuery(): Promise<void> {
       { name: 'QUERYCURSOR to the first CFETCH page', value: median(paged), unit: 'ms', baseline: median(hand) },
       { name: 'QUERYCURSOR answered (cursor made)', value: median(answered), unit: 'ms', baseline: median(hand) },
       { name: 'first CFETCH after the answer', value: median(paged.map((p, i) => p - answered[i])), unit: 'ms' },
+      { name: 'the same first page, against the loop alone', value: median(paged), unit: 'ms', baseline: median(handAlone) },
     ])
+    console.log('  (query and loop take turns, each after a young-generation collection; the last line sets the query beside the loop run again and again on its own, its records warm in the caches)')
     console.log(`  (mirrors loaded from the demo backend over a socket by a first query: ${Math.round(loadMs).toLocaleString('en-US')} ms, untimed)`)
     console.log('  (the baseline filters the same stored records, sorts them and copies the 8 fields of the page, group name included)')
   } finally {
