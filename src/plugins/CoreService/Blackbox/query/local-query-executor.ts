@@ -75,14 +75,18 @@ export interface LocalQueryRun {
  */
 export async function executeLocalQuery(document: DocumentNode, variableValues: Record<string, unknown> | null | undefined, newContext: () => QueryContext): Promise<LocalQueryRun> {
   const context = newContext()
+  let failure: unknown = GIVE_UP
   try {
     const plan = planOf(document, variableValues ?? undefined, context)
     if (plan) return { result: await plan.run(), context }
-  } catch {
+  } catch (error) {
     // Whatever stopped the attempt, the general executor answers it as it always does.
+    failure = error
   }
   const fresh = newContext()
   const result = await execute({ schema: localSchema, document, rootValue: RootResolvers, contextValue: fresh, variableValues })
+  // A failure that the general executor does not meet again is a fault of this one: it must show.
+  if (failure !== GIVE_UP && !result.errors?.length) console.warn(`Local query: the fast executor failed where the general one did not: ${failure instanceof Error ? failure.message : String(failure)}`)
   return { result, context: fresh }
 }
 
