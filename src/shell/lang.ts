@@ -20,7 +20,8 @@ export const languageList: Record<string, LanguageEntry>[] = JSON.parse(language
 
 export const languageCodes = languageList.map((entry) => Object.keys(entry)[0] as LanguageCode)
 
-const loaders = import.meta.glob<{ default: TextTree }>('../lang/language-*.json')
+// English is bundled above; the other languages are separate chunks loaded on first use.
+const loaders = import.meta.glob<{ default: TextTree }>(['../lang/language-*.json', '!../lang/language-en.json', '!../lang/language-comment.json'])
 const texts = new Map<LanguageCode, TextTree>([['en', english as TextTree]])
 
 /** The current language; components re-render when it changes. */
