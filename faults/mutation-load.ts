@@ -66,7 +66,7 @@ const ORDINARY_ID = /^(?!f{20})[0-9a-f]{24}$/
 export class MutationLoad {
   readonly sent: SentMutation[] = []
   during = 'start'
-  private running = false
+  running = false
   private loop: Promise<void> | null = null
   private readonly created: string[] = []
   /** Assets created here and deleted by someone else: the mirror rightly no longer shows them. */

@@ -2,8 +2,9 @@
  * The short form of the fault suite: every kind of fault once, on small data, against the demo
  * backend as a process of its own. The service runs under fake timers that move with real time
  * and, while the suite waits for it to recover, ten times faster (only while no HTTP request is
- * in flight), so the reconnect delays, the keep-alive watchdog and the HTTP time-out take seconds
- * instead of minutes. The backend sends "ka" every second, so that skipped time never outruns it.
+ * in flight, but for the mutation the server holds on purpose), so the reconnect delays, the
+ * keep-alive watchdog and the HTTP time-out take seconds instead of minutes. The backend sends
+ * "ka" every second, so that skipped time never outruns it.
  */
 import { afterEach, expect, it, vi } from 'vitest'
 import { sleep } from './real-time'

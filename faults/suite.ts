@@ -147,12 +147,16 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
     let dropIndex = 0
     const total = () => d.event('MirrorLoading', 0, (a) => a.name === 'references')?.Args.count as number | undefined
 
+    // The server holds still for a comparison: no live changes, no mutations.
     const holdStill = async (): Promise<ComparedMirror[]> => {
+      const sending = mutations?.running === true
+      if (sending) await hurry(() => mutations!.stop())
       await backend.setTicker(false)
       try {
         return await converge(box, backend, server, plan.limits.convergeMs)
       } finally {
         await backend.setTicker(true)
+        if (sending) mutations!.start()
       }
     }
     const record = (label: string, since: number, compared: ComparedMirror[]) => {
