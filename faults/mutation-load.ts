@@ -42,7 +42,9 @@ export interface SentMutation {
 export interface MutationAccount {
   sent: number
   applied: number
-  /** Saves whose answer came when the mirror already held the saved version. */
+  /** Saves answered with a result. */
+  answeredSaves: number
+  /** Of those, the ones whose answer came when the mirror already held the saved version. */
   shownAtAnswer: number
   answeredWithError: number
   /** Answered with an error that is a time-out: the client cannot know whether it was carried out. */
@@ -80,12 +82,19 @@ export class MutationLoad {
     private readonly gapMs: number,
   ) {}
 
+  /** While set, no new mutation is sent (one in flight goes on). */
+  paused = false
+
   /** Sends mutations one after another until `stop`, or until `count` have been sent. */
   start(count = Infinity): void {
     if (this.running) return
     this.running = true
     this.loop = (async () => {
       while (this.running && this.sent.length < count) {
+        if (this.paused) {
+          await sleep(20)
+          continue
+        }
         await this.sendOne()
         await sleep(this.gapMs)
       }
@@ -167,6 +176,7 @@ export class MutationLoad {
     const errors = new Map<string, number>()
     let applied = 0
     let shownAtAnswer = 0
+    let answeredSaves = 0
     let answeredWithError = 0
     let timedOut = 0
     let lost = 0
@@ -211,8 +221,9 @@ export class MutationLoad {
         lost++
         problems.push(`${what} was carried out but the mirror does not show it`)
       }
+      if (m.kind !== 'delete') answeredSaves++
       if (m.inMirrorAtAnswer) shownAtAnswer++
     }
-    return { sent: this.sent.length, applied, shownAtAnswer, answeredWithError, timedOut, errors, lost, problems }
+    return { sent: this.sent.length, applied, answeredSaves, shownAtAnswer, answeredWithError, timedOut, errors, lost, problems }
   }
 }

@@ -13,6 +13,8 @@ import { runSuite, type FaultStep, type SuiteReport } from './suite'
 const { values } = parseArgs({ options: { small: { type: 'boolean', default: false }, console: { type: 'string' } } })
 
 const out = (line = '') => process.stdout.write(line + '\n')
+// Interrupted: exit through 'exit', whose handler ends the demo backend process too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130))
 
 // Twenty drops of the core socket: five spread over the first load, fifteen over live updates,
 // with the other faults between them.
@@ -81,7 +83,8 @@ const width = Math.max(...rows.map(([name]) => name.length))
 for (const [name, value] of rows) out(`  ${name.padEnd(width)}  ${value}`)
 out(`  ${'duration'.padEnd(width)}  ${Math.round(report.durationMs / 1000)} s`)
 out()
-out(`Saves answered once the mirror held them: ${m.shownAtAnswer}; the others were answered after their change had not arrived within the wait (the socket was down).`)
+const saves = m.answeredSaves
+out(`Saves answered with a result once the mirror held them: ${m.shownAtAnswer} of ${saves}` + (m.shownAtAnswer < saves ? ' (the others were answered when their change had not come within the wait: the socket was down)' : ''))
 for (const [text, count] of m.errors) out(`Answered with "${text}": ${count}`)
 out()
 if (report.problems.length === 0) {

@@ -147,16 +147,17 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
     let dropIndex = 0
     const total = () => d.event('MirrorLoading', 0, (a) => a.name === 'references')?.Args.count as number | undefined
 
-    // The server holds still for a comparison: no live changes, no mutations.
+    // The server holds still for a comparison: no live changes, no mutations. A mutation whose
+    // HTTP request is done changes nothing more on the server, even while it waits for its change.
     const holdStill = async (): Promise<ComparedMirror[]> => {
-      const sending = mutations?.running === true
-      if (sending) await hurry(() => mutations!.stop())
+      if (mutations) mutations.paused = true
       await backend.setTicker(false)
       try {
+        await until(async () => d.httpInFlight === 0 && (await sleep(100), d.httpInFlight === 0), plan.limits.recoverMs, 'the mutations in flight')
         return await converge(box, backend, server, plan.limits.convergeMs)
       } finally {
         await backend.setTicker(true)
-        if (sending) mutations!.start()
+        if (mutations) mutations.paused = false
       }
     }
     const record = (label: string, since: number, compared: ComparedMirror[]) => {
