@@ -85,12 +85,16 @@ export class MutationLoad {
   /** While set, no new mutation is sent (one in flight goes on). */
   paused = false
 
-  /** Sends mutations one after another until `stop`, or until `count` have been sent. */
-  start(count = Infinity): void {
+  /**
+   * Sends mutations until `stop`: each of `workers` sends one, waits for its answer and the gap,
+   * and sends the next. Several, so that one waiting out its change during a loss does not hold
+   * up the others.
+   */
+  start(workers = 1): void {
     if (this.running) return
     this.running = true
-    this.loop = (async () => {
-      while (this.running && this.sent.length < count) {
+    const worker = async () => {
+      while (this.running) {
         if (this.paused) {
           await sleep(20)
           continue
@@ -98,7 +102,8 @@ export class MutationLoad {
         await this.sendOne()
         await sleep(this.gapMs)
       }
-    })()
+    }
+    this.loop = Promise.all(Array.from({ length: workers }, worker)).then(() => {})
   }
 
   /** Stops sending; resolves when the mutation in flight has been answered. */

@@ -56,7 +56,7 @@ const report: SuiteReport = await runSuite({
     { query: '{ vehicles { id registration } }' },
   ],
   faults,
-  mutations: { gapMs: values.small ? 100 : 250, atLeast: 200 },
+  mutations: { workers: 3, gapMs: values.small ? 100 : 250, atLeast: 200 },
   limits: { recoverMs: 120000, convergeMs: 30000 },
   progress: (line) => out(`  [${Math.round((Date.now() - started) / 1000)} s] ${line}`),
 }).catch((error: unknown) => {
@@ -72,7 +72,7 @@ const rows: [string, number | string][] = [
   ['mirrors equal', report.mirrorsEqual],
   ['requests sent', report.requestsSent],
   ['replies received', report.repliesReceived],
-  ['mutations sent', m.sent],
+  ['mutations sent', `${m.sent} (${report.mutationsDuringFaults} while the faults went on)`],
   ['applied', m.applied],
   ['answered with error', m.answeredWithError],
   ['lost', m.lost],

@@ -51,7 +51,7 @@ it('converges after every kind of fault, answers every request once and loses no
       { kind: 'stall', ms: 60000 },
       { kind: 'refused-token' },
     ],
-    mutations: { gapMs: 150, atLeast: 20 },
+    mutations: { workers: 2, gapMs: 150, atLeast: 20 },
     limits: { recoverMs: 30000, convergeMs: 10000 },
     clock: hurried,
     // FAULTS_VERBOSE=1 shows how far it has come.

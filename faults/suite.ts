@@ -68,7 +68,8 @@ export interface SuitePlan {
   logMirrors: string[]
   cursors: CursorSpec[]
   faults: FaultStep[]
-  mutations: { gapMs: number; atLeast: number }
+  /** Mutations all along: `workers` senders, each waiting `gapMs` after an answer; at least `atLeast` in all. */
+  mutations: { workers: number; gapMs: number; atLeast: number }
   limits: { recoverMs: number; convergeMs: number }
   clock?: SuiteClock
   /** Progress lines (not through the console, which the suite watches). */
@@ -91,6 +92,8 @@ export interface SuiteReport {
   requestsSent: number
   repliesReceived: number
   mutations: MutationAccount
+  /** Of the mutations, those sent while the faults went on. */
+  mutationsDuringFaults: number
   /** Every way the run went wrong; empty for a clean run. */
   problems: string[]
   durationMs: number
@@ -223,7 +226,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
 
     // --- live faults, mutations all along -------------------------------------------------------
     const load = (mutations = new MutationLoad(d, plan.mutations.gapMs))
-    load.start()
+    load.start(plan.mutations.workers)
     for (const [i, step] of plan.faults.entries()) {
       if (step.kind === 'drop-core' && step.when === 'first-load') continue
       const label = faultLabel(step, i)
@@ -290,7 +293,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
           // Held by the server, the request is in flight the whole time: its time-out is what is awaited.
           const m = await hurry(() => load.sendOne(label), () => true)
           await backend.faults({ mutationDelayMs: 0 })
-          load.start()
+          load.start(plan.mutations.workers)
           if (m.reply?.Error == null) problems.push(`${label}: a mutation held beyond the time-out was answered with a result`)
           break
         }
@@ -322,6 +325,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
     }
 
     // --- settling the accounts --------------------------------------------------------------------
+    const duringFaults = load.sent.length
     load.during = 'after the faults'
     await until(() => load.sent.length >= plan.mutations.atLeast, 600000, 'sending the mutations').catch((error: unknown) => problems.push(String(error)))
     // A mutation sent while the mirrors resumed waits out its change: its wait is skipped.
@@ -357,6 +361,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       requestsSent: ledger.sent,
       repliesReceived: ledger.received,
       mutations: account,
+      mutationsDuringFaults: duringFaults,
       problems,
       durationMs: Math.round(now() - started),
       console: spy.lines,
