@@ -174,8 +174,11 @@ describe('mirrors over the demo backend socket', () => {
     expect(refs.version).toBeGreaterThan(reached)
     expect(refs.Storage.size).toBe(references().size)
     expect(refs.Storage.get(a)).toMatchObject({ description: 'changed while away' })
-    // A resuming mirror applies what it gets but does not pass it on (only the index hook sees it).
-    expect(changes).toEqual([])
+    // A resuming mirror applies what it gets and passes on exactly what changed while away.
+    expect(changes.map((c) => [c.type, c.doc!.id])).toEqual([
+      [ChangeType.Updated, a],
+      [ChangeType.Updated, b],
+    ])
   })
 
   it('loads every one of the 32 catalogue mirrors without an error', async () => {

@@ -220,7 +220,7 @@ describe('Mirror version errors', () => {
 })
 
 describe('Mirror after a stop', () => {
-  it('resumes from the versions reached with its records; changes meanwhile reach storage and index hook, not the connection', async () => {
+  it('resumes from the versions reached with its records; changes meanwhile reach storage, index hook and connection at once', async () => {
     const { client, changes, dataChanges, events, mirror } = await loaded([rec('a', { version: 3, opVersion: '0005' })])
     mirror.unsubscribe()
     expect(client.operations[0].stopped).toBe(true)
@@ -229,9 +229,11 @@ describe('Mirror after a stop', () => {
     client.send(updated(rec('b', { version: 4 })))
     expect(mirror.Storage.get('b')).toEqual(rec('b', { version: 4 }))
     expect(dataChanges.map((c) => c.doc!.id)).toEqual(['b'])
+    // readers built on the table hear of the change while the resume is still running
+    expect(changes.map((c) => c.doc!.id)).toEqual(['b'])
     client.send({ type: 'DONE' })
     await resumed
-    expect(changes).toEqual([])
+    expect(changes.map((c) => c.doc!.id)).toEqual(['b'])
     expect(events).toContainEqual(['MirrorLoaded', { name: 'references' }])
   })
 

@@ -109,6 +109,8 @@ export class Mirror {
   subscription: SubscriptionHandle | null = null
   subscriptionRunning = false
   Initialized = false
+  /** Set by the first completed load; a later resume passes its changes on at once. */
+  private loadedBefore = false
   waitForInitialize: Pending<number>[] = []
 
   /** Keyed tables kept current by the mirror's index hook. */
@@ -310,7 +312,9 @@ export class Mirror {
     } else {
       change.name = this.name
       this.onDataChanged?.(this, change)
-      if (this.Initialized) this.Handler.handleUpdateReceived(change)
+      // A mirror resuming after a loss has readers (cursors, streams, waiting mutations) that were
+      // built on its table: they must hear what changed meanwhile, or they stay stale unseen.
+      if (this.Initialized || this.loadedBefore) this.Handler.handleUpdateReceived(change)
     }
     if (!this.Initialized && this.Storage.size % 100 === 0) {
       this.Handler.Blackbox.postEvent('MirrorProgress', { name: this.name, count: this.Storage.size })
@@ -351,6 +355,7 @@ export class Mirror {
 
   private success(): void {
     this.Initialized = true
+    this.loadedBefore = true
     this.Storage.loading = false
     const waiting = this.waitForInitialize
     this.waitForInitialize = []
