@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { OpCode, Operation } from '@/plugins/CoreService/Blackbox/protocol'
 import { CLIENT_STOPPED, CoreWorkerClient, WORKER_STORE_KEY, currentClient, startCoreWorker, stopCoreWorker } from './core-client'
 import { CoreControllerBase } from './core-controller'
@@ -136,6 +137,23 @@ describe('requests, replies and the busy count', () => {
     expect(failure.Error.message).toBe('No session has been started')
     expect(client.busy).toBe(0)
     vi.restoreAllMocks()
+  })
+
+  it('a request whose message cannot be posted fails with the error, keeps no entry and no hold', async () => {
+    const { client, hooks } = await clientOnRealService()
+    // A reactive form passed as variables: a proxy cannot be cloned into the worker.
+    const form = reactive({ name: 'x' })
+    const failure = await client.callWorker(new Operation(OpCode.COREQ, { query: '{ x }', variables: form })).catch((error) => error)
+    expect(failure).toBeInstanceOf(Error)
+    expect(failure.name).toBe('DataCloneError')
+    expect(client.activeFunctions.size).toBe(0)
+    expect(client.busy).toBe(0)
+    expect(hooks.log).toEqual([
+      ['busy', true],
+      ['busy', false],
+    ])
+    // The client goes on working.
+    expect(await client.callWorker(new Operation(OpCode.SETSERVER, LIST_URL))).toBe(true)
   })
 
   it('stopping fails what is still pending, closes its holds, and fails later requests at once', async () => {

@@ -59,7 +59,15 @@ export class CoreClient {
     operation.Id = id
     return new Promise<R>((resolve, reject) => {
       this.activeFunctions.set(id, { resolve, reject, disablebusy, operation })
-      this.messageDispatcher.postMessage(operation)
+      try {
+        this.messageDispatcher.postMessage(operation)
+      } catch (error) {
+        // Not sent (arguments that cannot be cloned, such as a reactive form): nothing will ever
+        // answer it, so it must not stay pending or keep the UI busy.
+        this.activeFunctions.delete(id)
+        if (!disablebusy) this.clearbusy()
+        reject(error)
+      }
     })
   }
 
