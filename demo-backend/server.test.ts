@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -7,6 +8,27 @@ import { startDemoBackend, type DemoBackend } from './server'
 import { graphqlPost, login, SocketTestClient } from './testing/socket-test-client'
 
 const SMALL = { ticker: false, assets: 10, vehicles: 2, users: 2, sites: 2 }
+
+/** Sends a hand-written request on a raw socket and gives the status line of the answer. */
+function rawStatusLine(url: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname.replace(/^\[|\]$/g, ''), () => socket.write(request))
+    let answer = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk) => {
+      answer += chunk
+      if (answer.includes('\r\n')) {
+        resolve(answer.slice(0, answer.indexOf('\r\n')))
+        socket.destroy()
+      }
+    })
+    socket.on('error', reject)
+    socket.on('end', () => resolve(answer.split('\r\n')[0]))
+  })
+}
+
+const UPGRADE_HEADERS = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Protocol: graphql-ws\r\n'
 
 let backend: DemoBackend | undefined
 afterEach(async () => {
@@ -37,6 +59,22 @@ describe('demo backend', () => {
     await backend.close()
     backend = undefined
     await expect(fetch(url + '/serverlist')).rejects.toThrow()
+  })
+})
+
+describe('malformed request addresses', () => {
+  it.each([
+    ['a plain request', ''],
+    ['a socket upgrade', UPGRADE_HEADERS],
+  ])('answer 400 to "//" as %s, and the backend keeps serving', async (_name, extra) => {
+    backend = await startDemoBackend({ port: 0, ...SMALL })
+    const host = new URL(backend.url).host
+    for (const target of ['//', '//other.example/s1/api/frontend/ws', '*']) {
+      expect(await rawStatusLine(backend.url, `GET ${target} HTTP/1.1\r\nHost: ${host}\r\n${extra}\r\n`)).toBe('HTTP/1.1 400 Bad Request')
+    }
+    expect((await fetch(backend.serverListUrl)).status).toBe(200)
+    const socket = await SocketTestClient.connect(backend, (await login(backend)).result.token)
+    socket.close()
   })
 })
 

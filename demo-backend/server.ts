@@ -17,7 +17,7 @@ import { applyFaultRequest, FaultRequestError, Faults } from './faults'
 import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './generator'
 import { GraphQLSocketServer } from './graphql-ws-server'
 import { handleGraphQLPost } from './http-graphql'
-import { allowCrossOrigin, readBody, sendJson, sendText } from './http-util'
+import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './http-util'
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
 import { StateFile } from './state-file'
 import { handleTestEndpoint, TEST_PATHS, type TestEndpointTarget } from './test-endpoints'
@@ -117,7 +117,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   let base = ''
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const path = new URL(req.url ?? '/', base).pathname
+    const path = requestPath(req.url)
+    if (path === null) return sendText(res, 400, 'Bad request address')
     if (path === FAULTS_PATH) return handleFaults(req, res)
     if (TEST_PATHS.includes(path)) {
       if (!isLoopback(req)) return sendText(res, 403, 'Forbidden')
@@ -170,17 +171,28 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     })
   })
 
+  // A synchronous listener: anything it throws would end the process, so nothing may escape it.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = new URL(req.url ?? '/', base).pathname
-    const core = CORE_SOCKET_PATH.exec(path)
-    let target: ServerName | null = null
-    if (core && isCoreServer(core[1])) target = core[1]
-    else if (path === LOG_SOCKET_PATH && !faults.logServerAbsent) target = 'log'
-    if (!target) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
-      return
+    try {
+      const path = requestPath(req.url)
+      if (path === null) {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+        return
+      }
+      const core = CORE_SOCKET_PATH.exec(path)
+      let target: ServerName | null = null
+      if (core && isCoreServer(core[1])) target = core[1]
+      else if (path === LOG_SOCKET_PATH && !faults.logServerAbsent) target = 'log'
+      if (!target) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+        return
+      }
+      sockets.handleUpgrade(target, req, socket, head)
+    } catch (error) {
+      console.error('demo backend: socket upgrade failed:', error instanceof Error ? error.message : error)
+      if (socket.writable) socket.end('HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\n\r\n')
+      else socket.destroy()
     }
-    sockets.handleUpgrade(target, req, socket, head)
   })
 
   await new Promise<void>((resolve, reject) => {
