@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -112,7 +112,9 @@ describe('state file', () => {
       const mutation = 'mutation ($input: PToolAssetMutation) { references_saveasset(update: $input) { result { id } errors { message } } }'
       await graphqlPost(backend, '/s1/api/frontend', mutation, { input: { id: asset.idStr, brand: 'Kept' } }, first.result.token)
       const email = backend.logins[1].email
-      await graphqlPost(backend, '/s1/api/tempaccess', 'mutation ($p: String) { tempaccess_setpassword(password: $p) { result { token } } }', { p: 'changed' }, backend.createTempAccessToken(email))
+      const setPassword = 'mutation ($p: String) { tempaccess_setpassword(password: $p) { result { token } } }'
+      const resetLink = backend.createTempAccessToken(email)
+      expect((await graphqlPost(backend, '/s1/api/tempaccess', setPassword, { p: 'changed' }, resetLink)).body.data.tempaccess_setpassword.result).not.toBeNull()
       const reached = refs.seq
       const before = JSON.stringify([...refs.values()])
       await backend.close()
@@ -123,6 +125,10 @@ describe('state file', () => {
       expect(backend.store.collection('references').get(String(asset.idStr))!.brand).toBe('Kept')
       expect((await login(backend, 'user')).result).toBeNull()
       expect((await login(backend, 'user', 's1', 'changed')).result).not.toBeNull()
+      // The used reset link stays used; the file keeps its id, never the token.
+      expect((await graphqlPost(backend, '/s1/api/tempaccess', setPassword, { p: 'again' }, resetLink)).body.data.tempaccess_setpassword.result).toBeNull()
+      expect((await login(backend, 'user', 's1', 'changed')).result).not.toBeNull()
+      expect(readFileSync(stateFile, 'utf8')).not.toContain(resetLink.split('.')[2])
 
       // A client that had everything resumes with nothing to load.
       const socket = await SocketTestClient.connect(backend, first.result.token)
