@@ -52,6 +52,16 @@ describe('demo backend', () => {
     expect(new Set(list.map((e: { id: string }) => e.id)).size).toBe(list.length)
   })
 
+  it('listens on an IPv6 loopback address with the address bracketed, and serves through it', async () => {
+    backend = await startDemoBackend({ port: 0, host: '::1', ...SMALL })
+    expect(backend.url).toMatch(/^http:\/\/\[::1\]:\d+$/)
+    const list = await (await fetch(backend.serverListUrl)).json()
+    expect(list[0].url.startsWith('http://[::1]:')).toBe(true)
+    expect((await login(backend)).result.token).toEqual(expect.any(String))
+    const socket = await SocketTestClient.connect(backend, (await login(backend)).result.token)
+    socket.close()
+  })
+
   it('answers 404 for unknown paths and frees its port on close', async () => {
     backend = await startDemoBackend({ port: 0 })
     const { url } = backend

@@ -6,7 +6,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { parse, subscribe, type ExecutionResult, type GraphQLSchema } from 'graphql'
-import type { AddressInfo } from 'node:net'
+import { isIPv6, type AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { jwtSecretFrom, TokenSigner } from './auth'
 import { coreSchema, logSchema, type ApiContext } from './core-api'
@@ -200,7 +200,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     server.listen(options.port ?? 0, host, () => resolve())
   })
   const { port } = server.address() as AddressInfo
-  base = `http://${host}:${port}`
+  // An IPv6 literal must be bracketed in an address ("http://[::1]:port"), or it reads as a port.
+  base = `http://${isIPv6(host) ? `[${host}]` : host}:${port}`
   services.baseUrl = base
   if (options.ticker !== false) ticker.start()
 
