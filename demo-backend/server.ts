@@ -20,7 +20,7 @@ import { handleGraphQLPost } from './http-graphql'
 import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './http-util'
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
 import { StateFile } from './state-file'
-import { handleTestEndpoint, TEST_PATHS, type TestEndpointTarget } from './test-endpoints'
+import { handleTestEndpoint, isFromThisMachine, TEST_PATHS, type TestEndpointTarget } from './test-endpoints'
 import { Ticker } from './ticker'
 
 export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
@@ -81,11 +81,6 @@ function isCoreServer(id: string): id is CoreServerId {
   return (CORE_SERVER_IDS as readonly string[]).includes(id)
 }
 
-function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? ''
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
-}
-
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const host = options.host ?? '127.0.0.1'
   const env = options.env ?? process.env
@@ -121,7 +116,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     if (path === null) return sendText(res, 400, 'Bad request address')
     if (path === FAULTS_PATH) return handleFaults(req, res)
     if (TEST_PATHS.includes(path)) {
-      if (!isLoopback(req)) return sendText(res, 403, 'Forbidden')
+      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
       return handleTestEndpoint(path, req, res, testTarget)
     }
     allowCrossOrigin(res)
@@ -144,7 +139,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   // Test switches are for this machine only, and not for pages of other origins (no CORS).
   const handleFaults = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (!isLoopback(req)) return sendText(res, 403, 'Forbidden')
+    if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
     if (req.method === 'GET') return sendJson(res, 200, faults.describe())
     if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return sendText(res, 415, 'Send JSON')
