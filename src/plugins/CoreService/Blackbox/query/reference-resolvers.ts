@@ -181,7 +181,7 @@ function registerReferenceLinkKeys(registry: MirrorRegistry, watch: Watch): void
   watch.addGetIdFunc('referenceLinks', keys)
 }
 
-/** A geo link's id is its site's and its reference's 24-character ids, so a deletion stub is keyed too. */
+/** A geo link's id is its site's and its reference's 24-character ids, so a change is keyed by its id alone. */
 function geoLinkEnds(geoLink: MirrorRecord): string[] | undefined {
   const id = geoLink.id
   return typeof id === 'string' ? [id.slice(0, 24), id.slice(24, 48)] : undefined
