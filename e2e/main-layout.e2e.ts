@@ -79,11 +79,11 @@ describe('login and the main layout', () => {
     const dropped = await faults({ dropSockets: ['s1', 's2'] })
     expect(dropped.dropped).toBeGreaterThan(0)
     await expect.poll(headColour, { timeout: 5000, interval: 100 }).toBe(ORANGE)
-    expect(await page.getByTestId('drawer-status').textContent()).toContain('sync_problem')
+    expect(await page.getByTestId('drawer-status').getAttribute('data-icon')).toBe('sync_problem')
     await page.screenshot({ path: 'test-results/main-layout-offline.png' })
     // The core service reconnects on its own after its reconnect delay.
     await expect.poll(headColour, { timeout: 30000, interval: 250 }).toBe(GREEN)
-    expect(await page.getByTestId('drawer-status').textContent()).toContain('swap_vertical_circle')
+    expect(await page.getByTestId('drawer-status').getAttribute('data-icon')).toBe('swap_vertical_circle')
   })
 
   it('raised no page errors', () => {
