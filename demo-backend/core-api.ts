@@ -7,6 +7,7 @@ import { buildSchema, GraphQLError, GraphQLScalarType, Kind, type GraphQLFieldRe
 import { CORE_SDL, LOG_SDL } from './core-sdl'
 import type { CollectionName, LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
+import { deviceResolvers } from './device-mutations'
 import { MirrorFeed } from './mirror-feed'
 import { ReferenceMutations, type ReferenceKind } from './reference-mutations'
 import { parseOpVersion } from './versioned-collection'
@@ -301,7 +302,7 @@ export function coreSchema(): GraphQLSchema {
   if (!core) {
     const schema = buildSchema(CORE_SDL)
     installScalars(schema)
-    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers() })
+    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers() })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
     core = schema
   }

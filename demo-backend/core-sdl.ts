@@ -349,6 +349,46 @@ type QMVehicleReply { result: QMVehicle errors: [QError] }
 type QBooleanReply { result: Boolean errors: [QError] }
 `
 
+/** The server's build, the registered tracker, and the device and link transaction mutations. */
+const DEVICES = `
+type QServerVersion {
+  serverBranch: String serverVersion: String serverBuildNumber: String serverBuildVariant: String serverBuildDate: String
+  serverBuildRevision: String serverBuildRevisionShort: String
+}
+type QServerVersionReply { result: QServerVersion groupVersion: Int errors: [QError] }
+type QTrackerAdditionalInfo { trackerModel: String revision: Int }
+type QRegisteredTracker { id: ObjectId vID: String pID: String customerId: String trackerType: TrackerType additionalInfo: QTrackerAdditionalInfo }
+type QRegisteredTrackerReply { result: QRegisteredTracker errors: [QError] }
+type QMTrackerReply { result: QMTracker errors: [QError] }
+type QBooleanGroupVersionReply { result: Boolean groupVersion: Int errors: [QError] }
+input PGPSPosition { latitude: Float! longitude: Float! accuracy: Float altitude: Float }
+enum IgnitionSource { IGNITION MOVEMENT VOLTAGE }
+enum MeshScanChannel { ALL CHANNEL_37 CHANNEL_38 CHANNEL_39 }
+enum LinkMutationOperationType { ADD REMOVE }
+input PStaticLinkMutationOperation {
+  type: ReferenceLinkType! operation: LinkMutationOperationType! referenceId1: String referenceId2: String linkId: String
+}
+`
+
+/** The root fields of the devices and the link transaction, added to the Query and Mutation types. */
+export const DEVICE_QUERY_FIELDS = `auth_serverversion: QServerVersionReply
+  devices_gettracker(vid: String): QRegisteredTrackerReply`
+
+export const DEVICE_MUTATION_FIELDS = `devices_attachdevice(referenceId: ObjectId!, trackerVID: String, isqr: Boolean!, pin: String): QMTrackerReply
+  devices_setdevicename(version: Int!, trackerVID: String, name: String): QMTrackerReply
+  devices_setodometer(trackerVID: String, odometer: Float!): QBooleanGroupVersionReply
+  devices_setdevicegps(trackerVID: String, position: PGPSPosition): QBooleanReply
+  devices_app_setposition(trackerID: String!, position: PGPSPosition, when: DateTime): QBooleanReply
+  devices_settripignitionsource(trackerVID: String, ignitionSource: IgnitionSource!): QBooleanGroupVersionReply
+  devices_setworkignitionsource(trackerVID: String, ignitionSource: IgnitionSource!): QBooleanGroupVersionReply
+  devices_setinitialexternalvoltage(trackerVID: String, volt: Int!): QBooleanGroupVersionReply
+  devices_setrssiadjustment(trackerVID: String, rssiAdjustment: Int!): QBooleanGroupVersionReply
+  devices_configmeshnode(trackerVID: String, rssiCap: Int!, rssiThresshold: Int!, tagTimeout: Int!): QBooleanGroupVersionReply
+  devices_meshnode_scanparams(trackerVID: String, scanChannel: MeshScanChannel!, scanPeriod: Int!, scanLength: Int!): QBooleanGroupVersionReply
+  devices_meshnode_onoff(trackerVID: String, onoff: Boolean!): QBooleanGroupVersionReply
+  devices_meshdiagnostics_onoff(sinkVID: String, on: Boolean!): QBooleanGroupVersionReply
+  references_linktransaction(operations: [PStaticLinkMutationOperation]): QBooleanReply`
+
 /** The message type of one mirror subscription: the header and its records. */
 function message(name: string, data: string): string {
   return `type ${name} { type: MirrorUpdateType total: Int deleteId: String deleteVersion: Int deleteOpVersion: String data: ${data} }`
@@ -383,6 +423,7 @@ type Query {
   auth_oauth2login(accessToken: String, userInfo: PBoardingUserBase): QLoginReply
   documents_unsigned(lang: String): QDocumentListReply
   usergroups_systemsettings: QSystemSettingsReply
+  ${DEVICE_QUERY_FIELDS}
 }
 
 type Mutation {
@@ -394,6 +435,7 @@ type Mutation {
   references_convertovehicle(update: PVehicleMutation): QMVehicleReply
   references_delete(version: Int!, id: ObjectId!): QBooleanReply
   usergroups_savesettings(groupId: ObjectId!, version: Int!, settings: [PGroupSettingInput]): QGroupSettingsSaveReply
+  ${DEVICE_MUTATION_FIELDS}
 }
 
 type Subscription {
@@ -421,7 +463,7 @@ type Subscription {
 }
 `
 
-export const CORE_SDL = [COMMON, ENUMS, SERVICE, REFERENCES, TRACKERS, WORK, SETTINGS, LOGIN, MUTATION_INPUTS, MESSAGES, ROOTS].join('\n')
+export const CORE_SDL = [COMMON, ENUMS, SERVICE, REFERENCES, TRACKERS, WORK, SETTINGS, LOGIN, MUTATION_INPUTS, DEVICES, MESSAGES, ROOTS].join('\n')
 
 /** The log server's API: its two log mirror subscriptions. */
 export const LOG_SDL = `
