@@ -4,6 +4,8 @@ import { MILEAGE_INITIAL_QUERY, MILEAGE_TRIPS_QUERY } from '../src/plugins/CoreS
 import { GPS_TRACK_QUERY, MILEAGE_ENTRIES_QUERY } from '../src/plugins/CoreService/Blackbox/streams/mileage-handler'
 import { MACHINE_HOURS_QUERY, TRIP_DETAIL_QUERY, TRIP_LIST_QUERY } from '../src/plugins/CoreService/Blackbox/streams/trip-handlers'
 import { coreSchema, logSchema } from './core-api'
+import { COLLECTION_NAMES } from './data-store'
+import { applyFaultRequest } from './faults'
 import { reportTrips, selectPositions } from './log-reports'
 import { isPrivateTrip, mileageBook } from './mileage'
 import { startDemoBackend, type DemoBackend } from './server'
@@ -177,6 +179,10 @@ describe('report faults', () => {
     const refused = await subscribeAll('log', TRIP_DETAIL_QUERY, { trackerVIDs: [vid] })
     expect(refused).toEqual([{ errors: [expect.objectContaining({ message: 'The trip_info report could not be made' })] }])
     backend.faults.reset()
+    applyFaultRequest(backend.faults, { reports: { endWithoutDone: true, mileageInitialError: { message: 'locked', errorKey: 'k' }, failingSubscriptions: ['gps_position'] } }, COLLECTION_NAMES)
+    expect(backend.faults.describe().reports).toEqual({ endWithoutDone: true, mileageInitialError: { message: 'locked', errorKey: 'k' }, failingSubscriptions: ['gps_position'] })
+    expect(() => applyFaultRequest(backend.faults, { reports: { failingSubscriptions: 'trip_info' } }, COLLECTION_NAMES)).toThrow('reports.failingSubscriptions must be a list')
+    applyFaultRequest(backend.faults, { reset: true }, COLLECTION_NAMES)
     expect(backend.faults.describe().reports).toEqual({ endWithoutDone: false, mileageInitialError: null, failingSubscriptions: [] })
   })
 })
