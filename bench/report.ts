@@ -8,6 +8,8 @@ export interface Figure {
   baseline?: number
   /** Whether a smaller value is better (times, heap) or a larger one (rates). */
   better?: 'lower' | 'higher'
+  /** A fixed limit the value must stay within (a size budget), printed beside it. */
+  budget?: number
 }
 
 export function printFigures(title: string, figures: Figure[]): void {
@@ -18,6 +20,7 @@ export function printFigures(title: string, figures: Figure[]): void {
       const ratio = (f.better ?? 'lower') === 'lower' ? f.value / f.baseline : f.baseline / f.value
       line += `   baseline ${format(f.baseline)} ${f.unit}, ratio ${ratio.toFixed(2)}x`
     }
+    if (f.budget !== undefined) line += `   budget ${format(f.budget)} ${f.unit}, ${f.value <= f.budget ? 'within' : 'OVER'}`
     console.log(line)
   }
 }

@@ -44,6 +44,8 @@ export interface TokenClaims {
   /** The customer's id. */
   cust: string
   use: TokenUse
+  /** The token's own id: temporary-access tokens carry one, so their single use can be kept. */
+  jti?: string
   iat: number
   exp: number
 }

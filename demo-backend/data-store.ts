@@ -105,6 +105,8 @@ export interface StoreSnapshot {
   collections: Partial<Record<CollectionName, CollectionSnapshot>>
   /** Absent in files written before the log was kept. */
   appliedMutations?: AppliedMutation[]
+  /** The ids of used temporary-access tokens with their expiry (seconds); absent in older files. */
+  usedTempAccess?: [string, number][]
 }
 
 export class DataStore {
@@ -130,6 +132,8 @@ export class DataStore {
    * that a mutation answered as failed but carried out anyway (or carried out twice) shows.
    */
   readonly appliedMutations: AppliedMutation[] = []
+  /** Ids of the temporary-access tokens used up, with their expiry in seconds; never the tokens. */
+  readonly usedTempAccess = new Map<string, number>()
   private readonly changeListeners = new Set<() => void>()
   private stopCollectionListeners: (() => void)[] = []
 
@@ -166,7 +170,26 @@ export class DataStore {
   snapshot(): StoreSnapshot {
     const collections: StoreSnapshot['collections'] = {}
     for (const [name, collection] of this.collections) collections[name] = collection.snapshot()
-    return { format: 1, customer: this.customer, accounts: [...this.accounts.values()], collections, appliedMutations: this.appliedMutations }
+    return {
+      format: 1,
+      customer: this.customer,
+      accounts: [...this.accounts.values()],
+      collections,
+      appliedMutations: this.appliedMutations,
+      usedTempAccess: [...this.usedTempAccess],
+    }
+  }
+
+  /**
+   * Marks a temporary-access token id used: false when it was used before. Ids of tokens that
+   * have expired are forgotten, since the signature check refuses those tokens anyway.
+   */
+  useTempAccessId(id: string, expiresAt: number, now = Date.now()): boolean {
+    for (const [used, expiry] of this.usedTempAccess) if (expiry * 1000 <= now) this.usedTempAccess.delete(used)
+    if (this.usedTempAccess.has(id)) return false
+    this.usedTempAccess.set(id, expiresAt)
+    this.changed()
+    return true
   }
 
   /** Adds a carried-out mutation to the log. */
@@ -182,6 +205,8 @@ export class DataStore {
     for (const account of snapshot.accounts) this.accounts.set(account.email.toLowerCase(), account)
     this.appliedMutations.length = 0
     for (const entry of snapshot.appliedMutations ?? []) this.appliedMutations.push(entry)
+    this.usedTempAccess.clear()
+    for (const [id, expiry] of snapshot.usedTempAccess ?? []) this.usedTempAccess.set(id, expiry)
     for (const [name, collection] of this.collections) {
       const saved = snapshot.collections[name]
       if (saved) collection.restore(saved)

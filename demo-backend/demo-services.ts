@@ -27,7 +27,6 @@ export class DemoServices {
   baseUrl = ''
   private readonly feeds = new Map<MirrorFeed, CollectionName>()
   private readonly oauthTokens = new Map<string, { email: string; expires: number }>()
-  private readonly usedTempTokens = new Set<string>()
 
   constructor(
     readonly store: DataStore,
@@ -94,14 +93,19 @@ export class DemoServices {
   createTempAccessToken(email: string): string {
     const account = this.store.accounts.get(email.toLowerCase())
     if (!account) throw new Error(`No demo account ${email}`)
-    return this.signer.sign({ sub: account.userId, nuid: account.userId + account.roleHex, cust: this.store.customer.id, use: 'tempaccess' }, this.options.tempTokenTtlSeconds)
+    const claims = { sub: account.userId, nuid: account.userId + account.roleHex, cust: this.store.customer.id, use: 'tempaccess' as const, jti: randomBytes(16).toString('hex') }
+    return this.signer.sign(claims, this.options.tempTokenTtlSeconds)
   }
 
-  /** Claims of a temporary-access token not used before; the token is used up by this call. */
+  /**
+   * Claims of a temporary-access token not used before; the token is used up by this call. The
+   * used ids live in the store, so the state file keeps them and a used reset link stays used
+   * after a restart.
+   */
   takeTempAccessToken(token: unknown): TokenClaims | null {
     const claims = this.signer.verify(token, 'tempaccess')
-    if (!claims || typeof token !== 'string' || this.usedTempTokens.has(token)) return null
-    this.usedTempTokens.add(token)
+    if (!claims || typeof claims.jti !== 'string' || claims.jti === '') return null
+    if (!this.store.useTempAccessId(claims.jti, claims.exp)) return null
     return claims
   }
 

@@ -39,3 +39,20 @@ export function readBody(req: IncomingMessage): Promise<string> {
     req.on('error', reject)
   })
 }
+
+/**
+ * The path of a request's address, or null when the address is malformed. Only the path matters
+ * here: an address such as "//" or "//other/s1/api/frontend" would be read by `new URL` as a
+ * host name (and throw, or name another path), so an address must be a plain path, or an
+ * absolute http address as a proxy sends it.
+ */
+export function requestPath(rawUrl: string | undefined): string | null {
+  const raw = rawUrl ?? '/'
+  try {
+    if (raw.startsWith('/')) return raw.startsWith('//') ? null : new URL(raw, 'http://request.invalid').pathname
+    const absolute = new URL(raw)
+    return absolute.protocol === 'http:' || absolute.protocol === 'https:' ? absolute.pathname : null
+  } catch {
+    return null
+  }
+}

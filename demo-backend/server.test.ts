@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -7,6 +8,27 @@ import { startDemoBackend, type DemoBackend } from './server'
 import { graphqlPost, login, SocketTestClient } from './testing/socket-test-client'
 
 const SMALL = { ticker: false, assets: 10, vehicles: 2, users: 2, sites: 2 }
+
+/** Sends a hand-written request on a raw socket and gives the status line of the answer. */
+function rawStatusLine(url: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname.replace(/^\[|\]$/g, ''), () => socket.write(request))
+    let answer = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk) => {
+      answer += chunk
+      if (answer.includes('\r\n')) {
+        resolve(answer.slice(0, answer.indexOf('\r\n')))
+        socket.destroy()
+      }
+    })
+    socket.on('error', reject)
+    socket.on('end', () => resolve(answer.split('\r\n')[0]))
+  })
+}
+
+const UPGRADE_HEADERS = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Protocol: graphql-ws\r\n'
 
 let backend: DemoBackend | undefined
 afterEach(async () => {
@@ -30,6 +52,16 @@ describe('demo backend', () => {
     expect(new Set(list.map((e: { id: string }) => e.id)).size).toBe(list.length)
   })
 
+  it('listens on an IPv6 loopback address with the address bracketed, and serves through it', async () => {
+    backend = await startDemoBackend({ port: 0, host: '::1', ...SMALL })
+    expect(backend.url).toMatch(/^http:\/\/\[::1\]:\d+$/)
+    const list = await (await fetch(backend.serverListUrl)).json()
+    expect(list[0].url.startsWith('http://[::1]:')).toBe(true)
+    expect((await login(backend)).result.token).toEqual(expect.any(String))
+    const socket = await SocketTestClient.connect(backend, (await login(backend)).result.token)
+    socket.close()
+  })
+
   it('answers 404 for unknown paths and frees its port on close', async () => {
     backend = await startDemoBackend({ port: 0 })
     const { url } = backend
@@ -37,6 +69,22 @@ describe('demo backend', () => {
     await backend.close()
     backend = undefined
     await expect(fetch(url + '/serverlist')).rejects.toThrow()
+  })
+})
+
+describe('malformed request addresses', () => {
+  it.each([
+    ['a plain request', ''],
+    ['a socket upgrade', UPGRADE_HEADERS],
+  ])('answer 400 to "//" as %s, and the backend keeps serving', async (_name, extra) => {
+    backend = await startDemoBackend({ port: 0, ...SMALL })
+    const host = new URL(backend.url).host
+    for (const target of ['//', '//other.example/s1/api/frontend/ws', '*']) {
+      expect(await rawStatusLine(backend.url, `GET ${target} HTTP/1.1\r\nHost: ${host}\r\n${extra}\r\n`)).toBe('HTTP/1.1 400 Bad Request')
+    }
+    expect((await fetch(backend.serverListUrl)).status).toBe(200)
+    const socket = await SocketTestClient.connect(backend, (await login(backend)).result.token)
+    socket.close()
   })
 })
 
@@ -74,7 +122,9 @@ describe('state file', () => {
       const mutation = 'mutation ($input: PToolAssetMutation) { references_saveasset(update: $input) { result { id } errors { message } } }'
       await graphqlPost(backend, '/s1/api/frontend', mutation, { input: { id: asset.idStr, brand: 'Kept' } }, first.result.token)
       const email = backend.logins[1].email
-      await graphqlPost(backend, '/s1/api/tempaccess', 'mutation ($p: String) { tempaccess_setpassword(password: $p) { result { token } } }', { p: 'changed' }, backend.createTempAccessToken(email))
+      const setPassword = 'mutation ($p: String) { tempaccess_setpassword(password: $p) { result { token } } }'
+      const resetLink = backend.createTempAccessToken(email)
+      expect((await graphqlPost(backend, '/s1/api/tempaccess', setPassword, { p: 'changed' }, resetLink)).body.data.tempaccess_setpassword.result).not.toBeNull()
       const reached = refs.seq
       const before = JSON.stringify([...refs.values()])
       await backend.close()
@@ -85,6 +135,10 @@ describe('state file', () => {
       expect(backend.store.collection('references').get(String(asset.idStr))!.brand).toBe('Kept')
       expect((await login(backend, 'user')).result).toBeNull()
       expect((await login(backend, 'user', 's1', 'changed')).result).not.toBeNull()
+      // The used reset link stays used; the file keeps its id, never the token.
+      expect((await graphqlPost(backend, '/s1/api/tempaccess', setPassword, { p: 'again' }, resetLink)).body.data.tempaccess_setpassword.result).toBeNull()
+      expect((await login(backend, 'user', 's1', 'changed')).result).not.toBeNull()
+      expect(readFileSync(stateFile, 'utf8')).not.toContain(resetLink.split('.')[2])
 
       // A client that had everything resumes with nothing to load.
       const socket = await SocketTestClient.connect(backend, first.result.token)

@@ -6,7 +6,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { parse, subscribe, type ExecutionResult, type GraphQLSchema } from 'graphql'
-import type { AddressInfo } from 'node:net'
+import { isIPv6, type AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { jwtSecretFrom, TokenSigner } from './auth'
 import { coreSchema, logSchema, type ApiContext } from './core-api'
@@ -17,10 +17,10 @@ import { applyFaultRequest, FaultRequestError, Faults } from './faults'
 import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './generator'
 import { GraphQLSocketServer } from './graphql-ws-server'
 import { handleGraphQLPost } from './http-graphql'
-import { allowCrossOrigin, readBody, sendJson, sendText } from './http-util'
+import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './http-util'
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
 import { StateFile } from './state-file'
-import { handleTestEndpoint, TEST_PATHS, type TestEndpointTarget } from './test-endpoints'
+import { handleTestEndpoint, isFromThisMachine, TEST_PATHS, type TestEndpointTarget } from './test-endpoints'
 import { Ticker } from './ticker'
 
 export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
@@ -81,11 +81,6 @@ function isCoreServer(id: string): id is CoreServerId {
   return (CORE_SERVER_IDS as readonly string[]).includes(id)
 }
 
-function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? ''
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
-}
-
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const host = options.host ?? '127.0.0.1'
   const env = options.env ?? process.env
@@ -117,10 +112,11 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   let base = ''
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const path = new URL(req.url ?? '/', base).pathname
+    const path = requestPath(req.url)
+    if (path === null) return sendText(res, 400, 'Bad request address')
     if (path === FAULTS_PATH) return handleFaults(req, res)
     if (TEST_PATHS.includes(path)) {
-      if (!isLoopback(req)) return sendText(res, 403, 'Forbidden')
+      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
       return handleTestEndpoint(path, req, res, testTarget)
     }
     allowCrossOrigin(res)
@@ -143,7 +139,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   // Test switches are for this machine only, and not for pages of other origins (no CORS).
   const handleFaults = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (!isLoopback(req)) return sendText(res, 403, 'Forbidden')
+    if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
     if (req.method === 'GET') return sendJson(res, 200, faults.describe())
     if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return sendText(res, 415, 'Send JSON')
@@ -170,17 +166,28 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     })
   })
 
+  // A synchronous listener: anything it throws would end the process, so nothing may escape it.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = new URL(req.url ?? '/', base).pathname
-    const core = CORE_SOCKET_PATH.exec(path)
-    let target: ServerName | null = null
-    if (core && isCoreServer(core[1])) target = core[1]
-    else if (path === LOG_SOCKET_PATH && !faults.logServerAbsent) target = 'log'
-    if (!target) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
-      return
+    try {
+      const path = requestPath(req.url)
+      if (path === null) {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+        return
+      }
+      const core = CORE_SOCKET_PATH.exec(path)
+      let target: ServerName | null = null
+      if (core && isCoreServer(core[1])) target = core[1]
+      else if (path === LOG_SOCKET_PATH && !faults.logServerAbsent) target = 'log'
+      if (!target) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+        return
+      }
+      sockets.handleUpgrade(target, req, socket, head)
+    } catch (error) {
+      console.error('demo backend: socket upgrade failed:', error instanceof Error ? error.message : error)
+      if (socket.writable) socket.end('HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\n\r\n')
+      else socket.destroy()
     }
-    sockets.handleUpgrade(target, req, socket, head)
   })
 
   await new Promise<void>((resolve, reject) => {
@@ -188,7 +195,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     server.listen(options.port ?? 0, host, () => resolve())
   })
   const { port } = server.address() as AddressInfo
-  base = `http://${host}:${port}`
+  // An IPv6 literal must be bracketed in an address ("http://[::1]:port"), or it reads as a port.
+  base = `http://${isIPv6(host) ? `[${host}]` : host}:${port}`
   services.baseUrl = base
   if (options.ticker !== false) ticker.start()
 

@@ -1,7 +1,8 @@
 /**
  * `--state <file>`: the whole store (records, versions, kept deletions, changed passwords as
- * salted hashes) written shortly after every change and at stop, and read at start, so a
- * restarted backend resumes every client from the versions it had reached.
+ * salted hashes, the ids of used password-reset tokens) written shortly after every change and at
+ * stop, and read at start, so a restarted backend resumes every client from the versions it had
+ * reached and a used reset link stays used.
  */
 import { existsSync } from 'node:fs'
 import { readFile, rename, writeFile } from 'node:fs/promises'

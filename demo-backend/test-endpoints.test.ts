@@ -1,7 +1,9 @@
+import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
 import { HOSTILE_IDS, HOSTILE_TRACKER_VID, LONG_TEXT_LENGTH, SCRIPT_TEXT } from './hostile-records'
 import { GIVEN_UP, ReferenceMutations } from './reference-mutations'
+import { isLoopbackHost } from './test-endpoints'
 import { startDemoBackend, type DemoBackend } from './server'
 import { graphqlPost, token } from './testing/socket-test-client'
 
@@ -119,6 +121,59 @@ describe('the ticker switch', () => {
     expect(await switchTo(false)).toBe(false)
     expect(backend.ticker.running).toBe(false)
     expect((await postJson('/demo/ticker', { running: 'yes' })).status).toBe(400)
+  })
+})
+
+/** A request from this machine that names the given `Host` (fetch will not let a test set it). */
+function withHost(host: string, method: string, path: string, body?: unknown): Promise<number> {
+  const { port } = new URL(backend.url)
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers: { Host: host, 'Content-Type': 'application/json' } }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('error', reject)
+    req.end(body === undefined ? undefined : JSON.stringify(body))
+  })
+}
+
+describe('the test endpoints and fault switches answer only requests that name this machine', () => {
+  const calls = [
+    ['GET', '/demo/faults', undefined],
+    ['GET', '/demo/mutations', undefined],
+    ['POST', '/demo/ticker', { running: false }],
+    ['POST', '/demo/mirror-content', { query: 'subscription { nothing }' }],
+  ] as const
+
+  it('refuse a rebound name reaching them from loopback, and answer loopback names', async () => {
+    const port = new URL(backend.url).port
+    for (const [method, path, body] of calls) {
+      expect(await withHost(`rebound.example:${port}`, method, path, body), `${method} ${path}`).toBe(403)
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]) {
+        expect(await withHost(host, method, path, body), `${method} ${path} for ${host}`).not.toBe(403)
+      }
+    }
+    // The servers the client uses answer any name, as real ones do.
+    expect(await withHost(`rebound.example:${port}`, 'GET', '/serverlist')).toBe(200)
+  })
+
+  it.each([
+    ['localhost', true],
+    ['LOCALHOST:8080', true],
+    ['app.localhost:1', true],
+    ['127.0.0.1', true],
+    ['127.1.2.3:80', true],
+    ['[::1]:443', true],
+    ['', false],
+    [undefined, false],
+    ['localhost.example.com', false],
+    ['127.0.0.1.example.com', false],
+    ['10.0.0.1', false],
+    ['[::2]:80', false],
+    ['[::1', false],
+    ['::1', false],
+  ])('Host %s names this machine: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected)
   })
 })
 

@@ -10,9 +10,12 @@
  *   made against a server that holds still.
  *
  * Like the fault switches they answer this machine only, and take JSON only (no form posts from
- * pages of other origins).
+ * pages of other origins). "This machine" is both the peer address and the `Host` the request
+ * names: a page that rebinds its own name to 127.0.0.1 reaches the listener from loopback, but
+ * its requests still carry its own name.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { isIP } from 'node:net'
 import type { AppliedMutation } from './data-store'
 import type { ServerName } from './demo-services'
 import { SERVER_NAMES } from './faults'
@@ -22,6 +25,26 @@ export const MIRROR_CONTENT_PATH = '/demo/mirror-content'
 export const MUTATIONS_PATH = '/demo/mutations'
 export const TICKER_PATH = '/demo/ticker'
 export const TEST_PATHS: readonly string[] = [MIRROR_CONTENT_PATH, MUTATIONS_PATH, TICKER_PATH]
+
+const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** Whether a `Host` header names this machine: localhost (or a name under it), 127.x.x.x or [::1]. */
+export function isLoopbackHost(header: string | undefined): boolean {
+  if (!header) return false
+  const host = header.trim().toLowerCase()
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(host)
+  if (bracketed) return bracketed[1] === '::1'
+  const match = /^([^:]+)(?::\d+)?$/.exec(host)
+  if (!match) return false
+  const name = match[1].replace(/\.$/, '')
+  if (name === 'localhost' || name.endsWith('.localhost')) return true
+  return isIP(name) === 4 && name.startsWith('127.')
+}
+
+/** A request the test switches answer: from a loopback peer, naming a loopback host. */
+export function isFromThisMachine(req: IncomingMessage): boolean {
+  return LOOPBACK_PEERS.has(req.socket.remoteAddress ?? '') && isLoopbackHost(req.headers.host)
+}
 
 /** What the endpoints read and switch. */
 export interface TestEndpointTarget {

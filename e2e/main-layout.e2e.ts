@@ -1,21 +1,28 @@
 /**
  * The app as a person meets it, against the demo setup (demo backend plus the built client):
  * the login screen, a refused password, the demo login into the main layout with its drawer,
- * and the drawer head's colour following the core service's connection.
+ * and the drawer head's colour following the core service's connection; at desktop width and
+ * on a 390 px phone, every icon drawn as SVG (no font fetched) and no serious accessibility
+ * finding.
  */
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { demoLogins } from '../demo-backend/demo-users'
+import { seriousA11yFindings } from './support/axe'
 import { launchChromium } from './support/chromium'
+import { drawnIcons, recordFontRequests, swipeDrawerOpen } from './support/screen'
 
 const GREEN = 'rgb(106, 166, 65)'
 const ORANGE = 'rgb(255, 152, 0)'
 
 let browser: Browser
+let context: BrowserContext
 let page: Page
 const pageErrors: string[] = []
 const workerUrls: string[] = []
+let fontRequests: string[] = []
+const DRAWER_TARGETS = ['/maps', '/assets', '/vehicles', '/users', '/sites', '/geoareas', '/general', '/scanner', '/account']
 
 async function faults(body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const response = await fetch(`${inject('backendUrl')}/demo/faults`, {
@@ -31,9 +38,12 @@ const headColour = () => page.getByTestId('drawer-head').evaluate((element) => g
 
 beforeAll(async () => {
   browser = await launchChromium()
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+  // axe-core runs its checks in a page of the same context
+  context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  page = await context.newPage()
   page.on('pageerror', (error) => pageErrors.push(error.message))
   page.on('worker', (worker) => workerUrls.push(worker.url()))
+  fontRequests = recordFontRequests(page)
   await faults({ reset: true })
 })
 
@@ -41,6 +51,14 @@ afterAll(async () => {
   await faults({ reset: true }).catch(() => {})
   await browser?.close()
 })
+
+async function logInAsAdmin(on: Page): Promise<void> {
+  const admin = demoLogins().find((login) => login.role === 'admin')!
+  await on.getByTestId('login-email').locator('input').fill(admin.email)
+  await on.getByTestId('login-password').locator('input').fill(admin.password)
+  await on.getByTestId('login-submit').click()
+  await on.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
+}
 
 describe('login and the main layout', () => {
   const admin = demoLogins().find((login) => login.role === 'admin')!
@@ -51,6 +69,9 @@ describe('login and the main layout', () => {
     await expect.poll(() => workerUrls.some((url) => url.includes('coreserviceworker')), { timeout: 15000 }).toBe(true)
     expect(await page.locator('#zv_loader').count()).toBe(0)
     expect(await page.title()).toBe('Zorvanta')
+    expect(await seriousA11yFindings(page)).toEqual([])
+    mkdirSync('test-results', { recursive: true })
+    await page.screenshot({ path: 'test-results/login.png' })
   })
 
   it('shows the refusal of a wrong password on the login screen, as text', async () => {
@@ -68,9 +89,11 @@ describe('login and the main layout', () => {
     await page.getByTestId('login-submit').click()
     await page.getByTestId('drawer').waitFor({ timeout: 20000 })
     expect(await page.getByTestId('login-screen').count()).toBe(0)
-    const targets = await page.getByTestId('drawer-entry').evaluateAll((items) => items.map((item) => item.getAttribute('data-target')))
-    expect(targets).toEqual(['/maps', '/assets', '/vehicles', '/users', '/sites', '/geoareas', '/general', '/scanner', '/account'])
+    const icons = await drawnIcons(page.getByTestId('drawer-entry'))
+    expect(icons.map((entry) => entry.target)).toEqual(DRAWER_TARGETS)
+    expect(icons.filter((entry) => !entry.drawn)).toEqual([])
     await expect.poll(headColour, { timeout: 20000 }).toBe(GREEN)
+    expect(await seriousA11yFindings(page)).toEqual([])
     mkdirSync('test-results', { recursive: true })
     await page.screenshot({ path: 'test-results/main-layout.png' })
   })
@@ -79,15 +102,50 @@ describe('login and the main layout', () => {
     const dropped = await faults({ dropSockets: ['s1', 's2'] })
     expect(dropped.dropped).toBeGreaterThan(0)
     await expect.poll(headColour, { timeout: 5000, interval: 100 }).toBe(ORANGE)
-    expect(await page.getByTestId('drawer-status').textContent()).toContain('sync_problem')
+    expect(await page.getByTestId('drawer-status').getAttribute('data-icon')).toBe('sync_problem')
     await page.screenshot({ path: 'test-results/main-layout-offline.png' })
     // The core service reconnects on its own after its reconnect delay.
     await expect.poll(headColour, { timeout: 30000, interval: 250 }).toBe(GREEN)
-    expect(await page.getByTestId('drawer-status').textContent()).toContain('swap_vertical_circle')
+    expect(await page.getByTestId('drawer-status').getAttribute('data-icon')).toBe('swap_vertical_circle')
   })
 
-  it('raised no page errors', () => {
+  it('raised no page errors and fetched no font', () => {
     expect(pageErrors).toEqual([])
+    expect(fontRequests).toEqual([])
+  })
+})
+
+describe('on a 390 px phone', () => {
+  it('shows the login screen and, after login, the drawer with every icon drawn, with no serious accessibility finding', async () => {
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    try {
+      const small = await phone.newPage()
+      const errors: string[] = []
+      small.on('pageerror', (error) => errors.push(error.message))
+      const fonts = recordFontRequests(small)
+      await small.goto(inject('clientUrl'))
+      await small.getByTestId('login-screen').waitFor({ timeout: 15000 })
+      expect(await seriousA11yFindings(small)).toEqual([])
+      mkdirSync('test-results', { recursive: true })
+      await small.screenshot({ path: 'test-results/login-390.png' })
+
+      await logInAsAdmin(small)
+      // the temporary drawer of a small screen starts closed
+      const drawer = small.getByTestId('drawer')
+      const drawerLeft = async () => (await drawer.boundingBox())?.x ?? -1
+      expect(await drawerLeft()).toBeLessThan(0)
+      await swipeDrawerOpen(small)
+      await expect.poll(drawerLeft, { timeout: 5000 }).toBe(0)
+      const icons = await drawnIcons(small.getByTestId('drawer-entry'))
+      expect(icons.map((entry) => entry.target)).toEqual(DRAWER_TARGETS)
+      expect(icons.filter((entry) => !entry.drawn)).toEqual([])
+      expect(await seriousA11yFindings(small)).toEqual([])
+      await small.screenshot({ path: 'test-results/main-layout-390.png' })
+      expect(errors).toEqual([])
+      expect(fonts).toEqual([])
+    } finally {
+      await phone.close()
+    }
   })
 })
 

@@ -5,8 +5,6 @@
  */
 import { createApp } from 'vue'
 import 'vuetify/styles'
-import '@mdi/font/css/materialdesignicons.css'
-import 'material-icons/iconfont/filled.css'
 import App from './App.vue'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, hasAccess } from './core-client/session'
 import { createUiStore } from './core-client/store'

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { OpCode, Operation } from '@/plugins/CoreService/Blackbox/protocol'
-import { CLIENT_STOPPED, CoreWorkerClient, WORKER_STORE_KEY, currentClient, startCoreWorker, stopCoreWorker } from './core-client'
+import {
+  CLIENT_STOPPED,
+  CoreWorkerClient,
+  WORKER_FAILED,
+  WORKER_FAILED_KEY,
+  WORKER_STORE_KEY,
+  currentClient,
+  startCoreWorker,
+  stopCoreWorker,
+} from './core-client'
 import { CoreControllerBase } from './core-controller'
 import type { CoreSessionHooks } from './core-session-hooks'
 import { openEncryptedStore } from './encrypted-store'
@@ -78,6 +88,76 @@ describe('starting and stopping the core client', () => {
   })
 })
 
+/** A worker whose script does not load: it takes messages, answers none, and reports `error`. */
+class UnloadableWorker extends EventTarget {
+  readonly posted: unknown[] = []
+  terminated = false
+  postMessage(message: unknown): void {
+    this.posted.push(message)
+  }
+  terminate(): void {
+    this.terminated = true
+  }
+  failToLoad(): void {
+    this.dispatchEvent(new Event('error'))
+  }
+}
+
+describe('a worker that cannot start', () => {
+  it('fails a start that waits for SETSERVER with a clear error, closes the hold, and the next start tries a new worker', async () => {
+    const broken = new UnloadableWorker()
+    const hooks = recordingHooks()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const start = startCoreWorker(LIST_URL, { createWorker: () => broken, openStore: memoryStore, hooks })
+    await vi.waitFor(() => expect(broken.posted).toHaveLength(1)) // SETSERVER is out and waiting
+    const stuck = currentClient()!
+    broken.failToLoad()
+
+    await expect(start).rejects.toMatchObject({ Id: 0, Error: WORKER_FAILED, ErrorKey: WORKER_FAILED_KEY })
+    expect(broken.terminated).toBe(true)
+    expect(hooks.log).toEqual([
+      ['busy', true],
+      ['busy', false],
+    ])
+    // Whoever still holds the failed client is answered at once, with the same error.
+    await expect(stuck.callWorker(new Operation(OpCode.CDONE, { Id: 1 }))).rejects.toMatchObject({ Error: WORKER_FAILED, ErrorKey: WORKER_FAILED_KEY })
+    expect(currentClient()).toBeNull()
+
+    peer = new ServicePeer()
+    await startCoreWorker(LIST_URL, { createWorker: () => peer!.port, openStore: memoryStore, hooks })
+    expect(currentClient()).not.toBe(stuck)
+    vi.restoreAllMocks()
+  })
+
+  it('fails the start when the script fails while the store is still opening, before the client listens', async () => {
+    const broken = new UnloadableWorker()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const openStore = async () => {
+      broken.failToLoad()
+      return memoryStore()
+    }
+    await expect(startCoreWorker(LIST_URL, { createWorker: () => broken, openStore })).rejects.toMatchObject({ Error: WORKER_FAILED, ErrorKey: WORKER_FAILED_KEY })
+    expect(broken.terminated).toBe(true)
+    expect(broken.posted).toEqual([])
+    expect(currentClient()).toBeNull()
+    vi.restoreAllMocks()
+  })
+
+  it('an error event after the worker has answered is an uncaught error it survives, not a failed start', async () => {
+    const worker = new UnloadableWorker()
+    const client = new CoreWorkerClient(worker, await memoryStore(), recordingHooks())
+    const pending = client.callWorker(new Operation(OpCode.CDONE, { Id: 1 }))
+    worker.dispatchEvent(new MessageEvent('message', { data: { Id: 0, Result: 'ok' } }))
+    expect(await pending).toBe('ok')
+    worker.failToLoad()
+    expect(client.closed).toBe(false)
+    const later = client.callWorker(new Operation(OpCode.CDONE, { Id: 2 }))
+    expect(client.activeFunctions.has(1)).toBe(true)
+    client.close()
+    await expect(later).rejects.toMatchObject({ Error: CLIENT_STOPPED })
+  })
+})
+
 describe('requests, replies and the busy count', () => {
   it('two requests in flight deliver Busy true once and false only after the second reply', async () => {
     const { client, hooks } = await clientOnRealService()
@@ -136,6 +216,23 @@ describe('requests, replies and the busy count', () => {
     expect(failure.Error.message).toBe('No session has been started')
     expect(client.busy).toBe(0)
     vi.restoreAllMocks()
+  })
+
+  it('a request whose message cannot be posted fails with the error, keeps no entry and no hold', async () => {
+    const { client, hooks } = await clientOnRealService()
+    // A reactive form passed as variables: a proxy cannot be cloned into the worker.
+    const form = reactive({ name: 'x' })
+    const failure = await client.callWorker(new Operation(OpCode.COREQ, { query: '{ x }', variables: form })).catch((error) => error)
+    expect(failure).toBeInstanceOf(Error)
+    expect(failure.name).toBe('DataCloneError')
+    expect(client.activeFunctions.size).toBe(0)
+    expect(client.busy).toBe(0)
+    expect(hooks.log).toEqual([
+      ['busy', true],
+      ['busy', false],
+    ])
+    // The client goes on working.
+    expect(await client.callWorker(new Operation(OpCode.SETSERVER, LIST_URL))).toBe(true)
   })
 
   it('stopping fails what is still pending, closes its holds, and fails later requests at once', async () => {

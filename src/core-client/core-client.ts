@@ -35,6 +35,16 @@ export const STORE_NAME = 'bigbang'
 /** The failure every request of a stopped client gets, so none waits for ever. */
 export const CLIENT_STOPPED = 'Core service stopped'
 
+/** The failure every request gets when the worker could not start (its script did not load). */
+export const WORKER_FAILED = 'The app could not start its data service. Please reload the page.'
+export const WORKER_FAILED_KEY = 'errors.coreservicefailed'
+
+/** Why a client answers every request with a failure at once. */
+interface StopReason {
+  error: string
+  errorKey?: string
+}
+
 export class CoreClient {
   /** The next progress id; controllers take theirs from here so ids are unique per client. */
   progressId = 0
@@ -43,23 +53,44 @@ export class CoreClient {
   curId = 0
   busy = 0
   zorvantacontrollers: EventReceiver[] = []
-  /** Set by `close`; a closed client answers every request with a failure at once. */
+  /** Set by `close` or a failed start; a closed client answers every request with a failure at once. */
   closed = false
+  /** What a closed client fails requests with. */
+  private stopReason: StopReason = { error: CLIENT_STOPPED }
+  /** Set by the worker's first message: from then on its script is known to have loaded. */
+  private alive = false
 
   constructor(endpoint: ThreadPort, getdata?: Extractor) {
     this.messageDispatcher = new MessageDispatcher(endpoint, getdata)
     this.messageDispatcher.on((message) => this.receive(message))
+    // A worker whose script cannot be loaded says so only through its `error` event; without
+    // a listener every request would wait for a reply that never comes.
+    const target = endpoint as { addEventListener(kind: string, listener: (event: unknown) => void): void }
+    target.addEventListener('error', () => this.workerError())
+  }
+
+  /** True once the worker could not start: every request has failed and fails with `WORKER_FAILED`. */
+  get failed(): boolean {
+    return this.closed && this.stopReason.errorKey === WORKER_FAILED_KEY
   }
 
   /** Sends one request; resolves with the reply's `Result`, rejects with the whole failure reply. */
   callWorker<R = any>(operation: Operation, disablebusy = false): Promise<R> {
-    if (this.closed) return Promise.reject(new OperationError(this.curId++, CLIENT_STOPPED))
+    if (this.closed) return Promise.reject(new OperationError(this.curId++, this.stopReason.error, this.stopReason.errorKey))
     if (!disablebusy) this.setbusy()
     const id = this.curId++
     operation.Id = id
     return new Promise<R>((resolve, reject) => {
       this.activeFunctions.set(id, { resolve, reject, disablebusy, operation })
-      this.messageDispatcher.postMessage(operation)
+      try {
+        this.messageDispatcher.postMessage(operation)
+      } catch (error) {
+        // Not sent (arguments that cannot be cloned, such as a reactive form): nothing will ever
+        // answer it, so it must not stay pending or keep the UI busy.
+        this.activeFunctions.delete(id)
+        if (!disablebusy) this.clearbusy()
+        reject(error)
+      }
     })
   }
 
@@ -133,15 +164,16 @@ export class CoreClient {
    * Terminates the worker. Nothing will answer the requests still pending, so they fail now with
    * `CLIENT_STOPPED` and every busy hold closes, instead of leaving callers waiting and the UI busy.
    */
-  close(): void {
+  close(reason: StopReason = { error: CLIENT_STOPPED }): void {
     if (this.closed) return
     this.closed = true
+    this.stopReason = reason
     this.messageDispatcher.terminate()
     const pending = [...this.activeFunctions.entries()]
     this.activeFunctions.clear()
     for (const [id, entry] of pending) {
       if (!entry.disablebusy) this.clearbusy()
-      entry.reject(new OperationError(id, CLIENT_STOPPED))
+      entry.reject(new OperationError(id, reason.error, reason.errorKey))
     }
     // Holds of iterators can no longer be closed by anything the worker says: end them too.
     if (this.busy > 0) {
@@ -150,7 +182,19 @@ export class CoreClient {
     }
   }
 
+  /**
+   * The worker's `error` event. Before its first message it means the script did not load or
+   * threw while starting: nothing will ever answer, so the client fails everything with a clear
+   * error. Afterwards it is an uncaught error the service has logged itself and survives.
+   */
+  private workerError(): void {
+    if (this.alive || this.closed) return
+    console.error('The core service worker could not be started')
+    this.close({ error: WORKER_FAILED, errorKey: WORKER_FAILED_KEY })
+  }
+
   private receive(message: unknown): void {
+    this.alive = true
     if (!message || typeof message !== 'object') return
     const m = message as Partial<Operation> & Partial<WorkerEvent> & { Result?: unknown }
     if (m.OpCode === OpCode.PUTSTORE) {
@@ -250,6 +294,9 @@ export function startCoreWorker(serverListUrl: string, seams: CoreWorkerSeams = 
 
 async function start(serverListUrl: string, seams: CoreWorkerSeams, startedIn: number): Promise<void> {
   const worker = (seams.createWorker ?? (() => createCoreWorker() as unknown as ThreadPort))()
+  // The script may fail to load while the store opens, before the client listens: note it now.
+  let failedEarly = false
+  ;(worker as { addEventListener(kind: string, listener: () => void): void }).addEventListener('error', () => (failedEarly = true))
   let store: EncryptedStore
   try {
     store = await (seams.openStore ?? (() => openEncryptedStore(STORE_NAME, appSettings().storePassword)))()
@@ -262,9 +309,20 @@ async function start(serverListUrl: string, seams: CoreWorkerSeams, startedIn: n
     worker.terminate?.()
     throw new Error(CLIENT_STOPPED)
   }
+  if (failedEarly) {
+    worker.terminate?.()
+    console.error('The core service worker could not be started')
+    throw new OperationError(-1, WORKER_FAILED, WORKER_FAILED_KEY)
+  }
   const client = new CoreWorkerClient(worker, store, seams.hooks)
   current = client
-  await client.callWorker(new Operation(OpCode.SETSERVER, serverListUrl))
+  try {
+    await client.callWorker(new Operation(OpCode.SETSERVER, serverListUrl))
+  } catch (failure) {
+    // A worker that never started is dropped, so the next start (a login) tries a new one.
+    if (client.failed && current === client) current = null
+    throw failure
+  }
 }
 
 /** Terminates the worker and forgets the client; its controllers stay with the old client. */

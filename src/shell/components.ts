@@ -1,24 +1,19 @@
 /**
  * The components the entry registers for the whole UI, so pages use them without registering
- * them: the shell's dialogs, the snack bar and the login screen.
+ * them: the shell's dialogs, the snack bar and the login screen. The dialogs are not on the
+ * first screen: each loads (with the toolkit parts and styles it needs) when first shown.
  */
-import type { Component } from 'vue'
-import AppUpdate from './dialogs/AppUpdate.vue'
-import Confirm from './dialogs/Confirm.vue'
-import CreateFirstUser from './dialogs/CreateFirstUser.vue'
-import Modal from './dialogs/Modal.vue'
-import UnsignedDocuments from './dialogs/UnsignedDocuments.vue'
-import Verify from './dialogs/Verify.vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import LoginScreen from './layout/LoginScreen.vue'
 import SnackBar from './layout/SnackBar.vue'
 
 export const shellComponents: Record<string, Component> = {
-  Modal,
-  Confirm,
-  CreateFirstUser,
-  Verify,
-  UnsignedDocuments,
-  AppUpdate,
+  Modal: defineAsyncComponent(() => import('./dialogs/Modal.vue')),
+  Confirm: defineAsyncComponent(() => import('./dialogs/Confirm.vue')),
+  CreateFirstUser: defineAsyncComponent(() => import('./dialogs/CreateFirstUser.vue')),
+  Verify: defineAsyncComponent(() => import('./dialogs/Verify.vue')),
+  UnsignedDocuments: defineAsyncComponent(() => import('./dialogs/UnsignedDocuments.vue')),
+  AppUpdate: defineAsyncComponent(() => import('./dialogs/AppUpdate.vue')),
   SnackBar,
   Login: LoginScreen,
 }

@@ -1,17 +1,284 @@
 /**
- * Icon names as the routes and pages write them, turned into what the UI toolkit draws:
- * "mdi-..." names are Material Design Icons, the product's own "zv-..." names are drawn with
- * their nearest Material Design Icon, and every other name is a Material Icons ligature.
+ * The icon registry: every icon name the app writes, turned into the SVG paths the UI toolkit
+ * draws. No icon font is loaded; only the icons listed here are in the bundle, so a page that
+ * shows three icons costs three paths, not a font of seven thousand glyphs.
+ *
+ * Names come in three kinds, from templates and from data (route tables, menus, definitions):
+ * - "mdi-..." names are Material Design Icons, by their own name;
+ * - the product's own "zv-..." and "zvg1-..." names, drawn with their nearest icon;
+ * - Material Icons ligature names, written bare ("directions_car") or as "md:directions_car";
+ *   drawn with their equal among the Material Design Icons, or, where there is none, with the
+ *   Material Icons glyph itself from `@material-design-icons/svg`.
+ *
+ * To add an icon: import its path by name (one import per line, in order) and add a row to
+ * `ICONS` under the section of your area, in the same change as the screen that shows it. The
+ * registry test walks the route tables, menus and templates and fails on a name not listed here.
+ * An unknown name draws `FALLBACK_ICON` and is written to the console once; it never throws.
  */
-const PRODUCT_ICONS: Record<string, string> = {
-  'zv-globe': 'mdi-earth',
-  'zv-tools': 'mdi-tools',
-  'zv-zorvanta': 'mdi-radar',
+import {
+  mdiAccessPoint,
+  mdiAccessPointNetwork,
+  mdiAccount,
+  mdiAccountCircle,
+  mdiAccountCog,
+  mdiAirConditioner,
+  mdiAirHumidifier,
+  mdiAlert,
+  mdiAlertCircleOutline,
+  mdiAmbulance,
+  mdiApi,
+  mdiBank,
+  mdiBicycle,
+  mdiBluetooth,
+  mdiBulldozer,
+  mdiCancel,
+  mdiCar,
+  mdiCarEstate,
+  mdiCarHatchback,
+  mdiCarPickup,
+  mdiCellphone,
+  mdiCheck,
+  mdiCircularSaw,
+  mdiClose,
+  mdiCrane,
+  mdiCrosshairsGps,
+  mdiDolly,
+  mdiDomain,
+  mdiDotsHorizontal,
+  mdiDumpTruck,
+  mdiEarth,
+  mdiElevatorPassenger,
+  mdiExcavator,
+  mdiFan,
+  mdiFerry,
+  mdiFile,
+  mdiForklift,
+  mdiGasCylinder,
+  mdiHandSaw,
+  mdiHardHat,
+  mdiHelpCircle,
+  mdiHome,
+  mdiKey,
+  mdiKeyChain,
+  mdiLaserPointer,
+  mdiLightbulb,
+  mdiLightningBolt,
+  mdiLink,
+  mdiMenu,
+  mdiMinusCircle,
+  mdiMower,
+  mdiMowerBag,
+  mdiOpenInNew,
+  mdiPackageVariantClosed,
+  mdiPencil,
+  mdiQrcode,
+  mdiRadar,
+  mdiRadiator,
+  mdiRefresh,
+  mdiSawBlade,
+  mdiScooter,
+  mdiScrewMachineFlatTop,
+  mdiScrewMachineRoundTop,
+  mdiSecurity,
+  mdiShapeOutline,
+  mdiStamper,
+  mdiStorageTank,
+  mdiSwapVerticalCircle,
+  mdiSyncAlert,
+  mdiTimerSandEmpty,
+  mdiTools,
+  mdiTowTruck,
+  mdiTractor,
+  mdiTractorVariant,
+  mdiTrainCarContainer,
+  mdiTrainCarFlatbed,
+  mdiTruckCargoContainer,
+  mdiTruckOutline,
+  mdiTruckTrailer,
+  mdiVacuum,
+  mdiVanUtility,
+  mdiWall,
+  mdiWarehouse,
+} from '@mdi/js'
+import mdCellTower from '@material-design-icons/svg/filled/cell_tower.svg?raw'
+import mdEngineering from '@material-design-icons/svg/filled/engineering.svg?raw'
+import mdHistoryEdu from '@material-design-icons/svg/filled/history_edu.svg?raw'
+import mdHomeWork from '@material-design-icons/svg/filled/home_work.svg?raw'
+import mdRouter from '@material-design-icons/svg/filled/router.svg?raw'
+import mdSettingsInputAntenna from '@material-design-icons/svg/filled/settings_input_antenna.svg?raw'
+import mdShareLocation from '@material-design-icons/svg/filled/share_location.svg?raw'
+import mdSpeakerPhone from '@material-design-icons/svg/filled/speaker_phone.svg?raw'
+import mdTipsAndUpdates from '@material-design-icons/svg/filled/tips_and_updates.svg?raw'
+import mdTrackChanges from '@material-design-icons/svg/filled/track_changes.svg?raw'
+
+/** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
+export type IconPaths = string[]
+
+/** A registry entry: a Material Design Icons path, or the paths taken from a Material Icons SVG. */
+type IconSource = string | IconPaths
+
+/**
+ * The paths of a Material Icons SVG file. Its glyphs are paths, circles and ellipses; circles
+ * and ellipses become two arcs each, since the toolkit draws paths only.
+ */
+export function materialPaths(svg: string): IconPaths {
+  const paths: IconPaths = []
+  const number = (element: string, name: string) => Number(new RegExp(`\\s${name}="([^"]*)"`).exec(element)?.[1] ?? 0)
+  for (const [element, tag] of svg.matchAll(/<(path|circle|ellipse)\b[^>]*>/g)) {
+    if (tag === 'path') {
+      const d = /\sd="([^"]*)"/.exec(element)?.[1]
+      if (d) paths.push(d)
+      continue
+    }
+    const cx = number(element, 'cx')
+    const cy = number(element, 'cy')
+    const rx = tag === 'circle' ? number(element, 'r') : number(element, 'rx')
+    const ry = tag === 'circle' ? rx : number(element, 'ry')
+    if (rx > 0 && ry > 0) paths.push(`M${cx - rx} ${cy}a${rx} ${ry} 0 1 0 ${2 * rx} 0a${rx} ${ry} 0 1 0 ${-2 * rx} 0z`)
+  }
+  return paths
 }
 
-export function shellIcon(name: string | null | undefined): string | undefined {
-  if (!name) return undefined
-  if (name.startsWith('mdi-')) return name
-  if (name.startsWith('zv-') || name.startsWith('zvg1-')) return PRODUCT_ICONS[name] ?? 'mdi-shape-outline'
-  return `md:${name}`
+/** Drawn for a name the registry does not hold. */
+export const FALLBACK_ICON: IconPaths = [mdiShapeOutline]
+
+/** Every icon name the app writes ("md:" written or not), and what draws it. */
+export const ICONS: Readonly<Record<string, IconSource>> = {
+  // Shell: drawer, dialogs, snack bar, public pages
+  'mdi-close': mdiClose,
+  account_circle: mdiAccountCircle,
+  check: mdiCheck,
+  close: mdiClose,
+  directions_car: mdiCar,
+  edit: mdiPencil,
+  error_outline: mdiAlertCircleOutline,
+  home: mdiHome,
+  hourglass_empty: mdiTimerSandEmpty,
+  insert_drive_file: mdiFile,
+  menu: mdiMenu,
+  more_horiz: mdiDotsHorizontal,
+  not_interested: mdiCancel,
+  open_in_new: mdiOpenInNew,
+  person: mdiAccount,
+  refresh: mdiRefresh,
+  security: mdiSecurity,
+  share_location: materialPaths(mdShareLocation),
+  swap_vertical_circle: mdiSwapVerticalCircle,
+  sync_problem: mdiSyncAlert,
+  tips_and_updates: materialPaths(mdTipsAndUpdates),
+  track_changes: materialPaths(mdTrackChanges),
+  warning: mdiAlert,
+
+  // The product's own names
+  'zv-globe': mdiEarth,
+  'zv-tools': mdiTools,
+  'zv-zorvanta': mdiRadar,
+
+  // Definition tables: group, tracker and link types (src/core-client/definitions)
+  account_balance: mdiBank,
+  api: mdiApi,
+  bluetooth: mdiBluetooth,
+  business: mdiDomain,
+  cell_tower: materialPaths(mdCellTower),
+  do_disturb_on: mdiMinusCircle,
+  engineering: materialPaths(mdEngineering),
+  help: mdiHelpCircle,
+  history_edu: materialPaths(mdHistoryEdu),
+  home_work: materialPaths(mdHomeWork),
+  key: mdiKey,
+  link: mdiLink,
+  manage_accounts: mdiAccountCog,
+  phone_iphone: mdiCellphone,
+  router: materialPaths(mdRouter),
+  settings_input_antenna: materialPaths(mdSettingsInputAntenna),
+  speaker_phone: materialPaths(mdSpeakerPhone),
+  'zv-gpsgate_waves': mdiAccessPointNetwork,
+  'zv-gpstracker_waves': mdiCrosshairsGps,
+  'zv-kvxx_waves': mdiAccessPoint,
+  'zv-qr': mdiQrcode,
+  'zvg1-aircompressor': mdiGasCylinder,
+  'zvg1-airconditioning': mdiAirConditioner,
+  'zvg1-ambulance': mdiAmbulance,
+  'zvg1-bajonet': mdiSawBlade,
+  'zvg1-bike': mdiBicycle,
+  'zvg1-bulldozer1': mdiBulldozer,
+  'zvg1-car_small': mdiCarHatchback,
+  'zvg1-cement_mixer': mdiTruckOutline,
+  'zvg1-chainsaw': mdiHandSaw,
+  'zvg1-construction': mdiWall,
+  'zvg1-construction3': mdiHardHat,
+  'zvg1-container': mdiTrainCarContainer,
+  'zvg1-crane1': mdiCrane,
+  'zvg1-dehumiditier': mdiAirHumidifier,
+  'zvg1-drill1': mdiScrewMachineRoundTop,
+  'zvg1-electricboard': mdiLightningBolt,
+  'zvg1-excavator5': mdiExcavator,
+  'zvg1-excavator6': mdiTractorVariant,
+  'zvg1-excavator7': mdiDumpTruck,
+  'zvg1-forklift': mdiForklift,
+  'zvg1-grinderwithwire': mdiSawBlade,
+  'zvg1-hammerdrill': mdiScrewMachineFlatTop,
+  'zvg1-heating': mdiRadiator,
+  'zvg1-keys': mdiKeyChain,
+  'zvg1-largecontainer': mdiWarehouse,
+  'zvg1-laser': mdiLaserPointer,
+  'zvg1-lawnmover': mdiMower,
+  'zvg1-lawnmover2': mdiMowerBag,
+  'zvg1-lift': mdiElevatorPassenger,
+  'zvg1-light': mdiLightbulb,
+  'zvg1-machinetrailer': mdiTrainCarFlatbed,
+  'zvg1-miniexcavator': mdiExcavator,
+  'zvg1-mover': mdiDolly,
+  'zvg1-saw1': mdiCircularSaw,
+  'zvg1-scooter': mdiScooter,
+  'zvg1-ship': mdiFerry,
+  'zvg1-smallcontainer': mdiPackageVariantClosed,
+  'zvg1-stamper': mdiStamper,
+  'zvg1-suv': mdiCarEstate,
+  'zvg1-talltrailer2': mdiTruckTrailer,
+  'zvg1-tank': mdiStorageTank,
+  'zvg1-tractor': mdiTractor,
+  'zvg1-trailer': mdiTruckTrailer,
+  'zvg1-truck': mdiCarPickup,
+  'zvg1-truck_cargo': mdiTruckCargoContainer,
+  'zvg1-truck_crane': mdiTowTruck,
+  'zvg1-vacumcleaner': mdiVacuum,
+  'zvg1-van': mdiVanUtility,
+  'zvg1-ventilator': mdiFan,
+}
+
+/** The registry key of a name as written: "md:" is only the ligature set's mark. */
+export function iconKey(name: string): string {
+  const trimmed = name.trim()
+  return trimmed.startsWith('md:') ? trimmed.slice(3) : trimmed
+}
+
+/** Whether the registry holds a name (as written anywhere in the app). */
+export function hasIcon(name: string): boolean {
+  return Object.hasOwn(ICONS, iconKey(name))
+}
+
+const resolved = new Map<string, IconPaths>()
+const reported = new Set<string>()
+
+/**
+ * The one place icon names become what the toolkit draws. No name (or "") means no icon; a name
+ * the registry lacks draws the fallback and is reported once per name.
+ */
+export function shellIcon(name: string | null | undefined): IconPaths | undefined {
+  if (!name || !name.trim()) return undefined
+  const key = iconKey(name)
+  const known = resolved.get(key)
+  if (known) return known
+  if (!Object.hasOwn(ICONS, key)) {
+    if (!reported.has(key)) {
+      reported.add(key)
+      console.warn(`Icon "${name}" is not in the icon registry (src/shell/icons.ts); drawing the fallback icon.`)
+    }
+    return FALLBACK_ICON
+  }
+  const source = ICONS[key]
+  const paths = typeof source === 'string' ? [source] : source
+  resolved.set(key, paths)
+  return paths
 }

@@ -62,6 +62,46 @@ export const BINDINGS: readonly Binding[] = [
 
 const PERSISTED_STORES = new Set(BINDINGS.map((binding) => binding.store))
 
+type Kind = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'null' | 'other'
+
+function kindOf(value: unknown): Kind {
+  if (value === null || value === undefined) return 'null'
+  if (Array.isArray(value)) return 'array'
+  const type = typeof value
+  return type === 'string' || type === 'number' || type === 'boolean' || type === 'object' ? type : 'other'
+}
+
+/**
+ * The kind a field holds when its initial value is empty and so cannot tell: the store's own
+ * types. Such a field takes its kind or empty; a field missing here takes any kept value.
+ */
+const NULLABLE_KINDS: Readonly<Record<string, Kind>> = {
+  'app.preferredCamera': 'string',
+  'root.server': 'string',
+  'root.user': 'object',
+  'root.customer': 'object',
+  'root.customerId': 'string',
+  'root.access': 'object',
+  'systemSettings.systemSettings': 'object',
+}
+
+/** The kind a field's kept value must have, or null when any will do. */
+function expectedKind(binding: Binding, initial: unknown): Kind | null {
+  const initialKind = kindOf(initial)
+  return initialKind !== 'null' ? initialKind : (NULLABLE_KINDS[`${binding.store}.${binding.field}`] ?? null)
+}
+
+/**
+ * Whether a kept value may replace the field's initial one: only when its kind is the initial
+ * value's, so a hand-edited or stale record cannot turn a flag into a text ("false" counts as on)
+ * or a view-state area into a text that refuses every later save.
+ */
+function fitsInitial(binding: Binding, kept: unknown, initial: unknown): boolean {
+  const expected = expectedKind(binding, initial)
+  const keptKind = kindOf(kept)
+  return expected === null || keptKind === expected || (keptKind === 'null' && kindOf(initial) === 'null')
+}
+
 export interface PersistenceOptions {
   /** Local storage; the platform's unless given (null: none). */
   local?: Storage | null
@@ -180,9 +220,16 @@ export function createPersistence(options: PersistenceOptions = {}): PiniaPlugin
   return ({ store, pinia }) => {
     if (!PERSISTED_STORES.has(store.$id)) return { $persistence: control }
     const own = BINDINGS.filter((binding) => binding.store === store.$id)
+    const initial = toRaw(store.$state) as Tree
     const found = own
-      .map((binding) => [binding.field, readAt(loaded[binding.record], binding.path)] as const)
-      .filter(([, value]) => value !== undefined)
+      .map((binding) => [binding, readAt(loaded[binding.record], binding.path)] as const)
+      .filter(([binding, value]) => {
+        if (value === undefined) return false
+        if (fitsInitial(binding, value, initial[binding.field])) return true
+        console.warn(`The kept UI state ${binding.path.join('.')} is a ${kindOf(value)}, not a ${expectedKind(binding, initial[binding.field])}, and is dropped`)
+        return false
+      })
+      .map(([binding, value]) => [binding.field, value] as const)
     if (found.length > 0) {
       store.$patch((state: StateTree) => {
         for (const [field, value] of found) state[field] = value

@@ -107,6 +107,45 @@ describe('the kept UI state', () => {
   })
 })
 
+describe('a kept value of the wrong type', () => {
+  it('is dropped with one console line each, while the values of the right type come back', () => {
+    const storages = browser()
+    storages.local.setItem(
+      PERSIST_KEY,
+      JSON.stringify({
+        app: {
+          lastVisitedURL: '/sites',
+          bleScanSimulator: 'false',
+          masterTable: 'anything goes here',
+          state: { assets: 'x', users: { users: { search: 'kept' } }, console: 'false', fpsmeter: 1, preferredCamera: 5, native: null },
+        },
+      }),
+    )
+    storages.session.setItem(PERSIST_KEY, JSON.stringify({ user: 'u1', customer: null, groupVersion: '7', server: 'http://s1' }))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const ui = start(storages)
+
+    expect(ui.app.lastVisitedURL).toBe('/sites')
+    expect(ui.app.masterTable).toBe('anything goes here') // no kind to hold it to
+    expect(ui.app.getStateFromStorage('users.users')).toEqual({ search: 'kept' })
+    expect(ui.root.server).toBe('http://s1')
+    expect(ui.root.customer).toBeNull()
+    expect([ui.app.bleScanSimulator, ui.app.console, ui.app.fpsmeter, ui.app.native]).toEqual([false, false, false, false])
+    expect(ui.app.preferredCamera).toBeNull()
+    expect(ui.root.user).toBeNull()
+    expect(ui.root.groupVersion).toBe(0)
+    const lines = warn.mock.calls.map((call) => String(call[0]))
+    expect(lines).toHaveLength(8)
+    expect(lines).toContain('The kept UI state app.state.console is a string, not a boolean, and is dropped')
+
+    // The area that held a text takes a view state again, and keeps it.
+    ui.app.SAVE_STATE_TO_STORAGE({ key: 'assets.assets', value: { search: 'drill' } })
+    expect(start(storages).app.getStateFromStorage('assets.assets')).toEqual({ search: 'drill' })
+    expect(warn).toHaveBeenCalledTimes(8)
+    warn.mockRestore()
+  })
+})
+
 describe('the action logout', () => {
   it('empties local storage for good, resets the root and reloads; the next start has the initial values', () => {
     const storages = browser()

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import { shellHarness, settle, stubPage } from '../testing/shell-harness'
@@ -64,14 +64,14 @@ describe('root layout', () => {
     const head = () => wrapper.get('[data-testid="drawer-head"]')
     const icon = () => wrapper.get('[data-testid="drawer-status"]')
     expect(head().classes()).toContain('zorvdrawer-head--connected')
-    expect(icon().text()).toBe('swap_vertical_circle')
+    expect(icon().attributes('data-icon')).toBe('swap_vertical_circle')
     expect(icon().classes()).not.toContain('zorvdrawer-status--busy')
 
     session.$coreProps.connected = false
     session.$coreProps.busy = true
     await settle()
     expect(head().classes()).toContain('zorvdrawer-head--offline')
-    expect(icon().text()).toBe('sync_problem')
+    expect(icon().attributes('data-icon')).toBe('sync_problem')
     expect(icon().classes()).toContain('zorvdrawer-status--busy')
   })
 
@@ -81,7 +81,7 @@ describe('root layout', () => {
     await wrapper.get('[data-testid="drawer-toggle"]').trigger('click')
     await settle()
     expect(wrapper.find('.zorvdrawer-logo').exists()).toBe(false)
-    expect(wrapper.get('[data-testid="drawer-toggle"]').text()).toBe('menu')
+    expect(wrapper.get('[data-testid="drawer-toggle"] [data-icon]').attributes('data-icon')).toBe('menu')
     expect((wrapper.vm as unknown as { mini: boolean }).mini).toBe(true)
   })
 
@@ -95,10 +95,11 @@ describe('root layout', () => {
 
   it('shows the documents to sign until the dialog reports an empty list', async () => {
     const { session } = await mountRoot({ session: { login: true, connected: true, unsignedDocuments: [{ id: 'd1', reportDescription: 'Terms' }] } })
-    expect(document.querySelector('[data-testid="unsigned-documents"]')).not.toBeNull()
+    // The dialog loads on first show.
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="unsigned-documents"]')).not.toBeNull())
     session.$coreProps.unsignedDocuments = []
     await settle()
-    expect(document.querySelector('[data-testid="unsigned-document"]')).toBeNull()
+    expect(document.querySelector('[data-testid="unsigned-documents"]')).toBeNull()
   })
 
   it('holds the main area still under an open sheet and hides it while a native view shows through', async () => {

@@ -8,7 +8,7 @@ export interface ShellRouteMeta {
   langfallback?: string
   /** Second line of the route's tile, looked up without a fallback. */
   descriptionlangkey?: string
-  /** A ligature of the standard icon font or a name of the product's icon font ("zv-..."); "" means none. */
+  /** A name in the icon registry (`src/shell/icons.ts`): a Material Icons ligature, "mdi-..." or "zv-..."; "" means none. */
   icon?: string
   /** Every key must pass the access check. */
   access?: string[]

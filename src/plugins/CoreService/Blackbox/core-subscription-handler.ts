@@ -73,7 +73,7 @@ export class CoreSubscriptionHandler extends SocketConnection {
     this.server = server
     this.url = url
     // With kept mirrors their records and versions stay, and the connected handling resumes them.
-    if (!keepMirrors) this.Mirrors = createMirrorRegistry(this)
+    if (!keepMirrors) this.dropMirrors()
     this.clearTimeouts()
     this.createClient(true)
     return defer.promise
@@ -201,7 +201,18 @@ export class CoreSubscriptionHandler extends SocketConnection {
   clear(): void {
     console.log('clear')
     this.closeClient()
+    this.dropMirrors()
+  }
+
+  /**
+   * Starts an empty registry. The mirrors of the old one are closed first: a request waiting on
+   * one of their loads (a login for its required mirrors, a query for its own) would otherwise
+   * hold on to a mirror nothing loads any more, and never be answered.
+   */
+  private dropMirrors(): void {
+    const dropped = this.mirrors()
     this.Mirrors = createMirrorRegistry(this)
+    for (const mirror of dropped) mirror.close()
   }
 
   /** Closes the socket; the reconnect rule opens a new one and the mirrors resume on it. */

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CursorManager, type CursorWatch, type ThrottleConfig } from './cursor-manager'
 import { createHarness, type Harness } from './testing/harness'
+import { startDemoSession, type DemoSession } from './testing/demo-session'
 import { type ChangeRecord, ChangeType, OpCode, Operation } from './protocol'
 
 function fakeEndpoint() {
@@ -240,4 +241,32 @@ describe('cursors through the core service', () => {
       ErrorKey: 'app.connectfailure.description',
     })
   })
+})
+
+describe('deletions of related records, as the mirrors of a real session pass them on', () => {
+  let session: DemoSession
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    session = await startDemoSession()
+  }, 30000)
+  afterAll(() => session?.close())
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+
+  const first = (name: 'referenceLinks' | 'trackerLinks' | 'activesteps') => [...session.backend.store.collection(name).values()].find((r) => !r.deleted)!
+
+  // Each key function reads a field other than the id of the removed record.
+  it.each([
+    ['a reference link, keyed by its two ends', 'referenceLinks', (link: any) => `{ referenceGet(id: "${link.referenceId1}") { ... on AssetWithTrackers { id links { id } } ... on VehicleWithTrackers { id links { id } } } }`, (link: any) => link.id],
+    ['a Bluetooth link, keyed by its receiver and transmitter', 'trackerLinks', (link: any) => `{ trackerByVID(vid: "${link.receiverVID}") { id links { id } } }`, (link: any) => link.id],
+    ['a step state, keyed by its run', 'activesteps', (state: any) => `{ cycleStateGet(id: "${state.cycleStateId}") { id stepStates { id } } }`, (state: any) => state.id],
+  ] as const)('deleting %s tells its cursor it changed', async (_, name, query, keyOf) => {
+    const record = first(name)
+    const cursorId = await session.cursor(query(record))
+    const from = session.h.received.length
+    session.backend.store.collection(name).delete(String(keyOf(record)))
+    expect(await session.nextCursorEvent(cursorId, from)).toBe('CursorChanged')
+  }, 20000)
 })

@@ -156,7 +156,9 @@ export class CursorManager implements ThrottleOwner {
   /** Tests one change record against every cursor, in the order of their ids. */
   onDataChanged(change: ChangeRecord): void {
     const name = change.name
-    const doc = (change.id != null ? { id: change.id } : change.doc) as Record<string, unknown> | undefined
+    // A deletion is tested with the removed record under its id: the key functions of related
+    // records read other fields (a link's ends, a step state's run), which an id alone lacks.
+    const doc = (change.id != null ? { ...change.orgdoc, id: change.id } : change.doc) as Record<string, unknown> | undefined
     for (const [key, cursor] of this.cursors) {
       const watch = cursor.watch
       if (!watch) continue

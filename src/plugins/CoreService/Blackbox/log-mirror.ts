@@ -194,6 +194,12 @@ export class LogMirror {
     this.unsubscribe()
   }
 
+  /** Stops for good, as the mirror is dropped with its connection: the callers waiting on a load fail with `reason`. */
+  close(reason: unknown): void {
+    this.unsubscribe()
+    this.settleWaiters((w) => w.reject(reason))
+  }
+
   private settleWaiters(settle: (waiter: Deferred<number>) => void): void {
     const waiting = this.waitForInitialize
     this.waitForInitialize = []

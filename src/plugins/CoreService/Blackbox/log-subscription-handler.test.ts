@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LogSubscriptionHandler } from './log-subscription-handler'
+import { CONNECTION_CLOSED_MESSAGE } from './mirror'
 import { ChangeType, type ChangeRecord } from './protocol'
 import { fakeSockets, type FakeSocket } from './testing/fake-websocket'
 
@@ -62,6 +63,15 @@ describe('LogSubscriptionHandler', () => {
     expect(mirror.Storage.get('1')!.referenceId).toBe('R9')
     expect(mirror.index!.trackerref.get('T').map((r: any) => r.referenceId)).toEqual(['R1'])
     expect(changes.map((c) => c.type)).toEqual([ChangeType.Updated])
+  })
+
+  it('fails a load still waited for when the connection is cleared, instead of leaving it pending', async () => {
+    const { connection, last } = await connected()
+    const load = connection.AsureMirrors(['trackerReference'])
+    expect(last().starts()).toHaveLength(1)
+    connection.clear()
+    await expect(load).rejects.toThrow(CONNECTION_CLOSED_MESSAGE)
+    expect(connection.Mirrors.size).toBe(0)
   })
 
   it('refuses an unknown log mirror', async () => {

@@ -9,6 +9,7 @@
  * back to exactly what the server holds.
  */
 import { logMirrorQueries, LogMirror } from './log-mirror'
+import { CONNECTION_CLOSED_MESSAGE } from './mirror'
 import type { MirrorRecord } from './mirror-storage'
 import { ChangeType, failureMessage, type ChangeRecord, type WorkerEventPayloads, type WorkerEventType } from './protocol'
 import { SocketConnection, type ConnectionSeams } from './socket-connection'
@@ -51,7 +52,7 @@ export class LogSubscriptionHandler extends SocketConnection {
     this.url = url
     this.clearTimeouts()
     this.createClient(true)
-    this.Mirrors = new Map()
+    this.dropMirrors()
     return defer.promise
   }
 
@@ -154,6 +155,13 @@ export class LogSubscriptionHandler extends SocketConnection {
   /** Closes the socket, forgets the client and starts an empty table of log mirrors. */
   clear(): void {
     this.closeClient()
+    this.dropMirrors()
+  }
+
+  /** Starts an empty table; a caller still waiting on a load of a dropped mirror fails instead of waiting for ever. */
+  private dropMirrors(): void {
+    const dropped = [...this.Mirrors.values()]
     this.Mirrors = new Map()
+    for (const mirror of dropped) mirror.close(new Error(CONNECTION_CLOSED_MESSAGE))
   }
 }

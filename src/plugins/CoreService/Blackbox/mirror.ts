@@ -52,6 +52,8 @@ export interface ProcessResult {
 
 export const VERSION_ERROR_MESSAGE = 'Version error'
 export const CLIENT_NOT_CONNECTED_MESSAGE = 'Client not connected'
+/** Given to the callers still waiting on a load when their mirror is dropped with its connection. */
+export const CONNECTION_CLOSED_MESSAGE = 'The connection to the server was closed'
 
 interface Pending<T> {
   promise: Promise<T>
@@ -148,6 +150,16 @@ export class Mirror {
     this.subscriptionRunning = false
     this.Initialized = false
     subscription?.unsubscribe()
+  }
+
+  /**
+   * Stops for good: the mirror is being dropped (its connection cleared or its registry replaced),
+   * so no load will ever complete for the callers waiting on one. They fail with `reason` rather
+   * than wait for ever, and each request waiting on them gets its one answer.
+   */
+  close(reason: unknown = new Error(CONNECTION_CLOSED_MESSAGE)): void {
+    this.unsubscribe()
+    this.rejectWaiters(reason)
   }
 
   /** Forgets the versions and stops; the records stay until the next load replaces or updates them. */

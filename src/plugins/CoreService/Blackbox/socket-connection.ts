@@ -127,10 +127,11 @@ export abstract class SocketConnection implements IteratorOwner {
     // Every socket loss, also of an attempt made while reconnecting: iterators on it get nothing more.
     this.failIterators(new Error(CONNECTION_LOST_MESSAGE))
     if (!this.reconnecting) this.reportLost()
-    // After a "connection_error" the server may not have closed the socket yet; the close's own
-    // "disconnected" event runs this handling once more before this one goes on.
-    if (this.Client?.client) this.Client.close()
+    // Marked before the close below: after a "connection_error" the server may not have closed
+    // the socket yet, and the close's own "disconnected" event runs this handling once more
+    // before this one goes on. That run must find the loss reported already.
     this.reconnecting = true
+    if (this.Client?.client) this.Client.close()
     this.clearTimeouts()
     this.reconnectedTimer = setTimeout(() => this.reconnect(), RECONNECT_DELAY_MS)
   }

@@ -6,6 +6,7 @@ import { FILTER_OR_INITIAL_MISSING } from './stream-runners'
 import type { StreamHooks } from './streams/stream-handler'
 import { streamBuilders, SubscriptionFactory } from './streams/subscription-factory'
 import { createHarness, type Harness } from './testing/harness'
+import { startStreamSession, untilMirror, type StreamSession } from './streams/testing/real-streams'
 
 let harness: Harness | undefined
 let probe: StreamHooks
@@ -203,4 +204,30 @@ describe('CORESUBSCRIBECURSOR', () => {
     expect(h.box.cursorManager.cursors.size).toBe(0)
     expect(probe.close).toHaveBeenCalledTimes(1)
   })
+})
+
+describe('SUBSCRIBE against the demo backend', () => {
+  let session: StreamSession | undefined
+  afterEach(async () => {
+    await session?.close()
+    session = undefined
+  })
+
+  it('sends a tracker the reader already has again when it moves while the rest of the initial part is pulled', async () => {
+    session = await startStreamSession()
+    const { backend, h } = session
+    const id = await session.subscribe('trackers')
+    const [first] = (await session.next(id))!
+    const trackers = backend.store.collection('trackers')
+    const tracker = trackers.get(first.data.doc.id)!
+    const elsewhere = [...backend.store.collection('references').values()].find((r) => r.idStr !== tracker.referenceId)!
+    // The reader holds the first tracker; the stream waits for it to take the second one.
+    trackers.put({ ...tracker, referenceId: elsewhere.idStr })
+    await untilMirror(h, 'trackers', tracker.idStr as string, (t) => t.referenceId === elsewhere.idStr)
+
+    const { items } = await session.readInitial(id)
+    expect(items).toHaveLength(trackers.size - 1)
+    const [moved] = (await session.next(id))!
+    expect(moved.data).toMatchObject({ name: 'trackers', type: ChangeType.Updated, doc: { id: tracker.idStr, referenceId: elsewhere.idStr } })
+  }, 30000)
 })

@@ -6,8 +6,9 @@
  * collected, reworked, sorted and numbered; such a cursor is a snapshot and hears no change.
  */
 import type { BlackBox } from './blackbox'
+import type { ChangeSubscriber, ChangeWatcher } from './change-watcher'
 import type { BufferedIterator, MappedIterator } from './iterator-manager'
-import { failureMessage } from './protocol'
+import { failureMessage, type ChangeRecord } from './protocol'
 import { sortRows } from './query/expressions'
 import { failureParts, requireCore } from './runner-support'
 import { closeStream, wantsProgress, type ProgressId, type StreamHooks } from './streams/stream-handler'
@@ -77,16 +78,93 @@ export async function runsubscribe(service: BlackBox, id: number, args: Subscrib
     handler.changesub = service.changeWatcher.subscribeIterator(iterator)
     return
   }
+  let feed: HeldLiveFeed | undefined
   try {
+    if (handler.filter) {
+      // The mirrors' first loads come before the subscription: the initial part shows them already.
+      await handler.ensureMirrors?.()
+      if (!iterator.done) {
+        feed = new HeldLiveFeed(service.changeWatcher, handler, iterator)
+        handler.changesub = feed.subscriber
+      }
+    }
     await deliverInitial(handler, iterator, args?.progressId)
   } catch (failure) {
     // The reader already has its iterator: its next read gets the failure, and that ends the stream.
     console.error(`Stream ${String(args?.subid)}: the initial part failed: ${failureMessage(failure)}`)
     iterator.error(failure)
+    closeStream(handler)
     return
   }
-  if (handler.filter && !iterator.done) handler.changesub = service.changeWatcher.subscribeIterator(iterator)
-  else iterator.complete()
+  if (feed && !iterator.done) feed.release()
+  else if (!handler.filter) iterator.complete()
+}
+
+/**
+ * The live part of an iterator stream, subscribed before its initial part starts. The initial
+ * part reads the mirrors as they are while it is pulled, so a change made meanwhile (a tracker the
+ * reader already has, moved while the rest is pulled) must still reach the reader. Each change is
+ * filtered as it comes, in the change watcher's hand-out; what passes waits until the marker has
+ * gone out and is then mapped and pushed in order, after which changes flow straight through.
+ */
+class HeldLiveFeed {
+  readonly subscriber: ChangeSubscriber
+  /** Filter answers waiting for the marker, or behind those; null once the feed runs straight. */
+  private pending: unknown[] | null = []
+  private held = true
+  private draining = false
+
+  constructor(
+    watcher: ChangeWatcher,
+    private readonly handler: StreamHooks,
+    private readonly iterator: StreamIterator,
+  ) {
+    this.subscriber = watcher.subscribe((change) => this.onChange(change))
+  }
+
+  /** The marker is out: what waited goes to the reader, then every change as it comes. */
+  release(): void {
+    this.held = false
+    void this.drain()
+  }
+
+  private onChange(change: ChangeRecord): unknown {
+    const answer = this.handler.filter!(change)
+    if (this.pending === null) return this.deliver(answer)
+    if (answer !== undefined && answer !== null) this.pending.push(answer)
+    if (!this.held) void this.drain()
+    return undefined
+  }
+
+  private async drain(): Promise<void> {
+    if (this.draining || this.pending === null) return
+    this.draining = true
+    try {
+      while (this.pending.length > 0 && !this.iterator.done) await this.deliver(this.pending.shift())
+    } finally {
+      this.draining = false
+    }
+    this.pending = null
+  }
+
+  private async deliver(answer: unknown): Promise<void> {
+    if (isThenable(answer)) answer = await answer
+    for (const element of elementsOf(answer)) {
+      let result: unknown = element
+      try {
+        if (this.handler.map) result = await this.handler.map(element)
+      } catch (failure) {
+        console.error(`Stream change skipped, its map failed: ${failureMessage(failure)}`)
+        continue
+      }
+      if (result === undefined || result === null) continue
+      await this.iterator.push({ data: result }, false)
+    }
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function'
 }
 
 async function deliverInitial(handler: StreamHooks, iterator: StreamIterator, progressId: ProgressId): Promise<void> {
@@ -114,7 +192,7 @@ async function deliverInitial(handler: StreamHooks, iterator: StreamIterator, pr
     }
   }
   if (progress) handler.finishProgress?.(count, last, progressId)
-  // Not waited for: live changes from now on queue up behind the marker instead of being missed.
+  // Not waited for: the live changes queue up behind the marker.
   void iterator.initdone()
 }
 

@@ -92,7 +92,7 @@ export function resolveStep(step: MirrorRecord | null | undefined, cycle: Mirror
   return step ? new ResolvedStep(step, cycle, registry, watch) : null
 }
 
-// A change of a run's step (its deletion stub included) maps to the cycle that has that step, by
+// A change of a run's step (a deletion included) maps to the cycle that has that step, by
 // scanning the cycles, since no index serves it.
 const stepCycleKeys = new WeakMap<MirrorRegistry, KeyFunction>()
 

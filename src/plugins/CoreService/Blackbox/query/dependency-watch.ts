@@ -6,7 +6,7 @@
  */
 import type { MirrorRecord } from './query-handler'
 
-/** Turns a record (or the id-only stub of a deleted one) into one key, a list of keys or nothing. */
+/** Turns a record (a deleted one with its id) into one key, a list of keys or nothing. */
 export type KeyFunction = (record: MirrorRecord) => string | readonly (string | null | undefined)[] | null | undefined
 
 /** The default key of a record: its `id`. */
@@ -88,7 +88,7 @@ export class DependencyWatch {
     for (const subWatch of pending) this.mergeCommit(subWatch)
   }
 
-  /** Does this change (a new record, or the id-only stub of a deletion) touch the result? */
+  /** Does this change (a new record, or the removed one of a deletion) touch the result? */
   ischanged(mirrorName: string, record: MirrorRecord): boolean {
     if (mirrorName === this.mirrorName && this.ids.has(record.id)) return true
     const table = this.getIdFuncs.get(mirrorName)

@@ -74,6 +74,9 @@ class ResolvedReference extends ResolvedRecord {
     const record = sourceOf(this)
     if (record.__typename === 'QMUser') return null
     const registry = registryOf(this)
+    // Registered before anything is looked up, so the first user link the reference gets (it may
+    // have no links at all yet) reaches the cursor.
+    registerReferenceLinkKeys(registry, watchOf(this))
     const table = getIndex(registry, 'referenceLinks', 'reference')?.get(record.id)
     if (!table) return null
     for (const link of table.values()) {
@@ -105,12 +108,20 @@ class ResolvedReference extends ResolvedRecord {
 class ResolvedReferenceWithTrackers extends ResolvedReference {
   trackers(): Resolved[] {
     const registry = registryOf(this)
+    const watch = watchOf(this)
+    // Trackers are keyed by their reference too, so one paired to this reference (the first one
+    // included) reaches the cursor; one paired away is matched by its own id.
+    watch?.addGetIdFunc('trackers', trackerReferenceKey, TRACKER_REFERENCE_SLOT)
     const vids = getIndex(registry, 'trackers', 'referencetrackers')?.get(sourceOf(this).id)
     if (!vids) return []
-    const watch = watchOf(this)
     return compact(vids, (vid) => resolveTracker(getRecord(registry, 'trackers', vid), registry, watch))
   }
 }
+
+const trackerReferenceKey: KeyFunction = (tracker) => tracker.referenceId
+
+/** The slot of that key function: slot 0 keys the trackers of the result by their own id. */
+const TRACKER_REFERENCE_SLOT = 1
 
 /** What a WithTrackers reference shows other than its mirror record's fields. */
 export const REFERENCE_WITH_TRACKERS_DIFFERS = shownDifferently(ResolvedReferenceWithTrackers, ['__typename'])
@@ -181,7 +192,7 @@ function registerReferenceLinkKeys(registry: MirrorRegistry, watch: Watch): void
   watch.addGetIdFunc('referenceLinks', keys)
 }
 
-/** A geo link's id is its site's and its reference's 24-character ids, so a deletion stub is keyed too. */
+/** A geo link's id is its site's and its reference's 24-character ids, so a change is keyed by its id alone. */
 function geoLinkEnds(geoLink: MirrorRecord): string[] | undefined {
   const id = geoLink.id
   return typeof id === 'string' ? [id.slice(0, 24), id.slice(24, 48)] : undefined

@@ -12,6 +12,12 @@ export type ProgressId = number | string | null | undefined
 
 /** The members a runner looks for on a handler; every one is optional. */
 export interface StreamHooks {
+  /**
+   * Completes once the mirrors the stream reads have loaded. The iterator runner waits for it
+   * before it subscribes the stream to the change watcher, so the first loads of those mirrors,
+   * which the initial part shows already, do not come again as live changes.
+   */
+  ensureMirrors?(): Promise<unknown>
   /** The initial part: completes with an asynchronous sequence of items. */
   initial?(): Promise<AsyncIterable<unknown>> | AsyncIterable<unknown>
   /** One item in; a record, a list of records, or nothing (the item is skipped). */

@@ -42,8 +42,12 @@ export class TrackersHandler extends StreamHandler {
     super()
   }
 
+  ensureMirrors(): Promise<unknown> {
+    return this.core.AsureMirrors([MIRROR, 'references'])
+  }
+
   async *initial(): AsyncGenerator<Row> {
-    await this.core.AsureMirrors([MIRROR, 'references'])
+    await this.ensureMirrors()
     const trackers = getMirror(this.core.Mirrors, MIRROR)
     if (!trackers) return
     for (const tracker of trackers.Storage.values()) yield { name: MIRROR, type: ChangeType.Inserted, doc: tracker }

@@ -1,0 +1,13 @@
+/**
+ * Accessibility of a screen as a browser test sees it: axe-core run on the page, the serious and
+ * critical findings returned one line each (rule, element), so a test fails on them by name.
+ */
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+
+export async function seriousA11yFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.impact} ${violation.id}: ${node.target.join(' ')}`))
+}
