@@ -23,6 +23,8 @@ import {
   mdiAccountCog,
   mdiAirConditioner,
   mdiAirHumidifier,
+  mdiAlarm,
+  mdiAlarmCheck,
   mdiAlert,
   mdiAlertCircleOutline,
   mdiAmbulance,
@@ -173,6 +175,10 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   'zv-globe': mdiEarth,
   'zv-tools': mdiTools,
   'zv-zorvanta': mdiRadar,
+
+  // Reference helpers and shared widgets (src/core-client/mixins, src/shell/widgets)
+  alarm: mdiAlarm,
+  alarm_on: mdiAlarmCheck,
 
   // Definition tables: group, tracker and link types (src/core-client/definitions)
   account_balance: mdiBank,
