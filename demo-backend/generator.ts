@@ -26,6 +26,8 @@ export interface GeneratorOptions {
   trackers?: number
   /** Bluetooth links between receivers and tags; by default about one and a half per tag. */
   links?: number
+  /** Asset groups in all (the realm's top group included): the tree grows, four levels deep, to this size. */
+  assetGroups?: number
   /** The demo login accounts to give user records (e-mail and role). */
   accounts?: readonly { email: string; role: DemoRole }[]
   /** Add the hostile records (odd texts and ids) a client must survive. */
@@ -91,7 +93,7 @@ export function generateData(store: DataStore, options: GeneratorOptions = {}): 
 class Generator {
   private readonly rnd: Random
   private readonly now: number
-  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile'>> & Pick<GeneratorOptions, 'trackers' | 'links'>
+  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile' | 'assetGroups'>> & Pick<GeneratorOptions, 'trackers' | 'links' | 'assetGroups'>
   private readonly c: (name: Parameters<DataStore['collection']>[0]) => VersionedCollection
 
   private readonly groupsByRealm: Record<Realm, Rec[]> = { asset: [], vehicle: [], site: [], user: [] }
@@ -118,6 +120,7 @@ class Generator {
       sites: options.sites ?? GENERATOR_DEFAULTS.sites,
       trackers: options.trackers,
       links: options.links,
+      assetGroups: options.assetGroups,
       accounts: options.accounts ?? [],
     }
     this.c = (name) => store.collection(name)
@@ -243,11 +246,29 @@ class Generator {
           for (const leaf of below) add(realm, leaf, 4, id)
         }
       }
+      // Grown right after the realm's own tree, so the realm's groups stay one run in the store.
+      if (realm === 'asset') this.growAssetTree(root, (name, level, parentId) => add(realm, name, level, parentId))
     }
     return {
       realmRoot,
       externalGroupId: byName.get('user:External partners')!,
       userGroupByRole: { admin: byName.get(`user:${DEMO_PROFILES.admin.groupName}`)!, user: byName.get(`user:${DEMO_PROFILES.user.groupName}`)! },
+    }
+  }
+
+  /** More asset groups up to `assetGroups` in all: blocks of one level-2 group, 8 below it, 6 below each of those. */
+  private growAssetTree(root: string, add: (name: string, level: number, parentId: string) => string): void {
+    const wanted = this.opts.assetGroups
+    if (wanted === undefined) return
+    let count = this.groupsByRealm.asset.length
+    for (let block = 1; count < wanted; block++) {
+      const area = add(`Area ${block}`, 2, root)
+      count++
+      for (let i = 1; i <= 8 && count < wanted; i++) {
+        const team = add(`Area ${block}.${i}`, 3, area)
+        count++
+        for (let j = 1; j <= 6 && count < wanted; j++, count++) add(`Area ${block}.${i}.${j}`, 4, team)
+      }
     }
   }
 
