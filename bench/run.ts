@@ -4,6 +4,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'mirror-load': () => import('./mirror-load.bench'),
   'local-query': () => import('./local-query.bench'),
   'cursor-changes': () => import('./cursor-changes.bench'),
+  'tracker-map': () => import('./tracker-map.bench'),
 }
 
 const wanted = process.argv.slice(2)

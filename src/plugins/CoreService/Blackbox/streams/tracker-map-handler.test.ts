@@ -5,7 +5,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SMALL_DATA } from '@/core-client/testing/real-service'
 import { ChangeType } from '../protocol'
-import type { TrackerMapHandler } from './tracker-map-handler'
+import { DependencyWatch } from '../query/dependency-watch'
+import { projectSelection } from '../query/project-selection'
+import { resolveTrackerWithReference } from '../query/tracker-resolvers'
+import { defaultTrackerMapSelection, type TrackerMapHandler } from './tracker-map-handler'
 import { startStreamSession, untilMirror, type StreamSession } from './testing/real-streams'
 
 let session: StreamSession | undefined
@@ -62,6 +65,12 @@ describe('trackerMap', () => {
     const positioned = [...gps.values()].filter((p) => trackers.has(String(p.trackerVID)))
     expect(positioned.length).toBeGreaterThan(0)
     for (const position of positioned) expect(docs.get(position.trackerVID)?.locationInfo).toMatchObject({ latitude: (position.locationInfo as any).latitude })
+    // The one-pass copy gives what the local query engine's projection and a structured copy give.
+    const registry = h.box.subscriptionhandler!.Mirrors
+    for (const doc of [...docs.values()].filter((d) => d.links.length > 0 && d.reference).slice(0, 5)) {
+      const record = h.box.subscriptionhandler!.mirror('trackers')!.Storage.get(doc.id)
+      expect(doc).toEqual(projectSelection(resolveTrackerWithReference(record, registry, new DependencyWatch('trackers')), defaultTrackerMapSelection, true))
+    }
 
     // A new position of A: A and every tracker that shows A through a link.
     const links = [...backend.store.collection('trackerLinks').values()]

@@ -9,7 +9,7 @@ import type { ChangeWatcher } from '../change-watcher'
 import type { MirrorRecord } from '../mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { DependencyWatch, type KeyFunction } from '../query/dependency-watch'
-import { projectSelection, type Selection } from '../query/project-selection'
+import type { Selection } from '../query/project-selection'
 import { getMirror, type MirrorRegistry } from '../query/query-handler'
 import { resolveTrackerWithReference } from '../query/tracker-resolvers'
 import { StreamHandler } from './stream-handler'
@@ -175,6 +175,39 @@ export function selectionMirrors(selection: Selection): string[] {
   return [...mirrors]
 }
 
+/** Plain data: nested records and lists copied. The records hold only texts, numbers, flags and lists. */
+function deepCopy(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map(deepCopy)
+  const copy: Record<string, unknown> = {}
+  for (const key of Object.keys(value)) copy[key] = deepCopy((value as Record<string, unknown>)[key])
+  return copy
+}
+
+/**
+ * A resolved record cut to a selection and copied into plain data in one pass: the projection of
+ * the local query engine followed by a deep copy, without the computed fields in between. Every
+ * selected operation runs once, so everything the record shows is recorded in its watch.
+ */
+export function projectCopy(value: unknown, selection: Selection | true): unknown {
+  if (!value) return value
+  if (typeof value === 'function') return projectCopy((value as () => unknown)(), selection)
+  if (typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((element) => projectCopy(element, selection))
+  if (typeof (value as { [Symbol.iterator]?: unknown })[Symbol.iterator] === 'function') {
+    return Array.from(value as Iterable<unknown>, (element) => projectCopy(element, selection))
+  }
+  const result: Record<string, unknown> = {}
+  if (selection === true) return result
+  const record = value as Record<string, unknown>
+  for (const name in selection) {
+    if (!(name in record)) continue
+    const field = record[name]
+    result[name] = typeof field === 'function' ? projectCopy((field as () => unknown).call(record), selection[name]) : deepCopy(field)
+  }
+  return result
+}
+
 export interface TrackerMapArgs {
   trackerVIDs?: readonly string[] | null
   referenceType?: string | null
@@ -316,7 +349,7 @@ export class TrackerMapHandler extends StreamHandler {
     const watch = new DependencyWatch(MIRROR)
     const resolved = resolveTrackerWithReference(tracker, this.mirrors, watch)
     // The copy reads every selected field, so everything the record shows is recorded now.
-    const copy = projectSelection(resolved, this.selection, true) as MirrorRecord
+    const copy = projectCopy(resolved, this.selection) as MirrorRecord
     watch.commit()
     this.addWatcher(watch)
     return { name: MIRROR, type: change.type, doc: copy }
