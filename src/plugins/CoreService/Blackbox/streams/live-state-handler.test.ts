@@ -3,11 +3,16 @@
  * the order the reader sees, and what ends the stream.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ChangeWatcher } from '../change-watcher'
 import type { CoreSubscriptionHandler } from '../core-subscription-handler'
 import { ChangeType, OpCode } from '../protocol'
 import { fixtureRegistry } from '../query/testing/fixture-mirrors'
 import { createHarness, type Harness } from '../testing/harness'
-import { StatesHandler } from './tracker-state-handlers'
+import { parse, validate } from 'graphql'
+import { coreSchema } from '../../../../../demo-backend/core-api'
+import { GpsStatesHandler } from './gps-states-handler'
+import { LostTrackersHandler } from './lost-trackers-handler'
+import { ConnectionStatesHandler, LinkConnectionStatesHandler, StatesHandler } from './tracker-state-handlers'
 
 let harness: Harness | undefined
 afterEach(() => {
@@ -78,5 +83,24 @@ describe('the live-state mechanism', () => {
     expect(handler.stopflag).toBe(true)
     expect(returned).toHaveBeenCalled()
     expect(h.box.changeWatcher.subscribers).toEqual([])
+  })
+})
+
+describe('the live-state subscriptions', () => {
+  it('are valid on the server schema, and each instance of a kind has a name of its own', () => {
+    const watcher = new ChangeWatcher()
+    const core = {} as never
+    const made = [
+      new GpsStatesHandler(watcher, core, {}),
+      new LostTrackersHandler(watcher, core, {}),
+      new StatesHandler(watcher, core, {}),
+      new ConnectionStatesHandler(watcher, core, {}),
+      new LinkConnectionStatesHandler(watcher, core, {}),
+    ]
+    for (const handler of made) expect([handler.subFilterId, validate(coreSchema(), parse((handler as any).query))]).toEqual([handler.subFilterId, []])
+    const again = new StatesHandler(watcher, core, {})
+    expect(again.subFilterId).toMatch(/^states\d+$/)
+    expect(again.subFilterId).not.toBe(made[2].subFilterId)
+    expect(made.map((h) => h.subFilterId.replace(/\d+$/, ''))).toEqual(['gps', 'losttr', 'states', 'connectionStates', 'lconnectionStates'])
   })
 })
