@@ -6,6 +6,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'cursor-changes': () => import('./cursor-changes.bench'),
   'first-screen': () => import('./first-screen.bench'),
   'trip-detail': () => import('./trip-detail.bench'),
+  'tracker-map': () => import('./tracker-map.bench'),
 }
 
 const wanted = process.argv.slice(2)
