@@ -7,6 +7,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'first-screen': () => import('./first-screen.bench'),
   'trip-detail': () => import('./trip-detail.bench'),
   'picker-list': () => import('./picker-list.bench'),
+  'tracker-map': () => import('./tracker-map.bench'),
   'group-picker': () => import('./group-picker.bench'),
 }
 

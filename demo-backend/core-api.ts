@@ -13,6 +13,7 @@ import { deviceResolvers } from './device-mutations'
 import { MirrorFeed } from './mirror-feed'
 import { ReferenceMutations, type ReferenceKind } from './reference-mutations'
 import { parseOpVersion } from './versioned-collection'
+import { installStreamFields, positionsFilter, STREAM_SDL } from './stream-feeds'
 
 export type Endpoint = 'frontend' | 'tempaccess' | 'socket'
 
@@ -114,7 +115,8 @@ export const CORE_MIRROR_FIELDS: Record<string, MirrorField> = {
   mjob_get: { collection: 'jobs', list: false, version: 'version' },
   mcycle_getcycles: { collection: 'cycles', list: false, version: 'version' },
   otrackers_meshdiagnostics: { collection: 'meshDiagnostics', list: false, version: 'opversion' },
-  otrackers_getpositionsbulk: { collection: 'gps', list: true, version: 'opversion' },
+  // The stream form names its trackers (`receiverVIDs`); the mirror form takes them all.
+  otrackers_getpositionsbulk: { collection: 'gps', list: true, version: 'opversion', filter: positionsFilter },
   otrackers_linkconnectedbulk: { collection: 'linkconnected', list: true, version: 'opVersion' },
   otrackers_connectedbulk: { collection: 'connected', list: true, version: 'opVersion' },
   otrackers_infoanybulk: {
@@ -302,11 +304,12 @@ let log: GraphQLSchema | undefined
 /** The core server's schema, built once. */
 export function coreSchema(): GraphQLSchema {
   if (!core) {
-    const schema = buildSchema([CORE_SDL, MILEAGE_SDL].join('\n'))
+    const schema = buildSchema([CORE_SDL, MILEAGE_SDL, STREAM_SDL].join('\n'))
     installScalars(schema)
     installMileage(schema)
     installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers() })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
+    installStreamFields(schema)
     core = schema
   }
   return core

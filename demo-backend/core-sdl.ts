@@ -22,13 +22,13 @@ enum TrackerType {
 }
 enum TrackerPropertyField {
   EXTERNAL_VOLTAGE INTERNAL_VOLTAGE BATTERY_LEVEL UNPLUG TEMPERATURE MESH_GATE_ON DISCONNECTED_IN_THE_LAST_HOUR
-  ACTIVE_COUNTER WORK_SECONDS CALCULATED_ODOMETER BATTERY_PERCENT WORK_IGNITION TRIP_IGNITION
+  ACTIVE_COUNTER WORK_SECONDS CALCULATED_ODOMETER BATTERY_PERCENT WORK_IGNITION TRIP_IGNITION UPTIME
 }
 enum MeshErrorCodes { NO_ROUTER NO_GOOD_NEIGHBORS BAD_RSSI_TO_NEIGHBOR }
 enum SiteType { SITE GEO_AREA AREA }
 enum ReferenceLinkType { PROXIMITY USER ASSOCIATED RESPONSIBLE OWNER }
 enum JobScheduleInterval { BY_THE_MINUTE BY_THE_HOUR BY_THE_DAY BY_THE_WEEK BY_THE_MONTH BY_THE_YEAR }
-enum JobActionEnum { ASSET_FOUND_MAIL REPORT_MAIL }
+enum JobActionEnum { ASSET_FOUND_MAIL REPORT_MAIL SMS }
 enum CycleStatus { CREATED STARTED CANCELLED COMPLETED }
 `
 
@@ -450,7 +450,7 @@ type Subscription {
   mjob_get(version: Int, subscribe: Boolean): QMJobMessage
   mcycle_getcycles(version: Int, subscribe: Boolean): QMCycleMessage
   otrackers_meshdiagnostics(opversion: String, subscribe: Boolean): QMMeshDiagnosticsMessage
-  otrackers_getpositionsbulk(includeInitial: Boolean, subscribe: Boolean, opversion: String): QMGpsPositionBulkMessage
+  otrackers_getpositionsbulk(includeInitial: Boolean, subscribe: Boolean, opversion: String, receiverVIDs: [String]): QMGpsPositionBulkMessage
   otrackers_linkconnectedbulk(subscribe: Boolean, includeInitial: Boolean, opVersion: String): QMConnectionStateBulkMessage
   otrackers_connectedbulk(subscribe: Boolean, includeInitial: Boolean, opVersion: String): QMConnectionStateBulkMessage
   otrackers_infoanybulk(subscribe: Boolean, includeInitial: Boolean, fields: [TrackerPropertyField!], opVersion: String): QMTrackerStateBulkMessage
