@@ -8,6 +8,11 @@ import { CORE_SDL, LOG_SDL } from './core-sdl'
 import type { CollectionName, LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
 import { deviceResolvers } from './device-mutations'
+import { cycleResolvers } from './cycle-mutations'
+import { groupResolvers } from './group-mutations'
+import { jobResolvers } from './job-mutations'
+import { linkResolvers } from './link-mutations'
+import { serviceResolvers } from './service-mutations'
 import { MirrorFeed } from './mirror-feed'
 import { ReferenceMutations, type ReferenceKind } from './reference-mutations'
 import { parseOpVersion } from './versioned-collection'
@@ -283,6 +288,11 @@ function mutationResolvers(): Record<string, Resolver> {
   }
 }
 
+/** Saves and deletes of plans, service data, groups, reports, jobs, links and cycles. */
+function editResolvers(): Record<string, Resolver> {
+  return { ...serviceResolvers(), ...groupResolvers(), ...jobResolvers(), ...linkResolvers(), ...cycleResolvers() } as Record<string, Resolver>
+}
+
 function installRootResolvers(schema: GraphQLSchema, resolvers: Record<string, Resolver>): void {
   const roots = { ...schema.getQueryType()!.getFields(), ...schema.getMutationType()?.getFields() }
   for (const [name, resolve] of Object.entries(resolvers)) {
@@ -302,7 +312,7 @@ export function coreSchema(): GraphQLSchema {
   if (!core) {
     const schema = buildSchema(CORE_SDL)
     installScalars(schema)
-    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers() })
+    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...editResolvers() })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
     core = schema
   }
