@@ -7,7 +7,10 @@ import { parse, validate, type GraphQLSchema } from 'graphql'
 import { describe, expect, it } from 'vitest'
 import { coreSchema } from '../../../demo-backend/core-api'
 import { localSchema } from '@/plugins/CoreService/Blackbox/query/local-schema'
+import english from '../../lang/language-en.json'
+import { RECORD_ANONYMISED } from './create-mutator'
 import { getDefinition, MUTATOR_NAMES } from './registry'
+import { INVALID_TIME } from './report-mail-job'
 import { stepTemplateName } from './step-template'
 import vehicle from './vehicle'
 
@@ -40,6 +43,12 @@ describe('the mutator registry', () => {
     const again = definition.form()
     expect(again).toEqual(form)
     for (const key of Object.keys(form)) if (form[key] !== null && typeof form[key] === 'object') expect(again[key]).not.toBe(form[key])
+  })
+})
+
+describe('the refusals made before sending', () => {
+  it.each([RECORD_ANONYMISED, INVALID_TIME])('$ErrorKey has its English text in the language file', ({ Error: text, ErrorKey: key }) => {
+    expect(key.split('.').reduce((node: any, name) => node?.[name], english)).toBe(text)
   })
 })
 
