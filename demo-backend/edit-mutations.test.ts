@@ -24,6 +24,7 @@ afterAll(async () => {
 })
 
 const all = (name: 'groups' | 'jobs' | 'references' | 'servicePlans' | 'referenceLinks' | 'reports' | 'cycles' | 'systemSettings'): Rec[] => [...backend.store.collection(name).values()]
+const first = (name: Parameters<typeof all>[0], test: (r: Rec) => boolean): Rec => all(name).find(test)!
 const post = async (query: string, variables: Rec, bearer: string) => {
   const reply = await graphqlPost(backend, '/s1/api/frontend', query, variables, bearer)
   expect(reply.body.errors).toBeUndefined()
@@ -35,15 +36,15 @@ const JOB_SAVE = `mutation ($assetId: ObjectId!, $users: [ObjectId!]) { jobs_ass
 
 describe('refusals change nothing', () => {
   it.each([
-    ['a watch job without jobs.create', () => [JOB_SAVE, { assetId: all('references').find((r) => r.__typename === 'QMAsset').idStr }, user], 'Access denied'],
+    ['a watch job without jobs.create', () => [JOB_SAVE, { assetId: first('references', (r) => r.__typename === 'QMAsset').idStr }, user], 'Access denied'],
     ['a group without groups.create', () => [
       `mutation ($update: PUserGroupMutation, $version: Int!) { usergroups_save(update: $update, version: $version) { result { id } ${ERRORS} } }`,
-      { update: { name: 'X', parentId: all('groups').find((g) => g.type === 'user').idStr, type: 'user' }, version: 1e6 },
+      { update: { name: 'X', parentId: first('groups', (g) => g.type === 'user').idStr, type: 'user' }, version: 1e6 },
       user,
     ], 'Access denied'],
     ['a group saved against an old group collection version', () => [
       `mutation ($update: PUserGroupMutation, $version: Int!) { usergroups_save(update: $update, version: $version) { result { id } ${ERRORS} } }`,
-      { update: { name: 'X', parentId: all('groups').find((g) => g.type === 'user').idStr, type: 'user' }, version: 1 },
+      { update: { name: 'X', parentId: first('groups', (g) => g.type === 'user').idStr, type: 'user' }, version: 1 },
       admin,
     ], 'The groups were changed meanwhile'],
     ['a link removed without links.delete', () => [
@@ -62,8 +63,8 @@ describe('refusals change nothing', () => {
       admin,
     ], 'The job was changed meanwhile'],
     ['service data saved against an old reference version', () => {
-      const reference = all('references').find((r) => r.__typename === 'QMAsset')
-      const plan = all('servicePlans').find((p) => p.__typename === 'QMServicePlanOneshot')
+      const reference = first('references', (r) => r.__typename === 'QMAsset')
+      const plan = first('servicePlans', (p) => p.__typename === 'QMServicePlanOneshot')
       return [
         `mutation ($referenceId: ObjectId!, $serviceData: PServiceData, $referenceVersion: Int!) { references_saveservice(referenceId: $referenceId, service: $serviceData, referenceVersion: $referenceVersion) { result { id } ${ERRORS} } }`,
         { referenceId: reference.idStr, referenceVersion: reference.version - 1, serviceData: { type: 'SERVICE_DATA_ONESHOT', serviceDataOneshot: { servicePlanId: plan.idStr, due: '2027-01-01T00:00:00.000Z' } } },
