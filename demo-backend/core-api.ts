@@ -9,6 +9,12 @@ import { installLogReports, logReportsSdl } from './log-reports'
 import { installMileage, MILEAGE_SDL } from './mileage'
 import type { CollectionName, LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
+import { deviceResolvers } from './device-mutations'
+import { cycleResolvers } from './cycle-mutations'
+import { groupResolvers } from './group-mutations'
+import { jobResolvers } from './job-mutations'
+import { linkResolvers } from './link-mutations'
+import { serviceResolvers } from './service-mutations'
 import { MirrorFeed } from './mirror-feed'
 import { ReferenceMutations, type ReferenceKind } from './reference-mutations'
 import { parseOpVersion } from './versioned-collection'
@@ -286,6 +292,11 @@ function mutationResolvers(): Record<string, Resolver> {
   }
 }
 
+/** Saves and deletes of plans, service data, groups, reports, jobs, links and cycles. */
+function editResolvers(): Record<string, Resolver> {
+  return { ...serviceResolvers(), ...groupResolvers(), ...jobResolvers(), ...linkResolvers(), ...cycleResolvers() } as Record<string, Resolver>
+}
+
 function installRootResolvers(schema: GraphQLSchema, resolvers: Record<string, Resolver>): void {
   const roots = { ...schema.getQueryType()!.getFields(), ...schema.getMutationType()?.getFields() }
   for (const [name, resolve] of Object.entries(resolvers)) {
@@ -306,7 +317,7 @@ export function coreSchema(): GraphQLSchema {
     const schema = buildSchema([CORE_SDL, MILEAGE_SDL, STREAM_SDL].join('\n'))
     installScalars(schema)
     installMileage(schema)
-    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers() })
+    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...editResolvers() })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
     installStreamFields(schema)
     core = schema

@@ -28,7 +28,7 @@ enum MeshErrorCodes { NO_ROUTER NO_GOOD_NEIGHBORS BAD_RSSI_TO_NEIGHBOR }
 enum SiteType { SITE GEO_AREA AREA }
 enum ReferenceLinkType { PROXIMITY USER ASSOCIATED RESPONSIBLE OWNER }
 enum JobScheduleInterval { BY_THE_MINUTE BY_THE_HOUR BY_THE_DAY BY_THE_WEEK BY_THE_MONTH BY_THE_YEAR }
-enum JobActionEnum { ASSET_FOUND_MAIL REPORT_MAIL }
+enum JobActionEnum { ASSET_FOUND_MAIL REPORT_MAIL SMS }
 enum CycleStatus { CREATED STARTED CANCELLED COMPLETED }
 `
 
@@ -349,6 +349,113 @@ type QMVehicleReply { result: QMVehicle errors: [QError] }
 type QBooleanReply { result: Boolean errors: [QError] }
 `
 
+/** The server's build, the registered tracker, and the device and link transaction mutations. */
+const DEVICES = `
+type QServerVersion {
+  serverBranch: String serverVersion: String serverBuildNumber: String serverBuildVariant: String serverBuildDate: String
+  serverBuildRevision: String serverBuildRevisionShort: String
+}
+type QServerVersionReply { result: QServerVersion groupVersion: Int errors: [QError] }
+type QTrackerAdditionalInfo { trackerModel: String revision: Int }
+type QRegisteredTracker { id: ObjectId vID: String pID: String customerId: String trackerType: TrackerType additionalInfo: QTrackerAdditionalInfo }
+type QRegisteredTrackerReply { result: QRegisteredTracker errors: [QError] }
+type QMTrackerReply { result: QMTracker errors: [QError] }
+type QBooleanGroupVersionReply { result: Boolean groupVersion: Int errors: [QError] }
+input PGPSPosition { latitude: Float! longitude: Float! accuracy: Float altitude: Float }
+enum IgnitionSource { IGNITION MOVEMENT VOLTAGE }
+enum MeshScanChannel { ALL CHANNEL_37 CHANNEL_38 CHANNEL_39 }
+enum LinkMutationOperationType { ADD REMOVE }
+input PStaticLinkMutationOperation {
+  type: ReferenceLinkType! operation: LinkMutationOperationType! referenceId1: String referenceId2: String linkId: String
+}
+`
+
+/** The root fields of the devices and the link transaction, added to the Query and Mutation types. */
+export const DEVICE_QUERY_FIELDS = `auth_serverversion: QServerVersionReply
+  devices_gettracker(vid: String): QRegisteredTrackerReply`
+
+export const DEVICE_MUTATION_FIELDS = `devices_attachdevice(referenceId: ObjectId!, trackerVID: String, isqr: Boolean!, pin: String): QMTrackerReply
+  devices_setdevicename(version: Int!, trackerVID: String, name: String): QMTrackerReply
+  devices_setodometer(trackerVID: String, odometer: Float!): QBooleanGroupVersionReply
+  devices_setdevicegps(trackerVID: String, position: PGPSPosition): QBooleanReply
+  devices_app_setposition(trackerID: String!, position: PGPSPosition, when: DateTime): QBooleanReply
+  devices_settripignitionsource(trackerVID: String, ignitionSource: IgnitionSource!): QBooleanGroupVersionReply
+  devices_setworkignitionsource(trackerVID: String, ignitionSource: IgnitionSource!): QBooleanGroupVersionReply
+  devices_setinitialexternalvoltage(trackerVID: String, volt: Int!): QBooleanGroupVersionReply
+  devices_setrssiadjustment(trackerVID: String, rssiAdjustment: Int!): QBooleanGroupVersionReply
+  devices_configmeshnode(trackerVID: String, rssiCap: Int!, rssiThresshold: Int!, tagTimeout: Int!): QBooleanGroupVersionReply
+  devices_meshnode_scanparams(trackerVID: String, scanChannel: MeshScanChannel!, scanPeriod: Int!, scanLength: Int!): QBooleanGroupVersionReply
+  devices_meshnode_onoff(trackerVID: String, onoff: Boolean!): QBooleanGroupVersionReply
+  devices_meshdiagnostics_onoff(sinkVID: String, on: Boolean!): QBooleanGroupVersionReply
+  references_linktransaction(operations: [PStaticLinkMutationOperation]): QBooleanReply`
+
+/** Saves and deletes of service plans, service data, groups, reports, jobs, reference links and cycles. */
+const EDITS = `
+input PServicePlanWarrantyMutation {
+  id: ObjectId version: Int name: String description: String externalKeys: [String] externalBag: String
+  dueSlackInDays: Int warrantyInMonths: Int
+}
+input PServicePlanOneshotMutation {
+  id: ObjectId version: Int name: String description: String externalKeys: [String] externalBag: String dueSlackInDays: Int
+}
+input PServicePlanPeriodicMutation {
+  id: ObjectId version: Int name: String description: String externalKeys: [String] externalBag: String
+  dueSlackInDays: Int period: ServicePlanPeriod intervalType: ServicePlanIntervalType
+}
+input PServicePlanKMMutation {
+  id: ObjectId version: Int name: String description: String externalKeys: [String] externalBag: String dueSlack: Float interval: Float
+}
+enum ServiceDataType { SERVICE_DATA_PERIODIC SERVICE_DATA_ONESHOT SERVICE_DATA_WARRANTY SERVICE_DATA_TRACKER_KM }
+input PServiceDataPeriodic { startDate: DateTime dueSlackInDays: Int servicePlanId: ObjectId id: ObjectId }
+input PServiceDataOneshot { due: DateTime dueSlackInDays: Int servicePlanId: ObjectId id: ObjectId }
+input PServiceDataWarranty { purchaseDate: DateTime dueSlackInDays: Int servicePlanId: ObjectId id: ObjectId }
+input PServiceDataTrackerKM { dueSlack: Float nextDue: Float trackerVID: String servicePlanId: ObjectId id: ObjectId }
+input PServiceData {
+  type: ServiceDataType! serviceDataPeriodic: PServiceDataPeriodic serviceDataOneshot: PServiceDataOneshot
+  serviceDataWarranty: PServiceDataWarranty serviceDataTrackerKM: PServiceDataTrackerKM
+}
+type QMServicePlanReply { result: QMServicePlan errors: [QError] }
+type QMReferenceReply { result: QMReference errors: [QError] }
+
+input PUserGroupMutation { id: ObjectId name: String parentId: String type: String }
+type QGroupSaveReply { result: QGroupVersion groupVersion: Int errors: [QError] }
+
+input PReportMutation { id: ObjectId version: Int name: String description: String route: String }
+type QMReportReply { result: QMReport errors: [QError] }
+
+type QMJobReply { result: QMJob errors: [QError] }
+
+input PStaticLinkMutation { referenceId: ObjectId type: ReferenceLinkType }
+type QMReferenceLinkReply { result: QMReferenceLink errors: [QError] }
+
+input PStep { stepId: String displayOrder: String name: String estimateDurationInSeconds: Int onlyOnce: Boolean }
+input PCycleMutation {
+  id: ObjectId version: Int name: String isActive: Boolean labelFilter: [String] startStepId: String stopStepId: String
+  cancelStepId: String steps: [PStep]
+}
+type QCycleVersion { id: String version: Int }
+type QCycleSaveReply { result: QCycleVersion groupVersion: Int errors: [QError] }
+`
+
+/** Their root fields, added to the Mutation type. */
+export const EDIT_MUTATION_FIELDS = `service_savewarranty(update: PServicePlanWarrantyMutation): QMServicePlanReply
+  service_saveoneshot(update: PServicePlanOneshotMutation): QMServicePlanReply
+  service_saveperiodic(update: PServicePlanPeriodicMutation): QMServicePlanReply
+  service_savekm(update: PServicePlanKMMutation): QMServicePlanReply
+  service_delete(version: Int!, id: ObjectId!): QBooleanReply
+  references_saveservice(referenceId: ObjectId!, service: PServiceData, referenceVersion: Int!): QMReferenceReply
+  usergroups_save(update: PUserGroupMutation, version: Int!): QGroupSaveReply
+  usergroups_delete(id: ObjectId!, version: Int!): QBooleanGroupVersionReply
+  reports_savereport(update: PReportMutation): QMReportReply
+  reports_deletereport(id: ObjectId!, version: Int!): QBooleanReply
+  jobs_assetfound(assetId: ObjectId!, groups: [ObjectId!], users: [ObjectId!]): QMJobReply
+  jobs_reportdailymail(reportId: ObjectId!, groups: [ObjectId!], users: [ObjectId!], timeOfDay: DateTime!, dontSendEmpty: Boolean!): QMJobReply
+  jobs_delete(id: ObjectId!, version: Int!): QBooleanReply
+  references_addlink(referenceId: ObjectId!, link: PStaticLinkMutation): QMReferenceLinkReply
+  references_removelink(linkId: ObjectId!): QBooleanReply
+  cycle_save(cycleMutation: PCycleMutation): QCycleSaveReply
+  cycle_delete(version: Int!, cycleId: ObjectId!): QBooleanGroupVersionReply`
+
 /** The message type of one mirror subscription: the header and its records. */
 function message(name: string, data: string): string {
   return `type ${name} { type: MirrorUpdateType total: Int deleteId: String deleteVersion: Int deleteOpVersion: String data: ${data} }`
@@ -383,6 +490,7 @@ type Query {
   auth_oauth2login(accessToken: String, userInfo: PBoardingUserBase): QLoginReply
   documents_unsigned(lang: String): QDocumentListReply
   usergroups_systemsettings: QSystemSettingsReply
+  ${DEVICE_QUERY_FIELDS}
 }
 
 type Mutation {
@@ -394,6 +502,8 @@ type Mutation {
   references_convertovehicle(update: PVehicleMutation): QMVehicleReply
   references_delete(version: Int!, id: ObjectId!): QBooleanReply
   usergroups_savesettings(groupId: ObjectId!, version: Int!, settings: [PGroupSettingInput]): QGroupSettingsSaveReply
+  ${DEVICE_MUTATION_FIELDS}
+  ${EDIT_MUTATION_FIELDS}
 }
 
 type Subscription {
@@ -421,7 +531,7 @@ type Subscription {
 }
 `
 
-export const CORE_SDL = [COMMON, ENUMS, SERVICE, REFERENCES, TRACKERS, WORK, SETTINGS, LOGIN, MUTATION_INPUTS, MESSAGES, ROOTS].join('\n')
+export const CORE_SDL = [COMMON, ENUMS, SERVICE, REFERENCES, TRACKERS, WORK, SETTINGS, LOGIN, MUTATION_INPUTS, DEVICES, EDITS, MESSAGES, ROOTS].join('\n')
 
 /** The log server's API: its two log mirror subscriptions. */
 export const LOG_SDL = `

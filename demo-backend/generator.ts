@@ -146,6 +146,7 @@ class Generator {
     this.logHistory()
     this.settings(ids)
     addKeyRing(this.store, () => this.id(), this.rnd.fork('keys'))
+    this.documentCases()
     return ids
   }
 
@@ -801,6 +802,43 @@ class Generator {
         lastKnownPosition: { createdTime: position.date, longitude: position.longitude, latitude: position.latitude, altitude: position.altitude },
       })
     }
+  }
+
+  // --- cases the shared documents must handle ------------------------------------------------
+
+  /**
+   * Records that random data may lack but every data set should hold: a vehicle with a
+   * work-seconds service entry, a vehicle without extended data, and a job whose trigger
+   * (a monitor) and action (an SMS) are of kinds the job documents have no fragment for.
+   * Added last, so the rest of the data is the same as without them.
+   */
+  private documentCases(): void {
+    const refs = this.c('references')
+    const vehicles = this.references.filter((r) => r.__typename === 'QMVehicle')
+    const plan = this.servicePlans.find((p) => p.__typename === 'QMServicePlanWorkSeconds')
+    const first = vehicles[0] ? refs.get(String(vehicles[0].idStr)) : undefined
+    const unit = first ? this.unitOf.get(String(first.idStr)) : undefined
+    if (first && plan && unit) {
+      const entry = {
+        __typename: 'QMServiceDataTrackerStateInt', id: this.id(), createdDateTime: this.ago(200, 100), servicePlanId: plan.idStr,
+        userId: null, lastServiceDate: null, lastLog: null, dueSlack: plan.dueSlack, nextDue: 900000, trackerVID: unit,
+      }
+      const others = ((first.serviceData as Rec[] | undefined) ?? []).filter((d) => d.__typename !== 'QMServiceDataTrackerStateInt')
+      refs.put({ ...first, serviceData: [...others, entry] })
+    }
+    const second = vehicles[1] ? refs.get(String(vehicles[1].idStr)) : undefined
+    if (second && second.extended !== null) refs.put({ ...second, extended: null })
+    const user = this.references.find((r) => r.__typename === 'QMUser')
+    this.c('jobs').put({
+      id: this.id(),
+      createdDateTime: this.ago(30),
+      name: 'Status page watch',
+      description: 'Sends an SMS when the status page stops answering',
+      disabled: false,
+      deleted: false,
+      trigger: { __typename: 'QMJobTriggerMonitor', initialCount: 0, initialCheck: 'OK', url: 'https://status.demo.example/health' },
+      action: { __typename: 'QMJobActionSMS', actionType: 'SMS', userId: user ? user.idStr : null },
+    })
   }
 
   // --- settings ------------------------------------------------------------------------------

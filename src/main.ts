@@ -6,6 +6,8 @@
 import { createApp } from 'vue'
 import 'vuetify/styles'
 import App from './App.vue'
+import { setMutatorFactory } from './core-client/core-controller'
+import { createMutator } from './core-client/mutators/create-mutator'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, hasAccess } from './core-client/session'
 import { createUiStore } from './core-client/store'
 import { loadAppSettings } from './settings'
@@ -20,6 +22,8 @@ import { createShellVuetify } from './shell/vuetify'
 async function start(): Promise<void> {
   if (!document.getElementById('app')) return
   await Promise.all([loadAppSettings(), initLanguage()])
+  // Pages edit server objects through the mutator definitions, each loaded on first use.
+  setMutatorFactory(createMutator)
 
   const mainApp = createApp(App)
   const sheetApp = createApp(SheetRoot)

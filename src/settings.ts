@@ -13,7 +13,8 @@ export interface AppSettings {
 }
 
 const defaults: AppSettings = {
-  serverListUrl: import.meta.env.VITE_SERVER_LIST_URL ?? '/serverlist',
+  // Outside a Vite build (benchmarks under Node) there is no `import.meta.env`.
+  serverListUrl: import.meta.env?.VITE_SERVER_LIST_URL ?? '/serverlist',
   storePassword: '',
 }
 

@@ -1,0 +1,232 @@
+/**
+ * The core server's device root fields: the server's build, the tracker registered under a vID,
+ * attaching a tracker to a reference, its name, its fixed or phone position, its settings, and the
+ * link transaction. Each checks the account's right and answers `{result, errors}`; the change
+ * reaches the clients on the mirror subscription of what changed (the tracker, keyed by its vID,
+ * its position, or the links), pushed after the answer has gone out. A refusal changes nothing.
+ */
+import { randomBytes } from 'node:crypto'
+import { GraphQLError } from 'graphql'
+import type { LoginAccount } from './data-store'
+import type { DemoServices, ErrorInfo } from './demo-services'
+import { INVALID_TOKEN, type ApiContext } from './core-api'
+
+type Rec = Record<string, unknown>
+type Args = Record<string, unknown>
+type Resolver = (root: unknown, args: Args, context: ApiContext) => unknown
+
+interface Reply {
+  result: unknown
+  groupVersion?: number
+  errors: ErrorInfo[]
+}
+
+/** What the demo server reports as its build. */
+export const DEMO_SERVER_VERSION = {
+  serverBranch: 'demo',
+  serverVersion: '1.0.0',
+  serverBuildNumber: '1',
+  serverBuildVariant: 'demo',
+  serverBuildDate: '2026-01-01T00:00:00.000Z',
+  serverBuildRevision: '0000000000000000000000000000000000000000',
+  serverBuildRevisionShort: '0000000',
+} as const
+
+const REFERENCE_TYPE_OF: Record<string, string> = { QMAsset: 'ASSET', QMVehicle: 'VEHICLE', QMSite: 'SITE', QMUser: 'USER' }
+
+function refusal(message: string, errorKey = 'errors.generic'): Reply {
+  return { result: null, errors: [{ message, errorKey }] }
+}
+
+const DENIED = (): Reply => refusal('Access denied')
+
+function requireAccount(context: ApiContext): LoginAccount {
+  if (!context.account) throw new GraphQLError(INVALID_TOKEN)
+  return context.account
+}
+
+/** The version of the account's user group, which settings replies carry as `groupVersion`. */
+function groupVersion(services: DemoServices, account: LoginAccount): number {
+  const user = services.userRecord(account)
+  const group = user ? services.store.collection('groups').get(String(user.groupId)) : undefined
+  return typeof group?.version === 'number' ? group.version : 0
+}
+
+function tracker(services: DemoServices, vID: unknown): Rec | undefined {
+  if (typeof vID !== 'string' || vID === '') return undefined
+  const found = services.store.collection('trackers').get(vID)
+  return found && found.deleted !== true ? found : undefined
+}
+
+function reference(services: DemoServices, id: unknown): Rec | undefined {
+  if (typeof id !== 'string' || id === '') return undefined
+  const found = services.store.collection('references').get(id)
+  return found && found.deleted !== true ? found : undefined
+}
+
+/**
+ * A tracker setting: the account needs `trackers.update`; the value is kept on the tracker record,
+ * whose change the tracker mirror then carries.
+ */
+function setting(vIDArg: string, name: string, value: (args: Args) => unknown): Resolver {
+  return (_root, args, context) => {
+    const account = requireAccount(context)
+    const { services } = context
+    if (!services.hasRight(account, 'trackers.update')) return DENIED()
+    const found = tracker(services, args[vIDArg])
+    if (!found) return refusal('The tracker does not exist')
+    const deviceSettings = { ...((found.deviceSettings as Rec | undefined) ?? {}), [name]: value(args) }
+    services.store.collection('trackers').put({ ...found, deviceSettings })
+    return { result: true, groupVersion: groupVersion(services, account), errors: [] }
+  }
+}
+
+/** Writes a position of a tracker on the positions mirror; null clears a fixed position. */
+function putPosition(services: DemoServices, found: Rec, position: Rec | null, when: string, isFixed: boolean): void {
+  const gps = services.store.collection('gps')
+  const vID = String(found.vID)
+  const existing = gps.get(vID)
+  if (!position) {
+    if (existing && existing.isFixed) gps.put({ ...existing, isFixed: false })
+    return
+  }
+  const ref = reference(services, found.referenceId)
+  gps.put({
+    trackerVID: vID,
+    referenceGroupId: ref?.groupId ?? null,
+    referenceType: ref ? REFERENCE_TYPE_OF[String(ref.__typename)] : null,
+    referenceGroupPath: ref?.groupPath ?? null,
+    stamp: when,
+    locationInfo: {
+      date: when,
+      speed: 0,
+      bearing: 0,
+      accuracy: typeof position.accuracy === 'number' ? position.accuracy : 0,
+      altitude: typeof position.altitude === 'number' ? position.altitude : 0,
+      longitude: position.longitude,
+      latitude: position.latitude,
+    },
+    isFixed,
+  })
+}
+
+interface LinkOperationInput {
+  type?: string
+  operation?: string
+  referenceId1?: string | null
+  referenceId2?: string | null
+  linkId?: string | null
+}
+
+/** Checks every operation first and then carries them all out, so a refused one changes nothing. */
+function linkTransaction(services: DemoServices, account: LoginAccount, operations: unknown): Reply {
+  const list = (Array.isArray(operations) ? operations : []) as (LinkOperationInput | null)[]
+  if (list.length === 0) return refusal('No link operation was given')
+  const links = services.store.collection('referenceLinks')
+  const steps: (() => void)[] = []
+  for (const op of list) {
+    if (!op) return refusal('No link operation was given')
+    if (op.operation === 'ADD') {
+      if (!services.hasRight(account, 'links.create')) return DENIED()
+      const one = reference(services, op.referenceId1)
+      const two = reference(services, op.referenceId2)
+      if (!one || !two) return refusal('The reference does not exist')
+      if (one === two) return refusal('A reference cannot be linked to itself')
+      const record = {
+        id: randomBytes(12).toString('hex'),
+        type: op.type,
+        creationTime: new Date().toISOString(),
+        referenceId1: one.idStr,
+        referenceId2: two.idStr,
+        autoGenerated: false,
+        deleted: false,
+      }
+      steps.push(() => void links.put(record))
+    } else {
+      if (!services.hasRight(account, 'links.delete')) return DENIED()
+      const linkId = typeof op.linkId === 'string' ? op.linkId : ''
+      const existing = linkId ? links.get(linkId) : undefined
+      if (!existing || existing.deleted === true) return refusal('The link does not exist')
+      steps.push(() => void links.delete(linkId))
+    }
+  }
+  for (const step of steps) step()
+  return { result: true, errors: [] }
+}
+
+export function deviceResolvers(): Record<string, Resolver> {
+  return {
+    auth_serverversion: (_root, _args, context) => {
+      const account = requireAccount(context)
+      return { result: { ...DEMO_SERVER_VERSION }, groupVersion: groupVersion(context.services, account), errors: [] }
+    },
+    // Any tracker registered to the customer, on a reference or not.
+    devices_gettracker: (_root, args, context) => {
+      const account = requireAccount(context)
+      const { services } = context
+      if (!services.hasRight(account, 'trackers.view')) return DENIED()
+      const found = tracker(services, args.vid)
+      if (!found) return refusal('No tracker is registered under this identifier')
+      return {
+        result: {
+          id: found.id,
+          vID: found.vID,
+          pID: found.pID,
+          customerId: services.store.customer.id,
+          trackerType: found.type,
+          additionalInfo: { trackerModel: found.model, revision: found.revision ?? null },
+        },
+        errors: [],
+      }
+    },
+    devices_attachdevice: (_root, args, context) => {
+      const account = requireAccount(context)
+      const { services } = context
+      if (!services.hasRight(account, 'trackers.create')) return DENIED()
+      const found = tracker(services, args.trackerVID)
+      if (!found) return refusal('The tracker does not exist')
+      const ref = reference(services, args.referenceId)
+      if (!ref) return refusal('The reference does not exist')
+      return { result: services.store.collection('trackers').put({ ...found, referenceId: ref.idStr }), errors: [] }
+    },
+    devices_setdevicename: (_root, args, context) => {
+      const account = requireAccount(context)
+      const { services } = context
+      if (!services.hasRight(account, 'trackers.update')) return DENIED()
+      const found = tracker(services, args.trackerVID)
+      if (!found) return refusal('The tracker does not exist')
+      if (Number(found.version) !== Number(args.version)) return refusal('The tracker was changed meanwhile')
+      return { result: services.store.collection('trackers').put({ ...found, trackerName: typeof args.name === 'string' ? args.name : '' }), errors: [] }
+    },
+    devices_setdevicegps: (_root, args, context) => {
+      const account = requireAccount(context)
+      const { services } = context
+      if (!services.hasRight(account, 'trackers.update')) return DENIED()
+      const found = tracker(services, args.trackerVID)
+      if (!found) return refusal('The tracker does not exist')
+      putPosition(services, found, (args.position as Rec | null | undefined) ?? null, new Date().toISOString(), true)
+      return { result: true, errors: [] }
+    },
+    devices_app_setposition: (_root, args, context) => {
+      const account = requireAccount(context)
+      const { services } = context
+      if (!services.hasRight(account, 'trackers.update')) return DENIED()
+      const found = tracker(services, args.trackerID)
+      if (!found) return refusal('The tracker does not exist')
+      const position = (args.position as Rec | null | undefined) ?? null
+      if (!position) return refusal('No position was given')
+      putPosition(services, found, position, typeof args.when === 'string' ? new Date(args.when).toISOString() : new Date().toISOString(), false)
+      return { result: true, errors: [] }
+    },
+    devices_setodometer: setting('trackerVID', 'odometer', (args) => args.odometer),
+    devices_settripignitionsource: setting('trackerVID', 'tripIgnitionSource', (args) => args.ignitionSource),
+    devices_setworkignitionsource: setting('trackerVID', 'workIgnitionSource', (args) => args.ignitionSource),
+    devices_setinitialexternalvoltage: setting('trackerVID', 'initialExternalVoltage', (args) => args.volt),
+    devices_setrssiadjustment: setting('trackerVID', 'rssiAdjustment', (args) => args.rssiAdjustment),
+    devices_configmeshnode: setting('trackerVID', 'meshNode', (args) => ({ rssiCap: args.rssiCap, rssiThresshold: args.rssiThresshold, tagTimeout: args.tagTimeout })),
+    devices_meshnode_scanparams: setting('trackerVID', 'scanParams', (args) => ({ scanChannel: args.scanChannel, scanPeriod: args.scanPeriod, scanLength: args.scanLength })),
+    devices_meshnode_onoff: setting('trackerVID', 'meshNodeOn', (args) => args.onoff),
+    devices_meshdiagnostics_onoff: setting('sinkVID', 'meshDiagnosticsOn', (args) => args.on),
+    references_linktransaction: (_root, args, context) => linkTransaction(context.services, requireAccount(context), args.operations),
+  }
+}

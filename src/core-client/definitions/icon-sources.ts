@@ -1,0 +1,93 @@
+/**
+ * Where the SVG drawing of every icon name of the definition tables comes from, as the icon
+ * registry (src/shell/icons.ts) draws it: a Material Icons name with its equal among the Material
+ * Design Icons (`@mdi/js`), or, where there is none, with its own SVG (`@material-design-icons/svg`,
+ * filled); the own fonts' classes ("zv-…" product icons, "zvg1-…" group icons) with their nearest
+ * Material Design Icon. The icon font script builds the canvas and map fonts from these sources,
+ * and a test holds the registry to them, so an icon looks the same wherever it is drawn.
+ */
+
+export type IconSource = { readonly mdi: string } | { readonly material: string }
+
+const mdi = (name: string): IconSource => ({ mdi: name })
+const material = (name: string): IconSource => ({ material: name })
+
+export const DEFINITION_ICON_SOURCES: Readonly<Record<string, IconSource>> = {
+  // Material Icons names: an equal Material Design Icon, else the Material glyph itself.
+  help: mdi('mdiHelpCircle'),
+  directions_car: mdi('mdiCar'),
+  person: mdi('mdiAccount'),
+  api: mdi('mdiApi'),
+  account_balance: mdi('mdiBank'),
+  engineering: material('engineering'),
+  manage_accounts: mdi('mdiAccountCog'),
+  home: mdi('mdiHome'),
+  home_work: material('home_work'),
+  business: mdi('mdiDomain'),
+  do_disturb_on: mdi('mdiMinusCircle'),
+  router: material('router'),
+  speaker_phone: material('speaker_phone'),
+  settings_input_antenna: material('settings_input_antenna'),
+  cell_tower: material('cell_tower'),
+  phone_iphone: mdi('mdiCellphone'),
+  bluetooth: mdi('mdiBluetooth'),
+  key: mdi('mdiKey'),
+  link: mdi('mdiLink'),
+  history_edu: material('history_edu'),
+  // Product icons.
+  'zv-tools': mdi('mdiTools'),
+  'zv-kvxx_waves': mdi('mdiAccessPoint'),
+  'zv-gpstracker_waves': mdi('mdiCrosshairsGps'),
+  'zv-gpsgate_waves': mdi('mdiAccessPointNetwork'),
+  'zv-qr': mdi('mdiQrcode'),
+  // Group icons.
+  'zvg1-car_small': mdi('mdiCarHatchback'),
+  'zvg1-truck_cargo': mdi('mdiTruckCargoContainer'),
+  'zvg1-van': mdi('mdiVanUtility'),
+  'zvg1-excavator5': mdi('mdiExcavator'),
+  'zvg1-container': mdi('mdiTrainCarContainer'),
+  'zvg1-crane1': mdi('mdiCrane'),
+  'zvg1-ship': mdi('mdiFerry'),
+  'zvg1-bulldozer1': mdi('mdiBulldozer'),
+  'zvg1-bike': mdi('mdiBicycle'),
+  'zvg1-scooter': mdi('mdiScooter'),
+  'zvg1-laser': mdi('mdiLaserPointer'),
+  'zvg1-excavator6': mdi('mdiTractorVariant'),
+  'zvg1-excavator7': mdi('mdiDumpTruck'),
+  'zvg1-hammerdrill': mdi('mdiScrewMachineFlatTop'),
+  'zvg1-aircompressor': mdi('mdiGasCylinder'),
+  'zvg1-grinderwithwire': mdi('mdiSawBlade'),
+  'zvg1-chainsaw': mdi('mdiHandSaw'),
+  'zvg1-cement_mixer': mdi('mdiTruckOutline'),
+  'zvg1-saw1': mdi('mdiCircularSaw'),
+  'zvg1-vacumcleaner': mdi('mdiVacuum'),
+  'zvg1-truck_crane': mdi('mdiTowTruck'),
+  'zvg1-ambulance': mdi('mdiAmbulance'),
+  'zvg1-trailer': mdi('mdiTruckTrailer'),
+  'zvg1-lift': mdi('mdiElevatorPassenger'),
+  'zvg1-keys': mdi('mdiKeyChain'),
+  'zvg1-tractor': mdi('mdiTractor'),
+  'zvg1-lawnmover2': mdi('mdiMowerBag'),
+  'zvg1-lawnmover': mdi('mdiMower'),
+  'zvg1-ventilator': mdi('mdiFan'),
+  'zvg1-airconditioning': mdi('mdiAirConditioner'),
+  'zvg1-heating': mdi('mdiRadiator'),
+  'zvg1-dehumiditier': mdi('mdiAirHumidifier'),
+  'zvg1-light': mdi('mdiLightbulb'),
+  'zvg1-electricboard': mdi('mdiLightningBolt'),
+  'zvg1-tank': mdi('mdiStorageTank'),
+  'zvg1-stamper': mdi('mdiStamper'),
+  'zvg1-bajonet': mdi('mdiSawBlade'),
+  'zvg1-mover': mdi('mdiDolly'),
+  'zvg1-miniexcavator': mdi('mdiExcavator'),
+  'zvg1-smallcontainer': mdi('mdiPackageVariantClosed'),
+  'zvg1-largecontainer': mdi('mdiWarehouse'),
+  'zvg1-drill1': mdi('mdiScrewMachineRoundTop'),
+  'zvg1-forklift': mdi('mdiForklift'),
+  'zvg1-talltrailer2': mdi('mdiTruckTrailer'),
+  'zvg1-machinetrailer': mdi('mdiTrainCarFlatbed'),
+  'zvg1-truck': mdi('mdiCarPickup'),
+  'zvg1-suv': mdi('mdiCarEstate'),
+  'zvg1-construction3': mdi('mdiHardHat'),
+  'zvg1-construction': mdi('mdiWall'),
+}
