@@ -106,6 +106,49 @@ afterAll(async () => {
   await browser?.close()
 })
 
+describe('the first navigation waits for the session', () => {
+  it('a guarded deep link opened logged out leads to its target after login, and a reload with the kept login stays there', async () => {
+    const page = await freshPage()
+    await page.goto(`${inject('clientUrl')}#/bulkedit`)
+    await logIn(page, 'admin', true)
+    await bulkEdit(page).waitFor({ state: 'attached', timeout: 15000 })
+    expect(hash(page)).toBe('#/bulkedit')
+
+    await page.reload()
+    await bulkEdit(page).waitFor({ state: 'attached', timeout: 20000 })
+    expect(hash(page)).toBe('#/bulkedit')
+    expect(await restricted(page).count()).toBe(0)
+  })
+
+  it('a guarded deep link opened logged out shows the plain user the restricted page', async () => {
+    const page = await freshPage()
+    await page.goto(`${inject('clientUrl')}#/bulkedit`)
+    await logIn(page, 'user')
+    await restricted(page).waitFor({ timeout: 15000 })
+    expect(hash(page)).toBe('#/restricted')
+    expect(await bulkEdit(page).count()).toBe(0)
+  })
+})
+
+describe('a forced logout', () => {
+  it('goes to "/", so the next user on the tab starts there and never sees the page of the one before', async () => {
+    const page = await freshPage()
+    await page.goto(inject('clientUrl'))
+    await logIn(page, 'admin')
+    await page.goto(`${inject('clientUrl')}#/bulkedit`)
+    await bulkEdit(page).waitFor({ state: 'attached', timeout: 15000 })
+
+    await forceLogout(page)
+    await expect.poll(() => hash(page), { timeout: 10000 }).toBe('#/')
+    await logIn(page, 'user')
+    expect(hash(page)).toBe('#/')
+    expect(await bulkEdit(page).count()).toBe(0)
+    await page.goto(`${inject('clientUrl')}#/bulkedit`)
+    await restricted(page).waitFor({ timeout: 15000 })
+  })
+
+})
+
 describe('admin links', () => {
   it('an admin tab opening a plain user\'s link takes that user\'s identity and rights', async () => {
     const page = await freshPage()
