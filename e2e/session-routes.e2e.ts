@@ -147,6 +147,22 @@ describe('a forced logout', () => {
     await restricted(page).waitFor({ timeout: 15000 })
   })
 
+  it('closes the side sheet, so at 390 px the login button takes the tap and the next session starts with it closed', async () => {
+    const page = await freshPage({ width: 390, height: 844 })
+    await page.goto(inject('clientUrl'))
+    await logIn(page, 'admin')
+    // No page of the app opens in the sheet yet: drive its router as the guard does for a sheet route.
+    await page.evaluate(() => {
+      const app = (document.getElementById('sheetapp') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+      return app.config.globalProperties.$sheetrouter.push('/assets').then(() => undefined)
+    })
+    await page.getByTestId('sheet').waitFor({ timeout: 10000 })
+
+    await forceLogout(page)
+    expect(await page.getByTestId('sheet').count()).toBe(0)
+    await logIn(page, 'user')
+    expect(await page.getByTestId('sheet').count()).toBe(0)
+  })
 })
 
 describe('admin links', () => {
