@@ -83,7 +83,9 @@ export function createAccessGuard(deps: AccessGuardDeps): AccessGuard {
   }
 
   const before: NavigationGuardWithThis<undefined> = (to, from) => {
-    if (known || to.meta.public || !session) return decide(to, from)
+    // Only rights and the sheet depend on the session. The router hears no change of the address
+    // before its first navigation is done, so a route open to all is decided at once.
+    if (known || !session || to.meta.public || !(to.meta.access || to.meta.sheetrouter)) return decide(to, from)
     return session.known().then(() => decide(to, from))
   }
 
