@@ -196,6 +196,43 @@ describe('admin links', () => {
     expect(await page.getByTestId('drawer').count()).toBe(0)
   })
 
+  it('a link whose token login fails leaves the address and the history, and its page stays with the failure', async () => {
+    const page = await freshPage()
+    await page.goto(inject('clientUrl'))
+    await page.getByTestId('login-screen').waitFor({ timeout: 15000 })
+    const token = `${await sessionToken('user')}x`
+    await page.goto(adminLink(token))
+    await expect.poll(async () => (await page.getByTestId('adminlogin-text').textContent())?.trim(), { timeout: 15000 }).not.toBe('Performing Admin login.')
+    expect(page.url()).not.toContain(token)
+    expect(hash(page)).toBe('#/')
+
+    await page.goBack()
+    await page.goForward()
+    expect(page.url()).not.toContain(token)
+  })
+
+  it('a link whose log server is neither listed for its server nor of its origin opens no log connection, and says so', async () => {
+    const connections: Socket[] = []
+    const foreign: Server = createServer((socket) => {
+      connections.push(socket)
+      socket.destroy()
+    })
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve))
+    try {
+      const port = (foreign.address() as { port: number }).port
+      const page = await freshPage()
+      await page.goto(inject('clientUrl'))
+      await page.getByTestId('login-screen').waitFor({ timeout: 15000 })
+      const token = await sessionToken('admin')
+      await page.goto(adminLink(token, { logserver: `http://127.0.0.1:${port}/log` }))
+      await page.getByTestId('drawer').waitFor({ timeout: 20000 })
+      await expect.poll(async () => page.getByTestId('snackbar-message').textContent(), { timeout: 10000 }).toContain('log server')
+      expect(await session(page)).toMatchObject({ login: true, token, customer: { logServerUrl: '' } })
+      expect(connections).toHaveLength(0)
+    } finally {
+      await new Promise((resolve) => foreign.close(resolve))
+    }
+  })
 })
 
 describe('a link opened while the kept login resumes', () => {
