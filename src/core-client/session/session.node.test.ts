@@ -17,7 +17,7 @@ import { GROUP_ID, LoginPeers, USER_ID, jwt, loginResult, type LoginPeerOptions 
 const PWD = 'a'.repeat(64)
 const PERMISSIONS_TEXT = 'Your administrator has changed your permissions. You need to login again.'
 const CONNECTION_TEXT = 'There is a problem with your internet connection'
-const TOKEN_TEXT = 'Login failed. Could not find a user with this ID.'
+const TOKEN_TEXT = 'Your session has expired. Please try logging in again.'
 
 let peers: LoginPeers | undefined
 let backend: MemoryBackend

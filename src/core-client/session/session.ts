@@ -59,7 +59,7 @@ const GENERIC_ERROR = 'Sorry, there is an error in the application'
 const PERMISSIONS_CHANGED_KEY = 'errors.adminchangedpermissions'
 const PERMISSIONS_CHANGED = 'Your administrator has changed your permissions. You need to login again.'
 export const CONNECT_FAILURE_KEY = 'app.connectfailure.description'
-export const TOKEN_REFUSED_KEY = 'errors.tokenloginfailed'
+export const TOKEN_REFUSED_KEY = 'errors.tokeninvalid'
 
 export interface SessionConfig {
   /** The app whose reactivity page controllers use. */
