@@ -8,7 +8,7 @@ import 'vuetify/styles'
 import App from './App.vue'
 import { setMutatorFactory } from './core-client/core-controller'
 import { createMutator } from './core-client/mutators/create-mutator'
-import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, hasAccess } from './core-client/session'
+import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
 import { loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
@@ -39,6 +39,7 @@ async function start(): Promise<void> {
     notify: (notification) => store.root.notify(notification),
     updateAppState: (change) => store.app.UPDATE_APP_STATE(change),
     oauthLogin: (token, userinfo) => $oauthlogin(token, userinfo),
+    session: { state: coreProps, known: whenSessionKnown },
     pages: {
       AdminLogin: () => import('./shell/pages/AdminLogin.vue'),
       Restricted,
