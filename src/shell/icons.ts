@@ -18,16 +18,25 @@
 import {
   mdiAccount,
   mdiAccountCircle,
+  mdiAlarm,
   mdiAlert,
   mdiAlertCircleOutline,
   mdiCancel,
   mdiCar,
   mdiCheck,
   mdiClose,
+  mdiCog,
   mdiDotsHorizontal,
   mdiEarth,
+  mdiEye,
   mdiFile,
+  mdiFileDocument,
+  mdiFormatListBulleted,
+  mdiFormatListNumbered,
   mdiHome,
+  mdiLock,
+  mdiMagnify,
+  mdiMapMarker,
   mdiMenu,
   mdiOpenInNew,
   mdiPencil,
@@ -35,11 +44,16 @@ import {
   mdiRefresh,
   mdiSecurity,
   mdiShapeOutline,
+  mdiShareVariant,
   mdiSwapVerticalCircle,
   mdiSyncAlert,
   mdiTimerSandEmpty,
   mdiTools,
+  mdiViewDashboard,
 } from '@mdi/js'
+import mdArrowBackIos from '@material-design-icons/svg/filled/arrow_back_ios.svg?raw'
+import mdRoute from '@material-design-icons/svg/filled/route.svg?raw'
+import mdSensors from '@material-design-icons/svg/filled/sensors.svg?raw'
 import mdShareLocation from '@material-design-icons/svg/filled/share_location.svg?raw'
 import mdTipsAndUpdates from '@material-design-icons/svg/filled/tips_and_updates.svg?raw'
 import mdTrackChanges from '@material-design-icons/svg/filled/track_changes.svg?raw'
@@ -101,6 +115,22 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   tips_and_updates: materialPaths(mdTipsAndUpdates),
   track_changes: materialPaths(mdTrackChanges),
   warning: mdiAlert,
+
+  // Page frame: toolbar, view tabs, sheet menus, side space
+  alarm: mdiAlarm,
+  arrow_back_ios: materialPaths(mdArrowBackIos),
+  dashboard: mdiViewDashboard,
+  description: mdiFileDocument,
+  format_list_numbered: mdiFormatListNumbered,
+  list: mdiFormatListBulleted,
+  lock: mdiLock,
+  place: mdiMapMarker,
+  remove_red_eye: mdiEye,
+  route: materialPaths(mdRoute),
+  search: mdiMagnify,
+  sensors: materialPaths(mdSensors),
+  settings: mdiCog,
+  share: mdiShareVariant,
 
   // The product's own names
   'zv-globe': mdiEarth,
