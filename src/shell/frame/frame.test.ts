@@ -231,8 +231,8 @@ describe('drawer panels', () => {
 
   it.each([
     ['neither title nor app bar', {}, {}, ['shell-panel-pad40']],
-    ['a title', {}, { title: () => 'Title' }, ['pt-6']],
-    ['a vcardclass', { vcardclass: 'pa-7' }, { title: () => 'Title' }, ['pa-7']],
+    ['a title', {}, { title: (): string => 'Title' }, ['pt-6']],
+    ['a vcardclass', { vcardclass: 'pa-7' }, { title: (): string => 'Title' }, ['pa-7']],
   ])('pads its content for %s', async (_case, props, slots, classes) => {
     await mountPanel(props, slots)
     const own = ['shell-panel-pad40', 'pt-6', 'pa-7'].filter((name) => content().classList.contains(name))
