@@ -1,19 +1,27 @@
 /**
  * The reference a sheet shows, for its handle strip and its reference menu: the sheet route's
- * `refid`, loaded live, with its kind, icon and display name.
+ * `refid` (or the caller's id), loaded live, with its kind, icon and display name.
  */
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import type { RouteLocationNormalizedLoaded } from 'vue-router'
+import { computed, type ComputedRef, type Ref } from 'vue'
+import { referenceIcon, referenceName, referenceType } from '@/core-client/mixins/reference-helpers'
+import { useReference } from '@/core-client/mixins/use-reference'
 
 export interface SheetReference {
-  reference: ShallowRef<Record<string, unknown> | null>
-  currentrefid: ComputedRef<string | null>
+  reference: ComputedRef<Record<string, any> | null>
+  currentrefid: Ref<string | null>
+  /** "asset", "site", "user", "vehicle", "UNKNOWN"; empty while nothing is loaded. */
   type: ComputedRef<string>
   icon: ComputedRef<string>
   name: ComputedRef<string>
 }
 
-export function useSheetReference(_route: RouteLocationNormalizedLoaded, _hooks: { referencechanged?: () => void } = {}): SheetReference {
-  const reference = shallowRef<Record<string, unknown> | null>(null)
-  return { reference, currentrefid: computed(() => null), type: computed(() => ''), icon: computed(() => ''), name: computed(() => '') }
+export function useSheetReference(hooks: { id?: () => string | null | undefined; referencechanged?: () => void } = {}): SheetReference {
+  const { reference, currentrefid } = useReference({ id: hooks.id, referencechanged: hooks.referencechanged })
+  return {
+    reference,
+    currentrefid,
+    type: computed(() => (reference.value ? referenceType(reference.value) : '')),
+    icon: computed(() => (reference.value ? referenceIcon(reference.value) : '')),
+    name: computed(() => (reference.value ? referenceName(reference.value) : '')),
+  }
 }

@@ -62,6 +62,8 @@ export interface HarnessOptions {
   pages?: Partial<ShellPages>
   /** The server list the store answers. */
   servers?: { id: string; url: string; name: string }[]
+  /** Makes the components' core controllers; none runs unless given. */
+  createCoreController?: () => any
 }
 
 export function shellHarness(options: HarnessOptions = {}) {
@@ -82,7 +84,7 @@ export function shellHarness(options: HarnessOptions = {}) {
     tables: { ...options.tables, account: [...(options.tables?.account ?? []), ...(options.routes ?? [])] },
     hasAccess,
     updateAppState,
-    createCoreController: () => null,
+    createCoreController: options.createCoreController ?? (() => null),
     notify: (notification) => root.notify(notification),
     pages: { TileMenu: stubPage('TileMenu'), ...options.pages },
   })
