@@ -250,3 +250,25 @@ describe('drawer panels', () => {
     expect(side.opened).toEqual([1])
   })
 })
+
+describe('page blocks', () => {
+  it('ActionButton is disabled with a lock while its rights fail, and shows its own icon when they pass', async () => {
+    const { default: ActionButton } = await import('./ActionButton.vue')
+    const refused = shellHarness({ rights: [] }).mount(ActionButton, { props: { accessType: ['assets.update'], icon: 'settings', text: 'Edit' } })
+    expect(refused.get('button').attributes('disabled')).toBeDefined()
+    expect(refused.get('[data-icon]').attributes('data-icon')).toBe('lock')
+    const allowed = shellHarness({ rights: ['assets.update'] }).mount(ActionButton, { props: { accessType: ['assets.update'], icon: 'settings', text: 'Edit' } })
+    expect(allowed.get('button').attributes('disabled')).toBeUndefined()
+    expect(allowed.get('[data-icon]').attributes('data-icon')).toBe('settings')
+    expect(allowed.text()).toContain('Edit')
+  })
+
+  it('DisplayField shows a missing value as the text of its error key, and a value as text', async () => {
+    const { default: DisplayField } = await import('./DisplayField.vue')
+    const harness = shellHarness()
+    expect(harness.mount(DisplayField, { props: { caption: 'Brand:', value: null, errorKey: 'frontend.common.position' } }).get('[data-testid="display-field-value"]').text()).toBe('Position')
+    const html = harness.mount(DisplayField, { props: { caption: 'Note:', value: '<b>x</b>' } }).get('[data-testid="display-field-value"]')
+    expect(html.text()).toBe('<b>x</b>')
+    expect(html.find('b').exists()).toBe(false)
+  })
+})
