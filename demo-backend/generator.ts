@@ -832,7 +832,7 @@ class Generator {
       disabled: false,
       deleted: false,
       trigger: { __typename: 'QMJobTriggerMonitor', initialCount: 0, initialCheck: 'OK', url: 'https://status.demo.example/health' },
-      action: { __typename: 'QMJobActionSMS', actionType: null, userId: user ? user.idStr : null },
+      action: { __typename: 'QMJobActionSMS', actionType: 'SMS', userId: user ? user.idStr : null },
     })
   }
 
