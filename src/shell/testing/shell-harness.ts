@@ -63,6 +63,8 @@ export interface HarnessOptions {
   pages?: Partial<ShellPages>
   /** The server list the store answers. */
   servers?: ServerEntry[]
+  /** Makes the components' core controllers; none runs unless given. */
+  createCoreController?: () => any
 }
 
 export function shellHarness(options: HarnessOptions = {}) {
@@ -83,7 +85,7 @@ export function shellHarness(options: HarnessOptions = {}) {
     tables: { ...options.tables, account: [...(options.tables?.account ?? []), ...(options.routes ?? [])] },
     hasAccess,
     updateAppState,
-    createCoreController: () => null,
+    createCoreController: options.createCoreController ?? (() => null),
     notify: (notification) => root.notify(notification),
     pages: { TileMenu: stubPage('TileMenu'), ...options.pages },
   })
