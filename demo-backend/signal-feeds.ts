@@ -14,11 +14,10 @@ import { tripHistory } from './trip-history'
 type Args = Record<string, any>
 type Rec = Record<string, any>
 
+/** The receiver links of the stream fields share the location type (GPSLocationInfo) defined here. */
 export const SIGNAL_SDL = `
 type GPSLocationInfo { date: DateTime speed: Float bearing: Float accuracy: Float altitude: Float longitude: Float latitude: Float }
-type OReceiverLinkFix { stamp: DateTime locationInfo: GPSLocationInfo isFixed: Boolean }
-type OTransmitterLink { stamp: DateTime lastUpdated: DateTime vID: String rSSI: Int position: OReceiverLinkFix }
-type OTransmitterLinks { vID: String links: [OTransmitterLink] newest: OTransmitterLink nearest: OTransmitterLink }
+type OTransmitterLinks { vID: String links: [OReceiverLink] newest: OReceiverLink nearest: OReceiverLink }
 type OTransmitterLinksMessage { type: MirrorUpdateType total: Int deleteId: String deleteVersion: Int data: OTransmitterLinks }
 type OGateStat { rSSI: Int count: Int }
 type OGateStats { vID: String stats: [OGateStat] }
