@@ -63,3 +63,98 @@ describe('every stream against the demo backend', () => {
     await until(() => ['trackerLinks', 'activecycles', 'activesteps', 'trackerStates', 'connected', 'gps', 'meshDiagnostics'].every((c, i) => backend.services.feedCount(c as never) === feedsBefore[i]))
   }, 60000)
 })
+
+describe('live logs and buckets against the demo backend', () => {
+  it('statesLog with subscribe true gets new states live, activeCycle a deleted run as a deletion, and meshGateLog the start-up entries after its marker', async () => {
+    session = await startStreamSession()
+    const s = session
+    const { backend, h } = s
+    const states = backend.store.collection('trackerStates')
+    const state = [...states.values()].find((r) => r.field === 'TEMPERATURE')!
+    const vid = String(state.vID)
+    const feeds = backend.services.feedCount('trackerStates')
+    const id = await s.subscribe('statesLog', { trackers: [vid], field: 'TEMPERATURE', ...page, subscribe: true })
+    const { items } = await s.readInitial(id)
+    expect(data(items).map((c) => c.type)).toEqual([ChangeType.Inserted, ...Array(items.length - 1).fill(ChangeType.Updated)])
+    expect(data(items).at(-1).doc.value).toBe(String(state.value))
+    states.put({ ...state, value: '31', stamp: new Date().toISOString() })
+    const [live] = data(await s.next(id))
+    expect(live).toMatchObject({ type: ChangeType.Updated, doc: { trackerVID: vid, field: 'TEMPERATURE', value: '31', tracker: { id: vid } } })
+    await h.request(OpCode.IDONE, { Id: id })
+    await until(() => backend.services.feedCount('trackerStates') === feeds)
+
+    const runs = backend.store.collection('activecycles')
+    const run = [...runs.values()][0]
+    const cycle = await s.subscribe('activeCycle', { cycleId: run.cycleId })
+    const initial = data((await s.readInitial(cycle)).items)
+    expect(initial.map((c) => c.doc.id)).toContain(run.id)
+    runs.delete(String(run.id))
+    expect(data(await s.next(cycle))).toEqual([expect.objectContaining({ type: ChangeType.Deleted, id: run.id })])
+    await h.request(OpCode.IDONE, { Id: cycle })
+
+    const gate = String([...backend.store.collection('trackerLinks').values()][0].receiverVID)
+    const log = await s.subscribe('meshGateLog', { meshGateVID: gate, cmdFilter: ['CLN_COMMAND_READY', 'SRV_COMMAND_RESET', 'SRV_COMMAND_NODEROLE', 'SRV_COMMAND_START'] })
+    expect((await s.readInitial(log)).items).toEqual([])
+    const entries: any[] = []
+    while (entries.length < 4) entries.push(...data(await s.next(log)))
+    expect(entries.map((c) => [c.type, c.doc.cmd])).toEqual([
+      [ChangeType.Inserted, 'SRV_COMMAND_RESET'],
+      [ChangeType.Inserted, 'SRV_COMMAND_NODEROLE'],
+      [ChangeType.Inserted, 'SRV_COMMAND_START'],
+      [ChangeType.Inserted, 'CLN_COMMAND_READY'],
+    ])
+    await h.request(OpCode.IDONE, { Id: log })
+    await until(() => backend.services.feedCount('meshDiagnostics') === 0)
+  }, 30000)
+
+  it('gpsTimeBuckets gives per day and hour the trackers with positions inside the area, and their references of that hour', async () => {
+    session = await startStreamSession()
+    const s = session
+    const { backend, h } = s
+    const history = tripHistory(backend.store)
+    const vehicle = [...history.trips.keys()][0]
+    const some = history.positions.get(vehicle)!.slice(-40)
+    const lat = some.map((p) => p.latitude)
+    const lon = some.map((p) => p.longitude)
+    const [s0, s1, w0, w1] = [Math.min(...lat) - 0.001, Math.max(...lat) + 0.001, Math.min(...lon) - 0.001, Math.max(...lon) + 0.001]
+    const area = [{ longitude: w0, latitude: s0 }, { longitude: w1, latitude: s0 }, { longitude: w1, latitude: s1 }, { longitude: w0, latitude: s1 }]
+    const id = await s.subscribe('gpsTimeBuckets', { areaFilter: area, start: null, end: null })
+    const rows: any[] = []
+    for (;;) {
+      const read = await s.next(id)
+      if (read === null) break
+      rows.push(...read.filter((item) => item?.data?.type !== ChangeType.InitialDone).map((item) => item.data))
+    }
+    const inside = selectPositions(history, { areaFilter: area })
+    expect(rows.length).toBeGreaterThan(0)
+    const expected = new Map<number, Map<number, Set<string>>>()
+    for (const p of inside) {
+      const day = rows.map((r) => r.when.getTime()).filter((w) => w <= p.ms).sort((a, b) => b - a)[0]
+      const hours = expected.get(day) ?? new Map()
+      const k = Math.floor((p.ms - day) / 3600000)
+      hours.set(k, (hours.get(k) ?? new Set()).add(p.trackerVID))
+      expected.set(day, hours)
+    }
+    const references = h.box.subscriptionhandler!.mirror('references')!.Storage
+    // The references a tracker was on during an hour: the one in force at its start, and those assigned within it.
+    const assignments = [...backend.store.collection('trackerReference').values()]
+    const heldDuring = (vid: string, from: number, to: number) => {
+      const own = assignments.filter((a) => a.trackerVID === vid).map((a) => ({ id: String(a.referenceId), at: Date.parse(String(a.createdTime)) }))
+      const before = own.filter((a) => a.at < from).at(-1)
+      return [...own.filter((a) => a.at >= from && a.at <= to), ...(before ? [before] : [])].map((a) => a.id)
+    }
+    for (const row of rows) {
+      const hours = expected.get(row.when.getTime())!
+      const got = new Map<number, Set<string>>()
+      row.hours.forEach((entry: any, k: number) => entry && got.set(k, new Set(entry.trackerVIDs)))
+      expect(got).toEqual(hours)
+      row.hours.forEach((entry: any, k: number) => {
+        if (!entry) return
+        const from = row.when.getTime() + k * 3600000
+        const wanted = new Set(entry.trackerVIDs.flatMap((v: string) => heldDuring(v, from, from + 3600000)).filter((id: string) => references.get(id)))
+        expect(new Set(entry.references.map((r: any) => r.id))).toEqual(wanted)
+      })
+    }
+  }, 30000)
+})
+
