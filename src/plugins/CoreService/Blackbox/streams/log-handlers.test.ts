@@ -53,7 +53,7 @@ describe('the live tail: statesLog, connectionLog, teltonikaLog', () => {
     expect(items[0]).toEqual({ name: expect.stringMatching(/^statesLog\d+$/), type: Inserted, doc: { ...value('1'), tracker: { ...mirrors.trackers[0], reference: mirrors.references[0] } } })
     expect(subscriptions[0].variables).toEqual(args)
     const renamed = { ...mirrors.references[0], name: 'renamed' }
-    ;(Mirrors.references.Storage as any).table.set('R1', renamed)
+    ;((Mirrors as any).references.Storage as any).table.set('R1', renamed)
     h.box.changeWatcher.onDataChanged({ name: 'references', type: Updated, doc: renamed })
     const [again] = await read(id, 1)
     expect(again).toMatchObject({ type: Updated, doc: { value: '3', tracker: { reference: { name: 'renamed' } } } })

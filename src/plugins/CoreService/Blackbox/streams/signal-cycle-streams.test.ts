@@ -9,6 +9,9 @@ import { mapRSSIRounded } from '../scan'
 import type { Harness } from '../testing/harness'
 import { scriptedService } from './testing/scripted-streams'
 import { trilaterate } from './trilaterate'
+import { ChangeWatcher } from '../change-watcher'
+import { MeshGateLogHandler } from './link-signal-handlers'
+import type { LiveStateConnection } from './live-state-handler'
 
 let harness: Harness | undefined
 afterEach(() => {
@@ -140,6 +143,23 @@ describe('meshGateLog', () => {
     expect((await read(id, 1))[0].doc.timestamp).toBe('later')
   })
 
+  it('starts reading only once subscribed to the change watcher, so entries the server sent at once reach the subscriber', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const watcher = new ChangeWatcher()
+    const queue = [{ type: 'UPDATED', data: { cmd: 'A' } }, { type: 'UPDATED', data: { cmd: 'B' } }]
+    const next = vi.fn(async () => (queue.length > 0 ? { done: false, value: queue.shift() } : new Promise<never>(() => {})))
+    const core = { subscribeMap: () => ({ next, return: async () => ({ done: true, value: undefined }) }) } as unknown as LiveStateConnection
+    const handler = new MeshGateLogHandler(watcher, core, {})
+    const initial = await handler.initial()
+    expect(await initial[Symbol.asyncIterator]().next()).toEqual({ done: true, value: undefined })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(next).not.toHaveBeenCalled()
+    const seen: unknown[] = []
+    handler.changesub = watcher.subscribe((change) => void seen.push(handler.filter(change)?.doc))
+    await vi.waitFor(() => expect(seen).toEqual([{ cmd: 'A' }, { cmd: 'B' }]))
+    handler.close()
+  })
+
   it('reads nothing as a cursor, which no change reaches', async () => {
     const { h, subscriptions } = service({ script: { otrackers_meshgatelog: [msg('otrackers_meshgatelog', 'UPDATED', { cmd: 'x' })] }, staysOpen: ['otrackers_meshgatelog'] })
     const reply = await h.request(OpCode.CORESUBSCRIBECURSOR, { subid: 'meshGateLog', args: {} })
@@ -176,7 +196,7 @@ describe('the cycle streams', () => {
     expect(subscriptions[0].query).not.toContain('includeInitial')
 
     const renamed = { id: 'C1', name: 'Renamed' }
-    ;(Mirrors.cycles.Storage as any).table.set('C1', renamed)
+    ;((Mirrors as any).cycles.Storage as any).table.set('C1', renamed)
     h.box.changeWatcher.onDataChanged({ name: 'cycles', type: Updated, doc: renamed })
     const resent = await read(id, 2)
     expect(resent.map((c) => [c.type, c.doc.id, c.doc.cycle.name])).toEqual([
