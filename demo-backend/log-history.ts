@@ -416,7 +416,7 @@ async function* geoLinks(context: ApiContext, args: Args): AsyncGenerator<Mirror
 const TYPENAMES: Record<string, string> = { asset: 'QMAsset', user: 'QMUser', site: 'QMSite', vehicle: 'QMVehicle' }
 
 /** One applied mutation as the log keeps it; a deletion marks the document removed. */
-export function mutationRecord(entry: AppliedMutation & { userId?: string }): Rec {
+export function mutationRecord(entry: AppliedMutation): Rec {
   const _t = TYPENAMES[entry.kind] ?? entry.kind
   const base = { id: logId(Date.parse(entry.at) || 0, '3a7000', entry.seq), userId: entry.userId ?? null, collection: 'references', createdTime: entry.at }
   if (entry.operation === 'delete') {

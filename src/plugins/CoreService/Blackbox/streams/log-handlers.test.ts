@@ -160,18 +160,18 @@ describe('gpsTimeBuckets', () => {
 describe('the reference logs', () => {
   const link = (n: number, id1: string, id2: string) => ({ id: `L${n}`, startTime: n, endTime: n + 60, key: { id1, id2 } })
 
-  it('referenceProximityLinkLog rows are about the other end, a list gives rows, a deleted reference no row and no count', async () => {
-    const bulk = Array.from({ length: 25 }, (_, i) => link(i + 1, i % 2 ? 'R1' : 'R3', i % 2 ? 'R3' : 'R1'))
+  it('referenceProximityLinkLog rows are about the other end, a list of 25 gives 25 rows, and a deleted reference no row and no count', async () => {
+    const bulk = Array.from({ length: 25 }, (_, i) => link(i, i % 2 ? 'R3' : 'R1', i % 2 ? 'R1' : 'R3'))
     const { subscribe, read, progress, subscriptions } = service({
       mirrors,
-      script: { links_referenceproximityBulk: [msg('links_referenceproximityBulk', 'UPDATED', link(0, 'R1', 'R3')), msg('links_referenceproximityBulk', 'UPDATED', [...bulk.slice(0, 3), link(99, 'R1', 'GONE'), ...bulk.slice(3)]), msg('links_referenceproximityBulk', 'DONE')] },
+      script: { links_referenceproximityBulk: [msg('links_referenceproximityBulk', 'UPDATED', [...bulk.slice(0, 3), link(99, 'R1', 'GONE'), ...bulk.slice(3)]), msg('links_referenceproximityBulk', 'DONE')] },
     })
     const id = await subscribe('referenceProximityLinkLog', { referenceId: 'R1' }, 2)
-    const rows = await read(id, 28)
+    const rows = await read(id, 27)
     expect(rows[0]).toEqual({ start: new Date(0), end: new Date(60000), reference: mirrors.references[2], group: { id: 'G1', name: 'Group one' }, linkid: 'L0' })
-    expect(rows.slice(1, 26).every((r) => r.reference.id === 'R3')).toBe(true)
-    expect(rows.slice(26)).toEqual([{ type: InitialDone }, null])
-    expect(progress().map((p) => p.count)).toEqual([10, 20, 26])
+    expect(rows.slice(0, 25).map((r) => [r.linkid, r.reference.id])).toEqual(bulk.map((l) => [l.id, 'R3']))
+    expect(rows.slice(25)).toEqual([{ type: InitialDone }, null])
+    expect(progress()).toEqual([10, 20, 25].map((count) => ({ count, time: new Date((count - 1 + 60) * 1000) })))
     expect(subscriptions[0].query).toContain('referenceIds: [$referenceId]')
   })
 

@@ -107,6 +107,25 @@ describe('live logs and buckets against the demo backend', () => {
     await until(() => backend.services.feedCount('meshDiagnostics') === 0)
   }, 30000)
 
+  it('mutationLog reads the backend\'s log of applied mutations, with their user, and a deletion as DELETED', async () => {
+    session = await startStreamSession()
+    const s = session
+    const { backend } = s
+    const refs = [...backend.store.collection('references').values()]
+    const user = refs.find((r) => r.__typename === 'QMUser')!
+    const asset = refs.find((r) => r.__typename === 'QMAsset')!
+    backend.store.logMutation({ operation: 'save', kind: 'asset', id: String(asset.idStr), version: 4, input: { description: 'new' }, userId: String(user.idStr) })
+    backend.store.logMutation({ operation: 'delete', kind: 'asset', id: String(asset.idStr), version: null, input: null })
+    const id = await s.subscribe('mutationLog', { docIds: [asset.idStr] })
+    const rows = data((await s.readInitial(id)).items)
+    expect(rows.map((r) => [r.__typename, r.type, r.doctype, r.user.__typename, r.user.id])).toEqual([
+      ['QLogMutationUpdated', 'UPDATED', 'QMAsset', 'QMUser', user.idStr],
+      ['QLogMutationUpdated', 'DELETED', 'QMAsset', 'System', undefined],
+    ])
+    expect(rows[0].doc).toMatchObject({ description: 'new', id: asset.idStr })
+    expect(await s.next(id)).toBeNull()
+  }, 30000)
+
   it('gpsTimeBuckets gives per day and hour the trackers with positions inside the area, and their references of that hour', async () => {
     session = await startStreamSession()
     const s = session
