@@ -126,13 +126,49 @@ function vidSet(value: unknown): ReadonlySet<string> | null {
 
 const FIXED_TYPES = new Set(['GPS_GATE_TRACKER', 'LAN_GATE_TRACKER', 'MESH_GATE_TRACKER', 'MESH_SINK', 'MESH_SINK_TRACKER'])
 
+interface LinkIndex {
+  dirty: boolean
+  byTransmitter: Map<string, Rec[]>
+  byReceiver: Map<string, Rec[]>
+}
+
+const linkIndexes = new WeakMap<DataStore, LinkIndex>()
+
+/**
+ * The live links by tag and by receiver. It is made again on the first read after the links
+ * changed, so the messages of one batch of changes share one pass over the links.
+ */
+function linkIndex(store: DataStore): LinkIndex {
+  let index = linkIndexes.get(store)
+  if (!index) {
+    const made: LinkIndex = { dirty: true, byTransmitter: new Map(), byReceiver: new Map() }
+    store.collection('trackerLinks').onChange(() => (made.dirty = true))
+    linkIndexes.set(store, (index = made))
+  }
+  if (index.dirty) {
+    index.byTransmitter.clear()
+    index.byReceiver.clear()
+    for (const link of store.collection('trackerLinks').values()) {
+      if (link.deleted) continue
+      const by = (map: Map<string, Rec[]>, key: string) => {
+        const list = map.get(key)
+        if (list) list.push(link)
+        else map.set(key, [link])
+      }
+      by(index.byTransmitter, String(link.transmitterVID))
+      by(index.byReceiver, String(link.receiverVID))
+    }
+    index.dirty = false
+  }
+  return index
+}
+
 /** A tag's links as the server reports them, with where each receiver stands; null without live links. */
 export function transmitterRecord(store: DataStore, vID: string): Rec | null {
   const gps = store.collection('gps')
   const trackers = store.collection('trackers')
   const links: Rec[] = []
-  for (const link of store.collection('trackerLinks').values()) {
-    if (link.deleted || String(link.transmitterVID) !== vID) continue
+  for (const link of linkIndex(store).byTransmitter.get(vID) ?? []) {
     const at = gps.get(String(link.receiverVID)) as Rec | undefined
     const receiver = trackers.get(String(link.receiverVID))
     const stamp = link.lastUpdated ?? link.creationTime ?? null
@@ -179,8 +215,8 @@ function transmitterLinks(context: ApiContext, args: Args): SnapshotThenLive {
 /** A gate's signals counted by strength, strongest first; null for a gate that hears nothing. */
 export function gateStats(store: DataStore, vID: string): Rec | null {
   const counts = new Map<number, number>()
-  for (const link of store.collection('trackerLinks').values()) {
-    if (link.deleted || String(link.receiverVID) !== vID || typeof link.rSSI !== 'number') continue
+  for (const link of linkIndex(store).byReceiver.get(vID) ?? []) {
+    if (typeof link.rSSI !== 'number') continue
     counts.set(link.rSSI, (counts.get(link.rSSI) ?? 0) + 1)
   }
   if (counts.size === 0) return null
@@ -222,8 +258,7 @@ function meshGateLog(context: ApiContext, args: Args): SnapshotThenLive {
   const transmitters = vidSet(args.transmitterIDs)
   const now = new Date().toISOString()
   const heard: Rec[] = []
-  for (const link of store.collection('trackerLinks').values()) {
-    if (link.deleted || String(link.receiverVID) !== gate) continue
+  for (const link of gate === null ? [] : (linkIndex(store).byReceiver.get(gate) ?? [])) {
     if (transmitters && !transmitters.has(String(link.transmitterVID))) continue
     heard.push({ vID: link.transmitterVID, timestamp: link.creationTime ?? now, mfg: '', opcode: { mfglen: 0, type: 1, mfgchanged: false, rssichanged: true } })
   }
