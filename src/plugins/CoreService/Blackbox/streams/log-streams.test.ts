@@ -92,7 +92,17 @@ describe('live logs and buckets against the demo backend', () => {
     expect(data(await s.next(cycle))).toEqual([expect.objectContaining({ type: ChangeType.Deleted, id: run.id })])
     await h.request(OpCode.IDONE, { Id: cycle })
 
-    const gate = String([...backend.store.collection('trackerLinks').values()][0].receiverVID)
+    const links = backend.store.collection('trackerLinks')
+    const heard = [...links.values()][0]
+    const tlinks = await s.subscribe('transmitterLinks', { trackerVIDs: [heard.transmitterVID], subscribe: true })
+    expect(data((await s.readInitial(tlinks)).items)).toHaveLength(1)
+    links.put({ ...heard, rSSI: -41 })
+    const [moved] = data(await s.next(tlinks))
+    expect(moved).toMatchObject({ type: ChangeType.Updated, doc: { vID: heard.transmitterVID } })
+    expect(moved.doc.links.find((l: any) => l.vID === heard.receiverVID)).toMatchObject({ rSSI: -41, dist: expect.any(String) })
+    await h.request(OpCode.IDONE, { Id: tlinks })
+
+    const gate = String(heard.receiverVID)
     const log = await s.subscribe('meshGateLog', { meshGateVID: gate, cmdFilter: ['CLN_COMMAND_READY', 'SRV_COMMAND_RESET', 'SRV_COMMAND_NODEROLE', 'SRV_COMMAND_START'] })
     expect((await s.readInitial(log)).items).toEqual([])
     const entries: any[] = []
