@@ -522,8 +522,8 @@ type Subscription {
   otrackers_linkconnectedbulk(subscribe: Boolean, includeInitial: Boolean, opVersion: String): QMConnectionStateBulkMessage
   otrackers_connectedbulk(subscribe: Boolean, includeInitial: Boolean, opVersion: String): QMConnectionStateBulkMessage
   otrackers_infoanybulk(subscribe: Boolean, includeInitial: Boolean, fields: [TrackerPropertyField!], opVersion: String): QMTrackerStateBulkMessage
-  ocycle_activecycles(includeInitial: Boolean, subscribe: Boolean, opversion: String): QMCycleStateMessage
-  ocycle_activesteps(includeInitial: Boolean, subscribe: Boolean, opversion: String): QMStepStateMessage
+  ocycle_activecycles(includeInitial: Boolean, subscribe: Boolean, opversion: String, cycleId: ObjectId): QMCycleStateMessage
+  ocycle_activesteps(includeInitial: Boolean, subscribe: Boolean, opversion: String, cycleId: ObjectId, cycleStateId: ObjectId): QMStepStateMessage
   oreference_getreferencegeolinksBulk(opversion: String, subscribe: Boolean): QMReferenceGeoLinkBulkMessage
   otrip_trips(opversion: String, subscribe: Boolean): QMTripMessage
   mcommon_systemsettings(version: Int, subscribe: Boolean): QMSystemSettingsMessage
