@@ -13,7 +13,7 @@ type Args = Record<string, unknown>
 type Rec = Record<string, any>
 
 export const STREAM_SDL = `
-type OReceiverLinkPosition { stamp: DateTime locationInfo: QMPosition isFixed: Boolean }
+type OReceiverLinkPosition { stamp: DateTime locationInfo: GPSLocationInfo isFixed: Boolean }
 type OReceiverLink {
   stamp: DateTime endTime: DateTime lastUpdated: DateTime vID: String rSSI: Int position: OReceiverLinkPosition
   trackerType: TrackerType

@@ -42,6 +42,7 @@ import {
   mdiCheck,
   mdiCircularSaw,
   mdiClose,
+  mdiCog,
   mdiCrane,
   mdiCrosshairsGps,
   mdiDolly,
@@ -51,10 +52,14 @@ import {
   mdiEarth,
   mdiElevatorPassenger,
   mdiExcavator,
+  mdiEye,
   mdiFan,
   mdiFerry,
   mdiFile,
+  mdiFileDocument,
   mdiForklift,
+  mdiFormatListBulleted,
+  mdiFormatListNumbered,
   mdiGasCylinder,
   mdiHandSaw,
   mdiHardHat,
@@ -66,6 +71,9 @@ import {
   mdiLightbulb,
   mdiLightningBolt,
   mdiLink,
+  mdiLock,
+  mdiMagnify,
+  mdiMapMarker,
   mdiMenu,
   mdiMinusCircle,
   mdiMower,
@@ -83,6 +91,7 @@ import {
   mdiScrewMachineRoundTop,
   mdiSecurity,
   mdiShapeOutline,
+  mdiShareVariant,
   mdiStamper,
   mdiStorageTank,
   mdiSwapVerticalCircle,
@@ -99,14 +108,18 @@ import {
   mdiTruckTrailer,
   mdiVacuum,
   mdiVanUtility,
+  mdiViewDashboard,
   mdiWall,
   mdiWarehouse,
 } from '@mdi/js'
+import mdArrowBackIos from '@material-design-icons/svg/filled/arrow_back_ios.svg?raw'
 import mdCellTower from '@material-design-icons/svg/filled/cell_tower.svg?raw'
 import mdEngineering from '@material-design-icons/svg/filled/engineering.svg?raw'
 import mdHistoryEdu from '@material-design-icons/svg/filled/history_edu.svg?raw'
 import mdHomeWork from '@material-design-icons/svg/filled/home_work.svg?raw'
+import mdRoute from '@material-design-icons/svg/filled/route.svg?raw'
 import mdRouter from '@material-design-icons/svg/filled/router.svg?raw'
+import mdSensors from '@material-design-icons/svg/filled/sensors.svg?raw'
 import mdSettingsInputAntenna from '@material-design-icons/svg/filled/settings_input_antenna.svg?raw'
 import mdShareLocation from '@material-design-icons/svg/filled/share_location.svg?raw'
 import mdSpeakerPhone from '@material-design-icons/svg/filled/speaker_phone.svg?raw'
@@ -170,6 +183,21 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   tips_and_updates: materialPaths(mdTipsAndUpdates),
   track_changes: materialPaths(mdTrackChanges),
   warning: mdiAlert,
+
+  // Page frame: toolbar, view tabs, sheet menus, side space
+  arrow_back_ios: materialPaths(mdArrowBackIos),
+  dashboard: mdiViewDashboard,
+  description: mdiFileDocument,
+  format_list_numbered: mdiFormatListNumbered,
+  list: mdiFormatListBulleted,
+  lock: mdiLock,
+  place: mdiMapMarker,
+  remove_red_eye: mdiEye,
+  route: materialPaths(mdRoute),
+  search: mdiMagnify,
+  sensors: materialPaths(mdSensors),
+  settings: mdiCog,
+  share: mdiShareVariant,
 
   // The product's own names
   'zv-globe': mdiEarth,

@@ -22,6 +22,10 @@ import { TrackerMapHandler } from './tracker-map-handler'
 import { GpsStatesHandler } from './gps-states-handler'
 import { LostTrackersHandler } from './lost-trackers-handler'
 import { ConnectionStatesHandler, LinkConnectionStatesHandler, StatesHandler } from './tracker-state-handlers'
+import { MeshGateLogHandler, RssiSignalsHandler, TransmitterLinksHandler } from './link-signal-handlers'
+import { ActiveCycleHandler, ActiveStepsHandler, ArchivedStepsHandler } from './cycle-handlers'
+import { ConnectionLogHandler, GpsLogHandler, GpsTimeBucketsHandler, StatesLogHandler, TeltonikaLogHandler, TrackerLinkLogHandler } from './tracker-log-handlers'
+import { EndUserLinkLogHandler, GeoLinksLogHandler, MutationLogHandler, ProximityLinkLogHandler } from './reference-log-handlers'
 
 /** Every name the UI may open a stream by. */
 export const STREAM_NAMES = [
@@ -87,7 +91,23 @@ export const streamBuilders: StreamBuilders = Object.freeze({
   states: (watcher, core, args) => new StatesHandler(watcher, core, args as never),
   connectionStates: (watcher, core, args) => new ConnectionStatesHandler(watcher, core, args as never),
   linkConnectionStates: (watcher, core, args) => new LinkConnectionStatesHandler(watcher, core, args as never),
-} satisfies Partial<Record<StreamName, StreamBuilder>>)
+  transmitterLinks: (watcher, core, args) => new TransmitterLinksHandler(watcher, core, args as never),
+  rssiSignals: (watcher, core, args, log) => new RssiSignalsHandler(watcher, core, args as never, log),
+  meshGateLog: (watcher, core, args) => new MeshGateLogHandler(watcher, core, args as never),
+  activeCycle: (watcher, core, args) => new ActiveCycleHandler(watcher, core, args as never),
+  activeSteps: (watcher, core, args) => new ActiveStepsHandler(watcher, core, args as never),
+  archivedSteps: (watcher, core, args) => new ArchivedStepsHandler(watcher, core, args as never),
+  statesLog: (watcher, core, args, log) => new StatesLogHandler(watcher, core, args, log),
+  connectionLog: (watcher, core, args, log) => new ConnectionLogHandler(watcher, core, args, log),
+  teltonikaLog: (watcher, core, args) => new TeltonikaLogHandler(watcher, core, args),
+  gpsLog: (watcher, core, args, log) => new GpsLogHandler(watcher, core, args, log),
+  trackerLinkLog: (_watcher, core, args, log) => new TrackerLinkLogHandler(core, args, log),
+  gpsTimeBuckets: (_watcher, core, args, log) => new GpsTimeBucketsHandler(core, args, log),
+  referenceProximityLinkLog: (_watcher, core, args, log) => new ProximityLinkLogHandler(core, args, log),
+  referenceEndUserLinkLog: (_watcher, core, args, log) => new EndUserLinkLogHandler(core, args, log),
+  geoLinksLog: (_watcher, core, args, log) => new GeoLinksLogHandler(core, args, log),
+  mutationLog: (_watcher, core, args, log) => new MutationLogHandler(core, args, log),
+} satisfies Record<StreamName, StreamBuilder>)
 
 export class SubscriptionFactory {
   constructor(private readonly builders: StreamBuilders = streamBuilders) {}
