@@ -20,9 +20,11 @@ import {
   mdiAccountCircle,
   mdiAlert,
   mdiAlertCircleOutline,
+  mdiCalendar,
   mdiCancel,
   mdiCar,
   mdiCheck,
+  mdiClockOutline,
   mdiClose,
   mdiDotsHorizontal,
   mdiEarth,
@@ -32,6 +34,8 @@ import {
   mdiOpenInNew,
   mdiPencil,
   mdiRadar,
+  mdiRadioboxBlank,
+  mdiRadioboxMarked,
   mdiRefresh,
   mdiSecurity,
   mdiShapeOutline,
@@ -101,6 +105,12 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   tips_and_updates: materialPaths(mdTipsAndUpdates),
   track_changes: materialPaths(mdTrackChanges),
   warning: mdiAlert,
+
+  // Date and time fields, range presets
+  access_time: mdiClockOutline,
+  event: mdiCalendar,
+  radio_button_checked: mdiRadioboxMarked,
+  radio_button_unchecked: mdiRadioboxBlank,
 
   // The product's own names
   'zv-globe': mdiEarth,
