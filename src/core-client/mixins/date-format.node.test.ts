@@ -15,7 +15,7 @@ const stamp = '2024-05-01T12:30:45.000Z' // 14:30:45 in Copenhagen
 
 describe('date texts in the current language', () => {
   it.each([
-    ['en', '05/01/2024, 2:30 PM', '05/01/2024, 2:30:45 PM', '05/01/2024'],
+    ['en', '05/01/2024 2:30 PM', '05/01/2024 2:30:45 PM', '05/01/2024'],
     ['de', '01.05.2024 14:30', '01.05.2024 14:30:45', '01.05.2024'],
     ['sv', '2024-05-01 14:30', '2024-05-01 14:30:45', '2024-05-01'],
   ])('%s: formatDate, formatDate_Seconds, formatDay', async (lang, date, seconds, day) => {
@@ -36,7 +36,7 @@ describe('date texts in the current language', () => {
     expect(formatTimeFromNow(stamp, now)).toBe('29 minutes')
     expect(formatDateAsSmallAsPossible(stamp, now)).toBe('2:30 PM')
     expect(formatDateAsSmallAsPossible('2024-03-02T12:30:00Z', now)).toBe('Mar 2 1:30 PM')
-    expect(formatDateAsSmallAsPossible('2023-03-02T12:30:00Z', now)).toBe('03/02/2023, 1:30 PM')
+    expect(formatDateAsSmallAsPossible('2023-03-02T12:30:00Z', now)).toBe('03/02/2023 1:30 PM')
   })
 
   it.each([

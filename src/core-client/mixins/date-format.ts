@@ -1,7 +1,8 @@
 /**
- * The one set of date and duration texts every page shows, in the user's language: date-fns
- * with the locale of the UI language, so a list, a card and a log read a moment the same way.
- * Also the conversion between date-times and Unix seconds that canvases and streams use.
+ * Date and time texts in the current language's own forms (date-fns and its locales): the short
+ * date and time every list and card shows, and beside it the app's other date and duration
+ * texts, so a list, a card and a log read a moment the same way. Also the conversion between
+ * date-times and Unix seconds that canvases and streams use.
  *
  * Every formatter takes what the data holds (a Date, an ISO 8601 text, epoch milliseconds) and
  * gives the empty text for a missing or unreadable value; none throws.
@@ -12,11 +13,12 @@ import { languageState, type LanguageCode } from '@/shell/lang'
 
 export type DateInput = Date | string | number | null | undefined
 
-const LOCALES: Record<LanguageCode, Locale> = { da, de, en: enUS, nb, nl, sv }
+// English is US English: the one language of the six whose clock reads in 12 hours
+const LOCALES: Readonly<Record<LanguageCode, Locale>> = { da, de, en: enUS, nb, nl, sv }
 
-/** The date-fns locale of a UI language (the current one when none is given); a reactive read. */
-export function dateLocale(lang: LanguageCode = languageState.lang): Locale {
-  return LOCALES[lang] ?? enUS
+/** The date-fns locale of a language code (the current one when none is given, a reactive read; US English for unknown codes). */
+export function localeOf(lang: string = languageState.lang): Locale {
+  return Object.hasOwn(LOCALES, lang) ? LOCALES[lang as LanguageCode] : enUS
 }
 
 /** A date-time from a Date, an ISO 8601 text or epoch milliseconds; null when there is none or it is unreadable. */
@@ -32,30 +34,30 @@ export function toDateValue(value: DateInput): Date | null {
   return null
 }
 
-function formatWith(value: DateInput, pattern: string): string {
+function formatWith(value: DateInput, pattern: string, lang?: string): string {
   const date = toDateValue(value)
-  return date ? format(date, pattern, { locale: dateLocale() }) : ''
+  return date ? format(date, pattern, { locale: localeOf(lang) }) : ''
 }
 
-/** A time stamp as the language's short date and time ("05/01/2024, 2:30 PM", "01.05.2024 14:30"). */
-export function formatDate(value: DateInput): string {
-  return formatWith(value, 'Pp')
+/** A date-time (a Date, an ISO text or milliseconds) as the language's short date and time ("05/01/2024 2:30 PM", "01.05.2024 14:30"); empty text for no date or an invalid one. */
+export function formatDate(value: DateInput, lang?: string): string {
+  return formatWith(value, 'P p', lang)
 }
 
 /** As `formatDate`, to the second. */
-export function formatDate_Seconds(value: DateInput): string {
-  return formatWith(value, 'Ppp')
+export function formatDate_Seconds(value: DateInput, lang?: string): string {
+  return formatWith(value, 'P pp', lang)
 }
 
 /** The date alone, in the language's short numeric form. */
-export function formatDay(value: DateInput): string {
-  return formatWith(value, 'P')
+export function formatDay(value: DateInput, lang?: string): string {
+  return formatWith(value, 'P', lang)
 }
 
 /** The time between now and the moment in words, without "ago" or "in" (callers add the word). */
 export function formatTimeFromNow(value: DateInput, now: Date = new Date()): string {
   const date = toDateValue(value)
-  return date ? formatDistance(date, now, { locale: dateLocale() }) : ''
+  return date ? formatDistance(date, now, { locale: localeOf() }) : ''
 }
 
 /**
@@ -65,7 +67,7 @@ export function formatTimeFromNow(value: DateInput, now: Date = new Date()): str
 export function formatDateAsSmallAsPossible(value: DateInput, now: Date = new Date()): string {
   const date = toDateValue(value)
   if (!date) return ''
-  const locale = dateLocale()
+  const locale = localeOf()
   if (differenceInCalendarDays(date, now) === 0) return format(date, 'p', { locale })
   if (isSameYear(date, now)) {
     // day and month in the language's order, without the year
@@ -73,7 +75,7 @@ export function formatDateAsSmallAsPossible(value: DateInput, now: Date = new Da
     const dayMonth = new Intl.DateTimeFormat(code, { day: 'numeric', month: 'short' }).format(date)
     return `${dayMonth} ${format(date, 'p', { locale })}`
   }
-  return format(date, 'Pp', { locale })
+  return format(date, 'P p', { locale })
 }
 
 /** A number of milliseconds that is a duration (finite, not negative); null otherwise. */
@@ -95,7 +97,7 @@ export function formatMsToTime(ms: unknown): string {
   const value = durationMs(ms)
   if (value === null) return ''
   const p = parts(value)
-  const locale = dateLocale()
+  const locale = localeOf()
   const order = ['days', 'hours', 'minutes', 'seconds'] as const
   const first = order.findIndex((unit) => p[unit] > 0)
   if (first < 0) return formatDuration({ seconds: 0 }, { format: ['seconds'], zero: true, locale })
@@ -111,7 +113,7 @@ export function formatMsToDayTime(ms: unknown): string {
   const p = parts(value)
   const pad = (n: number) => String(n).padStart(2, '0')
   const clock = `${pad(p.hours)}:${pad(p.minutes)}:${pad(p.seconds)}`
-  return p.days > 0 ? `${formatDuration({ days: p.days }, { format: ['days'], locale: dateLocale() })} ${clock}` : clock
+  return p.days > 0 ? `${formatDuration({ days: p.days }, { format: ['days'], locale: localeOf() })} ${clock}` : clock
 }
 
 /** Whole seconds since 1970-01-01T00:00:00Z of a date-time or ISO 8601 text; NaN for no date. */

@@ -8,7 +8,7 @@
  * day, as a relative range runs from the start minute to the end of the current minute.
  */
 import { endOfDay, format, formatDistance, isValid, parse, startOfDay, subMinutes } from 'date-fns'
-import { dateLocale, toDateValue, type DateInput } from './date-format'
+import { localeOf, toDateValue, type DateInput } from './date-format'
 
 /** The range of a page that states none: the last two days. */
 export const DEFAULT_LAST_MINUTES = 2880
@@ -235,7 +235,7 @@ export class DateTimeRange {
   toHumanString(): string {
     const start = this.startDatetime
     const end = this.endDatetime
-    return start && end ? formatDistance(start, end, { locale: dateLocale() }) : ''
+    return start && end ? formatDistance(start, end, { locale: localeOf() }) : ''
   }
 }
 
@@ -249,5 +249,5 @@ export function rangeDurationText(json: string): string {
   }
   const start = toDateValue(record?.start)
   const end = toDateValue(record?.end)
-  return start && end ? formatDistance(start, end, { locale: dateLocale() }) : ''
+  return start && end ? formatDistance(start, end, { locale: localeOf() }) : ''
 }

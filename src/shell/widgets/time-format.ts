@@ -4,11 +4,11 @@
  * Whether the user's language reads the clock in 12 hours: its short time format (date-fns)
  * holds an AM/PM marker. The time pickers work in that form; values stay "HH:mm".
  */
-import { dateLocale } from '@/core-client/mixins/date-format'
+import { localeOf } from '@/core-client/mixins/date-format'
 import type { LanguageCode } from '../lang'
 
 export function pickerClockFormat(lang?: LanguageCode): 'ampm' | '24hr' {
-  const pattern = dateLocale(lang).formatLong?.time({ width: 'short' }) ?? ''
+  const pattern = localeOf(lang).formatLong?.time({ width: 'short' }) ?? ''
   // letters inside quotes are literal text, not the marker
   return /a/.test(String(pattern).replace(/'[^']*'/g, '')) ? 'ampm' : '24hr'
 }

@@ -7,7 +7,7 @@
  */
 import { format } from 'date-fns'
 import { timeDay, timeHour, timeMinute, timeMonth, timeSecond, timeYear, type CountableTimeInterval, type TimeInterval } from 'd3-time'
-import { dateLocale } from '@/core-client/mixins/date-format'
+import { localeOf } from '@/core-client/mixins/date-format'
 
 type Unit = 'second' | 'minute' | 'hour' | 'day' | 'month' | 'year'
 
@@ -115,11 +115,11 @@ export class TimeTicks {
   }
 
   minorLabel(tick: Date | null = this.current): string {
-    return tick ? format(tick, MINOR_FORMAT[this.step.unit], { locale: dateLocale() }) : ''
+    return tick ? format(tick, MINOR_FORMAT[this.step.unit], { locale: localeOf() }) : ''
   }
 
   majorLabel(tick: Date | null = this.current): string {
-    return tick ? format(tick, MAJOR_FORMAT[this.step.unit], { locale: dateLocale() }) : ''
+    return tick ? format(tick, MAJOR_FORMAT[this.step.unit], { locale: localeOf() }) : ''
   }
 
   /** The start of the major period that holds an instant. */
