@@ -23,6 +23,8 @@ import {
   mdiAccountCog,
   mdiAirConditioner,
   mdiAirHumidifier,
+  mdiAlarm,
+  mdiAlarmCheck,
   mdiAlert,
   mdiAlertCircleOutline,
   mdiAmbulance,
@@ -31,6 +33,7 @@ import {
   mdiBicycle,
   mdiBluetooth,
   mdiBulldozer,
+  mdiCalendar,
   mdiCancel,
   mdiCar,
   mdiCarEstate,
@@ -39,6 +42,7 @@ import {
   mdiCellphone,
   mdiCheck,
   mdiCircularSaw,
+  mdiClockOutline,
   mdiClose,
   mdiCrane,
   mdiCrosshairsGps,
@@ -74,6 +78,8 @@ import {
   mdiQrcode,
   mdiRadar,
   mdiRadiator,
+  mdiRadioboxBlank,
+  mdiRadioboxMarked,
   mdiRefresh,
   mdiSawBlade,
   mdiScooter,
@@ -169,10 +175,20 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   track_changes: materialPaths(mdTrackChanges),
   warning: mdiAlert,
 
+  // Date and time fields, range presets
+  access_time: mdiClockOutline,
+  event: mdiCalendar,
+  radio_button_checked: mdiRadioboxMarked,
+  radio_button_unchecked: mdiRadioboxBlank,
+
   // The product's own names
   'zv-globe': mdiEarth,
   'zv-tools': mdiTools,
   'zv-zorvanta': mdiRadar,
+
+  // Reference helpers and shared widgets (src/core-client/mixins, src/shell/widgets)
+  alarm: mdiAlarm,
+  alarm_on: mdiAlarmCheck,
 
   // Definition tables: group, tracker and link types (src/core-client/definitions)
   account_balance: mdiBank,
