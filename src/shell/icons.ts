@@ -61,6 +61,7 @@ import {
   mdiHandSaw,
   mdiHardHat,
   mdiHelpCircle,
+  mdiHelpCircleOutline,
   mdiHome,
   mdiKey,
   mdiKeyChain,
@@ -261,6 +262,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   'zvg1-vacumcleaner': mdiVacuum,
   'zvg1-van': mdiVanUtility,
   'zvg1-ventilator': mdiFan,
+
+  // List cells and column tables (src/lists/cells, src/state/columns)
+  help_outline: mdiHelpCircleOutline,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */
