@@ -152,6 +152,22 @@ describe('search', () => {
     expect(await ids('assets', where(searchClause(words, fields)), records)).toEqual(expected)
   })
 
+  it('a site labelled rental whose end user is Anna is not found by "rentalanna"', async () => {
+    const site = (id: string, extra: MirrorRecord) => ({ ...ref(id, extra), __typename: 'QMSite' })
+    const registry = fixtureRegistry({
+      references: [site('S1', { type: 'SITE', name: 'Depot', labels: ['rental'] }), { ...ref('U1', { fullName: 'Anna' }), __typename: 'QMUser' }],
+      referenceLinks: [{ id: 'L1', type: 'USER', referenceId1: 'S1', referenceId2: 'U1', createdDateTime: 't', version: 1 }],
+    })
+    const siteFields = [scalarField('doc.name'), listField('doc.labels'), scalarField('doc.enduser()?.reference()?.fullName')]
+    const found = async (word: string) => {
+      const { result, value } = await runRootQuery(fixtureHandler(registry), `{ sites(filter: ${graphqlString(where(searchClause([word], siteFields)))}) { id } }`)
+      expect(result.errors).toBeUndefined()
+      return value.map((row: MirrorRecord) => row.id)
+    }
+    expect(await found('rental anna')).toEqual(['S1'])
+    expect(await found('rentalanna')).toEqual([])
+  })
+
   it('the search text: each value and element lower-cased with one blank; absent and null add nothing, the empty text its blank', async () => {
     const text = searchText(fields)
     expect(await ids('assets', where(`(${text}) === "rental big red tools anna "`), records)).toEqual(['A1'])

@@ -130,14 +130,14 @@ export interface SearchField {
 /** A scalar search field (`doc.brand`, `doc.group()?.name`). */
 export const scalarField = (expression: string): SearchField => Object.freeze({ expression, list: false })
 
-/** A list search field (`doc.labels`, `(doc.trackers() || []).map((t) => t.vID)`). */
+/** A list search field (`doc.labels`, `doc.trackers().map((t) => t.vID)`); a single value counts as a list of one. */
 export const listField = (expression: string): SearchField => Object.freeze({ expression, list: true })
 
 // A value's text, lower-cased, with its blank; absent and null add nothing, the empty text its blank.
 const PIECE = '(v) => (v == null ? "" : ("" + v).toLowerCase() + " ")'
 
 function searchPiece(field: SearchField): string {
-  return field.list ? `(${field.expression} || []).map(${PIECE}).join("")` : `(${PIECE})(${field.expression})`
+  return field.list ? `[].concat(${field.expression} ?? []).map(${PIECE}).join("")` : `(${PIECE})(${field.expression})`
 }
 
 /**
@@ -184,7 +184,7 @@ export function labelClause(labels: unknown, labelsConf: unknown, record = 'doc'
   const any = conf.includes('any')
   const all = conf.includes('all')
   const not = conf.includes('not')
-  const own = `(${record}?.labels || [])`
+  const own = `[].concat(${record}?.labels ?? [])`
   const list = textListLiteral(chosen)
   if (any && !not) return `${own}.some((label) => ${list}.includes(label))`
   if (!not) return allOf(chosen.map((label) => `${own}.includes(${textLiteral(label)})`))
