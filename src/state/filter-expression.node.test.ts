@@ -2,7 +2,7 @@
  * Filter expressions run by the core service's own query engine over fixture mirrors: the label
  * rules, groups, ids, defaults, cut-offs, thresholds and trackers without a reference.
  */
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parse, type StringValueNode, type FieldNode, type OperationDefinitionNode } from 'graphql'
 import type { MirrorRecord } from '@/plugins/CoreService/Blackbox/query/query-handler'
 import { fixtureRegistry, type FixtureRegistry } from '@/plugins/CoreService/Blackbox/query/testing/fixture-mirrors'
@@ -131,6 +131,9 @@ describe('groups, ids and defaults', () => {
 })
 
 describe('search', () => {
+  // A group missing from the groups mirror is reported by the engine; here that is the point.
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}))
+  afterEach(() => vi.restoreAllMocks())
   const fields = [scalarField('doc.brand'), listField('doc.labels'), scalarField('doc.group()?.name'), scalarField('doc.description')]
   const records = fixtureRegistry({
     references: [

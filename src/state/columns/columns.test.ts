@@ -151,6 +151,16 @@ describe('tables', () => {
     expect(column(trackerHeaders, 'activecounter')).toMatchObject({ tooltip: 'frontend.trackers.help.active', tooltipicon: 'zv-kvxx_waves' })
   })
 
+  it('a sites card with image, name and labels: the picture at the left, the name as title, the labels in the grid with their label', () => {
+    const chosen = chosenHeaders(siteHeaders, ['image', 'name', 'labels'])
+    expect(chosen.map((header) => [header.name, header.layer, header.type])).toEqual([
+      ['image', 'image', 'image'],
+      ['name', 'title', undefined],
+      ['labels', undefined, undefined],
+    ])
+    expect(column(siteHeaders, 'labels')).toMatchObject({ text: 'frontend.menu.labels', fallback: 'Labels' })
+  })
+
   it('columns in table order', () => {
     expect(names(kmServiceHeaders)).toEqual(['link', 'lastLog', 'name', 'description', 'serviceType', 'dueSlackKM', 'nextDueKM'])
     expect(names(warrantyServiceHeaders)).toEqual(['link', 'lastLog', 'name', 'description', 'serviceType', 'dueSlackInDays', 'purchaseDate', 'warrantyInMonths'])
