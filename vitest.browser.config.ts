@@ -34,6 +34,6 @@ export default mergeConfig(
       },
     },
     // the browser bundles these itself; listing them keeps the dev server from reloading mid-run
-    optimizeDeps: { include: ['vuetify', 'konva', 'date-fns', 'd3-time', '@vue/test-utils'] },
+    optimizeDeps: { include: ['vuetify', 'vuetify/components/**', 'vuetify/directives', 'konva', 'date-fns', 'date-fns/locale', 'd3-time', '@vue/test-utils'] },
   }),
 )
