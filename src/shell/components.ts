@@ -1,7 +1,8 @@
 /**
  * The components the entry registers for the whole UI, so pages use them without registering
  * them: the page frame (toolbar, tabs, panels, page blocks, the sheet page frame and menus),
- * the shell's dialogs, the snack bar and the login screen. The dialogs and the side-space
+ * the shell's dialogs, the snack bar and the login screen, the shared reference and group
+ * widgets, the date and time pickers and the timeline. The dialogs, widgets and the side-space
  * layout are not on the first screen: each loads (with the toolkit parts and styles it needs)
  * when first shown.
  */
@@ -19,6 +20,22 @@ export const shellComponents: Record<string, Component> = {
   Verify: defineAsyncComponent(() => import('./dialogs/Verify.vue')),
   UnsignedDocuments: defineAsyncComponent(() => import('./dialogs/UnsignedDocuments.vue')),
   AppUpdate: defineAsyncComponent(() => import('./dialogs/AppUpdate.vue')),
+  // date and time pickers, and the canvas timeline: loaded with the first page that shows one
+  DateTimeRangeSelect: defineAsyncComponent(() => import('./widgets/DateTimeRangeSelect.vue')),
+  DateSelect: defineAsyncComponent(() => import('./widgets/DateSelect.vue')),
+  TimeSelect: defineAsyncComponent(() => import('./widgets/TimeSelect.vue')),
+  TimeSelector: defineAsyncComponent(() => import('./widgets/TimeSelect.vue')),
+  timeline: defineAsyncComponent(() => import('./widgets/Timeline.vue')),
+  // Shared reference and group widgets
+  Labels: defineAsyncComponent(() => import('./widgets/Labels.vue')),
+  Group: defineAsyncComponent(() => import('./widgets/Group.vue')),
+  GroupItem: defineAsyncComponent(() => import('./widgets/GroupItem.vue')),
+  ResponsiveImage: defineAsyncComponent(() => import('./widgets/ResponsiveImage.vue')),
+  CompactReference: defineAsyncComponent(() => import('./widgets/CompactReference.vue')),
+  ColumnUserId: defineAsyncComponent(() => import('./widgets/ColumnUserId.vue')),
+  // The user card: the reference modal shows it for users (as `UserInfo`); account pages name it `InfoCard`.
+  UserInfoCard: defineAsyncComponent(() => import('./widgets/UserInfoCard.vue')),
+  InfoCard: defineAsyncComponent(() => import('./widgets/UserInfoCard.vue')),
   SnackBar,
   Login: LoginScreen,
 }

@@ -33,6 +33,7 @@ import {
   mdiBicycle,
   mdiBluetooth,
   mdiBulldozer,
+  mdiCalendar,
   mdiCancel,
   mdiCar,
   mdiCarEstate,
@@ -41,6 +42,7 @@ import {
   mdiCellphone,
   mdiCheck,
   mdiCircularSaw,
+  mdiClockOutline,
   mdiClose,
   mdiCog,
   mdiCrane,
@@ -64,6 +66,7 @@ import {
   mdiHandSaw,
   mdiHardHat,
   mdiHelpCircle,
+  mdiHelpCircleOutline,
   mdiHome,
   mdiKey,
   mdiKeyChain,
@@ -84,6 +87,8 @@ import {
   mdiQrcode,
   mdiRadar,
   mdiRadiator,
+  mdiRadioboxBlank,
+  mdiRadioboxMarked,
   mdiRefresh,
   mdiSawBlade,
   mdiScooter,
@@ -199,6 +204,12 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   settings: mdiCog,
   share: mdiShareVariant,
 
+  // Date and time fields, range presets
+  access_time: mdiClockOutline,
+  event: mdiCalendar,
+  radio_button_checked: mdiRadioboxMarked,
+  radio_button_unchecked: mdiRadioboxBlank,
+
   // The product's own names
   'zv-globe': mdiEarth,
   'zv-tools': mdiTools,
@@ -279,6 +290,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   'zvg1-vacumcleaner': mdiVacuum,
   'zvg1-van': mdiVanUtility,
   'zvg1-ventilator': mdiFan,
+
+  // List cells and column tables (src/lists/cells, src/state/columns)
+  help_outline: mdiHelpCircleOutline,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -14,12 +14,15 @@ export const ZERO_ID = '000000000000000000000000'
 export interface LiveSlotOptions {
   /** The component's controller. */
   controller(): Promise<Pick<CoreController, 'getOne'>>
-  query: string
+  /** The document, or the document for an id (by the record's kind, say). */
+  query: string | ((id: string) => string | null)
   variables(id: string): Record<string, unknown>
   /** After each load of a record. */
   loaded?(): void
   /** After each live change of the loaded record (not after the load itself). */
   changed?(): void
+  /** The mirrors do not hold the id's record (or no document fits it): the slot is empty. */
+  missing?(): void
   /** A failure other than "the mirrors do not hold it". */
   failed?(failure: unknown): void
 }
@@ -72,9 +75,11 @@ export function createLiveSlot<T extends Record<string, any>>(options: LiveSlotO
       if (!id || id === ZERO_ID) return
       const stale = () => closed || mine !== generation
       try {
+        const query = typeof options.query === 'function' ? options.query(id) : options.query
+        if (!query) throw ITEM_NOT_FOUND
         const controller = await options.controller()
         if (stale()) return
-        const live = await controller.getOne<T>(options.query, options.variables(id))
+        const live = await controller.getOne<T>(query, options.variables(id))
         if (stale()) {
           release(live)
           return
@@ -82,8 +87,9 @@ export function createLiveSlot<T extends Record<string, any>>(options: LiveSlotO
         show(live)
         options.loaded?.()
       } catch (failure) {
-        if (stale() || failure === ITEM_NOT_FOUND) return
-        if (options.failed) options.failed(failure)
+        if (stale()) return
+        if (failure === ITEM_NOT_FOUND) options.missing?.()
+        else if (options.failed) options.failed(failure)
         else console.warn('Loading a live record failed:', failure)
       }
     },
