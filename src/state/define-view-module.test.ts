@@ -5,12 +5,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { createApp, defineComponent } from 'vue'
 import { useAppStore } from '@/core-client/store/app-store'
 import { getKey } from '@/core-client/mixins/get-key'
-import { bindViewStateRouter, setViewStateNotice, stateFromStored, updateObservableState } from '@/lists/viewstate'
+import { $clearLoadedStatesFilters, $clearLoadedStatesSettings, $persistStateToHashObj, $persistStateToLocalStorage, AreaStatePlugin, bindViewStateRouter, setViewStateNotice, stateFromStored, updateObservableState } from '@/lists/viewstate'
 import { fixtureViews, master, scan, trackers } from './testing/fixture-views'
-import { registeredViewModules, StateRegistry, StateRegistryAsync } from './state-registry'
+import { registeredViewModules, registryOfFiles, StateRegistry, StateRegistryAsync } from './state-registry'
 import { STATE_REGISTRY_KEYS } from './state-registry-keys'
 import { searchWords } from './search-words'
 
@@ -148,6 +148,34 @@ describe('outside state that is refused', () => {
   })
 })
 
+describe('the operations over an area', () => {
+  // The fixture's files as the registry would find them, out of order: the area keeps registry order.
+  const registry = registryOfFiles({ './assets/trackers-state.ts': trackers, './assets/assets-state.ts': master, './assets/scan-state.ts': scan })
+
+  it('store, collect, and reset every definition of the area in registry order', async () => {
+    await open('/assets/list#assets_assets-search=%22s%22&assets_assets-settings_sortBy=%22brand%22&assets_scan-filters_rids=%5B%22r1%22%5D&assets_trackers-filters_type=%5B%22BLE%22%5D&')
+    $persistStateToLocalStorage('assets', registry)
+    expect(stored('assets.scan')).toEqual({ settings: {}, filters: { rids: ['r1'] } })
+    expect(await $persistStateToHashObj('assets', registry)).toEqual([
+      { 'assets.assets-search': 's', 'assets.assets-settings.sortBy': 'brand' },
+      { 'assets.scan-filters.rids': ['r1'] },
+      { 'assets.trackers-filters.type': ['BLE'] },
+    ])
+    expect(await $persistStateToHashObj('vehicles', registry)).toEqual([])
+    $clearLoadedStatesFilters('assets', registry)
+    expect([master.observableState.state.search, scan.observableState.state.filters, trackers.observableState.state.filters]).toEqual([null, scan.INIT_STATE.filters, trackers.INIT_STATE.filters])
+    expect(master.observableState.state.settings!.sortBy).toBe('brand')
+    $clearLoadedStatesSettings('assets', registry)
+    expect(master.observableState.state.settings).toEqual(master.INIT_STATE.settings)
+  })
+
+  it('are global members of every component', () => {
+    const app = createApp({}).use(AreaStatePlugin)
+    expect(app.config.globalProperties.$persistStateToHashObj).toBe($persistStateToHashObj)
+    expect(app.config.globalProperties.$clearLoadedStatesSettings).toBe($clearLoadedStatesSettings)
+  })
+})
+
 describe('the registries', () => {
   it('list the 72 keys in order and fail on a key they do not hold as a module loader does', async () => {
     expect(StateRegistry.keys()).toEqual([...STATE_REGISTRY_KEYS])
@@ -168,6 +196,11 @@ describe('the registries', () => {
     }
   })
 
+  it('take a definition file only under a key of the table', () => {
+    expect(registryOfFiles({ './assets/scan-state.ts': scan }).get('./assets/scan-state')).toBe(scan)
+    for (const file of ['./assets/extra-state.ts', './Assets/assets-state.ts', './deep/assets/assets-state.ts']) expect(() => registryOfFiles({ [file]: scan })).toThrow(file)
+  })
+
   it('searchWords and getKey', () => {
     expect(searchWords('  Drill  Saw ')).toEqual(['drill', 'saw'])
     expect(searchWords('   ')).toBe(false)
@@ -179,4 +212,3 @@ describe('the registries', () => {
   })
 })
 
-void scan

@@ -11,12 +11,18 @@ import type { ViewModule } from './define-view-module'
 
 const FILES = import.meta.glob<Record<string, unknown>>('./**/*-state.ts', { eager: true })
 
-const MODULES = new Map<string, ViewModule>()
-for (const file of Object.keys(FILES)) {
-  const key = file.replace(/\.ts$/, '')
-  if (!(STATE_REGISTRY_KEYS as readonly string[]).includes(key)) throw new Error(`The view definition ${file} has no registry key of its own`)
-  MODULES.set(key, FILES[file] as unknown as ViewModule)
+/** The definitions by key from their files ("./assets/assets-state.ts"); a file whose key is not in the table fails. */
+export function registryOfFiles(files: Readonly<Record<string, unknown>>): Map<string, ViewModule> {
+  const modules = new Map<string, ViewModule>()
+  for (const file of Object.keys(files)) {
+    const key = file.replace(/\.ts$/, '')
+    if (!(STATE_REGISTRY_KEYS as readonly string[]).includes(key)) throw new Error(`The view definition ${file} has no registry key of its own`)
+    modules.set(key, files[file] as ViewModule)
+  }
+  return modules
 }
+
+const MODULES = registryOfFiles(FILES)
 
 /** The registry's failure for a key it does not hold, as a module loader words it. */
 export class ModuleNotFoundError extends Error {
@@ -57,9 +63,9 @@ export function viewModuleOfPath(path: string): ViewModule {
 }
 
 /** The definitions there are whose keys begin "./<area>/", in registry order. */
-export function areaViewModules(area: string): ViewModule[] {
+export function areaViewModules(area: string, modules: ReadonlyMap<string, ViewModule> = MODULES): ViewModule[] {
   const prefix = `./${area}/`
-  return STATE_REGISTRY_KEYS.filter((key) => key.startsWith(prefix) && MODULES.has(key)).map((key) => MODULES.get(key)!)
+  return STATE_REGISTRY_KEYS.filter((key) => key.startsWith(prefix) && modules.has(key)).map((key) => modules.get(key)!)
 }
 
 /** Every definition there is, in registry order, with its key. */

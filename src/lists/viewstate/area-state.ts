@@ -16,20 +16,22 @@ export function updateObservableState(path: string, stored: unknown): void {
   module.observableState.state = stateFromStored(stored, module.vm.rules)
 }
 
-export function $persistStateToLocalStorage(area: string): void {
-  for (const module of areaViewModules(area)) module.vm.persistState()
+type Registry = Parameters<typeof areaViewModules>[1]
+
+export function $persistStateToLocalStorage(area: string, registry?: Registry): void {
+  for (const module of areaViewModules(area, registry)) module.vm.persistState()
 }
 
-export async function $persistStateToHashObj(area: string): Promise<ChangeMap[]> {
-  return areaViewModules(area).map((module) => module.vm.stateToHasObj())
+export async function $persistStateToHashObj(area: string, registry?: Registry): Promise<ChangeMap[]> {
+  return areaViewModules(area, registry).map((module) => module.vm.stateToHasObj())
 }
 
-export function $clearLoadedStatesFilters(realm: string): void {
-  for (const module of areaViewModules(realm)) module.vm.clearFilters()
+export function $clearLoadedStatesFilters(realm: string, registry?: Registry): void {
+  for (const module of areaViewModules(realm, registry)) module.vm.clearFilters()
 }
 
-export function $clearLoadedStatesSettings(realm: string): void {
-  for (const module of areaViewModules(realm)) module.vm.clearSettings()
+export function $clearLoadedStatesSettings(realm: string, registry?: Registry): void {
+  for (const module of areaViewModules(realm, registry)) module.vm.clearSettings()
 }
 
 export const areaStateOperations = { $persistStateToLocalStorage, $persistStateToHashObj, $clearLoadedStatesFilters, $clearLoadedStatesSettings } as const
