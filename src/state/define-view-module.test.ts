@@ -10,6 +10,7 @@ import { useAppStore } from '@/core-client/store/app-store'
 import { getKey } from '@/core-client/mixins/get-key'
 import { $clearLoadedStatesFilters, $clearLoadedStatesSettings, $persistStateToHashObj, $persistStateToLocalStorage, AreaStatePlugin, bindViewStateRouter, setViewStateNotice, stateFromStored, updateObservableState } from '@/lists/viewstate'
 import { fixtureViews, master, scan, trackers } from './testing/fixture-views'
+import { defineViewModule } from './define-view-module'
 import { registeredViewModules, registryOfFiles, StateRegistry, StateRegistryAsync } from './state-registry'
 import { STATE_REGISTRY_KEYS } from './state-registry-keys'
 import { searchWords } from './search-words'
@@ -61,6 +62,14 @@ describe('opening a list: the address, else the store, else the defaults', () =>
     expect(stored('assets.assets')).toEqual(expected.store === 'untouched' ? before : master.INIT_STATE)
     master.vm.persistState()
     expect(stored('assets.assets')).toEqual(state)
+  })
+
+  it('restores a stored state despite the flag where the definition asks for it', async () => {
+    const users = defineViewModule({ name: 'FixtureUsers', path: 'users.users', restoreStoredDespiteFlag: true, initState: { search: null, settings: { sortBy: '' }, filters: {} } })
+    useAppStore().SAVE_STATE_TO_STORAGE({ key: 'users.users', value: { search: 'kept', settings: { sortBy: '' }, filters: {} } })
+    await router.replace('/assets/list?ignoreStoredState=true')
+    users.vm.initStateFromExternalSources(router.currentRoute.value)
+    expect(users.observableState.state.search).toBe('kept')
   })
 
   it('reads the older connectDays entry as connectNumber', async () => {

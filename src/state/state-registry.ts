@@ -72,3 +72,13 @@ export function areaViewModules(area: string, modules: ReadonlyMap<string, ViewM
 export function registeredViewModules(): [key: string, module: ViewModule][] {
   return STATE_REGISTRY_KEYS.filter((key) => MODULES.has(key)).map((key) => [key, MODULES.get(key)!])
 }
+
+/** A master list by the realm of the current route: "./<realm>/<realm>-state". */
+export function masterOfRealm(realm: string): ViewModule {
+  return lookup(`./${realm}/${realm}-state`)
+}
+
+/** A sub-table of the realm's master by its entry's `value`: "./<realm>/<value>-state". */
+export function subTableOfRealm(realm: string, value: string): ViewModule {
+  return lookup(`./${realm}/${value}-state`)
+}

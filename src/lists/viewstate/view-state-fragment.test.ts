@@ -9,7 +9,7 @@ import { createWebHashHistory } from 'vue-router'
 import { createShell } from '@/shell/create-shell'
 import type { RouteTables } from '@/shell/routes/route-tables'
 import { master } from '@/state/testing/fixture-views'
-import { bindViewStateRouter, getHashKeyValues, getRelevantQuery, hashFilterValueExist, setRouterHash, setViewStateNotice } from '.'
+import { bindViewStateRouter, getHashKeyValues, getRelevantQuery, hashFilterValueExist, navigateWithFragment, setRouterHash, setViewStateNotice } from '.'
 
 const page = (name: string) => defineComponent({ name, render: () => h('div', name) })
 const tables: RouteTables = { assets: [{ path: '/assets/list', name: 'AssetsList', component: page('Assets'), meta: { realm: 'assets' } }] }
@@ -101,5 +101,19 @@ describe('the view-state fragment in the address', () => {
     expect(getHashKeyValues()).toEqual({ 'assets_assets-search': '%22x%22' })
     expect(getRelevantQuery('vehicles.vehicles')).toEqual([])
     expect(router.currentRoute.value.path).toBe('/assets/list')
+  })
+})
+
+describe('navigations with a fragment', () => {
+  it('open a route with the exact text, and leave a guard redirect alone', async () => {
+    const { router } = await openApp('#/assets/list')
+    const text = `assets_assets-search=${encodeURIComponent(JSON.stringify('a%b "c"'))}&vehicles.vehicles`
+    await navigateWithFragment({ name: 'AssetsList', query: { ignoreStoredState: 'true' } }, text)
+    expect(window.location.hash).toBe(`#/assets/list?ignoreStoredState=true#${text}`)
+    const stop = router.beforeEach((to) => (to.query.away ? '/assets/list' : true))
+    await navigateWithFragment({ path: '/elsewhere', query: { away: '1' } }, 'x=1&')
+    expect(router.currentRoute.value.path).toBe('/assets/list')
+    expect(window.location.hash).not.toContain('elsewhere')
+    stop()
   })
 })

@@ -49,8 +49,10 @@ function bare(text: string): string {
   return text.startsWith('#') ? text.slice(1) : text
 }
 
-/** Puts the exact address into the history, after the router has seen the navigation. */
+/** Puts the exact address into the history, after the router has seen the navigation (unless a guard sent it elsewhere). */
 function settle(router: Router, address: string): void {
+  const path = withoutFragment(address).split('?')[0]
+  if (router.currentRoute.value.path !== path) return
   const history = router.options.history
   history.replace(address, history.state as never)
 }
