@@ -101,6 +101,7 @@ const HOSTILE: [label: string, key: string, raw: string | null, value: unknown][
   ['a sort by no column', 'settings_sortBy', null, 'doc.x'],
   ['a page that is not a whole number', 'settings_paginationPage', null, 0],
   ['a page size that is not digits', 'settings_pagination', null, '10; x'],
+  ['a number beyond the finite ones', 'settings_paginationPage', '1e999', Infinity],
 ]
 
 /** A state holding what was refused leaks one of these texts. */
