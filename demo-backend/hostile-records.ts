@@ -25,6 +25,9 @@ export const LONG_TEXT_LENGTH = 70000
 
 export const HOSTILE_LABELS = [TEMPLATE_TEXT, '__proto__', 'constructor', '"quoted"', 'back\\slash', SCRIPT_TEXT] as const
 
+/** A label with an apostrophe and a backslash, as a user may well type one. */
+export const APOSTROPHE_BACKSLASH_LABEL = "it's a\\b"
+
 /** The VID of the tracker put on the asset with the id "__proto__". */
 export const HOSTILE_TRACKER_VID = 'C0FFEE00'
 
@@ -72,6 +75,7 @@ export function addHostileRecords(store: DataStore): void {
     ['a4', { brand: SCRIPT_TEXT, description: `<b>bold</b> ${SCRIPT_TEXT}`, model: '<svg onload=alert(1)>', labels: [SCRIPT_TEXT] }],
     ['a5', { brand: 'Hostile long', description: longText(), keyWords: longText().slice(0, 5000) }],
     ['a6', { brand: 'Hostile labels', labels: [...HOSTILE_LABELS] }],
+    ['a7', { brand: 'Hostile label', model: 'Quote', labels: [APOSTROPHE_BACKSLASH_LABEL, 'plain'] }],
   ]
   // Ids of the usual form (24 hexadecimal digits), so that the client can also change these records.
   for (const [i, [, fields]] of texts.entries()) asset(`ffffffffffffffffffff00${String(i).padStart(2, '0')}`, fields)

@@ -10,6 +10,7 @@ import { setMutatorFactory } from './core-client/core-controller'
 import { createMutator } from './core-client/mutators/create-mutator'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
+import { AreaStatePlugin, bindViewStateRouter, setViewStateNotice } from './lists/viewstate'
 import { loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
 import { shellComponents } from './shell/components'
@@ -49,6 +50,10 @@ async function start(): Promise<void> {
 
   const vuetify = createShellVuetify()
   mainApp.use(vuetify).use(shell.router)
+  // Lists keep their states in the main address and tell the user when some could not be used.
+  bindViewStateRouter(shell.router)
+  setViewStateNotice((notice) => store.root.notify(notice))
+  mainApp.use(AreaStatePlugin)
   installShellServices(mainApp, shell, { components: shellComponents })
   sheetApp.use(vuetify).use(shell.sheetRouter)
   installShellServices(sheetApp, shell, { isSheet: true, components: shellComponents })

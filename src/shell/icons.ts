@@ -203,6 +203,7 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   sensors: materialPaths(mdSensors),
   settings: mdiCog,
   share: mdiShareVariant,
+
   // Date and time fields, range presets
   access_time: mdiClockOutline,
   event: mdiCalendar,
