@@ -33,7 +33,9 @@ export default mergeConfig(
         commands: browserCommands,
       },
     },
-    // the browser bundles these itself; listing them keeps the dev server from reloading mid-run
-    optimizeDeps: { include: ['vuetify', 'konva', 'date-fns', 'd3-time', '@vue/test-utils'] },
+    // Dependencies are found before the run (a dependency found mid-run reloads the page under
+    // the tests); the toolkit's parts are imported as the plugin injects them, so it is served
+    // as it is rather than pre-bundled.
+    optimizeDeps: { entries: ['src/**/*.browser.test.ts'], exclude: ['vuetify'] },
   }),
 )

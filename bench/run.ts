@@ -7,6 +7,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'first-screen': () => import('./first-screen.bench'),
   'trip-detail': () => import('./trip-detail.bench'),
   'picker-list': () => import('./picker-list.bench'),
+  timeline: () => import('./timeline.bench'),
 }
 
 const wanted = process.argv.slice(2)
