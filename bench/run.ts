@@ -6,8 +6,10 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'cursor-changes': () => import('./cursor-changes.bench'),
   'first-screen': () => import('./first-screen.bench'),
   'trip-detail': () => import('./trip-detail.bench'),
+  'tracker-map': () => import('./tracker-map.bench'),
   'picker-list': () => import('./picker-list.bench'),
   timeline: () => import('./timeline.bench'),
+  'group-picker': () => import('./group-picker.bench'),
 }
 
 const wanted = process.argv.slice(2)

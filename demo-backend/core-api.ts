@@ -10,9 +10,18 @@ import { installMileage, MILEAGE_SDL } from './mileage'
 import type { CollectionName, LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
 import { deviceResolvers } from './device-mutations'
+import { cycleResolvers } from './cycle-mutations'
+import { groupResolvers } from './group-mutations'
+import { jobResolvers } from './job-mutations'
+import { linkResolvers } from './link-mutations'
+import { serviceResolvers } from './service-mutations'
 import { MirrorFeed } from './mirror-feed'
 import { ReferenceMutations, type ReferenceKind } from './reference-mutations'
 import { parseOpVersion } from './versioned-collection'
+import { installStreamFields, positionsFilter, STREAM_SDL } from './stream-feeds'
+import { installSignalFields, SIGNAL_SDL } from './signal-feeds'
+import { installLogHistory, LOG_HISTORY_SDL } from './log-history'
+import { activeCyclesFilter, activeStepsFilter, CYCLE_SDL, installCycleFields } from './cycle-feeds'
 
 export type Endpoint = 'frontend' | 'tempaccess' | 'socket'
 
@@ -114,7 +123,8 @@ export const CORE_MIRROR_FIELDS: Record<string, MirrorField> = {
   mjob_get: { collection: 'jobs', list: false, version: 'version' },
   mcycle_getcycles: { collection: 'cycles', list: false, version: 'version' },
   otrackers_meshdiagnostics: { collection: 'meshDiagnostics', list: false, version: 'opversion' },
-  otrackers_getpositionsbulk: { collection: 'gps', list: true, version: 'opversion' },
+  // The stream form names its trackers (`receiverVIDs`); the mirror form takes them all.
+  otrackers_getpositionsbulk: { collection: 'gps', list: true, version: 'opversion', filter: positionsFilter },
   otrackers_linkconnectedbulk: { collection: 'linkconnected', list: true, version: 'opVersion' },
   otrackers_connectedbulk: { collection: 'connected', list: true, version: 'opVersion' },
   otrackers_infoanybulk: {
@@ -127,8 +137,9 @@ export const CORE_MIRROR_FIELDS: Record<string, MirrorField> = {
     },
     deleteIdOf: (record) => String(record.vID),
   },
-  ocycle_activecycles: { collection: 'activecycles', list: false, version: 'opversion' },
-  ocycle_activesteps: { collection: 'activesteps', list: false, version: 'opversion' },
+  // The stream forms name one cycle or cycle state; the mirror forms take them all.
+  ocycle_activecycles: { collection: 'activecycles', list: false, version: 'opversion', filter: activeCyclesFilter },
+  ocycle_activesteps: { collection: 'activesteps', list: false, version: 'opversion', filter: activeStepsFilter },
   oreference_getreferencegeolinksBulk: { collection: 'referenceGeoLinks', list: true, version: 'opversion' },
   otrip_trips: { collection: 'trips', list: false, version: 'opversion' },
   mcommon_systemsettings: { collection: 'systemSettings', list: false, version: 'version' },
@@ -285,6 +296,11 @@ function mutationResolvers(): Record<string, Resolver> {
   }
 }
 
+/** Saves and deletes of plans, service data, groups, reports, jobs, links and cycles. */
+function editResolvers(): Record<string, Resolver> {
+  return { ...serviceResolvers(), ...groupResolvers(), ...jobResolvers(), ...linkResolvers(), ...cycleResolvers() } as Record<string, Resolver>
+}
+
 function installRootResolvers(schema: GraphQLSchema, resolvers: Record<string, Resolver>): void {
   const roots = { ...schema.getQueryType()!.getFields(), ...schema.getMutationType()?.getFields() }
   for (const [name, resolve] of Object.entries(resolvers)) {
@@ -302,11 +318,14 @@ let log: GraphQLSchema | undefined
 /** The core server's schema, built once. */
 export function coreSchema(): GraphQLSchema {
   if (!core) {
-    const schema = buildSchema([CORE_SDL, MILEAGE_SDL].join('\n'))
+    const schema = buildSchema([CORE_SDL, MILEAGE_SDL, STREAM_SDL, SIGNAL_SDL, CYCLE_SDL].join('\n'))
     installScalars(schema)
     installMileage(schema)
-    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers() })
+    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...editResolvers() })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
+    installStreamFields(schema)
+    installSignalFields(schema)
+    installCycleFields(schema)
     core = schema
   }
   return core
@@ -315,9 +334,10 @@ export function coreSchema(): GraphQLSchema {
 /** The log server's schema, built once. */
 export function logSchema(): GraphQLSchema {
   if (!log) {
-    const schema = buildSchema([LOG_SDL, logReportsSdl(LOG_SDL)].join('\n'))
+    const schema = buildSchema([LOG_SDL, logReportsSdl(LOG_SDL), LOG_HISTORY_SDL].join('\n'))
     installScalars(schema)
     installLogReports(schema)
+    installLogHistory(schema)
     installRootResolvers(schema, { log_alive: () => true })
     installMirrorFields(schema, LOG_MIRROR_FIELDS)
     log = schema

@@ -96,6 +96,8 @@ export interface AppliedMutation {
   version: number | null
   /** The mutation's input as the client sent it (deletions: none). */
   input: Record<string, unknown> | null
+  /** The user whose session carried it out; absent in entries logged before the user was kept. */
+  userId?: string
 }
 
 export interface StoreSnapshot {

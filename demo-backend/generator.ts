@@ -8,6 +8,7 @@
 import SparkMD5 from 'spark-md5'
 import type { DataStore } from './data-store'
 import { addHostileRecords } from './hostile-records'
+import { addUnknownReference } from './unknown-reference-data'
 import { DEMO_PROFILES, type DemoRole } from './demo-users'
 import { Random } from './random'
 import { addKeyRing } from './trip-history'
@@ -26,6 +27,8 @@ export interface GeneratorOptions {
   trackers?: number
   /** Bluetooth links between receivers and tags; by default about one and a half per tag. */
   links?: number
+  /** Asset groups in all (the realm's top group included): the tree grows, four levels deep, to this size. */
+  assetGroups?: number
   /** The demo login accounts to give user records (e-mail and role). */
   accounts?: readonly { email: string; role: DemoRole }[]
   /** Add the hostile records (odd texts and ids) a client must survive. */
@@ -81,9 +84,13 @@ const LABELS = ['calibrated', 'rental', 'spare', 'priority', 'outdoor', 'fragile
 const CENTRE = { latitude: 55.676, longitude: 12.568 }
 
 /** Fills an empty store with generated data and returns the ids the rest of the backend needs. */
+/** When the placeholder reference was made: a fixed time, so the data stays the same per seed. */
+const UNKNOWN_REFERENCE_CREATED = '2024-01-01T00:00:00.000Z'
+
 export function generateData(store: DataStore, options: GeneratorOptions = {}): GeneratedIds {
   const g = new Generator(store, options)
   const ids = g.run()
+  addUnknownReference(store, UNKNOWN_REFERENCE_CREATED)
   if (options.hostile) addHostileRecords(store)
   return ids
 }
@@ -91,7 +98,7 @@ export function generateData(store: DataStore, options: GeneratorOptions = {}): 
 class Generator {
   private readonly rnd: Random
   private readonly now: number
-  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile'>> & Pick<GeneratorOptions, 'trackers' | 'links'>
+  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile' | 'assetGroups'>> & Pick<GeneratorOptions, 'trackers' | 'links' | 'assetGroups'>
   private readonly c: (name: Parameters<DataStore['collection']>[0]) => VersionedCollection
 
   private readonly groupsByRealm: Record<Realm, Rec[]> = { asset: [], vehicle: [], site: [], user: [] }
@@ -118,6 +125,7 @@ class Generator {
       sites: options.sites ?? GENERATOR_DEFAULTS.sites,
       trackers: options.trackers,
       links: options.links,
+      assetGroups: options.assetGroups,
       accounts: options.accounts ?? [],
     }
     this.c = (name) => store.collection(name)
@@ -243,11 +251,29 @@ class Generator {
           for (const leaf of below) add(realm, leaf, 4, id)
         }
       }
+      // Grown right after the realm's own tree, so the realm's groups stay one run in the store.
+      if (realm === 'asset') this.growAssetTree(root, (name, level, parentId) => add(realm, name, level, parentId))
     }
     return {
       realmRoot,
       externalGroupId: byName.get('user:External partners')!,
       userGroupByRole: { admin: byName.get(`user:${DEMO_PROFILES.admin.groupName}`)!, user: byName.get(`user:${DEMO_PROFILES.user.groupName}`)! },
+    }
+  }
+
+  /** More asset groups up to `assetGroups` in all: blocks of one level-2 group, 8 below it, 6 below each of those. */
+  private growAssetTree(root: string, add: (name: string, level: number, parentId: string) => string): void {
+    const wanted = this.opts.assetGroups
+    if (wanted === undefined) return
+    let count = this.groupsByRealm.asset.length
+    for (let block = 1; count < wanted; block++) {
+      const area = add(`Area ${block}`, 2, root)
+      count++
+      for (let i = 1; i <= 8 && count < wanted; i++) {
+        const team = add(`Area ${block}.${i}`, 3, area)
+        count++
+        for (let j = 1; j <= 6 && count < wanted; j++, count++) add(`Area ${block}.${i}.${j}`, 4, team)
+      }
     }
   }
 
@@ -839,7 +865,7 @@ class Generator {
       disabled: false,
       deleted: false,
       trigger: { __typename: 'QMJobTriggerMonitor', initialCount: 0, initialCheck: 'OK', url: 'https://status.demo.example/health' },
-      action: { __typename: 'QMJobActionSMS', actionType: null, userId: user ? user.idStr : null },
+      action: { __typename: 'QMJobActionSMS', actionType: 'SMS', userId: user ? user.idStr : null },
     })
   }
 

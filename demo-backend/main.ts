@@ -1,6 +1,7 @@
 /**
  * `npm run demo-backend -- --port 0`: starts the demo backend and prints its addresses and the
- * demo logins. Data options: --seed, --assets, --vehicles, --users, --sites, --trackers, --links;
+ * demo logins. Data options: --seed, --assets, --vehicles, --users, --sites, --trackers, --links,
+ * --asset-groups (the asset group tree grown to that many groups, four levels deep);
  * --no-ticker stops the live changes, --tick-ms sets their period; --state <file> keeps the whole
  * state across restarts; --hostile adds the records with odd texts and ids that test a client;
  * --keep-alive-ms sets the sockets' "ka" period.
@@ -20,6 +21,7 @@ const { values } = parseArgs({
     sites: { type: 'string' },
     trackers: { type: 'string' },
     links: { type: 'string' },
+    'asset-groups': { type: 'string' },
     'no-ticker': { type: 'boolean', default: false },
     'tick-ms': { type: 'string' },
     state: { type: 'string' },
@@ -48,6 +50,7 @@ const options: DemoBackendOptions = {
   sites: wholeNumber('sites', values.sites),
   trackers: wholeNumber('trackers', values.trackers),
   links: wholeNumber('links', values.links),
+  assetGroups: wholeNumber('asset-groups', values['asset-groups'], 100_000),
   ticker: !values['no-ticker'],
   tickMs: wholeNumber('tick-ms', values['tick-ms']),
   stateFile: values.state,

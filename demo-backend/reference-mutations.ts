@@ -78,8 +78,8 @@ export class ReferenceMutations {
     return this.signal?.aborted !== true
   }
 
-  private written(operation: 'save' | 'convert', kind: ReferenceKind, input: Rec, record: Rec): Rec {
-    this.services.store.logMutation({ operation, kind, id: String(record.idStr), version: typeof record.version === 'number' ? record.version : null, input })
+  private written(operation: 'save' | 'convert', kind: ReferenceKind, input: Rec, record: Rec, account: LoginAccount): Rec {
+    this.services.store.logMutation({ operation, kind, id: String(record.idStr), version: typeof record.version === 'number' ? record.version : null, input, userId: account.userId })
     return record
   }
 
@@ -103,7 +103,7 @@ export class ReferenceMutations {
     const record: Rec = { ...base, ...group.fields }
     for (const field of [...FIELDS[kind], ...SHARED]) if (input[field] !== undefined) record[field] = input[field]
     this.normalise(kind, record)
-    return { result: this.written('save', kind, input, this.refs.put(record)), errors: [] }
+    return { result: this.written('save', kind, input, this.refs.put(record), account), errors: [] }
   }
 
   /** Turns another reference into a vehicle, keeping its id, labels, documents and service data. */
@@ -121,7 +121,7 @@ export class ReferenceMutations {
     for (const field of KEPT_ON_CONVERSION) if (existing[field] !== undefined) record[field] = existing[field]
     for (const field of [...FIELDS.vehicle, ...SHARED]) if (input[field] !== undefined) record[field] = input[field]
     this.normalise('vehicle', record)
-    return { result: this.written('convert', 'vehicle', input, this.refs.put(record)), errors: [] }
+    return { result: this.written('convert', 'vehicle', input, this.refs.put(record), account), errors: [] }
   }
 
   /**
@@ -142,7 +142,7 @@ export class ReferenceMutations {
     const geo = store.collection('referenceGeoLinks')
     for (const link of [...geo.values()]) if (link.siteId === id || link.referenceId === id) geo.delete(String(link.id))
     this.refs.delete(String(id))
-    store.logMutation({ operation: 'delete', kind, id: String(id), version: null, input: null })
+    store.logMutation({ operation: 'delete', kind, id: String(id), version: null, input: null, userId: account.userId })
     return { result: true, errors: [] }
   }
 

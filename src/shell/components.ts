@@ -1,14 +1,19 @@
 /**
  * The components the entry registers for the whole UI, so pages use them without registering
- * them: the shell's dialogs, the snack bar and the login screen, the shared reference and
- * group widgets, the date and time pickers and the timeline. The dialogs and widgets are not on
- * the first screen: each loads (with the toolkit parts and styles it needs) when first shown.
+ * them: the page frame (toolbar, tabs, panels, page blocks, the sheet page frame and menus),
+ * the shell's dialogs, the snack bar, the login screen, the shared reference and group widgets,
+ * the date and time pickers and the timeline. The dialogs, the side-space layout and the widgets
+ * are not on the first screen: each loads (with the toolkit parts and styles it needs) when first
+ * shown.
  */
 import { defineAsyncComponent, type Component } from 'vue'
 import LoginScreen from './layout/LoginScreen.vue'
 import SnackBar from './layout/SnackBar.vue'
+import { frameComponents } from './frame'
 
 export const shellComponents: Record<string, Component> = {
+  ...frameComponents,
+  SideSpace: defineAsyncComponent(() => import('./widgets/SideSpace.vue')),
   Modal: defineAsyncComponent(() => import('./dialogs/Modal.vue')),
   Confirm: defineAsyncComponent(() => import('./dialogs/Confirm.vue')),
   CreateFirstUser: defineAsyncComponent(() => import('./dialogs/CreateFirstUser.vue')),

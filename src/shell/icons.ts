@@ -44,6 +44,7 @@ import {
   mdiCircularSaw,
   mdiClockOutline,
   mdiClose,
+  mdiCog,
   mdiCrane,
   mdiCrosshairsGps,
   mdiDolly,
@@ -53,10 +54,14 @@ import {
   mdiEarth,
   mdiElevatorPassenger,
   mdiExcavator,
+  mdiEye,
   mdiFan,
   mdiFerry,
   mdiFile,
+  mdiFileDocument,
   mdiForklift,
+  mdiFormatListBulleted,
+  mdiFormatListNumbered,
   mdiGasCylinder,
   mdiHandSaw,
   mdiHardHat,
@@ -68,6 +73,9 @@ import {
   mdiLightbulb,
   mdiLightningBolt,
   mdiLink,
+  mdiLock,
+  mdiMagnify,
+  mdiMapMarker,
   mdiMenu,
   mdiMinusCircle,
   mdiMower,
@@ -87,6 +95,7 @@ import {
   mdiScrewMachineRoundTop,
   mdiSecurity,
   mdiShapeOutline,
+  mdiShareVariant,
   mdiStamper,
   mdiStorageTank,
   mdiSwapVerticalCircle,
@@ -103,14 +112,18 @@ import {
   mdiTruckTrailer,
   mdiVacuum,
   mdiVanUtility,
+  mdiViewDashboard,
   mdiWall,
   mdiWarehouse,
 } from '@mdi/js'
+import mdArrowBackIos from '@material-design-icons/svg/filled/arrow_back_ios.svg?raw'
 import mdCellTower from '@material-design-icons/svg/filled/cell_tower.svg?raw'
 import mdEngineering from '@material-design-icons/svg/filled/engineering.svg?raw'
 import mdHistoryEdu from '@material-design-icons/svg/filled/history_edu.svg?raw'
 import mdHomeWork from '@material-design-icons/svg/filled/home_work.svg?raw'
+import mdRoute from '@material-design-icons/svg/filled/route.svg?raw'
 import mdRouter from '@material-design-icons/svg/filled/router.svg?raw'
+import mdSensors from '@material-design-icons/svg/filled/sensors.svg?raw'
 import mdSettingsInputAntenna from '@material-design-icons/svg/filled/settings_input_antenna.svg?raw'
 import mdShareLocation from '@material-design-icons/svg/filled/share_location.svg?raw'
 import mdSpeakerPhone from '@material-design-icons/svg/filled/speaker_phone.svg?raw'
@@ -180,6 +193,20 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   event: mdiCalendar,
   radio_button_checked: mdiRadioboxMarked,
   radio_button_unchecked: mdiRadioboxBlank,
+  // Page frame: toolbar, view tabs, sheet menus, side space
+  arrow_back_ios: materialPaths(mdArrowBackIos),
+  dashboard: mdiViewDashboard,
+  description: mdiFileDocument,
+  format_list_numbered: mdiFormatListNumbered,
+  list: mdiFormatListBulleted,
+  lock: mdiLock,
+  place: mdiMapMarker,
+  remove_red_eye: mdiEye,
+  route: materialPaths(mdRoute),
+  search: mdiMagnify,
+  sensors: materialPaths(mdSensors),
+  settings: mdiCog,
+  share: mdiShareVariant,
 
   // The product's own names
   'zv-globe': mdiEarth,

@@ -6,6 +6,7 @@
  * binding a new record replaces is closed. After `close` nothing loads any more.
  */
 import { shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue'
+import { CLIENT_STOPPED } from '@/core-client/core-client'
 import { ITEM_NOT_FOUND, type CoreController, type LiveRecord } from '@/core-client/core-controller'
 
 /** An id that names no record: never loaded. */
@@ -38,7 +39,10 @@ export interface LiveSlot<T> {
 
 function release(record: LiveRecord<unknown> | null): void {
   if (!record) return
-  record.close().catch((failure: unknown) => console.warn('Closing a live record failed:', failure))
+  record.close().catch((failure: unknown) => {
+    // After the worker is gone there is nothing left to close.
+    if ((failure as { Error?: unknown } | null)?.Error !== CLIENT_STOPPED) console.warn('Closing a live record failed:', failure)
+  })
 }
 
 export function createLiveSlot<T extends Record<string, any>>(options: LiveSlotOptions): LiveSlot<T> {

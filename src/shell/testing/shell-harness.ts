@@ -9,6 +9,7 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
 import { initialSessionState, type SessionState } from '@/core-client/session/session-state'
+import type { ServerEntry } from '@/core-client/store/root-store'
 import { useRootStore } from '@/core-client/store/root-store'
 import { createShell } from '../create-shell'
 import { createEventBus } from '../event-bus'
@@ -61,7 +62,9 @@ export interface HarnessOptions {
   routes?: RouteRecordRaw[]
   pages?: Partial<ShellPages>
   /** The server list the store answers. */
-  servers?: { id: string; url: string; name: string }[]
+  servers?: ServerEntry[]
+  /** Makes the components' core controllers; none runs unless given. */
+  createCoreController?: () => any
 }
 
 export function shellHarness(options: HarnessOptions = {}) {
@@ -82,7 +85,7 @@ export function shellHarness(options: HarnessOptions = {}) {
     tables: { ...options.tables, account: [...(options.tables?.account ?? []), ...(options.routes ?? [])] },
     hasAccess,
     updateAppState,
-    createCoreController: () => null,
+    createCoreController: options.createCoreController ?? (() => null),
     notify: (notification) => root.notify(notification),
     pages: { TileMenu: stubPage('TileMenu'), ...options.pages },
   })

@@ -1,0 +1,64 @@
+/**
+ * The sheet menus of the four reference areas: each offers its area's sheets (info, position,
+ * tracking, files, service, service log, links, and watch for assets and vehicles) by route
+ * name, with the route's own icon and title, opened for the sheet's reference. An entry whose
+ * route is not in the router yet is drawn disabled with the icon and title given here.
+ */
+import type { RouteLocationRaw, Router } from 'vue-router'
+
+export type ReferenceArea = 'asset' | 'vehicle' | 'site' | 'user'
+
+export interface AreaMenuEntry {
+  route: string
+  icon: string
+  langkey: string
+  fallback: string
+}
+
+function areaEntries(prefix: string, watch: boolean, linksKey = 'frontend.links.links'): AreaMenuEntry[] {
+  return [
+    { route: `${prefix}Info`, icon: 'list', langkey: 'frontend.common.info', fallback: 'Info' },
+    { route: `${prefix}Position`, icon: 'place', langkey: 'frontend.common.position', fallback: 'Position' },
+    { route: `${prefix}Tracking`, icon: 'sensors', langkey: 'frontend.common.tracking', fallback: 'Tracking' },
+    { route: `${prefix}Files`, icon: 'description', langkey: 'frontend.common.files', fallback: 'Files' },
+    { route: `${prefix}ServiceData`, icon: 'alarm', langkey: 'frontend.common.service', fallback: 'Service' },
+    { route: `${prefix}ServiceLog`, icon: 'settings', langkey: 'frontend.common.servicelog', fallback: 'Service Log' },
+    { route: `${prefix}Links`, icon: 'share', langkey: linksKey, fallback: 'Links' },
+    ...(watch ? [{ route: `${prefix}Watch`, icon: 'remove_red_eye', langkey: 'frontend.assets.watch', fallback: 'Watch' }] : []),
+  ]
+}
+
+export const AREA_MENUS: Readonly<Record<ReferenceArea, readonly AreaMenuEntry[]>> = {
+  asset: areaEntries('Asset', true),
+  vehicle: areaEntries('Vehicle', true),
+  site: areaEntries('Site', false),
+  user: areaEntries('User', false, 'frontend.assets.referencelinks'),
+}
+
+export interface AreaMenuItem {
+  route: string
+  icon: string
+  title: string
+  location: RouteLocationRaw | null
+}
+
+/** The entries of an area's menu for a reference id, as the router knows their routes. */
+export function areaMenuItems(
+  router: Router,
+  area: ReferenceArea,
+  refid: string | null | undefined,
+  langKey: (key: string, fallback?: string) => string,
+): AreaMenuItem[] {
+  const routes = new Map(router.getRoutes().map((record) => [record.name, record]))
+  return AREA_MENUS[area].map((entry) => {
+    const record = routes.get(entry.route)
+    const meta = record?.meta ?? {}
+    const location = record && refid ? { name: entry.route, params: { refid } } : null
+    return {
+      route: entry.route,
+      icon: meta.icon || entry.icon,
+      title: meta.langkey ? langKey(meta.langkey, meta.langfallback ?? entry.fallback) : langKey(entry.langkey, entry.fallback),
+      location,
+    }
+  })
+}
