@@ -33,7 +33,12 @@ export default mergeConfig(
         commands: browserCommands,
       },
     },
-    // the browser bundles these itself; listing them keeps the dev server from reloading mid-run
-    optimizeDeps: { include: ['vuetify', 'vuetify/components/**', 'vuetify/directives', 'konva', 'date-fns', 'date-fns/locale', 'd3-time', '@vue/test-utils'] },
+    // Every dependency is bundled before the first test: the test files' imports are scanned up
+    // front, and the toolkit's parts, which its plugin injects as each file is served, are listed,
+    // so nothing found mid-run reloads the page under the tests, even with a cold cache.
+    optimizeDeps: {
+      entries: ['src/**/*.browser.test.ts'],
+      include: ['vuetify', 'vuetify/components/**', 'vuetify/directives', 'konva', 'date-fns', 'date-fns/locale', 'd3-time', '@vue/test-utils'],
+    },
   }),
 )

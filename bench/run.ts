@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'trip-detail': () => import('./trip-detail.bench'),
   'tracker-map': () => import('./tracker-map.bench'),
   'picker-list': () => import('./picker-list.bench'),
+  timeline: () => import('./timeline.bench'),
   'group-picker': () => import('./group-picker.bench'),
 }
 

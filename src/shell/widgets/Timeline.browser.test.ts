@@ -66,7 +66,7 @@ describe('timeline in Chromium', () => {
     await nextFrames()
     expect(scene(vm).stage!.height()).toBe(105)
     expect(el.querySelector<HTMLElement>('.konvajs-content')!.style.height).toBe('105px')
-    const bar = scene(vm).barLayer.getChildren()[0]
+    const bar = scene(vm).bars()[0]
     const first = bar.width()
     expect(first).toBeGreaterThanOrEqual(900)
     await new Promise((resolve) => setTimeout(resolve, 1100))
@@ -86,7 +86,7 @@ describe('timeline in Chromium', () => {
     vm.UpdateTimeItem(item('a', start))
     vm.UpdateTimeItem(item('a', start + 60, start + 600))
     await nextFrames()
-    const bars = scene(vm).barLayer.getChildren()
+    const bars = scene(vm).bars()
     expect(bars).toHaveLength(1)
     const { scale, offset } = scene(vm)
     const x = secondToX({ scale, offset }, start + 300)
@@ -103,13 +103,13 @@ describe('timeline in Chromium', () => {
     const { vm, bus } = await mountTimeline()
     const start = now() - 1800
     vm.UpdateTimeItem(item('a', start))
-    const firstBar = scene(vm).barLayer.getChildren()[0]
+    const firstBar = scene(vm).bars()[0]
     const firstWidth = firstBar.width()
     vm.UpdateTimeItem(item('a', now() - 300))
     await new Promise((resolve) => setTimeout(resolve, 1100))
     bus.$emit('timerloop5s')
     await nextFrames()
-    const [first, second] = scene(vm).barLayer.getChildren()
+    const [first, second] = scene(vm).bars()
     expect(first.width()).toBe(firstWidth)
     expect(first.opacity()).toBe(0.3)
     expect(second.width()).toBeGreaterThan(300)
