@@ -1,7 +1,8 @@
 /**
  * The components the entry registers for the whole UI, so pages use them without registering
- * them: the shell's dialogs, the snack bar and the login screen. The dialogs are not on the
- * first screen: each loads (with the toolkit parts and styles it needs) when first shown.
+ * them: the shell's dialogs, the snack bar, the login screen and the in-app console. The dialogs
+ * and the console are not on the first screen: each loads (with the toolkit parts and styles it
+ * needs) when first shown.
  */
 import { defineAsyncComponent, type Component } from 'vue'
 import LoginScreen from './layout/LoginScreen.vue'
@@ -14,6 +15,7 @@ export const shellComponents: Record<string, Component> = {
   Verify: defineAsyncComponent(() => import('./dialogs/Verify.vue')),
   UnsignedDocuments: defineAsyncComponent(() => import('./dialogs/UnsignedDocuments.vue')),
   AppUpdate: defineAsyncComponent(() => import('./dialogs/AppUpdate.vue')),
+  Console: defineAsyncComponent(() => import('./console/Console.vue')),
   SnackBar,
   Login: LoginScreen,
 }
