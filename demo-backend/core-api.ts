@@ -8,6 +8,7 @@ import { CORE_SDL, LOG_SDL } from './core-sdl'
 import type { CollectionName, LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
 import { deviceResolvers } from './device-mutations'
+import { documentResolvers } from './documents'
 import { MirrorFeed } from './mirror-feed'
 import { ReferenceMutations, type ReferenceKind } from './reference-mutations'
 import { parseOpVersion } from './versioned-collection'
@@ -302,7 +303,7 @@ export function coreSchema(): GraphQLSchema {
   if (!core) {
     const schema = buildSchema(CORE_SDL)
     installScalars(schema)
-    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers() })
+    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...documentResolvers() })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
     core = schema
   }

@@ -347,6 +347,7 @@ type QMUserReply { result: QMUser errors: [QError] }
 type QMSiteReply { result: QMSite errors: [QError] }
 type QMVehicleReply { result: QMVehicle errors: [QError] }
 type QBooleanReply { result: Boolean errors: [QError] }
+type QMReferenceReply { result: QMReference errors: [QError] }
 `
 
 /** The server's build, the registered tracker, and the device and link transaction mutations. */
@@ -435,6 +436,7 @@ type Mutation {
   references_convertovehicle(update: PVehicleMutation): QMVehicleReply
   references_delete(version: Int!, id: ObjectId!): QBooleanReply
   usergroups_savesettings(groupId: ObjectId!, version: Int!, settings: [PGroupSettingInput]): QGroupSettingsSaveReply
+  references_updateimage(image: String, referenceId: ObjectId!): QMReferenceReply
   ${DEVICE_MUTATION_FIELDS}
 }
 
