@@ -24,10 +24,16 @@ import {
   mdiCar,
   mdiCheck,
   mdiClose,
+  mdiCloudUpload,
+  mdiDelete,
   mdiDotsHorizontal,
+  mdiDownload,
   mdiEarth,
   mdiFile,
   mdiHome,
+  mdiLink,
+  mdiMagnifyMinusOutline,
+  mdiMagnifyPlusOutline,
   mdiMenu,
   mdiOpenInNew,
   mdiPencil,
@@ -39,6 +45,7 @@ import {
   mdiSyncAlert,
   mdiTimerSandEmpty,
   mdiTools,
+  mdiUpload,
 } from '@mdi/js'
 import mdShareLocation from '@material-design-icons/svg/filled/share_location.svg?raw'
 import mdTipsAndUpdates from '@material-design-icons/svg/filled/tips_and_updates.svg?raw'
@@ -101,6 +108,15 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   tips_and_updates: materialPaths(mdTipsAndUpdates),
   track_changes: materialPaths(mdTrackChanges),
   warning: mdiAlert,
+
+  // Reference pictures and documents
+  cloud_upload: mdiCloudUpload,
+  delete: mdiDelete,
+  file_download: mdiDownload,
+  file_upload: mdiUpload,
+  link: mdiLink,
+  zoom_in: mdiMagnifyPlusOutline,
+  zoom_out: mdiMagnifyMinusOutline,
 
   // The product's own names
   'zv-globe': mdiEarth,
