@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest'
 import { createApp, defineComponent, h, type App, type Component } from 'vue'
-import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import { openEncryptedStore } from '@/core-client/encrypted-store'
@@ -33,7 +33,7 @@ export interface RealWidgets {
   root: ReturnType<typeof useRootStore>
   /** Every message the snack bar was given, in order. */
   notes: { message: string; color: string }[]
-  mount<C extends Component>(component: C, options?: ComponentMountingOptions<C>): ReturnType<typeof mount>
+  mount<C extends Component>(component: C, options?: ComponentMountingOptions<C>): VueWrapper<any>
   close(): Promise<void>
 }
 
@@ -84,7 +84,7 @@ export async function startRealWidgets(role: 'admin' | 'user' = 'admin'): Promis
     root,
     notes,
     mount: (component, options = {} as never) =>
-      mount(component, { attachTo: document.body, ...options, global: { plugins, ...(options.global ?? {}) } } as never) as ReturnType<typeof mount>,
+      mount(component, { attachTo: document.body, ...options, global: { plugins, ...(options.global ?? {}) } } as never) as VueWrapper<any>,
     async close() {
       await $logout()
       await services.close()
