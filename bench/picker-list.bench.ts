@@ -7,6 +7,7 @@
  * saved views read their lists this way.
  */
 import { createHash } from 'node:crypto'
+import { MessageChannel } from 'node:worker_threads'
 import WebSocket from 'ws'
 import { createApp } from 'vue'
 import { demoLogins } from '../demo-backend/demo-users'
@@ -15,7 +16,8 @@ import { CoreController } from '../src/core-client/core-controller'
 import { openEncryptedStore } from '../src/core-client/encrypted-store'
 import { ASSETS_QUERY } from '../src/core-client/graphql/reference-queries'
 import { MemoryBackend } from '../src/core-client/key-value-backend'
-import { ServicePeer } from '../src/core-client/testing/service-peer'
+import { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
+import { eventData, type ThreadPort } from '../src/plugins/CoreService/Blackbox/message-endpoint'
 import { OpCode, Operation } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/socket-query-client'
 import { startBackendProcess } from './backend-process'
@@ -28,10 +30,28 @@ const ALL_IN_ONE_PAGE = 1_000_000
 
 type Row = Record<string, unknown>
 
+/**
+ * The core service on one end of a MessageChannel and, on the other, the port the core client
+ * takes for its worker: one structured clone per message, as between a page and its worker.
+ */
+function inProcessWorker(): { box: BlackBox; port: ThreadPort; close(): void } {
+  const channel = new MessageChannel()
+  const box = new BlackBox(channel.port1 as unknown as ThreadPort, eventData, {})
+  box.seams.webSocketImpl = WebSocket as unknown as SocketConstructor
+  const ui = channel.port2
+  const port: ThreadPort = {
+    postMessage: (message) => ui.postMessage(message),
+    addEventListener: (kind, listener) => ui.addEventListener(kind, listener as (event: unknown) => void),
+    start: () => ui.start(),
+    terminate: () => ui.close(),
+  }
+  return { box, port, close: () => (channel.port1.close(), channel.port2.close()) }
+}
+
 /** The same rows without the engine: the five fields of every stored asset, cloned as a message is. */
-function handWritten(peer: ServicePeer): Row[] {
+function handWritten(box: BlackBox): Row[] {
   const rows: Row[] = []
-  for (const record of peer.box.subscriptionhandler!.mirror('references')!.Storage.values()) {
+  for (const record of box.subscriptionhandler!.mirror('references')!.Storage.values()) {
     if (record.__typename !== 'QMAsset') continue
     rows.push({ id: record.id, brand: record.brand ?? null, model: record.model ?? null, na: record.na ?? null, __typename: 'AssetWithTrackers' })
   }
@@ -43,14 +63,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export default async function pickerList(): Promise<void> {
   const backend = await startBackendProcess(['--assets', String(ASSETS), '--no-ticker'])
   const restoreConsole = quietConsole()
-  let peer: ServicePeer | undefined
+  const worker = inProcessWorker()
   try {
     await startCoreWorker(`${backend.url}/serverlist`, {
-      createWorker: () => {
-        peer = new ServicePeer()
-        peer.box.seams.webSocketImpl = WebSocket as unknown as SocketConstructor
-        return peer.port
-      },
+      createWorker: () => worker.port,
       openStore: () => openEncryptedStore('bigbang', '', { backend: new MemoryBackend() }),
       hooks: { applySettings() {}, setBusy() {}, onInvalidJwtToken() {} },
     })
@@ -70,7 +86,7 @@ export default async function pickerList(): Promise<void> {
     const loadStarted = performance.now()
     const first = await list()
     const loadMs = performance.now() - loadStarted
-    if (JSON.stringify(first) !== JSON.stringify(handWritten(peer!))) throw new Error('the picker list and the hand-written loop disagree')
+    if (JSON.stringify(first) !== JSON.stringify(handWritten(worker.box))) throw new Error('the picker list and the hand-written loop disagree')
 
     const listed: number[] = []
     const hand: number[] = []
@@ -81,23 +97,27 @@ export default async function pickerList(): Promise<void> {
       const listMs = performance.now() - started
       usedHeap()
       started = performance.now()
-      handWritten(peer!)
+      handWritten(worker.box)
       const handMs = performance.now() - started
       if (run < 2) continue
       listed.push(listMs)
       hand.push(handMs)
     }
 
-    // Retained heap: what the rows hold once they are on the UI side (the service's cursor closed).
+    // Retained heap: what one more list holds once it is on the UI side (its cursor closed), beside
+    // a list already held, so that whatever the last reply leaves behind is counted in both readings.
+    const held = await list()
     let before = usedHeap()
     let kept: Row[] | null = await list()
     const listHeap = usedHeap() - before
     const count = kept.length
     kept = null
+    const heldByHand = handWritten(worker.box)
     before = usedHeap()
-    kept = handWritten(peer!)
+    kept = handWritten(worker.box)
     const handHeap = usedHeap() - before
     kept = null
+    if (held.length !== heldByHand.length) throw new Error('the picker list and the hand-written loop disagree')
 
     await controller.close()
     stopCoreWorker()
@@ -110,8 +130,8 @@ export default async function pickerList(): Promise<void> {
     console.log(`  (mirrors loaded from the demo backend over a socket by a first, untimed run: ${Math.round(loadMs).toLocaleString('en-US')} ms)`)
   } finally {
     stopCoreWorker()
-    peer?.box.clearall()
-    peer?.close()
+    worker.box.clearall()
+    worker.close()
     restoreConsole()
     await backend.stop()
   }

@@ -5,6 +5,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'local-query': () => import('./local-query.bench'),
   'cursor-changes': () => import('./cursor-changes.bench'),
   'first-screen': () => import('./first-screen.bench'),
+  'trip-detail': () => import('./trip-detail.bench'),
   'picker-list': () => import('./picker-list.bench'),
 }
 

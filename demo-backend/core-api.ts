@@ -5,6 +5,8 @@
  */
 import { buildSchema, GraphQLError, GraphQLScalarType, Kind, type GraphQLFieldResolver, type GraphQLSchema } from 'graphql'
 import { CORE_SDL, LOG_SDL } from './core-sdl'
+import { installLogReports, logReportsSdl } from './log-reports'
+import { installMileage, MILEAGE_SDL } from './mileage'
 import type { CollectionName, LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
 import { deviceResolvers } from './device-mutations'
@@ -301,8 +303,9 @@ let log: GraphQLSchema | undefined
 /** The core server's schema, built once. */
 export function coreSchema(): GraphQLSchema {
   if (!core) {
-    const schema = buildSchema(CORE_SDL)
+    const schema = buildSchema([CORE_SDL, MILEAGE_SDL].join('\n'))
     installScalars(schema)
+    installMileage(schema)
     installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...documentResolvers() })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
     core = schema
@@ -313,8 +316,9 @@ export function coreSchema(): GraphQLSchema {
 /** The log server's schema, built once. */
 export function logSchema(): GraphQLSchema {
   if (!log) {
-    const schema = buildSchema(LOG_SDL)
+    const schema = buildSchema([LOG_SDL, logReportsSdl(LOG_SDL)].join('\n'))
     installScalars(schema)
+    installLogReports(schema)
     installRootResolvers(schema, { log_alive: () => true })
     installMirrorFields(schema, LOG_MIRROR_FIELDS)
     log = schema

@@ -4,6 +4,7 @@
  * same as JSON to `POST /demo/faults` (see `applyFaultRequest`).
  */
 import type { CollectionName } from './data-store'
+import { applyReportFaults, ReportFaults } from './report-faults'
 import { CORE_SERVER_IDS, type CoreServerId } from './server-list'
 
 /** A core server, or the log server. */
@@ -40,6 +41,8 @@ export class Faults {
   logServerAbsent = false
   /** Collections whose next subscriptions get VERSION_ERROR. */
   readonly versionErrors = new Map<CollectionName, VersionErrorPlan>()
+  /** The trip reports and the mileage book. */
+  readonly reports = new ReportFaults()
 
   private actions: FaultActions | null = null
 
@@ -80,6 +83,7 @@ export class Faults {
     this.loginDelayMs = 0
     this.logServerAbsent = false
     this.versionErrors.clear()
+    this.reports.reset()
   }
 
   describe(): Record<string, unknown> {
@@ -92,6 +96,7 @@ export class Faults {
       loginDelayMs: this.loginDelayMs,
       logServerAbsent: this.logServerAbsent,
       versionErrors: Object.fromEntries(this.versionErrors),
+      reports: this.reports.describe(),
     }
   }
 }
@@ -154,6 +159,7 @@ export function applyFaultRequest(faults: Faults, body: unknown, collections: re
     }
     faults.forceVersionError(collectionName(plan.collection, 'versionError.collection'), { times: times as number, afterRecords: afterRecords as number })
   }
+  if (b.reports !== undefined) applyReportFaults(faults.reports, b.reports)
   if (b.dropSockets !== undefined) done.dropped = faults.dropSockets(serverList(b.dropSockets, SERVER_NAMES, 'dropSockets') as ServerName[])
   if (b.versionErrorNow !== undefined) done.versionErrors = faults.versionErrorNow(collectionName(b.versionErrorNow, 'versionErrorNow'))
   return done

@@ -10,6 +10,7 @@ import type { DataStore } from './data-store'
 import { addHostileRecords } from './hostile-records'
 import { DEMO_PROFILES, type DemoRole } from './demo-users'
 import { Random } from './random'
+import { addKeyRing } from './trip-history'
 import { noGroupFilters, systemSettings, userGroupSettings, type GroupFilters } from './settings-data'
 import type { VersionedCollection } from './versioned-collection'
 
@@ -139,6 +140,7 @@ class Generator {
     this.trips()
     this.logHistory()
     this.settings(ids)
+    addKeyRing(this.store, () => this.id(), this.rnd.fork('keys'))
     this.documentCases()
     return ids
   }

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import * as mdi from '@mdi/js'
 import * as fontkit from 'fontkit'
 import { describe, expect, it } from 'vitest'
+import { hasIcon, materialPaths, shellIcon } from '@/shell/icons'
 import { TrackerModelFeatures, TrackerTypeFeatures, trackerFeatureNames } from '@/plugins/CoreService/Blackbox/query/tracker-features'
 import * as Tables from './definition-tables'
 import { iconFontGlyphs } from './icon-font-glyphs'
@@ -87,9 +89,16 @@ describe('the definition tables', () => {
     ])
   })
 
-  it('name only icons whose SVG drawing is known', () => {
-    const names = [...Object.values(rowTables).flatMap((table) => Object.values(table).map((row) => row.icon.name)), ...Object.values(linkicons).map((link) => link.name)]
+  it('name only icons of the icon registry, drawn there from the shapes the icon fonts are built from', () => {
+    const names = [...new Set([...Object.values(rowTables).flatMap((table) => Object.values(table).map((row) => row.icon.name)), ...Object.values(linkicons).map((link) => link.name)])]
+    expect(names.filter((name) => !hasIcon(name))).toEqual([])
     expect(names.filter((name) => !(name in DEFINITION_ICON_SOURCES))).toEqual([])
+    const fontShape = (name: string) => {
+      const source = DEFINITION_ICON_SOURCES[name]
+      if ('mdi' in source) return [(mdi as Record<string, string>)[source.mdi]]
+      return materialPaths(readFileSync(require.resolve(`@material-design-icons/svg/filled/${source.material}.svg`), 'utf8'))
+    }
+    expect(names.filter((name) => JSON.stringify(shellIcon(name)) !== JSON.stringify(fontShape(name)))).toEqual([])
   })
 })
 

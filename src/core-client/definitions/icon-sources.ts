@@ -1,9 +1,10 @@
 /**
- * Where the SVG drawing of every icon name of the definition tables comes from: a Material Icons
- * name is drawn with that icon's own SVG (package `@material-design-icons/svg`, filled style); the
- * two own fonts' classes ("zv-…" product icons, "zvg1-…" group icons) with their nearest Material
- * Design Icon (`@mdi/js`). The icon registry and the icon fonts of the canvas and map views take
- * their shapes from here, so an icon looks the same wherever it is drawn.
+ * Where the SVG drawing of every icon name of the definition tables comes from, as the icon
+ * registry (src/shell/icons.ts) draws it: a Material Icons name with its equal among the Material
+ * Design Icons (`@mdi/js`), or, where there is none, with its own SVG (`@material-design-icons/svg`,
+ * filled); the own fonts' classes ("zv-…" product icons, "zvg1-…" group icons) with their nearest
+ * Material Design Icon. The icon font script builds the canvas and map fonts from these sources,
+ * and a test holds the registry to them, so an icon looks the same wherever it is drawn.
  */
 
 export type IconSource = { readonly mdi: string } | { readonly material: string }
@@ -12,26 +13,26 @@ const mdi = (name: string): IconSource => ({ mdi: name })
 const material = (name: string): IconSource => ({ material: name })
 
 export const DEFINITION_ICON_SOURCES: Readonly<Record<string, IconSource>> = {
-  // Material Icons names.
-  help: material('help'),
-  directions_car: material('directions_car'),
-  person: material('person'),
-  api: material('api'),
-  account_balance: material('account_balance'),
+  // Material Icons names: an equal Material Design Icon, else the Material glyph itself.
+  help: mdi('mdiHelpCircle'),
+  directions_car: mdi('mdiCar'),
+  person: mdi('mdiAccount'),
+  api: mdi('mdiApi'),
+  account_balance: mdi('mdiBank'),
   engineering: material('engineering'),
-  manage_accounts: material('manage_accounts'),
-  home: material('home'),
+  manage_accounts: mdi('mdiAccountCog'),
+  home: mdi('mdiHome'),
   home_work: material('home_work'),
-  business: material('business'),
-  do_disturb_on: material('do_disturb_on'),
+  business: mdi('mdiDomain'),
+  do_disturb_on: mdi('mdiMinusCircle'),
   router: material('router'),
   speaker_phone: material('speaker_phone'),
   settings_input_antenna: material('settings_input_antenna'),
   cell_tower: material('cell_tower'),
-  phone_iphone: material('phone_iphone'),
-  bluetooth: material('bluetooth'),
-  key: material('key'),
-  link: material('link'),
+  phone_iphone: mdi('mdiCellphone'),
+  bluetooth: mdi('mdiBluetooth'),
+  key: mdi('mdiKey'),
+  link: mdi('mdiLink'),
   history_edu: material('history_edu'),
   // Product icons.
   'zv-tools': mdi('mdiTools'),

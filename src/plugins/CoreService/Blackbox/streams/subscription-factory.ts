@@ -10,7 +10,10 @@ import type { ChangeWatcher } from '../change-watcher'
 import type { CoreSubscriptionHandler } from '../core-subscription-handler'
 import type { LogSubscriptionHandler } from '../log-subscription-handler'
 import type { StreamHooks } from './stream-handler'
+import { MileageDraftHandler } from './mileage-draft-handler'
+import { MileageHandler } from './mileage-handler'
 import { TrackersHandler } from './trackers-handler'
+import { MachineHoursHandler, TripDetailHandler, TripListHandler } from './trip-handlers'
 
 /** Every name the UI may open a stream by. */
 export const STREAM_NAMES = [
@@ -61,6 +64,11 @@ export type StreamBuilders = Readonly<Record<string, StreamBuilder>>
 /** The streams built so far. */
 export const streamBuilders: StreamBuilders = Object.freeze({
   trackers: (watcher, core) => new TrackersHandler(watcher, core),
+  triplist: (_watcher, core, args, log) => new TripListHandler(core, args, log),
+  machinehours: (_watcher, core, args, log) => new MachineHoursHandler(core, args, log),
+  tripDetail: (_watcher, core, args, log) => new TripDetailHandler(core, args, log),
+  mileageDraft: (_watcher, core, args, log) => new MileageDraftHandler(core, args, log),
+  mileage: (watcher, core, args, log) => new MileageHandler(watcher, core, args, log),
 } satisfies Partial<Record<StreamName, StreamBuilder>>)
 
 export class SubscriptionFactory {
