@@ -33,6 +33,7 @@ import {
   mdiBicycle,
   mdiBluetooth,
   mdiBulldozer,
+  mdiCalendar,
   mdiCancel,
   mdiCar,
   mdiCarEstate,
@@ -41,6 +42,7 @@ import {
   mdiCellphone,
   mdiCheck,
   mdiCircularSaw,
+  mdiClockOutline,
   mdiClose,
   mdiCloudUpload,
   mdiCrane,
@@ -81,6 +83,8 @@ import {
   mdiQrcode,
   mdiRadar,
   mdiRadiator,
+  mdiRadioboxBlank,
+  mdiRadioboxMarked,
   mdiRefresh,
   mdiSawBlade,
   mdiScooter,
@@ -184,6 +188,12 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   file_upload: mdiUpload,
   zoom_in: mdiMagnifyPlusOutline,
   zoom_out: mdiMagnifyMinusOutline,
+
+  // Date and time fields, range presets
+  access_time: mdiClockOutline,
+  event: mdiCalendar,
+  radio_button_checked: mdiRadioboxMarked,
+  radio_button_unchecked: mdiRadioboxBlank,
 
   // The product's own names
   'zv-globe': mdiEarth,
