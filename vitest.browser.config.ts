@@ -16,6 +16,8 @@ export default mergeConfig(
     test: {
       name: 'browser',
       include: ['src/**/*.browser.test.ts'],
+      // a demo backend for the widgets that talk to the servers (see the file)
+      globalSetup: ['src/shell/widgets/testing/browser-backend.ts'],
       testTimeout: 60000,
       hookTimeout: 60000,
       browser: {
@@ -34,6 +36,6 @@ export default mergeConfig(
       },
     },
     // the browser bundles these itself; listing them keeps the dev server from reloading mid-run
-    optimizeDeps: { include: ['vuetify', 'konva', 'date-fns', 'd3-time', '@vue/test-utils'] },
+    optimizeDeps: { include: ['vuetify', 'konva', 'date-fns', 'd3-time', '@vue/test-utils', 'cropperjs', 'pinia', 'vue-router', 'spark-md5', 'vuetify/components/**'] },
   }),
 )

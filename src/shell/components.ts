@@ -19,6 +19,7 @@ export const shellComponents: Record<string, Component> = {
   UploadFile: defineAsyncComponent(() => import('./widgets/UploadFile.vue')),
   FileCard: defineAsyncComponent(() => import('./widgets/FileCard.vue')),
   DeleteFile: defineAsyncComponent(() => import('./widgets/DeleteFile.vue')),
+  ImageUpload: defineAsyncComponent(() => import('./widgets/ImageUpload.vue')),
   SnackBar,
   Login: LoginScreen,
 }
