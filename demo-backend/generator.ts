@@ -142,6 +142,7 @@ class Generator {
     this.settings(ids)
     addKeyRing(this.store, () => this.id(), this.rnd.fork('keys'))
     this.documentCases()
+    this.widgetCases()
     return ids
   }
 
@@ -211,8 +212,10 @@ class Generator {
   // --- groups and customer -------------------------------------------------------------------
 
   private groups(): GeneratedIds {
-    const tree: Record<Realm, [string, [string, string[]][]]> = {
-      asset: ['Assets', [['Tools', ['Power tools', 'Hand tools']], ['Machines', ['Compressors', 'Generators']], ['IT equipment', []], ['Confidential', []]]],
+    // A child is a name, or a name with its own children: the asset tree is four levels deep.
+    type Child = string | [string, string[]]
+    const tree: Record<Realm, [string, [string, Child[]][]]> = {
+      asset: ['Assets', [['Tools', [['Power tools', ['Drills', 'Grinders']], 'Hand tools']], ['Machines', ['Compressors', 'Generators']], ['IT equipment', []], ['Confidential', []]]],
       vehicle: ['Vehicles', [['Vans', []], ['Trucks', []], ['Cars', []]]],
       site: ['Sites', [['Warehouses', []], ['Construction sites', []], ['Offices', []]]],
       user: ['Users', [[DEMO_PROFILES.admin.groupName, []], [DEMO_PROFILES.user.groupName, []], ['Office', []], ['External partners', []]]],
@@ -234,7 +237,11 @@ class Generator {
       realmRoot[realm] = root
       for (const [name, grandChildren] of children) {
         const child = add(realm, name, 2, root)
-        for (const grandChild of grandChildren) add(realm, grandChild, 3, child)
+        for (const grandChild of grandChildren) {
+          const [name, below] = typeof grandChild === 'string' ? [grandChild, []] : grandChild
+          const id = add(realm, name, 3, child)
+          for (const leaf of below) add(realm, leaf, 4, id)
+        }
       }
     }
     return {
@@ -834,6 +841,30 @@ class Generator {
       trigger: { __typename: 'QMJobTriggerMonitor', initialCount: 0, initialCheck: 'OK', url: 'https://status.demo.example/health' },
       action: { __typename: 'QMJobActionSMS', actionType: null, userId: user ? user.idStr : null },
     })
+  }
+
+  /**
+   * Records the shared reference widgets must show: an asset whose service entries are OVERDUE
+   * then PENDING (its badge is the OVERDUE one), and one whose entries are all COMPLETED (no
+   * badge); both carry labels. The last two assets, changed last, so the rest stays as it was.
+   */
+  private widgetCases(): void {
+    const refs = this.c('references')
+    const assets = this.references.filter((r) => r.__typename === 'QMAsset')
+    const plan = this.servicePlans.find((p) => p.__typename === 'QMServicePlanOneshot')
+    if (assets.length < 2 || !plan) return
+    const entry = (eventCode: string, daysAgo: number) => {
+      const id = this.id()
+      const stamp = isoTime(this.now - daysAgo * 86400000)
+      return {
+        __typename: 'QMServiceDataOneshot', id, createdDateTime: isoTime(this.now - 300 * 86400000), servicePlanId: plan.idStr, userId: null,
+        lastServiceDate: stamp, lastLog: { id: this.id(), eventCode, stamp, serviceDataId: id, userId: null, comment: '' },
+        due: isoTime(this.now + 10 * 86400000), dueSlackInDays: plan.dueSlackInDays,
+      }
+    }
+    const [urgent, done] = assets.slice(-2).map((asset) => refs.get(String(asset.idStr))!)
+    refs.put({ ...urgent, labels: ['priority', 'rental'], serviceData: [entry('OVERDUE', 40), entry('PENDING', 5)] })
+    refs.put({ ...done, labels: ['calibrated'], serviceData: [entry('COMPLETED', 90), entry('COMPLETED', 20)] })
   }
 
   // --- settings ------------------------------------------------------------------------------

@@ -18,6 +18,7 @@ import { applyFaultRequest, FaultRequestError, Faults } from './faults'
 import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './generator'
 import { GraphQLSocketServer } from './graphql-ws-server'
 import { handleGraphQLPost } from './http-graphql'
+import { handleGetImage, IMAGE_PATH } from './images'
 import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './http-util'
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
 import { StateFile } from './state-file'
@@ -129,6 +130,11 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     if (req.method === 'GET' && path === SERVER_LIST_PATH) {
       sendJson(res, 200, serverList(base))
       return
+    }
+    const image = IMAGE_PATH.exec(path)
+    if (image && isCoreServer(image[1])) {
+      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
+      return handleGetImage(services, new URL(req.url ?? '/', 'http://request.invalid'), res)
     }
     const files = FILE_PATH.exec(path)
     if (files && isCoreServer(files[1])) return handleFilePath(services, files[1], files[2], req, res)
