@@ -170,6 +170,9 @@ describe('references_updateimage', () => {
     expect(pushed.id).toBe(user.id)
     expect(pushed.version).toBeGreaterThan(Number(user.version))
     expect(storedPicture(backend.store, String(user.id))).toEqual(JPEG)
+    const served = await fetch(`${backend.url}/s1/bin/getimage?${new URLSearchParams({ id: String(user.id), token: admin, version: String(pushed.version) })}`)
+    expect(served.headers.get('content-type')).toBe('image/jpeg')
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG)
   })
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { createApp, defineComponent, h, type App, type Component } from 'vue'
+import 'vuetify/styles'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
@@ -133,8 +134,7 @@ function canvasOf(image: ImageBitmap): HTMLCanvasElement {
 }
 
 describe('ImageUpload against the demo backend', () => {
-  // Needs the server's pictures (GET /bin/getimage), which the demo backend gains with the reference widgets.
-  it.skip('a saved picture rotated by 45 degrees is a 5:4 JPEG with white corners, served again by /bin/getimage', async () => {
+  it('a saved picture rotated by 45 degrees is a 5:4 JPEG with white corners, served again by /bin/getimage', async () => {
     const [asset] = await assets()
     const editor = mountEditor(asset.id)
     await cropped(editor)
@@ -163,7 +163,7 @@ describe('ImageUpload against the demo backend', () => {
     expect(near(pixelAt(picture, picture.width / 2, picture.height / 2), [0x15, 0x65, 0xc0], 24)).toBe(true)
   })
 
-  it.skip('a reference with a picture shows it in the crop box with Save disabled; the slider to 90 and back to 0 enables it', async () => {
+  it('a reference with a picture shows it in the crop box with Save disabled; the slider to 90 and back to 0 enables it', async () => {
     const [asset] = await assets()
     const editor = mountEditor(asset.id)
     const image = await cropped(editor)
