@@ -6,6 +6,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'cursor-changes': () => import('./cursor-changes.bench'),
   'first-screen': () => import('./first-screen.bench'),
   'trip-detail': () => import('./trip-detail.bench'),
+  'tracker-map': () => import('./tracker-map.bench'),
   'picker-list': () => import('./picker-list.bench'),
 }
 

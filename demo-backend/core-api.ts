@@ -10,10 +10,16 @@ import { installMileage, MILEAGE_SDL } from './mileage'
 import type { CollectionName, LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
 import { deviceResolvers } from './device-mutations'
+import { cycleResolvers } from './cycle-mutations'
 import { documentResolvers } from './documents'
+import { groupResolvers } from './group-mutations'
+import { jobResolvers } from './job-mutations'
+import { linkResolvers } from './link-mutations'
+import { serviceResolvers } from './service-mutations'
 import { MirrorFeed } from './mirror-feed'
 import { ReferenceMutations, type ReferenceKind } from './reference-mutations'
 import { parseOpVersion } from './versioned-collection'
+import { installStreamFields, positionsFilter, STREAM_SDL } from './stream-feeds'
 
 export type Endpoint = 'frontend' | 'tempaccess' | 'socket'
 
@@ -115,7 +121,8 @@ export const CORE_MIRROR_FIELDS: Record<string, MirrorField> = {
   mjob_get: { collection: 'jobs', list: false, version: 'version' },
   mcycle_getcycles: { collection: 'cycles', list: false, version: 'version' },
   otrackers_meshdiagnostics: { collection: 'meshDiagnostics', list: false, version: 'opversion' },
-  otrackers_getpositionsbulk: { collection: 'gps', list: true, version: 'opversion' },
+  // The stream form names its trackers (`receiverVIDs`); the mirror form takes them all.
+  otrackers_getpositionsbulk: { collection: 'gps', list: true, version: 'opversion', filter: positionsFilter },
   otrackers_linkconnectedbulk: { collection: 'linkconnected', list: true, version: 'opVersion' },
   otrackers_connectedbulk: { collection: 'connected', list: true, version: 'opVersion' },
   otrackers_infoanybulk: {
@@ -286,6 +293,11 @@ function mutationResolvers(): Record<string, Resolver> {
   }
 }
 
+/** Saves and deletes of plans, service data, groups, reports, jobs, links and cycles. */
+function editResolvers(): Record<string, Resolver> {
+  return { ...serviceResolvers(), ...groupResolvers(), ...jobResolvers(), ...linkResolvers(), ...cycleResolvers() } as Record<string, Resolver>
+}
+
 function installRootResolvers(schema: GraphQLSchema, resolvers: Record<string, Resolver>): void {
   const roots = { ...schema.getQueryType()!.getFields(), ...schema.getMutationType()?.getFields() }
   for (const [name, resolve] of Object.entries(resolvers)) {
@@ -303,11 +315,12 @@ let log: GraphQLSchema | undefined
 /** The core server's schema, built once. */
 export function coreSchema(): GraphQLSchema {
   if (!core) {
-    const schema = buildSchema([CORE_SDL, MILEAGE_SDL].join('\n'))
+    const schema = buildSchema([CORE_SDL, MILEAGE_SDL, STREAM_SDL].join('\n'))
     installScalars(schema)
     installMileage(schema)
-    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...documentResolvers() })
+    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...editResolvers(), ...documentResolvers() })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
+    installStreamFields(schema)
     core = schema
   }
   return core

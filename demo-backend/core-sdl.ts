@@ -22,13 +22,13 @@ enum TrackerType {
 }
 enum TrackerPropertyField {
   EXTERNAL_VOLTAGE INTERNAL_VOLTAGE BATTERY_LEVEL UNPLUG TEMPERATURE MESH_GATE_ON DISCONNECTED_IN_THE_LAST_HOUR
-  ACTIVE_COUNTER WORK_SECONDS CALCULATED_ODOMETER BATTERY_PERCENT WORK_IGNITION TRIP_IGNITION
+  ACTIVE_COUNTER WORK_SECONDS CALCULATED_ODOMETER BATTERY_PERCENT WORK_IGNITION TRIP_IGNITION UPTIME
 }
 enum MeshErrorCodes { NO_ROUTER NO_GOOD_NEIGHBORS BAD_RSSI_TO_NEIGHBOR }
 enum SiteType { SITE GEO_AREA AREA }
 enum ReferenceLinkType { PROXIMITY USER ASSOCIATED RESPONSIBLE OWNER }
 enum JobScheduleInterval { BY_THE_MINUTE BY_THE_HOUR BY_THE_DAY BY_THE_WEEK BY_THE_MONTH BY_THE_YEAR }
-enum JobActionEnum { ASSET_FOUND_MAIL REPORT_MAIL }
+enum JobActionEnum { ASSET_FOUND_MAIL REPORT_MAIL SMS }
 enum CycleStatus { CREATED STARTED CANCELLED COMPLETED }
 `
 
@@ -347,7 +347,6 @@ type QMUserReply { result: QMUser errors: [QError] }
 type QMSiteReply { result: QMSite errors: [QError] }
 type QMVehicleReply { result: QMVehicle errors: [QError] }
 type QBooleanReply { result: Boolean errors: [QError] }
-type QMReferenceReply { result: QMReference errors: [QError] }
 `
 
 /** The server's build, the registered tracker, and the device and link transaction mutations. */
@@ -389,6 +388,73 @@ export const DEVICE_MUTATION_FIELDS = `devices_attachdevice(referenceId: ObjectI
   devices_meshnode_onoff(trackerVID: String, onoff: Boolean!): QBooleanGroupVersionReply
   devices_meshdiagnostics_onoff(sinkVID: String, on: Boolean!): QBooleanGroupVersionReply
   references_linktransaction(operations: [PStaticLinkMutationOperation]): QBooleanReply`
+
+/** Saves and deletes of service plans, service data, groups, reports, jobs, reference links and cycles. */
+const EDITS = `
+input PServicePlanWarrantyMutation {
+  id: ObjectId version: Int name: String description: String externalKeys: [String] externalBag: String
+  dueSlackInDays: Int warrantyInMonths: Int
+}
+input PServicePlanOneshotMutation {
+  id: ObjectId version: Int name: String description: String externalKeys: [String] externalBag: String dueSlackInDays: Int
+}
+input PServicePlanPeriodicMutation {
+  id: ObjectId version: Int name: String description: String externalKeys: [String] externalBag: String
+  dueSlackInDays: Int period: ServicePlanPeriod intervalType: ServicePlanIntervalType
+}
+input PServicePlanKMMutation {
+  id: ObjectId version: Int name: String description: String externalKeys: [String] externalBag: String dueSlack: Float interval: Float
+}
+enum ServiceDataType { SERVICE_DATA_PERIODIC SERVICE_DATA_ONESHOT SERVICE_DATA_WARRANTY SERVICE_DATA_TRACKER_KM }
+input PServiceDataPeriodic { startDate: DateTime dueSlackInDays: Int servicePlanId: ObjectId id: ObjectId }
+input PServiceDataOneshot { due: DateTime dueSlackInDays: Int servicePlanId: ObjectId id: ObjectId }
+input PServiceDataWarranty { purchaseDate: DateTime dueSlackInDays: Int servicePlanId: ObjectId id: ObjectId }
+input PServiceDataTrackerKM { dueSlack: Float nextDue: Float trackerVID: String servicePlanId: ObjectId id: ObjectId }
+input PServiceData {
+  type: ServiceDataType! serviceDataPeriodic: PServiceDataPeriodic serviceDataOneshot: PServiceDataOneshot
+  serviceDataWarranty: PServiceDataWarranty serviceDataTrackerKM: PServiceDataTrackerKM
+}
+type QMServicePlanReply { result: QMServicePlan errors: [QError] }
+type QMReferenceReply { result: QMReference errors: [QError] }
+
+input PUserGroupMutation { id: ObjectId name: String parentId: String type: String }
+type QGroupSaveReply { result: QGroupVersion groupVersion: Int errors: [QError] }
+
+input PReportMutation { id: ObjectId version: Int name: String description: String route: String }
+type QMReportReply { result: QMReport errors: [QError] }
+
+type QMJobReply { result: QMJob errors: [QError] }
+
+input PStaticLinkMutation { referenceId: ObjectId type: ReferenceLinkType }
+type QMReferenceLinkReply { result: QMReferenceLink errors: [QError] }
+
+input PStep { stepId: String displayOrder: String name: String estimateDurationInSeconds: Int onlyOnce: Boolean }
+input PCycleMutation {
+  id: ObjectId version: Int name: String isActive: Boolean labelFilter: [String] startStepId: String stopStepId: String
+  cancelStepId: String steps: [PStep]
+}
+type QCycleVersion { id: String version: Int }
+type QCycleSaveReply { result: QCycleVersion groupVersion: Int errors: [QError] }
+`
+
+/** Their root fields, added to the Mutation type. */
+export const EDIT_MUTATION_FIELDS = `service_savewarranty(update: PServicePlanWarrantyMutation): QMServicePlanReply
+  service_saveoneshot(update: PServicePlanOneshotMutation): QMServicePlanReply
+  service_saveperiodic(update: PServicePlanPeriodicMutation): QMServicePlanReply
+  service_savekm(update: PServicePlanKMMutation): QMServicePlanReply
+  service_delete(version: Int!, id: ObjectId!): QBooleanReply
+  references_saveservice(referenceId: ObjectId!, service: PServiceData, referenceVersion: Int!): QMReferenceReply
+  usergroups_save(update: PUserGroupMutation, version: Int!): QGroupSaveReply
+  usergroups_delete(id: ObjectId!, version: Int!): QBooleanGroupVersionReply
+  reports_savereport(update: PReportMutation): QMReportReply
+  reports_deletereport(id: ObjectId!, version: Int!): QBooleanReply
+  jobs_assetfound(assetId: ObjectId!, groups: [ObjectId!], users: [ObjectId!]): QMJobReply
+  jobs_reportdailymail(reportId: ObjectId!, groups: [ObjectId!], users: [ObjectId!], timeOfDay: DateTime!, dontSendEmpty: Boolean!): QMJobReply
+  jobs_delete(id: ObjectId!, version: Int!): QBooleanReply
+  references_addlink(referenceId: ObjectId!, link: PStaticLinkMutation): QMReferenceLinkReply
+  references_removelink(linkId: ObjectId!): QBooleanReply
+  cycle_save(cycleMutation: PCycleMutation): QCycleSaveReply
+  cycle_delete(version: Int!, cycleId: ObjectId!): QBooleanGroupVersionReply`
 
 /** The message type of one mirror subscription: the header and its records. */
 function message(name: string, data: string): string {
@@ -438,6 +504,7 @@ type Mutation {
   usergroups_savesettings(groupId: ObjectId!, version: Int!, settings: [PGroupSettingInput]): QGroupSettingsSaveReply
   references_updateimage(image: String, referenceId: ObjectId!): QMReferenceReply
   ${DEVICE_MUTATION_FIELDS}
+  ${EDIT_MUTATION_FIELDS}
 }
 
 type Subscription {
@@ -452,7 +519,7 @@ type Subscription {
   mjob_get(version: Int, subscribe: Boolean): QMJobMessage
   mcycle_getcycles(version: Int, subscribe: Boolean): QMCycleMessage
   otrackers_meshdiagnostics(opversion: String, subscribe: Boolean): QMMeshDiagnosticsMessage
-  otrackers_getpositionsbulk(includeInitial: Boolean, subscribe: Boolean, opversion: String): QMGpsPositionBulkMessage
+  otrackers_getpositionsbulk(includeInitial: Boolean, subscribe: Boolean, opversion: String, receiverVIDs: [String]): QMGpsPositionBulkMessage
   otrackers_linkconnectedbulk(subscribe: Boolean, includeInitial: Boolean, opVersion: String): QMConnectionStateBulkMessage
   otrackers_connectedbulk(subscribe: Boolean, includeInitial: Boolean, opVersion: String): QMConnectionStateBulkMessage
   otrackers_infoanybulk(subscribe: Boolean, includeInitial: Boolean, fields: [TrackerPropertyField!], opVersion: String): QMTrackerStateBulkMessage
@@ -465,7 +532,7 @@ type Subscription {
 }
 `
 
-export const CORE_SDL = [COMMON, ENUMS, SERVICE, REFERENCES, TRACKERS, WORK, SETTINGS, LOGIN, MUTATION_INPUTS, DEVICES, MESSAGES, ROOTS].join('\n')
+export const CORE_SDL = [COMMON, ENUMS, SERVICE, REFERENCES, TRACKERS, WORK, SETTINGS, LOGIN, MUTATION_INPUTS, DEVICES, EDITS, MESSAGES, ROOTS].join('\n')
 
 /** The log server's API: its two log mirror subscriptions. */
 export const LOG_SDL = `

@@ -187,6 +187,13 @@ export class DemoServices {
     this.feeds.delete(feed)
   }
 
+  /** How many subscriptions of a collection (mirror or stream form) are running. */
+  feedCount(collection: CollectionName): number {
+    let count = 0
+    for (const name of this.feeds.values()) if (name === collection) count++
+    return count
+  }
+
   /** Sends VERSION_ERROR on every running subscription of a collection. */
   versionErrorNow(collection: CollectionName): number {
     let count = 0

@@ -8,6 +8,7 @@
 import SparkMD5 from 'spark-md5'
 import type { DataStore } from './data-store'
 import { addHostileRecords } from './hostile-records'
+import { addUnknownReference } from './unknown-reference-data'
 import { DEMO_PROFILES, type DemoRole } from './demo-users'
 import { Random } from './random'
 import { addKeyRing } from './trip-history'
@@ -81,9 +82,13 @@ const LABELS = ['calibrated', 'rental', 'spare', 'priority', 'outdoor', 'fragile
 const CENTRE = { latitude: 55.676, longitude: 12.568 }
 
 /** Fills an empty store with generated data and returns the ids the rest of the backend needs. */
+/** When the placeholder reference was made: a fixed time, so the data stays the same per seed. */
+const UNKNOWN_REFERENCE_CREATED = '2024-01-01T00:00:00.000Z'
+
 export function generateData(store: DataStore, options: GeneratorOptions = {}): GeneratedIds {
   const g = new Generator(store, options)
   const ids = g.run()
+  addUnknownReference(store, UNKNOWN_REFERENCE_CREATED)
   if (options.hostile) addHostileRecords(store)
   return ids
 }
@@ -839,7 +844,7 @@ class Generator {
       disabled: false,
       deleted: false,
       trigger: { __typename: 'QMJobTriggerMonitor', initialCount: 0, initialCheck: 'OK', url: 'https://status.demo.example/health' },
-      action: { __typename: 'QMJobActionSMS', actionType: null, userId: user ? user.idStr : null },
+      action: { __typename: 'QMJobActionSMS', actionType: 'SMS', userId: user ? user.idStr : null },
     })
   }
 

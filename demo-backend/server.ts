@@ -10,7 +10,7 @@ import { isIPv6, type AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { jwtSecretFrom, TokenSigner } from './auth'
 import { coreSchema, logSchema, type ApiContext } from './core-api'
-import { COLLECTION_NAMES, DataStore } from './data-store'
+import { COLLECTION_NAMES, DataStore, type CollectionName } from './data-store'
 import { DemoServices, type ServerName } from './demo-services'
 import { FILE_PATH, handleFilePath } from './documents'
 import { demoLogins, type DemoLogin } from './demo-users'
@@ -165,7 +165,21 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     const account = store.accounts.get(login.email.toLowerCase()) ?? null
     return loadMirror(server === 'log' ? logSchema() : coreSchema(), query, { services, server, endpoint: 'socket', account, bearer: null })
   }
-  const testTarget: TestEndpointTarget = { mirrorContent, appliedMutations: () => store.appliedMutations, ticker }
+  const knownCollection = (name: string) => (COLLECTION_NAMES as readonly string[]).includes(name)
+  const testTarget: TestEndpointTarget = {
+    mirrorContent,
+    appliedMutations: () => store.appliedMutations,
+    ticker,
+    writeRecord: (name, record) => {
+      if (!knownCollection(name)) return `Unknown collection ${name}`
+      const collection = store.collection(name as CollectionName)
+      const key = collection.keyOf(record)
+      if (key === '' || key === 'undefined' || key === 'null') return `The record has no key for ${name}`
+      // A copy: the collection stamps its versions into the object it keeps.
+      return collection.put(structuredClone(record))
+    },
+    deleteRecord: (name, key) => (knownCollection(name) ? store.collection(name as CollectionName).delete(key) : `Unknown collection ${name}`),
+  }
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {

@@ -157,7 +157,8 @@ export function systemSettings(externalGroupId: string): SettingRecord[] {
     .node('system', 'System')
     .leaf('system.externalgroup', 'External user group', externalGroupId, 'TYPE_USER_GROUP_SELECT')
     .node('system.features', 'Features')
-    .leaf('system.features.vehicle', 'Vehicles', 1, 'TYPE_BOOL').settings
+    .leaf('system.features.vehicle', 'Vehicles', 1, 'TYPE_BOOL')
+    .leaf('system.features.cycles', 'Cycles', 1, 'TYPE_BOOL').settings
 }
 
 /** The value of one setting of a settings list, parsed; undefined when absent or unreadable. */

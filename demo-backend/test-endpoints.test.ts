@@ -189,3 +189,29 @@ it('the state file keeps the log of applied mutations', async () => {
   copy.restore(older)
   expect(copy.appliedMutations).toEqual([])
 })
+
+describe('records', () => {
+  it('writes a record and pushes it to the subscribers of its collection, removes one by key, and refuses what it cannot do', async () => {
+    const trackers = backend.store.collection('trackers')
+    const tracker = [...trackers.values()][0]
+    const heard: unknown[] = []
+    const stop = trackers.onChange((entry) => heard.push(entry.record))
+    const written = await postJson('/demo/records', { collection: 'trackers', record: { ...tracker, trackerName: 'Moved' } })
+    expect(written.status).toBe(200)
+    const { record } = (await written.json()) as { record: Record<string, unknown> }
+    expect(record).toMatchObject({ idStr: tracker.idStr, trackerName: 'Moved', version: trackers.seq })
+    expect(heard).toEqual([expect.objectContaining({ idStr: tracker.idStr, trackerName: 'Moved' })])
+
+    expect((await postJson('/demo/records', { collection: 'trackers', deleteId: String(tracker.idStr) })).status).toBe(200)
+    expect(trackers.has(String(tracker.idStr))).toBe(false)
+    stop()
+    const refused = await Promise.all([
+      postJson('/demo/records', { collection: 'trackers', deleteId: String(tracker.idStr) }),
+      postJson('/demo/records', { collection: 'nothing', record: { idStr: 'x' } }),
+      postJson('/demo/records', { collection: 'trackers', record: { name: 'no key' } }),
+      postJson('/demo/records', { collection: 'trackers', record: [] }),
+      postJson('/demo/records', { collection: 'trackers', record: { idStr: 'x' } }, 'text/plain'),
+    ])
+    expect(refused.map((r) => r.status)).toEqual([404, 400, 400, 400, 415])
+  })
+})

@@ -7,7 +7,10 @@
  *   object, so that any id, "__proto__" included, comes through as it is);
  * - `GET /demo/mutations`: the log of the mutations carried out, oldest first;
  * - `POST /demo/ticker` {running}: stops or restarts the live changes, so that a comparison is
- *   made against a server that holds still.
+ *   made against a server that holds still;
+ * - `POST /demo/records` {collection, record} or {collection, deleteId}: writes or removes one
+ *   record of a collection, pushed to its subscribers like any change (move a tracker, rename a
+ *   group, delete a tracker).
  *
  * Like the fault switches they answer this machine only, and take JSON only (no form posts from
  * pages of other origins). "This machine" is both the peer address and the `Host` the request
@@ -24,7 +27,8 @@ import { readBody, sendJson, sendText } from './http-util'
 export const MIRROR_CONTENT_PATH = '/demo/mirror-content'
 export const MUTATIONS_PATH = '/demo/mutations'
 export const TICKER_PATH = '/demo/ticker'
-export const TEST_PATHS: readonly string[] = [MIRROR_CONTENT_PATH, MUTATIONS_PATH, TICKER_PATH]
+export const RECORDS_PATH = '/demo/records'
+export const TEST_PATHS: readonly string[] = [MIRROR_CONTENT_PATH, MUTATIONS_PATH, TICKER_PATH, RECORDS_PATH]
 
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -51,6 +55,10 @@ export interface TestEndpointTarget {
   mirrorContent(query: string, options: { server: ServerName; role: 'admin' | 'user' }): Promise<Map<string, Record<string, unknown>>>
   appliedMutations(): readonly AppliedMutation[]
   ticker: { running: boolean; start(): void; stop(): void }
+  /** Writes one record; the stored record (versions stamped in), or a refusal. */
+  writeRecord(collection: string, record: Record<string, unknown>): Record<string, unknown> | string
+  /** Removes one record by its key; false when there was none. */
+  deleteRecord(collection: string, key: string): boolean | string
 }
 
 class BadRequest extends Error {
@@ -89,6 +97,7 @@ export async function handleTestEndpoint(path: string, req: IncomingMessage, res
       else target.ticker.stop()
       return sendJson(res, 200, { running: target.ticker.running })
     }
+    if (path === RECORDS_PATH) return writeOrRemove(res, body, target)
     if (typeof body.query !== 'string' || body.query === '') throw new BadRequest('query must be the text of a mirror subscription')
     const server = body.server ?? 's1'
     if (typeof server !== 'string' || !(SERVER_NAMES as readonly string[]).includes(server)) throw new BadRequest(`server must be one of ${SERVER_NAMES.join(', ')}`)
@@ -105,4 +114,20 @@ export async function handleTestEndpoint(path: string, req: IncomingMessage, res
     if (!(error instanceof BadRequest)) throw error
     return sendJson(res, error.status, { error: error.message })
   }
+}
+
+function writeOrRemove(res: ServerResponse, body: Record<string, unknown>, target: TestEndpointTarget): void {
+  const { collection, record, deleteId } = body
+  if (typeof collection !== 'string' || collection === '') throw new BadRequest('collection must name a collection')
+  if (record !== undefined) {
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new BadRequest('record must be an object')
+    const stored = target.writeRecord(collection, record as Record<string, unknown>)
+    if (typeof stored === 'string') throw new BadRequest(stored)
+    return sendJson(res, 200, { record: stored })
+  }
+  if (typeof deleteId !== 'string' || deleteId === '') throw new BadRequest('send record, or deleteId with the key of the record to remove')
+  const removed = target.deleteRecord(collection, deleteId)
+  if (typeof removed === 'string') throw new BadRequest(removed)
+  if (!removed) return sendJson(res, 404, { error: `No record ${deleteId} in ${collection}` })
+  return sendJson(res, 200, { deleted: deleteId })
 }

@@ -6,7 +6,9 @@
 import { createApp } from 'vue'
 import 'vuetify/styles'
 import App from './App.vue'
-import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, hasAccess } from './core-client/session'
+import { setMutatorFactory } from './core-client/core-controller'
+import { createMutator } from './core-client/mutators/create-mutator'
+import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
 import { loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
@@ -20,6 +22,8 @@ import { createShellVuetify } from './shell/vuetify'
 async function start(): Promise<void> {
   if (!document.getElementById('app')) return
   await Promise.all([loadAppSettings(), initLanguage()])
+  // Pages edit server objects through the mutator definitions, each loaded on first use.
+  setMutatorFactory(createMutator)
 
   const mainApp = createApp(App)
   const sheetApp = createApp(SheetRoot)
@@ -35,6 +39,7 @@ async function start(): Promise<void> {
     notify: (notification) => store.root.notify(notification),
     updateAppState: (change) => store.app.UPDATE_APP_STATE(change),
     oauthLogin: (token, userinfo) => $oauthlogin(token, userinfo),
+    session: { state: coreProps, known: whenSessionKnown },
     pages: {
       AdminLogin: () => import('./shell/pages/AdminLogin.vue'),
       Restricted,

@@ -45,7 +45,7 @@ export const ASSET_GET_QUERY_FIELDS =
   SERVICE_GET_QUERY_FIELDS +
   CLOSESTREFERENCE_GET_QUERY_FIELDS
 
-const VEHICLE_EXTENDED =
+export const VEHICLE_EXTENDED =
   'category ecTypeApproval euVariant euVersion extraEquipment firstRegistrationDate fuelType kind lastInspectionDate ' +
   'lastInspectionKind lastInspectionResult leasingPeriodEnd leasingPeriodStart mileage mileageAnnualAverage ncapFive ' +
   'registrationStatusUpdatedAt status statusUpdatedAt ' +

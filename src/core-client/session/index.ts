@@ -16,6 +16,7 @@ export {
   configureSession,
   latestMirrorVersion,
   onTokenRefused,
+  whenSessionKnown,
   type KeptLoginRecord,
   type LoginResult,
   type SessionConfig,

@@ -8,7 +8,7 @@ import { setCoreSessionHooks } from '../core-session-hooks'
 import { openEncryptedStore } from '../encrypted-store'
 import { MemoryBackend } from '../key-value-backend'
 import { useRootStore } from '../store/root-store'
-import { Fail } from '../testing/service-peer'
+import { Fail, NO_REPLY } from '../testing/service-peer'
 import { hasAccess } from './access'
 import { $checklogin, $createCoreController, $login, $logout, $oauthlogin, $setJwtToken, NO_CLIENT_WARNING, configureSession } from './session'
 import { coreProps } from './session-state'
@@ -17,6 +17,7 @@ import { GROUP_ID, LoginPeers, USER_ID, jwt, loginResult, type LoginPeerOptions 
 const PWD = 'a'.repeat(64)
 const PERMISSIONS_TEXT = 'Your administrator has changed your permissions. You need to login again.'
 const CONNECTION_TEXT = 'There is a problem with your internet connection'
+const TOKEN_TEXT = 'Your session has expired. Please try logging in again.'
 
 let peers: LoginPeers | undefined
 let backend: MemoryBackend
@@ -221,6 +222,128 @@ describe('a login handed over by a link', () => {
     // Only the first settings count; later ones arrive as their own settings event.
     expect(coreProps).toMatchObject({ connected: true, access: { 'assets.view': 1 } })
     expect(peers.sent(OpCode.COREQ)).toEqual([])
+  })
+})
+
+describe('a link login over another session', () => {
+  const userLink = jwt({ nuid: `${USER_ID}00`, cust: 'cust-1' })
+  const link = (token = userLink) => $setJwtToken(token, 'http://127.0.0.1:1/s1', '', 'Demo A/S')
+
+  it('keeps nothing of the user before: identity, settings, rights, features and documents start anew, on a core service of its own', async () => {
+    const { peers } = setup({ unsignedDocuments: [{ id: 'd1', reportDescription: 'Terms of use' }] })
+    await $login(PWD, true)
+    await vi.waitFor(() => expect(coreProps.unsignedDocuments).toHaveLength(1))
+    expect(hasAccess(['assets.view'])).toBe(true)
+
+    await link()
+    expect(coreProps).toMatchObject({ login: true, token: userLink, userType: 'user', user: null, settings: null, access: null, features: null, unsignedDocuments: [] })
+    expect(hasAccess(['assets.view'])).toBe(false)
+    // The previous user's core service knew that user's id, group and settings table.
+    expect(peers.peers.map((peer) => peer.port.terminated)).toEqual([true, false])
+    expect(peers.current.sent(OpCode.SETJWTTOKEN)).toHaveLength(1)
+  })
+
+  it('hears the settings the connection brings while the link logs in', async () => {
+    setup({
+      scripts: {
+        [OpCode.SETJWTTOKEN]: (op, peer) => {
+          peer.event('ConnectionStatus', { connected: true, settings: { 'access.assets.view': 0 } })
+          peer.reply(op.Id!, op.Args.jwttoken)
+          return NO_REPLY
+        },
+      },
+    })
+    await $login(PWD, true)
+    await link()
+    expect(coreProps.access).toMatchObject({ 'assets.view': 0 })
+  })
+
+  it('whose token is refused later logs out with its error and never renews with the kept password check', async () => {
+    const { peers, notes } = setup()
+    await $login(PWD, true)
+    await link()
+    peers.current.event('InvalidJwtToken', false)
+    await vi.waitFor(() => expect(coreProps.login).toBe(false))
+    expect(peers.sent(OpCode.RELOGIN)).toEqual([])
+    expect(notes).toEqual([TOKEN_TEXT])
+  })
+
+  it('whose token is refused at its start fails with that refusal and leaves the tab logged out', async () => {
+    const { peers, notes } = setup({
+      scripts: {
+        [OpCode.SETJWTTOKEN]: (op, peer) => {
+          peer.event('InvalidJwtToken', false)
+          peer.fail(op.Id!, 'Could not validate authToken')
+          return NO_REPLY
+        },
+      },
+    })
+    await $login(PWD, true)
+    await expect(link()).rejects.toMatchObject({ Error: 'Could not validate authToken' })
+    expect(coreProps).toMatchObject({ login: false, user: null, token: '' })
+    expect(currentClient()).toBeNull()
+    expect(peers.sent(OpCode.RELOGIN)).toEqual([])
+    expect(notes).toEqual([])
+  })
+
+  it('a renewal takes the kept record only when it is the running session\'s own', async () => {
+    const { peers, notes } = setup()
+    await $login(PWD, true)
+    // Another tab kept another user's login in the same store.
+    await currentClient()!.store.set(WORKER_STORE_KEY, { keepLogin: true, loginResult: { ...loginResult(), user: { id: 'someone-else' } }, pwdCheck: 'b'.repeat(64) })
+    peers.current.event('InvalidJwtToken', false)
+    await vi.waitFor(() => expect(coreProps.login).toBe(false))
+    expect(peers.sent(OpCode.RELOGIN)).toEqual([])
+    expect(notes).toEqual([PERMISSIONS_TEXT])
+  })
+})
+
+describe('login operations', () => {
+  it('run one at a time: the second is sent only once the first is answered', async () => {
+    let answer!: () => void
+    const { peers } = setup({
+      scripts: {
+        [OpCode.LOGIN]: (op, peer) => {
+          answer = () => peer.reply(op.Id!, loginResult())
+          return NO_REPLY
+        },
+      },
+    })
+    const first = $login(PWD, false)
+    const second = $setJwtToken(jwt({ nuid: `${USER_ID}00` }), 'http://127.0.0.1:1/s1', '', 'Demo A/S')
+    await vi.waitFor(() => expect(peers.sent(OpCode.LOGIN)).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(peers.sent(OpCode.SETJWTTOKEN)).toEqual([])
+    answer()
+    await first
+    await second
+    expect(coreProps.userType).toBe('user')
+  })
+
+  it('a link login asked for while the kept login resumes ends the resume, and the link\'s session stays', async () => {
+    const { peers } = setup({ scripts: { [OpCode.CHECKLOGIN]: () => NO_REPLY } })
+    await $login(PWD, true)
+    await $logout()
+    // The kept record of this browser is gone with the logout: keep one again for the resume.
+    await (await openEncryptedStore('bigbang', '', { backend })).set(WORKER_STORE_KEY, { keepLogin: true, loginResult: loginResult(), pwdCheck: PWD })
+
+    const resume = $checklogin()
+    await vi.waitFor(() => expect(peers.sent(OpCode.CHECKLOGIN)).toHaveLength(1))
+    const token = jwt({ nuid: `${USER_ID}00`, cust: 'cust-9' })
+    await $setJwtToken(token, 'http://127.0.0.1:1/s1', '', 'Link Co')
+    expect(await resume).toBe(false)
+    expect(peers.peers[1].port.terminated).toBe(true)
+    expect(peers.current.sent(OpCode.SETJWTTOKEN)).toHaveLength(1)
+    expect(coreProps).toMatchObject({ login: true, token, user: null })
+  })
+
+  it('a resume asked for before an explicit login that has not begun gives way to it', async () => {
+    const { peers } = setup()
+    const explicit = $login(PWD, false)
+    const resume = $checklogin()
+    await explicit
+    expect(await resume).toBe(false)
+    expect(peers.sent(OpCode.CHECKLOGIN)).toEqual([])
   })
 })
 

@@ -1,9 +1,11 @@
 /**
  * Login, logout and the rules that keep the session honest afterwards. Every login-type member
  * starts the core client when needed, sends one login operation to the core service and fills
- * the session from its result. A refused token renews the session silently when a password
- * check is kept, and logs out otherwise; a failed reconnection and the deletion of the user's own
- * group log out too.
+ * the session from its result. Login operations run one at a time, since the core service starts
+ * each session over the one before; an explicit login takes precedence over resuming the kept
+ * one. A refused token renews the session silently only when the session was started with the
+ * kept password check, and logs out otherwise; a failed reconnection and the deletion of the
+ * user's own group log out too.
  */
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
@@ -57,6 +59,7 @@ const GENERIC_ERROR = 'Sorry, there is an error in the application'
 const PERMISSIONS_CHANGED_KEY = 'errors.adminchangedpermissions'
 const PERMISSIONS_CHANGED = 'Your administrator has changed your permissions. You need to login again.'
 export const CONNECT_FAILURE_KEY = 'app.connectfailure.description'
+export const TOKEN_REFUSED_KEY = 'errors.tokeninvalid'
 
 export interface SessionConfig {
   /** The app whose reactivity page controllers use. */
@@ -74,6 +77,61 @@ let sessionController: CoreControllerBase | null = null
 let pendingLogout: Promise<void> = Promise.resolve()
 // Both connections may refuse the token at once; they share one renewal.
 let renewal: Promise<void> | null = null
+
+// Each login operation waits until the one before has settled: two overlapping ones would each
+// start their session over the other's in the core service.
+let loginQueue: Promise<unknown> = Promise.resolve()
+// Raised whenever an explicit login is asked for; a resume of the kept login gives way to it.
+let explicitLogins = 0
+// The resume of the kept login while its CHECKLOGIN is under way, so an explicit login can end it.
+let resuming: { client: CoreWorkerClient } | null = null
+
+/**
+ * What the running session was started with, the one credential a renewal may use: the kept
+ * password check of that user on that server, a link's token (which nothing renews), or
+ * anything else (nothing kept to renew with).
+ */
+type SessionCredential = { kind: 'kept'; userId: unknown; server: unknown } | { kind: 'link' } | { kind: 'none' }
+let credential: SessionCredential = { kind: 'none' }
+
+// Settles once the start's resume of the kept login has settled (or a login or logout came first).
+let markKnown: () => void = () => {}
+const sessionKnown = new Promise<void>((resolve) => (markKnown = resolve))
+
+/** Settles once it is known whether the kept login was resumed; the router waits for it at start. */
+export function whenSessionKnown(): Promise<void> {
+  return sessionKnown
+}
+
+function serially<T>(run: () => Promise<T>): Promise<T> {
+  const next = loginQueue.then(run, run)
+  loginQueue = next.then(
+    () => undefined,
+    () => undefined,
+  )
+  return next
+}
+
+/** An explicit login: it ends a resume under way and runs after the login operations before it. */
+function explicitLogin<T>(run: () => Promise<T>): Promise<T> {
+  explicitLogins++
+  const resume = resuming
+  resuming = null
+  // The kept session's start is abandoned with its worker; the new login starts a fresh one.
+  if (resume && resume.client === currentClient()) stopCoreWorker()
+  return serially(run).finally(markKnown)
+}
+
+/** The credential of a session resumed from, or kept by, a record with a password check. */
+function keptCredential(record: { pwdCheck?: string; loginResult?: LoginResult } | null | undefined): SessionCredential {
+  if (!record?.pwdCheck) return { kind: 'none' }
+  return { kind: 'kept', userId: record.loginResult?.user?.id, server: record.loginResult?.server }
+}
+
+function isKeptFor(record: KeptLoginRecord | null, running: SessionCredential): record is KeptLoginRecord {
+  if (!record?.pwdCheck || running.kind !== 'kept') return false
+  return record.loginResult?.user?.id === running.userId && record.loginResult?.server === running.server
+}
 
 /** Sets up the session and makes the core client report to it. */
 export function configureSession(next: SessionConfig): void {
@@ -160,7 +218,8 @@ function newSessionController(client: CoreWorkerClient, withGroupRule: boolean):
 }
 
 /** Fills the session from a login result and starts the rules of a logged-in session. */
-function applyLoginResult(result: LoginResult, client: CoreWorkerClient): void {
+function applyLoginResult(result: LoginResult, client: CoreWorkerClient, started: SessionCredential): void {
+  credential = started
   coreProps.connected = true
   coreProps.login = true
   coreProps.customer = (result.customer as typeof coreProps.customer) ?? null
@@ -183,52 +242,99 @@ function applyLoginResult(result: LoginResult, client: CoreWorkerClient): void {
 }
 
 /** Logs in with a password check; with keepLogin the login survives restarts. */
-export async function $login(pwdCheck: string, keepLogin: boolean): Promise<void> {
-  const client = await startClient()
-  const result = await client.callWorker<LoginResult>(new Operation(OpCode.LOGIN, { pwdCheck, keepLogin }))
-  applyLoginResult(requireResult(result), client)
+export function $login(pwdCheck: string, keepLogin: boolean): Promise<void> {
+  return explicitLogin(async () => {
+    const client = await startClient()
+    const result = requireResult(await client.callWorker<LoginResult>(new Operation(OpCode.LOGIN, { pwdCheck, keepLogin })))
+    applyLoginResult(result, client, keepLogin ? keptCredential({ pwdCheck, loginResult: result }) : { kind: 'none' })
+  })
 }
 
 /** Logs in with an OAuth access token; such logins are always kept. */
-export async function $oauthlogin(oauthtoken: string, userinfo?: Record<string, unknown>): Promise<void> {
-  const client = await startClient()
-  const result = await client.callWorker<LoginResult>(new Operation(OpCode.OAUTHLOGIN, { oauthtoken, userinfo, keepLogin: true }))
-  applyLoginResult(requireResult(result, 'errors.tokenloginfailed'), client)
+export function $oauthlogin(oauthtoken: string, userinfo?: Record<string, unknown>): Promise<void> {
+  return explicitLogin(async () => {
+    const client = await startClient()
+    const result = await client.callWorker<LoginResult>(new Operation(OpCode.OAUTHLOGIN, { oauthtoken, userinfo, keepLogin: true }))
+    applyLoginResult(requireResult(result, 'errors.tokenloginfailed'), client, { kind: 'none' })
+  })
 }
 
 /** Sets a new password with a temporary token and logs in with it. */
-export async function $changepwd(temptoken: string, newpassword: string): Promise<void> {
-  const client = await startClient()
-  const result = await client.callWorker<LoginResult>(new Operation(OpCode.CHANGEPWD, { temptoken, newpassword }))
-  applyLoginResult(requireResult(result, 'errors.couldnotresetpassword'), client)
+export function $changepwd(temptoken: string, newpassword: string): Promise<void> {
+  return explicitLogin(async () => {
+    const client = await startClient()
+    const result = await client.callWorker<LoginResult>(new Operation(OpCode.CHANGEPWD, { temptoken, newpassword }))
+    applyLoginResult(requireResult(result, 'errors.couldnotresetpassword'), client, { kind: 'none' })
+  })
 }
 
-/** Resumes a kept login: true when one was resumed. Fails only when the client cannot start. */
-export async function $checklogin(): Promise<boolean> {
-  const client = await startClient()
-  try {
-    const record = await readKeptLogin(client)
-    const result = await client.callWorker<LoginResult | null>(new Operation(OpCode.CHECKLOGIN, record ?? undefined))
-    if (!result || client !== currentClient()) return false
-    applyLoginResult(result, client)
-    return true
-  } catch (failure) {
-    console.warn('The kept login could not be resumed:', describe(failure))
-    return false
-  }
+/**
+ * Resumes a kept login: true when one was resumed. Fails only when the client cannot start. An
+ * explicit login asked for before the resume is done, or a session already running when its
+ * turn comes, supersedes it: the resume then gives false.
+ */
+export function $checklogin(): Promise<boolean> {
+  const asked = explicitLogins
+  const superseded = () => explicitLogins !== asked
+  return serially(async () => {
+    // A session started before this resume got its turn is the one asked for.
+    if (superseded() || coreProps.login) return false
+    const client = await startClient()
+    const resume = { client }
+    try {
+      const record = await readKeptLogin(client)
+      if (superseded()) return false
+      // From here on an explicit login ends the resume (reading the record is left alone, as a
+      // read cut short would count as unreadable and delete it).
+      resuming = resume
+      // A kept token the server refuses is renewed with this record's password check.
+      if (record?.keepLogin) credential = keptCredential(record)
+      const result = await client.callWorker<LoginResult | null>(new Operation(OpCode.CHECKLOGIN, record ?? undefined))
+      if (!result || client !== currentClient() || superseded()) return false
+      applyLoginResult(result, client, keptCredential(record))
+      return true
+    } catch (failure) {
+      // A resume ended by an explicit login is no failure to report.
+      if (!superseded()) console.warn('The kept login could not be resumed:', describe(failure))
+      return false
+    } finally {
+      if (resuming === resume) resuming = null
+    }
+  }).finally(markKnown)
 }
 
-/** A login handed over by a link: the token and the server addresses are given. */
-export async function $setJwtToken(jwttoken: string, serveraddress: string, logserveraddress: string, companyName: string): Promise<void> {
-  const client = await startClient()
-  await client.callWorker(new Operation(OpCode.SETJWTTOKEN, { jwttoken, serveraddress, logserveraddress }))
-  newSessionController(client, false)
-  coreProps.connected = true
-  coreProps.login = true
-  coreProps.customer = { id: customerIdFromToken(jwttoken), companyName, logServerUrl: logserveraddress }
-  coreProps.userType = userTypeFromToken(jwttoken)
-  coreProps.token = jwttoken
-  coreProps.server = serveraddress
+/**
+ * A login handed over by a link: the token and the server addresses are given. It replaces
+ * whatever session ran before, so the session state is reset first and the link gets a core
+ * service of its own: nothing of the previous user (identity, settings, rights, features,
+ * documents) stays. A refused token logs out and fails with its error.
+ */
+export function $setJwtToken(jwttoken: string, serveraddress: string, logserveraddress: string, companyName: string): Promise<void> {
+  return explicitLogin(async () => {
+    // A fresh core service: the running one would keep the previous user's id, group version
+    // and settings table for the link's session, and with them that user's rights and filters.
+    closeSessionController()
+    if (currentClient()) stopCoreWorker()
+    resetSession()
+    credential = { kind: 'link' }
+    const client = await startClient()
+    // Made before the reply, so it hears the connection's first status and the settings with it.
+    const controller = newSessionController(client, false)
+    try {
+      await client.callWorker(new Operation(OpCode.SETJWTTOKEN, { jwttoken, serveraddress, logserveraddress }))
+    } catch (failure) {
+      // Neither the previous session nor the link's is left in the core service.
+      if (client === currentClient()) await $logout()
+      throw failure
+    }
+    if (sessionController !== controller || client !== currentClient()) throw new Error(CLIENT_STOPPED)
+    coreProps.connected = true
+    coreProps.login = true
+    coreProps.customer = { id: customerIdFromToken(jwttoken), companyName, logServerUrl: logserveraddress }
+    coreProps.userType = userTypeFromToken(jwttoken)
+    coreProps.token = jwttoken
+    coreProps.server = serveraddress
+  })
 }
 
 /**
@@ -246,6 +352,9 @@ export function $logout(): Promise<void> {
   }
   closeSessionController()
   resetSession()
+  credential = { kind: 'none' }
+  resuming = null
+  markKnown()
   return Promise.resolve()
 }
 
@@ -263,21 +372,31 @@ export function $warnlogout(key?: string): void {
   notify(key ? langKey(key, GENERIC_ERROR) : langKey(PERMISSIONS_CHANGED_KEY, PERMISSIONS_CHANGED), 'error')
 }
 
-/** The rule for a token the server refused; controllers never hear of it. */
+/**
+ * The rule for a token the server refused; controllers never hear of it. It runs as a login
+ * operation, after the one under way, whose own failure answers a refusal during its start.
+ */
 export function onTokenRefused(): Promise<void> {
-  renewal ??= renewSession().finally(() => (renewal = null))
+  renewal ??= serially(renewSession).finally(() => (renewal = null))
   return renewal
 }
 
 async function renewSession(): Promise<void> {
   const client = currentClient()
   if (!client) return
-  const record = await readKeptLogin(client)
-  if (record?.pwdCheck) {
+  const running = credential
+  if (running.kind === 'link') {
+    // A link's token is the only credential of its session: nothing else may take its place.
+    $warnlogout(TOKEN_REFUSED_KEY)
+    await $logout()
+    return
+  }
+  const record = running.kind === 'kept' ? await readKeptLogin(client) : null
+  if (isKeptFor(record, running)) {
     try {
       const result = await client.callWorker<LoginResult>(new Operation(OpCode.RELOGIN, record))
       if (client !== currentClient()) return
-      applyLoginResult(requireResult(result), client)
+      applyLoginResult(requireResult(result), client, running)
       return
     } catch (failure) {
       // A logout while the renewal ran is not a failure to report.

@@ -22,6 +22,8 @@ export interface ServerEntry {
   name: string
   gateservice?: string
   gateport?: number | string
+  /** The log server of this core server, where the list gives one. */
+  logServerUrl?: string
 }
 
 export function initialRootState() {

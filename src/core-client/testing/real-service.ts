@@ -14,8 +14,11 @@ import type { SocketConstructor } from '@/plugins/CoreService/Blackbox/socket-qu
 import { passwordCheck } from '../session/password-check'
 import { ServicePeer } from './service-peer'
 
-/** Small data: every mirror loads in a moment, and a list of 25 assets pages as 10, 10, 5. */
-export const SMALL_DATA: DemoBackendOptions = { port: 0, ticker: false, assets: 25, vehicles: 3, users: 4, sites: 2 }
+/**
+ * Small data: every mirror loads in a moment, and a list of 25 assets (24 generated ones and the
+ * servers' placeholder for no reference) pages as 10, 10, 5.
+ */
+export const SMALL_DATA: DemoBackendOptions = { port: 0, ticker: false, assets: 24, vehicles: 3, users: 4, sites: 2 }
 
 /** One started worker: the peer, and every message the core service sent to the UI, in order. */
 export interface RealWorker {

@@ -203,7 +203,7 @@ describe('snack bar and side sheet host', () => {
   })
 
   it('shows the sheet router’s page while the sheet is open, and nothing at "/"', async () => {
-    const harness = shellHarness({ routes: [{ path: '/sheet/info', name: 'SheetInfo', component: stubPage('SheetInfo'), meta: { sheetrouter: true } }] })
+    const harness = shellHarness({ session: { login: true }, routes: [{ path: '/sheet/info', name: 'SheetInfo', component: stubPage('SheetInfo'), meta: { sheetrouter: true } }] })
     const app = createApp(SheetRoot)
     for (const plugin of harness.sheetPlugins) app.use(plugin)
     const element = document.body.appendChild(document.createElement('div'))
@@ -216,6 +216,30 @@ describe('snack bar and side sheet host', () => {
     await harness.shell.sheetRouter.close()
     await settle()
     expect(element.querySelector('[data-testid="sheet"]')).toBeNull()
+    app.unmount()
+  })
+
+  it('closes the sheet on logout and shows none while nobody is logged in', async () => {
+    const harness = shellHarness({ session: { login: true }, routes: [{ path: '/sheet/info', name: 'SheetInfo', component: stubPage('SheetInfo'), meta: { sheetrouter: true } }] })
+    const app = createApp(SheetRoot)
+    for (const plugin of harness.sheetPlugins) app.use(plugin)
+    const element = document.body.appendChild(document.createElement('div'))
+    app.mount(element)
+    await harness.shell.sheetRouter.push({ name: 'SheetInfo' })
+    await settle()
+    expect(element.querySelector('[data-testid="sheet"]')).not.toBeNull()
+
+    harness.session.$coreProps.login = false
+    await settle()
+    expect(element.querySelector('[data-testid="sheet"]')).toBeNull()
+    expect(harness.shell.sheetRouter.currentRoute.value.path).toBe('/')
+    await harness.shell.sheetRouter.push({ name: 'SheetInfo' })
+    await settle()
+    expect(element.querySelector('[data-testid="sheet"]')).toBeNull()
+
+    harness.session.$coreProps.login = true
+    await settle()
+    expect(element.querySelector('[data-testid="sheet"] [data-page="SheetInfo"]')).not.toBeNull()
     app.unmount()
   })
 })

@@ -1,10 +1,11 @@
 /**
  * The admin login's steps, apart from its page: a token login from a link, which names the core
- * server, the log server and the company, and the address to go to afterwards.
+ * server, the log server and the company, and the address to go to afterwards. The link carries
+ * a session token, so it leaves the address and the history whatever the login's outcome.
  */
 import { isNavigationFailure, NavigationFailureType, type LocationQuery, type NavigationFailure, type RouteLocationRaw, type RouteParams } from 'vue-router'
 import type { ServerEntry } from '@/core-client/store/root-store'
-import { listedServer, unlistedServerFailure } from '../server-check'
+import { acceptedLogServer, listedServer, refusedLogServerNotice, unlistedServerFailure } from '../server-check'
 
 export const ADMIN_LOGIN_PROBLEMS = 'Adminlogin Problems: '
 
@@ -32,6 +33,10 @@ export interface TokenLoginDeps {
   replace(location: RouteLocationRaw): Promise<NavigationFailure | void | undefined>
   /** Shows a text in the snack bar in the error colour. */
   notifyError(message: string): void
+  /** Says on the page (and in the snack bar, which outlasts it) that the link's log server was refused. */
+  warn(message: string): void
+  /** Takes the link out of the address and the history without leaving the page. */
+  forget(): void
   getError(failure: unknown): string
 }
 
@@ -45,10 +50,21 @@ export async function tokenLogin(params: RouteParams, query: LocationQuery, deps
   const logserver = decodeParam(params.logserver)
   const company = decodeParam(params.company)
   try {
-    const server = listedServer(named, await deps.getServers())
-    if (!server) return unlistedServerFailure(named)
-    await deps.setJwtToken(token, server, logserver, company)
+    const servers = await deps.getServers()
+    const server = listedServer(named, servers)
+    if (!server) {
+      deps.forget()
+      return unlistedServerFailure(named)
+    }
+    // "" and "undefined" name no log server; a refused one opens no log connection either.
+    let log = ''
+    if (logserver !== '' && logserver !== 'undefined') {
+      log = acceptedLogServer(logserver, server, servers) ?? ''
+      if (!log) deps.warn(refusedLogServerNotice(logserver))
+    }
+    await deps.setJwtToken(token, server, log, company)
   } catch (failure) {
+    deps.forget()
     return failure ?? { Error: 'Admin login failed' }
   }
   try {

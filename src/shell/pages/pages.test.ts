@@ -17,10 +17,13 @@ const twice = (text: string) => encodeURIComponent(encodeURIComponent(text))
 
 type Harness = ReturnType<typeof shellHarness>
 
-async function open(path: string, session: NonNullable<Parameters<typeof shellHarness>[0]>['session'] = {}, prepare?: (session: Harness['session']) => void) {
+type HarnessOptions = NonNullable<Parameters<typeof shellHarness>[0]>
+
+async function open(path: string, session: HarnessOptions['session'] = {}, prepare?: (session: Harness['session']) => void, servers?: HarnessOptions['servers']) {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   const harness = shellHarness({
     session,
+    servers,
     tables: { assets: [{ path: '/assets/list', name: 'AssetsList', component: stubPage('AssetsList') }] },
     routes: [{ path: '/blocked', component: stubPage('Blocked'), beforeEnter: () => false }],
     pages: { AdminLogin, NotFound, Restricted },
@@ -56,6 +59,8 @@ describe('admin login by token', () => {
     expect(line.text()).toBe('Performing Admin login. <b>Could not validate jwt token</b>')
     expect(line.find('b').exists()).toBe(false)
     expect(router.currentRoute.value.name).toBe('AdminLogin')
+    // The page stays, but the link with its token has left the address and the history.
+    expect(router.options.history.location).toBe('/')
   })
 
   it('refuses a core server that the server list does not name, without logging in', async () => {
@@ -63,6 +68,29 @@ describe('admin login by token', () => {
     expect(session.$setJwtToken).not.toHaveBeenCalled()
     expect(text()).toBe('Performing Admin login. The link names a server that is not in the server list: https://collector.example/s1')
     expect(router.currentRoute.value.name).toBe('AdminLogin')
+    expect(router.options.history.location).toBe('/')
+  })
+
+  const LISTED_LOG = 'https://logs.example/log'
+  it.each([
+    ['of the core server\'s origin', LOG, undefined, LOG],
+    ['that the server list gives for the core server', LISTED_LOG, [{ id: 's1', url: SERVER, name: 'One', logServerUrl: LISTED_LOG }], LISTED_LOG],
+    ['that the server list gives for another core server only', LISTED_LOG, [{ id: 's1', url: SERVER, name: 'One' }, { id: 's2', url: 'http://127.0.0.1:8/s2', name: 'Two', logServerUrl: LISTED_LOG }], ''],
+    ['of a foreign origin', 'https://collector.example/log', undefined, ''],
+    ['of the core server\'s host on another port', 'http://127.0.0.1:10/log', undefined, ''],
+  ])('a log server %s: taken only when it belongs to the core server, else refused on the page', async (_case, logserver, servers, passed) => {
+    // The login stays under way, so the page still shows what it says while logging in.
+    const pending = (session: Harness['session']) => session.$setJwtToken.mockReturnValue(new Promise(() => {}))
+    const { session, wrapper, root } = await open(`/adminlogin/t/${twice(SERVER)}/${twice(logserver)}/Co`, {}, pending, servers)
+    expect(session.$setJwtToken).toHaveBeenCalledWith('t', SERVER, passed, 'Co')
+    const notice = wrapper.find('[data-testid="adminlogin-notice"]')
+    if (passed) {
+      expect(notice.exists()).toBe(false)
+    } else {
+      const text = `The link names a log server that does not belong to its server, so no log data is shown: ${logserver}`
+      expect(notice.text()).toBe(text)
+      expect(root.notification).toMatchObject({ color: 'warning', message: text })
+    }
   })
 
   it('reports a redirect that fails after the login in the snack bar', async () => {

@@ -1,11 +1,20 @@
 /**
  * Runs before every navigation of the main router: records the address as the last visited one,
  * hands sheet routes to the side sheet's router, and turns routes the user may not open to the
- * restricted page.
+ * restricted page. Given the session, it decides nothing before the session is known (the kept
+ * login resumed or not), and while nobody is logged in it leaves the rights to the login: the
+ * login screen covers every page, and the route is checked against the rights of whoever logs in.
  */
 import { START_LOCATION, type NavigationGuardWithThis, type NavigationHookAfter, type RouteLocation, type RouteLocationNormalized, type RouteLocationRaw, type Router } from 'vue-router'
 import { RESTRICTED_NAME, RESTRICTED_PATH } from './menu-routes'
 import './route-meta'
+
+/** What the guard needs of the session. */
+export interface GuardSession {
+  readonly state: { readonly login: boolean }
+  /** Settles once it is known whether the kept login was resumed. */
+  known(): Promise<void>
+}
 
 export interface AccessGuardDeps {
   hasAccess(keys?: readonly string[] | null): boolean
@@ -13,6 +22,15 @@ export interface AccessGuardDeps {
   recordLastVisited(fullPath: string): void
   /** The side sheet's router, once the entry has made it. */
   sheetRouter(): Pick<Router, 'push'> | undefined
+  /** Without it every navigation is decided at once, as for a logged-in user. */
+  session?: GuardSession
+}
+
+export interface AccessGuard {
+  before: NavigationGuardWithThis<undefined>
+  after: NavigationHookAfter
+  /** The sheet route asked for while nobody was logged in, to open once someone is; taken once. */
+  takeLoginTarget(): string | null
 }
 
 /** The target as the sheet router should see it: by name where it has one, with every parameter. */
@@ -30,12 +48,23 @@ function report(what: string) {
  * nothing yet) is shown first brings the main area to "/", and opens in the sheet once that
  * navigation has completed.
  */
-export function createAccessGuard(deps: AccessGuardDeps): { before: NavigationGuardWithThis<undefined>; after: NavigationHookAfter } {
+export function createAccessGuard(deps: AccessGuardDeps): AccessGuard {
   // The sheet target waiting for the navigation to "/" that replaced it.
   let waiting: { target: RouteLocationNormalized | RouteLocation; location: RouteLocationRaw } | null = null
+  let loginTarget: string | null = null
+  const { session } = deps
+  let known = !session
+  void session?.known().then(() => (known = true))
 
-  const before: NavigationGuardWithThis<undefined> = (to, from) => {
+  const decide = (to: RouteLocationNormalized, from: RouteLocationNormalized) => {
     if (to.name !== RESTRICTED_NAME && !to.meta.public) deps.recordLastVisited(to.fullPath)
+
+    if (session && !session.state.login && !to.meta.public) {
+      if (!to.meta.sheetrouter) return true
+      // The sheet opens for a logged-in user only: the route waits for the login, over "/".
+      loginTarget = to.fullPath
+      return from === START_LOCATION ? '/' : false
+    }
 
     const refused = !!to.meta.access && !deps.hasAccess(to.meta.access)
     const sheet = to.meta.sheetrouter ? deps.sheetRouter() : undefined
@@ -53,6 +82,13 @@ export function createAccessGuard(deps: AccessGuardDeps): { before: NavigationGu
     return true
   }
 
+  const before: NavigationGuardWithThis<undefined> = (to, from) => {
+    // Only rights and the sheet depend on the session. The router hears no change of the address
+    // before its first navigation is done, so a route open to all is decided at once.
+    if (known || !session || to.meta.public || !(to.meta.access || to.meta.sheetrouter)) return decide(to, from)
+    return session.known().then(() => decide(to, from))
+  }
+
   const after: NavigationHookAfter = (to, _from, failure) => {
     if (!waiting || to.redirectedFrom !== waiting.target) return
     const { location } = waiting
@@ -60,5 +96,11 @@ export function createAccessGuard(deps: AccessGuardDeps): { before: NavigationGu
     if (!failure) void deps.sheetRouter()?.push(location).catch(report('Opening the side sheet failed:'))
   }
 
-  return { before, after }
+  const takeLoginTarget = () => {
+    const target = loginTarget
+    loginTarget = null
+    return target
+  }
+
+  return { before, after, takeLoginTarget }
 }

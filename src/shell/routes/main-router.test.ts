@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createWebHashHistory, RouterView, type RouteRecordRaw } from 'vue-router'
 import { createEventBus } from '../event-bus'
@@ -22,7 +22,21 @@ const tables: RouteTables = {
   general: [{ path: '/general/trackers/list', name: 'TrackersList', component: page('TrackersList'), meta: { realm: 'trackers' } }],
 }
 
-function setup(options: { rights?: string[]; printing?: boolean; history?: 'memory' | 'hash' } = {}) {
+/** A session the routes follow: logged out, until the test says the kept login is settled. */
+function routeSession() {
+  let settle!: () => void
+  const known = new Promise<void>((resolve) => (settle = resolve))
+  const state = reactive({ login: false, token: '' })
+  return {
+    state,
+    known: () => known,
+    settle: () => settle(),
+    logIn: (token: string) => Object.assign(state, { login: true, token }),
+    logOut: () => Object.assign(state, { login: false, token: '' }),
+  }
+}
+
+function setup(options: { rights?: string[]; printing?: boolean; history?: 'memory' | 'hash'; session?: ReturnType<typeof routeSession> } = {}) {
   const rights = new Set(options.rights ?? ['assets.view', 'jobs.view'])
   const bus = createEventBus()
   const events: string[] = []
@@ -40,6 +54,7 @@ function setup(options: { rights?: string[]; printing?: boolean; history?: 'memo
     pages: { Restricted: page('Restricted'), NotFound: page('NotFound'), BulkEdit: defineComponent({ name: 'BulkEdit', props: { items: { type: Array, default: () => [] } }, render() { return h('div', { 'data-items': this.items.length }) } }) },
     scroll: { isPrinting: () => !!options.printing },
     onPageView: (route) => pageViews.push(route.fullPath),
+    session: options.session,
   })
   const { router, sheetRouter } = shell
   bus.$on('sheetnavigatingto', (to: { fullPath: string }) => events.push(`sheet ${to.fullPath} over ${router.currentRoute.value.fullPath}`))
@@ -129,6 +144,73 @@ describe('access guard', () => {
     await router.push({ name: 'AssetsList' })
     // The refused navigation completes once, as the restricted page.
     expect(events).toEqual(['pagechanged', 'pagechanged'])
+  })
+})
+
+describe('following the session', () => {
+  it('decides the first navigation once the session is known, and a guarded deep link opened logged out is checked at login', async () => {
+    const session = routeSession()
+    const { router, rights } = setup({ session, rights: [] })
+    const first = router.push({ name: 'AssetsList' })
+    await settle()
+    expect(router.currentRoute.value.name).toBeUndefined() // still the start location
+    session.settle()
+    await first
+    // Nobody is logged in: the login screen covers the page until someone is.
+    expect(router.currentRoute.value.name).toBe('AssetsList')
+
+    session.logIn('plain')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/restricted')
+
+    session.logOut()
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    await router.push({ name: 'AssetsList' })
+    rights.add('assets.view')
+    session.logIn('admin')
+    await settle()
+    expect(router.currentRoute.value.name).toBe('AssetsList')
+  })
+
+  it('a new session without a logout between checks the route against its own rights', async () => {
+    const session = routeSession()
+    session.settle()
+    session.logIn('admin')
+    const { router, rights } = setup({ session })
+    await router.push({ name: 'AssetsList' })
+    rights.clear()
+    session.logIn('link')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/restricted')
+  })
+
+  it('a sheet route opened logged out opens in the sheet after the login, over "/"', async () => {
+    const session = routeSession()
+    session.settle()
+    const { router, sheetRouter } = setup({ session })
+    await router.push(`/assets/${REFID}/info`)
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    expect(sheetRouter.currentRoute.value.path).toBe('/')
+
+    session.logIn('admin')
+    await settle()
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    expect(sheetRouter.currentRoute.value.name).toBe('AssetInfo')
+  })
+
+  it('leaves public routes alone on login and logout', async () => {
+    const session = routeSession()
+    session.settle()
+    session.logIn('admin')
+    const { router } = setup({ session })
+    await router.push({ name: 'AdminLogin', params: { token: 't', server: 's', logserver: 'l', company: 'c' } })
+    session.logOut()
+    await settle()
+    session.logIn('link')
+    await settle()
+    expect(router.currentRoute.value.name).toBe('AdminLogin')
   })
 })
 

@@ -1,7 +1,8 @@
 /**
  * The main router: the app's address lives in the fragment of the page address, so a reload
  * reopens the same route. It holds every route of the app in one list, runs the access guard
- * before every navigation and announces `pagechanged` after every completed one.
+ * before every navigation, follows the session to another route when the user changes, and
+ * announces `pagechanged` after every completed one.
  */
 import { createRouter, createWebHashHistory, type RouteLocationNormalizedLoaded, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { EventBus as appBus, type EventBus } from '../event-bus'
@@ -9,6 +10,7 @@ import type { SheetRouter } from '../sheet-router'
 import { createAccessGuard } from './access-guard'
 import { loginRoutes, menuRoutes, shellPages, type ShellPages } from './menu-routes'
 import { createOAuthLoginPage, type OAuthLogin } from './oauth-login-page'
+import { followSession, type FollowedSession } from './session-follower'
 import { installOutOfPathParams } from './route-state'
 import { joinRouteTables, registeredRouteTables, type RouteTables } from './route-tables'
 import { installScrollControl, type ScrollControlEnv } from './scroll-control'
@@ -30,6 +32,8 @@ export interface MainRouterOptions {
   scroll?: ScrollControlEnv
   /** Called with every completed navigation: the attachment point of page-view analytics. */
   onPageView?: (route: RouteLocationNormalizedLoaded) => void
+  /** The session the routes follow; without it the guard decides as for a logged-in user. */
+  session?: FollowedSession
 }
 
 export function mainRouteList(options: Pick<MainRouterOptions, 'tables' | 'pages' | 'oauthLogin'>): RouteRecordRaw[] {
@@ -49,9 +53,11 @@ export function createMainRouter(options: MainRouterOptions): MainRouter {
     hasAccess: options.hasAccess,
     recordLastVisited: (fullPath) => options.updateAppState({ state: 'lastVisitedURL', value: fullPath }),
     sheetRouter: () => router.$sheetrouter,
+    session: options.session,
   })
   router.beforeEach(guard.before)
   router.afterEach(guard.after)
+  if (options.session) followSession(router, { session: options.session, hasAccess: options.hasAccess, takeLoginTarget: guard.takeLoginTarget })
   installScrollControl(router, options.scroll)
   router.afterEach((to, _from, failure) => {
     if (failure) return

@@ -9,6 +9,7 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
 import { initialSessionState, type SessionState } from '@/core-client/session/session-state'
+import type { ServerEntry } from '@/core-client/store/root-store'
 import { useRootStore } from '@/core-client/store/root-store'
 import { createShell } from '../create-shell'
 import { createEventBus } from '../event-bus'
@@ -61,7 +62,7 @@ export interface HarnessOptions {
   routes?: RouteRecordRaw[]
   pages?: Partial<ShellPages>
   /** The server list the store answers. */
-  servers?: { id: string; url: string; name: string }[]
+  servers?: ServerEntry[]
 }
 
 export function shellHarness(options: HarnessOptions = {}) {

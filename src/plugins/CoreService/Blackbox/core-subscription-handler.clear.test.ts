@@ -74,7 +74,7 @@ afterEach(async () => {
 
 async function start() {
   for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
-  backend = await startDemoBackend({ port: 0, ticker: false, assets: 25, vehicles: 3, users: 4, sites: 2 })
+  backend = await startDemoBackend({ port: 0, ticker: false, assets: 24, vehicles: 3, users: 4, sites: 2 }) // with the placeholder reference, 25 assets
   const sockets = holdingSockets()
   harness = createHarness()
   harness.box.seams.webSocketImpl = sockets.Impl

@@ -122,7 +122,8 @@ describe('a session over 10,000 references', () => {
   let backend: DemoBackend
   let h: Harness
   beforeAll(async () => {
-    backend = await startDemoBackend({ port: 0, ticker: false, assets: 9908 })
+    // With the placeholder reference the servers keep for no reference, 10,000 references.
+    backend = await startDemoBackend({ port: 0, ticker: false, assets: 9907 })
     h = serviceFor(backend)
     await logIn(h, backend, 'admin')
   }, 60000)

@@ -43,6 +43,7 @@ export abstract class SocketConnection implements IteratorOwner {
 
   private removeDisconnectedListener: (() => void) | null = null
   private readonly iterators = new Set<SubscriptionIterator<any>>()
+  private readonly connectedListeners = new Set<() => void>()
 
   protected constructor(
     /** Ends every log line of this connection, e.g. "(Core)". */
@@ -165,7 +166,7 @@ export abstract class SocketConnection implements IteratorOwner {
     if (status === SocketState.OPEN) {
       this.log('Connection open')
       this.reconnecting = false
-      void this.onConnected()
+      void this.onConnected().then(() => this.reportConnected(client))
     } else if (status === SocketState.CONNECTING) {
       this.log('Rechecking')
       this.pollconnectionTimer = setTimeout(() => this.pollConnectionState(), POLL_INTERVAL_MS)
@@ -197,6 +198,31 @@ export abstract class SocketConnection implements IteratorOwner {
     this.reconnecting = false
     this.failIterators(new Error(CONNECTION_LOST_MESSAGE))
     this.initDefer?.reject(new Error('The connection was closed'))
+  }
+
+  /**
+   * Calls `listener` once, when the connection next reports itself connected (its connected
+   * handling has run on an open socket). Subscriptions of streams, which the socket client does
+   * not restart on a new socket, start again from here. Returns a function that cancels it.
+   */
+  onceConnected(listener: () => void): () => void {
+    const once = () => {
+      this.connectedListeners.delete(once)
+      listener()
+    }
+    this.connectedListeners.add(once)
+    return () => this.connectedListeners.delete(once)
+  }
+
+  private reportConnected(client: SocketQueryClient): void {
+    if (this.Client !== client || this.reconnecting || client.status !== SocketState.OPEN) return
+    for (const listener of [...this.connectedListeners]) {
+      try {
+        listener()
+      } catch (error) {
+        console.error(`A connected listener failed (${this.label}): ${failureMessage(error)}`)
+      }
+    }
   }
 
   /** A pull iterator over one subscription on this connection's socket. */

@@ -14,6 +14,14 @@ import { MileageDraftHandler } from './mileage-draft-handler'
 import { MileageHandler } from './mileage-handler'
 import { TrackersHandler } from './trackers-handler'
 import { MachineHoursHandler, TripDetailHandler, TripListHandler } from './trip-handlers'
+import { ReferencesHandler } from './references-handler'
+import { ReferenceLinksHandler } from './reference-links-handler'
+import { GeoLinksHandler } from './geo-links-handler'
+import { TrackerLinksHandler } from './tracker-links-handler'
+import { TrackerMapHandler } from './tracker-map-handler'
+import { GpsStatesHandler } from './gps-states-handler'
+import { LostTrackersHandler } from './lost-trackers-handler'
+import { ConnectionStatesHandler, LinkConnectionStatesHandler, StatesHandler } from './tracker-state-handlers'
 
 /** Every name the UI may open a stream by. */
 export const STREAM_NAMES = [
@@ -69,6 +77,16 @@ export const streamBuilders: StreamBuilders = Object.freeze({
   tripDetail: (_watcher, core, args, log) => new TripDetailHandler(core, args, log),
   mileageDraft: (_watcher, core, args, log) => new MileageDraftHandler(core, args, log),
   mileage: (watcher, core, args, log) => new MileageHandler(watcher, core, args, log),
+  references: (watcher, core) => new ReferencesHandler(watcher, core),
+  referenceLinks: (watcher, core, args) => new ReferenceLinksHandler(watcher, core, args as never),
+  geoLinks: (watcher, core, args) => new GeoLinksHandler(core, args as never, watcher),
+  trackerLinks: (watcher, core) => new TrackerLinksHandler(watcher, core),
+  trackerMap: (watcher, core, args) => new TrackerMapHandler(watcher, core, args as never),
+  subscribeGpsStates: (watcher, core, args) => new GpsStatesHandler(watcher, core, args as never),
+  lostTrackers: (watcher, core, args) => new LostTrackersHandler(watcher, core, args),
+  states: (watcher, core, args) => new StatesHandler(watcher, core, args as never),
+  connectionStates: (watcher, core, args) => new ConnectionStatesHandler(watcher, core, args as never),
+  linkConnectionStates: (watcher, core, args) => new LinkConnectionStatesHandler(watcher, core, args as never),
 } satisfies Partial<Record<StreamName, StreamBuilder>>)
 
 export class SubscriptionFactory {
