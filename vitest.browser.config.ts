@@ -36,6 +36,6 @@ export default mergeConfig(
       },
     },
     // the browser bundles these itself; listing them keeps the dev server from reloading mid-run
-    optimizeDeps: { include: ['vuetify', 'konva', 'date-fns', 'd3-time', '@vue/test-utils', 'cropperjs', 'pinia', 'vue-router', 'spark-md5', 'vuetify/components/**'] },
+    optimizeDeps: { include: ['vuetify', 'konva', 'date-fns', 'd3-time', '@vue/test-utils', 'cropperjs', 'pinia', 'vue-router', 'spark-md5', 'axe-core', 'vuetify/components/**'] },
   }),
 )

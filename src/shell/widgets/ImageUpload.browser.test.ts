@@ -23,7 +23,11 @@ import { createShell } from '../create-shell'
 import { createEventBus } from '../event-bus'
 import { installShellServices } from '../services/shell-services'
 import { createShellVuetify } from '../vuetify'
+import axe from 'axe-core'
+import DeleteFile from './DeleteFile.vue'
+import FileCard from './FileCard.vue'
 import ImageUpload from './ImageUpload.vue'
+import UploadFile from './UploadFile.vue'
 import { activeCropper } from './picture-cropper'
 import { near, pixelAt } from '../../testing-browser/pixels'
 
@@ -78,6 +82,21 @@ afterEach(() => {
 afterAll(async () => {
   await $logout()
 })
+
+/** Serious and critical accessibility findings inside an element, one line each. */
+async function seriousFindings(element: Element): Promise<string[]> {
+  const { violations } = await axe.run(element)
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.impact} ${violation.id}: ${node.target.join(' ')}`))
+}
+
+function mountWidget(component: Component, props: Record<string, unknown>): VueWrapper<any> {
+  const host = defineComponent({ render: () => h('div', { style: 'width: 500px' }, [h(component, props)]) })
+  const wrapper = mount(host, { attachTo: document.body, global: { plugins: plugins as never } })
+  wrappers.push(wrapper)
+  return wrapper
+}
 
 function mountEditor(id: string): VueWrapper<any> {
   // A modal's width: the drop zone fills it.
@@ -233,5 +252,29 @@ describe('ImageUpload against the demo backend', () => {
     } finally {
       coreProps.connected = true
     }
+  })
+
+  it('the editor and the document widgets have no serious accessibility finding, empty and in use', async () => {
+    const empty = mountEditor('000000000000000000000000')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(await seriousFindings(empty.element)).toEqual([])
+    await drop(empty, await pictureFile('#455a64'))
+    await cropped(empty)
+    expect(await seriousFindings(empty.element)).toEqual([])
+
+    const [asset] = await assets()
+    const upload = mountWidget(UploadFile, { referenceId: asset.id })
+    expect(await seriousFindings(upload.element)).toEqual([])
+    await upload.get('[data-testid="upload-choose-url"]').trigger('click')
+    expect(await seriousFindings(upload.element)).toEqual([])
+    const file = mountWidget(UploadFile, { referenceId: asset.id })
+    await file.get('[data-testid="upload-choose-file"]').trigger('click')
+    expect(await seriousFindings(file.element)).toEqual([])
+
+    const document = { id: 'd1', name: 'report.final.pdf', url: '/bin/getdoc?id=d1&token=', mimeType: 'application/pdf' }
+    const card = mountWidget(FileCard, { document, refid: asset.id })
+    expect(await seriousFindings(card.element)).toEqual([])
+    const step = mountWidget(DeleteFile, { referenceId: asset.id, file: document })
+    expect(await seriousFindings(step.element)).toEqual([])
   })
 })
