@@ -188,6 +188,7 @@ describe('ImageUpload against the demo backend', () => {
     const image = await cropped(editor)
     expect(image.src).toContain('/bin/getimage?')
     expect(image.crossOrigin).toBe('anonymous')
+    expect(image.referrerPolicy).toBe('no-referrer')
     expect(disabled(editor, 'save')).toBe(true)
     const slider = editor.findComponent(VSlider)
     slider.vm.$emit('update:modelValue', 90)
@@ -223,6 +224,27 @@ describe('ImageUpload against the demo backend', () => {
     } finally {
       coreProps.token = token
     }
+  })
+
+  it('a change of the reference meanwhile keeps a picture not yet saved', async () => {
+    const [asset] = await assets()
+    const editor = mountEditor(asset.id)
+    await cropped(editor)
+    await drop(editor, await pictureFile('#c62828'))
+    const mine = (await cropped(editor)).src
+    expect(mine).toMatch(/^data:image\/png/)
+    const made = vi.spyOn(globalThis, 'Image')
+    // Someone adds a document to the reference: its record, and its version, change on the mirror.
+    const fields = new URLSearchParams({ token: coreProps.token, referenceId: asset.id, url: 'https://example.test/manual', filename: 'Manual' })
+    expect((await fetch(`${backend.url}/s1/bin/adddoc?${fields}`, { method: 'POST' })).status).toBe(200)
+    await vi.waitUntil(async () => (await assets()).find((a) => a.id === asset.id)!.version > asset.version, { timeout: 15000 })
+    await vi.waitUntil(() => editor.vm.reference?.version > asset.version, { timeout: 15000 })
+    // The editor hears the change in its watchers of the record, which have run by now.
+    await editor.vm.$nextTick()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(made).not.toHaveBeenCalled()
+    expect((editor.element.querySelector('img.image-upload-picture') as HTMLImageElement).src).toBe(mine)
+    expect(editor.vm.hasChanged).toBe(true)
   })
 
   it('Cancel sends nothing and closes with false', async () => {
