@@ -16,6 +16,8 @@ export default mergeConfig(
     test: {
       name: 'browser',
       include: ['src/**/*.browser.test.ts'],
+      // a demo backend for the widgets that talk to the servers (see the file)
+      globalSetup: ['src/shell/widgets/testing/browser-backend.ts'],
       testTimeout: 60000,
       hookTimeout: 60000,
       browser: {
@@ -38,7 +40,7 @@ export default mergeConfig(
     // so nothing found mid-run reloads the page under the tests, even with a cold cache.
     optimizeDeps: {
       entries: ['src/**/*.browser.test.ts'],
-      include: ['vuetify', 'vuetify/components/**', 'vuetify/directives', 'konva', 'date-fns', 'date-fns/locale', 'd3-time', '@vue/test-utils'],
+      include: ['vuetify', 'vuetify/components/**', 'vuetify/directives', 'konva', 'date-fns', 'date-fns/locale', 'd3-time', '@vue/test-utils', 'cropperjs', 'pinia', 'vue-router', 'spark-md5', 'axe-core'],
     },
   }),
 )

@@ -11,6 +11,7 @@ import type { CollectionName, LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
 import { deviceResolvers } from './device-mutations'
 import { cycleResolvers } from './cycle-mutations'
+import { documentResolvers } from './documents'
 import { groupResolvers } from './group-mutations'
 import { jobResolvers } from './job-mutations'
 import { linkResolvers } from './link-mutations'
@@ -321,7 +322,7 @@ export function coreSchema(): GraphQLSchema {
     const schema = buildSchema([CORE_SDL, MILEAGE_SDL, STREAM_SDL, SIGNAL_SDL, CYCLE_SDL].join('\n'))
     installScalars(schema)
     installMileage(schema)
-    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...editResolvers() })
+    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...editResolvers(), ...documentResolvers() })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
     installStreamFields(schema)
     installSignalFields(schema)

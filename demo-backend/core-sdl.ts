@@ -502,6 +502,7 @@ type Mutation {
   references_convertovehicle(update: PVehicleMutation): QMVehicleReply
   references_delete(version: Int!, id: ObjectId!): QBooleanReply
   usergroups_savesettings(groupId: ObjectId!, version: Int!, settings: [PGroupSettingInput]): QGroupSettingsSaveReply
+  references_updateimage(image: String, referenceId: ObjectId!): QMReferenceReply
   ${DEVICE_MUTATION_FIELDS}
   ${EDIT_MUTATION_FIELDS}
 }

@@ -12,6 +12,7 @@ import { jwtSecretFrom, TokenSigner } from './auth'
 import { coreSchema, logSchema, type ApiContext } from './core-api'
 import { COLLECTION_NAMES, DataStore, type CollectionName } from './data-store'
 import { DemoServices, type ServerName } from './demo-services'
+import { FILE_PATH, handleFilePath } from './documents'
 import { demoLogins, type DemoLogin } from './demo-users'
 import { applyFaultRequest, FaultRequestError, Faults } from './faults'
 import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './generator'
@@ -135,6 +136,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
       return handleGetImage(services, new URL(req.url ?? '/', 'http://request.invalid'), res)
     }
+    const files = FILE_PATH.exec(path)
+    if (files && isCoreServer(files[1])) return handleFilePath(services, files[1], files[2], req, res)
     const core = CORE_PATH.exec(path)
     if (core && isCoreServer(core[1])) {
       if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')

@@ -1,10 +1,10 @@
 /**
  * The components the entry registers for the whole UI, so pages use them without registering
  * them: the page frame (toolbar, tabs, panels, page blocks, the sheet page frame and menus),
- * the shell's dialogs, the snack bar, the login screen, the shared reference and group widgets,
- * the date and time pickers and the timeline. The dialogs, the side-space layout and the
- * widgets are not on the first screen: each loads (with the toolkit parts and styles it needs)
- * when first shown.
+ * the shell's dialogs, the snack bar, the login screen, the in-app console, the shared reference
+ * and group widgets, the document and picture widgets, the date and time pickers and the
+ * timeline. The dialogs, the console, the side-space layout and the widgets are not on the first
+ * screen: each loads (with the toolkit parts and styles it needs) when first shown.
  */
 import { defineAsyncComponent, type Component } from 'vue'
 import LoginScreen from './layout/LoginScreen.vue'
@@ -36,6 +36,12 @@ export const shellComponents: Record<string, Component> = {
   // The user card: the reference modal shows it for users (as `UserInfo`); account pages name it `InfoCard`.
   UserInfoCard: defineAsyncComponent(() => import('./widgets/UserInfoCard.vue')),
   InfoCard: defineAsyncComponent(() => import('./widgets/UserInfoCard.vue')),
+  // The in-app console, and the reference's documents and picture
+  Console: defineAsyncComponent(() => import('./console/Console.vue')),
+  UploadFile: defineAsyncComponent(() => import('./widgets/UploadFile.vue')),
+  FileCard: defineAsyncComponent(() => import('./widgets/FileCard.vue')),
+  DeleteFile: defineAsyncComponent(() => import('./widgets/DeleteFile.vue')),
+  ImageUpload: defineAsyncComponent(() => import('./widgets/ImageUpload.vue')),
   SnackBar,
   Login: LoginScreen,
 }

@@ -1,0 +1,246 @@
+/**
+ * The documents and pictures of references, as the core servers keep them: files and web links
+ * added with POST `/bin/adddoc`, removed with GET `/bin/deletedoc`, a stored file served by GET
+ * `/bin/getdoc`, and a new picture stored by the mutation `references_updateimage`. Every change
+ * is written to the reference's record, so the clients' mirrors receive the new `documents` or
+ * `version` on their subscription.
+ *
+ * The bytes themselves (files and pictures) are held in memory beside the store; the records
+ * that name them are in the store (and its state file).
+ */
+import { randomBytes } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { GraphQLFieldResolver } from 'graphql'
+import type { ApiContext } from './core-api'
+import type { DataStore, LoginAccount } from './data-store'
+import type { DemoServices, ErrorInfo } from './demo-services'
+import { allowCrossOrigin, sendJson } from './http-util'
+import type { CoreServerId } from './server-list'
+
+type Rec = Record<string, unknown>
+
+/** The file paths of a core server, below its prefix ("/s1/bin/adddoc"). */
+export const FILE_PATH = /^\/(s\d+)\/bin\/(adddoc|deletedoc|getdoc)$/
+
+/** Larger uploads are refused before they are read whole. */
+export const MAX_UPLOAD_BYTES = 16 * 1024 * 1024
+
+const AREA: Record<string, string> = { QMAsset: 'assets', QMUser: 'users', QMSite: 'sites', QMVehicle: 'vehicles' }
+
+export interface StoredFile {
+  bytes: Buffer
+  mimeType: string
+  fileName: string
+}
+
+interface Blobs {
+  files: Map<string, StoredFile>
+  /** The last picture saved of each reference, by reference id: JPEG bytes. */
+  pictures: Map<string, Buffer>
+}
+
+const blobsOf = new WeakMap<DataStore, Blobs>()
+
+function blobs(store: DataStore): Blobs {
+  let held = blobsOf.get(store)
+  if (!held) blobsOf.set(store, (held = { files: new Map(), pictures: new Map() }))
+  return held
+}
+
+/** The picture saved for a reference with `references_updateimage`, if any (what `/bin/getimage` serves). */
+export function storedPicture(store: DataStore, referenceId: string): Buffer | undefined {
+  return blobs(store).pictures.get(referenceId.toLowerCase())
+}
+
+/** A stored file by its document id. */
+export function storedFile(store: DataStore, documentId: string): StoredFile | undefined {
+  return blobs(store).files.get(documentId)
+}
+
+/** The server path of a stored file: it ends where the client appends the session token. */
+export function fileDocumentUrl(documentId: string): string {
+  return `/bin/getdoc?id=${encodeURIComponent(documentId)}&token=`
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errorKey = 'errors.generic',
+  ) {
+    super(message)
+  }
+}
+
+/** A refusal as the servers give one: the GraphQL reply form, so the client reads it as it reads any. */
+function refuse(res: ServerResponse, refusal: Refusal): void {
+  sendJson(res, refusal.status, { result: null, errors: [{ message: refusal.message, errorKey: refusal.errorKey }] })
+}
+
+const TOKEN_REFUSED = () => new Refusal(401, 'Could not validate jwt token', 'errors.tokeninvalid')
+const DENIED = () => new Refusal(403, 'Access denied', 'errors.accessdenied')
+
+function accountOf(services: DemoServices, token: string | null): LoginAccount {
+  const account = services.accountBySessionToken(token)
+  if (!account) throw TOKEN_REFUSED()
+  return account
+}
+
+function referenceOf(services: DemoServices, id: string | null): Rec {
+  const record = id ? services.store.collection('references').get(id.toLowerCase()) : undefined
+  if (!record || record.deleted === true) throw new Refusal(404, 'The reference does not exist', 'errors.itemnotfound')
+  return record
+}
+
+function documentsOf(reference: Rec): Rec[] {
+  return Array.isArray(reference.documents) ? (reference.documents as Rec[]) : []
+}
+
+/** Reads a request body whole, refusing one larger than `limit` bytes. */
+function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'])
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new Refusal(413, 'The file is too large'))
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limit) {
+        reject(new Refusal(413, 'The file is too large'))
+        req.destroy()
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+/** The part "file" of a multipart body, read with the platform's own form-data reader. */
+async function uploadedFile(req: IncomingMessage): Promise<File> {
+  const contentType = req.headers['content-type'] ?? ''
+  if (!/^multipart\/form-data\b/i.test(contentType)) throw new Refusal(400, 'The file must be sent as multipart form data')
+  const body = await readBytes(req, MAX_UPLOAD_BYTES)
+  let form: FormData
+  try {
+    form = await new Request('http://upload.invalid/', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) }).formData()
+  } catch {
+    // Typically a content type without the boundary that separates the parts.
+    throw new Refusal(400, 'The upload could not be read as multipart form data')
+  }
+  const file = form.get('file')
+  if (!file || typeof file === 'string') throw new Refusal(400, 'The upload has no part "file"')
+  return file
+}
+
+async function addDocument(services: DemoServices, query: URLSearchParams, req: IncomingMessage): Promise<Rec> {
+  const account = accountOf(services, query.get('token'))
+  const reference = referenceOf(services, query.get('referenceId'))
+  if (!services.hasRight(account, 'files.create')) throw DENIED()
+  const filename = query.get('filename') ?? ''
+  const id = randomBytes(12).toString('hex')
+  const createdDate = new Date().toISOString()
+  let document: Rec
+  if (query.has('url')) {
+    const url = query.get('url') ?? ''
+    if (url.trim() === '') throw new Refusal(400, 'A web link needs an address')
+    document = { id, name: filename, url, createdDate, mimeType: null, fileName: null }
+  } else {
+    const file = await uploadedFile(req)
+    const fileName = filename || file.name
+    if (fileName === '') throw new Refusal(400, 'The file has no name')
+    const mimeType = query.get('mimetype') || file.type || 'application/octet-stream'
+    blobs(services.store).files.set(id, { bytes: Buffer.from(await file.arrayBuffer()), mimeType, fileName })
+    document = { id, name: fileName, url: fileDocumentUrl(id), createdDate, mimeType, fileName }
+  }
+  services.store.collection('references').put({ ...reference, documents: [...documentsOf(reference), document] })
+  return document
+}
+
+function deleteDocument(services: DemoServices, query: URLSearchParams): Rec {
+  const account = accountOf(services, query.get('token'))
+  const reference = referenceOf(services, query.get('assetid'))
+  if (!services.hasRight(account, 'files.create')) throw DENIED()
+  const docid = query.get('docid') ?? ''
+  const documents = documentsOf(reference)
+  const document = documents.find((d) => d.id === docid)
+  if (!document) throw new Refusal(404, 'The document does not exist', 'errors.itemnotfound')
+  services.store.collection('references').put({ ...reference, documents: documents.filter((d) => d !== document) })
+  blobs(services.store).files.delete(docid)
+  return { id: docid }
+}
+
+/** A file name for the Content-Disposition header: plain ASCII quoted, the whole name in UTF-8. */
+function dispositionOf(fileName: string): string {
+  const plain = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_')
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(fileName)}`
+}
+
+function serveDocument(services: DemoServices, query: URLSearchParams, res: ServerResponse): void {
+  const account = accountOf(services, query.get('token'))
+  if (!services.hasRight(account, 'files.view')) throw DENIED()
+  const file = storedFile(services.store, query.get('id') ?? '')
+  if (!file) throw new Refusal(404, 'The document does not exist', 'errors.itemnotfound')
+  // A stored file is the uploader's content: it downloads, and never runs as a page of this origin.
+  res.writeHead(200, {
+    'Content-Type': file.mimeType,
+    'Content-Length': file.bytes.length,
+    'Content-Disposition': dispositionOf(file.fileName),
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+    'Cache-Control': 'private, no-store',
+  })
+  res.end(file.bytes)
+}
+
+/** Answers one of the file paths of a core server; `name` is "adddoc", "deletedoc" or "getdoc". */
+export async function handleFilePath(services: DemoServices, server: CoreServerId, name: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  allowCrossOrigin(res)
+  const query = new URL(req.url ?? '/', 'http://request.invalid').searchParams
+  const method = name === 'adddoc' ? 'POST' : 'GET'
+  try {
+    if (req.method !== method) throw new Refusal(405, 'Method not allowed')
+    if (services.faults.http500.has(server)) throw new Refusal(500, 'Internal server error')
+    if (name === 'adddoc') return sendJson(res, 200, { result: await addDocument(services, query, req), errors: [] })
+    if (name === 'deletedoc') return sendJson(res, 200, { result: deleteDocument(services, query), errors: [] })
+    serveDocument(services, query, res)
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    // The rest of a refused upload is not read: the connection closes after the answer.
+    if (!req.readableEnded) res.setHeader('Connection', 'close')
+    refuse(res, error)
+  }
+}
+
+// --- the picture mutation ----------------------------------------------------------------------
+
+type Resolver = GraphQLFieldResolver<unknown, ApiContext, Record<string, unknown>>
+
+function refusal(message: string, errorKey = 'errors.generic'): { result: null; errors: ErrorInfo[] } {
+  return { result: null, errors: [{ message, errorKey }] }
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+
+/** `references_updateimage(image, referenceId)`: stores a JPEG (bare base64) as the reference's picture. */
+export function documentResolvers(): Record<string, Resolver> {
+  return {
+    references_updateimage: (_root, args, context) => {
+      if (!context.account) throw new Error('Could not validate jwt token')
+      const { services } = context
+      const references = services.store.collection('references')
+      const reference = typeof args.referenceId === 'string' ? references.get(args.referenceId) : undefined
+      if (!reference || reference.deleted === true) return refusal('The reference does not exist', 'errors.itemnotfound')
+      const area = AREA[String(reference.__typename)]
+      if (!area || !services.hasRight(context.account, `${area}.update`)) return refusal('Access denied', 'errors.accessdenied')
+      const image = typeof args.image === 'string' ? args.image.replace(/\s+/g, '') : ''
+      if (image === '' || image.length % 4 !== 0 || !BASE64.test(image)) return refusal('The picture must be a JPEG as base64 text')
+      const bytes = Buffer.from(image, 'base64')
+      if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return refusal('The picture must be a JPEG as base64 text')
+      blobs(services.store).pictures.set(String(reference.id), bytes)
+      // A new version gives the picture a new address, so no client shows the old one from a cache.
+      return { result: references.put({ ...reference }), errors: [] }
+    },
+  }
+}
