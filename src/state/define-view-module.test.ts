@@ -201,6 +201,11 @@ describe('the registries', () => {
     for (const [key, module] of registeredViewModules()) {
       expect(StateRegistry(key)).toBe(module)
       expect(await StateRegistryAsync(key)).toBe(module)
+      // The two older definitions have no path.
+      if (key === './groups-state' || key === './jobs-state') {
+        expect(module.vm.path).toBeUndefined()
+        continue
+      }
       const dot = module.vm.path.indexOf('.')
       expect(dot < 0 ? `./${module.vm.path}-state` : `./${module.vm.path.slice(0, dot)}/${module.vm.path.slice(dot + 1)}-state`).toBe(key)
     }

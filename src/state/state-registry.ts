@@ -57,9 +57,12 @@ export const StateRegistry: StateRegistryFn = Object.assign((key: string) => loo
 
 export const StateRegistryAsync: StateRegistryAsyncFn = Object.assign(async (key: string) => lookup(key), { keys })
 
-/** The definition of a view path. */
+/** The definition of a view path ("<area>.<name>"); the older definitions have no path, so none reaches them. */
 export function viewModuleOfPath(path: string): ViewModule {
-  return lookup(registryKeyOfPath(path))
+  if (typeof path !== 'string') throw new ModuleNotFoundError(String(path))
+  const key = registryKeyOfPath(path)
+  if (!path.includes('.')) throw new ModuleNotFoundError(key)
+  return lookup(key)
 }
 
 /** The definitions there are whose keys begin "./<area>/", in registry order. */

@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia'
 
 /** The list areas whose view states are kept. */
-export const VIEW_STATE_AREAS = ['assets', 'vehicles', 'triplist', 'users', 'trackers', 'sites', 'groups', 'jobs', 'changelog'] as const
+export const VIEW_STATE_AREAS = ['assets', 'vehicles', 'triplist', 'users', 'trackers', 'sites', 'groups', 'jobs', 'changelog', 'map', 'vehiclemap'] as const
 export type ViewStateArea = (typeof VIEW_STATE_AREAS)[number]
 
 export type ViewStates = Record<string, unknown>
@@ -29,6 +29,8 @@ export interface AppState {
   groups: ViewStates
   jobs: ViewStates
   changelog: ViewStates
+  map: ViewStates
+  vehiclemap: ViewStates
   fpsmeter: boolean
   console: boolean
   preferredCamera: string | null
@@ -56,6 +58,8 @@ export function initialAppState(): AppState {
     groups: {},
     jobs: {},
     changelog: {},
+    map: {},
+    vehiclemap: {},
     fpsmeter: false,
     console: false,
     preferredCamera: null,

@@ -45,6 +45,8 @@ const APP_STATE_FIELDS = [
   'groups',
   'jobs',
   'changelog',
+  'map',
+  'vehiclemap',
   'fpsmeter',
   'console',
   'native',
