@@ -1,6 +1,7 @@
 /**
  * Thirty open cursors under about a thousand mirror updates a second: the service's time per
- * change and the cursor events it sends, with the throttles at 0 and at 1000 ms.
+ * change and the cursor events it sends, with the throttles at 0 and at 1000 ms; then the same
+ * with 100 cursors over 100k assets, to show how the cost grows with the size.
  *
  * The updates are the demo backend's own live changes (tracker link signal strengths drifting,
  * about a hundred a tick at an 80 ms tick), received over the loopback socket by a real BlackBox
@@ -8,8 +9,10 @@
  * a link of any tracker shown touches the list), their closest site (a change of a link whose
  * transmitter is on a listed asset touches it), and their trackers only (no link change touches
  * it). The baseline replays the very same changes through a hand-written test per cursor: set
- * lookups of what that cursor's rows show.
+ * lookups of what that cursor's rows show; a second baseline also posts the events that test
+ * finds over a MessageChannel, as the service must.
  */
+import { MessageChannel } from 'node:worker_threads'
 import type { ChangeRecord } from '../src/plugins/CoreService/Blackbox/protocol'
 import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
@@ -17,8 +20,13 @@ import { startBackendProcess } from './backend-process'
 import { printFigures, type Figure } from './report'
 import { openSession, quietConsole, request } from './service-session'
 
-const ASSETS = Number(process.env.BENCH_ASSETS ?? 20_000)
-const CURSORS = 30
+/** Assets and open cursors of each run: the everyday size, then a large customer. */
+const SIZES: [assets: number, cursors: number][] = process.env.BENCH_ASSETS
+  ? [[Number(process.env.BENCH_ASSETS), Number(process.env.BENCH_CURSORS ?? 30)]]
+  : [
+      [20_000, 30],
+      [100_000, 100],
+    ]
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 // About a hundred link changes a tick, so this tick gives about a thousand a second.
 const TICK_MS = 80
@@ -29,6 +37,8 @@ interface CursorKind {
   shows(row: Row): string[]
   /** Does a change of this link touch a list showing these keys? */
   touches(shown: Set<string>, link: Record<string, string>, trackerOwner: (vid: string) => string | undefined): boolean
+  /** Whether the list read the links at all, so an untouched link change is any change to it. */
+  readsLinks: boolean
 }
 
 const KINDS: CursorKind[] = [
@@ -36,6 +46,7 @@ const KINDS: CursorKind[] = [
     query: 'query ($filter: String) { assets(filter: $filter) { id description trackers { vID links { trackerVID rSSI } } } }',
     shows: (row) => (row.trackers ?? []).flatMap((tracker) => [tracker.vID, ...(tracker.links ?? []).map((link) => link.trackerVID)]),
     touches: (shown, link) => shown.has(link.receiverVID) || shown.has(link.transmitterVID),
+    readsLinks: true,
   },
   {
     query: 'query ($filter: String) { assets(filter: $filter) { id description closestSite { id name } } }',
@@ -44,11 +55,13 @@ const KINDS: CursorKind[] = [
       const owner = trackerOwner(link.transmitterVID)
       return owner !== undefined && shown.has(owner)
     },
+    readsLinks: true,
   },
   {
     query: 'query ($filter: String) { assets(filter: $filter) { id description trackers { vID } } }',
     shows: () => [],
     touches: () => false,
+    readsLinks: false,
   },
 ]
 const EVENTS = ['CursorChanged', 'CursorChangedInsert', 'CursorChangedAny'] as const
@@ -80,10 +93,10 @@ async function rowsOf(h: Harness, cursorId: number, count: number): Promise<Row[
   return rows
 }
 
-async function runPhase(h: Harness, url: string, groupIds: string[], throttle: number): Promise<Phase> {
+async function runPhase(h: Harness, url: string, groupIds: string[], throttle: number, cursorCount: number): Promise<Phase> {
   const cursors: number[] = []
   const shown: Phase['shown'] = []
-  for (let i = 0; i < CURSORS; i++) {
+  for (let i = 0; i < cursorCount; i++) {
     const kind = KINDS[i % KINDS.length]
     const filter = `return (doc.groupId == ${JSON.stringify(groupIds[i % groupIds.length])})`
     const opened = await request(h, OpCode.QUERYCURSOR, {
@@ -132,20 +145,56 @@ async function runPhase(h: Harness, url: string, groupIds: string[], throttle: n
   return { throttle, changes, testMs, cpuMs: (used.user + used.system) / 1000, wallMs, tickingMs, events, shown }
 }
 
+interface HandResult {
+  ms: number
+  /** The same test, posting each event it finds over a MessageChannel as the service does. */
+  postingMs: number
+  touched: number
+  /** Change-cursor pairs of a list that read the links but that the change does not touch. */
+  untouched: number
+}
+
 /** The hand-written change test: for each change and cursor, does the link touch what it shows? */
-function handWrittenTest(phase: Phase, trackerOwner: (vid: string) => string | undefined): { ms: number; touched: number } {
-  let touched = 0
-  const started = performance.now()
-  for (const change of phase.changes) {
-    const doc = change.doc as Record<string, string> | undefined
-    if (change.name !== 'trackerLinks' || !doc) continue
-    for (const { kind, keys } of phase.shown) if (kind.touches(keys, doc, trackerOwner)) touched++
+async function handWrittenTest(phase: Phase, trackerOwner: (vid: string) => string | undefined): Promise<HandResult> {
+  const run = (post: ((type: string, id: number) => void) | null) => {
+    let touched = 0
+    let untouched = 0
+    const started = performance.now()
+    for (const change of phase.changes) {
+      const doc = change.doc as Record<string, string> | undefined
+      if (change.name !== 'trackerLinks' || !doc) continue
+      for (let id = 0; id < phase.shown.length; id++) {
+        const { kind, keys } = phase.shown[id]
+        if (kind.touches(keys, doc, trackerOwner)) {
+          touched++
+          post?.('CursorChanged', id)
+        } else if (kind.readsLinks) {
+          untouched++
+          post?.('CursorChangedAny', id)
+        }
+      }
+    }
+    return { ms: performance.now() - started, touched, untouched }
   }
-  return { ms: performance.now() - started, touched }
+  const bare = run(null)
+  const channel = new MessageChannel()
+  let received = 0
+  channel.port2.on('message', () => received++)
+  const posting = run((type, id) => channel.port1.postMessage({ OpCode: 'event', Args: { id: String(id) }, EventType: type }))
+  await new Promise((resolve) => setTimeout(resolve, 100))
+  channel.port1.close()
+  if (received === 0 && posting.touched > 0) throw new Error('the posting baseline delivered nothing')
+  return { ms: bare.ms, postingMs: posting.ms, touched: bare.touched, untouched: bare.untouched }
 }
 
 export default async function cursorChanges(): Promise<void> {
-  const backend = await startBackendProcess(['--assets', String(ASSETS), '--no-ticker', '--tick-ms', String(TICK_MS)])
+  const ratios: string[] = []
+  for (const [assets, cursors] of SIZES) ratios.push(await atSize(assets, cursors))
+  if (ratios.length > 1) console.log(`\nCursor changes, change test against the hand-written one at throttle 0 / 1000 ms: ${ratios.join('; ')}`)
+}
+
+async function atSize(assetCount: number, cursorCount: number): Promise<string> {
+  const backend = await startBackendProcess(['--assets', String(assetCount), '--no-ticker', '--tick-ms', String(TICK_MS)])
   const restoreConsole = quietConsole()
   let h: Harness | undefined
   try {
@@ -156,28 +205,35 @@ export default async function cursorChanges(): Promise<void> {
     const core = h.box.subscriptionhandler!
     const groupIds = [...new Set([...core.mirror('references')!.Storage.values()].filter((r) => r.__typename === 'QMAsset').map((r) => r.groupId as string))]
 
-    const phases = [await runPhase(h, backend.url, groupIds, 0), await runPhase(h, backend.url, groupIds, 1000)]
+    const phases = [await runPhase(h, backend.url, groupIds, 0, cursorCount), await runPhase(h, backend.url, groupIds, 1000, cursorCount)]
     const trackers = core.mirror('trackers')!.Storage
     const trackerOwner = (vid: string) => trackers.get(vid)?.referenceId as string | undefined
-    const baselines = phases.map((phase) => handWrittenTest(phase, trackerOwner))
+    const baselines: HandResult[] = []
+    for (const phase of phases) baselines.push(await handWrittenTest(phase, trackerOwner))
     await request(h, OpCode.LOGOUT)
     restoreConsole()
 
+    const ratios: string[] = []
     for (const [i, phase] of phases.entries()) {
       const n = phase.changes.length
       const baseline = baselines[i]
       const figures: Figure[] = [
         { name: 'mirror changes per second received', value: (n / phase.tickingMs) * 1000, unit: '/s', better: 'higher' },
-        { name: 'change test of 30 cursors, per change', value: (phase.testMs / n) * 1000, unit: 'µs', baseline: (baseline.ms / n) * 1000 },
+        { name: `change test of ${cursorCount} cursors, per change`, value: (phase.testMs / n) * 1000, unit: 'µs', baseline: (baseline.ms / n) * 1000 },
+        // Only unthrottled does the service post every event the hand-written test finds.
+        ...(phase.throttle === 0 ? [{ name: '  the same, beside a test that posts too', value: (phase.testMs / n) * 1000, unit: 'µs', baseline: (baseline.postingMs / n) * 1000 }] : []),
         { name: 'service CPU time per change (all of it)', value: (phase.cpuMs / n) * 1000, unit: 'µs' },
         { name: 'CursorChanged events sent', value: phase.events.CursorChanged, unit: '' },
         { name: 'CursorChangedInsert events sent', value: phase.events.CursorChangedInsert, unit: '' },
         { name: 'CursorChangedAny events sent', value: phase.events.CursorChangedAny, unit: '' },
       ]
-      printFigures(`Cursor changes: ${CURSORS} asset lists (links, closest site, trackers), ${n.toLocaleString('en-US')} changes in ${(phase.wallMs / 1000).toFixed(1)} s, throttles at ${phase.throttle} ms`, figures)
-      console.log(`  (the hand-written test finds ${baseline.touched.toLocaleString('en-US')} change-cursor pairs touched)`)
+      ratios.push((phase.testMs / baseline.ms).toFixed(2) + 'x')
+      printFigures(`Cursor changes: ${cursorCount} asset lists (links, closest site, trackers) over ${assetCount.toLocaleString('en-US')} assets, ${n.toLocaleString('en-US')} changes in ${(phase.wallMs / 1000).toFixed(1)} s, throttles at ${phase.throttle} ms`, figures)
+      console.log(`  (the hand-written test finds ${baseline.touched.toLocaleString('en-US')} change-cursor pairs touched and ${baseline.untouched.toLocaleString('en-US')} untouched in lists that read the links${phase.throttle === 0 ? `: ${phase.events.CursorChanged === baseline.touched && phase.events.CursorChangedAny === baseline.untouched ? 'equal to' : 'NOT EQUAL to'} the events sent` : ''})`)
     }
     console.log('  (CPU time is the whole process: socket, parse, mirror store, indexes, the change test and the UI side taking the events)')
+    console.log('  (the second baseline at 0 ms also posts each event it finds over a MessageChannel, as the service posts its events to the UI)')
+    return `${assetCount.toLocaleString('en-US')} assets and ${cursorCount} cursors ${ratios.join(' / ')}`
   } finally {
     restoreConsole()
     h?.close()

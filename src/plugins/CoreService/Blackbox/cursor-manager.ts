@@ -2,6 +2,7 @@
  * The cursors the core service keeps for the UI, by id: result lists read page by page, edited
  * in place, and tested against every change record so the UI learns when one has gone stale.
  */
+import { CursorChangeIndex } from './cursor-change-index'
 import { CursorEventThrottle, type CursorEventType, type ThrottleOwner } from './cursor-event-throttle'
 import { type ChangeRecord, ChangeType, type Operation, OperationCursorResult, WorkerEvent, failureMessage } from './protocol'
 
@@ -62,6 +63,8 @@ export class CursorManager implements ThrottleOwner {
   /** The next cursor id; ids are never reused during the life of the service. */
   cursorid = 0
   cursors = new Map<string, CursorRecord>()
+  /** The open cursors by the mirrors their watches answer for. */
+  private readonly changeIndex = new CursorChangeIndex()
 
   constructor(private readonly endpoint: CursorEndpoint) {}
 
@@ -69,14 +72,17 @@ export class CursorManager implements ThrottleOwner {
   addCursor(rows: unknown[], watch?: CursorWatch | null, context?: CursorContext | null, throttleConfig?: ThrottleConfig | null): number {
     watch?.commit()
     const id = this.cursorid++
-    this.cursors.set(String(id), {
+    const key = String(id)
+    const cursor: CursorRecord = {
       data: rows,
       watch: watch ?? null,
       context: context ?? null,
       changedThrottle: new CursorEventThrottle(throttleConfig?.throttleChange, this, id),
       changedInsertThrottle: new CursorEventThrottle(throttleConfig?.throttleInsert, this, id),
       changedAnyThrottle: new CursorEventThrottle(throttleConfig?.throttleAny, this, id),
-    })
+    }
+    this.cursors.set(key, cursor)
+    this.changeIndex.add(key, id, cursor)
     return id
   }
 
@@ -135,6 +141,7 @@ export class CursorManager implements ThrottleOwner {
     const cursor = this.cursors.get(key)
     if (!cursor) return
     this.cursors.delete(key)
+    this.changeIndex.remove(key)
     cursor.changedThrottle.cancel()
     cursor.changedInsertThrottle.cancel()
     cursor.changedAnyThrottle.cancel()
@@ -153,26 +160,46 @@ export class CursorManager implements ThrottleOwner {
     }
   }
 
-  /** Tests one change record against every cursor, in the order of their ids. */
+  /**
+   * Tests one change record against every cursor, in the order of their ids. Only the cursors
+   * whose watch read the changed mirror can be touched, so only those are tested.
+   */
   onDataChanged(change: ChangeRecord): void {
     const name = change.name
     // A deletion is tested with the removed record under its id: the key functions of related
     // records read other fields (a link's ends, a step state's run), which an id alone lacks.
     const doc = (change.id != null ? { ...change.orgdoc, id: change.id } : change.doc) as Record<string, unknown> | undefined
-    for (const [key, cursor] of this.cursors) {
-      const watch = cursor.watch
-      if (!watch) continue
+    const inserted = change.type === ChangeType.Inserted
+    const index = this.changeIndex
+    const reached = index.begin(name, doc)
+    for (let i = 0; i < reached.length; i++) {
+      const entry = reached[i]
+      const cursor = entry.cursor
       try {
-        if (doc && watch.ischanged(name, doc)) {
+        const watch = entry.opaque
+        if (watch) {
+          if (doc && watch.ischanged(name, doc)) {
+            cursor.changedThrottle.SendEvent('CursorChanged')
+          } else if (watch.isresolved(name) || watch.mirrorName === name) {
+            if (inserted) cursor.changedInsertThrottle.SendEvent('CursorChangedInsert')
+            cursor.changedAnyThrottle.SendEvent('CursorChangedAny')
+          }
+          continue
+        }
+        const claimed = index.claimed(entry)
+        if (claimed === true) {
           cursor.changedThrottle.SendEvent('CursorChanged')
-        } else if (watch.isresolved(name) || watch.mirrorName === name) {
-          if (change.type === ChangeType.Inserted) cursor.changedInsertThrottle.SendEvent('CursorChangedInsert')
+        } else if (claimed === false) {
+          // Listed under this mirror: the watch resolved it or it is the watch's own.
+          if (inserted) cursor.changedInsertThrottle.SendEvent('CursorChangedInsert')
           cursor.changedAnyThrottle.SendEvent('CursorChangedAny')
+        } else {
+          throw claimed.error
         }
       } catch (error) {
         // The change comes from a mirror's apply path: one failing key function must neither
         // break the mirror nor keep the other cursors from their events.
-        console.error(`Change test of cursor ${key} failed: ${failureMessage(error)}`)
+        console.error(`Change test of cursor ${entry.key} failed: ${failureMessage(error)}`)
       }
     }
   }
