@@ -30,6 +30,7 @@ import {
   mdiAmbulance,
   mdiApi,
   mdiBank,
+  mdiBarcodeScan,
   mdiBicycle,
   mdiBluetooth,
   mdiBulldozer,
@@ -89,6 +90,7 @@ import {
   mdiOpenInNew,
   mdiPackageVariantClosed,
   mdiPencil,
+  mdiPlaylistPlus,
   mdiQrcode,
   mdiRadar,
   mdiRadiator,
@@ -136,6 +138,32 @@ import mdShareLocation from '@material-design-icons/svg/filled/share_location.sv
 import mdSpeakerPhone from '@material-design-icons/svg/filled/speaker_phone.svg?raw'
 import mdTipsAndUpdates from '@material-design-icons/svg/filled/tips_and_updates.svg?raw'
 import mdTrackChanges from '@material-design-icons/svg/filled/track_changes.svg?raw'
+// Route tables, tile menus and the drivings sheet
+import mdViewTimeline from '@material-design-icons/svg/filled/view_timeline.svg?raw'
+import mdTimer from '@material-design-icons/svg/filled/timer.svg?raw'
+import mdTimeline from '@material-design-icons/svg/filled/timeline.svg?raw'
+import mdHistoryToggleOff from '@material-design-icons/svg/filled/history_toggle_off.svg?raw'
+import mdReport from '@material-design-icons/svg/filled/report.svg?raw'
+import mdGroup from '@material-design-icons/svg/filled/group.svg?raw'
+import mdAssessment from '@material-design-icons/svg/filled/assessment.svg?raw'
+import mdEmail from '@material-design-icons/svg/filled/email.svg?raw'
+import mdImportExport from '@material-design-icons/svg/filled/import_export.svg?raw'
+import mdChangeCircle from '@material-design-icons/svg/filled/change_circle.svg?raw'
+import mdLabel from '@material-design-icons/svg/filled/label.svg?raw'
+import mdLibraryBooks from '@material-design-icons/svg/filled/library_books.svg?raw'
+import mdBatchPrediction from '@material-design-icons/svg/filled/batch_prediction.svg?raw'
+import mdStart from '@material-design-icons/svg/filled/start.svg?raw'
+import mdLightbulb from '@material-design-icons/svg/filled/lightbulb.svg?raw'
+import mdLanguage from '@material-design-icons/svg/filled/language.svg?raw'
+import mdDriveEta from '@material-design-icons/svg/filled/drive_eta.svg?raw'
+import mdAssignment from '@material-design-icons/svg/filled/assignment.svg?raw'
+import mdWork from '@material-design-icons/svg/filled/work.svg?raw'
+import mdAddLocationAlt from '@material-design-icons/svg/filled/add_location_alt.svg?raw'
+import mdQrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw'
+import mdRadar from '@material-design-icons/svg/filled/radar.svg?raw'
+import mdCalendarMonth from '@material-design-icons/svg/filled/calendar_month.svg?raw'
+import mdManageSearch from '@material-design-icons/svg/filled/manage_search.svg?raw'
+import mdChecklist from '@material-design-icons/svg/filled/checklist.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
 export type IconPaths = string[]
@@ -227,6 +255,35 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   'zv-globe': mdiEarth,
   'zv-tools': mdiTools,
   'zv-zorvanta': mdiRadar,
+
+  // Route tables, tile menus and the drivings sheet (src/shell/routes, menus, sheets)
+  view_timeline: materialPaths(mdViewTimeline),
+  timer: materialPaths(mdTimer),
+  timeline: materialPaths(mdTimeline),
+  history_toggle_off: materialPaths(mdHistoryToggleOff),
+  report: materialPaths(mdReport),
+  group: materialPaths(mdGroup),
+  assessment: materialPaths(mdAssessment),
+  email: materialPaths(mdEmail),
+  import_export: materialPaths(mdImportExport),
+  change_circle: materialPaths(mdChangeCircle),
+  label: materialPaths(mdLabel),
+  library_books: materialPaths(mdLibraryBooks),
+  batch_prediction: materialPaths(mdBatchPrediction),
+  start: materialPaths(mdStart),
+  lightbulb: materialPaths(mdLightbulb),
+  language: materialPaths(mdLanguage),
+  drive_eta: materialPaths(mdDriveEta),
+  assignment: materialPaths(mdAssignment),
+  work: materialPaths(mdWork),
+  add_location_alt: materialPaths(mdAddLocationAlt),
+  qr_code_scanner: materialPaths(mdQrCodeScanner),
+  radar: materialPaths(mdRadar),
+  calendar_month: materialPaths(mdCalendarMonth),
+  manage_search: materialPaths(mdManageSearch),
+  checklist: materialPaths(mdChecklist),
+  barcode_reader: mdiBarcodeScan,
+  format_list_bulleted_add: mdiPlaylistPlus,
 
   // Reference helpers and shared widgets (src/core-client/mixins, src/shell/widgets)
   alarm: mdiAlarm,
