@@ -10,9 +10,11 @@ import { setMutatorFactory } from './core-client/core-controller'
 import { createMutator } from './core-client/mutators/create-mutator'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
+import { usersStoreSeams, useUsersStore } from './core-client/store/users-store'
 import { loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
 import { shellComponents } from './shell/components'
+import { configureDialogActions } from './shell/dialogs/dialog-actions'
 import { getError, initLanguage } from './shell/lang'
 import SheetRoot from './shell/layout/SheetRoot.vue'
 import NotFound from './shell/pages/NotFound.vue'
@@ -46,6 +48,12 @@ async function start(): Promise<void> {
       NotFound,
     },
   })
+
+  // The first-user dialog creates the user through the account actions; a verified password
+  // lands on the start page of the main router.
+  const users = useUsersStore(store.pinia)
+  configureDialogActions({ createFirstUser: (variables) => users.createFirstUser(variables) })
+  usersStoreSeams.navigate = (path) => shell.router.push(path)
 
   const vuetify = createShellVuetify()
   mainApp.use(vuetify).use(shell.router)
