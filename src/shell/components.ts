@@ -36,6 +36,10 @@ export const shellComponents: Record<string, Component> = {
   // The user card: the reference modal shows it for users (as `UserInfo`); account pages name it `InfoCard`.
   UserInfoCard: defineAsyncComponent(() => import('./widgets/UserInfoCard.vue')),
   InfoCard: defineAsyncComponent(() => import('./widgets/UserInfoCard.vue')),
+  // Account: the account menu's tiles, the phone number pair and the password link dialog
+  AccountTiles: defineAsyncComponent(() => import('./menus/AccountTiles.vue')),
+  PhoneSelector: defineAsyncComponent(() => import('./widgets/PhoneSelector.vue')),
+  ResetPassword: defineAsyncComponent(() => import('./widgets/ResetPassword.vue')),
   SnackBar,
   Login: LoginScreen,
 }
