@@ -65,7 +65,7 @@ describe('AccountTiles', () => {
     await until(() => receiverTiles().length === 1 && receiverBadge().text() === '3')
     expect(['Profile', 'Language', 'UsedByMe', 'FoundByMe', 'MyDocuments'].map((name) => badge(name).text())).toEqual(['AA', 'EN', '3', '0', '2'])
     expect(receiverBadge().attributes('style') ?? '').toContain(ORANGE)
-    expect(wrapper.find('[data-testid="account-tile-logout"]').text()).toContain('Logout')
+    expect(wrapper.find('[data-testid="account-tile-logout"]').text()).toContain('Signout')
 
     // The fourth associated asset comes near: "4", no longer orange.
     const fourth = associated.find((id) => !near.includes(id))!
