@@ -141,7 +141,8 @@ export class AccountReceivers {
   /** Closes nothing itself (the page's controller does); stops applying changes. */
   stop(): void {
     this.stopped = true
-    for (const stream of this.streams) void stream.return?.()
+    // The core service may be gone already (a logout ends it): nothing is left to close then.
+    for (const stream of this.streams) stream.return?.()?.catch(() => {})
     this.streams = []
   }
 
