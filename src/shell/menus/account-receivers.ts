@@ -28,6 +28,7 @@ export function trackersFilter(referenceId: string): string {
 }
 
 export const ASSOCIATED_FILTER = '{ return doc.type == "ASSOCIATED" }'
+const ASSOCIATED_OR_PROXIMITY_FILTER = '{ return doc.type == "ASSOCIATED" || doc.type == "PROXIMITY" }'
 
 export function proximityFilter(referenceId: string, receiverId: string): string {
   const a = JSON.stringify(String(referenceId))
@@ -47,8 +48,8 @@ export interface ReceiverTile extends Rec {
 
 /** What the tiles need of a core controller and of what it opens. */
 export interface ReceiversController {
-  queryasynccursor(query: string, variables: Record<string, unknown> | null, pageSize: number): Promise<{ fetch(page: number): Promise<any[]> }>
-  subscribe(subid: string, args?: unknown): Promise<AsyncIterator<any> & { return?(): Promise<unknown> }>
+  queryasynccursor(query: string, variables: Record<string, unknown> | null, pageSize: number): Promise<{ fetch(page: number): Promise<any[]>; close?(): Promise<unknown> }>
+  subscribe(subid: string, args?: unknown, initialDone?: () => void): Promise<AsyncIterator<any> & { return?(): Promise<unknown> }>
 }
 
 /** The number of associated entries near the receiver. */
@@ -62,6 +63,16 @@ export function badgeColor(links: readonly AssociatedEntry[]): string {
 }
 
 const otherSide = (link: Rec, id: string): Rec | undefined => (String(link.referenceId1) === id ? link.reference2 : link.reference1)
+
+/** Page 0 of a local query; the cursor is closed once read, since the tiles read it once. */
+async function readOnce(core: ReceiversController, query: string, variables: Record<string, unknown>, pageSize: number): Promise<any[]> {
+  const cursor = await core.queryasynccursor(query, variables, pageSize)
+  try {
+    return (await cursor.fetch(0)) ?? []
+  } finally {
+    void cursor.close?.()?.catch(() => {})
+  }
+}
 
 export class AccountReceivers {
   /** The user's USER links. */
@@ -88,7 +99,7 @@ export class AccountReceivers {
 
   async start(userId: string): Promise<void> {
     const core = await this.controller()
-    this.userLinks = await (await core.queryasynccursor(getReferenceLinks, { filter: userLinksFilter(userId) }, LINK_PAGE)).fetch(0)
+    this.userLinks = await readOnce(core, getReferenceLinks, { filter: userLinksFilter(userId) }, LINK_PAGE)
     this.changed()
     const used = this.userLinks.map((link) => String(String(link.referenceId2) === userId ? link.reference1?.id : link.reference2?.id))
     await Promise.all(used.map((id) => this.initTracker(id)))
@@ -96,28 +107,36 @@ export class AccountReceivers {
     await Promise.all([...this.receiverIds].map((id) => this.initAssociated(id)))
     if (this.stopped || this.receiverIds.size === 0) return
     void this.follow(await core.subscribe('references'), (change) => this.onReference(change))
-    void this.follow(await core.subscribe('referenceLinks', { referenceIds: [...this.receiverIds], types: ['ASSOCIATED', 'PROXIMITY'] }), (change) => this.onLink(change))
+    // Its initial records are the links just read; only later changes read a list again.
+    let linksLive = false
+    const links = await core.subscribe('referenceLinks', { referenceIds: [...this.receiverIds], types: ['ASSOCIATED', 'PROXIMITY'] }, () => (linksLive = true))
+    void this.follow(links, (change) => {
+      if (linksLive) this.onLink(change)
+    })
   }
 
   /** Adds the reference to the receivers when one of its trackers is a GPS gate. */
   async initTracker(referenceId: string): Promise<void> {
     const core = await this.controller()
-    const trackers = await (await core.queryasynccursor(GETTRACKERS, { filter: trackersFilter(referenceId) }, ALL_IN_ONE_PAGE)).fetch(0)
+    const trackers = await readOnce(core, GETTRACKERS, { filter: trackersFilter(referenceId) }, ALL_IN_ONE_PAGE)
     if (trackers.some((tracker) => tracker?.type === GPS_GATE_TRACKER)) this.receiverIds.add(referenceId)
   }
 
   /** Reads the receiver's associated ids and their nearness; existing entries are kept in place. */
   async initAssociated(receiverId: string): Promise<void> {
     const core = await this.controller()
-    const links = await (await core.queryasynccursor(getReferenceLinks, { referenceIds: [receiverId], filter: ASSOCIATED_FILTER }, ALL_IN_ONE_PAGE)).fetch(0)
+    // The receiver's ASSOCIATED and PROXIMITY links in one read: an associated item is near when
+    // a PROXIMITY link joins it with the receiver (the answer `initProximity` gives per item).
+    const links = await readOnce(core, getReferenceLinks, { referenceIds: [receiverId], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
+    const near = new Set(links.filter((link) => link.type === 'PROXIMITY').map((link) => String(otherSide(link, receiverId)?.id ?? '')))
     const entries = new Map<string, AssociatedEntry>()
-    await Promise.all(
-      links.map(async (link) => {
-        const record = otherSide(link, receiverId)
-        if (!record?.id) return
-        entries.set(String(record.id), { ...(this.docs.get(String(record.id)) ?? record), id: String(record.id), proximity: await this.initProximity(String(record.id), receiverId) })
-      }),
-    )
+    for (const link of links) {
+      if (link.type !== 'ASSOCIATED') continue
+      const record = otherSide(link, receiverId)
+      if (!record?.id) continue
+      const id = String(record.id)
+      entries.set(id, { ...(this.docs.get(id) ?? record), id, proximity: near.has(id) })
+    }
     if (this.stopped) return
     for (const id of this.associatedOf.get(receiverId) ?? []) this.receiversOf.get(id)?.delete(receiverId)
     this.associatedOf.set(receiverId, new Set(entries.keys()))
@@ -134,7 +153,7 @@ export class AccountReceivers {
   /** Whether a PROXIMITY link joins the reference and the receiver. */
   async initProximity(referenceId: string, receiverId: string): Promise<boolean> {
     const core = await this.controller()
-    const rows = await (await core.queryasynccursor(getReferenceLinks, { referenceIds: [receiverId], filter: proximityFilter(referenceId, receiverId) }, ALL_IN_ONE_PAGE)).fetch(0)
+    const rows = await readOnce(core, getReferenceLinks, { referenceIds: [receiverId], filter: proximityFilter(referenceId, receiverId) }, ALL_IN_ONE_PAGE)
     return rows.length > 0
   }
 
