@@ -10,6 +10,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'picker-list': () => import('./picker-list.bench'),
   timeline: () => import('./timeline.bench'),
   'group-picker': () => import('./group-picker.bench'),
+  'account-tiles': () => import('./account-tiles.bench'),
 }
 
 const wanted = process.argv.slice(2)

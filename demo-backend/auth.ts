@@ -34,7 +34,7 @@ export function jwtSecretFrom(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_JWT_SECRET || randomBytes(32).toString('hex')
 }
 
-export type TokenUse = 'session' | 'tempaccess'
+export type TokenUse = 'session' | 'tempaccess' | 'firstuser' | 'usertoken'
 
 export interface TokenClaims {
   /** The user's id. */
@@ -46,6 +46,8 @@ export interface TokenClaims {
   use: TokenUse
   /** The token's own id: temporary-access tokens carry one, so their single use can be kept. */
   jti?: string
+  /** The one server that knows this token; none for a token every server knows. */
+  srv?: string
   iat: number
   exp: number
 }

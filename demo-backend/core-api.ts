@@ -22,6 +22,7 @@ import { parseOpVersion } from './versioned-collection'
 import { installStreamFields, positionsFilter, STREAM_SDL } from './stream-feeds'
 import { installSignalFields, SIGNAL_SDL } from './signal-feeds'
 import { installLogHistory, LOG_HISTORY_SDL } from './log-history'
+import { ACCOUNT_SDL, accountResolvers as accountActionResolvers } from './account-actions'
 import { activeCyclesFilter, activeStepsFilter, CYCLE_SDL, installCycleFields } from './cycle-feeds'
 
 export type Endpoint = 'frontend' | 'tempaccess' | 'socket'
@@ -222,7 +223,6 @@ async function pause(ms: number): Promise<void> {
 
 const LOGIN_REFUSED = { message: 'Login failed', errorKey: 'frontend.account.loginfailed' }
 const TOKEN_LOGIN_REFUSED = { message: 'Login failed', errorKey: 'errors.tokenloginfailed' }
-const RESET_REFUSED = { message: 'Could not reset password', errorKey: 'errors.couldnotresetpassword' }
 
 function loginResolvers(): Record<string, Resolver> {
   return {
@@ -237,14 +237,6 @@ function loginResolvers(): Record<string, Resolver> {
       if (server !== 'log' && services.faults.refuseLogins.has(server)) return { result: null, errors: [TOKEN_LOGIN_REFUSED] }
       const account = services.accountByOAuthToken(args.accessToken)
       return account ? { result: services.loginResult(account), errors: [] } : { result: null, errors: [TOKEN_LOGIN_REFUSED] }
-    },
-    tempaccess_setpassword: async (_root, args, { services, endpoint, bearer }) => {
-      if (endpoint !== 'tempaccess' || typeof args.password !== 'string' || args.password === '') return { result: null, errors: [RESET_REFUSED] }
-      const claims = services.takeTempAccessToken(bearer)
-      const account = claims ? services.accountByUserId(claims.sub) : null
-      if (!account || !services.userRecord(account)) return { result: null, errors: [RESET_REFUSED] }
-      await services.setPassword(account, args.password)
-      return { result: services.loginResult(account), errors: [] }
     },
   }
 }
@@ -319,10 +311,10 @@ let log: GraphQLSchema | undefined
 /** The core server's schema, built once. */
 export function coreSchema(): GraphQLSchema {
   if (!core) {
-    const schema = buildSchema([CORE_SDL, MILEAGE_SDL, STREAM_SDL, SIGNAL_SDL, CYCLE_SDL].join('\n'))
+    const schema = buildSchema([CORE_SDL, MILEAGE_SDL, STREAM_SDL, SIGNAL_SDL, CYCLE_SDL, ACCOUNT_SDL].join('\n'))
     installScalars(schema)
     installMileage(schema)
-    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...editResolvers(), ...documentResolvers() })
+    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...editResolvers(), ...documentResolvers(), ...(accountActionResolvers() as Record<string, Resolver>) })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
     installStreamFields(schema)
     installSignalFields(schema)

@@ -494,9 +494,9 @@ type Query {
 }
 
 type Mutation {
-  tempaccess_setpassword(password: String): QLoginReply
+  tempaccess_setpassword(password: String, token: String): QLoginReply
   references_saveasset(update: PToolAssetMutation): QMAssetReply
-  references_saveuser(update: PUserMutation): QMUserReply
+  references_saveuser(update: PUserMutation, token: String, sendVerificationEmail: Boolean, sendWelcomeSMS: Boolean, pwdCheck: String): QMUserReply
   references_savesite(update: PSiteMutation): QMSiteReply
   references_savevehicle(update: PVehicleMutation): QMVehicleReply
   references_convertovehicle(update: PVehicleMutation): QMVehicleReply

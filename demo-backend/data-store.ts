@@ -79,6 +79,8 @@ export interface LoginAccount {
   credential: { salt: string; hash: string }
   /** Set once the password was changed through temporary access; such a credential outlives a restart. */
   changed?: boolean
+  /** The one server that knows this account (one made by a first-user link); none for every server. */
+  homeServer?: string
 }
 
 /** One mutation the servers carried out, in the order they carried them out. */

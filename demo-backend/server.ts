@@ -8,6 +8,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { parse, subscribe, type ExecutionResult, type GraphQLSchema } from 'graphql'
 import { isIPv6, type AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
+import { ACCOUNT_TEST_PATHS, handleAccountTestEndpoint } from './account-actions'
+import { seedAccountData } from './account-seed'
 import { jwtSecretFrom, TokenSigner } from './auth'
 import { coreSchema, logSchema, type ApiContext } from './core-api'
 import { COLLECTION_NAMES, DataStore, type CollectionName } from './data-store'
@@ -98,6 +100,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const stateFile = options.stateFile ? new StateFile(options.stateFile, store) : null
   if (!(await stateFile?.load())) {
     generateData(store, { ...options, accounts: logins })
+    seedAccountData(store, logins)
   }
   await services.ensureAccounts(logins)
   stateFile?.watch()
@@ -118,6 +121,10 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     const path = requestPath(req.url)
     if (path === null) return sendText(res, 400, 'Bad request address')
     if (path === FAULTS_PATH) return handleFaults(req, res)
+    if (ACCOUNT_TEST_PATHS.includes(path)) {
+      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
+      return handleAccountTestEndpoint(path, req, res, services, CORE_SERVER_IDS)
+    }
     if (TEST_PATHS.includes(path)) {
       if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
       return handleTestEndpoint(path, req, res, testTarget)

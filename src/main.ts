@@ -11,12 +11,14 @@ import { createMutator } from './core-client/mutators/create-mutator'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
 import { AreaStatePlugin, bindViewStateRouter, setViewStateNotice } from './lists/viewstate'
+import { usersStoreSeams, useUsersStore } from './core-client/store/users-store'
 import { loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
 import { buildRouteTables } from './shell/routes/build-route-tables'
 import { routePages } from './shell/routes/route-pages'
 import { registerRouteTable, type RouteTableName } from './shell/routes/route-tables'
 import { shellComponents } from './shell/components'
+import { configureDialogActions } from './shell/dialogs/dialog-actions'
 import { getError, initLanguage } from './shell/lang'
 import SheetRoot from './shell/layout/SheetRoot.vue'
 import NotFound from './shell/pages/NotFound.vue'
@@ -54,6 +56,12 @@ async function start(): Promise<void> {
       NotFound,
     },
   })
+
+  // The first-user dialog creates the user through the account actions; a verified password
+  // lands on the start page of the main router.
+  const users = useUsersStore(store.pinia)
+  configureDialogActions({ createFirstUser: (variables) => users.createFirstUser(variables) })
+  usersStoreSeams.navigate = (path) => shell.router.push(path)
 
   const vuetify = createShellVuetify()
   mainApp.use(vuetify).use(shell.router)

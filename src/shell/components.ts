@@ -42,6 +42,10 @@ export const shellComponents: Record<string, Component> = {
   FileCard: defineAsyncComponent(() => import('./widgets/FileCard.vue')),
   DeleteFile: defineAsyncComponent(() => import('./widgets/DeleteFile.vue')),
   ImageUpload: defineAsyncComponent(() => import('./widgets/ImageUpload.vue')),
+  // Account: the account menu's tiles, the phone number pair and the password link dialog
+  AccountTiles: defineAsyncComponent(() => import('./menus/AccountTiles.vue')),
+  PhoneSelector: defineAsyncComponent(() => import('./widgets/PhoneSelector.vue')),
+  ResetPassword: defineAsyncComponent(() => import('./widgets/ResetPassword.vue')),
   SnackBar,
   Login: LoginScreen,
 }

@@ -45,6 +45,9 @@ import {
   mdiCircularSaw,
   mdiClockOutline,
   mdiClose,
+  mdiContentCopy,
+  mdiLogout,
+  mdiSend,
   mdiCog,
   mdiCloudUpload,
   mdiCrane,
@@ -198,6 +201,10 @@ export const FALLBACK_ICON: IconPaths = [mdiShapeOutline]
 
 /** Every icon name the app writes ("md:" written or not), and what draws it. */
 export const ICONS: Readonly<Record<string, IconSource>> = {
+  // Account: the password link dialog and the account menu
+  'mdi-content-copy': mdiContentCopy,
+  logout: mdiLogout,
+  send: mdiSend,
   // Shell: drawer, dialogs, snack bar, public pages
   'mdi-close': mdiClose,
   account_circle: mdiAccountCircle,

@@ -1,0 +1,63 @@
+/**
+ * The account menu as the demo administrator meets it, against the demo setup: the account's
+ * tiles with their badges, the logout tile and the receiver tile counting the near associated
+ * items in orange, at desktop width and on a 390 px phone, with no serious accessibility
+ * finding; Logout returns to the login screen.
+ */
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { demoLogins } from '../demo-backend/demo-users'
+import { seriousA11yFindings } from './support/axe'
+import { launchChromium } from './support/chromium'
+
+const ORANGE = 'rgb(230, 138, 0)'
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchChromium()
+  mkdirSync('test-results', { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function openAccountMenu(page: Page): Promise<void> {
+  const admin = demoLogins().find((login) => login.role === 'admin')!
+  await page.goto(inject('clientUrl'))
+  await page.getByTestId('login-screen').waitFor({ timeout: 15000 })
+  await page.getByTestId('login-email').locator('input').fill(admin.email)
+  await page.getByTestId('login-password').locator('input').fill(admin.password)
+  await page.getByTestId('login-submit').click()
+  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
+  await page.goto(`${inject('clientUrl')}#/account`)
+  await page.getByTestId('account-tiles').waitFor({ timeout: 20000 })
+}
+
+const receiverBadge = (page: Page) => page.locator('[data-testid^="receiver-tile-"] .v-badge__badge')
+
+describe.each([
+  ['desktop', { width: 1280, height: 800 }, false],
+  ['390', { width: 390, height: 844 }, true],
+])('the account menu at %s', (name, viewport, isMobile) => {
+  it('shows the logout tile and the receiver tile with "3" in orange; Logout returns to the login screen', async () => {
+    const context = await browser.newContext({ viewport, isMobile, hasTouch: isMobile })
+    try {
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(`${error.message} ${error.stack ?? ''}`.slice(0, 600)))
+      await openAccountMenu(page)
+      await expect.poll(() => receiverBadge(page).textContent(), { timeout: 20000 }).toBe('3')
+      expect(await receiverBadge(page).evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(ORANGE)
+      expect(await page.locator('[data-testid^="receiver-tile-"]').count()).toBe(1)
+      await expect.poll(() => page.getByTestId('account-tile-logout').textContent()).toContain('Signout')
+      expect(await seriousA11yFindings(page)).toEqual([])
+      await page.screenshot({ path: `test-results/account-menu-${name}.png`, fullPage: true })
+      await page.getByTestId('account-tile-logout').click()
+      await page.getByTestId('login-screen').waitFor({ timeout: 20000 })
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  }, 90000)
+})

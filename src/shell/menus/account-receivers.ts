@@ -1,0 +1,229 @@
+/**
+ * The receivers of the account menu: the things the user uses (USER links) that carry a GPS gate,
+ * each with its associated items and whether each is near it (a PROXIMITY link). One `references`
+ * stream keeps the receivers and all their associated entries current, updated by id and removed
+ * on deletion; a `referenceLinks` stream over the receivers reads a receiver's list again when
+ * one of its ASSOCIATED or PROXIMITY links changes. Ids enter the filter texts as JSON literals
+ * only, so an id can never become code the expression runs.
+ */
+import { getReferenceLinks } from '@/core-client/graphql/reference-links-query'
+import { ChangeType } from '@/plugins/CoreService/Blackbox/protocol'
+
+type Rec = Record<string, any>
+
+export const GETTRACKERS = 'query gettrackers($filter: String) { trackers(filter: $filter) { createdDateTime model type vID version } }'
+export const GPS_GATE_TRACKER = 'GPS_GATE_TRACKER'
+export const ORANGE = '#e68a00'
+
+const LINK_PAGE = 9_999_999
+const ALL_IN_ONE_PAGE = 1_000_000
+
+export function userLinksFilter(userId: string): string {
+  const id = JSON.stringify(String(userId))
+  return `{ return (doc.referenceId1 == ${id} || doc.referenceId2 == ${id}) && doc.type == "USER" }`
+}
+
+export function trackersFilter(referenceId: string): string {
+  return `{ return doc.referenceId == ${JSON.stringify(String(referenceId))} }`
+}
+
+export const ASSOCIATED_FILTER = '{ return doc.type == "ASSOCIATED" }'
+const ASSOCIATED_OR_PROXIMITY_FILTER = '{ return doc.type == "ASSOCIATED" || doc.type == "PROXIMITY" }'
+
+export function proximityFilter(referenceId: string, receiverId: string): string {
+  const a = JSON.stringify(String(referenceId))
+  const b = JSON.stringify(String(receiverId))
+  return `{ return ((doc.referenceId1 == ${a} && doc.referenceId2 == ${b}) || (doc.referenceId1 == ${b} && doc.referenceId2 == ${a})) && doc.type == "PROXIMITY" }`
+}
+
+export interface AssociatedEntry extends Rec {
+  id: string
+  proximity: boolean
+}
+
+export interface ReceiverTile extends Rec {
+  id: string
+  links: AssociatedEntry[]
+}
+
+/** What the tiles need of a core controller and of what it opens. */
+export interface ReceiversController {
+  queryasynccursor(query: string, variables: Record<string, unknown> | null, pageSize: number): Promise<{ fetch(page: number): Promise<any[]>; close?(): Promise<unknown> }>
+  subscribe(subid: string, args?: unknown, initialDone?: () => void): Promise<AsyncIterator<any> & { return?(): Promise<unknown> }>
+}
+
+/** The number of associated entries near the receiver. */
+export function badgeNumber(links: readonly AssociatedEntry[]): string {
+  return String(links.filter((entry) => entry.proximity).length)
+}
+
+/** Orange while one associated entry is away, else the theme's primary colour. */
+export function badgeColor(links: readonly AssociatedEntry[]): string {
+  return links.some((entry) => !entry.proximity) ? ORANGE : 'primary'
+}
+
+const otherSide = (link: Rec, id: string): Rec | undefined => (String(link.referenceId1) === id ? link.reference2 : link.reference1)
+
+/** Page 0 of a local query; the cursor is closed once read, since the tiles read it once. */
+async function readOnce(core: ReceiversController, query: string, variables: Record<string, unknown>, pageSize: number): Promise<any[]> {
+  const cursor = await core.queryasynccursor(query, variables, pageSize)
+  try {
+    return (await cursor.fetch(0)) ?? []
+  } finally {
+    void cursor.close?.()?.catch(() => {})
+  }
+}
+
+export class AccountReceivers {
+  /** The user's USER links. */
+  userLinks: Rec[] = []
+  /** The receiver tiles in the order their records arrived. */
+  readonly tiles: ReceiverTile[]
+  private readonly receiverIds = new Set<string>()
+  /** Per receiver, its associated ids; per associated id, the receivers it belongs to. */
+  private readonly associatedOf = new Map<string, Set<string>>()
+  private readonly receiversOf = new Map<string, Set<string>>()
+  private readonly docs = new Map<string, Rec>()
+  private readonly refreshing = new Map<string, Promise<void>>()
+  private streams: (AsyncIterator<any> & { return?(): Promise<unknown> })[] = []
+  private stopped = false
+
+  constructor(
+    private readonly controller: () => Promise<ReceiversController>,
+    /** Called after every change of the tiles; the component passes a reactive list. */
+    tiles: ReceiverTile[] = [],
+    private readonly changed: () => void = () => {},
+  ) {
+    this.tiles = tiles
+  }
+
+  async start(userId: string): Promise<void> {
+    const core = await this.controller()
+    this.userLinks = await readOnce(core, getReferenceLinks, { filter: userLinksFilter(userId) }, LINK_PAGE)
+    this.changed()
+    const used = this.userLinks.map((link) => String(String(link.referenceId2) === userId ? link.reference1?.id : link.reference2?.id))
+    await Promise.all(used.map((id) => this.initTracker(id)))
+    if (this.stopped) return
+    await Promise.all([...this.receiverIds].map((id) => this.initAssociated(id)))
+    if (this.stopped || this.receiverIds.size === 0) return
+    void this.follow(await core.subscribe('references'), (change) => this.onReference(change))
+    // Its initial records are the links just read; only later changes read a list again.
+    let linksLive = false
+    const links = await core.subscribe('referenceLinks', { referenceIds: [...this.receiverIds], types: ['ASSOCIATED', 'PROXIMITY'] }, () => (linksLive = true))
+    void this.follow(links, (change) => {
+      if (linksLive) this.onLink(change)
+    })
+  }
+
+  /** Adds the reference to the receivers when one of its trackers is a GPS gate. */
+  async initTracker(referenceId: string): Promise<void> {
+    const core = await this.controller()
+    const trackers = await readOnce(core, GETTRACKERS, { filter: trackersFilter(referenceId) }, ALL_IN_ONE_PAGE)
+    if (trackers.some((tracker) => tracker?.type === GPS_GATE_TRACKER)) this.receiverIds.add(referenceId)
+  }
+
+  /** Reads the receiver's associated ids and their nearness; existing entries are kept in place. */
+  async initAssociated(receiverId: string): Promise<void> {
+    const core = await this.controller()
+    // The receiver's ASSOCIATED and PROXIMITY links in one read: an associated item is near when
+    // a PROXIMITY link joins it with the receiver (the answer `initProximity` gives per item).
+    const links = await readOnce(core, getReferenceLinks, { referenceIds: [receiverId], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
+    const near = new Set(links.filter((link) => link.type === 'PROXIMITY').map((link) => String(otherSide(link, receiverId)?.id ?? '')))
+    const entries = new Map<string, AssociatedEntry>()
+    for (const link of links) {
+      if (link.type !== 'ASSOCIATED') continue
+      const record = otherSide(link, receiverId)
+      if (!record?.id) continue
+      const id = String(record.id)
+      entries.set(id, { ...(this.docs.get(id) ?? record), id, proximity: near.has(id) })
+    }
+    if (this.stopped) return
+    for (const id of this.associatedOf.get(receiverId) ?? []) this.receiversOf.get(id)?.delete(receiverId)
+    this.associatedOf.set(receiverId, new Set(entries.keys()))
+    for (const id of entries.keys()) {
+      if (!this.receiversOf.has(id)) this.receiversOf.set(id, new Set())
+      this.receiversOf.get(id)!.add(receiverId)
+    }
+    const tile = this.tiles.find((t) => t.id === receiverId)
+    if (tile) tile.links = [...entries.values()]
+    this.pending.set(receiverId, [...entries.values()])
+    this.changed()
+  }
+
+  /** Whether a PROXIMITY link joins the reference and the receiver. */
+  async initProximity(referenceId: string, receiverId: string): Promise<boolean> {
+    const core = await this.controller()
+    const rows = await readOnce(core, getReferenceLinks, { referenceIds: [receiverId], filter: proximityFilter(referenceId, receiverId) }, ALL_IN_ONE_PAGE)
+    return rows.length > 0
+  }
+
+  /** Closes nothing itself (the page's controller does); stops applying changes. */
+  stop(): void {
+    this.stopped = true
+    // The core service may be gone already (a logout ends it): nothing is left to close then.
+    for (const stream of this.streams) stream.return?.()?.catch(() => {})
+    this.streams = []
+  }
+
+  // The associated lists read before a receiver's record arrived on the stream.
+  private readonly pending = new Map<string, AssociatedEntry[]>()
+
+  private async follow(stream: AsyncIterator<any> & { return?(): Promise<unknown> }, apply: (change: Rec) => void): Promise<void> {
+    this.streams.push(stream)
+    try {
+      for (;;) {
+        const next = await stream.next()
+        if (next.done || this.stopped) return
+        if (!next.value || next.value.type === ChangeType.InitialDone) continue
+        apply(next.value)
+      }
+    } catch (error) {
+      if (!this.stopped) console.warn('The account tiles stopped following a stream:', error instanceof Error ? error.message : error)
+    }
+  }
+
+  private onReference(change: Rec): void {
+    const id = String(change.doc?.id ?? change.id ?? '')
+    const deleted = change.type === ChangeType.Deleted || !change.doc
+    if (this.receiverIds.has(id)) {
+      const index = this.tiles.findIndex((tile) => tile.id === id)
+      if (deleted) {
+        if (index >= 0) this.tiles.splice(index, 1)
+      } else if (index >= 0) {
+        Object.assign(this.tiles[index], change.doc, { id, links: this.tiles[index].links })
+      } else {
+        this.tiles.push({ ...change.doc, id, links: this.pending.get(id) ?? [] })
+      }
+      this.changed()
+    }
+    const receivers = this.receiversOf.get(id)
+    if (!receivers) return
+    if (deleted) this.docs.delete(id)
+    else this.docs.set(id, change.doc)
+    for (const receiverId of receivers) {
+      const tile = this.tiles.find((t) => t.id === receiverId)
+      const list = tile?.links ?? this.pending.get(receiverId)
+      if (!list) continue
+      const index = list.findIndex((entry) => entry.id === id)
+      if (deleted) {
+        if (index >= 0) list.splice(index, 1)
+      } else if (index >= 0) {
+        list[index] = { ...change.doc, id, proximity: list[index].proximity }
+      }
+    }
+    this.changed()
+  }
+
+  /** A changed ASSOCIATED or PROXIMITY link of a receiver: that receiver's list is read again. */
+  private onLink(change: Rec): void {
+    const doc = change.doc ?? change.orgdoc ?? {}
+    const ends = [String(doc.referenceId1 ?? ''), String(doc.referenceId2 ?? '')]
+    const touched = ends.filter((id) => this.receiverIds.has(id))
+    // A deletion may carry only the link's id: every receiver is read again.
+    for (const receiverId of touched.length ? touched : [...this.receiverIds]) {
+      const before = this.refreshing.get(receiverId) ?? Promise.resolve()
+      const next = before.then(() => this.initAssociated(receiverId)).catch((error) => console.warn('The receiver could not be read again:', error instanceof Error ? error.message : error))
+      this.refreshing.set(receiverId, next)
+    }
+  }
+}
