@@ -11,7 +11,7 @@ import { referenceLinkHeaders } from '../columns'
 import { chosenHeaders, connectDaysMember, convertConnectDays, defineViewModule } from '../define-view-module'
 import { allOf, textLiteral, type FilterExpression } from '../filter-expression'
 import type { ViewState } from '@/lists/viewstate/view-state-types'
-import { subTableColumnFields } from './subtable-fields'
+import { subTableColumnFields, type SubTableObservable } from './subtable-fields'
 
 const COMPUTED = ['typeintext', 'reference']
 const RENAME = { created: 'createdDateTime' }
@@ -94,5 +94,5 @@ export function referenceLinksSubTable(area: string, name: string) {
     },
   })
   const referencelinksFilter = (): FilterExpression => referenceLinksClause(module.observableState.state.filters)
-  return { ...module, referencelinksFilter }
+  return { ...module, observableState: module.observableState as SubTableObservable, referencelinksFilter }
 }

@@ -3,7 +3,7 @@
  * narrow the list to them. It shows nothing itself. The ids arrive in the address entry
  * "<area>_scan-filters_rids"; only text ids count, and an empty list means no scan.
  */
-import { defineViewModule, type SubTableEntry, type ViewRoute } from '../define-view-module'
+import { defineViewModule, type ObservableViewState, type SubTableEntry, type ViewRoute } from '../define-view-module'
 import { asTextList, idListClause, type FilterExpression } from '../filter-expression'
 
 export const SCAN_INIT_STATE = { settings: {}, filters: { rids: [] as string[] } }
@@ -41,5 +41,5 @@ export function scanSubTable(area: string, name: string, findEntry: () => Promis
     readState.call(module.vm, route)
   }
   const scanFilter = (): FilterExpression => idListClause(module.observableState.state.filters?.rids)
-  return { ...module, scanFilter }
+  return { ...module, observableState: module.observableState as ObservableViewState & { resolveSubQuery(): string }, scanFilter }
 }

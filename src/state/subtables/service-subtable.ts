@@ -9,6 +9,7 @@
 import { resolveReferenceStringBase } from '@/core-client/mixins/reference-helpers'
 import { kmServiceHeaders, oneshotServiceHeaders, periodicServiceHeaders, warrantyServiceHeaders, type ColumnTable } from '../columns'
 import { chosenHeaders, defineViewModule } from '../define-view-module'
+import type { SubTableObservable } from './subtable-fields'
 import { allOf, asTextList, textListLiteral, textLiteral, type FilterExpression } from '../filter-expression'
 
 export type ServiceKind = 'periodic' | 'oneshot' | 'warranty' | 'km'
@@ -170,5 +171,5 @@ export function serviceSubTable(area: string, kind: ServiceKind) {
     },
   })
   const filter = (): FilterExpression => serviceClause(kind, module.observableState.state.filters)
-  return { ...module, filter }
+  return { ...module, observableState: module.observableState as SubTableObservable, filter }
 }

@@ -4,6 +4,7 @@
  * store that the table does not hold selects nothing, so it cannot fail the master's query.
  */
 import type { ColumnTable } from '../columns'
+import type { ObservableViewState } from '../define-view-module'
 
 export function subTableColumnFields(columns: unknown, table: ColumnTable, computed: readonly string[], rename: Readonly<Record<string, string>>): string[] {
   const chosen = Array.isArray(columns) ? columns : []
@@ -14,4 +15,12 @@ export function subTableColumnFields(columns: unknown, table: ColumnTable, compu
     fields.push(Object.hasOwn(rename, name) ? rename[name] : name)
   }
   return fields
+}
+
+/** The observable state of a sub-table, with the members its master and the list framework call. */
+export interface SubTableObservable extends ObservableViewState {
+  resolveSubQuery(): string
+  resolveSubQueryForScanner?(): string
+  viewfilter(row: unknown): boolean
+  itemPath?(row: unknown, masterRow?: unknown): string | undefined
 }

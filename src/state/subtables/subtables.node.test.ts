@@ -151,7 +151,7 @@ describe('the trackers sub-table of the asset list', () => {
 
   it('selects id, vID, referenceId, trackerfeatures and the chosen columns; the scanner only three', () => {
     expect(assetTrackers.observableState.resolveSubQuery()).toBe('subitems_trackers: trackers { id vID referenceId trackerfeatures vID type model createdDateTime }')
-    expect(assetTrackers.observableState.resolveSubQueryForScanner()).toBe('subitems_trackers: trackers { vID referenceId trackerfeatures }')
+    expect(assetTrackers.observableState.resolveSubQueryForScanner!()).toBe('subitems_trackers: trackers { vID referenceId trackerfeatures }')
   })
 
   it('turns the older connectDays entry into connectNumber', () => {

@@ -7,7 +7,7 @@ import { trackerHeaders } from '../columns'
 import { chosenHeaders, connectDaysMember, convertConnectDays, defineViewModule } from '../define-view-module'
 import { allOf, systemClock, type Clock, type FilterExpression } from '../filter-expression'
 import { referenceTrackerParts, TRACKER_FILTER_DEFAULTS, trackerRowPasses, trackerRowTestFields } from '../tracker-tests'
-import { subTableColumnFields } from './subtable-fields'
+import { subTableColumnFields, type SubTableObservable } from './subtable-fields'
 
 const COMPUTED = ['image', 'link']
 const RENAME = { created: 'createdDateTime' }
@@ -55,5 +55,5 @@ export function trackersSubTable(area: string, name: string, clock: () => Clock 
   })
   /** The tracker predicate over the master record; `true` while no filter is set. */
   const trackersFilter = (): FilterExpression => allOf(referenceTrackerParts(module.observableState.state.filters ?? {}, clock()))
-  return { ...module, trackersFilter }
+  return { ...module, observableState: module.observableState as SubTableObservable, trackersFilter }
 }
