@@ -923,10 +923,11 @@ class Generator {
     const linked = new Set<string>()
     for (const link of links.values()) for (const end of [link.referenceId1, link.referenceId2]) linked.add(String(end))
     // The widget cases own the last two assets; the cases take those before them, from the end,
-    // so what other cases find first stays as it was.
+    // so what other tests find first stays as it was.
     const assets = this.references.filter((r) => r.__typename === 'QMAsset').slice(0, -2).reverse()
     const bare = assets.find((r) => !withTrackers.has(String(r.idStr)) && !linked.has(String(r.idStr)))
-    const hosts = assets.filter((r) => r !== bare)
+    // Assets that have trackers first: those without stay as they were where there are enough.
+    const hosts = [...assets.filter((r) => withTrackers.has(String(r.idStr))), ...assets.filter((r) => r !== bare && !withTrackers.has(String(r.idStr)))]
     const models = ['UNKNOWN', 'KV_3', 'KV_2P', 'KV_3A', 'KV_7', 'DJ_5', 'YQA_7', 'YQE_7', 'YQI_7', 'YQU_7', 'WD_1', 'PF_1', 'RH_1', 'RH_2', 'HW_4', 'HX_4', 'DN_5']
     const types = ['BLE_TRACKER', 'GPS_TRACKER', 'GPS_GATE_TRACKER', 'QR_TRACKER', 'LAN_GATE_TRACKER', 'MOBILE_TRACKER', 'MESH_GATE_TRACKER', 'MESH_SINK', 'MESH_SINK_TRACKER', 'CROWD_TRACKER', 'APP']
     // Set, empty and zero in turn, so each kind of value meets each state.
