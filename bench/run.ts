@@ -11,6 +11,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   timeline: () => import('./timeline.bench'),
   'group-picker': () => import('./group-picker.bench'),
   'account-tiles': () => import('./account-tiles.bench'),
+  'subtable-query': () => import('./subtable-query.bench'),
 }
 
 const wanted = process.argv.slice(2)
