@@ -137,6 +137,14 @@ describe('on the real core service', () => {
     expect(ids(active)).toEqual(ids(all.filter((c) => !c.isActive)))
   })
 
+  it('a status or an isActive meant as code stays a literal and matches nothing', async () => {
+    const hostile = await queryOf(cyclestates, 'activecyclestates.activecyclestates', { filters_status: ['") || true || ("', '\\"]) || true || (["'] })
+    expect(await rows<Run>(hostile)).toEqual([])
+    const templatesText = await queryOf(templates, 'cycletemplates.cycletemplates', { filters_isActive: 'true || doc' })
+    expect(templatesText).toContain('(true)')
+    expect((await rows<Cycle>(templatesText)).length).toBe(all.length)
+  })
+
   it('a typed search narrows neither list', async () => {
     expect((await rows<Cycle>(await queryOf(templates, 'cycletemplates.cycletemplates', { search: 'no such words' }))).length).toBe(all.length)
     expect((await rows<Run>(await queryOf(cyclestates, 'activecyclestates.activecyclestates', { search: 'no such words' }))).length).toBe(allRuns.length)
