@@ -752,6 +752,48 @@ class Generator {
         })
       }
     }
+    // A retired template, and one whose cancel step names no step of its own (shown as the raw id).
+    const loopSteps = [
+      { stepId: this.id(), name: 'Checked out', estimateDurationInSeconds: 7200, displayOrder: '1', onlyOnce: false, enterRules: [], exitRules: [] },
+      { stepId: this.id(), name: 'In use', estimateDurationInSeconds: 28800, displayOrder: '2', onlyOnce: false, enterRules: [], exitRules: [] },
+      { stepId: this.id(), name: 'Checked in', estimateDurationInSeconds: 600, displayOrder: '3', onlyOnce: true, enterRules: [], exitRules: [] },
+    ]
+    this.c('cycles').put({ id: this.id(), name: 'Winter storage', isActive: false, labelFilter: [], startStepId: null, stopStepId: null, cancelStepId: null, deleted: false, steps: [] })
+    const loop = this.c('cycles').put({
+      id: this.id(),
+      name: 'Tool loan',
+      isActive: true,
+      labelFilter: [],
+      startStepId: loopSteps[0].stepId,
+      stopStepId: loopSteps[2].stepId,
+      cancelStepId: this.id(),
+      deleted: false,
+      steps: loopSteps,
+    })
+    // Runs of every status; their step states entered out of display order.
+    const statuses = ['CREATED', 'STARTED', 'CANCELLED', 'COMPLETED']
+    const loanAssets = assets.slice(Math.min(8, assets.length)).concat(assets).slice(0, statuses.length)
+    statuses.forEach((status, n) => {
+      const asset = loanAssets[n % loanAssets.length]
+      const startedAt = status === 'CREATED' ? null : this.ago(10, 3)
+      const finished = status === 'CANCELLED' || status === 'COMPLETED'
+      const run = runs.put({ id: this.id(), cycleId: loop.id, startedAt, finishedAt: finished ? this.ago(2, 1) : null, status, referenceId: asset.idStr })
+      if (status === 'CREATED') return
+      for (const step of [loopSteps[2], loopSteps[0], loopSteps[1]]) {
+        const left = finished || step !== loopSteps[2]
+        stepStates.put({
+          id: this.id(),
+          stepId: step.stepId,
+          name: step.name,
+          estimateDurationInSeconds: step.estimateDurationInSeconds,
+          displayOrder: step.displayOrder,
+          cycleStateId: run.id,
+          enterStamp: startedAt,
+          exitStamp: left ? this.ago(2, 1) : null,
+          timeSpentInSeconds: left ? this.rnd.int(600, 20000) : 0,
+        })
+      }
+    })
   }
 
   private trips(): void {

@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia'
 
 /** The list areas whose view states are kept. */
-export const VIEW_STATE_AREAS = ['assets', 'vehicles', 'triplist', 'users', 'trackers', 'sites', 'geoareas', 'groups', 'jobs', 'changelog', 'map', 'vehiclemap'] as const
+export const VIEW_STATE_AREAS = ['assets', 'vehicles', 'triplist', 'users', 'trackers', 'sites', 'geoareas', 'groups', 'jobs', 'changelog', 'map', 'vehiclemap', 'activecycles', 'activecyclestates', 'cycletemplates'] as const
 export type ViewStateArea = (typeof VIEW_STATE_AREAS)[number]
 
 export type ViewStates = Record<string, unknown>
@@ -32,6 +32,9 @@ export interface AppState {
   changelog: ViewStates
   map: ViewStates
   vehiclemap: ViewStates
+  activecycles: ViewStates
+  activecyclestates: ViewStates
+  cycletemplates: ViewStates
   fpsmeter: boolean
   console: boolean
   preferredCamera: string | null
@@ -62,6 +65,9 @@ export function initialAppState(): AppState {
     changelog: {},
     map: {},
     vehiclemap: {},
+    activecycles: {},
+    activecyclestates: {},
+    cycletemplates: {},
     fpsmeter: false,
     console: false,
     preferredCamera: null,

@@ -46,6 +46,7 @@ export type CellName =
   | 'ColumnLinkTypeIcon'
   | 'ColumnLinkTypeText'
   | 'ColumnCycleActive'
+  | 'ColumnCycleStatus'
   | 'ColumnArea'
   | 'ColumnTripType'
 
