@@ -51,9 +51,9 @@ export default async function timelineBench(): Promise<void> {
     // past the canvas height limit
     const tall = await open()
     const big = await tall.evaluate(([width]) => window.bench.fill(1000, 2, width, 3), [WIDTH] as const)
-    const probe = await tall.evaluate(() => {
+    const probe = await tall.evaluate(async () => {
       const x = window.bench.firstBarX()
-      return [window.bench.barPixel(x, 2 * 35 + 17), window.bench.barPixel(x, (999 + 2) * 35 + 17)]
+      return [await window.bench.barPixel(x, 2 * 35 + 17), await window.bench.barPixel(x, (999 + 2) * 35 + 17)]
     })
     await tall.close()
 
