@@ -3,7 +3,9 @@
  * the time of each frame while dragging and while zooming, beside a hand-written Canvas 2D loop
  * in the same page that draws the same rectangles with the same transform. A frame's time is
  * the input handler's plus the draws it caused (scene; a zoom also redraws the hit canvases and
- * the axis ticks); the baseline draws the bars' scene only.
+ * the axis ticks); the baseline draws the bars' scene only. The component draws only the rows
+ * inside the window (about 25 of them in the 900 px page), the baseline every row: the ratio
+ * compares a frame of each, not the same amount of drawing.
  *
  * The canvas is (rows + 2) × 35 px high, past Chromium's 32,767 px canvas limit at 935 rows:
  * the bench also fills 1,000 rows and reads back whether a bar is still drawn.
@@ -51,9 +53,9 @@ export default async function timelineBench(): Promise<void> {
     // past the canvas height limit
     const tall = await open()
     const big = await tall.evaluate(([width]) => window.bench.fill(1000, 2, width, 3), [WIDTH] as const)
-    const probe = await tall.evaluate(() => {
+    const probe = await tall.evaluate(async () => {
       const x = window.bench.firstBarX()
-      return [window.bench.barPixel(x, 2 * 35 + 17), window.bench.barPixel(x, (999 + 2) * 35 + 17)]
+      return [await window.bench.barPixel(x, 2 * 35 + 17), await window.bench.barPixel(x, (999 + 2) * 35 + 17)]
     })
     await tall.close()
 

@@ -170,8 +170,13 @@ const api = {
     }
     return samples
   },
-  /** Whether the bar layer shows a bar's colour at a point (canvas pixels), read back. */
-  barPixel(x: number, y: number) {
+  /** Whether the bar layer shows a bar's colour at a point (canvas pixels), scrolled into view and read back. */
+  async barPixel(x: number, y: number) {
+    // only the rows in the window are drawn: bring the point into view first
+    const top = stageContainer().getBoundingClientRect().top + window.scrollY
+    window.scrollTo(0, Math.max(0, top + y - window.innerHeight / 2))
+    await frame()
+    await frame()
     const canvas = vm().inspect().barLayer.getNativeCanvasElement()
     const data = canvas.getContext('2d')!.getImageData(Math.floor(x), Math.floor(y), 1, 1).data
     return { rgba: [...data], canvasWidth: canvas.width, canvasHeight: canvas.height }

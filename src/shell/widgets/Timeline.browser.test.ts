@@ -230,6 +230,34 @@ describe('timeline in Chromium', () => {
     expect(instantAt(300)).toBeCloseTo(under, 0)
   })
 
+  it('only the rows inside the window are drawn, the axis in the window\'s band only; a scroll draws the rows it brings in and clears those it takes out', async () => {
+    const { vm } = await mountTimeline()
+    const start = now() - 1800
+    const rows = Math.ceil((window.innerHeight * 3) / 35)
+    for (let r = 0; r < rows; r++) vm.UpdateTimeItem(item(`r${r}`, start, start + 1200))
+    await nextFrames()
+    const { scale, offset } = scene(vm)
+    const x = secondToX({ scale, offset }, start + 600)
+    const rowY = (r: number) => (r + 2) * 35 + 17
+    const far = rows - 2
+    const axisAt = (y: number) => Math.max(...pixelsIn(canvasOf(scene(vm).axisLayer), 0, y, 300, 1).map((p) => p[3]))
+    expect(barAlpha(vm, x, rowY(0))).toBeGreaterThan(0.8 * 255 - 8)
+    expect(barAlpha(vm, x, rowY(far))).toBe(0)
+    window.scrollTo(0, rowY(far) - window.innerHeight / 2)
+    await nextFrames()
+    expect(barAlpha(vm, x, rowY(far))).toBeGreaterThan(0.8 * 255 - 8)
+    // one redraw, not a second coat over what was there
+    expect(barAlpha(vm, x, rowY(far))).toBeLessThan(0.8 * 255 + 8)
+    expect(barAlpha(vm, x, rowY(0))).toBe(0)
+    // the header band follows the scroll; above it the axis canvas is empty
+    expect(axisAt(window.scrollY + 10)).toBeGreaterThan(0)
+    expect(axisAt(10)).toBe(0)
+    window.scrollTo(0, 0)
+    await nextFrames()
+    expect(barAlpha(vm, x, rowY(0))).toBeGreaterThan(0.8 * 255 - 8)
+    expect(barAlpha(vm, x, rowY(far))).toBe(0)
+  })
+
   it('MaxVisible keeps the user from zooming out past the selected range', async () => {
     const { vm, el } = await mountTimeline({ maxVisible: true, start: now() - 86400, end: now() })
     vm.UpdateTimeItem(item('a', now() - 1800, now() - 600))
