@@ -1,8 +1,9 @@
 /**
  * The receivers of the account menu: the things the user uses (USER links) that carry a GPS gate,
  * each with its associated items and whether each is near it (a PROXIMITY link). One `references`
- * stream keeps the receivers and all their associated entries current, updated by id and removed
- * on deletion; a `referenceLinks` stream over the receivers reads a receiver's list again when
+ * stream, asked for the receivers and their associated items only (so the other references never
+ * cross the worker boundary), keeps the receivers and all their associated entries current,
+ * updated by id and removed on deletion; it is opened again when a list gains an item; a `referenceLinks` stream over the receivers reads a receiver's list again when
  * one of its ASSOCIATED or PROXIMITY links changes. Ids enter the filter texts as JSON literals
  * only, so an id can never become code the expression runs.
  */
@@ -86,6 +87,9 @@ export class AccountReceivers {
   private readonly docs = new Map<string, Rec>()
   private readonly refreshing = new Map<string, Promise<void>>()
   private streams: (AsyncIterator<any> & { return?(): Promise<unknown> })[] = []
+  /** The `references` stream and the ids it was asked for; null until the lists are first read. */
+  private references: { stream: AsyncIterator<any> & { return?(): Promise<unknown> }; ids: Set<string> } | null = null
+  private reopening: Promise<void> = Promise.resolve()
   private stopped = false
 
   constructor(
@@ -106,7 +110,7 @@ export class AccountReceivers {
     if (this.stopped) return
     await Promise.all([...this.receiverIds].map((id) => this.initAssociated(id)))
     if (this.stopped || this.receiverIds.size === 0) return
-    void this.follow(await core.subscribe('references'), (change) => this.onReference(change))
+    await this.followReferences()
     // Its initial records are the links just read; only later changes read a list again.
     let linksLive = false
     const links = await core.subscribe('referenceLinks', { referenceIds: [...this.receiverIds], types: ['ASSOCIATED', 'PROXIMITY'] }, () => (linksLive = true))
@@ -148,6 +152,44 @@ export class AccountReceivers {
     if (tile) tile.links = [...entries.values()]
     this.pending.set(receiverId, [...entries.values()])
     this.changed()
+    // Once the stream is open, an item that has just become associated is followed too.
+    if (this.references) await this.followReferences()
+  }
+
+  /** The ids the `references` stream must deliver: the receivers and every associated item. */
+  private followedIds(): Set<string> {
+    const ids = new Set(this.receiverIds)
+    for (const associated of this.associatedOf.values()) for (const id of associated) ids.add(id)
+    return ids
+  }
+
+  /**
+   * Opens the `references` stream for the followed ids, in place of the one open before when an
+   * id has come in since. Its initial records are applied like changes (by id), so a reference
+   * changed between the two streams is still current.
+   */
+  private followReferences(): Promise<void> {
+    const next = this.reopening.then(async () => {
+      if (this.stopped) return
+      const ids = this.followedIds()
+      const before = this.references
+      if (before && [...ids].every((id) => before.ids.has(id))) return
+      const core = await this.controller()
+      const stream = await core.subscribe('references', { ids: [...ids] })
+      if (this.stopped) {
+        stream.return?.()?.catch(() => {})
+        return
+      }
+      this.references = { stream, ids }
+      void this.follow(stream, (change) => this.onReference(change))
+      if (before) {
+        this.streams = this.streams.filter((open) => open !== before.stream)
+        before.stream.return?.()?.catch(() => {})
+      }
+    })
+    // A failed opening fails its caller; the next one still runs.
+    this.reopening = next.catch(() => {})
+    return next
   }
 
   /** Whether a PROXIMITY link joins the reference and the receiver. */
