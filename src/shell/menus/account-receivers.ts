@@ -9,10 +9,13 @@
  */
 import { getReferenceLinks } from '@/core-client/graphql/reference-links-query'
 import { ChangeType } from '@/plugins/CoreService/Blackbox/protocol'
+import { textListLiteral } from '@/state/filter-expression'
 
 type Rec = Record<string, any>
 
 export const GETTRACKERS = 'query gettrackers($filter: String) { trackers(filter: $filter) { createdDateTime model type vID version } }'
+/** The trackers of several references in one read, each with the reference it is on. */
+export const GETTRACKERS_OF = 'query gettrackers($filter: String) { trackers(filter: $filter) { createdDateTime model referenceId type vID version } }'
 export const GPS_GATE_TRACKER = 'GPS_GATE_TRACKER'
 export const ORANGE = '#e68a00'
 
@@ -26,6 +29,11 @@ export function userLinksFilter(userId: string): string {
 
 export function trackersFilter(referenceId: string): string {
   return `{ return doc.referenceId == ${JSON.stringify(String(referenceId))} }`
+}
+
+/** True for a tracker on one of the references. */
+export function trackersOfFilter(referenceIds: readonly string[]): string {
+  return `{ return ${textListLiteral(referenceIds.map(String))}.includes(doc.referenceId) }`
 }
 
 export const ASSOCIATED_FILTER = '{ return doc.type == "ASSOCIATED" }'
@@ -106,7 +114,7 @@ export class AccountReceivers {
     this.userLinks = await readOnce(core, getReferenceLinks, { filter: userLinksFilter(userId) }, LINK_PAGE)
     this.changed()
     const used = this.userLinks.map((link) => String(String(link.referenceId2) === userId ? link.reference1?.id : link.reference2?.id))
-    await Promise.all(used.map((id) => this.initTracker(id)))
+    await this.initTrackers(used)
     if (this.stopped) return
     await Promise.all([...this.receiverIds].map((id) => this.initAssociated(id)))
     if (this.stopped || this.receiverIds.size === 0) return
@@ -124,6 +132,18 @@ export class AccountReceivers {
     const core = await this.controller()
     const trackers = await readOnce(core, GETTRACKERS, { filter: trackersFilter(referenceId) }, ALL_IN_ONE_PAGE)
     if (trackers.some((tracker) => tracker?.type === GPS_GATE_TRACKER)) this.receiverIds.add(referenceId)
+  }
+
+  /**
+   * The same answer as `initTracker` for every used reference at once: one pass over the trackers
+   * in place of one per reference. Receivers keep the order of the user's links.
+   */
+  async initTrackers(referenceIds: readonly string[]): Promise<void> {
+    if (referenceIds.length === 0) return
+    const core = await this.controller()
+    const trackers = await readOnce(core, GETTRACKERS_OF, { filter: trackersOfFilter(referenceIds) }, ALL_IN_ONE_PAGE)
+    const gated = new Set(trackers.filter((tracker) => tracker?.type === GPS_GATE_TRACKER).map((tracker) => String(tracker.referenceId)))
+    for (const id of referenceIds) if (gated.has(id)) this.receiverIds.add(id)
   }
 
   /** Reads the receiver's associated ids and their nearness; existing entries are kept in place. */
