@@ -116,7 +116,7 @@ export class AccountReceivers {
     const used = this.userLinks.map((link) => String(String(link.referenceId2) === userId ? link.reference1?.id : link.reference2?.id))
     await this.initTrackers(used)
     if (this.stopped) return
-    await Promise.all([...this.receiverIds].map((id) => this.initAssociated(id)))
+    await this.initAssociatedAll([...this.receiverIds])
     if (this.stopped || this.receiverIds.size === 0) return
     await this.followReferences()
     // Its initial records are the links just read; only later changes read a list again.
@@ -152,6 +152,23 @@ export class AccountReceivers {
     // The receiver's ASSOCIATED and PROXIMITY links in one read: an associated item is near when
     // a PROXIMITY link joins it with the receiver (the answer `initProximity` gives per item).
     const links = await readOnce(core, getReferenceLinks, { referenceIds: [receiverId], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
+    await this.applyAssociated(receiverId, links)
+  }
+
+  /** The lists of several receivers from one read of their links, each as `initAssociated` gives it. */
+  async initAssociatedAll(receiverIds: readonly string[]): Promise<void> {
+    if (receiverIds.length === 0) return
+    const core = await this.controller()
+    const links = await readOnce(core, getReferenceLinks, { referenceIds: [...receiverIds], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
+    const byReceiver = new Map<string, Rec[]>(receiverIds.map((id) => [id, []]))
+    for (const link of links) {
+      // A link between two receivers belongs to both lists.
+      for (const end of new Set([String(link.referenceId1), String(link.referenceId2)])) byReceiver.get(end)?.push(link)
+    }
+    for (const [receiverId, own] of byReceiver) await this.applyAssociated(receiverId, own)
+  }
+
+  private async applyAssociated(receiverId: string, links: Rec[]): Promise<void> {
     const near = new Set(links.filter((link) => link.type === 'PROXIMITY').map((link) => String(otherSide(link, receiverId)?.id ?? '')))
     const entries = new Map<string, AssociatedEntry>()
     for (const link of links) {
