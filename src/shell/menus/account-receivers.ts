@@ -1,17 +1,21 @@
 /**
  * The receivers of the account menu: the things the user uses (USER links) that carry a GPS gate,
  * each with its associated items and whether each is near it (a PROXIMITY link). One `references`
- * stream keeps the receivers and all their associated entries current, updated by id and removed
- * on deletion; a `referenceLinks` stream over the receivers reads a receiver's list again when
+ * stream, asked for the receivers and their associated items only (so the other references never
+ * cross the worker boundary), keeps the receivers and all their associated entries current,
+ * updated by id and removed on deletion; it is opened again when a list gains an item; a `referenceLinks` stream over the receivers reads a receiver's list again when
  * one of its ASSOCIATED or PROXIMITY links changes. Ids enter the filter texts as JSON literals
  * only, so an id can never become code the expression runs.
  */
 import { getReferenceLinks } from '@/core-client/graphql/reference-links-query'
 import { ChangeType } from '@/plugins/CoreService/Blackbox/protocol'
+import { textListLiteral } from '@/state/filter-expression'
 
 type Rec = Record<string, any>
 
 export const GETTRACKERS = 'query gettrackers($filter: String) { trackers(filter: $filter) { createdDateTime model type vID version } }'
+/** The trackers of several references in one read, each with the reference it is on. */
+export const GETTRACKERS_OF = 'query gettrackers($filter: String) { trackers(filter: $filter) { createdDateTime model referenceId type vID version } }'
 export const GPS_GATE_TRACKER = 'GPS_GATE_TRACKER'
 export const ORANGE = '#e68a00'
 
@@ -25,6 +29,11 @@ export function userLinksFilter(userId: string): string {
 
 export function trackersFilter(referenceId: string): string {
   return `{ return doc.referenceId == ${JSON.stringify(String(referenceId))} }`
+}
+
+/** True for a tracker on one of the references. */
+export function trackersOfFilter(referenceIds: readonly string[]): string {
+  return `{ return ${textListLiteral(referenceIds.map(String))}.includes(doc.referenceId) }`
 }
 
 export const ASSOCIATED_FILTER = '{ return doc.type == "ASSOCIATED" }'
@@ -86,6 +95,9 @@ export class AccountReceivers {
   private readonly docs = new Map<string, Rec>()
   private readonly refreshing = new Map<string, Promise<void>>()
   private streams: (AsyncIterator<any> & { return?(): Promise<unknown> })[] = []
+  /** The `references` stream and the ids it was asked for; null until the lists are first read. */
+  private references: { stream: AsyncIterator<any> & { return?(): Promise<unknown> }; ids: Set<string> } | null = null
+  private reopening: Promise<void> = Promise.resolve()
   private stopped = false
 
   constructor(
@@ -102,11 +114,11 @@ export class AccountReceivers {
     this.userLinks = await readOnce(core, getReferenceLinks, { filter: userLinksFilter(userId) }, LINK_PAGE)
     this.changed()
     const used = this.userLinks.map((link) => String(String(link.referenceId2) === userId ? link.reference1?.id : link.reference2?.id))
-    await Promise.all(used.map((id) => this.initTracker(id)))
+    await this.initTrackers(used)
     if (this.stopped) return
-    await Promise.all([...this.receiverIds].map((id) => this.initAssociated(id)))
+    await this.initAssociatedAll([...this.receiverIds])
     if (this.stopped || this.receiverIds.size === 0) return
-    void this.follow(await core.subscribe('references'), (change) => this.onReference(change))
+    await this.followReferences()
     // Its initial records are the links just read; only later changes read a list again.
     let linksLive = false
     const links = await core.subscribe('referenceLinks', { referenceIds: [...this.receiverIds], types: ['ASSOCIATED', 'PROXIMITY'] }, () => (linksLive = true))
@@ -122,12 +134,41 @@ export class AccountReceivers {
     if (trackers.some((tracker) => tracker?.type === GPS_GATE_TRACKER)) this.receiverIds.add(referenceId)
   }
 
+  /**
+   * The same answer as `initTracker` for every used reference at once: one pass over the trackers
+   * in place of one per reference. Receivers keep the order of the user's links.
+   */
+  async initTrackers(referenceIds: readonly string[]): Promise<void> {
+    if (referenceIds.length === 0) return
+    const core = await this.controller()
+    const trackers = await readOnce(core, GETTRACKERS_OF, { filter: trackersOfFilter(referenceIds) }, ALL_IN_ONE_PAGE)
+    const gated = new Set(trackers.filter((tracker) => tracker?.type === GPS_GATE_TRACKER).map((tracker) => String(tracker.referenceId)))
+    for (const id of referenceIds) if (gated.has(id)) this.receiverIds.add(id)
+  }
+
   /** Reads the receiver's associated ids and their nearness; existing entries are kept in place. */
   async initAssociated(receiverId: string): Promise<void> {
     const core = await this.controller()
     // The receiver's ASSOCIATED and PROXIMITY links in one read: an associated item is near when
     // a PROXIMITY link joins it with the receiver (the answer `initProximity` gives per item).
     const links = await readOnce(core, getReferenceLinks, { referenceIds: [receiverId], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
+    await this.applyAssociated(receiverId, links)
+  }
+
+  /** The lists of several receivers from one read of their links, each as `initAssociated` gives it. */
+  async initAssociatedAll(receiverIds: readonly string[]): Promise<void> {
+    if (receiverIds.length === 0) return
+    const core = await this.controller()
+    const links = await readOnce(core, getReferenceLinks, { referenceIds: [...receiverIds], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
+    const byReceiver = new Map<string, Rec[]>(receiverIds.map((id) => [id, []]))
+    for (const link of links) {
+      // A link between two receivers belongs to both lists.
+      for (const end of new Set([String(link.referenceId1), String(link.referenceId2)])) byReceiver.get(end)?.push(link)
+    }
+    for (const [receiverId, own] of byReceiver) await this.applyAssociated(receiverId, own)
+  }
+
+  private async applyAssociated(receiverId: string, links: Rec[]): Promise<void> {
     const near = new Set(links.filter((link) => link.type === 'PROXIMITY').map((link) => String(otherSide(link, receiverId)?.id ?? '')))
     const entries = new Map<string, AssociatedEntry>()
     for (const link of links) {
@@ -148,6 +189,44 @@ export class AccountReceivers {
     if (tile) tile.links = [...entries.values()]
     this.pending.set(receiverId, [...entries.values()])
     this.changed()
+    // Once the stream is open, an item that has just become associated is followed too.
+    if (this.references) await this.followReferences()
+  }
+
+  /** The ids the `references` stream must deliver: the receivers and every associated item. */
+  private followedIds(): Set<string> {
+    const ids = new Set(this.receiverIds)
+    for (const associated of this.associatedOf.values()) for (const id of associated) ids.add(id)
+    return ids
+  }
+
+  /**
+   * Opens the `references` stream for the followed ids, in place of the one open before when an
+   * id has come in since. Its initial records are applied like changes (by id), so a reference
+   * changed between the two streams is still current.
+   */
+  private followReferences(): Promise<void> {
+    const next = this.reopening.then(async () => {
+      if (this.stopped) return
+      const ids = this.followedIds()
+      const before = this.references
+      if (before && [...ids].every((id) => before.ids.has(id))) return
+      const core = await this.controller()
+      const stream = await core.subscribe('references', { ids: [...ids] })
+      if (this.stopped) {
+        stream.return?.()?.catch(() => {})
+        return
+      }
+      this.references = { stream, ids }
+      void this.follow(stream, (change) => this.onReference(change))
+      if (before) {
+        this.streams = this.streams.filter((open) => open !== before.stream)
+        before.stream.return?.()?.catch(() => {})
+      }
+    })
+    // A failed opening fails its caller; the next one still runs.
+    this.reopening = next.catch(() => {})
+    return next
   }
 
   /** Whether a PROXIMITY link joins the reference and the receiver. */

@@ -4,7 +4,7 @@ import { ChangeType } from '../protocol'
 import { fixtureRegistry } from '../query/testing/fixture-mirrors'
 import { ReferencesHandler, referencesStreamTitle } from './references-handler'
 
-function handler(count: number) {
+function handler(count: number, args?: unknown) {
   const events: any[] = []
   const references = Array.from({ length: count }, (_, i) => ({ id: `R${i}`, __typename: 'QMSite', name: `Site ${i}`, type: 'SITE', groupId: 'G1', createdDateTime: `day ${i}` }))
   const core = {
@@ -12,7 +12,7 @@ function handler(count: number) {
     AsureMirrors: async () => {},
     Blackbox: { postEvent: (type: string, payload: unknown) => events.push([type, payload]) },
   }
-  return { h: new ReferencesHandler(new ChangeWatcher(), core), events }
+  return { h: new ReferencesHandler(new ChangeWatcher(), core, args), events }
 }
 
 describe('references stream', () => {
@@ -53,5 +53,25 @@ describe('references stream', () => {
     }
     expect(seen).toEqual(['R0', 'R1'])
     expect(h.map({ name: 'references', type: ChangeType.Deleted, orgdoc: { id: 'R0' }, id: 'R0' })).toEqual({ name: 'references', type: ChangeType.Deleted, id: 'R0' })
+  })
+
+  it('asked for ids gives only those references, in the mirror’s order, and only their changes and deletions', async () => {
+    const { h } = handler(6, { ids: ['R4', 'R1', 'R9', 7] })
+    const seen: string[] = []
+    for await (const row of await h.initial()) seen.push(row.doc!.id)
+    expect(seen).toEqual(['R1', 'R4'])
+    const changes = [
+      { name: 'references', type: ChangeType.Updated, doc: { id: 'R4' } },
+      { name: 'references', type: ChangeType.Updated, doc: { id: 'R2' } },
+      { name: 'references', type: ChangeType.Deleted, orgdoc: { id: 'R1' }, id: 'R1' },
+      { name: 'references', type: ChangeType.Deleted, id: 'R3' },
+      { name: 'references', type: ChangeType.Inserted, doc: { id: '7' } },
+      { name: 'trackers', type: ChangeType.Updated, doc: { id: 'R4' } },
+    ]
+    expect(changes.map((change) => h.filter(change) !== undefined)).toEqual([true, false, true, false, true, false])
+  })
+
+  it('refuses ids that are not a list', () => {
+    expect(() => handler(1, { ids: 'R1' })).toThrow('The references stream takes its ids as a list')
   })
 })

@@ -1,6 +1,9 @@
 /**
  * The `references` stream: every reference of the references mirror with its group, the group's
- * type and a display title, then every later change of that mirror.
+ * type and a display title, then every later change of that mirror. Given `args.ids` (a list of
+ * reference ids) it keeps to those references: a page that follows a few references then gets
+ * only theirs across the worker boundary, not every record of the mirror. The ids are compared as
+ * values, never read as an expression.
  */
 import type { ChangeWatcher } from '../change-watcher'
 import type { MirrorRecord } from '../mirror-storage'
@@ -32,14 +35,27 @@ export function referencesStreamTitle(reference: MirrorRecord): string {
 
 type Row = ChangeRecord<MirrorRecord>
 
+/** The id set of the stream's `ids` argument; null when the stream is asked for every reference. */
+export function referenceIdsArgument(args: unknown): Set<string> | null {
+  const ids = (args as { ids?: unknown } | null | undefined)?.ids
+  if (ids === undefined || ids === null) return null
+  if (!Array.isArray(ids)) throw new Error('The references stream takes its ids as a list')
+  return new Set(ids.map((id) => String(id)))
+}
+
+const changedId = (change: ChangeRecord): string => String(change.doc?.id ?? change.id ?? change.orgdoc?.id ?? '')
+
 export class ReferencesHandler extends StreamHandler {
   stopflag = false
+  private readonly ids: Set<string> | null
 
   constructor(
     readonly watcher: ChangeWatcher,
     readonly core: MirrorStreamConnection,
+    args?: unknown,
   ) {
     super()
+    this.ids = referenceIdsArgument(args)
   }
 
   ensureMirrors(): Promise<unknown> {
@@ -52,12 +68,14 @@ export class ReferencesHandler extends StreamHandler {
     if (!references) return
     for (const reference of references.Storage.values()) {
       if (this.stopflag) return
+      if (this.ids && !this.ids.has(String(reference.id))) continue
       yield { name: MIRROR, type: ChangeType.Inserted, doc: reference }
     }
   }
 
   filter(change: ChangeRecord): ChangeRecord | undefined {
-    return change.name === MIRROR ? change : undefined
+    if (change.name !== MIRROR) return undefined
+    return !this.ids || this.ids.has(changedId(change)) ? change : undefined
   }
 
   map(change: Row): Row {
