@@ -10,6 +10,7 @@ import { setMutatorFactory } from './core-client/core-controller'
 import { createMutator } from './core-client/mutators/create-mutator'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
+import { startPlatform } from './platform'
 import { loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
 import { shellComponents } from './shell/components'
@@ -22,6 +23,8 @@ import { createShellVuetify } from './shell/vuetify'
 async function start(): Promise<void> {
   if (!document.getElementById('app')) return
   await Promise.all([loadAppSettings(), initLanguage()])
+  // The Bluetooth plugin and, on a simulated phone, the phone shell, before any page asks.
+  startPlatform()
   // Pages edit server objects through the mutator definitions, each loaded on first use.
   setMutatorFactory(createMutator)
 
