@@ -13,6 +13,7 @@ import { DEMO_PROFILES, type DemoRole } from './demo-users'
 import { Random } from './random'
 import { addKeyRing } from './trip-history'
 import { noGroupFilters, systemSettings, userGroupSettings, type GroupFilters } from './settings-data'
+import { addScanTagFixture } from './scan-tag-fixture'
 import type { VersionedCollection } from './versioned-collection'
 
 export interface GeneratorOptions {
@@ -33,6 +34,8 @@ export interface GeneratorOptions {
   accounts?: readonly { email: string; role: DemoRole }[]
   /** Add the hostile records (odd texts and ids) a client must survive. */
   hostile?: boolean
+  /** Add the trackers of the simulated Bluetooth tags (`scan-tag-fixture.ts`). */
+  scanTags?: boolean
 }
 
 export const GENERATOR_DEFAULTS = { seed: 1, assets: 300, vehicles: 40, users: 30, sites: 20 } as const
@@ -98,7 +101,7 @@ export function generateData(store: DataStore, options: GeneratorOptions = {}): 
 class Generator {
   private readonly rnd: Random
   private readonly now: number
-  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile' | 'assetGroups'>> & Pick<GeneratorOptions, 'trackers' | 'links' | 'assetGroups'>
+  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile' | 'assetGroups' | 'scanTags'>> & Pick<GeneratorOptions, 'trackers' | 'links' | 'assetGroups'>
   private readonly c: (name: Parameters<DataStore['collection']>[0]) => VersionedCollection
 
   private readonly groupsByRealm: Record<Realm, Rec[]> = { asset: [], vehicle: [], site: [], user: [] }
@@ -111,6 +114,7 @@ class Generator {
   /** The GPS unit VID chosen for each vehicle. */
   private readonly unitOf = new Map<string, string>()
   private idCounter: number
+  private readonly scanTags: boolean
 
   constructor(
     private readonly store: DataStore,
@@ -129,6 +133,7 @@ class Generator {
       accounts: options.accounts ?? [],
     }
     this.c = (name) => store.collection(name)
+    this.scanTags = !!options.scanTags
     this.idPrefix = Math.floor((this.now - 800 * 86400000) / 1000).toString(16).padStart(8, '0').slice(-8) + this.rnd.hex(6)
     this.idCounter = this.rnd.int(0, 0xffffff)
   }
@@ -151,6 +156,12 @@ class Generator {
     addKeyRing(this.store, () => this.id(), this.rnd.fork('keys'))
     this.documentCases()
     this.widgetCases()
+    if (this.scanTags) {
+      addScanTagFixture({
+        store: this.store, references: this.references, id: () => this.id(), createdDateTime: this.ago(600, 20), trackerKey, hiddenAssetGroup: 'Confidential',
+        hiddenGroup: this.hiddenAssetGroup(),
+      })
+    }
     return ids
   }
 
@@ -874,6 +885,12 @@ class Generator {
    * then PENDING (its badge is the OVERDUE one), and one whose entries are all COMPLETED (no
    * badge); both carry labels. The last two assets, changed last, so the rest stays as it was.
    */
+  /** The asset group the restricted demo user may not see, as references carry it. */
+  private hiddenAssetGroup(): { groupId: unknown; groupName: unknown; groupPath: string } | null {
+    const group = this.groupsByRealm.asset.find((g) => g.name === 'Confidential')
+    return group ? { groupId: group.idStr, groupName: group.name, groupPath: this.groupPath(String(group.idStr)) } : null
+  }
+
   private widgetCases(): void {
     const refs = this.c('references')
     const assets = this.references.filter((r) => r.__typename === 'QMAsset')
