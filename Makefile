@@ -4,7 +4,7 @@ SHELL := /bin/bash
 SUDO := $(shell [ "$$(id -u)" = 0 ] || echo sudo)
 CHROMIUM ?= /usr/bin/chromium
 
-.PHONY: help start test deps chromium typecheck unit build e2e demo-backend
+.PHONY: help start test deps chromium typecheck unit browser build e2e demo-backend
 
 help:
 	@echo "make start   install what is missing, start the demo backend and the client"
@@ -32,13 +32,19 @@ unit: deps
 build: deps
 	npm run --silent build
 
+# component tests that need a real canvas, in Chromium (vitest.browser.config.ts)
+browser: deps chromium
+	npm run --silent test:browser
+
 e2e: deps chromium build
+	npm run --silent test:browser
 	npm run --silent test:e2e
 
 test: deps chromium
 	npm run --silent typecheck
 	npm run --silent test:unit
 	npm run --silent build
+	npm run --silent test:browser
 	npm run --silent test:e2e
 
 start: deps build

@@ -18,7 +18,8 @@ export default mergeConfig(
             name: 'dom',
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
-            exclude: nodeSide,
+            // components that need a real canvas run in Chromium (vitest.browser.config.ts)
+            exclude: [...nodeSide, 'src/**/*.browser.test.ts'],
             server: { deps: { inline: ['vuetify'] } },
           },
         },

@@ -13,6 +13,9 @@ import { createUiStore } from './core-client/store'
 import { startPlatform } from './platform'
 import { loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
+import { buildRouteTables } from './shell/routes/build-route-tables'
+import { routePages } from './shell/routes/route-pages'
+import { registerRouteTable, type RouteTableName } from './shell/routes/route-tables'
 import { shellComponents } from './shell/components'
 import { getError, initLanguage } from './shell/lang'
 import SheetRoot from './shell/layout/SheetRoot.vue'
@@ -36,6 +39,9 @@ async function start(): Promise<void> {
   sheetApp.use(CorePlugin, { pinia: store.pinia })
   mainApp.use(CorePlugin, { pinia: store.pinia })
 
+  // Every area's routes whose pages exist, before the routers are made.
+  for (const [name, routes] of Object.entries(buildRouteTables(routePages))) registerRouteTable(name as RouteTableName, routes)
+
   const shell = createShell({
     createCoreController: $createCoreController,
     hasAccess,
@@ -44,6 +50,7 @@ async function start(): Promise<void> {
     oauthLogin: (token, userinfo) => $oauthlogin(token, userinfo),
     session: { state: coreProps, known: whenSessionKnown },
     pages: {
+      TileMenu: routePages.TileMenu,
       AdminLogin: () => import('./shell/pages/AdminLogin.vue'),
       Restricted,
       NotFound,

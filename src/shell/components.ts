@@ -1,9 +1,10 @@
 /**
  * The components the entry registers for the whole UI, so pages use them without registering
  * them: the page frame (toolbar, tabs, panels, page blocks, the sheet page frame and menus),
- * the shell's dialogs, the snack bar, the login screen, and the shared reference and group
- * widgets. The dialogs, the side-space layout and the widgets are not on the first screen:
- * each loads (with the toolkit parts and styles it needs) when first shown.
+ * the shell's dialogs, the snack bar, the login screen, the shared reference and group widgets,
+ * the date and time pickers and the timeline. The dialogs, the side-space layout and the
+ * widgets are not on the first screen: each loads (with the toolkit parts and styles it needs)
+ * when first shown.
  */
 import { defineAsyncComponent, type Component } from 'vue'
 import LoginScreen from './layout/LoginScreen.vue'
@@ -19,6 +20,12 @@ export const shellComponents: Record<string, Component> = {
   Verify: defineAsyncComponent(() => import('./dialogs/Verify.vue')),
   UnsignedDocuments: defineAsyncComponent(() => import('./dialogs/UnsignedDocuments.vue')),
   AppUpdate: defineAsyncComponent(() => import('./dialogs/AppUpdate.vue')),
+  // date and time pickers, and the canvas timeline: loaded with the first page that shows one
+  DateTimeRangeSelect: defineAsyncComponent(() => import('./widgets/DateTimeRangeSelect.vue')),
+  DateSelect: defineAsyncComponent(() => import('./widgets/DateSelect.vue')),
+  TimeSelect: defineAsyncComponent(() => import('./widgets/TimeSelect.vue')),
+  TimeSelector: defineAsyncComponent(() => import('./widgets/TimeSelect.vue')),
+  timeline: defineAsyncComponent(() => import('./widgets/Timeline.vue')),
   // Shared reference and group widgets
   Labels: defineAsyncComponent(() => import('./widgets/Labels.vue')),
   Group: defineAsyncComponent(() => import('./widgets/Group.vue')),

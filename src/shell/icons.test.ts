@@ -8,8 +8,10 @@ import { VBtn, VIcon } from 'vuetify/components'
 import type { RouteRecordRaw } from 'vue-router'
 import { FALLBACK_ICON, hasIcon, ICONS, materialPaths, shellIcon } from './icons'
 import { DRAWER_ENTRIES, DRAWER_FOOT_ENTRY } from './layout/root-view'
-import { loginRoutes, menuRoutes, shellPages } from './routes/menu-routes'
-import { joinRouteTables, registeredRouteTables } from './routes/route-tables'
+import { stubPage } from './testing/shell-harness'
+import { buildRouteTables, ROUTE_SPECS } from './routes/build-route-tables'
+import { loginRoutes, menuRoutes, SHELL_PAGE_NAMES, shellPages } from './routes/menu-routes'
+import { joinRouteTables } from './routes/route-tables'
 import { createShellVuetify, shellVuetifyOptions } from './vuetify'
 
 const SRC = join(__dirname, '..')
@@ -51,9 +53,10 @@ function missingFrom(names: Iterable<string>): string[] {
 }
 
 describe('every icon name the app writes is in the registry', () => {
-  it('the route tables, with the login and menu routes', () => {
-    const pages = shellPages()
-    const names = routeIconNames(joinRouteTables(registeredRouteTables(), loginRoutes(pages), menuRoutes(pages)))
+  it('the route tables, with the login and menu routes, every page given', () => {
+    const pages = shellPages(Object.fromEntries(SHELL_PAGE_NAMES.map((name) => [name, stubPage(name)])))
+    const every = Object.fromEntries(Object.values(ROUTE_SPECS).flatMap((specs) => specs.map((spec) => [spec.page ?? '', stubPage(spec.page ?? 'none')])))
+    const names = routeIconNames(joinRouteTables(buildRouteTables(every), loginRoutes(pages), menuRoutes(pages)))
     expect(names).toContain('directions_car')
     expect(missingFrom(names)).toEqual([])
   })

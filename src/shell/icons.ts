@@ -31,12 +31,14 @@ import {
   mdiApi,
   mdiBank,
   mdiBattery,
+  mdiBarcodeScan,
   mdiBicycle,
   mdiBluetooth,
   mdiBluetoothConnect,
   mdiBluetoothOff,
   mdiBluetoothTransfer,
   mdiBulldozer,
+  mdiCalendar,
   mdiCancel,
   mdiCar,
   mdiCarEstate,
@@ -46,6 +48,7 @@ import {
   mdiCheck,
   mdiCheckCircle,
   mdiCircularSaw,
+  mdiClockOutline,
   mdiClose,
   mdiCog,
   mdiCrane,
@@ -69,6 +72,7 @@ import {
   mdiHandSaw,
   mdiHardHat,
   mdiHelpCircle,
+  mdiHelpCircleOutline,
   mdiHome,
   mdiKey,
   mdiKeyChain,
@@ -79,7 +83,6 @@ import {
   mdiLock,
   mdiMagnify,
   mdiMapMarker,
-  mdiMapMarkerPlus,
   mdiMenu,
   mdiMinusCircle,
   mdiMower,
@@ -87,9 +90,12 @@ import {
   mdiOpenInNew,
   mdiPackageVariantClosed,
   mdiPencil,
+  mdiPlaylistPlus,
   mdiQrcode,
   mdiRadar,
   mdiRadiator,
+  mdiRadioboxBlank,
+  mdiRadioboxMarked,
   mdiRefresh,
   mdiSawBlade,
   mdiScooter,
@@ -103,7 +109,6 @@ import {
   mdiSwapVerticalCircle,
   mdiSyncAlert,
   mdiThermometer,
-  mdiTimerOutline,
   mdiTimerSandEmpty,
   mdiTools,
   mdiTowTruck,
@@ -133,6 +138,32 @@ import mdShareLocation from '@material-design-icons/svg/filled/share_location.sv
 import mdSpeakerPhone from '@material-design-icons/svg/filled/speaker_phone.svg?raw'
 import mdTipsAndUpdates from '@material-design-icons/svg/filled/tips_and_updates.svg?raw'
 import mdTrackChanges from '@material-design-icons/svg/filled/track_changes.svg?raw'
+// Route tables, tile menus and the drivings sheet
+import mdViewTimeline from '@material-design-icons/svg/filled/view_timeline.svg?raw'
+import mdTimer from '@material-design-icons/svg/filled/timer.svg?raw'
+import mdTimeline from '@material-design-icons/svg/filled/timeline.svg?raw'
+import mdHistoryToggleOff from '@material-design-icons/svg/filled/history_toggle_off.svg?raw'
+import mdReport from '@material-design-icons/svg/filled/report.svg?raw'
+import mdGroup from '@material-design-icons/svg/filled/group.svg?raw'
+import mdAssessment from '@material-design-icons/svg/filled/assessment.svg?raw'
+import mdEmail from '@material-design-icons/svg/filled/email.svg?raw'
+import mdImportExport from '@material-design-icons/svg/filled/import_export.svg?raw'
+import mdChangeCircle from '@material-design-icons/svg/filled/change_circle.svg?raw'
+import mdLabel from '@material-design-icons/svg/filled/label.svg?raw'
+import mdLibraryBooks from '@material-design-icons/svg/filled/library_books.svg?raw'
+import mdBatchPrediction from '@material-design-icons/svg/filled/batch_prediction.svg?raw'
+import mdStart from '@material-design-icons/svg/filled/start.svg?raw'
+import mdLightbulb from '@material-design-icons/svg/filled/lightbulb.svg?raw'
+import mdLanguage from '@material-design-icons/svg/filled/language.svg?raw'
+import mdDriveEta from '@material-design-icons/svg/filled/drive_eta.svg?raw'
+import mdAssignment from '@material-design-icons/svg/filled/assignment.svg?raw'
+import mdWork from '@material-design-icons/svg/filled/work.svg?raw'
+import mdAddLocationAlt from '@material-design-icons/svg/filled/add_location_alt.svg?raw'
+import mdQrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw'
+import mdRadar from '@material-design-icons/svg/filled/radar.svg?raw'
+import mdCalendarMonth from '@material-design-icons/svg/filled/calendar_month.svg?raw'
+import mdManageSearch from '@material-design-icons/svg/filled/manage_search.svg?raw'
+import mdChecklist from '@material-design-icons/svg/filled/checklist.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
 export type IconPaths = string[]
@@ -206,18 +237,51 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   sensors: materialPaths(mdSensors),
   settings: mdiCog,
   share: mdiShareVariant,
+  // Date and time fields, range presets
+  access_time: mdiClockOutline,
+  event: mdiCalendar,
+  radio_button_checked: mdiRadioboxMarked,
+  radio_button_unchecked: mdiRadioboxBlank,
 
   // The product's own names
   'zv-globe': mdiEarth,
   'zv-tools': mdiTools,
   'zv-zorvanta': mdiRadar,
 
+  // Route tables, tile menus and the drivings sheet (src/shell/routes, menus, sheets)
+  view_timeline: materialPaths(mdViewTimeline),
+  timer: materialPaths(mdTimer),
+  timeline: materialPaths(mdTimeline),
+  history_toggle_off: materialPaths(mdHistoryToggleOff),
+  report: materialPaths(mdReport),
+  group: materialPaths(mdGroup),
+  assessment: materialPaths(mdAssessment),
+  email: materialPaths(mdEmail),
+  import_export: materialPaths(mdImportExport),
+  change_circle: materialPaths(mdChangeCircle),
+  label: materialPaths(mdLabel),
+  library_books: materialPaths(mdLibraryBooks),
+  batch_prediction: materialPaths(mdBatchPrediction),
+  start: materialPaths(mdStart),
+  lightbulb: materialPaths(mdLightbulb),
+  language: materialPaths(mdLanguage),
+  drive_eta: materialPaths(mdDriveEta),
+  assignment: materialPaths(mdAssignment),
+  work: materialPaths(mdWork),
+  add_location_alt: materialPaths(mdAddLocationAlt),
+  qr_code_scanner: materialPaths(mdQrCodeScanner),
+  radar: materialPaths(mdRadar),
+  calendar_month: materialPaths(mdCalendarMonth),
+  manage_search: materialPaths(mdManageSearch),
+  checklist: materialPaths(mdChecklist),
+  barcode_reader: mdiBarcodeScan,
+  format_list_bulleted_add: mdiPlaylistPlus,
+
   // Reference helpers and shared widgets (src/core-client/mixins, src/shell/widgets)
   alarm: mdiAlarm,
   alarm_on: mdiAlarmCheck,
 
   // Bluetooth scanning: permission cards, scanned tag tiles, scanner list (src/scanning)
-  add_location_alt: mdiMapMarkerPlus,
   battery_full: mdiBattery,
   bluetooth_connected: mdiBluetoothConnect,
   bluetooth_disabled: mdiBluetoothOff,
@@ -226,7 +290,6 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   location_on: mdiMapMarker,
   my_location: mdiCrosshairsGps,
   thermostat: mdiThermometer,
-  timer: mdiTimerOutline,
 
   // Definition tables: group, tracker and link types (src/core-client/definitions)
   account_balance: mdiBank,
@@ -299,6 +362,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   'zvg1-vacumcleaner': mdiVacuum,
   'zvg1-van': mdiVanUtility,
   'zvg1-ventilator': mdiFan,
+
+  // List cells and column tables (src/lists/cells, src/state/columns)
+  help_outline: mdiHelpCircleOutline,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -41,7 +41,8 @@ describe('page functions', () => {
 
   it('formatDate gives the language’s short date and time', () => {
     const at = new Date(2026, 2, 5, 14, 7)
-    expect(formatDate(at, 'en')).toBe('05/03/2026 14:07')
+    // English is US English, the one 12-hour language of the six
+    expect(formatDate(at, 'en')).toBe('03/05/2026 2:07 PM')
     expect(formatDate(at, 'de')).toBe('05.03.2026 14:07')
     expect([formatDate('not a date'), formatDate(null), formatDate('')]).toEqual(['', '', ''])
   })

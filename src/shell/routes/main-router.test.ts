@@ -6,6 +6,7 @@ import { createEventBus } from '../event-bus'
 import { createShell } from '../create-shell'
 import type { RouteTables } from './route-tables'
 import { redirectToPattern } from './route-tables'
+import { SHELL_PAGE_NAMES } from './menu-routes'
 
 const page = (name: string) => defineComponent({ name, render: () => h('div', { 'data-page': name }) })
 
@@ -51,7 +52,7 @@ function setup(options: { rights?: string[]; printing?: boolean; history?: 'memo
     updateAppState,
     createCoreController: () => null,
     notify: vi.fn(),
-    pages: { Restricted: page('Restricted'), NotFound: page('NotFound'), BulkEdit: defineComponent({ name: 'BulkEdit', props: { items: { type: Array, default: () => [] } }, render() { return h('div', { 'data-items': this.items.length }) } }) },
+    pages: { ...Object.fromEntries(SHELL_PAGE_NAMES.map((name) => [name, page(name)])), Restricted: page('Restricted'), NotFound: page('NotFound'), BulkEdit: defineComponent({ name: 'BulkEdit', props: { items: { type: Array, default: () => [] } }, render() { return h('div', { 'data-items': this.items.length }) } }) },
     scroll: { isPrinting: () => !!options.printing },
     onPageView: (route) => pageViews.push(route.fullPath),
     session: options.session,
@@ -332,6 +333,7 @@ describe('parameters outside the path', () => {
       createCoreController: () => null,
       notify: () => {},
       bus: createEventBus(),
+      pages: { BulkEdit: page('BulkEdit'), TileMenu: page('TileMenu') },
     })
     await router.push(router.options.history.location)
     expect(router.currentRoute.value.name).toBe('BulkEdit')

@@ -1,10 +1,9 @@
 /**
  * The routes of the shell itself: the login error and OAuth return routes, and the menu routes
  * that end the list with "/restricted" and the catch-all. Their pages come from the parts of
- * the app that build them; until a page is given its route shows an empty stand-in.
+ * the app that build them; a route whose page is not given is left out until it is.
  */
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
-import { pendingPage } from './pending-page'
 import './route-meta'
 
 /** A page, or a loader of its bundle for a page loaded on first use. */
@@ -27,13 +26,20 @@ export interface ShellPages {
 export const RESTRICTED_PATH = '/restricted'
 export const RESTRICTED_NAME = 'Restricted'
 
-export function shellPages(given: Partial<ShellPages> = {}): ShellPages {
-  const names: (keyof ShellPages)[] = ['TileMenu', 'Scanner', 'TestPage', 'QRPage', 'AdminLogin', 'BulkEdit', 'Restricted', 'NotFound', 'LoginError', 'OAuthLogin']
-  return Object.fromEntries(names.map((name) => [name, given[name] ?? pendingPage(name)])) as unknown as ShellPages
+export const SHELL_PAGE_NAMES: readonly (keyof ShellPages)[] = ['TileMenu', 'Scanner', 'TestPage', 'QRPage', 'AdminLogin', 'BulkEdit', 'Restricted', 'NotFound', 'LoginError', 'OAuthLogin']
+
+/** The pages given, by name; a page not given stays absent. */
+export function shellPages(given: Partial<ShellPages> = {}): Partial<ShellPages> {
+  return Object.fromEntries(SHELL_PAGE_NAMES.filter((name) => given[name]).map((name) => [name, given[name]])) as Partial<ShellPages>
 }
 
-export function loginRoutes(pages: ShellPages): RouteRecordRaw[] {
-  return [
+/** The records whose page exists. */
+function withPages(records: RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.filter((record) => record.redirect !== undefined || ('component' in record && record.component !== undefined))
+}
+
+export function loginRoutes(pages: Partial<ShellPages>): RouteRecordRaw[] {
+  return withPages([
     {
       path: '/loginerror/:someerror',
       name: 'LoginError',
@@ -47,19 +53,20 @@ export function loginRoutes(pages: ShellPages): RouteRecordRaw[] {
       component: pages.OAuthLogin,
       meta: { public: true, icon: 'check', langkey: 'app.imagebrowser.loadingimages', langfallback: 'Login' },
     },
-  ]
+  ] as RouteRecordRaw[])
 }
 
 const adminLoginMeta = { public: true, icon: 'hourglass_empty', langkey: 'app.findonmap.catpleasewait', langfallback: 'Please wait' }
 
-export function menuRoutes(pages: ShellPages): RouteRecordRaw[] {
-  const tile = (path: string, name: string, meta: RouteRecordRaw['meta']): RouteRecordRaw => ({
-    path,
-    name,
-    component: pages.TileMenu,
-    meta: { burgermenu: true, tilemenu: true, ...meta },
-  })
-  return [
+export function menuRoutes(pages: Partial<ShellPages>): RouteRecordRaw[] {
+  const tile = (path: string, name: string, meta: RouteRecordRaw['meta']): RouteRecordRaw =>
+    ({
+      path,
+      name,
+      component: pages.TileMenu,
+      meta: { burgermenu: true, tilemenu: true, ...meta },
+    }) as RouteRecordRaw
+  const records = [
     { path: '/', name: 'DashboardsMenu', component: pages.TileMenu },
     tile('/assets', 'AssetsMenu', { icon: 'zv-tools', langkey: 'frontend.menu.assets', langfallback: 'Assets' }),
     tile('/vehicles', 'VehiclesMenu', { access: ['features.vehicle'], icon: 'directions_car', langkey: 'vehicles.vehicles', langfallback: 'Vehicles' }),
@@ -95,5 +102,7 @@ export function menuRoutes(pages: ShellPages): RouteRecordRaw[] {
     },
     { path: RESTRICTED_PATH, name: RESTRICTED_NAME, component: pages.Restricted },
     { path: '/:pathMatch(.*)*', component: pages.NotFound },
-  ]
+  ] as RouteRecordRaw[]
+  // The redirect of "/account/receiverdashboard" stays only while "/account" does.
+  return withPages(records).filter((record) => record.path !== '/account/receiverdashboard' || !!pages.TileMenu)
 }

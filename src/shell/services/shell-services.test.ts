@@ -30,6 +30,7 @@ function setup(options: { clientRunning?: boolean } = {}) {
       return controller
     },
     notify,
+    pages: { Restricted: { render: () => null }, NotFound: { render: () => null } },
   })
   const plugin = (isSheet = false) => ({ install: (app: App) => installShellServices(app, shell, { isSheet }) })
   return { shell, made, notify, plugin, startClient: () => (running = true) }

@@ -13,7 +13,7 @@ import type { ServerEntry } from '@/core-client/store/root-store'
 import { useRootStore } from '@/core-client/store/root-store'
 import { createShell } from '../create-shell'
 import { createEventBus } from '../event-bus'
-import type { ShellPages } from '../routes/menu-routes'
+import { SHELL_PAGE_NAMES, type ShellPages } from '../routes/menu-routes'
 import type { RouteTables } from '../routes/route-tables'
 import { installShellServices } from '../services/shell-services'
 import { shellComponents } from '../components'
@@ -87,7 +87,8 @@ export function shellHarness(options: HarnessOptions = {}) {
     updateAppState,
     createCoreController: options.createCoreController ?? (() => null),
     notify: (notification) => root.notify(notification),
-    pages: { TileMenu: stubPage('TileMenu'), ...options.pages },
+    // Every shell page a stand-in of its own, so the menu and login routes all exist.
+    pages: { ...Object.fromEntries(SHELL_PAGE_NAMES.map((name) => [name, stubPage(name)])), ...options.pages },
   })
   const vuetify = createShellVuetify()
   const plugins = [

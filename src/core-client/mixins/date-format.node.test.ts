@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setLanguage } from '@/shell/lang'
+import { formatDate, formatDate_Seconds, formatDateAsSmallAsPossible, formatDay, formatMsToDayTime, formatMsToTime, formatTimeFromNow, fromUnix, toUnix } from './date-format'
+
+const zone = process.env.TZ
+beforeAll(() => {
+  process.env.TZ = 'Europe/Copenhagen'
+})
+afterAll(async () => {
+  process.env.TZ = zone
+  await setLanguage('en')
+})
+
+const stamp = '2024-05-01T12:30:45.000Z' // 14:30:45 in Copenhagen
+
+describe('date texts in the current language', () => {
+  it.each([
+    ['en', '05/01/2024 2:30 PM', '05/01/2024 2:30:45 PM', '05/01/2024'],
+    ['de', '01.05.2024 14:30', '01.05.2024 14:30:45', '01.05.2024'],
+    ['sv', '2024-05-01 14:30', '2024-05-01 14:30:45', '2024-05-01'],
+  ])('%s: formatDate, formatDate_Seconds, formatDay', async (lang, date, seconds, day) => {
+    await setLanguage(lang)
+    expect([formatDate(stamp), formatDate_Seconds(new Date(stamp)), formatDay(Date.parse(stamp))]).toEqual([date, seconds, day])
+  })
+
+  it('gives the empty text for a missing or unreadable value, never throws', async () => {
+    await setLanguage('en')
+    for (const value of [null, undefined, '', 'no date', Number.NaN]) {
+      expect([formatDate(value), formatDay(value), formatTimeFromNow(value), formatDateAsSmallAsPossible(value)]).toEqual(['', '', '', ''])
+    }
+  })
+
+  it('formatTimeFromNow has no suffix; formatDateAsSmallAsPossible drops what the moment shares with now', async () => {
+    await setLanguage('en')
+    const now = new Date('2024-05-01T13:00:00Z')
+    expect(formatTimeFromNow(stamp, now)).toBe('29 minutes')
+    expect(formatDateAsSmallAsPossible(stamp, now)).toBe('2:30 PM')
+    expect(formatDateAsSmallAsPossible('2024-03-02T12:30:00Z', now)).toBe('Mar 2 1:30 PM')
+    expect(formatDateAsSmallAsPossible('2023-03-02T12:30:00Z', now)).toBe('03/02/2023 1:30 PM')
+  })
+
+  it.each([
+    [0, '0 seconds', '00:00:00'],
+    [12_400, '12 seconds', '00:00:12'],
+    [3 * 60_000 + 12_000, '3 minutes 12 seconds', '00:03:12'],
+    [2 * 3_600_000 + 5 * 60_000 + 9_000, '2 hours 5 minutes', '02:05:09'],
+    [3 * 86_400_000 + 4 * 3_600_000, '3 days 4 hours', '3 days 04:00:00'],
+    [86_400_000 + 30_000, '1 day', '1 day 00:00:30'],
+    ['90000', '1 minute 30 seconds', '00:01:30'],
+    [-5, '', ''],
+    [Number.NaN, '', ''],
+    [Number.POSITIVE_INFINITY, '', ''],
+    ['soon', '', ''],
+    [null, '', ''],
+    [{}, '', ''],
+  ])('durations: %j ms reads %j and %j', async (ms, short, dayTime) => {
+    await setLanguage('en')
+    expect([formatMsToTime(ms), formatMsToDayTime(ms)]).toEqual([short, dayTime])
+  })
+
+  it('durations follow the language', async () => {
+    await setLanguage('da')
+    expect(formatMsToTime(2 * 3_600_000 + 5 * 60_000)).toBe('2 timer 5 minutter')
+  })
+
+  it('toUnix and fromUnix: whole seconds since 1970 of a date or ISO text, and back', () => {
+    expect(toUnix('1970-01-01T00:00:01.999Z')).toBe(1)
+    expect(toUnix(new Date(stamp))).toBe(1714566645)
+    expect(toUnix('2024-05-01T14:30:45+02:00')).toBe(1714566645)
+    expect(toUnix('nonsense')).toBeNaN()
+    expect(fromUnix(1714566645).toISOString()).toBe('2024-05-01T12:30:45.000Z')
+  })
+})

@@ -1,0 +1,84 @@
+/**
+ * The one table from a cell's name to the module that draws it. Column tables name their cells
+ * here (`cell('ColumnGroup')`), so a cell is in the bundle only once a list draws it, and a cell
+ * that a later change builds joins the table by one line: every column that names it draws it
+ * from then on. Until then such a column draws the plain text of its value.
+ */
+import type { Component } from 'vue'
+
+/** What a cell is given: the row, the cell's value, the list's observable state, and on cards `minimal`. */
+export interface CellProps {
+  item?: Record<string, any> | null
+  value?: unknown
+  observableState?: unknown
+  minimal?: boolean
+}
+
+/** A cell module: its component and, where the cell shows a text, that text for the export. */
+export interface CellModule {
+  default: Component
+  toString?: (value: unknown, context?: CellContext) => string | Promise<string>
+}
+
+/** What the export hands a cell's `toString`: the row and the list's observable state. */
+export interface CellContext {
+  item?: Record<string, any> | null
+  observableState?: unknown
+}
+
+export type CellName =
+  | 'ColumnLink'
+  | 'ColumnImage'
+  | 'ColumnSiteImage'
+  | 'ColumnTrackerIcon'
+  | 'ColumnGroup'
+  | 'ColumnLabels'
+  | 'ColumnReference'
+  | 'ColumnClosestSite'
+  | 'ColumnClosestVehicle'
+  | 'ColumnEndUser'
+  | 'ColumnServiceData'
+  | 'ColumnServiceType'
+  | 'ColumnServiceKm'
+  | 'ColumnServiceStatus'
+  | 'ColumnServiceEvent'
+  | 'ColumnServicePeriod'
+  | 'ColumnLinkTypeIcon'
+  | 'ColumnLinkTypeText'
+  | 'ColumnCycleActive'
+  | 'ColumnArea'
+  | 'ColumnTripType'
+
+type Loader = () => Promise<CellModule>
+
+/** The cells built so far. A name without a loader draws its value's plain text. */
+export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
+  ColumnLink: () => import('./ColumnLink.vue'),
+  ColumnImage: () => import('./ColumnImage.vue'),
+  ColumnSiteImage: () => import('./ColumnSiteImage.vue'),
+  ColumnTrackerIcon: () => import('./ColumnTrackerIcon.vue'),
+  ColumnGroup: () => import('./ColumnGroup.vue'),
+  ColumnServiceData: () => import('./ColumnServiceData.vue'),
+  ColumnServiceType: () => import('./ColumnServiceType.vue'),
+  ColumnServiceKm: () => import('./ColumnServiceKm.vue'),
+  // One last-log event cell under both names.
+  ColumnServiceStatus: () => import('./ColumnServiceEvent.vue'),
+  ColumnServiceEvent: () => import('./ColumnServiceEvent.vue'),
+  ColumnLinkTypeIcon: () => import('./ColumnLinkTypeIcon.vue'),
+  ColumnLinkTypeText: () => import('./ColumnLinkTypeText.vue'),
+  ColumnCycleActive: () => import('./ColumnCycleActive.vue'),
+}
+
+/** A column's cell: loads the named module on first call. */
+export type LazyCell = (() => Promise<CellModule>) & { readonly cellName: CellName }
+
+/** Loads a cell by name; a cell not built yet gives the plain-value cell. */
+export function loadCell(name: CellName): Promise<CellModule> {
+  const loader = Object.hasOwn(CELL_LOADERS, name) ? CELL_LOADERS[name] : undefined
+  return loader ? loader() : import('./PlainValueCell.vue')
+}
+
+/** The `component` of a column: the named cell, looked up when it is first drawn. */
+export function cell(name: CellName): LazyCell {
+  return Object.assign(() => loadCell(name), { cellName: name })
+}

@@ -1,0 +1,14 @@
+/**
+ * The one map from a page's component name, as the route tables name it, to the page (or the
+ * loader of its bundle). It holds only pages that exist; each area adds its pages here and
+ * nothing else, and their routes come alive with them. The tile menu is part of the main
+ * program; the other pages load on first use.
+ */
+import TileMenu from '../menus/TileMenu.vue'
+import type { RoutePages } from './build-route-tables'
+
+export const routePages: RoutePages = {
+  TileMenu,
+  SheetDrivings: () => import('../sheets/SheetDrivings.vue'),
+  ChangelogDetail: () => import('../sheets/ChangelogDetail.vue'),
+}

@@ -1,0 +1,10 @@
+/** The column tables of every list, by their names. */
+export * from './column-header'
+export { trackerHeaders } from './tracker-headers'
+export { siteHeaders } from './site-headers'
+export { periodicServiceHeaders } from './periodic-service-headers'
+export { cycleTemplateHeaders } from './cycle-template-headers'
+export { linkHeaders } from './link-headers'
+export { assetHeaders, vehicleHeaders, userHeaders, referenceLinkHeaders } from './reference-headers'
+export { oneshotServiceHeaders, warrantyServiceHeaders, kmServiceHeaders } from './service-data-headers'
+export { linkLogHeaders } from './link-log-headers'
