@@ -34,7 +34,9 @@ export function appSettings(): Readonly<AppSettings> {
 /** Reads the run-time settings; a missing or broken file leaves the defaults in force. */
 export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Readonly<AppSettings>> {
   try {
-    const res = await fetchFn(new URL('app-settings.json', document.baseURI), { cache: 'no-store' })
+    // Beside the app's base, not beside the page: a deep link (/scanner/…/scanner) reads the same file.
+    const base = new URL(import.meta.env?.BASE_URL ?? '/', document.baseURI)
+    const res = await fetchFn(new URL('app-settings.json', base), { cache: 'no-store' })
     if (res.ok) {
       const loaded = (await res.json()) as Partial<AppSettings>
       const next = { ...defaults }
