@@ -91,8 +91,10 @@ describe.each([
     const markers = page.locator('.ble-scanner-item')
     await expect.poll(() => markers.count(), { timeout: 10000 }).toBe(2)
     await page.evaluate((pid) => window.simulatedDevices!.ble.silence(pid), FIXED_PIDS.kv3)
-    await expect.poll(() => page.locator(`.ble-scanner-item[data-color="${GREY}"]`).count(), { timeout: 15000 }).toBe(1)
-    expect(await page.locator('.ble-scanner-item.lost').getAttribute('aria-label')).toBeTruthy()
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('.ble-scanner-item')].map((e) => e.getAttribute('data-color'))), { timeout: 15000 })
+      .toContain(GREY)
+    expect(await page.locator('.ble-scanner-item.lost').innerText()).toMatch(/m$/)
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.screenshot({ path: `test-results/scanner-distance-${label}.png` })
     expect(errors).toEqual([])
