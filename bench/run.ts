@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'tracker-map': () => import('./tracker-map.bench'),
   'picker-list': () => import('./picker-list.bench'),
   'group-picker': () => import('./group-picker.bench'),
+  'ble-scan': () => import('./ble-scan.bench'),
 }
 
 const wanted = process.argv.slice(2)
