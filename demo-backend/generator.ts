@@ -12,6 +12,7 @@ import { addUnknownReference } from './unknown-reference-data'
 import { DEMO_PROFILES, type DemoRole } from './demo-users'
 import { Random } from './random'
 import { addKeyRing } from './trip-history'
+import { savedViews } from './saved-views'
 import { noGroupFilters, systemSettings, userGroupSettings, type GroupFilters } from './settings-data'
 import { addScanTagFixture } from './scan-tag-fixture'
 import type { VersionedCollection } from './versioned-collection'
@@ -682,6 +683,7 @@ class Generator {
       reports.put({ id: this.id(), name: 'Overdue service', description: 'Assets with overdue service', route: '/assets/list#overdue' }),
       reports.put({ id: this.id(), name: 'Lost tags', description: 'Tags not heard lately', route: '/trackers/list#lost' }),
     ]
+    for (const view of savedViews()) reports.put(view)
     const asset = this.references.find((r) => r.__typename === 'QMAsset')
     const user = this.references.find((r) => r.__typename === 'QMUser')
     const jobs = this.c('jobs')

@@ -22,6 +22,7 @@ import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './h
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
 import { StateFile } from './state-file'
 import { handleTestEndpoint, isFromThisMachine, TEST_PATHS, type TestEndpointTarget } from './test-endpoints'
+import { addAccount, setSystemSetting } from './test-controls'
 import { Ticker } from './ticker'
 
 export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
@@ -176,6 +177,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       return collection.put(structuredClone(record))
     },
     deleteRecord: (name, key) => (knownCollection(name) ? store.collection(name as CollectionName).delete(key) : `Unknown collection ${name}`),
+    setSystemSetting: (body) => setSystemSetting(store, body),
+    addAccount: (body) => addAccount(store, body),
   }
 
   const server: Server = createServer((req, res) => {

@@ -158,7 +158,9 @@ export function systemSettings(externalGroupId: string): SettingRecord[] {
     .leaf('system.externalgroup', 'External user group', externalGroupId, 'TYPE_USER_GROUP_SELECT')
     .node('system.features', 'Features')
     .leaf('system.features.vehicle', 'Vehicles', 1, 'TYPE_BOOL')
-    .leaf('system.features.cycles', 'Cycles', 1, 'TYPE_BOOL').settings
+    .leaf('system.features.cycles', 'Cycles', 1, 'TYPE_BOOL')
+    .leaf('system.features.milagelog', 'Mileage log', 1, 'TYPE_BOOL')
+    .leaf('system.features.checkout', 'Library check-out', 1, 'TYPE_BOOL').settings
 }
 
 /** The value of one setting of a settings list, parsed; undefined when absent or unreadable. */

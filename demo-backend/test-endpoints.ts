@@ -10,7 +10,9 @@
  *   made against a server that holds still;
  * - `POST /demo/records` {collection, record} or {collection, deleteId}: writes or removes one
  *   record of a collection, pushed to its subscribers like any change (move a tracker, rename a
- *   group, delete a tracker).
+ *   group, delete a tracker);
+ * - `POST /demo/system-setting` and `POST /demo/accounts`: switch a system setting, add a login
+ *   account of a given role with rights withheld (see `test-controls.ts`).
  *
  * Like the fault switches they answer this machine only, and take JSON only (no form posts from
  * pages of other origins). "This machine" is both the peer address and the `Host` the request
@@ -23,12 +25,13 @@ import type { AppliedMutation } from './data-store'
 import type { ServerName } from './demo-services'
 import { SERVER_NAMES } from './faults'
 import { readBody, sendJson, sendText } from './http-util'
+import { ACCOUNTS_PATH, ControlError, SYSTEM_SETTING_PATH } from './test-controls'
 
 export const MIRROR_CONTENT_PATH = '/demo/mirror-content'
 export const MUTATIONS_PATH = '/demo/mutations'
 export const TICKER_PATH = '/demo/ticker'
 export const RECORDS_PATH = '/demo/records'
-export const TEST_PATHS: readonly string[] = [MIRROR_CONTENT_PATH, MUTATIONS_PATH, TICKER_PATH, RECORDS_PATH]
+export const TEST_PATHS: readonly string[] = [MIRROR_CONTENT_PATH, MUTATIONS_PATH, TICKER_PATH, RECORDS_PATH, SYSTEM_SETTING_PATH, ACCOUNTS_PATH]
 
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -59,6 +62,9 @@ export interface TestEndpointTarget {
   writeRecord(collection: string, record: Record<string, unknown>): Record<string, unknown> | string
   /** Removes one record by its key; false when there was none. */
   deleteRecord(collection: string, key: string): boolean | string
+  /** Sets one system setting and pushes the change; throws `ControlError` on a bad request. */
+  setSystemSetting(body: Record<string, unknown>): Record<string, unknown>
+  addAccount(body: Record<string, unknown>): Promise<{ userId: string; groupId: string }>
 }
 
 class BadRequest extends Error {
@@ -98,6 +104,15 @@ export async function handleTestEndpoint(path: string, req: IncomingMessage, res
       return sendJson(res, 200, { running: target.ticker.running })
     }
     if (path === RECORDS_PATH) return writeOrRemove(res, body, target)
+    if (path === SYSTEM_SETTING_PATH || path === ACCOUNTS_PATH) {
+      try {
+        if (path === SYSTEM_SETTING_PATH) return sendJson(res, 200, { record: target.setSystemSetting(body) })
+        return sendJson(res, 200, await target.addAccount(body))
+      } catch (error) {
+        if (error instanceof ControlError) throw new BadRequest(error.message)
+        throw error
+      }
+    }
     if (typeof body.query !== 'string' || body.query === '') throw new BadRequest('query must be the text of a mirror subscription')
     const server = body.server ?? 's1'
     if (typeof server !== 'string' || !(SERVER_NAMES as readonly string[]).includes(server)) throw new BadRequest(`server must be one of ${SERVER_NAMES.join(', ')}`)

@@ -87,7 +87,9 @@ function adminLink(token: string, options: { logserver?: string; redirect?: stri
   return `${inject('clientUrl')}#/adminlogin/${parts.join('/')}`
 }
 
-const bulkEdit = (page: Page) => page.locator('[data-page="BulkEdit"]')
+// A guarded page that exists: the groups menu, which the admin may open and the plain user may not.
+const GUARDED = '/general/groups'
+const bulkEdit = (page: Page) => page.locator('[data-testid="tile-menu"][data-route="Groups"]')
 const restricted = (page: Page) => page.getByTestId('restricted-page')
 
 beforeAll(async () => {
@@ -109,20 +111,20 @@ afterAll(async () => {
 describe('the first navigation waits for the session', () => {
   it('a guarded deep link opened logged out leads to its target after login, and a reload with the kept login stays there', async () => {
     const page = await freshPage()
-    await page.goto(`${inject('clientUrl')}#/bulkedit`)
+    await page.goto(`${inject('clientUrl')}#${GUARDED}`)
     await logIn(page, 'admin', true)
     await bulkEdit(page).waitFor({ state: 'attached', timeout: 15000 })
-    expect(hash(page)).toBe('#/bulkedit')
+    expect(hash(page)).toBe(`#${GUARDED}`)
 
     await page.reload()
     await bulkEdit(page).waitFor({ state: 'attached', timeout: 20000 })
-    expect(hash(page)).toBe('#/bulkedit')
+    expect(hash(page)).toBe(`#${GUARDED}`)
     expect(await restricted(page).count()).toBe(0)
   })
 
   it('a guarded deep link opened logged out shows the plain user the restricted page', async () => {
     const page = await freshPage()
-    await page.goto(`${inject('clientUrl')}#/bulkedit`)
+    await page.goto(`${inject('clientUrl')}#${GUARDED}`)
     await logIn(page, 'user')
     await restricted(page).waitFor({ timeout: 15000 })
     expect(hash(page)).toBe('#/restricted')
@@ -135,7 +137,7 @@ describe('a forced logout', () => {
     const page = await freshPage()
     await page.goto(inject('clientUrl'))
     await logIn(page, 'admin')
-    await page.goto(`${inject('clientUrl')}#/bulkedit`)
+    await page.goto(`${inject('clientUrl')}#${GUARDED}`)
     await bulkEdit(page).waitFor({ state: 'attached', timeout: 15000 })
 
     await forceLogout(page)
@@ -143,7 +145,7 @@ describe('a forced logout', () => {
     await logIn(page, 'user')
     expect(hash(page)).toBe('#/')
     expect(await bulkEdit(page).count()).toBe(0)
-    await page.goto(`${inject('clientUrl')}#/bulkedit`)
+    await page.goto(`${inject('clientUrl')}#${GUARDED}`)
     await restricted(page).waitFor({ timeout: 15000 })
   })
 
@@ -170,11 +172,11 @@ describe('admin links', () => {
     const page = await freshPage()
     await page.goto(inject('clientUrl'))
     await logIn(page, 'admin')
-    await page.goto(`${inject('clientUrl')}#/bulkedit`)
+    await page.goto(`${inject('clientUrl')}#${GUARDED}`)
     await bulkEdit(page).waitFor({ state: 'attached', timeout: 15000 })
 
     const token = await sessionToken('user')
-    await page.goto(adminLink(token, { redirect: '/bulkedit' }))
+    await page.goto(adminLink(token, { redirect: GUARDED }))
 
     await restricted(page).waitFor({ timeout: 20000 })
     expect(hash(page)).toBe('#/restricted')

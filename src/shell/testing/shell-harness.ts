@@ -74,7 +74,8 @@ export function shellHarness(options: HarnessOptions = {}) {
   const servers = options.servers ?? [{ id: 's1', url: 'http://127.0.0.1:9/s1', name: 'One' }]
   vi.spyOn(root, 'getServers').mockImplementation(async () => servers)
 
-  const rights = new Set(options.rights ?? [])
+  // Observable, so a screen follows rights that change while it is shown.
+  const rights = reactive(new Set(options.rights ?? []))
   const hasAccess = (keys?: readonly string[] | null) => !keys || keys.every((key) => rights.has(key))
   const bus = createEventBus()
   const session = fakeSession(options.session)

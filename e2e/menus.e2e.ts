@@ -1,0 +1,186 @@
+/**
+ * The tile menus and the two sheets of the general area, against the demo setup: the dashboard's
+ * tiles in route order with the saved views below them, the back button and the toolbar's
+ * offline colour, a view tile opening its list address, the plain user's "More" menu, a feature
+ * switched off while its tile is shown, and a GPS gate's drivings sheet at desktop width and on a
+ * 390 px phone; no serious accessibility finding on any of them, screenshots for a look.
+ */
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { demoLogins, type DemoRole } from '../demo-backend/demo-users'
+import { seriousA11yFindings } from './support/axe'
+import { launchChromium } from './support/chromium'
+
+const ORANGE = 'rgb(255, 152, 0)'
+let browser: Browser
+const contexts: BrowserContext[] = []
+let pageErrors: string[] = []
+
+async function post(path: string, body: Record<string, unknown>): Promise<any> {
+  const response = await fetch(`${inject('backendUrl')}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  expect(response.status).toBe(200)
+  return response.json()
+}
+
+async function freshPage(viewport = { width: 1280, height: 800 }, phone = false): Promise<Page> {
+  const context = await browser.newContext({ viewport, ...(phone ? { hasTouch: true, isMobile: true } : {}) })
+  contexts.push(context)
+  const page = await context.newPage()
+  page.on('pageerror', (error) => pageErrors.push(error.message))
+  return page
+}
+
+async function logIn(page: Page, role: DemoRole): Promise<void> {
+  const { email, password } = demoLogins().find((entry) => entry.role === role)!
+  await page.goto(inject('clientUrl'))
+  await page.getByTestId('login-screen').waitFor({ timeout: 15000 })
+  await page.getByTestId('login-email').locator('input').fill(email)
+  await page.getByTestId('login-password').locator('input').fill(password)
+  await page.getByTestId('login-submit').click()
+  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
+}
+
+const menu = (page: Page, name: string) => page.locator(`[data-testid="tile-menu"][data-route="${name}"][data-loaded="true"]`)
+const tileTitles = (page: Page) => page.getByTestId('menu-tile-title').allTextContents()
+const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+
+/** Lets the sheet's and the menus' transitions end, so colours are checked as they come to rest. */
+const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished.catch(() => undefined))).then(() => undefined))
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('test-results', { recursive: true })
+  await page.screenshot({ path: `test-results/${name}.png` })
+}
+
+beforeAll(async () => {
+  browser = await launchChromium()
+  await post('/demo/faults', { reset: true })
+})
+
+afterEach(async () => {
+  await post('/demo/faults', { reset: true })
+  while (contexts.length) await contexts.pop()!.close()
+  expect(pageErrors).toEqual([])
+  pageErrors = []
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('the menus', () => {
+  it('"/" shows the area tiles in route order and the views of two-segment lists by name; a view tile opens its address', async () => {
+    const page = await freshPage()
+    await logIn(page, 'admin')
+    await menu(page, 'DashboardsMenu').waitFor({ timeout: 20000 })
+    await page.getByTestId('view-tile').first().waitFor({ timeout: 20000 })
+    expect(await tileTitles(page)).toEqual(['Map', 'Assets', 'Vehicles', 'Users', 'Sites', 'Areas', 'More', 'Account'])
+    expect(await page.getByTestId('views-title').textContent()).toBe('Views:')
+    expect(await page.getByTestId('view-tile-name').allTextContents()).toEqual(['Drills in use', 'Vans on the road'])
+    expect(await page.getByTestId('toolbar-back').count()).toBe(0)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await shot(page, 'menu-dashboard')
+
+    await page.getByTestId('view-tile').first().click()
+    await expect.poll(() => hash(page), { timeout: 10000 }).toContain('#/assets/list?')
+    expect(hash(page)).toContain('ignoreStoredState=true')
+    expect(hash(page)).toContain('view={"id":')
+  })
+
+  it('"/assets" has the back button, and the toolbar turns orange while the core socket is down', async () => {
+    const page = await freshPage()
+    await logIn(page, 'admin')
+    await page.goto(`${inject('clientUrl')}#/assets`)
+    await menu(page, 'AssetsMenu').waitFor({ timeout: 20000 })
+    expect(await page.getByTestId('toolbar-back').locator('[data-icon]').first().getAttribute('data-icon')).toBe('arrow_back_ios')
+    await post('/demo/faults', { dropSockets: ['s1', 's2'] })
+    await expect.poll(() => page.getByTestId('toolbar').evaluate((el) => getComputedStyle(el).backgroundColor), { timeout: 5000, interval: 100 }).toBe(ORANGE)
+    await shot(page, 'menu-assets-offline')
+    await expect.poll(() => page.getByTestId('toolbar').getAttribute('data-color'), { timeout: 30000, interval: 250 }).toBe('default')
+  })
+
+  it('the plain user has no Groups tile on "/general"; cycles switched off while shown locks the Cycles tile', async () => {
+    const user = await freshPage()
+    await logIn(user, 'user')
+    await user.goto(`${inject('clientUrl')}#/general`)
+    await menu(user, 'GeneralMenu').waitFor({ timeout: 20000 })
+    const titles = await tileTitles(user)
+    expect(titles).not.toContain('Groups')
+    expect(await seriousA11yFindings(user)).toEqual([])
+    await shot(user, 'menu-general-user')
+
+    const admin = await freshPage()
+    await logIn(admin, 'admin')
+    await admin.goto(`${inject('clientUrl')}#/general`)
+    await menu(admin, 'GeneralMenu').waitFor({ timeout: 20000 })
+    const cycles = admin.locator('[data-testid="menu-tile"][data-name="Cycles"]')
+    expect(await cycles.getAttribute('data-locked')).toBe('false')
+    try {
+      await post('/demo/system-setting', { id: 'system.features.cycles', value: 0 })
+      await expect.poll(() => cycles.getAttribute('data-locked'), { timeout: 15000 }).toBe('true')
+      expect(await cycles.getAttribute('class')).toContain('v-card--disabled')
+      expect(await cycles.getByTestId('tile-lock').count()).toBe(1)
+      await shot(admin, 'menu-general-cycles-off')
+    } finally {
+      await post('/demo/system-setting', { id: 'system.features.cycles', value: 1 })
+    }
+  })
+})
+
+/** A demo vehicle's GPS gate: the vehicle's id and the gate's vID. */
+async function vehicleGate(): Promise<{ refid: string; vid: string }> {
+  const content = async (name: string) => new Map<string, any>((await post('/demo/mirror-content', { query: mirrorQueries.get(name) })).records)
+  const references = await content('references')
+  const trackers = await content('trackers')
+  for (const tracker of trackers.values()) {
+    const reference = references.get(String(tracker.referenceId))
+    if (tracker.type === 'GPS_GATE_TRACKER' && reference?.__typename === 'QMVehicle') return { refid: String(tracker.referenceId), vid: String(tracker.vID) }
+  }
+  throw new Error('The demo data has no vehicle with a GPS gate')
+}
+
+describe('the drivings sheet of a GPS gate', () => {
+  it('opens over the page with the vehicle on the handle strip and three tiles; Archive goes to its address; close closes', async () => {
+    const { refid, vid } = await vehicleGate()
+    const page = await freshPage()
+    await logIn(page, 'admin')
+    await page.goto(`${inject('clientUrl')}#/general/${refid}/trackers/${vid}/drivings/`)
+    const sheet = page.locator('[data-testid="sheet"][data-route="SheetDrivings"]')
+    await sheet.waitFor({ timeout: 20000 })
+    await expect.poll(async () => (await page.getByTestId('sheet-reference-name').textContent())?.trim() ?? '', { timeout: 15000 }).not.toBe('')
+    expect(await page.getByTestId('sheet-reference-icon').count()).toBe(1)
+    await expect.poll(() => sheet.getByTestId('drivings-tile').allTextContents(), { timeout: 10000 }).toEqual(['Archive', 'Draft', 'Finalized trips'])
+    await settled(page)
+    await shot(page, 'drivings-sheet')
+    expect(await seriousA11yFindings(page)).toEqual([])
+
+    await sheet.locator('[data-testid="drivings-tile"][data-suffix="triparchive"]').click()
+    await expect.poll(() => hash(page), { timeout: 10000 }).toBe(`#/general/${refid}/trackers/${vid}/drivings/triparchive`)
+    await page.getByTestId('sheet-close').click()
+    await expect.poll(() => page.locator('[data-testid="sheet"]').count(), { timeout: 10000 }).toBe(0)
+  })
+
+  it('in a phone-sized window the floating button opens the vehicle menu', async () => {
+    const { refid, vid } = await vehicleGate()
+    const page = await freshPage({ width: 390, height: 844 }, true)
+    await logIn(page, 'admin')
+    await page.goto(`${inject('clientUrl')}#/general/${refid}/trackers/${vid}/drivings/`)
+    await page.locator('[data-testid="sheet"][data-route="SheetDrivings"]').waitFor({ timeout: 20000 })
+    await page.getByTestId('sheet-menu-button').click()
+    await page.locator('[data-testid="reference-menu"][data-menu="vehicle"]').waitFor({ timeout: 15000 })
+    await settled(page)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await shot(page, 'drivings-sheet-390')
+  })
+
+  it('the dashboard at 390 px', async () => {
+    const page = await freshPage({ width: 390, height: 844 }, true)
+    await logIn(page, 'admin')
+    await menu(page, 'DashboardsMenu').waitFor({ timeout: 20000 })
+    await page.getByTestId('view-tile').first().waitFor({ timeout: 20000 })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await shot(page, 'menu-dashboard-390')
+  })
+})
