@@ -12,6 +12,7 @@ function appSettings(): Plugin {
   const answer = (_req: unknown, res: { setHeader(k: string, v: string): void; end(body: string): void }) => {
     const settings: Record<string, string> = {}
     if (process.env.APP_SERVER_LIST_URL) settings.serverListUrl = process.env.APP_SERVER_LIST_URL
+    if (process.env.APP_PLATFORM) settings.platform = process.env.APP_PLATFORM
     res.setHeader('Content-Type', 'application/json')
     res.setHeader('Cache-Control', 'no-store')
     res.end(JSON.stringify(settings))

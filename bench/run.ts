@@ -12,6 +12,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'group-picker': () => import('./group-picker.bench'),
   'account-tiles': () => import('./account-tiles.bench'),
   'subtable-query': () => import('./subtable-query.bench'),
+  'ble-scan': () => import('./ble-scan.bench'),
 }
 
 const wanted = process.argv.slice(2)

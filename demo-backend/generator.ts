@@ -14,6 +14,7 @@ import { Random } from './random'
 import { addKeyRing } from './trip-history'
 import { savedViews } from './saved-views'
 import { noGroupFilters, systemSettings, userGroupSettings, type GroupFilters } from './settings-data'
+import { addScanTagFixture } from './scan-tag-fixture'
 import type { VersionedCollection } from './versioned-collection'
 
 export interface GeneratorOptions {
@@ -36,6 +37,8 @@ export interface GeneratorOptions {
   hostile?: boolean
   /** Give every asset two trackers with states, three reference links and three service entries (the sub-table benchmark). */
   subTableLoad?: boolean
+  /** Add the trackers of the simulated Bluetooth tags (`scan-tag-fixture.ts`). */
+  scanTags?: boolean
 }
 
 export const GENERATOR_DEFAULTS = { seed: 1, assets: 300, vehicles: 40, users: 30, sites: 20 } as const
@@ -101,7 +104,7 @@ export function generateData(store: DataStore, options: GeneratorOptions = {}): 
 class Generator {
   private readonly rnd: Random
   private readonly now: number
-  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile' | 'assetGroups' | 'subTableLoad'>> & Pick<GeneratorOptions, 'trackers' | 'links' | 'assetGroups' | 'subTableLoad'>
+  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile' | 'assetGroups' | 'subTableLoad' | 'scanTags'>> & Pick<GeneratorOptions, 'trackers' | 'links' | 'assetGroups' | 'subTableLoad'>
   private readonly c: (name: Parameters<DataStore['collection']>[0]) => VersionedCollection
 
   private readonly groupsByRealm: Record<Realm, Rec[]> = { asset: [], vehicle: [], site: [], user: [] }
@@ -114,6 +117,7 @@ class Generator {
   /** The GPS unit VID chosen for each vehicle. */
   private readonly unitOf = new Map<string, string>()
   private idCounter: number
+  private readonly scanTags: boolean
 
   constructor(
     private readonly store: DataStore,
@@ -133,6 +137,7 @@ class Generator {
       accounts: options.accounts ?? [],
     }
     this.c = (name) => store.collection(name)
+    this.scanTags = !!options.scanTags
     this.idPrefix = Math.floor((this.now - 800 * 86400000) / 1000).toString(16).padStart(8, '0').slice(-8) + this.rnd.hex(6)
     this.idCounter = this.rnd.int(0, 0xffffff)
   }
@@ -157,6 +162,12 @@ class Generator {
     this.widgetCases()
     this.subTableCases()
     if (this.opts.subTableLoad) this.subTableLoad()
+    if (this.scanTags) {
+      addScanTagFixture({
+        store: this.store, references: this.references, id: () => this.id(), createdDateTime: this.ago(600, 20), trackerKey, hiddenAssetGroup: 'Confidential',
+        hiddenGroup: this.hiddenAssetGroup(),
+      })
+    }
     return ids
   }
 
@@ -923,6 +934,12 @@ class Generator {
    * then PENDING (its badge is the OVERDUE one), and one whose entries are all COMPLETED (no
    * badge); both carry labels. The last two assets, changed last, so the rest stays as it was.
    */
+  /** The asset group the restricted demo user may not see, as references carry it. */
+  private hiddenAssetGroup(): { groupId: unknown; groupName: unknown; groupPath: string } | null {
+    const group = this.groupsByRealm.asset.find((g) => g.name === 'Confidential')
+    return group ? { groupId: group.idStr, groupName: group.name, groupPath: this.groupPath(String(group.idStr)) } : null
+  }
+
   private widgetCases(): void {
     const refs = this.c('references')
     const assets = this.references.filter((r) => r.__typename === 'QMAsset')

@@ -19,7 +19,8 @@ export interface StackOptions {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const backend = await startDemoBackend(options.backend)
+  // The simulated phone's tags have trackers in the demo data.
+  const backend = await startDemoBackend({ scanTags: true, ...options.backend })
   // The client reads its server-list address from /app-settings.json, which the preview server
   // answers from this variable.
   process.env.APP_SERVER_LIST_URL = backend.serverListUrl

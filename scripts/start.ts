@@ -2,6 +2,9 @@
 import { startStack } from './stack'
 import { demoLogins } from '../demo-backend/demo-users'
 
+// The demo runs as a simulated Android phone unless told otherwise.
+process.env.APP_PLATFORM ||= 'simulated-android'
+
 // A steady address for people; the next free port when it is taken.
 const stack = await startStack({ clientPort: process.env.PORT ? Number(process.env.PORT) : 4173 })
 
@@ -9,6 +12,7 @@ console.log('')
 console.log(`  Client:        ${stack.clientUrl}`)
 console.log(`  Demo backend:  ${stack.backend.url}  (server list ${stack.backend.serverListUrl})`)
 for (const login of demoLogins()) console.log(`  Demo ${login.role.padEnd(5)}:   ${login.email} / ${login.password}`)
+console.log(`  Platform:      ${process.env.APP_PLATFORM}  (as a plain browser: APP_PLATFORM=browser make start)`)
 console.log('')
 console.log('  Press Ctrl+C to stop.')
 

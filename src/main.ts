@@ -12,6 +12,7 @@ import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps,
 import { createUiStore } from './core-client/store'
 import { AreaStatePlugin, bindViewStateRouter, setViewStateNotice } from './lists/viewstate'
 import { usersStoreSeams, useUsersStore } from './core-client/store/users-store'
+import { startPlatform } from './platform'
 import { loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
 import { buildRouteTables } from './shell/routes/build-route-tables'
@@ -28,6 +29,8 @@ import { createShellVuetify } from './shell/vuetify'
 async function start(): Promise<void> {
   if (!document.getElementById('app')) return
   await Promise.all([loadAppSettings(), initLanguage()])
+  // The Bluetooth plugin and, on a simulated phone, the phone shell, before any page asks.
+  startPlatform()
   // Pages edit server objects through the mutator definitions, each loaded on first use.
   setMutatorFactory(createMutator)
 

@@ -10,12 +10,19 @@ export interface AppSettings {
    * each device makes its own random, non-exportable key, which keeps the key out of the bundle.
    */
   storePassword: string
+  /**
+   * Which devices the app talks to: "browser" (a real deployment), "simulated" (simulated
+   * devices in a desktop browser), "simulated-android" or "simulated-ios" (with a simulated
+   * phone shell around the app).
+   */
+  platform: string
 }
 
 const defaults: AppSettings = {
   // Outside a Vite build (benchmarks under Node) there is no `import.meta.env`.
   serverListUrl: import.meta.env?.VITE_SERVER_LIST_URL ?? '/serverlist',
   storePassword: '',
+  platform: 'browser',
 }
 
 let current: AppSettings = { ...defaults }
@@ -27,12 +34,15 @@ export function appSettings(): Readonly<AppSettings> {
 /** Reads the run-time settings; a missing or broken file leaves the defaults in force. */
 export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Readonly<AppSettings>> {
   try {
-    const res = await fetchFn(new URL('app-settings.json', document.baseURI), { cache: 'no-store' })
+    // Beside the app's base, not beside the page: a deep link (/scanner/…/scanner) reads the same file.
+    const base = new URL(import.meta.env?.BASE_URL ?? '/', document.baseURI)
+    const res = await fetchFn(new URL('app-settings.json', base), { cache: 'no-store' })
     if (res.ok) {
       const loaded = (await res.json()) as Partial<AppSettings>
       const next = { ...defaults }
       if (typeof loaded.serverListUrl === 'string' && loaded.serverListUrl) next.serverListUrl = loaded.serverListUrl
       if (typeof loaded.storePassword === 'string') next.storePassword = loaded.storePassword
+      if (typeof loaded.platform === 'string' && loaded.platform) next.platform = loaded.platform
       current = next
     }
   } catch (error) {

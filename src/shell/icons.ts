@@ -30,9 +30,13 @@ import {
   mdiAmbulance,
   mdiApi,
   mdiBank,
+  mdiBattery,
   mdiBarcodeScan,
   mdiBicycle,
   mdiBluetooth,
+  mdiBluetoothConnect,
+  mdiBluetoothOff,
+  mdiBluetoothTransfer,
   mdiBulldozer,
   mdiCalendar,
   mdiCancel,
@@ -42,6 +46,7 @@ import {
   mdiCarPickup,
   mdiCellphone,
   mdiCheck,
+  mdiCheckCircle,
   mdiCircularSaw,
   mdiClockOutline,
   mdiClose,
@@ -111,6 +116,7 @@ import {
   mdiStorageTank,
   mdiSwapVerticalCircle,
   mdiSyncAlert,
+  mdiThermometer,
   mdiTimerSandEmpty,
   mdiTools,
   mdiTowTruck,
@@ -295,6 +301,16 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   // Reference helpers and shared widgets (src/core-client/mixins, src/shell/widgets)
   alarm: mdiAlarm,
   alarm_on: mdiAlarmCheck,
+
+  // Bluetooth scanning: permission cards, scanned tag tiles, scanner list (src/scanning)
+  battery_full: mdiBattery,
+  bluetooth_connected: mdiBluetoothConnect,
+  bluetooth_disabled: mdiBluetoothOff,
+  bluetooth_searching: mdiBluetoothTransfer,
+  check_circle: mdiCheckCircle,
+  location_on: mdiMapMarker,
+  my_location: mdiCrosshairsGps,
+  thermostat: mdiThermometer,
 
   // Definition tables: group, tracker and link types (src/core-client/definitions)
   account_balance: mdiBank,

@@ -11,4 +11,5 @@ export const routePages: RoutePages = {
   TileMenu,
   SheetDrivings: () => import('../sheets/SheetDrivings.vue'),
   ChangelogDetail: () => import('../sheets/ChangelogDetail.vue'),
+  SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),
 }
