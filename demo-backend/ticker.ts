@@ -159,6 +159,8 @@ export class Ticker {
 
 /** The next value of a tracker state, a small step away from the current one. */
 function next(field: string, value: string, rnd: Random): string {
+  // A state without a value stays without one.
+  if (value === '') return value
   const n = Number(value)
   switch (field) {
     case 'BATTERY_PERCENT':

@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia'
 
 /** The list areas whose view states are kept. */
-export const VIEW_STATE_AREAS = ['assets', 'vehicles', 'triplist', 'users', 'trackers', 'sites', 'groups', 'jobs', 'changelog', 'map', 'vehiclemap'] as const
+export const VIEW_STATE_AREAS = ['assets', 'vehicles', 'triplist', 'users', 'trackers', 'sites', 'geoareas', 'groups', 'jobs', 'changelog', 'map', 'vehiclemap'] as const
 export type ViewStateArea = (typeof VIEW_STATE_AREAS)[number]
 
 export type ViewStates = Record<string, unknown>
@@ -26,6 +26,7 @@ export interface AppState {
   users: ViewStates
   trackers: ViewStates
   sites: ViewStates
+  geoareas: ViewStates
   groups: ViewStates
   jobs: ViewStates
   changelog: ViewStates
@@ -55,6 +56,7 @@ export function initialAppState(): AppState {
     users: {},
     trackers: {},
     sites: {},
+    geoareas: {},
     groups: {},
     jobs: {},
     changelog: {},

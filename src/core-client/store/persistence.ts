@@ -42,6 +42,7 @@ const APP_STATE_FIELDS = [
   'users',
   'trackers',
   'sites',
+  'geoareas',
   'groups',
   'jobs',
   'changelog',

@@ -16,6 +16,7 @@ import { DependencyWatch } from './query/dependency-watch'
 import { sortRows } from './query/expressions'
 import { executeLocalQuery } from './query/local-query-executor'
 import { localSchema } from './query/local-schema'
+import { stateMirrorsOfQuery } from './query/state-mirrors'
 import type { QueryContext } from './query/root-resolvers'
 import { firstRootField, requireCore } from './runner-support'
 
@@ -76,6 +77,9 @@ export async function runquerycursor(service: BlackBox, id: number, args: QueryC
     }
     // The root resolvers announce their mirrors in `mirrors` and register what they read in
     // `watch`; the executor answers with the context its result was made with.
+    // Tracker state values read as missing until their mirrors are loaded.
+    const stateMirrors = stateMirrorsOfQuery(localSchema, prepared.document, Variables)
+    if (stateMirrors.length > 0) await core.AsureMirrors(stateMirrors)
     const newContext = (): QueryContext => ({ handler: core, mirrors: [], watch: new DependencyWatch() })
     const { result, context } = await executeLocalQuery(prepared.document, Variables, newContext)
     if (result.errors && result.errors.length > 0) {

@@ -1,0 +1,4 @@
+/** The reference-links sub-table of the assets list, and its link filters. */
+import { referenceLinksSubTable } from '../subtables/reflinks-subtable'
+
+export const { INIT_STATE, observableState, vm, referencelinksFilter } = referenceLinksSubTable('assets', 'AssetsReferenceLinks')

@@ -1,0 +1,4 @@
+/** The scan result that narrows the assets list to the records a Bluetooth scan found. */
+import { scanSubTable } from '../subtables/scan-subtable'
+
+export const { INIT_STATE, observableState, vm, scanFilter } = scanSubTable('assets', 'AssetsScan')

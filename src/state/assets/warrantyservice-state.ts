@@ -1,0 +1,7 @@
+/** The warranty service sub-table of the assets list, and its service filter. */
+import { serviceSubTable } from '../subtables/service-subtable'
+
+const service = serviceSubTable('assets', 'warranty')
+
+export const { INIT_STATE, observableState, vm } = service
+export const warrantyserviceFilter = service.filter

@@ -1,0 +1,7 @@
+/** The one-shot service sub-table of the geoareas list, and its service filter. */
+import { serviceSubTable } from '../subtables/service-subtable'
+
+const service = serviceSubTable('geoareas', 'oneshot')
+
+export const { INIT_STATE, observableState, vm } = service
+export const oneshotserviceFilter = service.filter

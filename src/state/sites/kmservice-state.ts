@@ -1,0 +1,7 @@
+/** The km service sub-table of the sites list, and its service filter. */
+import { serviceSubTable } from '../subtables/service-subtable'
+
+const service = serviceSubTable('sites', 'km')
+
+export const { INIT_STATE, observableState, vm } = service
+export const kmserviceFilter = service.filter

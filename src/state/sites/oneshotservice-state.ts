@@ -1,0 +1,7 @@
+/** The one-shot service sub-table of the sites list, and its service filter. */
+import { serviceSubTable } from '../subtables/service-subtable'
+
+const service = serviceSubTable('sites', 'oneshot')
+
+export const { INIT_STATE, observableState, vm } = service
+export const oneshotserviceFilter = service.filter

@@ -1,0 +1,7 @@
+/** The periodic service sub-table of the vehicles list, and its service filter. */
+import { serviceSubTable } from '../subtables/service-subtable'
+
+const service = serviceSubTable('vehicles', 'periodic')
+
+export const { INIT_STATE, observableState, vm } = service
+export const periodicserviceFilter = service.filter
