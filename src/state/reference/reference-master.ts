@@ -5,7 +5,7 @@
  * sub-table still narrows the list.
  */
 import type { ColumnHeader } from '../columns/column-header'
-import { chosenHeaders, defineViewModule, type SubTableEntry } from '../define-view-module'
+import { chosenHeaders, defineViewModule, type ObservableViewState, type SubTableEntry } from '../define-view-module'
 import type { FilterExpression, SearchField } from '../filter-expression'
 import { masterFilter, masterQuery, masterSelection, referenceClause } from '../master-query'
 import type { SubTableObservable } from '../subtables/subtable-fields'
@@ -118,5 +118,12 @@ export function referenceMaster(options: ReferenceMasterOptions) {
       },
     },
   })
-  return module
+  return { ...module, observableState: module.observableState as ReferenceMasterObservable }
+}
+
+/** The observable state of a reference master, with the members the list framework calls. */
+export interface ReferenceMasterObservable extends ObservableViewState {
+  itemPath(row: { id?: unknown } | null | undefined): string
+  resolveMasterQuery(search: unknown): string
+  resolveMasterQueryForBleScanner(search: unknown): string
 }
