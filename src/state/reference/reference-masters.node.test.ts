@@ -158,6 +158,8 @@ describe('against the demo backend', () => {
   it.each([
     ['vehicles', 'vin'],
     ['vehicles', 'bodyType'],
+    ['vehicles', 'serial'],
+    ['vehicles', 'variant'],
     ['assets', 'serial'],
   ] as const)('%s: a word found only in %s finds its record', async (area, field) => {
     const type = area === 'assets' ? 'QMAsset' : 'QMVehicle'
@@ -167,6 +169,16 @@ describe('against the demo backend', () => {
     expect(found.map((row) => row.id)).toContain(record.idStr)
     const expected = storeRefs(type).filter((ref) => ref.idStr !== unknownReferenceId && !ref.na && Object.values(ref).some((v) => typeof v === 'string' && v.toLowerCase().includes(word)))
     expect(found.length).toBeLessThanOrEqual(Math.max(expected.length, 1) + 2)
+  })
+
+  it("finds a record by its end user's full name", async () => {
+    const refs = services.backend.store.collection('references')
+    const link = [...services.backend.store.collection('referenceLinks').values()].find((entry) => entry.type === 'USER' && ['QMAsset', 'QMVehicle'].includes(String(refs.get(String(entry.referenceId1))?.__typename)))!
+    const owner = refs.get(String(link.referenceId1))!
+    const user = refs.get(String(link.referenceId2))!
+    const area = owner.__typename === 'QMAsset' ? 'assets' : 'vehicles'
+    const found = await rows(MASTERS[area].observableState.resolveMasterQuery(`${String(user.lastName)} ${String(user.firstName)}`.toLowerCase()))
+    expect(found.map((row) => row.id)).toContain(owner.idStr)
   })
 
   it("finds an asset by one of its trackers' vID, and two words must both match", async () => {
