@@ -1,7 +1,7 @@
 /** The assets list: its defaults, sub-tables and the query that joins every sub-table's predicate. */
 import { assetHeaders } from '../columns'
-import { listField, scalarField } from '../filter-expression'
-import { ALL_FIELD_SETS, ENDUSER_SEARCH_FIELD, referenceMaster, TRACKER_SEARCH_FIELDS, type MasterSubTable } from '../reference/reference-master'
+import { ALL_FIELD_SETS, referenceMaster, type MasterSubTable } from '../reference/reference-master'
+import { ASSET_SEARCH_FIELDS } from '../reference/search-fields'
 import * as trackers from './trackers-state'
 import * as periodicservice from './periodicservice-state'
 import * as warrantyservice from './warrantyservice-state'
@@ -21,7 +21,7 @@ const SUB_TABLES: MasterSubTable[] = [
   { value: 'reflinks', text: 'frontend.common.links', fallback: 'Links', includesettings: true, includefilter: true, module: reflinks, filter: reflinks.referencelinksFilter, selects: true },
 ]
 
-export const SEARCH_FIELDS = [scalarField('doc.brand'), scalarField('doc.model'), scalarField('doc.serial'), scalarField('doc.description'), scalarField('doc.keyWords'), scalarField('doc.group?.()?.name'), ENDUSER_SEARCH_FIELD, listField('doc.labels'), ...TRACKER_SEARCH_FIELDS]
+export const SEARCH_FIELDS = ASSET_SEARCH_FIELDS
 
 const module = referenceMaster({
   name: 'Assets',

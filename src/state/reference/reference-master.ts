@@ -49,11 +49,7 @@ export const ALL_FIELD_SETS = Object.freeze({
   closestVehicle: CLOSESTVEHICLE_GET_QUERY_FIELDS.trim(),
 })
 
-/** The trackers' search fields every reference master ends with: type, model and vID of each tracker. */
-export const TRACKER_SEARCH_FIELDS = ['type', 'model', 'vID'].map((field) => ({ expression: `[].concat(doc.trackers?.() ?? []).map((t) => t?.${field})`, list: true }) as SearchField)
-
-/** The end user's full name, through the end-user link and its reference. */
-export const ENDUSER_SEARCH_FIELD: SearchField = Object.freeze({ expression: 'doc.enduser?.()?.reference?.()?.fullName', list: false })
+export { ENDUSER_SEARCH_FIELD, TRACKER_SEARCH_FIELDS } from './search-fields'
 
 export function referenceMaster(options: ReferenceMasterOptions) {
   const entries: Record<string, SubTableEntry> = {}
