@@ -11,6 +11,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'picker-list': () => import('./picker-list.bench'),
   timeline: () => import('./timeline.bench'),
   'group-picker': () => import('./group-picker.bench'),
+  'subtable-query': () => import('./subtable-query.bench'),
 }
 
 const wanted = process.argv.slice(2)

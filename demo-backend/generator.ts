@@ -33,6 +33,8 @@ export interface GeneratorOptions {
   accounts?: readonly { email: string; role: DemoRole }[]
   /** Add the hostile records (odd texts and ids) a client must survive. */
   hostile?: boolean
+  /** Give every asset two trackers with states, three reference links and three service entries (the sub-table benchmark). */
+  subTableLoad?: boolean
 }
 
 // Serial numbers and variants on some vehicles, taken from the record's place and id rather than
@@ -104,7 +106,7 @@ export function generateData(store: DataStore, options: GeneratorOptions = {}): 
 class Generator {
   private readonly rnd: Random
   private readonly now: number
-  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile' | 'assetGroups'>> & Pick<GeneratorOptions, 'trackers' | 'links' | 'assetGroups'>
+  private readonly opts: Required<Omit<GeneratorOptions, 'trackers' | 'links' | 'now' | 'seed' | 'hostile' | 'assetGroups' | 'subTableLoad'>> & Pick<GeneratorOptions, 'trackers' | 'links' | 'assetGroups' | 'subTableLoad'>
   private readonly c: (name: Parameters<DataStore['collection']>[0]) => VersionedCollection
 
   private readonly groupsByRealm: Record<Realm, Rec[]> = { asset: [], vehicle: [], site: [], user: [] }
@@ -132,6 +134,7 @@ class Generator {
       trackers: options.trackers,
       links: options.links,
       assetGroups: options.assetGroups,
+      subTableLoad: options.subTableLoad,
       accounts: options.accounts ?? [],
     }
     this.c = (name) => store.collection(name)
@@ -158,6 +161,7 @@ class Generator {
     this.documentCases()
     this.widgetCases()
     this.subTableCases()
+    if (this.opts.subTableLoad) this.subTableLoad()
     return ids
   }
 
@@ -901,13 +905,14 @@ class Generator {
   }
 
   /**
-   * Records the sub-tables of the reference lists must filter and show, added last so the rest
-   * of the data stays as it was: one asset per tracker model, its tracker of a type taken in
-   * turn, so every model and type is there, with state values that are set, empty ("") or
-   * zero, a temperature of "21.5", and a last connection that is recent, old or missing; links
-   * of all five types from one asset, a proximity link made by the servers among them; an asset
-   * with service data of all four kinds whose last logs are COMPLETED, OVERDUE, PENDING and
-   * none; and an asset with neither trackers nor links.
+   * Records the sub-tables of the reference lists must filter and show, made from assets there
+   * are (so no count of references changes) and added last so the rest stays as it was: one
+   * tracker per tracker model on an asset each, its type taken in
+   * turn so every type is there too, with state values that are set, empty ("") or zero, a
+   * temperature of "21.5", and a last connection that is recent, old or missing; links of all
+   * five types from the first of those assets, a proximity link made by the servers among them;
+   * an asset with service data of all four kinds whose last logs are COMPLETED, OVERDUE, PENDING
+   * and none. One asset without trackers or links, where there is one, is left so.
    */
   private subTableCases(): void {
     const rnd = this.rnd.fork('subtables')
@@ -920,26 +925,26 @@ class Generator {
     const links = this.c('referenceLinks')
     const users = this.references.filter((r) => r.__typename === 'QMUser')
     const sites = this.references.filter((r) => r.__typename === 'QMSite')
+    const withTrackers = new Set(this.trackers.map((t) => String(t.referenceId)))
+    const linked = new Set<string>()
+    for (const link of links.values()) for (const end of [link.referenceId1, link.referenceId2]) linked.add(String(end))
+    // The widget cases own the last two assets; the cases take those before them, from the end,
+    // so what other tests find first stays as it was.
+    const assets = this.references.filter((r) => r.__typename === 'QMAsset').slice(0, -2).reverse()
+    const bare = assets.find((r) => !withTrackers.has(String(r.idStr)) && !linked.has(String(r.idStr)))
+    // Assets that have trackers first: those without stay as they were where there are enough.
+    const hosts = [...assets.filter((r) => withTrackers.has(String(r.idStr))), ...assets.filter((r) => r !== bare && !withTrackers.has(String(r.idStr)))]
     const models = ['UNKNOWN', 'KV_3', 'KV_2P', 'KV_3A', 'KV_7', 'DJ_5', 'YQA_7', 'YQE_7', 'YQI_7', 'YQU_7', 'WD_1', 'PF_1', 'RH_1', 'RH_2', 'HW_4', 'HX_4', 'DN_5']
     const types = ['BLE_TRACKER', 'GPS_TRACKER', 'GPS_GATE_TRACKER', 'QR_TRACKER', 'LAN_GATE_TRACKER', 'MOBILE_TRACKER', 'MESH_GATE_TRACKER', 'MESH_SINK', 'MESH_SINK_TRACKER', 'CROWD_TRACKER', 'APP']
-    const asset = (brand: string, model: string, serviceData: readonly Rec[] = NONE): Rec => {
-      const id = this.id()
-      const g = this.groupFields('asset')
-      return refs.put({
-        __typename: 'QMAsset', id, idStr: id, version: 0, createdDateTime: this.ago(300, 30),
-        groupId: g.groupId, groupName: g.groupName, groupPath: g.groupPath, canAnonymize: true, labels: NONE,
-        documents: NONE, serviceData, externalKeys: NONE, externalBag: '', deleted: false,
-        brand, model, keyWords: 'subtable case', description: '', serial: rnd.hex(10, true),
-      })
-    }
     // Set, empty and zero in turn, so each kind of value meets each state.
     const valueOf = (index: number, set: string) => [set, '', '0'][index % 3]
     const reported = this.ago(0.01)
     const made: Rec[] = []
     const vIDs: string[] = []
     models.forEach((model, i) => {
+      const ref = hosts[i]
+      if (!ref) return
       const type = types[i % types.length]
-      const ref = asset('Case', `${model} ${type}`)
       made.push(ref)
       const vID = this.newVID()
       vIDs.push(vID)
@@ -968,14 +973,13 @@ class Generator {
     // Links of every type from the first case asset, one of them made by the servers.
     const from = made[0]
     const user = users[0]
-    const site = sites[0]
-    if (from && user) {
+    if (from && user && made[1]) {
       const link = (type: string, other: Rec, autoGenerated: boolean) =>
         links.put({ id: this.id(), type, creationTime: this.ago(10), referenceId1: from.idStr, referenceId2: other.idStr, autoGenerated, deleted: false })
       link('USER', user, false)
       link('OWNER', users[1] ?? user, false)
       link('RESPONSIBLE', users[2] ?? user, false)
-      link('PROXIMITY', site ?? made[1], true)
+      link('PROXIMITY', sites[0] ?? made[1], true)
       link('ASSOCIATED', made[1], false)
     }
     const plan = (typename: string) => this.servicePlans.find((p) => p.__typename === typename)!
@@ -989,13 +993,61 @@ class Generator {
       }
     }
     const due = isoTime(this.now + 20 * 86400000)
-    asset('Case', 'all service kinds', [
-      entry('QMServiceDataPeriodic', 'QMServicePlanPeriodic', 'COMPLETED', { startDate: this.ago(400, 300), period: 'EVERY_12_MONTH', intervalType: 'STRICT', due, dueSlackInDays: 14 }),
-      entry('QMServiceDataOneshot', 'QMServicePlanOneshot', 'OVERDUE', { due, dueSlackInDays: 10 }),
-      entry('QMServiceDataWarranty', 'QMServicePlanWarranty', 'PENDING', { purchaseDate: this.ago(700, 600), warrantyInMonths: 24, due, dueSlackInDays: 30 }),
-      entry('QMServiceDataTrackerStateDouble', 'QMServicePlanKM', null, { dueSlack: 1000, nextDue: 30000, trackerVID: vIDs[0] }),
-    ])
-    asset('Case', 'no trackers no links')
+    const allKinds = made[1] ? refs.get(String(made[1].idStr)) : undefined
+    if (allKinds && vIDs[1]) {
+      refs.put({
+        ...allKinds,
+        serviceData: [
+          entry('QMServiceDataPeriodic', 'QMServicePlanPeriodic', 'COMPLETED', { startDate: this.ago(400, 300), period: 'EVERY_12_MONTH', intervalType: 'STRICT', due, dueSlackInDays: 14 }),
+          entry('QMServiceDataOneshot', 'QMServicePlanOneshot', 'OVERDUE', { due, dueSlackInDays: 10 }),
+          entry('QMServiceDataWarranty', 'QMServicePlanWarranty', 'PENDING', { purchaseDate: this.ago(700, 600), warrantyInMonths: 24, due, dueSlackInDays: 30 }),
+          entry('QMServiceDataTrackerStateDouble', 'QMServicePlanKM', null, { dueSlack: 1000, nextDue: 30000, trackerVID: vIDs[1] }),
+        ],
+      })
+    }
+  }
+
+  /** Every asset with two trackers in all (states and a connection each), three reference links and three service entries. */
+  private subTableLoad(): void {
+    const rnd = this.rnd.fork('subtableload')
+    const refs = this.c('references')
+    const trackers = this.c('trackers')
+    const states = this.c('trackerStates')
+    const connected = this.c('connected')
+    const links = this.c('referenceLinks')
+    const users = this.references.filter((r) => r.__typename === 'QMUser')
+    const held = new Map<string, number>()
+    for (const t of this.trackers) if (t.referenceId) held.set(String(t.referenceId), (held.get(String(t.referenceId)) ?? 0) + 1)
+    const plans = ['QMServicePlanPeriodic', 'QMServicePlanOneshot', 'QMServicePlanWarranty'].map((type) => this.servicePlans.find((p) => p.__typename === type)!)
+    const stamp = this.ago(0.01)
+    const codes = ['COMPLETED', 'OVERDUE', 'PENDING', null]
+    for (const asset of this.references) {
+      if (asset.__typename !== 'QMAsset') continue
+      const id = String(asset.idStr)
+      for (let n = held.get(id) ?? 0; n < 2; n++) {
+        const vID = this.newVID()
+        const pID = rnd.hex(12, true)
+        const model = n === 0 ? 'DN_5' : 'KV_7'
+        trackers.put({ id: this.id(), idStr: vID, version: 0, createdDateTime: stamp, vID, pID, key: trackerKey(pID, vID), type: n === 0 ? 'GPS_TRACKER' : 'BLE_TRACKER', model, revision: 1, trackerName: vID, referenceId: id, deleted: false })
+        states.put({ vID, field: 'EXTERNAL_VOLTAGE', value: rnd.chance(0.1) ? '0' : round(rnd.float(10, 14.4), 2).toFixed(2), stamp })
+        states.put({ vID, field: 'BATTERY_PERCENT', value: String(rnd.int(0, 100)), stamp })
+        connected.put({ vID, when: this.ago(rnd.float(0, 20)) })
+      }
+      for (const type of ['USER', 'OWNER', 'PROXIMITY']) {
+        links.put({ id: this.id(), type, creationTime: stamp, referenceId1: id, referenceId2: rnd.pick(users).idStr, autoGenerated: type === 'PROXIMITY', deleted: false })
+      }
+      const serviceData = plans.map((plan, i) => {
+        const entryId = this.id()
+        const code = rnd.pick(codes)
+        const type = ['QMServiceDataPeriodic', 'QMServiceDataOneshot', 'QMServiceDataWarranty'][i]
+        return {
+          __typename: type, id: entryId, createdDateTime: stamp, servicePlanId: plan.idStr, userId: null, lastServiceDate: code ? stamp : null,
+          lastLog: code ? { id: this.id(), eventCode: code, stamp, serviceDataId: entryId, userId: null, comment: '' } : null,
+          due: stamp, dueSlackInDays: 10, startDate: stamp, period: 'EVERY_12_MONTH', intervalType: 'STRICT', purchaseDate: stamp, warrantyInMonths: 24,
+        }
+      })
+      refs.put({ ...refs.get(id)!, serviceData })
+    }
   }
 
   // --- settings ------------------------------------------------------------------------------

@@ -4,7 +4,8 @@
  * --asset-groups (the asset group tree grown to that many groups, four levels deep);
  * --no-ticker stops the live changes, --tick-ms sets their period; --state <file> keeps the whole
  * state across restarts; --hostile adds the records with odd texts and ids that test a client;
- * --keep-alive-ms sets the sockets' "ka" period.
+ * --keep-alive-ms sets the sockets' "ka" period; --sub-table-load gives every asset two trackers, three
+ * reference links and three service entries.
  * DEMO_JWT_SECRET keeps the tokens valid across restarts.
  */
 import { parseArgs } from 'node:util'
@@ -26,6 +27,7 @@ const { values } = parseArgs({
     'tick-ms': { type: 'string' },
     state: { type: 'string' },
     hostile: { type: 'boolean', default: false },
+    'sub-table-load': { type: 'boolean', default: false },
     'keep-alive-ms': { type: 'string' },
   },
 })
@@ -55,6 +57,7 @@ const options: DemoBackendOptions = {
   tickMs: wholeNumber('tick-ms', values['tick-ms']),
   stateFile: values.state,
   hostile: values.hostile,
+  subTableLoad: values['sub-table-load'],
   keepAliveMs: wholeNumber('keep-alive-ms', values['keep-alive-ms']),
 }
 

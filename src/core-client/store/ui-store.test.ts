@@ -46,6 +46,7 @@ describe('the kept UI state', () => {
     first.app.UPDATE_APP_STATE({ state: 'lastVisitedURL', value: '/assets/list?x=1' })
     first.app.SAVE_STATE_TO_STORAGE({ key: 'assets.assets', value: { search: 'drill', settings: { sortBy: 'name' } } })
     first.app.SAVE_STATE_TO_STORAGE({ key: 'changelog.changelog', value: { search: 'x' } })
+    first.app.SAVE_STATE_TO_STORAGE({ key: 'geoareas.periodicservice', value: { filters: { serviceStatus: ['due'] } } })
     Object.assign(first.root, { token: 'secret.jwt.value', user: { id: 'u1' }, groupVersion: 7, server: 'http://s1' })
     first.systemSettings.systemSettings = { groupName: 'Field staff', version: 3 }
     first.root.notify({ message: 'Saved', color: 'success' })
@@ -59,6 +60,7 @@ describe('the kept UI state', () => {
     expect(second.app.lastVisitedURL).toBe('/assets/list?x=1')
     expect(second.app.getStateFromStorage('assets.assets')).toEqual({ search: 'drill', settings: { sortBy: 'name' } })
     expect(second.app.getStateFromStorage('changelog.changelog')).toEqual({ search: 'x' })
+    expect(second.app.getStateFromStorage('geoareas.periodicservice')).toEqual({ filters: { serviceStatus: ['due'] } })
     expect(second.root.user).toEqual({ id: 'u1' })
     expect(second.root.groupVersion).toBe(7)
     expect(second.root.server).toBe('http://s1')

@@ -9,55 +9,17 @@ import { ASSET_GET_QUERY_FIELDS, SITE_GET_QUERY_FIELDS, USER_GET_QUERY_FIELDS, V
 import { resolveReferenceStringPath } from '@/core-client/mixins/reference-helpers'
 import { referenceLinkHeaders } from '../columns'
 import { chosenHeaders, connectDaysMember, convertConnectDays, defineViewModule } from '../define-view-module'
-import { allOf, textLiteral, type FilterExpression } from '../filter-expression'
+import type { FilterExpression } from '../filter-expression'
+import { referenceLinkRowPasses, referenceLinksClause } from './subtable-clauses'
 import type { ViewState } from '@/lists/viewstate/view-state-types'
 import { subTableColumnFields, type SubTableObservable } from './subtable-fields'
 
 const COMPUTED = ['typeintext', 'reference']
 const RENAME = { created: 'createdDateTime' }
 
-/** The flags in the order their parts are joined, with their link types. */
-const FLAGS = [
-  ['user', 'USER'],
-  ['owner', 'OWNER'],
-  ['responsible', 'RESPONSIBLE'],
-  ['proximity', 'PROXIMITY'],
-  ['associated', 'ASSOCIATED'],
-] as const
-
 export const REFLINKS_INIT_STATE = {
   settings: { view: 0, sortBy: 'createdDateTime', descending: true, columns: ['type', 'typeintext', 'reference', 'created'] },
   filters: { user: null, owner: null, associated: null, responsible: null, proximity: null },
-}
-
-const isNeutral = (flag: unknown): boolean => flag === null || flag === undefined
-/** A flag that asks for no link of its type. */
-const isNone = (flag: unknown): boolean => flag === false || flag === 0
-/** A flag that asks for a link of its type. */
-const isSome = (flag: unknown): boolean => !isNeutral(flag) && !isNone(flag)
-
-/** The link predicate over the master record from the flags. */
-export function referenceLinksClause(filters: Record<string, unknown> | undefined): FilterExpression {
-  const given = filters ?? {}
-  const parts: string[] = []
-  for (const [flag, type] of FLAGS) {
-    const value = Object.hasOwn(given, flag) ? given[flag] : null
-    if (isNeutral(value)) continue
-    const some = `(doc.links() || []).some((link) => link.type === ${textLiteral(type)})`
-    parts.push(isNone(value) ? `!${some}` : some)
-  }
-  return allOf(parts)
-}
-
-/** Whether a link row shows under its record: while user, owner or proximity asks for links, user, associated and proximity links show only when asked for. */
-export function referenceLinkRowPasses(row: unknown, filters: Record<string, unknown> | undefined): boolean {
-  const f = filters ?? {}
-  if (!isSome(f.user) && !isSome(f.owner) && !isSome(f.proximity)) return true
-  const type = (row as { type?: unknown } | null)?.type
-  if (type === 'USER') return isSome(f.user)
-  if (type === 'ASSOCIATED') return isSome(f.associated)
-  if (type === 'PROXIMITY') return isSome(f.proximity)
-  return true
 }
 
 /** The linked reference's fields, one inline fragment per kind. */

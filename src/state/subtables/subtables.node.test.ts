@@ -154,6 +154,12 @@ describe('the trackers sub-table of the asset list', () => {
     expect(assetTrackers.observableState.resolveSubQueryForScanner!()).toBe('subitems_trackers: trackers { vID referenceId trackerfeatures }')
   })
 
+  it('selects only columns of its own table, so an edited column cannot fail the master query', () => {
+    assetTrackers.observableState.state.settings!.columns = ['vID', 'bogus', 'reference', 'created']
+    expect(assetTrackers.observableState.resolveSubQuery()).toBe('subitems_trackers: trackers { id vID referenceId trackerfeatures vID createdDateTime }')
+    assetTrackers.vm.clearSettings()
+  })
+
   it('turns the older connectDays entry into connectNumber', () => {
     for (const [days, number] of [['"3"', 3], ['"abc"', 0]] as const) {
       assetTrackers.vm.initStateFromExternalSources({ hash: `#assets_trackers-filters_connectDays=${encodeURIComponent(days)}&` })
