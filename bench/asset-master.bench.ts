@@ -41,7 +41,7 @@ function indexes(core: CoreSubscriptionHandler): Indexes {
 const piece = (v: unknown) => (v == null ? '' : String(v).toLowerCase() + ' ')
 
 /** The same work without the engine, over the same records and the same kind of indexes. */
-function handWritten(core: CoreSubscriptionHandler, ix: Indexes, words: string[], label: string): Rec[] {
+function handWritten(core: CoreSubscriptionHandler, ix: Indexes, words: string[], label: string, found?: { count: number }): Rec[] {
   const refs = core.mirror('references')!.Storage
   const groups = core.mirror('groups')!.Storage
   const kept: Rec[] = []
@@ -55,6 +55,7 @@ function handWritten(core: CoreSubscriptionHandler, ix: Indexes, words: string[]
       r.labels.map(piece).join('') + trackers.map((t) => piece(t.type)).join('') + trackers.map((t) => piece(t.model)).join('') + trackers.map((t) => piece(t.vID)).join('')
     if (words.every((word) => text.includes(word))) kept.push(r)
   }
+  if (found) found.count = kept.length
   kept.sort((a, b) => (a.createdDateTime < b.createdDateTime ? 1 : a.createdDateTime > b.createdDateTime ? -1 : 0))
   return kept.slice(0, PAGE_SIZE).map((r) => ({ id: r.id, brand: r.brand ?? null, model: r.model ?? null, createdDateTime: r.createdDateTime, __typename: 'AssetWithTrackers' }))
 }
@@ -73,7 +74,7 @@ async function firstPage(h: Harness, query: string): Promise<{ paged: number; co
 }
 
 export default async function assetMaster(): Promise<void> {
-  const backend = await startBackendProcess(['--assets', String(ASSETS), '--trackers', String(ASSETS * 2), '--links', String(ASSETS * 3), '--no-ticker'])
+  const backend = await startBackendProcess(['--assets', String(ASSETS), '--trackers', String(ASSETS * 2), '--links', String(ASSETS * 3), '--no-ticker', '--sub-table-load'])
   const restoreConsole = quietConsole()
   let h: Harness | undefined
   try {
@@ -87,10 +88,11 @@ export default async function assetMaster(): Promise<void> {
     const labels = new Map<string, number>()
     for (const r of core.mirror('references')!.Storage.values()) if (r.__typename === 'QMAsset') for (const l of r.labels ?? []) labels.set(l, (labels.get(l) ?? 0) + 1)
     const label = [...labels].sort((a, b) => b[1] - a[1])[0][0]
-    // A tracker type and a letter pair common in brands: both must be found.
-    const words = [String([...core.mirror('trackers')!.Storage.values()][0].type).toLowerCase(), 'a']
+    // A tracker model's name and a letter: both must be found; every record's text walks its trackers and end user.
+    const words = [String(process.env.BENCH_WORD ?? 'kv_7'), 'a']
     const query = queryOf(words, label)
-    const expected = JSON.stringify(handWritten(core, ix, words, label))
+    const handCount = { count: 0 }
+    const expected = JSON.stringify(handWritten(core, ix, words, label, handCount))
     const paged: number[] = []
     const hand: number[] = []
     let count = 0
@@ -99,7 +101,8 @@ export default async function assetMaster(): Promise<void> {
       collectYoung()
       const result = await firstPage(h, query)
       count = result.count
-      agree &&= JSON.stringify(result.rows) === expected
+      agree &&= JSON.stringify(result.rows) === expected && result.count === handCount.count
+      if (!agree && run === 0) process.stderr.write('' + ['disagree', result.count, handCount.count, JSON.stringify(result.rows).slice(0, 300), expected.slice(0, 300)].join('\n') + '\n')
       collectYoung()
       const started = performance.now()
       handWritten(core, ix, words, label)
