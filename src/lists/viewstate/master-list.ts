@@ -130,6 +130,7 @@ interface MasterCore {
   sort(): string | null
   store(run: number, cursor: CoreCursor): Promise<void>
   nextRun(): number
+  latestRun(): number
 }
 
 function masterCore(masterState: MasterStateLike, services: CursorServices, bus: EventBus): MasterCore {
@@ -143,6 +144,7 @@ function masterCore(masterState: MasterStateLike, services: CursorServices, bus:
     getmastercursor: () => services.CoreGetCursor(MASTER_CURSOR),
     sort: () => applySort(masterState.observableState.state.settings, masterState.observableState.availableHeaders),
     nextRun: () => ++latest,
+    latestRun: () => latest,
     async store(run, cursor) {
       if (run !== latest) {
         // A later request has started: this result is out of date.
@@ -172,9 +174,17 @@ export function useMasterList(masterState: MasterStateLike, services: CursorServ
 
   async function executeQueryInternal(): Promise<void> {
     const run = core.nextRun()
+    const before = core.pendingUpdate.value
     core.pendingUpdate.value = false
-    const controller = await services.CoreAsync()
-    const cursor = await controller.queryasynccursor(query(), null, pageSizeOf(state().settings?.pagination), core.sort())
+    let cursor: CoreCursor
+    try {
+      const controller = await services.CoreAsync()
+      cursor = await controller.queryasynccursor(query(), null, pageSizeOf(state().settings?.pagination), core.sort())
+    } catch (failure) {
+      // A refused query leaves the list as it was, the blinking refresh included.
+      if (run === core.latestRun()) core.pendingUpdate.value = before
+      throw failure
+    }
     await core.store(run, cursor)
   }
 

@@ -319,7 +319,7 @@ describe('the master list composables', () => {
     expect(first.closed).toBe(true)
     spy.mockRejectedValueOnce({ Error: 'no' })
     await expect(list.executeQueryInternal()).rejects.toEqual({ Error: 'no' })
-    expect([list.pageCursorDirty.value, list.pendingUpdate.value, performed.mock.calls.length]).toEqual([2, false, 2])
+    expect([list.pageCursorDirty.value, list.pendingUpdate.value, performed.mock.calls.length]).toEqual([2, true, 2])
     expect(await component.CoreGetCursor('master')).toBe(second)
     spy.mockRestore()
   })
