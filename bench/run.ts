@@ -3,6 +3,7 @@ export {}
 const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> = {
   'mirror-load': () => import('./mirror-load.bench'),
   'local-query': () => import('./local-query.bench'),
+  'asset-master': () => import('./asset-master.bench'),
   'cursor-changes': () => import('./cursor-changes.bench'),
   'first-screen': () => import('./first-screen.bench'),
   'trip-detail': () => import('./trip-detail.bench'),

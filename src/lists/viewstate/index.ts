@@ -15,3 +15,4 @@ import { updateObservableState } from './area-state'
 export function useStateStorage() {
   return { ...RouteHashMixin, ...StateStorageMixin, updateObservableState }
 }
+export * from './master-list'

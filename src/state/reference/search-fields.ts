@@ -1,0 +1,22 @@
+/** The search fields of the asset and vehicle masters, in their order. */
+import { listField, scalarField, type SearchField } from '../filter-expression'
+
+/** The trackers' search fields every reference master ends with: type, model and vID of each tracker. */
+export const TRACKER_SEARCH_FIELDS: readonly SearchField[] = ['type', 'model', 'vID'].map((field) => listField(`[].concat(doc.trackers?.() ?? []).map((t) => t?.${field})`))
+
+/** The end user's full name, through the end-user link and its reference. */
+export const ENDUSER_SEARCH_FIELD: SearchField = scalarField('doc.enduser?.()?.reference?.()?.fullName')
+
+const GROUP_NAME = scalarField('doc.group?.()?.name')
+
+export const ASSET_SEARCH_FIELDS: readonly SearchField[] = [
+  ...['brand', 'model', 'serial', 'description', 'keyWords'].map((name) => scalarField(`doc.${name}`)),
+  GROUP_NAME, ENDUSER_SEARCH_FIELD, listField('doc.labels'), ...TRACKER_SEARCH_FIELDS,
+]
+
+export const VEHICLE_SEARCH_FIELDS: readonly SearchField[] = [
+  ...['brand', 'model', 'serial', 'description', 'variant', 'registration'].map((name) => scalarField(`doc.${name}`)),
+  ENDUSER_SEARCH_FIELD,
+  ...['bodyType', 'vin', 'keyWords'].map((name) => scalarField(`doc.${name}`)),
+  GROUP_NAME, listField('doc.labels'), ...TRACKER_SEARCH_FIELDS,
+]
