@@ -19,7 +19,7 @@ beforeEach(async () => {
   while (new Date().getSeconds() >= 50) await new Promise((resolve) => setTimeout(resolve, 250))
   now = new Date()
   await setLanguage('en')
-})
+}, 30000) // the wait for the next minute alone may take ten seconds
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -50,7 +50,7 @@ function lastJSON(wrapper: ReturnType<typeof mountSelect>) {
   return JSON.parse(inputs[inputs.length - 1][0])
 }
 
-describe('DateTimeRangeSelect', () => {
+describe('DateTimeRangeSelect', { timeout: 30000 }, () => {
   it('lists the nine presets in menu order, the active one filled', async () => {
     mountSelect(new DateTimeRange(4320).toJSON())
     await openMenu()
