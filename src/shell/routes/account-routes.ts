@@ -1,6 +1,6 @@
 /** The logged-in user's own account pages, the account's locate block and a receiver's two pages; none opens in the sheet. */
 import { locateBlock } from './reference-area-routes'
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 const WEB = ['web']
 

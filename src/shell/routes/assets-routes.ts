@@ -1,6 +1,6 @@
 /** The asset routes: the list, the driving book, the locate block, and the sheets of one asset. */
 import { locateBlock, serviceSheets, sheet } from './reference-area-routes'
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 const realm = 'assets'
 const VIEW = ['assets.view']

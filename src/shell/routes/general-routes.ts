@@ -4,7 +4,7 @@
  * library kiosk, cycles and the system page. Its order is the order of its tiles.
  */
 import type { RouteMeta } from 'vue-router'
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 const TRACKERS = ['trackers.view']
 const REFERENCES = ['assets.view', 'users.view', 'sites.view']

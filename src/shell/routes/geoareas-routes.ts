@@ -1,6 +1,6 @@
 /** The geo area routes: the list, the info and upsert sheets, and the geo link sheets. */
 import { sheet } from './reference-area-routes'
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 const realm = 'geoareas'
 const VIEW = ['sites.view']

@@ -3,7 +3,7 @@
  * access list; what they show stays filtered by the core service. "/scanner" itself is the
  * scanner start page, not a tile menu, so the tile flags here show no tiles.
  */
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 export const gpsscannerRoutes: RouteSpec[] = [
   { path: '/gps/setgps', name: 'SetGPS', page: 'SetGPS', meta: { tilemenu: true, sheetrouter: true, hidesheetsubmenu: true, icon: 'add_location_alt', langkey: 'frontend.gps.setgps', langfallback: 'Set GPS' } },

@@ -1,6 +1,6 @@
 /** The link routes: the link sheets of one reference, each needing `links.view`; no realm. */
 import { sheet } from './reference-area-routes'
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 const LINKS = ['links.view']
 

@@ -1,5 +1,5 @@
 /** The maps menu, the live and static map (one page; the static one without live updates), the archived map and the trip area sheet. */
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 export const mapsRoutes: RouteSpec[] = [
   { path: '/maps', name: 'MapsMenu', page: 'TileMenu', meta: { tilemenu: true, icon: 'zv-globe', langkey: 'frontend.common.map', langfallback: 'Map' } },

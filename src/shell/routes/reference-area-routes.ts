@@ -3,7 +3,7 @@
  * block, and the sheets of one reference. Their tables are written with these pieces.
  */
 import type { RouteMeta } from 'vue-router'
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 /** The locate ID tag menu and its four search pages, in the order an area lists them. */
 export function locateBlock(base: string, kind: string, access: string[] | undefined, order: ('manualsearch' | 'blescanning' | 'qrscanning' | 'handheldscanning')[], realm?: string): RouteSpec[] {

@@ -7,7 +7,7 @@ import { createEventBus } from '../event-bus'
 import { createShell } from '../create-shell'
 import { buildRouteTables, ROUTE_SPECS } from './build-route-tables'
 import { SHELL_PAGE_NAMES } from './menu-routes'
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 const stub = (name: string) => defineComponent({ name, render: () => h('div', { 'data-page': name }) })
 const SPECS = Object.values(ROUTE_SPECS).flat() as RouteSpec[]

@@ -1,6 +1,6 @@
 /** The site routes: the list, the locate block, and the sheets and pages of one site. */
 import { locateBlock, serviceSheets, sheet } from './reference-area-routes'
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 const realm = 'sites'
 const VIEW = ['sites.view']

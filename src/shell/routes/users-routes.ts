@@ -4,7 +4,7 @@
  * filtered by the core service.
  */
 import { locateBlock, serviceSheets, sheet } from './reference-area-routes'
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 const realm = 'users'
 

@@ -1,6 +1,6 @@
 /** The vehicle routes: the list, the vehicle map, the driving book, the locate block, and the sheets of one vehicle. */
 import { locateBlock, serviceSheets, sheet } from './reference-area-routes'
-import type { RouteSpec } from './route-spec'
+import type { RouteSpec } from './route-table-form'
 
 const realm = 'vehicles'
 const VIEW = ['vehicles.view']
