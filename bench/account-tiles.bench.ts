@@ -6,8 +6,6 @@
  * The seeded demo data adds the demo admin's own receiver, so 11 tiles are counted.
  */
 import { createHash } from 'node:crypto'
-import { MessageChannel } from 'node:worker_threads'
-import WebSocket from 'ws'
 import { createApp, reactive } from 'vue'
 import { demoLogins } from '../demo-backend/demo-users'
 import { currentClient, startCoreWorker, stopCoreWorker } from '../src/core-client/core-client'
@@ -15,11 +13,10 @@ import { CoreController } from '../src/core-client/core-controller'
 import { openEncryptedStore } from '../src/core-client/encrypted-store'
 import { MemoryBackend } from '../src/core-client/key-value-backend'
 import { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
-import { eventData, type ThreadPort } from '../src/plugins/CoreService/Blackbox/message-endpoint'
 import { OpCode, Operation } from '../src/plugins/CoreService/Blackbox/protocol'
-import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/socket-query-client'
 import { AccountReceivers, badgeNumber, type ReceiverTile } from '../src/shell/menus/account-receivers'
 import { startBackendProcess } from './backend-process'
+import { inProcessWorker, median } from './in-process-worker'
 import { quietConsole } from './service-session'
 import { printFigures } from './report'
 
@@ -29,21 +26,6 @@ const NEAR = 40
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 type Row = Record<string, any>
 
-function inProcessWorker(): { box: BlackBox; port: ThreadPort; close(): void } {
-  const channel = new MessageChannel()
-  const box = new BlackBox(channel.port1 as unknown as ThreadPort, eventData, {})
-  box.seams.webSocketImpl = WebSocket as unknown as SocketConstructor
-  const ui = channel.port2
-  const port: ThreadPort = {
-    postMessage: (message) => ui.postMessage(message),
-    addEventListener: (kind, listener) => ui.addEventListener(kind, listener as (event: unknown) => void),
-    start: () => ui.start(),
-    terminate: () => ui.close(),
-  }
-  return { box, port, close: () => (channel.port1.close(), channel.port2.close()) }
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const linkId = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 24)
 
 /** The same counts by hand over the mirror records: receivers of the user, near items of each. */

@@ -11,8 +11,6 @@
  * parent-before-child order, beside a hand-written map-based nesting of the same records.
  */
 import { createHash } from 'node:crypto'
-import { MessageChannel } from 'node:worker_threads'
-import WebSocket from 'ws'
 import { createApp } from 'vue'
 import { demoLogins } from '../demo-backend/demo-users'
 import { currentClient, startCoreWorker, stopCoreWorker } from '../src/core-client/core-client'
@@ -21,13 +19,12 @@ import { openEncryptedStore } from '../src/core-client/encrypted-store'
 import { ASSETGROUPS_QUERY } from '../src/core-client/graphql/group-queries'
 import { MemoryBackend } from '../src/core-client/key-value-backend'
 import { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
-import { eventData, type ThreadPort } from '../src/plugins/CoreService/Blackbox/message-endpoint'
 import { OpCode, Operation } from '../src/plugins/CoreService/Blackbox/protocol'
-import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/socket-query-client'
 import { ALL_IN_ONE_PAGE, groupFilter, GroupCounter } from '../src/shell/widgets/group-counts'
 import { parentBeforeChild, type GroupRow } from '../src/shell/widgets/group-order'
 import { dataAsTreeStructure, type GroupRecord } from '../src/shell/widgets/tree-helpers'
 import { startBackendProcess } from './backend-process'
+import { inProcessWorker, median } from './in-process-worker'
 import { quietConsole } from './service-session'
 import { printFigures } from './report'
 
@@ -41,21 +38,6 @@ const TREE_GROUPS = 5_000
 
 type Row = Record<string, any>
 
-function inProcessWorker(): { box: BlackBox; port: ThreadPort; close(): void } {
-  const channel = new MessageChannel()
-  const box = new BlackBox(channel.port1 as unknown as ThreadPort, eventData, {})
-  box.seams.webSocketImpl = WebSocket as unknown as SocketConstructor
-  const ui = channel.port2
-  const port: ThreadPort = {
-    postMessage: (message) => ui.postMessage(message),
-    addEventListener: (kind, listener) => ui.addEventListener(kind, listener as (event: unknown) => void),
-    start: () => ui.start(),
-    terminate: () => ui.close(),
-  }
-  return { box, port, close: () => (channel.port1.close(), channel.port2.close()) }
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** The groups whose own counts the shown entries need: each entry's subtree. */
 function countedGroups(groups: GroupRow[], shown: GroupRow[]): string[] {

@@ -7,8 +7,6 @@
  * saved views read their lists this way.
  */
 import { createHash } from 'node:crypto'
-import { MessageChannel } from 'node:worker_threads'
-import WebSocket from 'ws'
 import { createApp } from 'vue'
 import { demoLogins } from '../demo-backend/demo-users'
 import { currentClient, startCoreWorker, stopCoreWorker } from '../src/core-client/core-client'
@@ -17,10 +15,9 @@ import { openEncryptedStore } from '../src/core-client/encrypted-store'
 import { ASSETS_QUERY } from '../src/core-client/graphql/reference-queries'
 import { MemoryBackend } from '../src/core-client/key-value-backend'
 import { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
-import { eventData, type ThreadPort } from '../src/plugins/CoreService/Blackbox/message-endpoint'
 import { OpCode, Operation } from '../src/plugins/CoreService/Blackbox/protocol'
-import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/socket-query-client'
 import { startBackendProcess } from './backend-process'
+import { inProcessWorker, median } from './in-process-worker'
 import { quietConsole } from './service-session'
 import { printFigures, usedHeap } from './report'
 
@@ -29,24 +26,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 11)
 const ALL_IN_ONE_PAGE = 1_000_000
 
 type Row = Record<string, unknown>
-
-/**
- * The core service on one end of a MessageChannel and, on the other, the port the core client
- * takes for its worker: one structured clone per message, as between a page and its worker.
- */
-function inProcessWorker(): { box: BlackBox; port: ThreadPort; close(): void } {
-  const channel = new MessageChannel()
-  const box = new BlackBox(channel.port1 as unknown as ThreadPort, eventData, {})
-  box.seams.webSocketImpl = WebSocket as unknown as SocketConstructor
-  const ui = channel.port2
-  const port: ThreadPort = {
-    postMessage: (message) => ui.postMessage(message),
-    addEventListener: (kind, listener) => ui.addEventListener(kind, listener as (event: unknown) => void),
-    start: () => ui.start(),
-    terminate: () => ui.close(),
-  }
-  return { box, port, close: () => (channel.port1.close(), channel.port2.close()) }
-}
 
 /** The same rows without the engine: the five fields of every stored asset, cloned as a message is. */
 function handWritten(box: BlackBox): Row[] {
@@ -58,7 +37,6 @@ function handWritten(box: BlackBox): Row[] {
   return structuredClone(rows)
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 export default async function pickerList(): Promise<void> {
   const backend = await startBackendProcess(['--assets', String(ASSETS), '--no-ticker'])
