@@ -357,7 +357,7 @@ type QServerVersion {
 }
 type QServerVersionReply { result: QServerVersion groupVersion: Int errors: [QError] }
 type QTrackerAdditionalInfo { trackerModel: String revision: Int }
-type QRegisteredTracker { id: ObjectId vID: String pID: String customerId: String trackerType: TrackerType additionalInfo: QTrackerAdditionalInfo }
+type QRegisteredTracker { id: ObjectId vID: String pID: String customerId: String trackerType: String additionalInfo: QTrackerAdditionalInfo }
 type QRegisteredTrackerReply { result: QRegisteredTracker errors: [QError] }
 type QMTrackerReply { result: QMTracker errors: [QError] }
 type QBooleanGroupVersionReply { result: Boolean groupVersion: Int errors: [QError] }

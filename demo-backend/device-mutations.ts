@@ -10,6 +10,7 @@ import { GraphQLError } from 'graphql'
 import type { LoginAccount } from './data-store'
 import type { DemoServices, ErrorInfo } from './demo-services'
 import { INVALID_TOKEN, type ApiContext } from './core-api'
+import { attach, registryEntry } from './pairing-registry'
 
 type Rec = Record<string, unknown>
 type Args = Record<string, unknown>
@@ -160,34 +161,30 @@ export function deviceResolvers(): Record<string, Resolver> {
       const account = requireAccount(context)
       return { result: { ...DEMO_SERVER_VERSION }, groupVersion: groupVersion(context.services, account), errors: [] }
     },
-    // Any tracker registered to the customer, on a reference or not.
+    // Any device of the registry, on a reference or not; an unknown code has no result.
     devices_gettracker: (_root, args, context) => {
       const account = requireAccount(context)
       const { services } = context
       if (!services.hasRight(account, 'trackers.view')) return DENIED()
-      const found = tracker(services, args.vid)
-      if (!found) return refusal('No tracker is registered under this identifier')
-      return {
-        result: {
-          id: found.id,
-          vID: found.vID,
-          pID: found.pID,
-          customerId: services.store.customer.id,
-          trackerType: found.type,
-          additionalInfo: { trackerModel: found.model, revision: found.revision ?? null },
-        },
-        errors: [],
-      }
+      return { result: registryEntry(services.store, args.vid), errors: [] }
     },
     devices_attachdevice: (_root, args, context) => {
       const account = requireAccount(context)
       const { services } = context
       if (!services.hasRight(account, 'trackers.create')) return DENIED()
-      const found = tracker(services, args.trackerVID)
-      if (!found) return refusal('The tracker does not exist')
-      const ref = reference(services, args.referenceId)
-      if (!ref) return refusal('The reference does not exist')
-      return { result: services.store.collection('trackers').put({ ...found, referenceId: ref.idStr }), errors: [] }
+      const outcome = attach(services.store, { referenceId: args.referenceId, trackerVID: args.trackerVID, isqr: args.isqr, pin: args.pin })
+      if (!outcome.ok) return refusal(outcome.message, outcome.errorKey)
+      const { tracker } = outcome
+      // The code typed is not kept in the log.
+      services.store.logMutation({
+        operation: 'save',
+        kind: 'tracker',
+        id: String(tracker.vID),
+        version: Number(tracker.version),
+        input: { referenceId: args.referenceId, trackerVID: args.trackerVID, isqr: args.isqr },
+        userId: account.userId,
+      })
+      return { result: tracker, errors: [] }
     },
     devices_setdevicename: (_root, args, context) => {
       const account = requireAccount(context)

@@ -116,6 +116,7 @@ import {
   mdiStorageTank,
   mdiSwapVerticalCircle,
   mdiSyncAlert,
+  mdiTagOutline,
   mdiThermometer,
   mdiTimerSandEmpty,
   mdiTools,
@@ -173,6 +174,12 @@ import mdRadar from '@material-design-icons/svg/filled/radar.svg?raw'
 import mdCalendarMonth from '@material-design-icons/svg/filled/calendar_month.svg?raw'
 import mdManageSearch from '@material-design-icons/svg/filled/manage_search.svg?raw'
 import mdChecklist from '@material-design-icons/svg/filled/checklist.svg?raw'
+// The pairing wizard and its QR reader
+import mdQrCode2 from '@material-design-icons/svg/filled/qr_code_2.svg?raw'
+import mdVideocam from '@material-design-icons/svg/filled/videocam.svg?raw'
+import mdCameraAlt from '@material-design-icons/svg/filled/camera_alt.svg?raw'
+import mdCheckCircleOutline from '@material-design-icons/svg/outlined/check_circle.svg?raw'
+import mdAdd from '@material-design-icons/svg/filled/add.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
 export type IconPaths = string[]
@@ -386,6 +393,15 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
+
+  // The pairing wizard, its QR reader and the tracker menu (src/scanning/pairing)
+  add: materialPaths(mdAdd),
+  camera_alt: materialPaths(mdCameraAlt),
+  check_circle_outline: materialPaths(mdCheckCircleOutline),
+  qr_code_2: materialPaths(mdQrCode2),
+  videocam: materialPaths(mdVideocam),
+  'zv-kvxx': mdiAccessPoint,
+  'zv-tag': mdiTagOutline,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -1,0 +1,144 @@
+/**
+ * A camera for a machine without one. It offers two cameras (front and back) and streams a
+ * canvas that shows the QR image of the code on show, so the app's real decoder reads it as it
+ * would read a code held up to a camera. By default it shows the demo codes in turn, each for a
+ * few seconds with a blank frame between; a developer or a browser test steers it through
+ * `window.simulatedDevices.camera`: `show(text)` holds one code (null goes back to the demo
+ * codes), `devices(n)` sets how many cameras there are, `refuse()` makes every request fail as a
+ * refused permission until `refuse(false)`.
+ */
+import { type CameraSeam, type FacingMode, type StreamRequest, type VideoInput } from './camera'
+import { DEMO_CODE_ROTATION } from './demo-codes'
+
+export interface SimulatedCamera extends CameraSeam {
+  show(text: string | null): void
+  devices(count: number): void
+  refuse(refused?: boolean): void
+  /** Live tracks of the streams handed out, so a test can see that a reader ended its stream. */
+  openTracks(): number
+  /** The camera the last stream was asked for. */
+  lastRequest(): StreamRequest | null
+}
+
+export interface SimulatedCameraOptions {
+  /** How long each demo code is shown, ms. */
+  holdMs?: number
+  /** The blank frame between two codes, ms. */
+  blankMs?: number
+  codes?: readonly string[]
+}
+
+const CAMERAS: readonly (VideoInput & { facing: FacingMode })[] = [
+  { deviceId: 'simulated-camera-front', label: 'Simulated camera (front)', facing: 'user' },
+  { deviceId: 'simulated-camera-back', label: 'Simulated camera (back)', facing: 'environment' },
+]
+
+const WIDTH = 640
+const HEIGHT = 480
+const FRAME_MS = 100
+
+function refusal(): DOMException {
+  return new DOMException('Permission denied', 'NotAllowedError')
+}
+
+export function createSimulatedCamera(options: SimulatedCameraOptions = {}): SimulatedCamera {
+  const holdMs = options.holdMs ?? 4000
+  const blankMs = options.blankMs ?? 400
+  const codes = options.codes ?? DEMO_CODE_ROTATION
+  let held: string | null = null
+  let heldSince = 0
+  let count = 2
+  let refused = false
+  let last: StreamRequest | null = null
+  const tracks = new Set<MediaStreamTrack>()
+
+  const available = () => CAMERAS.slice(0, Math.max(0, count)).map(({ deviceId, label }) => ({ deviceId, label }))
+
+  /** The text to draw now, or null for a blank frame. */
+  function textNow(now: number): string | null {
+    if (held !== null) return now - heldSince < blankMs ? null : held
+    if (codes.length === 0) return null
+    const slot = Math.floor(now / (holdMs + blankMs))
+    const inSlot = now - slot * (holdMs + blankMs)
+    return inSlot >= holdMs ? null : codes[slot % codes.length]!
+  }
+
+  async function drawer(canvas: HTMLCanvasElement, label: string): Promise<() => void> {
+    const { create } = await import('qrcode')
+    const context = canvas.getContext('2d')!
+    const images = new Map<string, ReturnType<typeof create>>()
+    return () => {
+      const text = textNow(performance.now())
+      context.fillStyle = '#ffffff'
+      context.fillRect(0, 0, WIDTH, HEIGHT)
+      context.fillStyle = '#555555'
+      context.font = '14px sans-serif'
+      context.fillText(label, 8, HEIGHT - 10)
+      if (text === null) return
+      let image = images.get(text)
+      if (!image) images.set(text, (image = create(text, { errorCorrectionLevel: 'M' })))
+      const size = image.modules.size
+      const cell = Math.floor(Math.min(WIDTH, HEIGHT) * 0.7 / (size + 8))
+      const left = Math.floor((WIDTH - cell * size) / 2)
+      const top = Math.floor((HEIGHT - cell * size) / 2)
+      context.fillStyle = '#000000'
+      for (let row = 0; row < size; row++) {
+        for (let col = 0; col < size; col++) if (image.modules.get(row, col)) context.fillRect(left + col * cell, top + row * cell, cell, cell)
+      }
+    }
+  }
+
+  return {
+    async hasCamera() {
+      return count > 0
+    },
+    async listVideoInputs(requestLabels = false) {
+      if (requestLabels && refused) throw refusal()
+      return available()
+    },
+    async openStream(request) {
+      last = { ...request }
+      if (refused) throw refusal()
+      const camera = request.deviceId
+        ? CAMERAS.slice(0, count).find((c) => c.deviceId === request.deviceId)
+        : CAMERAS.slice(0, count).find((c) => c.facing === (request.facingMode ?? 'environment')) ?? CAMERAS.slice(0, count)[0]
+      if (!camera) throw new DOMException('Requested device not found', 'NotFoundError')
+      const canvas = document.createElement('canvas')
+      canvas.width = WIDTH
+      canvas.height = HEIGHT
+      const draw = await drawer(canvas, camera.label)
+      draw()
+      const stream = canvas.captureStream(1000 / FRAME_MS)
+      // Redrawn on every frame: a canvas stream sends frames only while its canvas is painted.
+      const timer = setInterval(draw, FRAME_MS)
+      const own = stream.getVideoTracks()
+      let live = own.length
+      for (const track of own) {
+        tracks.add(track)
+        const stop = track.stop.bind(track)
+        track.stop = () => {
+          stop()
+          if (!tracks.delete(track)) return
+          if (--live <= 0) clearInterval(timer)
+        }
+      }
+      return stream
+    },
+    show(text) {
+      held = text === null || text === undefined ? null : String(text)
+      heldSince = performance.now()
+    },
+    devices(next) {
+      count = Math.max(0, Math.min(CAMERAS.length, Math.floor(Number(next) || 0)))
+    },
+    refuse(next = true) {
+      refused = !!next
+    },
+    openTracks() {
+      return tracks.size
+    },
+    lastRequest() {
+      return last
+    },
+  }
+}
