@@ -3,6 +3,7 @@
  * against a demo backend: records by id with `getOne`, the picker lists in one page, the jobs, the
  * device mutations and the link transaction.
  */
+import { registryTypeOf } from '../../../demo-backend/pairing-registry'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { OpCode, Operation } from '@/plugins/CoreService/Blackbox/protocol'
@@ -176,7 +177,8 @@ describe('as the administrator', () => {
   it('reads the registered tracker, the server version and the system settings from the core server', async () => {
     const drawer = records('trackers').find((t) => t.referenceId === null)!
     const registered = await controller.corequery(T.DEVICES_GETTRACKER_QUERY, { vid: drawer.vID })
-    expect(registered.result).toMatchObject({ vID: drawer.vID, trackerType: drawer.type, additionalInfo: { trackerModel: drawer.model } })
+    // The registry names types without underscores and the word TRACKER ("BLE_TRACKER" is "BLETRACKER").
+    expect(registered.result).toMatchObject({ vID: drawer.vID, trackerType: registryTypeOf(drawer.type), additionalInfo: { trackerModel: drawer.model } })
     const version = await controller.corequery(SystemQueries.SERVER_VERSION_QUERY)
     expect(version.result.serverVersion).toEqual(expect.any(String))
     const settings = await controller.corequery(SystemQueries.SYSTEM_SETTINGS_QUERY)

@@ -12,6 +12,9 @@ import { TRACKERBYVID_QUERY, TRACKERS_QUERY } from '@/core-client/graphql/tracke
 
 export type AttachCheck = 'A' | 'B'
 
+/** The customer's Bluetooth tags on no reference. */
+export const UNPAIRED_TAGS_FILTER = 'return doc.referenceId == null && doc.type == "BLE_TRACKER"'
+
 type Controller = Pick<CoreController, 'queryasynccursor' | 'getOne' | 'mutatedirect'>
 
 /** The filter expression of the tracker rows with this vID. */

@@ -1,0 +1,153 @@
+/**
+ * Pairing trackers from a tracker sheet on the simulated Android phone, as the demo
+ * administrator: on the drivings sheet of a demo vehicle's GPS gate, Add opens the wizard; a
+ * Bluetooth tag is read with the simulated back camera and attached, and a GPS gate is read
+ * with the simulated hand-held scanner and confirmed with its code. After each the wizard is
+ * back at its type tiles, busy is off and the menu row has the new tracker. At desktop width and
+ * at 390 px, with no serious accessibility finding, screenshots for a look.
+ */
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { demoLogins } from '../demo-backend/demo-users'
+import { DEMO_CODES } from '../src/platform/camera/demo-codes'
+import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { seriousA11yFindings } from './support/axe'
+import { launchChromium } from './support/chromium'
+import { usePlatform } from './support/platform'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchChromium()
+  mkdirSync('test-results', { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function post(path: string, body: Record<string, unknown>): Promise<any> {
+  const response = await fetch(`${inject('backendUrl')}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  expect(response.status).toBe(200)
+  return response.json()
+}
+
+/** The GPS gates of the demo vehicles: each vehicle's id and its gate's vID. */
+async function vehicleGates(): Promise<{ refid: string; vid: string }[]> {
+  const content = async (name: string) => new Map<string, any>((await post('/demo/mirror-content', { query: mirrorQueries.get(name) })).records)
+  const references = await content('references')
+  const gates: { refid: string; vid: string }[] = []
+  for (const tracker of (await content('trackers')).values()) {
+    if (tracker.type === 'GPS_GATE_TRACKER' && references.get(String(tracker.referenceId))?.__typename === 'QMVehicle') gates.push({ refid: String(tracker.referenceId), vid: String(tracker.vID) })
+  }
+  return gates
+}
+
+async function phone(width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width, height } })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await usePlatform(page, 'simulated-android')
+  await page.goto(inject('clientUrl'))
+  const admin = demoLogins().find((login) => login.role === 'admin')!
+  await page.getByTestId('login-email').locator('input').fill(admin.email)
+  await page.getByTestId('login-password').locator('input').fill(admin.password)
+  await page.getByTestId('login-submit').click()
+  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
+  return { context, page, errors }
+}
+
+const shown = (page: Page, testid: string) => page.locator(`[data-testid="${testid}"]:visible`)
+const currentWindow = (page: Page) => page.getByTestId('custom-windows').getAttribute('data-window')
+const busy = (page: Page) => page.getByTestId('drawer-head').getAttribute('data-busy')
+const snack = (page: Page) => page.getByTestId('snackbar-message').last().innerText()
+
+async function pick(page: Page, tile: string): Promise<void> {
+  await shown(page, `tile-${tile}`).click()
+  await expect.poll(() => currentWindow(page), { timeout: 10000 }).toBe(tile)
+}
+
+describe.each([
+  ['desktop', 1280, 800, { tag: DEMO_CODES.kv7, model: 'kv7', gate: DEMO_CODES.gpsgate, code: DEMO_CODES.gpsgate.slice(-4), line: 'Type: GPSGATE Model: YQA7', gateNotice: 'The Gps device was successfully attached' }],
+  ['phone', 390, 844, { tag: DEMO_CODES.kv2p, model: 'kv2p', gate: '356938035643833', code: '3833', line: 'Type: GPSGATE Model: ', gateNotice: 'The Gps device was successfully attached' }],
+] as const)('pairing from the drivings sheet at %s width', (label, width, height, road) => {
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+  let gate: { refid: string; vid: string }
+  beforeAll(async () => {
+    ;({ context, page, errors } = await phone(width, height))
+    const gates = await vehicleGates()
+    gate = label === 'desktop' ? gates[0]! : gates[gates.length - 1]!
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('opens the wizard from Add and attaches a Bluetooth tag read with the back camera', async () => {
+    await page.evaluate((path) => (location.hash = path), `#/general/${gate.refid}/trackers/${gate.vid}/drivings/`)
+    const menu = page.getByTestId('tracker-menu')
+    await menu.getByTestId('tracker-menu-row').first().waitFor({ timeout: 20000 })
+    expect(await page.getByTestId('tracker-submenu-drivings').count()).toBe(1)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/pairing-menu-${label}.png` })
+
+    await menu.getByTestId('tracker-menu-add').click()
+    await shown(page, 'tile-selectblemodel').waitFor({ timeout: 10000 })
+    expect(await currentWindow(page)).toBe('select')
+    expect(await shown(page, 'windows-close').count()).toBe(1)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/pairing-tiles-${label}.png` })
+
+    await pick(page, 'selectblemodel')
+    expect(await shown(page, 'windows-back').count()).toBe(1)
+    await pick(page, road.model)
+    await page.evaluate((code) => window.simulatedDevices!.camera!.show(code), road.tag)
+    await shown(page, 'qr-webcam').click()
+    // On the phone the cameras are the two fixed ones.
+    await expect.poll(() => shown(page, 'qr-camera').allInnerTexts(), { timeout: 10000 }).toEqual(['Front facing', 'Back facing'])
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/pairing-cameras-${label}.png` })
+    await shown(page, 'qr-camera').nth(1).click()
+    await shown(page, 'qr-video').waitFor({ timeout: 10000 })
+    await page.screenshot({ path: `test-results/pairing-camera-${label}.png` })
+    expect(await page.evaluate(() => window.simulatedDevices!.camera!.lastRequest())).toEqual({ facingMode: 'environment' })
+
+    await expect.poll(() => currentWindow(page), { timeout: 30000 }).toBe('bletracker')
+    // The reading ended the camera's stream.
+    expect(await page.evaluate(() => window.simulatedDevices!.camera!.openTracks())).toBe(0)
+    expect(await shown(page, 'form-vid').locator('input').inputValue()).toBe(road.tag)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/pairing-bletracker-${label}.png` })
+    await shown(page, 'form-confirm').click()
+
+    await expect.poll(() => snack(page), { timeout: 20000 }).toBe('Tracker was successfully attached')
+    await expect.poll(() => currentWindow(page), { timeout: 10000 }).toBe('select')
+    expect(await shown(page, 'windows-close').count()).toBe(1)
+    await expect.poll(() => busy(page), { timeout: 10000 }).toBe('false')
+    await expect.poll(() => menu.locator(`[data-testid="tracker-menu-row"][data-vid="${road.tag}"]`).count(), { timeout: 15000 }).toBe(1)
+  })
+
+  it('identifies a GPS gate typed by the hand-held scanner and attaches it with its code', async () => {
+    await pick(page, 'selectgate')
+    await shown(page, 'qr-handheld-button').click()
+    await shown(page, 'qr-handheld').waitFor({ timeout: 10000 })
+    await page.evaluate((code) => window.simulatedDevices!.handheld!.read(code), road.gate)
+    await expect.poll(() => currentWindow(page), { timeout: 20000 }).toBe('gpsgate')
+    expect((await shown(page, 'form-typeline').innerText()).trim()).toBe(road.line.trim())
+    const code = shown(page, 'form-code').locator('input')
+    await code.fill(road.code)
+    await expect.poll(() => shown(page, 'form-confirm').isEnabled(), { timeout: 5000 }).toBe(true)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/pairing-gpsgate-${label}.png` })
+    await shown(page, 'form-confirm').click()
+
+    await expect.poll(() => snack(page), { timeout: 20000 }).toBe(road.gateNotice)
+    await expect.poll(() => currentWindow(page), { timeout: 10000 }).toBe('select')
+    await expect.poll(() => busy(page), { timeout: 10000 }).toBe('false')
+    const menu = page.getByTestId('tracker-menu')
+    await expect.poll(() => menu.locator(`[data-testid="tracker-menu-row"][data-vid="${road.gate}"]`).count(), { timeout: 15000 }).toBe(1)
+    await page.screenshot({ path: `test-results/pairing-done-${label}.png` })
+    expect(errors).toEqual([])
+  })
+})
