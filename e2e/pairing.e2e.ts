@@ -103,14 +103,20 @@ describe.each([
     expect(await shown(page, 'windows-back').count()).toBe(1)
     await pick(page, road.model)
     await page.evaluate((code) => window.simulatedDevices!.camera!.show(code), road.tag)
+    await shown(page, 'qr-webcam').waitFor({ timeout: 10000 })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/pairing-reader-${label}.png` })
     await shown(page, 'qr-webcam').click()
     // On the phone the cameras are the two fixed ones.
     await expect.poll(() => shown(page, 'qr-camera').allInnerTexts(), { timeout: 10000 }).toEqual(['Front facing', 'Back facing'])
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.screenshot({ path: `test-results/pairing-cameras-${label}.png` })
     await shown(page, 'qr-camera').nth(1).click()
-    await shown(page, 'qr-video').waitFor({ timeout: 10000 })
-    await page.screenshot({ path: `test-results/pairing-camera-${label}.png` })
+    // A look at the live picture, if it plays before the code is read.
+    await page
+      .waitForFunction(() => (document.querySelector('[data-testid="qr-video"]') as HTMLVideoElement | null)?.readyState! >= 2, undefined, { timeout: 5000 })
+      .then(() => page.screenshot({ path: `test-results/pairing-camera-${label}.png` }))
+      .catch(() => undefined)
     expect(await page.evaluate(() => window.simulatedDevices!.camera!.lastRequest())).toEqual({ facingMode: 'environment' })
 
     await expect.poll(() => currentWindow(page), { timeout: 30000 }).toBe('bletracker')

@@ -5,6 +5,7 @@
  * record and the cursor of the run it replaces, and a run that is overtaken drops what it loads,
  * so the page never holds more than one of each however often the trackers change.
  */
+import { CLIENT_STOPPED } from '@/core-client/core-client'
 import type { CoreController, LiveRecord } from '@/core-client/core-controller'
 import type { CoreCursor } from '@/core-client/core-cursor'
 import { GET_REFERENCE } from '@/core-client/graphql/reference-queries'
@@ -160,5 +161,8 @@ export class TrackerMenuLoader {
 }
 
 function release(item: { close(): Promise<void> }): void {
-  item.close().catch((failure: unknown) => console.warn('Closing a tracker menu cursor failed:', failure))
+  item.close().catch((failure: unknown) => {
+    // After the worker is gone there is nothing left to close.
+    if ((failure as { Error?: unknown } | null)?.Error !== CLIENT_STOPPED) console.warn('Closing a tracker menu cursor failed:', failure)
+  })
 }
