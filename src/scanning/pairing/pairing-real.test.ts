@@ -16,6 +16,7 @@ import { startRealWidgets, type RealWidgets } from '@/shell/widgets/testing/real
 import type { EventBus } from '@/shell/event-bus'
 import { BLETracker, GPSGate, LanGate, MeshGate, Mobile } from './forms'
 import PairingSelector from './PairingSelector.vue'
+import OldVerBLETracker from './OldVerBLETracker.vue'
 import Qr from './Qr.vue'
 import SheetTrackerMenu from './SheetTrackerMenu.vue'
 
@@ -235,6 +236,23 @@ describe('the pairing forms', () => {
     await until(() => expect(wrapper.emitted('close')).toBeTruthy())
     expect(sent().at(-1)).toEqual({ referenceId: asset().idStr, trackerVID: 'ABCDEF0123', isqr: true, pin: null })
     expect(store().collection('trackers').get('ABCDEF0123')).toMatchObject({ type: 'QR_TRACKER', referenceId: asset().idStr })
+    wrapper.unmount()
+  })
+})
+
+describe('the KV3 window', () => {
+  it('offers the customer\'s Bluetooth tags on no reference only, and attaches the one picked', async () => {
+    const unpaired = trackers().filter((t) => t.type === 'BLE_TRACKER' && !t.referenceId).map((t) => t.vID).sort()
+    const wrapper = widgets.mount(OldVerBLETracker, { props: { referenceId: String(asset().idStr) } })
+    await until(() => expect(wrapper.vm.tags).not.toBeNull())
+    expect(wrapper.vm.tags.map((t: Rec) => t.vID).sort()).toEqual(unpaired)
+    expect(wrapper.get('[data-testid="kv3-attach"]').attributes('disabled')).toBeDefined()
+    wrapper.vm.chosen = wrapper.vm.tags[0]
+    await flushPromises()
+    await wrapper.get('[data-testid="kv3-attach"]').trigger('click')
+    await until(() => expect(wrapper.emitted('close')).toBeTruthy())
+    expect(lastNote()).toBe('Tracker was successfully attached')
+    expect(store().collection('trackers').get(String(wrapper.vm.tags[0].vID))?.referenceId).toBe(asset().idStr)
     wrapper.unmount()
   })
 })

@@ -17,6 +17,8 @@ function controller() {
         : { id: variables.id, __typename: 'Vehicle', brand: 'Ford', model: 'Transit' }
       return Object.assign(reactive(record), { close: async () => {} })
     },
+    // The tracker menu in the app bar lists the reference's trackers: none here.
+    queryasynccursor: async () => ({ fetch: async () => [], close: async () => {} }),
   }
 }
 
@@ -42,8 +44,8 @@ describe('SheetDrivings', () => {
     const { wrapper, router } = await mountDrivings('/general/trackers/V1/drivings/', ALL)
     const tiles = wrapper.findAll('[data-testid="drivings-tile"]')
     expect(tiles.map((tile) => tile.attributes('data-suffix'))).toEqual(['triparchive', 'milagedraft', 'milagelog'])
-    expect(wrapper.get('[data-testid="drivings-title"]').attributes('data-vid')).toBe('V1')
-    expect(wrapper.get('[data-testid="drivings-title"]').text()).toContain('V1')
+    // The app bar holds the scanning area's tracker menu in place of the title.
+    expect(wrapper.find('[data-testid="drivings-title"]').exists()).toBe(false)
     await tiles[2].trigger('click')
     await settle()
     expect(router.currentRoute.value.path).toBe(`/general/${REFID}/trackers/V1/drivings/milagelog`)
