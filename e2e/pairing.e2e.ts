@@ -102,7 +102,8 @@ describe.each([
     await pick(page, 'selectblemodel')
     expect(await shown(page, 'windows-back').count()).toBe(1)
     await pick(page, road.model)
-    await page.evaluate((code) => window.simulatedDevices!.camera!.show(code), road.tag)
+    // No code in front of the camera until the live picture has been looked at.
+    await page.evaluate(() => window.simulatedDevices!.camera!.show(''))
     await shown(page, 'qr-webcam').waitFor({ timeout: 10000 })
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.screenshot({ path: `test-results/pairing-reader-${label}.png` })
@@ -112,11 +113,10 @@ describe.each([
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.screenshot({ path: `test-results/pairing-cameras-${label}.png` })
     await shown(page, 'qr-camera').nth(1).click()
-    // A look at the live picture, if it plays before the code is read.
-    await page
-      .waitForFunction(() => (document.querySelector('[data-testid="qr-video"]') as HTMLVideoElement | null)?.readyState! >= 2, undefined, { timeout: 5000 })
-      .then(() => page.screenshot({ path: `test-results/pairing-camera-${label}.png` }))
-      .catch(() => undefined)
+    await page.waitForFunction(() => ((document.querySelector('[data-testid="qr-video"]') as HTMLVideoElement | null)?.readyState ?? 0) >= 2, undefined, { timeout: 10000 })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/pairing-camera-${label}.png` })
+    await page.evaluate((code) => window.simulatedDevices!.camera!.show(code), road.tag)
     expect(await page.evaluate(() => window.simulatedDevices!.camera!.lastRequest())).toEqual({ facingMode: 'environment' })
 
     await expect.poll(() => currentWindow(page), { timeout: 30000 }).toBe('bletracker')

@@ -3,8 +3,8 @@
  * canvas that shows the QR image of the code on show, so the app's real decoder reads it as it
  * would read a code held up to a camera. By default it shows the demo codes in turn, each for a
  * few seconds with a blank frame between; a developer or a browser test steers it through
- * `window.simulatedDevices.camera`: `show(text)` holds one code (null goes back to the demo
- * codes), `devices(n)` sets how many cameras there are, `refuse()` makes every request fail as a
+ * `window.simulatedDevices.camera`: `show(text)` holds one code ("" shows no code, null goes back to
+ * the demo codes), `devices(n)` sets how many cameras there are, `refuse()` makes every request fail as a
  * refused permission until `refuse(false)`.
  */
 import { type CameraSeam, type FacingMode, type StreamRequest, type VideoInput } from './camera'
@@ -56,7 +56,7 @@ export function createSimulatedCamera(options: SimulatedCameraOptions = {}): Sim
 
   /** The text to draw now, or null for a blank frame. */
   function textNow(now: number): string | null {
-    if (held !== null) return now - heldSince < blankMs ? null : held
+    if (held !== null) return held === '' || now - heldSince < blankMs ? null : held
     if (codes.length === 0) return null
     const slot = Math.floor(now / (holdMs + blankMs))
     const inSlot = now - slot * (holdMs + blankMs)
