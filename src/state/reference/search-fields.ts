@@ -1,8 +1,12 @@
 /** The search fields of the asset and vehicle masters, in their order. */
 import { listField, scalarField, type SearchField } from '../filter-expression'
 
-/** The trackers' search fields every reference master ends with: type, model and vID of each tracker. */
-export const TRACKER_SEARCH_FIELDS: readonly SearchField[] = ['type', 'model', 'vID'].map((field) => listField(`[].concat(doc.trackers?.() ?? []).map((t) => t?.${field})`))
+/**
+ * The trackers' search fields every reference master ends with: type, model and vID of each
+ * tracker. One field resolving the trackers once: every value ends with its own blank and no
+ * search word holds one, so the order of the values inside the text cannot change what is found.
+ */
+export const TRACKER_SEARCH_FIELDS: readonly SearchField[] = [listField('[].concat(doc.trackers?.() ?? []).flatMap((t) => [t?.type, t?.model, t?.vID])')]
 
 /** The end user's full name, through the end-user link and its reference. */
 export const ENDUSER_SEARCH_FIELD: SearchField = scalarField('doc.enduser?.()?.reference?.()?.fullName')
