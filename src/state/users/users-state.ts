@@ -5,6 +5,7 @@
  * defaults.
  */
 import { userHeaders } from '../columns'
+import type { ObservableViewState } from '../define-view-module'
 import { ALL_FIELD_SETS, referenceMaster, type MasterSubTable, type ReferenceMasterObservable } from '../reference/reference-master'
 import { USER_SEARCH_FIELDS } from '../reference/search-fields'
 import * as trackers from './trackers-state'
@@ -44,7 +45,10 @@ const module = referenceMaster({
 })
 
 /** The users list's observable state: a reference master's without the scanner query. */
-export type UsersObservable = Omit<ReferenceMasterObservable, 'resolveMasterQueryForBleScanner'>
+export interface UsersObservable extends ObservableViewState {
+  itemPath: ReferenceMasterObservable['itemPath']
+  resolveMasterQuery: ReferenceMasterObservable['resolveMasterQuery']
+}
 
 export const { INIT_STATE, vm, subTables } = module
-export const observableState: UsersObservable = module.observableState
+export const observableState = module.observableState as UsersObservable
