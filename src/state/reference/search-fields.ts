@@ -1,4 +1,4 @@
-/** The search fields of the asset and vehicle masters, in their order. */
+/** The search fields of the reference masters and the geo areas list, each in its order. */
 import { listField, scalarField, type SearchField } from '../filter-expression'
 
 /**
@@ -24,3 +24,14 @@ export const VEHICLE_SEARCH_FIELDS: readonly SearchField[] = [
   ...['bodyType', 'vin', 'keyWords'].map((name) => scalarField(`doc.${name}`)),
   GROUP_NAME, listField('doc.labels'), ...TRACKER_SEARCH_FIELDS,
 ]
+
+/** Users: no end user in their search text. */
+export const USER_SEARCH_FIELDS: readonly SearchField[] = [
+  ...['firstName', 'middleName', 'lastName', 'mobilePhoneNumber', 'email'].map((name) => scalarField(`doc.${name}`)),
+  GROUP_NAME, listField('doc.labels'), ...TRACKER_SEARCH_FIELDS,
+]
+
+/** Sites: the labels come before the end user's name, each value with its own blank, so no word spans the two. */
+export const SITE_SEARCH_FIELDS: readonly SearchField[] = [scalarField('doc.name'), GROUP_NAME, listField('doc.labels'), ENDUSER_SEARCH_FIELD, ...TRACKER_SEARCH_FIELDS]
+
+export const GEOAREA_SEARCH_FIELDS: readonly SearchField[] = [scalarField('doc.name'), GROUP_NAME, listField('doc.labels')]
