@@ -186,6 +186,9 @@ describe('stream arguments on the clock of 2 January 2027, 10:00', () => {
     expect(build(changelog)[1]).toEqual(week)
     await open(triplist, `${ARCHIVE}#triplist_triplist-filters_datetimerange=${encodeURIComponent(JSON.stringify([1, 2]))}&triplist_triplist-filters_tripStopCount=60&`)
     expect(triplist.observableState.state.filters).toMatchObject({ datetimerange: null, tripStopCount: 60 })
+    const ids = encodeURIComponent(JSON.stringify([1, 'd2']))
+    await open(changelog, `/general/changelog#changelog_changelog-filters_userId=${encodeURIComponent('["u1"]')}&changelog_changelog-filters_docIds=${ids}&`)
+    expect(changelog.observableState.state.filters).toMatchObject({ userId: null, docIds: [] })
   })
 
   it('each build recomputes the shown columns from the choice, in table order', async () => {

@@ -28,7 +28,12 @@ const module = defineViewModule({
   initState: CHANGELOG_INIT_STATE,
   availableHeaders: changelogHeaders,
   text: 'frontend.menu.changelog',
-  members: { 'filters.datetimerange': rangeMember },
+  members: {
+    'filters.datetimerange': rangeMember,
+    // Both go to the stream as ids: a text, and a list of texts.
+    'filters.userId': (value) => value === null || typeof value === 'string',
+    'filters.docIds': (value) => Array.isArray(value) && value.every((id) => typeof id === 'string'),
+  },
   observable: {
     /** The entry's sheet; the entry itself travels beside the address, not in it. */
     itemPath(row: ChangelogRow | null | undefined) {
