@@ -97,6 +97,7 @@ import {
   mdiMowerBag,
   mdiOpenInNew,
   mdiPackageVariantClosed,
+  mdiParking,
   mdiPencil,
   mdiPlaylistPlus,
   mdiQrcode,
@@ -386,6 +387,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
+  // The trip archive's trip and stop rows
+  local_parking: mdiParking,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */
