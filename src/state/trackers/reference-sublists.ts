@@ -9,12 +9,12 @@
  */
 import type { ColumnTable } from '../columns'
 import { chosenHeaders, defineViewModule, type ViewModel } from '../define-view-module'
-import { allOf, groupClause, knownFilters, labelClause, type FilterExpression } from '../filter-expression'
+import type { FilterExpression } from '../filter-expression'
 import { ALL_FIELD_SETS, REFERENCE_RENAME } from '../reference/reference-master'
 import { subTableColumnFields, type SubTableObservable } from '../subtables/subtable-fields'
+import { referenceSubListClause } from './tracker-list-clauses'
 
-/** The tracker's reference inside a filter expression over a tracker `doc`. */
-export const TRACKER_REFERENCE = 'doc.reference()'
+export { referenceSubListClause, TRACKER_REFERENCE } from './tracker-list-clauses'
 
 export type SpecialFieldSet = keyof typeof ALL_FIELD_SETS
 
@@ -34,14 +34,6 @@ export interface ReferenceSubListOptions {
   itemArea: string
   /** Whether the sub-list offers `prepareExternalSources` (which does nothing). */
   prepares: boolean
-}
-
-const FILTER_DEFAULTS = Object.freeze({ groupId: '', labels: [] as string[], labelsConf: ['all'] })
-
-/** The group clause, then the label clause, over the tracker's reference; `true` when neither tests anything. */
-export function referenceSubListClause(filters: unknown): FilterExpression {
-  const known = knownFilters(filters, FILTER_DEFAULTS)
-  return allOf([groupClause(known.groupId, TRACKER_REFERENCE), labelClause(known.labels, known.labelsConf, TRACKER_REFERENCE)].filter((clause) => clause !== 'true'))
 }
 
 export interface ReferenceSubListObservable extends SubTableObservable {

@@ -1,13 +1,17 @@
 /**
- * The clauses of the trackers list's filter that stand on the tracker itself: the search over
- * the tracker and the reference it is paired with, the tracker tests and the age in months.
+ * The clauses of the trackers list's filter: the search over the tracker and the reference it
+ * is paired with, the tracker tests, the age in months, and the group and label clause of a
+ * reference sub-list over the tracker's reference.
  * Apart from the list's definition so that whatever writes such a filter (the definition, a
  * benchmark) writes the same text.
  */
 import {
+  allOf,
   asFiniteNumber,
   cutoffClause,
+  groupClause,
   knownFilters,
+  labelClause,
   listField,
   NO_TEST,
   NOTHING,
@@ -16,6 +20,7 @@ import {
   systemClock,
   textLiteral,
   type Clock,
+  type FilterExpression,
   type SearchField,
 } from '../filter-expression'
 import { searchWords } from '../search-words'
@@ -66,4 +71,18 @@ export function ageMonthsClause(ageMonths: unknown, clock: Clock = systemClock):
   if (months === null) return NOTHING
   if (months <= 0) return NO_TEST
   return cutoffClause('doc.createdDateTime', '<', months, 'months', clock)
+}
+
+/** The tracker's reference inside a filter expression over a tracker `doc`. */
+export const TRACKER_REFERENCE = 'doc.reference()'
+
+const SUB_LIST_DEFAULTS = Object.freeze({ groupId: '', labels: [] as string[], labelsConf: ['all'] })
+
+/**
+ * A reference sub-list's clause: the group clause, then the label clause, over the tracker's
+ * reference whatever its kind; `true` when neither tests anything.
+ */
+export function referenceSubListClause(filters: unknown): FilterExpression {
+  const known = knownFilters(filters, SUB_LIST_DEFAULTS)
+  return allOf([groupClause(known.groupId, TRACKER_REFERENCE), labelClause(known.labels, known.labelsConf, TRACKER_REFERENCE)].filter((clause) => clause !== NO_TEST))
 }
