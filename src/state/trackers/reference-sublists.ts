@@ -8,10 +8,10 @@
  * users sub-list narrows the trackers list to trackers of any reference in that group.
  */
 import type { ColumnTable } from '../columns'
-import { chosenHeaders, defineViewModule, type ViewModel } from '../define-view-module'
+import { chosenHeaders, defineViewModule, type ObservableViewState, type ViewModel } from '../define-view-module'
 import type { FilterExpression } from '../filter-expression'
 import { ALL_FIELD_SETS, REFERENCE_RENAME } from '../reference/reference-master'
-import { subTableColumnFields, type SubTableObservable } from '../subtables/subtable-fields'
+import { subTableColumnFields } from '../subtables/subtable-fields'
 import { referenceSubListClause } from './tracker-list-clauses'
 
 export { referenceSubListClause, TRACKER_REFERENCE } from './tracker-list-clauses'
@@ -36,7 +36,9 @@ export interface ReferenceSubListOptions {
   prepares: boolean
 }
 
-export interface ReferenceSubListObservable extends SubTableObservable {
+/** A sub-list's observable state: no `text`, `viewfilter` or `viewsort` of its own. */
+export interface ReferenceSubListObservable extends ObservableViewState {
+  resolveSubQuery(): string
   itemPath(row: { id?: unknown } | null | undefined): string
 }
 
