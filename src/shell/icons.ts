@@ -97,6 +97,7 @@ import {
   mdiMowerBag,
   mdiOpenInNew,
   mdiPackageVariantClosed,
+  mdiParking,
   mdiPencil,
   mdiPlaylistPlus,
   mdiQrcode,
@@ -393,6 +394,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
+  // The trip archive's trip and stop rows
+  local_parking: mdiParking,
 
   // The pairing wizard, its QR reader and the tracker menu (src/scanning/pairing)
   add: materialPaths(mdAdd),
