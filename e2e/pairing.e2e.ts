@@ -154,6 +154,13 @@ describe.each([
     const menu = page.getByTestId('tracker-menu')
     await expect.poll(() => menu.locator(`[data-testid="tracker-menu-row"][data-vid="${road.gate}"]`).count(), { timeout: 15000 }).toBe(1)
     await page.screenshot({ path: `test-results/pairing-done-${label}.png` })
+
+    // Closing is offered on the type tiles; the next Add starts the wizard afresh.
+    await shown(page, 'windows-close').click()
+    await expect.poll(() => page.getByTestId('custom-windows').count(), { timeout: 10000 }).toBe(0)
+    await menu.getByTestId('tracker-menu-add').click()
+    await shown(page, 'tile-selectblemodel').waitFor({ timeout: 10000 })
+    expect(await currentWindow(page)).toBe('select')
     expect(errors).toEqual([])
   })
 })

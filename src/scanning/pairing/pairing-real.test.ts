@@ -194,7 +194,7 @@ describe('the pairing forms', () => {
     wrapper.unmount()
   })
 
-  it('shows a reply without the tracker as not attached, and a failed check query without sending', async () => {
+  it('shows a reply without the tracker as not attached, and a failed check query of either kind without sending', async () => {
     const wrapper = widgets.mount(LanGate, { props: { referenceId: String(asset().idStr), detectedTracker: { trackerType: 'LANGATE', vID: 'NOTINDATA1' } } })
     vi.mocked(CoreController.prototype.mutatedirect).mockResolvedValueOnce({ result: null, errors: [] })
     await fillAndConfirm(wrapper, null)
@@ -209,8 +209,18 @@ describe('the pairing forms', () => {
     expect(sent().length).toBe(calls)
     expect(again.emitted('close')).toBeFalsy()
     check.mockRestore()
+
+    // A record check that fails for another reason than a missing tracker is shown too.
+    const record = vi.spyOn(CoreController.prototype, 'getOne').mockRejectedValueOnce({ Error: 'The record check failed' })
+    const mesh = widgets.mount(MeshGate, { props: { referenceId: String(asset().idStr), detectedTracker: { trackerType: 'MESHGATE', vID: 'NOTINDATA2' } } })
+    await fillAndConfirm(mesh, '1234')
+    await until(() => expect(lastNote()).toBe('The record check failed'))
+    expect(sent().length).toBe(calls)
+    expect(mesh.emitted('close')).toBeFalsy()
+    record.mockRestore()
     wrapper.unmount()
     again.unmount()
+    mesh.unmount()
   })
 
   it('refuses a sticker code the customer\'s data holds, detached too; a code that is not hexadecimal cannot be sent', async () => {
