@@ -1,11 +1,14 @@
 /**
  * The receivers of the account menu: the things the user uses (USER links) that carry a GPS gate,
- * each with its associated items and whether each is near it (a PROXIMITY link). One `references`
- * stream, asked for the receivers and their associated items only (so the other references never
- * cross the worker boundary), keeps the receivers and all their associated entries current,
- * updated by id and removed on deletion; it is opened again when a list gains an item; a `referenceLinks` stream over the receivers reads a receiver's list again when
- * one of its ASSOCIATED or PROXIMITY links changes. Ids enter the filter texts as JSON literals
- * only, so an id can never become code the expression runs.
+ * each with its associated items and whether each is near it (a PROXIMITY link). The lists are
+ * read as link fields only (which ids are associated, which near); the records themselves come
+ * from one `references` stream, asked for the receivers and their associated items only (so the
+ * other references never cross the worker boundary), which keeps the receivers and all their
+ * associated entries current, updated by id and removed on deletion. It is opened again when a
+ * list gains an item; an id its first records do not bring names a reference that is gone, and
+ * its entries leave the lists then. A `referenceLinks` stream over the receivers reads a
+ * receiver's list again when one of its ASSOCIATED or PROXIMITY links changes. Ids enter the
+ * filter texts as JSON literals only, so an id can never become code the expression runs.
  */
 import { getReferenceLinks } from '@/core-client/graphql/reference-links-query'
 import { ChangeType } from '@/plugins/CoreService/Blackbox/protocol'
@@ -35,6 +38,9 @@ export function trackersFilter(referenceId: string): string {
 export function trackersOfFilter(referenceIds: readonly string[]): string {
   return `{ return ${textListLiteral(referenceIds.map(String))}.includes(doc.referenceId) }`
 }
+
+/** The receivers' links with the fields that tell the lists, and nothing resolved. */
+export const GET_LINK_ENDS = 'query getReferenceLinks($referenceIds: [String], $filter: String) { referenceLinks(referenceIds: $referenceIds, filter: $filter) { id type referenceId1 referenceId2 } }'
 
 export const ASSOCIATED_FILTER = '{ return doc.type == "ASSOCIATED" }'
 const ASSOCIATED_OR_PROXIMITY_FILTER = '{ return doc.type == "ASSOCIATED" || doc.type == "PROXIMITY" }'
@@ -71,7 +77,8 @@ export function badgeColor(links: readonly AssociatedEntry[]): string {
   return links.some((entry) => !entry.proximity) ? ORANGE : 'primary'
 }
 
-const otherSide = (link: Rec, id: string): Rec | undefined => (String(link.referenceId1) === id ? link.reference2 : link.reference1)
+/** The id at the link's other end, seen from the reference `id`. */
+const otherEnd = (link: Rec, id: string): string => String(String(link.referenceId1) === id ? link.referenceId2 : link.referenceId1)
 
 /** Page 0 of a local query; the cursor is closed once read, since the tiles read it once. */
 async function readOnce(core: ReceiversController, query: string, variables: Record<string, unknown>, pageSize: number): Promise<any[]> {
@@ -95,8 +102,11 @@ export class AccountReceivers {
   private readonly docs = new Map<string, Rec>()
   private readonly refreshing = new Map<string, Promise<void>>()
   private streams: (AsyncIterator<any> & { return?(): Promise<unknown> })[] = []
-  /** The `references` stream and the ids it was asked for; null until the lists are first read. */
-  private references: { stream: AsyncIterator<any> & { return?(): Promise<unknown> }; ids: Set<string> } | null = null
+  /**
+   * The `references` stream, the ids it was asked for and those its first records brought (null
+   * once they are all in); null until the lists are first read.
+   */
+  private references: { stream: AsyncIterator<any> & { return?(): Promise<unknown> }; ids: Set<string>; brought: Set<string> | null } | null = null
   private reopening: Promise<void> = Promise.resolve()
   private stopped = false
 
@@ -151,7 +161,7 @@ export class AccountReceivers {
     const core = await this.controller()
     // The receiver's ASSOCIATED and PROXIMITY links in one read: an associated item is near when
     // a PROXIMITY link joins it with the receiver (the answer `initProximity` gives per item).
-    const links = await readOnce(core, getReferenceLinks, { referenceIds: [receiverId], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
+    const links = await readOnce(core, GET_LINK_ENDS, { referenceIds: [receiverId], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
     await this.applyAssociated(receiverId, links)
   }
 
@@ -159,7 +169,7 @@ export class AccountReceivers {
   async initAssociatedAll(receiverIds: readonly string[]): Promise<void> {
     if (receiverIds.length === 0) return
     const core = await this.controller()
-    const links = await readOnce(core, getReferenceLinks, { referenceIds: [...receiverIds], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
+    const links = await readOnce(core, GET_LINK_ENDS, { referenceIds: [...receiverIds], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
     const byReceiver = new Map<string, Rec[]>(receiverIds.map((id) => [id, []]))
     for (const link of links) {
       // A link between two receivers belongs to both lists.
@@ -169,14 +179,17 @@ export class AccountReceivers {
   }
 
   private async applyAssociated(receiverId: string, links: Rec[]): Promise<void> {
-    const near = new Set(links.filter((link) => link.type === 'PROXIMITY').map((link) => String(otherSide(link, receiverId)?.id ?? '')))
+    const near = new Set(links.filter((link) => link.type === 'PROXIMITY').map((link) => otherEnd(link, receiverId)))
     const entries = new Map<string, AssociatedEntry>()
+    const followed = this.references
     for (const link of links) {
       if (link.type !== 'ASSOCIATED') continue
-      const record = otherSide(link, receiverId)
-      if (!record?.id) continue
-      const id = String(record.id)
-      entries.set(id, { ...(this.docs.get(id) ?? record), id, proximity: near.has(id) })
+      const id = otherEnd(link, receiverId)
+      const doc = this.docs.get(id)
+      // A followed reference whose record the stream does not hold is gone: no entry for it. The
+      // others get their record from the stream, in place of this id-only entry.
+      if (!doc && followed && followed.brought === null && followed.ids.has(id)) continue
+      entries.set(id, { ...doc, id, proximity: near.has(id) })
     }
     if (this.stopped) return
     for (const id of this.associatedOf.get(receiverId) ?? []) this.receiversOf.get(id)?.delete(receiverId)
@@ -212,13 +225,20 @@ export class AccountReceivers {
       const before = this.references
       if (before && [...ids].every((id) => before.ids.has(id))) return
       const core = await this.controller()
-      const stream = await core.subscribe('references', { ids: [...ids] })
+      const brought = new Set<string>()
+      let followed: AccountReceivers['references'] = null
+      const stream = await core.subscribe('references', { ids: [...ids] }, () => this.firstRecordsIn(followed))
       if (this.stopped) {
         stream.return?.()?.catch(() => {})
         return
       }
-      this.references = { stream, ids }
-      void this.follow(stream, (change) => this.onReference(change))
+      followed = this.references = { stream, ids, brought }
+      void this.follow(stream, (change) => {
+        // What a stream replaced since still delivers is stale: the current one brings it too.
+        if (this.references !== followed) return
+        if (followed.brought) followed.brought.add(String(change.doc?.id ?? change.id ?? ''))
+        this.onReference(change)
+      })
       if (before) {
         this.streams = this.streams.filter((open) => open !== before.stream)
         before.stream.return?.()?.catch(() => {})
@@ -227,6 +247,17 @@ export class AccountReceivers {
     // A failed opening fails its caller; the next one still runs.
     this.reopening = next.catch(() => {})
     return next
+  }
+
+  /**
+   * The stream's first records are in: a followed id they did not bring names a reference deleted
+   * since its link was read, so it leaves the tiles as a deletion would take it.
+   */
+  private firstRecordsIn(followed: AccountReceivers['references']): void {
+    if (!followed || this.references !== followed || !followed.brought) return
+    const brought = followed.brought
+    followed.brought = null
+    for (const id of followed.ids) if (!brought.has(id)) this.onReference({ type: ChangeType.Deleted, id })
   }
 
   /** Whether a PROXIMITY link joins the reference and the receiver. */

@@ -47,6 +47,12 @@ const changedId = (change: ChangeRecord): string => String(change.doc?.id ?? cha
 
 export class ReferencesHandler extends StreamHandler {
   stopflag = false
+  /**
+   * Asked for some references, the initial part goes out as one batch (the reader takes every
+   * record in one read instead of one round trip each); the stream of every reference keeps one
+   * record a read.
+   */
+  readonly bulkSize: number | undefined
   private readonly ids: Set<string> | null
 
   constructor(
@@ -56,6 +62,7 @@ export class ReferencesHandler extends StreamHandler {
   ) {
     super()
     this.ids = referenceIdsArgument(args)
+    this.bulkSize = this.ids ? Math.max(1, this.ids.size) : undefined
   }
 
   ensureMirrors(): Promise<unknown> {
