@@ -42,6 +42,19 @@ export function trackersOfFilter(referenceIds: readonly string[]): string {
 /** The receivers' links with the fields that tell the lists, and nothing resolved. */
 export const GET_LINK_ENDS = 'query getReferenceLinks($referenceIds: [String], $filter: String) { referenceLinks(referenceIds: $referenceIds, filter: $filter) { id type referenceId1 referenceId2 } }'
 
+/** Of each end of a link: its trackers' types and its links (type and other end). */
+const ENDS = ['UserWithTrackers', 'AssetWithTrackers', 'VehicleWithTrackers', 'SiteWithTrackers'].map((type) => `... on ${type} { trackers { type } links { type referenceId } }`).join(' ')
+
+/**
+ * The user's links as `getReferenceLinks` gives them, each end also with its trackers' types and
+ * its links: one read tells the receivers and their lists.
+ */
+export const GET_USER_LINKS_WITH_ENDS = (() => {
+  const close = ' } }'
+  if (!getReferenceLinks.endsWith(close)) throw new Error('The reference links document has changed its shape')
+  return `${getReferenceLinks.slice(0, -close.length)} reference1 { ${ENDS} } reference2 { ${ENDS} }${close}`
+})()
+
 export const ASSOCIATED_FILTER = '{ return doc.type == "ASSOCIATED" }'
 const ASSOCIATED_OR_PROXIMITY_FILTER = '{ return doc.type == "ASSOCIATED" || doc.type == "PROXIMITY" }'
 
@@ -75,6 +88,13 @@ export function badgeNumber(links: readonly AssociatedEntry[]): string {
 /** Orange while one associated entry is away, else the theme's primary colour. */
 export function badgeColor(links: readonly AssociatedEntry[]): string {
   return links.some((entry) => !entry.proximity) ? ORANGE : 'primary'
+}
+
+/** A link's end without the trackers and links read for the lists. */
+function withoutEnds(end: Rec | null | undefined): Rec | null | undefined {
+  if (!end) return end
+  const { trackers: _trackers, links: _links, ...rest } = end
+  return rest
 }
 
 /** The id at the link's other end, seen from the reference `id`. */
@@ -121,12 +141,21 @@ export class AccountReceivers {
 
   async start(userId: string): Promise<void> {
     const core = await this.controller()
-    this.userLinks = await readOnce(core, getReferenceLinks, { filter: userLinksFilter(userId) }, LINK_PAGE)
+    const read = await readOnce(core, GET_USER_LINKS_WITH_ENDS, { filter: userLinksFilter(userId) }, LINK_PAGE)
+    const ends = read.map((link) => (String(link.referenceId2) === userId ? link.reference1 : link.reference2) as Rec | null | undefined)
+    // The user's links as `getReferenceLinks` gives them; the ends' trackers and links were read for the lists.
+    this.userLinks = read.map(({ reference1, reference2, ...link }) => ({ ...link, reference1: withoutEnds(reference1), reference2: withoutEnds(reference2) }))
     this.changed()
-    const used = this.userLinks.map((link) => String(String(link.referenceId2) === userId ? link.reference1?.id : link.reference2?.id))
-    await this.initTrackers(used)
+    // The same answers as `initTrackers` and `initAssociatedAll` give, from what the one read brought.
+    const linksOf = new Map<string, Rec[]>()
+    for (const end of ends) {
+      const id = String(end?.id)
+      if (!end || linksOf.has(id) || !(end.trackers ?? []).some((tracker: Rec | null) => tracker?.type === GPS_GATE_TRACKER)) continue
+      this.receiverIds.add(id)
+      linksOf.set(id, (end.links ?? []).filter((link: Rec | null) => link?.type === 'ASSOCIATED' || link?.type === 'PROXIMITY').map((link: Rec) => ({ type: link.type, referenceId1: id, referenceId2: link.referenceId })))
+    }
     if (this.stopped) return
-    await this.initAssociatedAll([...this.receiverIds])
+    for (const [receiverId, own] of linksOf) await this.applyAssociated(receiverId, own)
     if (this.stopped || this.receiverIds.size === 0) return
     await this.followReferences()
     // Its initial records are the links just read; only later changes read a list again.

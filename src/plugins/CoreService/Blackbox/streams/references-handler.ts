@@ -73,9 +73,15 @@ export class ReferencesHandler extends StreamHandler {
     await this.ensureMirrors()
     const references = getMirror(this.core.Mirrors, MIRROR)
     if (!references) return
+    const ids = this.ids
+    if (ids && ids.size === 0) return
     for (const reference of references.Storage.values()) {
       if (this.stopflag) return
-      if (this.ids && !this.ids.has(String(reference.id))) continue
+      if (ids) {
+        // Ids are texts in the mirror: only another kind needs the conversion.
+        const id = reference.id
+        if (!ids.has(typeof id === 'string' ? id : String(id))) continue
+      }
       yield { name: MIRROR, type: ChangeType.Inserted, doc: reference }
     }
   }
