@@ -10,6 +10,7 @@
  * receiver's list again when one of its ASSOCIATED or PROXIMITY links changes. Ids enter the
  * filter texts as JSON literals only, so an id can never become code the expression runs.
  */
+import { toRaw } from 'vue'
 import { getReferenceLinks } from '@/core-client/graphql/reference-links-query'
 import { ChangeType } from '@/plugins/CoreService/Blackbox/protocol'
 import { textListLiteral } from '@/state/filter-expression'
@@ -325,7 +326,7 @@ export class AccountReceivers {
     const id = String(change.doc?.id ?? change.id ?? '')
     const deleted = change.type === ChangeType.Deleted || !change.doc
     if (this.receiverIds.has(id)) {
-      const index = this.tiles.findIndex((tile) => tile.id === id)
+      const index = this.tileIndex(id)
       if (deleted) {
         if (index >= 0) this.tiles.splice(index, 1)
       } else if (index >= 0) {
@@ -340,17 +341,24 @@ export class AccountReceivers {
     if (deleted) this.docs.delete(id)
     else this.docs.set(id, change.doc)
     for (const receiverId of receivers) {
-      const tile = this.tiles.find((t) => t.id === receiverId)
-      const list = tile?.links ?? this.pending.get(receiverId)
+      const at = this.tileIndex(receiverId)
+      const list = at >= 0 ? this.tiles[at].links : this.pending.get(receiverId)
       if (!list) continue
-      const index = list.findIndex((entry) => entry.id === id)
+      // Searched without the reactive wrapper (a record of the stream per entry would otherwise
+      // pass it for every entry); changed through it, so the view follows.
+      const index = toRaw(list).findIndex((entry) => entry.id === id)
       if (deleted) {
         if (index >= 0) list.splice(index, 1)
       } else if (index >= 0) {
-        list[index] = { ...change.doc, id, proximity: list[index].proximity }
+        list[index] = { ...change.doc, id, proximity: toRaw(list)[index].proximity }
       }
     }
     this.changed()
+  }
+
+  /** The position of the receiver's tile, or -1. */
+  private tileIndex(receiverId: string): number {
+    return toRaw(this.tiles).findIndex((tile) => tile.id === receiverId)
   }
 
   /** A changed ASSOCIATED or PROXIMITY link of a receiver: that receiver's list is read again. */
