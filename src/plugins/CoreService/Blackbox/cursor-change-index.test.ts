@@ -90,7 +90,7 @@ const CHANGES: ChangeRecord[] = [
 afterEach(() => vi.restoreAllMocks())
 
 describe('the change test over the index', () => {
-  // The keys of a new cursor are entered at the first change test that lists it, whenever that comes.
+  // The keys of a new cursor are entered once the query is answered; until then it is asked directly.
   it.each([
     ['before', false],
     ['after', true],

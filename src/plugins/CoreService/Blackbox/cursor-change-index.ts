@@ -14,9 +14,7 @@
  *
  * A query's watch is complete once its cursor is added: the result rows are plain data, nothing
  * registers after the commit. So a cursor's place in the index is fixed when it is added; its keys
- * are entered at the first change test that lists it, not while the query is being answered: a
- * cursor read once and closed before any change comes (a menu's counts) never pays for entering
- * and removing its keys. A watch of another
+ * are entered at the next change test, not while the query is being answered. A watch of another
  * kind (a test's stand-in) is asked itself, for every change, as before.
  */
 import type { CursorRecord, CursorWatch } from './cursor-manager'
@@ -56,6 +54,7 @@ export class CursorChangeIndex {
   private readonly byKey = new Map<string, Listed>()
   /** Cursors whose keys are not entered in `byKey` yet. */
   private pending: IndexedCursor[] = []
+  private enterTimer: ReturnType<typeof setTimeout> | null = null
   /** Cursors whose watch is asked itself, in ascending order of cursor id. */
   private readonly opaque: IndexedCursor[] = []
   private readonly byCursorKey = new Map<string, IndexedCursor>()
@@ -91,6 +90,12 @@ export class CursorChangeIndex {
     // The own mirror never gets key functions (the watch refuses them), so it is not listed yet.
     if (entry.own && !entry.tables.has(entry.own)) this.listUnder(entry.own, entry)
     this.pending.push(entry)
+    // Entering the keys takes a while for a long result, so it waits until the query has been
+    // answered; until then the change test asks the cursor's keys directly.
+    this.enterTimer ??= setTimeout(() => {
+      this.enterTimer = null
+      this.enterPending()
+    }, 0)
   }
 
   /** Takes a closed cursor out of the index. */
@@ -131,6 +136,8 @@ export class CursorChangeIndex {
   }
 
   clear(): void {
+    if (this.enterTimer !== null) clearTimeout(this.enterTimer)
+    this.enterTimer = null
     this.byMirror.clear()
     this.functions.clear()
     this.byKey.clear()
@@ -174,7 +181,8 @@ export class CursorChangeIndex {
    * of one of its key functions for the mirror. Answers the key functions that failed, if any.
    */
   private stamp(mirrorName: string, doc: MirrorRecord, serial: number): Map<KeyFunction, unknown> | null {
-    if (this.pending.length > 0) this.enterPending()
+    // Cursors whose keys are not entered yet are asked the way their watch would answer.
+    if (this.pending.length > 0) return this.stampPending(mirrorName, doc, serial)
     const byKey = this.byKey
     const ownHits = doc.id == null ? undefined : byKey.get(doc.id)
     if (ownHits !== undefined) {
@@ -197,6 +205,31 @@ export class CursorChangeIndex {
       } catch (error) {
         // Whatever a key function's answer does wrong fails the test of the cursors that use it.
         ;(failures ??= new Map()).set(fn, error)
+      }
+    }
+    return failures
+  }
+
+  /** The stamps of a change while some cursors' keys are not entered: every listed cursor asked itself. */
+  private stampPending(mirrorName: string, doc: MirrorRecord, serial: number): Map<KeyFunction, unknown> | null {
+    const failures = new Map<KeyFunction, unknown>()
+    for (const entry of this.byMirror.get(mirrorName) ?? NONE) {
+      const answer = claimsDespiteFailures(entry, mirrorName, doc, failures)
+      if (answer === true) entry.stamp = serial
+      else if (answer !== false) return this.allFailures(mirrorName, doc)
+    }
+    return null
+  }
+
+  /** Every key function of the mirror that fails on the document, for the watch's own walk. */
+  private allFailures(mirrorName: string, doc: MirrorRecord): Map<KeyFunction, unknown> {
+    const failures = new Map<KeyFunction, unknown>()
+    for (const fn of this.functions.get(mirrorName)?.keys() ?? []) {
+      try {
+        const keys = fn(doc)
+        if (keys != null && typeof keys !== 'string') for (const key of keys) void key
+      } catch (error) {
+        failures.set(fn, error)
       }
     }
     return failures
