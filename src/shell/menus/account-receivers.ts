@@ -1,12 +1,16 @@
 /**
  * The receivers of the account menu: the things the user uses (USER links) that carry a GPS gate,
- * each with its associated items and whether each is near it (a PROXIMITY link). One `references`
- * stream, asked for the receivers and their associated items only (so the other references never
- * cross the worker boundary), keeps the receivers and all their associated entries current,
- * updated by id and removed on deletion; it is opened again when a list gains an item; a `referenceLinks` stream over the receivers reads a receiver's list again when
- * one of its ASSOCIATED or PROXIMITY links changes. Ids enter the filter texts as JSON literals
- * only, so an id can never become code the expression runs.
+ * each with its associated items and whether each is near it (a PROXIMITY link). The lists are
+ * read as link fields only (which ids are associated, which near); the records themselves come
+ * from one `references` stream, asked for the receivers and their associated items only (so the
+ * other references never cross the worker boundary), which keeps the receivers and all their
+ * associated entries current, updated by id and removed on deletion. It is opened again when a
+ * list gains an item; an id its first records do not bring names a reference that is gone, and
+ * its entries leave the lists then. A `referenceLinks` stream over the receivers reads a
+ * receiver's list again when one of its ASSOCIATED or PROXIMITY links changes. Ids enter the
+ * filter texts as JSON literals only, so an id can never become code the expression runs.
  */
+import { toRaw } from 'vue'
 import { getReferenceLinks } from '@/core-client/graphql/reference-links-query'
 import { ChangeType } from '@/plugins/CoreService/Blackbox/protocol'
 import { textListLiteral } from '@/state/filter-expression'
@@ -35,6 +39,22 @@ export function trackersFilter(referenceId: string): string {
 export function trackersOfFilter(referenceIds: readonly string[]): string {
   return `{ return ${textListLiteral(referenceIds.map(String))}.includes(doc.referenceId) }`
 }
+
+/** The receivers' links with the fields that tell the lists, and nothing resolved. */
+export const GET_LINK_ENDS = 'query getReferenceLinks($referenceIds: [String], $filter: String) { referenceLinks(referenceIds: $referenceIds, filter: $filter) { id type referenceId1 referenceId2 } }'
+
+/** Of each end of a link: its trackers' types and its links (type and other end). */
+const ENDS = ['UserWithTrackers', 'AssetWithTrackers', 'VehicleWithTrackers', 'SiteWithTrackers'].map((type) => `... on ${type} { trackers { type } links { type referenceId } }`).join(' ')
+
+/**
+ * The user's links as `getReferenceLinks` gives them, each end also with its trackers' types and
+ * its links: one read tells the receivers and their lists.
+ */
+export const GET_USER_LINKS_WITH_ENDS = (() => {
+  const close = ' } }'
+  if (!getReferenceLinks.endsWith(close)) throw new Error('The reference links document has changed its shape')
+  return `${getReferenceLinks.slice(0, -close.length)} reference1 { ${ENDS} } reference2 { ${ENDS} }${close}`
+})()
 
 export const ASSOCIATED_FILTER = '{ return doc.type == "ASSOCIATED" }'
 const ASSOCIATED_OR_PROXIMITY_FILTER = '{ return doc.type == "ASSOCIATED" || doc.type == "PROXIMITY" }'
@@ -71,7 +91,15 @@ export function badgeColor(links: readonly AssociatedEntry[]): string {
   return links.some((entry) => !entry.proximity) ? ORANGE : 'primary'
 }
 
-const otherSide = (link: Rec, id: string): Rec | undefined => (String(link.referenceId1) === id ? link.reference2 : link.reference1)
+/** A link's end without the trackers and links read for the lists. */
+function withoutEnds(end: Rec | null | undefined): Rec | null | undefined {
+  if (!end) return end
+  const { trackers: _trackers, links: _links, ...rest } = end
+  return rest
+}
+
+/** The id at the link's other end, seen from the reference `id`. */
+const otherEnd = (link: Rec, id: string): string => String(String(link.referenceId1) === id ? link.referenceId2 : link.referenceId1)
 
 /** Page 0 of a local query; the cursor is closed once read, since the tiles read it once. */
 async function readOnce(core: ReceiversController, query: string, variables: Record<string, unknown>, pageSize: number): Promise<any[]> {
@@ -95,8 +123,11 @@ export class AccountReceivers {
   private readonly docs = new Map<string, Rec>()
   private readonly refreshing = new Map<string, Promise<void>>()
   private streams: (AsyncIterator<any> & { return?(): Promise<unknown> })[] = []
-  /** The `references` stream and the ids it was asked for; null until the lists are first read. */
-  private references: { stream: AsyncIterator<any> & { return?(): Promise<unknown> }; ids: Set<string> } | null = null
+  /**
+   * The `references` stream, the ids it was asked for and those its first records brought (null
+   * once they are all in); null until the lists are first read.
+   */
+  private references: { stream: AsyncIterator<any> & { return?(): Promise<unknown> }; ids: Set<string>; brought: Set<string> | null } | null = null
   private reopening: Promise<void> = Promise.resolve()
   private stopped = false
 
@@ -111,12 +142,21 @@ export class AccountReceivers {
 
   async start(userId: string): Promise<void> {
     const core = await this.controller()
-    this.userLinks = await readOnce(core, getReferenceLinks, { filter: userLinksFilter(userId) }, LINK_PAGE)
+    const read = await readOnce(core, GET_USER_LINKS_WITH_ENDS, { filter: userLinksFilter(userId) }, LINK_PAGE)
+    const ends = read.map((link) => (String(link.referenceId2) === userId ? link.reference1 : link.reference2) as Rec | null | undefined)
+    // The user's links as `getReferenceLinks` gives them; the ends' trackers and links were read for the lists.
+    this.userLinks = read.map(({ reference1, reference2, ...link }) => ({ ...link, reference1: withoutEnds(reference1), reference2: withoutEnds(reference2) }))
     this.changed()
-    const used = this.userLinks.map((link) => String(String(link.referenceId2) === userId ? link.reference1?.id : link.reference2?.id))
-    await this.initTrackers(used)
+    // The same answers as `initTrackers` and `initAssociatedAll` give, from what the one read brought.
+    const linksOf = new Map<string, Rec[]>()
+    for (const end of ends) {
+      const id = String(end?.id)
+      if (!end || linksOf.has(id) || !(end.trackers ?? []).some((tracker: Rec | null) => tracker?.type === GPS_GATE_TRACKER)) continue
+      this.receiverIds.add(id)
+      linksOf.set(id, (end.links ?? []).filter((link: Rec | null) => link?.type === 'ASSOCIATED' || link?.type === 'PROXIMITY').map((link: Rec) => ({ type: link.type, referenceId1: id, referenceId2: link.referenceId })))
+    }
     if (this.stopped) return
-    await this.initAssociatedAll([...this.receiverIds])
+    for (const [receiverId, own] of linksOf) await this.applyAssociated(receiverId, own)
     if (this.stopped || this.receiverIds.size === 0) return
     await this.followReferences()
     // Its initial records are the links just read; only later changes read a list again.
@@ -151,7 +191,7 @@ export class AccountReceivers {
     const core = await this.controller()
     // The receiver's ASSOCIATED and PROXIMITY links in one read: an associated item is near when
     // a PROXIMITY link joins it with the receiver (the answer `initProximity` gives per item).
-    const links = await readOnce(core, getReferenceLinks, { referenceIds: [receiverId], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
+    const links = await readOnce(core, GET_LINK_ENDS, { referenceIds: [receiverId], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
     await this.applyAssociated(receiverId, links)
   }
 
@@ -159,7 +199,7 @@ export class AccountReceivers {
   async initAssociatedAll(receiverIds: readonly string[]): Promise<void> {
     if (receiverIds.length === 0) return
     const core = await this.controller()
-    const links = await readOnce(core, getReferenceLinks, { referenceIds: [...receiverIds], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
+    const links = await readOnce(core, GET_LINK_ENDS, { referenceIds: [...receiverIds], filter: ASSOCIATED_OR_PROXIMITY_FILTER }, ALL_IN_ONE_PAGE)
     const byReceiver = new Map<string, Rec[]>(receiverIds.map((id) => [id, []]))
     for (const link of links) {
       // A link between two receivers belongs to both lists.
@@ -169,14 +209,17 @@ export class AccountReceivers {
   }
 
   private async applyAssociated(receiverId: string, links: Rec[]): Promise<void> {
-    const near = new Set(links.filter((link) => link.type === 'PROXIMITY').map((link) => String(otherSide(link, receiverId)?.id ?? '')))
+    const near = new Set(links.filter((link) => link.type === 'PROXIMITY').map((link) => otherEnd(link, receiverId)))
     const entries = new Map<string, AssociatedEntry>()
+    const followed = this.references
     for (const link of links) {
       if (link.type !== 'ASSOCIATED') continue
-      const record = otherSide(link, receiverId)
-      if (!record?.id) continue
-      const id = String(record.id)
-      entries.set(id, { ...(this.docs.get(id) ?? record), id, proximity: near.has(id) })
+      const id = otherEnd(link, receiverId)
+      const doc = this.docs.get(id)
+      // A followed reference whose record the stream does not hold is gone: no entry for it. The
+      // others get their record from the stream, in place of this id-only entry.
+      if (!doc && followed && followed.brought === null && followed.ids.has(id)) continue
+      entries.set(id, { ...doc, id, proximity: near.has(id) })
     }
     if (this.stopped) return
     for (const id of this.associatedOf.get(receiverId) ?? []) this.receiversOf.get(id)?.delete(receiverId)
@@ -212,13 +255,20 @@ export class AccountReceivers {
       const before = this.references
       if (before && [...ids].every((id) => before.ids.has(id))) return
       const core = await this.controller()
-      const stream = await core.subscribe('references', { ids: [...ids] })
+      const brought = new Set<string>()
+      let followed: AccountReceivers['references'] = null
+      const stream = await core.subscribe('references', { ids: [...ids] }, () => this.firstRecordsIn(followed))
       if (this.stopped) {
         stream.return?.()?.catch(() => {})
         return
       }
-      this.references = { stream, ids }
-      void this.follow(stream, (change) => this.onReference(change))
+      followed = this.references = { stream, ids, brought }
+      void this.follow(stream, (change) => {
+        // What a stream replaced since still delivers is stale: the current one brings it too.
+        if (this.references !== followed) return
+        if (followed.brought) followed.brought.add(String(change.doc?.id ?? change.id ?? ''))
+        this.onReference(change)
+      })
       if (before) {
         this.streams = this.streams.filter((open) => open !== before.stream)
         before.stream.return?.()?.catch(() => {})
@@ -227,6 +277,17 @@ export class AccountReceivers {
     // A failed opening fails its caller; the next one still runs.
     this.reopening = next.catch(() => {})
     return next
+  }
+
+  /**
+   * The stream's first records are in: a followed id they did not bring names a reference deleted
+   * since its link was read, so it leaves the tiles as a deletion would take it.
+   */
+  private firstRecordsIn(followed: AccountReceivers['references']): void {
+    if (!followed || this.references !== followed || !followed.brought) return
+    const brought = followed.brought
+    followed.brought = null
+    for (const id of followed.ids) if (!brought.has(id)) this.onReference({ type: ChangeType.Deleted, id })
   }
 
   /** Whether a PROXIMITY link joins the reference and the receiver. */
@@ -265,7 +326,7 @@ export class AccountReceivers {
     const id = String(change.doc?.id ?? change.id ?? '')
     const deleted = change.type === ChangeType.Deleted || !change.doc
     if (this.receiverIds.has(id)) {
-      const index = this.tiles.findIndex((tile) => tile.id === id)
+      const index = this.tileIndex(id)
       if (deleted) {
         if (index >= 0) this.tiles.splice(index, 1)
       } else if (index >= 0) {
@@ -280,17 +341,24 @@ export class AccountReceivers {
     if (deleted) this.docs.delete(id)
     else this.docs.set(id, change.doc)
     for (const receiverId of receivers) {
-      const tile = this.tiles.find((t) => t.id === receiverId)
-      const list = tile?.links ?? this.pending.get(receiverId)
+      const at = this.tileIndex(receiverId)
+      const list = at >= 0 ? this.tiles[at].links : this.pending.get(receiverId)
       if (!list) continue
-      const index = list.findIndex((entry) => entry.id === id)
+      // Searched without the reactive wrapper (a record of the stream per entry would otherwise
+      // pass it for every entry); changed through it, so the view follows.
+      const index = toRaw(list).findIndex((entry) => entry.id === id)
       if (deleted) {
         if (index >= 0) list.splice(index, 1)
       } else if (index >= 0) {
-        list[index] = { ...change.doc, id, proximity: list[index].proximity }
+        list[index] = { ...change.doc, id, proximity: toRaw(list)[index].proximity }
       }
     }
     this.changed()
+  }
+
+  /** The position of the receiver's tile, or -1. */
+  private tileIndex(receiverId: string): number {
+    return toRaw(this.tiles).findIndex((tile) => tile.id === receiverId)
   }
 
   /** A changed ASSOCIATED or PROXIMITY link of a receiver: that receiver's list is read again. */

@@ -14,14 +14,21 @@ export const defaultKeyFunction: KeyFunction = (record) => record.id
 
 export class DependencyWatch {
   mirrorName: string | undefined
-  readonly ids = new Set<string>()
+  /** The keys; a sub-watch may write straight into its parent's (see the constructor). */
+  readonly ids: Set<string>
   /** Mirror name -> slot -> key function; a Map keeps the order in which slots were first used. */
   readonly getIdFuncs = new Map<string, Map<number, KeyFunction>>()
   rootId: string | undefined = undefined
   subWatchers: DependencyWatch[] = []
 
-  constructor(mirrorName?: string | null) {
+  /**
+   * Given `ids` (its parent's keys), the watch records its keys there at once: for a sub-watch
+   * whose record is known to be kept, that is what merging it would give, without a set of its
+   * own to fill and merge. Its root id and key functions stay its own.
+   */
+  constructor(mirrorName?: string | null, ids?: Set<string>) {
     this.mirrorName = mirrorName ?? undefined
+    this.ids = ids ?? new Set<string>()
   }
 
   /** Records the keys of a record the result was built from. */
@@ -79,7 +86,7 @@ export class DependencyWatch {
       }
       for (const [slot, fn] of theirs) if (!mine.has(slot)) mine.set(slot, fn)
     }
-    for (const id of subWatch.ids) this.ids.add(id)
+    if (subWatch.ids !== this.ids) for (const id of subWatch.ids) this.ids.add(id)
   }
 
   commit(): void {

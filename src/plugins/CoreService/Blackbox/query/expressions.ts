@@ -130,9 +130,23 @@ export function compileSort(text: string | null | undefined): RowComparator | nu
   }
 }
 
-/** Sorts rows in place by a sort text, stably (equal rows keep their order); no text, no change. */
+/**
+ * Sorts rows in place by a sort text, stably (equal rows keep their order); no text, no change.
+ * The same order and the same failure as `compileSort` gives, with the failure caught once
+ * around the sort instead of in each of its many comparisons.
+ */
 export function sortRows<T>(rows: T[], text: string | null | undefined): T[] {
-  const compare = compileSort(text)
-  if (compare) rows.sort(compare)
+  if (isBlank(text)) return rows
+  const what = 'The sort expression'
+  const fn = compile('sort', ['a', 'b'], text, what)
+  try {
+    rows.sort((a, b) => {
+      const order = Number(fn(a, b))
+      // A result that is no number (no value, NaN) counts as equal, which keeps the rows' order.
+      return order === order ? order : 0
+    })
+  } catch (error) {
+    throw new Error(`${what} failed: ${messageOf(error)}`, { cause: error })
+  }
   return rows
 }

@@ -178,13 +178,23 @@ const checksByNodes = new WeakMap<readonly FieldNode[], Map<string, readonly Che
 // What a field's type is, worked out once per type: every record of a list is checked against it.
 const recordTypes = new WeakMap<GraphQLOutputType, { union?: GraphQLUnionType; object?: GraphQLObjectType; members?: Map<unknown, GraphQLObjectType | undefined> }>()
 
-function recordTypeOf(returnType: GraphQLOutputType) {
+// The last answers of `recordTypeOf` and `checksFor`: a list asks them again for each record.
+let lastReturnType: GraphQLOutputType | undefined
+let lastRecordType: ReturnType<typeof recordTypeOf> | undefined
+let lastNodes: readonly FieldNode[] | undefined
+let lastType: GraphQLObjectType | undefined
+let lastChecks: readonly Check[] | undefined
+
+function recordTypeOf(returnType: GraphQLOutputType): { union?: GraphQLUnionType; object?: GraphQLObjectType; members?: Map<unknown, GraphQLObjectType | undefined> } {
+  if (returnType === lastReturnType) return lastRecordType!
   let known = recordTypes.get(returnType)
   if (!known) {
     const named = getNamedType(returnType)
     known = isUnionType(named) ? { union: named, members: new Map() } : isObjectType(named) ? { object: named } : {}
     recordTypes.set(returnType, known)
   }
+  lastReturnType = returnType
+  lastRecordType = known
   return known
 }
 
@@ -242,9 +252,10 @@ function serialisable(value: unknown, check: Check): boolean {
 }
 
 function checksFor(type: GraphQLObjectType, info: GraphQLResolveInfo): readonly Check[] {
+  if (info.fieldNodes === lastNodes && type === lastType) return lastChecks!
   const byType = checksByNodes.get(info.fieldNodes)
   const cached = byType?.get(type.name)
-  if (cached) return cached
+  if (cached) return remember(info.fieldNodes, type, cached)
   const collected = { names: new Set<string>(), cacheable: true }
   for (const node of info.fieldNodes) {
     if (node.selectionSet) collectFieldNames(node.selectionSet, type, info, collected)
@@ -269,7 +280,15 @@ function checksFor(type: GraphQLObjectType, info: GraphQLResolveInfo): readonly 
   if (collected.cacheable) {
     if (byType) byType.set(type.name, checks)
     else checksByNodes.set(info.fieldNodes, new Map([[type.name, checks]]))
+    remember(info.fieldNodes, type, checks)
   }
+  return checks
+}
+
+function remember(nodes: readonly FieldNode[], type: GraphQLObjectType, checks: readonly Check[]): readonly Check[] {
+  lastNodes = nodes
+  lastType = type
+  lastChecks = checks
   return checks
 }
 

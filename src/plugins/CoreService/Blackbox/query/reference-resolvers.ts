@@ -372,6 +372,9 @@ class ResolvedReferenceLink extends ResolvedRecord {
   }
 }
 
+/** What a root reference link shows other than its mirror record's fields (its ends, its version). */
+export const REFERENCE_LINK_DIFFERS = shownDifferently(ResolvedReferenceLink, ['version'])
+
 export function resolveReferenceLink(link: MirrorRecord | null | undefined, registry: MirrorRegistry, watch: Watch): Resolved | null {
   if (link == null) return null
   watchRecord(link, watch)

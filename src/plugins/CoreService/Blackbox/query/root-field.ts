@@ -104,7 +104,15 @@ export function* withSubWatches(
   let sub: DependencyWatch | null = null
   for (const record of source()) {
     if (check !== null && !check(record)) continue
-    if (early && !filter!(record)) continue
+    if (early) {
+      if (!filter!(record)) continue
+      // Kept already (such a resolver never answers none): its keys go straight to the query's.
+      const own = new DependencyWatch(watch.mirrorName, watch.ids)
+      const doc = resolve(record, registry, own)
+      watch.merge(own)
+      if (doc !== null) yield doc
+      continue
+    }
     if (sub === null) sub = new DependencyWatch(watch.mirrorName)
     const doc = resolve(record, registry, sub)
     if (doc === null || (!early && filter !== null && !filter(doc))) {

@@ -8,7 +8,7 @@ import { watchRecord, type KeyFunction } from './dependency-watch'
 import { compileFilter } from './expressions'
 import { getIndex, getMirror, getRecord, type IndexTable, type MirrorIndexes, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { resolveMeshDiagnostics } from './mesh-diagnostics-resolver'
-import { resolveReferenceGeoLink, resolveReferenceLink } from './reference-resolvers'
+import { REFERENCE_LINK_DIFFERS, resolveReferenceGeoLink, resolveReferenceLink } from './reference-resolvers'
 import { filterableBeforeResolving, openRootField, storageOf, textList, withQueryWatch, withSubWatches, type RecordResolver, type RootResolver } from './root-field'
 import { findTrackerByPID, hasCachedTracker } from './tracker-by-pid'
 import {
@@ -69,6 +69,8 @@ function linksByEnd(field: string, argument: string, side: LinkIndex, key: KeyFu
 
 const listedTracker = filterableBeforeResolving(resolveTrackerWithReference, TRACKER_WITH_REFERENCE_DIFFERS, (record, watch) => watchRecord(record, watch, 'trackers'))
 const listedTrackerLink = filterableBeforeResolving(resolveTrackerLink, TRACKER_LINK_DIFFERS, (link, watch) => watchRecord(link, watch, 'trackerLinks'))
+// Resolving a reference link registers the link alone (its ends register when they are read).
+const listedReferenceLink = filterableBeforeResolving(resolveReferenceLink, REFERENCE_LINK_DIFFERS, (link, watch) => watchRecord(link, watch))
 
 const resolveGps: RecordResolver = (record, registry, watch) => resolvePosition(record, registry, null, record.id, watch)
 
@@ -125,7 +127,7 @@ export const trackerRootResolvers: Record<string, RootResolver> = {
     // The listed references count for the cursor, so a link that arrives for one reaches it.
     for (const id of ids) watch.ids.add(id)
     const source = Array.isArray(listed) && listed.length > 0 ? () => entriesOf(registry, 'referenceLinks', ['reference'], ids) : () => storageOf(registry, 'referenceLinks')
-    return withQueryWatch(source, null, resolveReferenceLink, filter, registry, watch)
+    return withQueryWatch(source, null, listedReferenceLink, filter, registry, watch)
   },
 
   referenceLinkGet: async (args, context) => {

@@ -11,6 +11,7 @@ import { StreamHandler } from './stream-handler'
 import type { MirrorStreamConnection } from './trackers-handler'
 
 const MIRROR = 'referenceLinks'
+const LINK_BATCH = 1000
 
 export interface ReferenceLinksArgs {
   referenceIds?: readonly string[] | null
@@ -19,6 +20,11 @@ export interface ReferenceLinksArgs {
 
 export class ReferenceLinksHandler extends StreamHandler {
   stopflag = false
+  /**
+   * Asked for the links of some references, the initial part goes out in batches: the reader
+   * takes them in a few reads instead of one round trip each.
+   */
+  readonly bulkSize: number | undefined
   private readonly referenceIds: ReadonlySet<string> | null
   private readonly types: ReadonlySet<string> | null
 
@@ -30,6 +36,7 @@ export class ReferenceLinksHandler extends StreamHandler {
     super()
     this.referenceIds = Array.isArray(args?.referenceIds) ? new Set(args.referenceIds) : null
     this.types = Array.isArray(args?.types) ? new Set(args.types) : null
+    this.bulkSize = this.referenceIds ? LINK_BATCH : undefined
   }
 
   /** A link of one of the references, of one of the types (absent lists take every one). */

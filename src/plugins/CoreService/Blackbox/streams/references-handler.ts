@@ -47,6 +47,12 @@ const changedId = (change: ChangeRecord): string => String(change.doc?.id ?? cha
 
 export class ReferencesHandler extends StreamHandler {
   stopflag = false
+  /**
+   * Asked for some references, the initial part goes out as one batch (the reader takes every
+   * record in one read instead of one round trip each); the stream of every reference keeps one
+   * record a read.
+   */
+  readonly bulkSize: number | undefined
   private readonly ids: Set<string> | null
 
   constructor(
@@ -56,6 +62,7 @@ export class ReferencesHandler extends StreamHandler {
   ) {
     super()
     this.ids = referenceIdsArgument(args)
+    this.bulkSize = this.ids ? Math.max(1, this.ids.size) : undefined
   }
 
   ensureMirrors(): Promise<unknown> {
@@ -66,9 +73,15 @@ export class ReferencesHandler extends StreamHandler {
     await this.ensureMirrors()
     const references = getMirror(this.core.Mirrors, MIRROR)
     if (!references) return
+    const ids = this.ids
+    if (ids && ids.size === 0) return
     for (const reference of references.Storage.values()) {
       if (this.stopflag) return
-      if (this.ids && !this.ids.has(String(reference.id))) continue
+      if (ids) {
+        // Ids are texts in the mirror: only another kind needs the conversion.
+        const id = reference.id
+        if (!ids.has(typeof id === 'string' ? id : String(id))) continue
+      }
       yield { name: MIRROR, type: ChangeType.Inserted, doc: reference }
     }
   }
