@@ -45,6 +45,16 @@ export type CellName =
   | 'ColumnServicePeriod'
   | 'ColumnLinkTypeIcon'
   | 'ColumnLinkTypeText'
+  | 'ColumnUserId'
+  | 'ColumnOdometer'
+  | 'ColumnTripIcon'
+  | 'ColumnKilometers'
+  | 'ColumnDistance'
+  | 'ColumnDuration'
+  | 'ColumnAddress'
+  | 'ColumnComment'
+  | 'ColumnDraftCheckbox'
+  | 'HeaderDraftCheckbox'
   | 'ColumnCycleActive'
   | 'ColumnCycleStatus'
   | 'ColumnArea'
@@ -68,6 +78,9 @@ export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
   ColumnLinkTypeIcon: () => import('./ColumnLinkTypeIcon.vue'),
   ColumnLinkTypeText: () => import('./ColumnLinkTypeText.vue'),
   ColumnCycleActive: () => import('./ColumnCycleActive.vue'),
+  ColumnUserId: () => import('@/shell/widgets/ColumnUserId.vue'),
+  ColumnOdometer: () => import('./ColumnOdometer.vue'),
+  ColumnTripIcon: () => import('./ColumnTripIcon.vue'),
 }
 
 /** A column's cell: loads the named module on first call. */
