@@ -50,9 +50,11 @@ export default async function assetListAll(): Promise<void> {
 
     const times: number[] = []
     let heap = 0
+    let heapAtTen = 0
     for (let run = 0; run < RUNS; run++) {
       await chooseSize(page, '10')
       await page.waitForFunction(() => document.querySelector('[data-testid="table"]')?.getAttribute('data-rows') === '10', null, { timeout: 120_000 })
+      heapAtTen = await heapAfterGc(page)
       const started = Date.now()
       await chooseSize(page, 'All')
       await page.waitForFunction(
@@ -71,10 +73,13 @@ export default async function assetListAll(): Promise<void> {
     await plain.setContent('<!doctype html><html><body><table><tbody id="rows"></tbody></table></body></html>')
     const handTimes: number[] = []
     let handHeap = 0
+    const emptyHeap = await heapAfterGc(plain)
     for (let run = 0; run < RUNS; run++) {
       const elapsed = await plain.evaluate(async (cells) => {
         const body = document.getElementById('rows')!
         body.textContent = ''
+        // The page keeps its rows, as the list keeps its page.
+        ;(window as unknown as { rows: string[][] }).rows = cells
         const started = performance.now()
         for (const row of cells) {
           const tr = document.createElement('tr')
@@ -94,7 +99,8 @@ export default async function assetListAll(): Promise<void> {
 
     printFigures(`Asset list at page size All (${count.toLocaleString('en-US')} assets, Chromium, median of ${RUNS})`, [
       { name: 'choice of All to rows drawn', value: median(times), unit: 'ms', baseline: median(handTimes) },
-      { name: 'page heap after', value: heap / 1e6, unit: 'MB', baseline: handHeap / 1e6 },
+      { name: 'JS heap added by the rows', value: (heap - heapAtTen) / 1e6, unit: 'MB', baseline: (handHeap - emptyHeap) / 1e6 },
+      { name: 'JS heap of the page after', value: heap / 1e6, unit: 'MB', baseline: handHeap / 1e6 },
     ])
   } finally {
     await browser.close()
@@ -104,7 +110,7 @@ export default async function assetListAll(): Promise<void> {
 
 async function chooseSize(page: Page, size: string): Promise<void> {
   // The select waits while the session is busy (the mirrors of 50k assets load after the login).
-  await page.waitForFunction(() => !document.querySelector('[data-testid="page-size"]')?.classList.contains('v-input--disabled'), null, { timeout: 300_000 })
+  await page.waitForFunction(() => !document.querySelector('[data-testid="page-size"]')?.classList.contains('v-input--disabled'), null, { timeout: 1_200_000 })
   await page.getByTestId('page-size').click()
   await page.locator('.v-overlay--active .v-list-item').filter({ hasText: new RegExp(`^\\s*${size}\\s*$`) }).first().click()
 }
