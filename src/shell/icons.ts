@@ -135,6 +135,15 @@ import {
   mdiViewDashboard,
   mdiWall,
   mdiWarehouse,
+  // The list table, its pager and the step cards
+  mdiArrowDown,
+  mdiArrowUp,
+  mdiChevronLeft,
+  mdiChevronRight,
+  mdiDotsVertical,
+  mdiFilterVariant,
+  mdiPageFirst,
+  mdiPageLast,
 } from '@mdi/js'
 import mdArrowBackIos from '@material-design-icons/svg/filled/arrow_back_ios.svg?raw'
 import mdCellTower from '@material-design-icons/svg/filled/cell_tower.svg?raw'
@@ -181,6 +190,8 @@ import mdVideocam from '@material-design-icons/svg/filled/videocam.svg?raw'
 import mdCameraAlt from '@material-design-icons/svg/filled/camera_alt.svg?raw'
 import mdCheckCircleOutline from '@material-design-icons/svg/outlined/check_circle.svg?raw'
 import mdAdd from '@material-design-icons/svg/filled/add.svg?raw'
+// The step cards of a cycle run
+import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
 export type IconPaths = string[]
@@ -394,6 +405,18 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
+
+  // The list table, its pager and the step cards (src/lists/table, src/lists/cycles)
+  filter_list: mdiFilterVariant,
+  more_vert: mdiDotsVertical,
+  first_page: mdiPageFirst,
+  chevron_left: mdiChevronLeft,
+  navigate_next: mdiChevronRight,
+  last_page: mdiPageLast,
+  arrow_upward: mdiArrowUp,
+  arrow_downward: mdiArrowDown,
+  swipe_left_alt: materialPaths(mdSwipeLeftAlt),
+
   // The trip archive's trip and stop rows
   local_parking: mdiParking,
 
