@@ -110,6 +110,18 @@ describe('the query texts', () => {
     const without = await queryOf(cyclestates, 'activecyclestates.activecyclestates', { settings_subtables: [] })
     expect(without).not.toContain('stepStates')
   })
+
+  it('the step cards keep their times with the time columns hidden', async () => {
+    const before = stepstates.observableState.state.settings!.columns
+    try {
+      stepstates.observableState.state.settings!.columns = ['step']
+      expect(await queryOf(cyclestates, 'activecyclestates.activecyclestates')).toMatch(/stepStates \{ id cycleStateId enterStamp exitStamp timeSpentInSeconds stepId step \{/)
+      stepstates.observableState.state.settings!.columns = ['exitStamp', 'step']
+      expect(await queryOf(cyclestates, 'activecyclestates.activecyclestates')).toMatch(/stepStates \{ id cycleStateId exitStamp enterStamp timeSpentInSeconds stepId step \{/)
+    } finally {
+      stepstates.observableState.state.settings!.columns = before
+    }
+  })
 })
 
 describe('on the real core service', () => {

@@ -23,6 +23,8 @@ const displayOrder = (row: StepStateRow): string => {
   return typeof order === 'string' ? order : order === undefined || order === null ? '' : String(order)
 }
 
+const STEP_CARD_FIELDS = ['enterStamp', 'exitStamp', 'timeSpentInSeconds']
+
 const module = defineViewModule({
   name: 'Activestepstates',
   path: 'activecyclestates.activestepstates',
@@ -40,7 +42,10 @@ const module = defineViewModule({
     resolveSubQuery(): string {
       const columns = module.observableState.state.settings?.columns
       module.observableState.currentHeaders = chosenHeaders(activeStepStatesHeaders, columns)
-      const fields = ['id', 'cycleStateId', cycleColumnFields(columns, ['step']), 'stepId', 'step { name displayOrder estimateDurationInSeconds }'].filter((piece) => piece !== '')
+      // The step cards count their time from these, so they are selected whether or not their columns show.
+      const chosen = cycleColumnFields(columns, ['step']).split(' ').filter((field) => field !== '')
+      const times = STEP_CARD_FIELDS.filter((field) => !chosen.includes(field))
+      const fields = ['id', 'cycleStateId', ...chosen, ...times, 'stepId', 'step { name displayOrder estimateDurationInSeconds }']
       return `subitems_activestepstates: stepStates { ${fields.join(' ')} }`
     },
     // By the step's display order as text: the board of running cycles orders them the same way.
