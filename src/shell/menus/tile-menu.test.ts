@@ -70,14 +70,15 @@ describe('the view filter', () => {
 describe('the tile menu page', () => {
   afterEach(() => vi.restoreAllMocks())
 
-  function mountMenu(options: { rights?: string[]; views?: unknown[] | Error } = {}) {
+  function mountMenu(options: { rights?: string[]; views?: unknown[] | Error; pending?: Promise<unknown[]> } = {}) {
     const queries: { filter: string }[] = []
+    const closed: { filter: string }[] = []
     const controller = {
       close: async () => {},
       queryasynccursor: vi.fn(async (_query: string, variables: { filter: string }) => {
         queries.push(variables)
         if (options.views instanceof Error) throw options.views
-        return { fetch: async () => options.views ?? [] }
+        return { fetch: async () => (options.pending ? await options.pending : (options.views ?? [])), close: async () => void closed.push(variables) }
       }),
     }
     const harness = shellHarness({
@@ -97,7 +98,7 @@ describe('the tile menu page', () => {
       await settle(5)
       return wrapper
     }
-    return { ...harness, queries, mount }
+    return { ...harness, queries, closed, mount }
   }
 
   it('locks a tile whose rights go while it is shown', async () => {
@@ -127,6 +128,25 @@ describe('the tile menu page', () => {
     expect(router.currentRoute.value.path).toBe('/assets/list')
     expect(router.currentRoute.value.query).toMatchObject({ type: 'view', q: 'drill', ignoreStoredState: 'true' })
     expect(JSON.parse(String(router.currentRoute.value.query.view))).toEqual(views[1])
+  })
+
+  it('closes each views cursor once it is read; a load still running when the menu is left ends unseen', async () => {
+    const { mount, queries, closed, router } = mountMenu({ views: [] })
+    await mount('/')
+    await router.push('/general')
+    await settle(5)
+    expect(queries.length).toBeGreaterThan(1)
+    expect(closed).toEqual(queries)
+
+    let fail: (error: Error) => void = () => {}
+    const late = mountMenu({ pending: new Promise<unknown[]>((_resolve, reject) => (fail = reject)) })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const wrapper = await late.mount('/')
+    wrapper.unmount()
+    fail(new Error('cursor closed'))
+    await settle(5)
+    expect(late.root.notification).toMatchObject({ show: false, message: '' })
+    expect(error).not.toHaveBeenCalled()
   })
 
   it('a rejected view query logs, says so in the snack bar and empties both lists', async () => {
