@@ -5,6 +5,7 @@
  * are found once per area by running a map handler without a map over the live tracker
  * positions, and then kept beside the area, so later queries need no new load.
  */
+import { readInitialFeed, type FeedCore } from '@/maps/initial-feed'
 import { MapHandler } from '@/maps/map-handler'
 import { closedRing, isPosition, type Position } from '@/maps/map-box'
 import { defineViewModule, type ObservableViewState, type SubTableEntry, type ViewRoute } from '../define-view-module'
@@ -14,18 +15,11 @@ import type { PlainValue } from '@/lists/viewstate/outside-state-reader'
 /** The selection of the handler each list takes its ids from. */
 export type SelectionName = 'trackerportvids' | 'vehicleportrids' | 'assetportrids' | 'siteportrids' | 'userportrids'
 
-/** What the load needs of a core controller: a named stream and its end of initial data. */
-export interface MapCore {
-  subscribe(subid: string, args?: unknown, initialDone?: () => void): Promise<AsyncIterator<unknown> & { return?(): Promise<unknown> }>
-}
-
 export const MAP_ENTRY = Object.freeze({ text: 'frontend.table.names.map', fallback: 'Map', value: 'map', includesettings: false, includefilter: false })
 
 /** The failure when a list asks for a map selection and no core service is there to load it. */
 export const NO_CORE_FOR_MAP = { Error: 'The core service is not running', ErrorKey: 'errors.corenotrunning' }
 
-/** The failure when the tracker stream ends before its initial data is complete. */
-export const MAP_STREAM_ENDED = { Error: 'The tracker positions ended before they were complete', ErrorKey: 'errors.loadingfailed' }
 
 async function masterMapEntry(area: string): Promise<SubTableEntry | undefined> {
   const { StateRegistry } = await import('../state-registry')
@@ -88,22 +82,11 @@ export function mapSubTable(options: MapSubTableOptions) {
       filters()[idMember] = [...NO_RECORD_IDS]
       return
     }
-    const controller = core as MapCore | undefined
+    const controller = core as FeedCore | undefined
     if (!controller || typeof controller.subscribe !== 'function') throw NO_CORE_FOR_MAP
-    let complete = false
-    const stream = await controller.subscribe('trackerMap', undefined, () => {
-      complete = true
-    })
-    try {
-      while (!complete) {
-        const step = await stream.next()
-        if (complete) break
-        if (step.done) throw MAP_STREAM_ENDED
-        handler.updatesingle(step.value as never)
-      }
-    } finally {
-      void stream.return?.().catch(() => undefined)
-    }
+    const stream = await readInitialFeed(controller, (change) => handler.updatesingle(change))
+    // Records after the initial data are not applied: the selection is made once per area.
+    void stream.return?.().catch(() => undefined)
     handler.ExecuteSelect(ring as Position[])
     const found = [...handler[options.selection].keys()]
     filters()[idMember] = found.length > 0 ? found : [...NO_RECORD_IDS]
