@@ -23,6 +23,7 @@ import * as vehicles from '../vehicles/vehicles-state'
 import * as vehicleMap from '../vehicles/map-state'
 import * as users from '../users/users-state'
 import * as userMap from '../users/map-state'
+import * as trackers from '../trackers/trackers-state'
 import * as trackerMap from '../trackers/map-state'
 import * as siteMap from '../sites/map-state'
 import { mapSubTable } from './map-subtable'
@@ -199,6 +200,8 @@ describe('the lists’ map selections', () => {
       expect(state.observableState.state.filters![state === trackerMap ? 'vids' : 'rids']).toEqual(expected)
     }
     expect((await rows(users.observableState.resolveMasterQuery(null))).map((row) => row.id)).toEqual([user.entity.reference!.id])
+    expect((await rows(trackers.observableState.resolveMasterQuery(null))).map((row) => row.id).sort()).toEqual(user.at.map((e) => e.id).sort())
+    expect(trackers.subTables.map.includefilter).toBe(true)
   }, 30000)
 
   it('an area with no tracker inside gives ["none"] and an empty list; clearing the filters empties both entries and the list is whole again', async () => {
