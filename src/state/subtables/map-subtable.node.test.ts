@@ -236,6 +236,26 @@ describe('a load that cannot finish', () => {
     expect(core.subscribe.mock.calls[0].slice(0, 2)).toEqual(['trackerMap', undefined])
   })
 
+  it('ids found for an area cleared meanwhile are dropped', async () => {
+    const state = mapSubTable({ area: 'assets', name: 'AssetsMap', idMember: 'rids', selection: 'assetportrids', findEntry: () => undefined })
+    state.observableState.state.filters!.bounds = square([10, 55], 1) as any
+    let initialDone = () => {}
+    let release = () => {}
+    const record = { type: 0, doc: { id: 't', reference: { __typename: 'Asset', id: 'a1' }, locationInfo: { longitude: 10, latitude: 55 } } }
+    const steps = [
+      () => Promise.resolve({ done: false, value: record }),
+      () => new Promise<IteratorResult<unknown>>((resolve) => (release = () => (initialDone(), resolve({ done: false, value: record })))),
+      () => new Promise<IteratorResult<unknown>>(() => {}),
+    ]
+    const core = { subscribe: async (_n: string, _a: unknown, done: () => void) => ((initialDone = done), { next: () => steps.shift()!(), return: async () => ({ done: true, value: undefined }) }) }
+    const loading = state.vm.prepareExternalSources(core)
+    await vi.waitFor(() => expect(steps.length).toBe(1))
+    state.vm.clearFilters()
+    release()
+    await loading
+    expect([state.observableState.state.filters!.rids, state.mapFilter()]).toEqual([[], 'true'])
+  })
+
   it('a ring of fewer than three distinct points has no inside: ["none"] without any stream', async () => {
     const state = mapSubTable({ area: 'assets', name: 'AssetsMap', idMember: 'rids', selection: 'assetportrids', findEntry: () => undefined })
     state.observableState.state.filters!.bounds = [[1, 1], [2, 2], [1, 1]] as any

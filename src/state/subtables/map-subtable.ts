@@ -73,13 +73,19 @@ export function mapSubTable(options: MapSubTableOptions) {
 
   /** Runs the tracker positions through a handler without a map and keeps the ids inside the area. */
   async function load(core: unknown): Promise<void> {
+    const target = filters()
+    const area = JSON.stringify(bounds())
+    // The ids belong to the area they were found for: cleared or replaced meanwhile, they are dropped.
+    const keep = (found: string[]) => {
+      if (filters() === target && JSON.stringify(bounds()) === area) target[idMember] = found
+    }
     const ring = closedRing(bounds())
     const handler = new MapHandler()
     handler.Initialize(undefined, undefined, () => {})
     vm.maphandler = handler
     // A ring without an inside holds nothing: no stream is needed to know it.
     if (!ring) {
-      filters()[idMember] = [...NO_RECORD_IDS]
+      keep([...NO_RECORD_IDS])
       return
     }
     const controller = core as FeedCore | undefined
@@ -89,7 +95,7 @@ export function mapSubTable(options: MapSubTableOptions) {
     void stream.return?.().catch(() => undefined)
     handler.ExecuteSelect(ring as Position[])
     const found = [...handler[options.selection].keys()]
-    filters()[idMember] = found.length > 0 ? found : [...NO_RECORD_IDS]
+    keep(found.length > 0 ? found : [...NO_RECORD_IDS])
   }
 
   const readState = module.vm.initStateFromExternalSources
