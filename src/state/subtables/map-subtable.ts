@@ -5,8 +5,8 @@
  * are found once per area by running a map handler without a map over the live tracker
  * positions, and then kept beside the area, so later queries need no new load.
  */
-import { readInitialFeed, type FeedCore } from '@/maps/initial-feed'
-import { MapHandler } from '@/maps/map-handler'
+import type { FeedCore } from '@/maps/initial-feed'
+import type { MapHandler } from '@/maps/map-handler'
 import { closedRing, isPosition, type Position } from '@/maps/map-box'
 import { defineViewModule, type ObservableViewState, type SubTableEntry, type ViewRoute } from '../define-view-module'
 import { asTextList, NO_RECORD_IDS, NO_TEST, textListLiteral, type FilterExpression } from '../filter-expression'
@@ -80,6 +80,8 @@ export function mapSubTable(options: MapSubTableOptions) {
       if (filters() === target && JSON.stringify(bounds()) === area) target[idMember] = found
     }
     const ring = closedRing(bounds())
+    // The handler and its map libraries load with the first area, not with the lists.
+    const [{ MapHandler }, { readInitialFeed }] = await Promise.all([import('@/maps/map-handler'), import('@/maps/initial-feed')])
     const handler = new MapHandler()
     handler.Initialize(undefined, undefined, () => {})
     vm.maphandler = handler
