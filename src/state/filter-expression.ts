@@ -153,11 +153,19 @@ export function searchText(fields: readonly SearchField[]): string {
  * words give `true`. Words are taken as given (the list framework lower-cases and splits).
  */
 export function searchClause(words: unknown, fields: readonly SearchField[]): string {
-  const list = asTextList(words).filter((word) => word !== '')
+  const list = asTextList(words).filter((word) => word !== '').map((word) => word.toLowerCase())
   if (list.length === 0) return NO_TEST
-  // The text is built once per record, whatever the number of words: building it resolves the
-  // record's trackers, end user and group, which costs far more than the tests themselves.
-  return `((text) => ${allOf(list.map((word) => `text.includes(${textLiteral(word.toLowerCase())})`))})(${searchText(fields)})`
+  // A word holding a blank may span two values: it is looked for in the whole text, built once.
+  if (list.some((word) => word.includes(' '))) return `((text) => ${allOf(list.map((word) => `text.includes(${textLiteral(word)})`))})(${searchText(fields)})`
+  // Every value ends with its blank, so a word without one is in the text exactly when it is in
+  // one value. The values are then tested one at a time, the record's own fields before those
+  // that resolve other records (trackers, end user, group), and no value is built once every
+  // word is found. A value left unbuilt cannot change the answer, so the dependencies the
+  // record's test leaves unwatched are ones that could not turn it.
+  const resolves = (field: SearchField) => field.expression.includes('(')
+  const ordered = [...fields.filter((field) => !resolves(field)), ...fields.filter(resolves)]
+  const steps = ordered.map((field) => `if (rest.length > 0) { const piece = ${searchPiece(field)}; rest = rest.filter((word) => !piece.includes(word)) }`)
+  return `((rest) => { ${steps.join(' ')} return rest.length === 0 })(${textListLiteral(list)})`
 }
 
 // ---------------------------------------------------------------------------------------------
