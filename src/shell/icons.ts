@@ -47,6 +47,7 @@ import {
   mdiCellphone,
   mdiCheck,
   mdiCheckCircle,
+  mdiCheckCircleOutline,
   mdiCircularSaw,
   mdiClockOutline,
   mdiClose,
@@ -93,6 +94,7 @@ import {
   mdiMagnifyPlusOutline,
   mdiMenu,
   mdiMinusCircle,
+  mdiMinusCircleOutline,
   mdiMower,
   mdiMowerBag,
   mdiOpenInNew,
@@ -113,6 +115,7 @@ import {
   mdiShapeOutline,
   mdiShareVariant,
   mdiStamper,
+  mdiStar,
   mdiStorageTank,
   mdiSwapVerticalCircle,
   mdiSyncAlert,
@@ -173,6 +176,7 @@ import mdRadar from '@material-design-icons/svg/filled/radar.svg?raw'
 import mdCalendarMonth from '@material-design-icons/svg/filled/calendar_month.svg?raw'
 import mdManageSearch from '@material-design-icons/svg/filled/manage_search.svg?raw'
 import mdChecklist from '@material-design-icons/svg/filled/checklist.svg?raw'
+import mdTaskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
 export type IconPaths = string[]
@@ -386,6 +390,10 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
+  star: mdiStar,
+  task_alt: materialPaths(mdTaskAlt),
+  check_circle_outline: mdiCheckCircleOutline,
+  remove_circle_outline: mdiMinusCircleOutline,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */
