@@ -80,7 +80,7 @@ export default async function assetMaster(): Promise<void> {
   try {
     h = await openSession(backend.url)
     const queryOf = (words: string[], label: string) =>
-      masterQuery('getassets', 'assets', masterFilter(words, { searchFields: ASSET_SEARCH_FIELDS, own: [referenceClause({ groupId: '', labels: [label], labelsConf: ['all'] })], subTables: Array.from({ length: 7 }, () => () => NO_TEST) }), SELECTION)
+      masterQuery('getassets', 'assets', masterFilter(words.join(' '), { searchFields: ASSET_SEARCH_FIELDS, own: [referenceClause({ groupId: '', labels: [label], labelsConf: ['all'] })], subTables: Array.from({ length: 7 }, () => () => NO_TEST) }), SELECTION)
     // The first run ensures and loads the mirrors (trackers and links included); it is not timed.
     await firstPage(h, queryOf(['x', 'y'], 'none'))
     const core = h.box.subscriptionhandler!

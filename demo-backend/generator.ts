@@ -91,6 +91,9 @@ const SITE_NAMES = ['Warehouse', 'Depot', 'Head office', 'Workshop', 'Yard', 'Co
 const PLACES = ['North', 'South', 'East', 'West', 'Harbour', 'Airport', 'Centre', 'Ring', 'Hill', 'River']
 /** Records are never changed in place, so they may share one empty list. */
 const NONE: readonly never[] = Object.freeze([])
+/** The site groups of the list-view cases: a child group, and one the restricted demo user may not see. */
+const BRIDGES = 'Bridges'
+const RESTRICTED_SITES = 'Restricted sites'
 const LABELS = ['calibrated', 'rental', 'spare', 'priority', 'outdoor', 'fragile']
 // Around Copenhagen.
 const CENTRE = { latitude: 55.676, longitude: 12.568 }
@@ -162,11 +165,13 @@ class Generator {
     this.cycles()
     this.trips()
     this.logHistory()
+    this.listViewGroups()
     this.settings(ids)
     addKeyRing(this.store, () => this.id(), this.rnd.fork('keys'))
     this.documentCases()
     this.widgetCases()
     this.subTableCases()
+    this.listViewCases(ids)
     if (this.opts.subTableLoad) this.subTableLoad()
     if (this.scanTags) {
       addScanTagFixture({
@@ -585,6 +590,7 @@ class Generator {
     // One report of a tracker carries all its states, with one time stamp.
     const state = (vID: unknown, field: string, value: string) => states.put({ vID, field, value, stamp: reported })
     const sinks = this.trackers.filter((t) => t.model === 'RH_2')
+    let coldTags = 0
     for (const tracker of this.trackers) {
       const vID = String(tracker.vID)
       reported = this.ago(0.2)
@@ -607,7 +613,9 @@ class Generator {
       if (model === 'KV_7' || model === 'KV_2P' || model === 'KV_3') {
         state(vID, 'BATTERY_PERCENT', String(this.rnd.int(15, 100)))
         if (model !== 'KV_3') {
-          state(vID, 'TEMPERATURE', String(this.rnd.int(4, 28)))
+          // Every eighth tag of these models sits in the cold: below zero, for the temperature filters.
+          const celsius = this.rnd.int(4, 28)
+          state(vID, 'TEMPERATURE', String(coldTags++ % 8 === 3 ? celsius - 30 : celsius))
           state(vID, 'BATTERY_LEVEL', String(this.rnd.int(2700, 3100)))
         }
         if (model === 'KV_2P') state(vID, 'ACTIVE_COUNTER', String(this.rnd.int(0, 5000)))
@@ -1128,6 +1136,74 @@ class Generator {
     }
   }
 
+  /**
+   * The two site groups the list-view cases need, made after the generated records so that no
+   * record's group changes: a child of "Construction sites" and a group the restricted demo user
+   * may not see. The core service sorts a group made late under its parent.
+   */
+  private listViewGroups(): void {
+    const groups = this.c('groups')
+    const parent = (name: string) => this.groupsByRealm.site.find((g) => g.name === name)
+    const add = (name: string, above: Rec | undefined) => {
+      if (!above) return
+      const id = this.id()
+      const group = groups.put({ id, idStr: id, parentId: above.idStr, name, level: Number(above.level) + 1, type: 'site' })
+      this.groupsByRealm.site.push(group)
+      this.groupById.set(id, group)
+    }
+    add(BRIDGES, parent('Construction sites'))
+    add(RESTRICTED_SITES, parent('Sites'))
+  }
+
+  /**
+   * Records the users, sites and geo areas lists must find or leave out, made from records there
+   * are and changed last: a user "O'Brien" whose e-mail holds a "+"; a user named Anna who is the
+   * end user of a site labelled "rental"; USER links on every third site; two sites in the group
+   * the restricted demo user may not see (so they reach that user anonymised); geo areas in three
+   * groups of the site tree, one of them a child group; a user of the external group.
+   */
+  private listViewCases(ids: GeneratedIds): void {
+    const refs = this.c('references')
+    const links = this.c('referenceLinks')
+    const accounts = new Set(this.opts.accounts.map((account) => account.email))
+    const current = (ref: Rec) => refs.get(String(ref.idStr))!
+    const users = this.references.filter((r) => r.__typename === 'QMUser' && !accounts.has(String(r.email))).map(current)
+    const inside = users.filter((u) => u.groupId !== ids.externalGroupId)
+    const name = (user: Rec, first: unknown, last: unknown, email: string) =>
+      refs.put({ ...user, firstName: first, lastName: last, fullName: [first, user.middleName, last].filter(Boolean).join(' '), email })
+    const obrien = inside.at(-1)
+    const anna = inside.at(-2) ?? obrien
+    if (obrien) name(obrien, obrien.firstName, "O'Brien", `${ascii(String(obrien.firstName)).toLowerCase()}.obrien+sites@demo.example`)
+    const annaNow = anna && anna !== obrien ? name(anna, 'Anna', anna.lastName, String(anna.email)) : anna
+    // One user of the external group at least, which the users list leaves out.
+    const external = this.groupById.get(ids.externalGroupId)
+    const spare = users.find((u) => u !== obrien && u !== anna)
+    if (external && spare && !users.some((u) => u.groupId === ids.externalGroupId)) {
+      refs.put({ ...spare, groupId: external.idStr, groupName: external.name, groupPath: this.groupPath(String(external.idStr)) })
+    }
+
+    // The first site keeps no end user and its group, as other cases expect of it.
+    const sites = this.references.filter((r) => r.__typename === 'QMSite' && r.type === 'SITE').map(current)
+    const rental = sites[1]
+    if (rental && annaNow) {
+      refs.put({ ...rental, labels: ['rental'] })
+      links.put({ id: this.id(), type: 'USER', creationTime: isoTime(this.now - 30 * 86400000), referenceId1: rental.idStr, referenceId2: annaNow.idStr, autoGenerated: false, deleted: false })
+    }
+    const others = inside.filter((u) => u !== anna)
+    sites.forEach((site, index) => {
+      if (site === rental || index % 3 !== 1 || others.length === 0) return
+      const user = others[index % others.length]
+      links.put({ id: this.id(), type: 'USER', creationTime: isoTime(this.now - 20 * 86400000), referenceId1: site.idStr, referenceId2: user.idStr, autoGenerated: false, deleted: false })
+    })
+    const move = (record: Rec, groupName: string) => {
+      const group = this.groupsByRealm.site.find((g) => g.name === groupName)
+      if (group) refs.put({ ...current(record), groupId: group.idStr, groupName: group.name, groupPath: this.groupPath(String(group.idStr)) })
+    }
+    for (const site of sites.slice(2).slice(-2)) move(site, RESTRICTED_SITES)
+    const geoAreas = this.references.filter((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA')
+    geoAreas.slice(0, 3).forEach((area, index) => move(area, [BRIDGES, 'Construction sites', 'Warehouses'][index]))
+  }
+
   /** Every asset with two trackers in all (states and a connection each), three reference links and three service entries. */
   private subTableLoad(): void {
     const rnd = this.rnd.fork('subtableload')
@@ -1183,6 +1259,7 @@ class Generator {
       assetfilter: [path('asset', 'Confidential')].filter((p): p is string => p !== null),
       assetlocationsfilter: [path('asset', 'IT equipment')].filter((p): p is string => p !== null),
       vehiclelocationsfilter: [path('vehicle', 'Cars')].filter((p): p is string => p !== null),
+      sitefilter: [path('site', RESTRICTED_SITES)].filter((p): p is string => p !== null),
     }
     const settings = this.c('settings')
     for (const group of this.groupsByRealm.user) {

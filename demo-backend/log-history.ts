@@ -3,8 +3,9 @@
  * (`info_tracker_all`) and connections (`info_tracker_connection`), Bluetooth links
  * (`links_ble`), day and hour buckets of the positions inside an area (`gps_timebuckets`), the
  * proximity, end-user and geo links of references (`links_referenceproximityBulk`,
- * `links_reference`, `links_geo`) and the log of applied mutations (`mutation_mutation`). All read
- * the seeded trip history and the store, over the same 60 days; the tracker logs go on live with
+ * `links_reference`, `links_geo`) and the log of mutations (`mutation_mutation`: 30 days of seeded
+ * edits by the users, then those applied in this run). The others read the seeded trip history
+ * and the store, over the same 60 days; the tracker logs go on live with
  * the store's changes while `subscribe` is set, the others end after DONE.
  */
 import { GraphQLError, type GraphQLSchema } from 'graphql'
@@ -427,18 +428,84 @@ export function mutationRecord(entry: AppliedMutation): Rec {
   return { __typename: 'QLogMutationUpdated', ...base, type: 'UPDATED', doc, orgDoc: { _t, id: entry.id, version: (entry.version ?? 1) - 1 } }
 }
 
+/** How far back the seeded edits of the change log reach. */
+export const CHANGE_HISTORY_DAYS = 30
+
+const EDITS: readonly [field: string, values: readonly string[]][] = [
+  ['description', ['Checked after service', 'Moved to the workshop', 'Back on site', 'Spare unit', '']],
+  ['labels', ['inspected', 'rental', 'spare', 'winter']],
+  ['name', ['(renamed)']],
+]
+
+/**
+ * The edits the users made over the last 30 days, before this run: a few a day, by two or
+ * three users, of assets, vehicles and sites, each an update from the record's version before.
+ * Seeded from the store and counted back from the first time they are asked for, oldest first.
+ */
+function buildChangeHistory(store: DataStore): Rec[] {
+  const references = [...store.collection('references').values()]
+  const users = references.filter((r) => r.__typename === 'QMUser').slice(0, 3)
+  const records = references.filter((r) => ['QMAsset', 'QMVehicle', 'QMSite'].includes(String(r.__typename)))
+  if (users.length === 0 || records.length === 0) return []
+  const rnd = new Random(1).fork('changelog')
+  const now = Date.now()
+  const stamps: number[] = []
+  for (let day = 0; day < CHANGE_HISTORY_DAYS; day++) {
+    const count = rnd.int(1, 4)
+    for (let i = 0; i < count; i++) stamps.push(Math.floor(now - (day + rnd.float(0.02, 0.98)) * 86400000))
+  }
+  stamps.sort((a, b) => a - b)
+  const versions = new Map<string, number>()
+  return stamps.map((ms, seq) => {
+    const record = rnd.pick(records)
+    const user = users[seq % users.length]
+    const id = String(record.idStr)
+    const version = (versions.get(id) ?? Math.max(1, Number(record.version ?? 1))) + 1
+    versions.set(id, version)
+    const [field, values] = rnd.pick(EDITS)
+    const before = record[field] ?? (field === 'labels' ? [] : '')
+    const after = field === 'labels' ? [...(before as string[]), rnd.pick(values)] : field === 'name' ? `${String(before)} ${values[0]}` : rnd.pick(values)
+    const _t = String(record.__typename)
+    return {
+      __typename: 'QLogMutationUpdated',
+      id: logId(ms, '3a6f00', seq + 1),
+      userId: String(user.idStr),
+      collection: 'references',
+      createdTime: isoTime(ms),
+      type: 'UPDATED',
+      doc: { _t, id, version, [field]: after },
+      orgDoc: { _t, id, version: version - 1, [field]: before },
+    }
+  })
+}
+
+const changeHistories = new WeakMap<DataStore, Rec[]>()
+
+/** The store's seeded change history, made on first use. */
+export function changeHistory(store: DataStore): Rec[] {
+  let history = changeHistories.get(store)
+  if (!history) {
+    history = buildChangeHistory(store)
+    changeHistories.set(store, history)
+  }
+  return history
+}
+
 async function* mutations(context: ApiContext, args: Args): AsyncGenerator<MirrorMessage> {
   const filter: Args = args.filter ?? {}
   const from = timeArg(filter.start, -Infinity)
   const to = timeArg(filter.end, Infinity)
   const docIds = Array.isArray(filter.docIds) && filter.docIds.length > 0 ? new Set(filter.docIds.map(String)) : null
-  for (const entry of context.services.store.appliedMutations) {
+  const store = context.services.store
+  const records = function* () {
+    for (const record of changeHistory(store)) yield { record, at: Date.parse(String(record.createdTime)), id: String(record.doc.id) }
+    for (const entry of store.appliedMutations) yield { record: mutationRecord(entry), at: Date.parse(entry.at), id: entry.id }
+  }
+  for (const { record, at, id } of records()) {
     if (args.includeInitial === false) break
-    const record = mutationRecord(entry)
-    const at = Date.parse(entry.at)
     if (at < from || at > to) continue
     if (filter.userId != null && record.userId !== String(filter.userId)) continue
-    if (docIds && !docIds.has(entry.id)) continue
+    if (docIds && !docIds.has(id)) continue
     if (filter.docType != null && record.doc._t !== filter.docType) continue
     yield { type: 'UPDATED', data: record }
   }

@@ -106,7 +106,7 @@ function buildBook(store: DataStore): MileageBook {
     if (!history.odometers.has(vID) || trips.length === 0) continue
     const rnd = new Random(1).fork(`mileage:${vID}`)
     // Most vehicles keep a book; its entries stop some days before the last trip.
-    if (!rnd.chance(0.7)) continue
+    if (!rnd.chance(0.7) && vID !== history.longHistoryVID) continue
     const until = trips[trips.length - 1].startMs - rnd.float(5, 25) * 86400000
     for (const trip of trips) {
       if (trip.startMs >= until) break

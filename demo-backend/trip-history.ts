@@ -1,5 +1,7 @@
 /**
- * The seeded trip history of every vehicle's GPS unit over the last 60 days: trips and the stops
+ * The seeded trip history of every vehicle's GPS unit over the last 60 days (one vehicle's, the
+ * one with the highest odometer, back to 1 January of the year before, with fewer trips a day
+ * before those 60 days, so a year's mileage and the turn of the year show): trips and the stops
  * between them, GPS points along each trip, odometer readings, and the tags that rode along (the
  * tools a vehicle's unit hears, and now and then the keys of a private trip). It is derived from
  * the store the first time it is asked for, and it ends in what the store shows: the last trip is
@@ -57,6 +59,8 @@ export class TripHistory {
   readonly positions = new Map<string, GpsPoint[]>()
   /** Per tracker VID, its odometer now, for units that report one. */
   readonly odometers = new Map<string, number>()
+  /** The vehicle whose history reaches back to 1 January of the year before its last trip. */
+  longHistoryVID: string | null = null
   private allPositions: GpsPoint[] | null = null
 
   /** Every position of every tracker, in id order (which is time order). */
@@ -145,6 +149,17 @@ function buildHistory(store: DataStore): TripHistory {
     }
   }
 
+  // The vehicle with the highest odometer drives the longest history.
+  let longest = -Infinity
+  for (const latest of store.collection('trips').values()) {
+    const vID = String(latest.vID)
+    const odometer = Number(states.get(`${vID}|CALCULATED_ODOMETER`)?.value)
+    if (trackers.get(vID) && Number.isFinite(odometer) && odometer > longest) {
+      longest = odometer
+      history.longHistoryVID = vID
+    }
+  }
+
   let vehicleIndex = 0
   for (const latest of store.collection('trips').values()) {
     const vID = String(latest.vID)
@@ -167,12 +182,15 @@ function buildHistory(store: DataStore): TripHistory {
 
     // Earlier trips, made backwards from where the last one began.
     const earlier: HistoryTrip[] = []
-    const from = latestStart - HISTORY_DAYS * 86400000
+    const recentFrom = latestStart - HISTORY_DAYS * 86400000
+    const from = vID === history.longHistoryVID ? Math.min(recentFrom, new Date(new Date(latestStart).getFullYear() - 1, 0, 1).getTime()) : recentFrom
     let anchor = latestPoints[0] ? { latitude: latestPoints[0].latitude, longitude: latestPoints[0].longitude } : { latitude: 55.676, longitude: 12.568 }
     let t = latestStart
     for (;;) {
       // Now and then a short halt, which a report with a longer shortest stop joins into one trip.
-      const gapMs = rnd.chance(0.15) ? rnd.float(2, 8) * 60000 : rnd.float(30, 14 * 60) * 60000
+      let gapMs = rnd.chance(0.15) ? rnd.float(2, 8) * 60000 : rnd.float(30, 14 * 60) * 60000
+      // Before the last 60 days (the long history only): a trip every day or three.
+      if (t < recentFrom) gapMs = rnd.float(1, 3) * 86400000
       const stopMs = Math.floor(t - gapMs)
       const startMs = Math.floor(stopMs - rnd.float(10, 90) * 60000)
       if (startMs < from) break
@@ -198,8 +216,11 @@ function buildHistory(store: DataStore): TripHistory {
       if (!newest && latestPoints.length > 1) at -= routeKm(latestPoints)
       for (let i = finished.length - 1; i >= 0; i--) {
         const trip = finished[i]
+        const km = routeKm(trip.gps)
+        // A unit never read below zero: older trips than that have no readings.
+        if (at - km < 0) break
         trip.odoEnd = round(at, 2)
-        at -= routeKm(trip.gps)
+        at -= km
         trip.odoStart = round(at, 2)
       }
     }

@@ -45,7 +45,20 @@ describe('the trip history', () => {
       expect(trips[i].odoStart).toBe(trips[i - 1].odoEnd)
       expect(trips[i].startMs).toBeGreaterThan(trips[i - 1].stopMs)
     }
-    expect(trips[0].startMs).toBeGreaterThan(newest.startMs - 61 * 86400000)
+    // 60 days, and for one vehicle back to 1 January of the year before.
+    const first = vid === history().longHistoryVID ? new Date(new Date(newest.startMs).getFullYear() - 1, 0, 1).getTime() : newest.startMs - 61 * 86400000
+    expect(trips[0].startMs).toBeGreaterThanOrEqual(first)
+  })
+
+  it('gives one vehicle trips, stops and book entries over this year and the last', () => {
+    const vid = history().longHistoryVID!
+    const years = (stamps: number[]) => [...new Set(stamps.map((ms) => new Date(ms).getFullYear()))].sort()
+    const trips = history().trips.get(vid)!
+    const year = new Date(trips.at(-1)!.startMs).getFullYear()
+    expect(years(trips.map((t) => t.startMs))).toEqual([year - 1, year])
+    expect(trips.every((t, i) => i === 0 || t.startMs > trips[i - 1].stopMs)).toBe(true)
+    // The book ends some days before the last trip, so early in January it may not have reached this year yet.
+    expect(years(mileageBook(backend.store).entries.get(vid)!.map((e) => Date.parse(e.start)))[0]).toBe(year - 1)
   })
 
   it('has a keys group whose tags make some trips private', () => {

@@ -99,6 +99,7 @@ import {
   mdiMowerBag,
   mdiOpenInNew,
   mdiPackageVariantClosed,
+  mdiParking,
   mdiPencil,
   mdiPlaylistPlus,
   mdiQrcode,
@@ -416,6 +417,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   arrow_upward: mdiArrowUp,
   arrow_downward: mdiArrowDown,
   swipe_left_alt: materialPaths(mdSwipeLeftAlt),
+
+  // The trip archive's trip and stop rows
+  local_parking: mdiParking,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -155,8 +155,9 @@ export function searchText(fields: readonly SearchField[]): string {
 export function searchClause(words: unknown, fields: readonly SearchField[]): string {
   const list = asTextList(words).filter((word) => word !== '')
   if (list.length === 0) return NO_TEST
-  const text = searchText(fields)
-  return allOf(list.map((word) => `(${text}).includes(${textLiteral(word.toLowerCase())})`))
+  // The text is built once per record, whatever the number of words: building it resolves the
+  // record's trackers, end user and group, which costs far more than the tests themselves.
+  return `((text) => ${allOf(list.map((word) => `text.includes(${textLiteral(word.toLowerCase())})`))})(${searchText(fields)})`
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -204,7 +204,8 @@ describe('as the demo user, who lacks some rights and sees some records anonymis
     let anonymised = 0
     for (const [, query, kinds] of lists) {
       const rows = await allRows(controller, query)
-      const expected = records('references').filter((r) => kinds.includes(String(r.__typename)) && (kinds[0] !== 'QMSite' || r.type === 'SITE'))
+      // An anonymised site has no type, so no list of sites holds it.
+      const expected = records('references').filter((r) => kinds.includes(String(r.__typename)) && (kinds[0] !== 'QMSite' || (r.type === 'SITE' && r.groupName !== 'Restricted sites')))
       expect(rows.map((r) => r.id).sort()).toEqual(expected.map((r) => r.idStr).sort())
       anonymised += rows.filter((r) => r.na === true).length
     }

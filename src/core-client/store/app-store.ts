@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia'
 
 /** The list areas whose view states are kept. */
-export const VIEW_STATE_AREAS = ['assets', 'vehicles', 'triplist', 'users', 'trackers', 'sites', 'geoareas', 'groups', 'jobs', 'changelog', 'map', 'vehiclemap', 'activecycles', 'activecyclestates', 'cycletemplates'] as const
+export const VIEW_STATE_AREAS = ['assets', 'vehicles', 'triplist', 'milagelog', 'milagedraft', 'users', 'trackers', 'sites', 'geoareas', 'groups', 'jobs', 'changelog', 'map', 'vehiclemap', 'activecycles', 'activecyclestates', 'cycletemplates'] as const
 export type ViewStateArea = (typeof VIEW_STATE_AREAS)[number]
 
 export type ViewStates = Record<string, unknown>
@@ -23,6 +23,8 @@ export interface AppState {
   assets: ViewStates
   vehicles: ViewStates
   triplist: ViewStates
+  milagelog: ViewStates
+  milagedraft: ViewStates
   users: ViewStates
   trackers: ViewStates
   sites: ViewStates
@@ -56,6 +58,8 @@ export function initialAppState(): AppState {
     assets: {},
     vehicles: {},
     triplist: {},
+    milagelog: {},
+    milagedraft: {},
     users: {},
     trackers: {},
     sites: {},

@@ -39,6 +39,8 @@ const APP_STATE_FIELDS = [
   'assets',
   'vehicles',
   'triplist',
+  'milagelog',
+  'milagedraft',
   'users',
   'trackers',
   'sites',

@@ -49,17 +49,20 @@ export type CellName =
   | 'ColumnServicePeriod'
   | 'ColumnLinkTypeIcon'
   | 'ColumnLinkTypeText'
+  | 'ColumnUserId'
+  | 'ColumnOdometer'
+  | 'ColumnTripIcon'
+  | 'ColumnKilometers'
+  | 'ColumnDistance'
+  | 'ColumnDuration'
+  | 'ColumnAddress'
+  | 'ColumnComment'
+  | 'ColumnDraftCheckbox'
+  | 'HeaderDraftCheckbox'
   | 'ColumnCycleActive'
   | 'ColumnCycleStatus'
   | 'ColumnArea'
   | 'ColumnTripType'
-  | 'ColumnDistance'
-  | 'ColumnKilometers'
-  | 'ColumnDuration'
-  | 'ColumnAddress'
-  | 'ColumnDraftCheckbox'
-  | 'HeaderDraftCheckbox'
-  | 'ColumnComment'
 
 type Loader = () => Promise<CellModule>
 
@@ -93,6 +96,9 @@ export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
   ColumnCycleStatus: () => import('./ColumnCycleStatus.vue'),
   ColumnArea: () => import('./ColumnArea.vue'),
   ColumnLabels: () => import('./ColumnLabels.vue'),
+  ColumnUserId: () => import('@/shell/widgets/ColumnUserId.vue'),
+  ColumnOdometer: () => import('./ColumnOdometer.vue'),
+  ColumnTripIcon: () => import('./ColumnTripIcon.vue'),
 }
 
 /** A column's cell: loads the named module on first call. */

@@ -31,6 +31,8 @@ export interface CursorServices {
 }
 
 export interface MasterStateLike {
+  /** The definition's defaults; their `sortBy` always sorts. */
+  INIT_STATE?: { settings?: Record<string, unknown> }
   observableState: {
     state: { search?: unknown; settings?: Record<string, any> }
     availableHeaders?: readonly ColumnHeader[]
@@ -47,15 +49,17 @@ export interface MasterStateLike {
 /**
  * The sort text of a list: a comparison of two rows `a` and `b`, by the column whose `value` is
  * `settings.sortBy`, empty values last. `sortBy` comes from the fragment, the store or a saved
- * view, so it is used only when it is the value of a sortable column of the list; the path goes
- * in as quoted member names and `descending` only as a boolean. Anything else: no sort.
+ * view, so it is used only when it is the value of a sortable column of the list, or the
+ * definition's own default (a list whose columns do not sort may still keep its rows in an
+ * order); the path goes in as quoted member names and `descending` only as a boolean.
+ * Anything else: no sort.
  */
-export function applySort(settings: unknown, availableHeaders: readonly ColumnHeader[] | undefined): string | null {
+export function applySort(settings: unknown, availableHeaders: readonly ColumnHeader[] | undefined, defaultSortBy?: unknown): string | null {
   if (settings === null || typeof settings !== 'object') return null
   const { sortBy, descending } = settings as { sortBy?: unknown; descending?: unknown }
   if (typeof sortBy !== 'string' || sortBy === '') return null
   const column = (availableHeaders ?? []).find((header) => header.sortable === true && header.value === sortBy)
-  if (!column) return null
+  if (!column && sortBy !== defaultSortBy) return null
   const access = (row: string) => row + sortBy.split('.').map((name) => `?.[${JSON.stringify(name)}]`).join('')
   const desc = descending === true ? 'true' : 'false'
   // A group or other record sorts by its name.
@@ -142,7 +146,7 @@ function masterCore(masterState: MasterStateLike, services: CursorServices, bus:
     pageCursorDirty,
     pendingUpdate,
     getmastercursor: () => services.CoreGetCursor(MASTER_CURSOR),
-    sort: () => applySort(masterState.observableState.state.settings, masterState.observableState.availableHeaders),
+    sort: () => applySort(masterState.observableState.state.settings, masterState.observableState.availableHeaders, masterState.INIT_STATE?.settings?.sortBy),
     nextRun: () => ++latest,
     latestRun: () => latest,
     async store(run, cursor) {
@@ -223,6 +227,8 @@ export function useMasterList(masterState: MasterStateLike, services: CursorServ
     for (const row of rows) {
       const trackers = row?.subitems_trackers
       if (Array.isArray(trackers)) for (const tracker of trackers) vids.push(tracker?.vID)
+      // A tracker row of the trackers list is itself the tracker: its own printed id.
+      else if (row && typeof row === 'object' && !('subitems_trackers' in row) && row.vID) vids.push(row.vID)
     }
     return vids
   }

@@ -1,8 +1,9 @@
 /**
- * The asset and vehicle masters: one builder, since the two differ only in their names, their
- * column table, their search fields and their default columns. The master joins the predicate of
- * each of its sub-tables whether that sub-table is shown or not, so a filter set in a hidden
- * sub-table still narrows the list.
+ * The reference masters (assets, vehicles, users, sites): one builder, since they differ only in
+ * their names, their column table, their search fields, their default columns, their sub-tables
+ * and field sets, whether they offer the scanner query and how they treat a stored state. The
+ * master joins the predicate of each of its sub-tables whether that sub-table is shown or not, so
+ * a filter set in a hidden sub-table still narrows the list.
  */
 import type { ColumnHeader } from '../columns/column-header'
 import { chosenHeaders, defineViewModule, type ObservableViewState, type SubTableEntry } from '../define-view-module'
@@ -38,6 +39,10 @@ export interface ReferenceMasterOptions {
   subTables: readonly MasterSubTable[]
   /** Column name → field set, in the selection's order; these columns are never fields of their own. */
   fieldSets: readonly (readonly [string, string])[]
+  /** Whether the list offers the Bluetooth scanner query (all but the users list); true when not given. */
+  scanner?: boolean
+  /** Puts a stored state back even when the route asks for the defaults (the users list). */
+  restoreStoredDespiteFlag?: boolean
 }
 
 export const REFERENCE_RENAME = Object.freeze({ created: 'createdDateTime', group: 'group { id name type }' })
@@ -66,6 +71,15 @@ export function referenceMaster(options: ReferenceMasterOptions) {
   }
   const computed = ['image', 'link', ...options.fieldSets.map(([column]) => column)]
   const trackers = options.subTables.find((sub) => sub.value === 'trackers')
+  // Only the names of the master's own table and of its defaults select fields: a stored or edited
+  // name that is neither selects nothing. A default may name no column (the users' and sites'
+  // "createdDateTime"): it still selects its field, which keeps the default sort.
+  const known = new Set([...options.headers.map((header) => header.name), ...options.defaultColumns])
+
+  const scannerQuery = (search: unknown): string => {
+    const scanner = (trackers?.module.observableState as SubTableObservable | undefined)?.resolveSubQueryForScanner?.() ?? ''
+    return masterQuery(options.operation, options.collection, filter(search), ['id', scanner].filter(Boolean).join(' '))
+  }
 
   const filter = (search: unknown): FilterExpression => {
     const state = module.observableState.state
@@ -80,6 +94,7 @@ export function referenceMaster(options: ReferenceMasterOptions) {
     name: options.name,
     path: options.path,
     clearsSearch: true,
+    restoreStoredDespiteFlag: options.restoreStoredDespiteFlag,
     text: options.text,
     initState: {
       search: null,
@@ -93,8 +108,6 @@ export function referenceMaster(options: ReferenceMasterOptions) {
       resolveMasterQuery(search: unknown): string {
         const state = module.observableState.state
         module.observableState.currentHeaders = chosenHeaders(options.headers, state.settings?.columns)
-        // Only columns of the master's own table select fields; a stored or edited name selects nothing.
-        const known = new Set(options.headers.map((header) => header.name))
         const columns = Array.isArray(state.settings?.columns) ? state.settings.columns.filter((name: unknown) => typeof name === 'string' && known.has(name)) : []
         const selection = masterSelection({
           columns,
@@ -108,10 +121,7 @@ export function referenceMaster(options: ReferenceMasterOptions) {
         })
         return masterQuery(options.operation, options.collection, filter(search), selection)
       },
-      resolveMasterQueryForBleScanner(search: unknown): string {
-        const scanner = (trackers?.module.observableState as SubTableObservable | undefined)?.resolveSubQueryForScanner?.() ?? ''
-        return masterQuery(options.operation, options.collection, filter(search), ['id', scanner].filter(Boolean).join(' '))
-      },
+      ...(options.scanner === false ? {} : { resolveMasterQueryForBleScanner: scannerQuery }),
     },
   })
   return { ...module, observableState: module.observableState as ReferenceMasterObservable }

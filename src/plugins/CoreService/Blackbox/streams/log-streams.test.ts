@@ -47,7 +47,7 @@ describe('every stream against the demo backend', () => {
       ['referenceProximityLinkLog', { referenceId: vehicleRef }, (rows) => expect(rows[0]).toMatchObject({ start: expect.any(Date), reference: { id: expect.any(String) }, linkid: expect.any(String) })],
       ['referenceEndUserLinkLog', { referenceId: link.referenceId1, linkType: 'USER' }, (rows) => expect(rows[0]).toMatchObject({ reference: { id: link.referenceId2 }, linkid: link.id })],
       ['geoLinksLog', { siteId: geo.siteId }, (rows) => expect(rows[0]).toMatchObject({ site: { id: geo.siteId }, reference: { group: expect.any(Object) } })],
-      ['mutationLog', {}, (rows) => expect(rows).toEqual([])],
+      ['mutationLog', {}, (rows) => expect([rows.length > 0, new Set(rows.map((r) => r.userId)).size > 1, rows.every((r) => r.type === 'UPDATED' && r.user.__typename === 'QMUser')]).toEqual([true, true, true])],
     ]
     const feedsBefore = ['trackerLinks', 'activecycles', 'activesteps', 'trackerStates', 'connected', 'gps', 'meshDiagnostics'].map((c) => backend.services.feedCount(c as never))
     for (const [name, args, check] of cases) {
@@ -127,7 +127,8 @@ describe('live logs and buckets against the demo backend', () => {
     backend.store.logMutation({ operation: 'save', kind: 'asset', id: String(asset.idStr), version: 4, input: { description: 'new' }, userId: String(user.idStr) })
     backend.store.logMutation({ operation: 'delete', kind: 'asset', id: String(asset.idStr), version: null, input: null })
     const id = await s.subscribe('mutationLog', { docIds: [asset.idStr] })
-    const rows = data((await s.readInitial(id)).items)
+    // The seeded edits of the days before come first.
+    const rows = data((await s.readInitial(id)).items).slice(-2)
     expect(rows.map((r) => [r.__typename, r.type, r.doctype, r.user.__typename, r.user.id])).toEqual([
       ['QLogMutationUpdated', 'UPDATED', 'QMAsset', 'QMUser', user.idStr],
       ['QLogMutationUpdated', 'DELETED', 'QMAsset', 'System', undefined],
