@@ -7,6 +7,10 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // A limit against hangs, not a speed check: mounting the toolkit's components under
+      // happy-dom takes seconds when the machine is busy.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       projects: [
         {
           extends: true,

@@ -191,7 +191,6 @@ import mdChecklist from '@material-design-icons/svg/filled/checklist.svg?raw'
 import mdQrCode2 from '@material-design-icons/svg/filled/qr_code_2.svg?raw'
 import mdVideocam from '@material-design-icons/svg/filled/videocam.svg?raw'
 import mdCameraAlt from '@material-design-icons/svg/filled/camera_alt.svg?raw'
-import mdCheckCircleOutline from '@material-design-icons/svg/outlined/check_circle.svg?raw'
 import mdAdd from '@material-design-icons/svg/filled/add.svg?raw'
 import mdTaskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw'
 // The step cards of a cycle run
@@ -431,7 +430,6 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   // The pairing wizard, its QR reader and the tracker menu (src/scanning/pairing)
   add: materialPaths(mdAdd),
   camera_alt: materialPaths(mdCameraAlt),
-  check_circle_outline: materialPaths(mdCheckCircleOutline),
   qr_code_2: materialPaths(mdQrCode2),
   videocam: materialPaths(mdVideocam),
   'zv-kvxx': mdiAccessPoint,
