@@ -134,6 +134,15 @@ import {
   mdiViewDashboard,
   mdiWall,
   mdiWarehouse,
+  // The list table, its pager and the step cards
+  mdiArrowDown,
+  mdiArrowUp,
+  mdiChevronLeft,
+  mdiChevronRight,
+  mdiDotsVertical,
+  mdiFilterVariant,
+  mdiPageFirst,
+  mdiPageLast,
 } from '@mdi/js'
 import mdArrowBackIos from '@material-design-icons/svg/filled/arrow_back_ios.svg?raw'
 import mdCellTower from '@material-design-icons/svg/filled/cell_tower.svg?raw'
@@ -174,6 +183,8 @@ import mdRadar from '@material-design-icons/svg/filled/radar.svg?raw'
 import mdCalendarMonth from '@material-design-icons/svg/filled/calendar_month.svg?raw'
 import mdManageSearch from '@material-design-icons/svg/filled/manage_search.svg?raw'
 import mdChecklist from '@material-design-icons/svg/filled/checklist.svg?raw'
+// The step cards of a cycle run
+import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
 export type IconPaths = string[]
@@ -389,6 +400,17 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   help_outline: mdiHelpCircleOutline,
   // The trip archive's trip and stop rows
   local_parking: mdiParking,
+
+  // The list table, its pager and the step cards (src/lists/table, src/lists/cycles)
+  filter_list: mdiFilterVariant,
+  more_vert: mdiDotsVertical,
+  first_page: mdiPageFirst,
+  chevron_left: mdiChevronLeft,
+  navigate_next: mdiChevronRight,
+  last_page: mdiPageLast,
+  arrow_upward: mdiArrowUp,
+  arrow_downward: mdiArrowDown,
+  swipe_left_alt: materialPaths(mdSwipeLeftAlt),
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */
