@@ -14,8 +14,8 @@ function panelOfKind(name: string, kind: ReferenceFilterKind): Component {
       badges: { type: Boolean, default: false },
     },
     emits: ['ApplyFilter'],
-    setup(props, { emit }) {
-      return () => h(ReferenceFilterResponsive as Component, { ...props, kind, onApplyFilter: () => emit('ApplyFilter') })
+    setup(props, { emit, attrs }) {
+      return () => h(ReferenceFilterResponsive as Component, { ...attrs, ...props, kind, onApplyFilter: () => emit('ApplyFilter') })
     },
   })
 }

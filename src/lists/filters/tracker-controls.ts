@@ -14,8 +14,8 @@ function definitionSelect(name: string, table: 'types' | 'models'): Component {
     inheritAttrs: false,
     props: { requiredOption: { type: Boolean, default: true }, value: { type: Array, default: () => [] }, label: { type: String, default: '' } },
     emits: ['update:value'],
-    setup(props, { emit }) {
-      return () => h(TrackerDefinitionSelect as Component, { ...props, table, 'onUpdate:value': (names: string[]) => emit('update:value', names) })
+    setup(props, { emit, attrs }) {
+      return () => h(TrackerDefinitionSelect as Component, { ...attrs, ...props, table, 'onUpdate:value': (names: string[]) => emit('update:value', names) })
     },
   })
 }
