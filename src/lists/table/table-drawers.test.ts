@@ -65,8 +65,8 @@ function mountTable(props: Record<string, unknown>, options: { width?: number; r
   })
   const wrapper = harness.mount(host)
   const q = (id: string, root: ParentNode = document) => [...root.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
-  const table = () => wrapper.findComponent(ResponsiveDataTable as never).vm as unknown as { togglemenu(name: string): void; filterschanged: boolean }
-  const drawers = () => wrapper.findComponent(TableDrawers as never).vm as unknown as { isOpen(name: string): boolean }
+  const table = () => (wrapper as any).findComponent(ResponsiveDataTable).vm as { togglemenu(name: string): void; filterschanged: boolean }
+  const drawers = () => (wrapper as any).findComponent(TableDrawers).vm as { isOpen(name: string): boolean }
   const ran = async () => {
     harness.bus.$emit('PerformedExecuteQuery')
     await settle()
