@@ -182,7 +182,7 @@ describe('the filter strip and its chips', () => {
     filters.ageFilterState = 'older'
     await ran()
     expect(q('filter-badge').map((chip) => chip.textContent?.trim())).toEqual(['Tracker age'])
-    q('filter-badge')[0].click()
+    ;(q('filter-badge')[0].querySelector('.filter-badge__chip') as HTMLElement).click()
     await settle()
     const menu = q('filter-badge-menu')[0]
     const input = menu.querySelector('input[type="number"]') as HTMLInputElement
