@@ -590,6 +590,7 @@ class Generator {
     // One report of a tracker carries all its states, with one time stamp.
     const state = (vID: unknown, field: string, value: string) => states.put({ vID, field, value, stamp: reported })
     const sinks = this.trackers.filter((t) => t.model === 'RH_2')
+    let coldTags = 0
     for (const tracker of this.trackers) {
       const vID = String(tracker.vID)
       reported = this.ago(0.2)
@@ -612,7 +613,9 @@ class Generator {
       if (model === 'KV_7' || model === 'KV_2P' || model === 'KV_3') {
         state(vID, 'BATTERY_PERCENT', String(this.rnd.int(15, 100)))
         if (model !== 'KV_3') {
-          state(vID, 'TEMPERATURE', String(this.rnd.int(4, 28)))
+          // Every eighth tag of these models sits in the cold: below zero, for the temperature filters.
+          const celsius = this.rnd.int(4, 28)
+          state(vID, 'TEMPERATURE', String(coldTags++ % 8 === 3 ? celsius - 30 : celsius))
           state(vID, 'BATTERY_LEVEL', String(this.rnd.int(2700, 3100)))
         }
         if (model === 'KV_2P') state(vID, 'ACTIVE_COUNTER', String(this.rnd.int(0, 5000)))

@@ -52,6 +52,7 @@ async function goTo(page: Page, address: string): Promise<void> {
 
 /** Opens an address as a copied link does: a fresh load, the login, then the list at that address. */
 async function openAddress(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
   await page.goto(inject('clientUrl') + address)
   await logIn(page)
   if ((await page.evaluate(() => location.hash)) !== address) await goTo(page, address)
@@ -167,6 +168,20 @@ describe('the asset list at desktop width', () => {
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(20)
   })
 
+  it('draws the page size All as a virtual list: every row on one page, only those in view in the document', async () => {
+    const count = await countOf(page)
+    await choose(page, 'page-size', 'All')
+    await expect.poll(() => page.getByTestId('table').getAttribute('data-rows'), { timeout: 20000 }).toBe(String(count))
+    const drawn = await rows(page).count()
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(count)
+    expect(await page.getByTestId('page-select').innerText()).toBe('1')
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: 'test-results/asset-list-all-desktop.png' })
+    await choose(page, 'page-size', '10')
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10)
+  })
+
   it('draws each asset’s trackers as sub-rows from a copied address', async () => {
     await openAddress(page, SUBTABLE_ADDRESS)
     await expect.poll(() => page.locator('[data-testid="sub-row"][data-subname="trackers"]').count(), { timeout: 20000 }).toBeGreaterThan(0)
@@ -180,7 +195,7 @@ describe('the asset list at desktop width', () => {
     expect(await refresh.getAttribute('data-pending')).toBe('false')
     const id = (await rows(page).first().getAttribute('data-id'))!
     const before = await brands(page)
-    await changeBrandOnServer(id, 'Changed brand')
+    await changeBrandOnServer(id, 'AAA changed')
     await expect.poll(() => refresh.getAttribute('data-pending'), { timeout: 20000 }).toBe('true')
     const icon = refresh.locator('.v-icon')
     expect(await icon.getAttribute('class')).toContain('blink_3')
@@ -189,7 +204,9 @@ describe('the asset list at desktop width', () => {
     await page.screenshot({ path: 'test-results/asset-list-pending-desktop.png' })
     await refresh.click()
     await expect.poll(() => refresh.getAttribute('data-pending'), { timeout: 15000 }).toBe('false')
-    await expect.poll(async () => (await brands(page))[0], { timeout: 15000 }).toBe('Changed brand')
+    const index = await brandIndex(page)
+    const brandOf = () => page.locator(`[data-testid="master-row"][data-id="${id}"] > td`).nth(index).innerText()
+    await expect.poll(brandOf, { timeout: 15000 }).toBe('AAA changed')
     expect(errors).toEqual([])
   })
 })

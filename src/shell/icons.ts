@@ -405,8 +405,6 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
-  // The trip archive's trip and stop rows
-  local_parking: mdiParking,
 
   // The list table, its pager and the step cards (src/lists/table, src/lists/cycles)
   filter_list: mdiFilterVariant,
@@ -418,6 +416,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   arrow_upward: mdiArrowUp,
   arrow_downward: mdiArrowDown,
   swipe_left_alt: materialPaths(mdSwipeLeftAlt),
+
+  // The trip archive's trip and stop rows
+  local_parking: mdiParking,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -104,9 +104,11 @@ function batteryText(t: string, filters: TrackerFilters): string {
   const n = asFiniteNumber(filters.batteryNumber)
   if (n === null) return NOTHING
   const value = `${t}.batterypercent()`
-  if (n === 0 && filters.batteryState !== 'above') return `${value} == "" || ${value} == null`
+  // Zero under loose equality takes in 0, "0" and the empty text; a missing value counts as none.
+  if (n === 0 && filters.batteryState !== 'above') return `${value} == 0 || ${value} == null`
   if (filters.batteryState === 'above') return thresholdClause(`${value} || 0`, '>=', n)
-  return `${thresholdClause(`${value} || 0`, '<', n)} && ${value} !== ""`
+  // A tracker without a battery value has no level below a threshold.
+  return `${thresholdClause(`${value} || 0`, '<', n)} && ${value} !== "" && ${value} != null`
 }
 
 function connectionText(t: string, filters: TrackerFilters, clock: Clock): string {
@@ -217,9 +219,9 @@ function rowBattery(row: Row, filters: TrackerFilters): boolean {
   const n = asFiniteNumber(filters.batteryNumber)
   if (n === null) return false
   const value = row.batterypercent
-  if (n === 0 && filters.batteryState !== 'above') return value === '' || value == 0
+  if (n === 0 && filters.batteryState !== 'above') return value == null || value == 0
   const v = Number(value || 0)
-  return filters.batteryState === 'above' ? v >= n : v < n && value !== ''
+  return filters.batteryState === 'above' ? v >= n : v < n && value !== '' && value != null
 }
 
 function rowConnection(row: Row, filters: TrackerFilters, clock: Clock): boolean {

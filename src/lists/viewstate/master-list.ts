@@ -227,6 +227,8 @@ export function useMasterList(masterState: MasterStateLike, services: CursorServ
     for (const row of rows) {
       const trackers = row?.subitems_trackers
       if (Array.isArray(trackers)) for (const tracker of trackers) vids.push(tracker?.vID)
+      // A tracker row of the trackers list is itself the tracker: its own printed id.
+      else if (row && typeof row === 'object' && !('subitems_trackers' in row) && row.vID) vids.push(row.vID)
     }
     return vids
   }

@@ -20,7 +20,8 @@ import {
   TRACKER_WITH_REFERENCE_DIFFERS,
 } from './tracker-resolvers'
 
-const TRACKER_LIST_MIRRORS = ['trackers', 'references', 'servicePlans', 'trackerLinks']
+// The trackers list searches its references' group names and shows their end users.
+const TRACKER_LIST_MIRRORS = ['trackers', 'references', 'groups', 'servicePlans', 'trackerLinks', 'referenceLinks']
 const TRACKER_GET_MIRRORS = ['trackers', 'references', 'servicePlans', 'trackerLinks', 'lostTransmitters']
 const TRACKER_LINK_MIRRORS = ['trackerLinks', 'references', 'trackers', 'servicePlans']
 const REFERENCE_LINK_MIRRORS = ['referenceLinks', 'references', 'servicePlans', 'trackers']

@@ -1,0 +1,4 @@
+/** The view state of a tracker's connection log page: page size, order and time range. */
+import { trackerLog } from './tracker-log-views'
+
+export const { INIT_STATE, observableState, vm } = trackerLog('ConnectionLog', 'connectionlog')

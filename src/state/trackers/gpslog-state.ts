@@ -1,0 +1,4 @@
+/** The view state of a tracker's GPS position log page: page size, order and time range. */
+import { trackerStateLog } from './tracker-log-views'
+
+export const { INIT_STATE, observableState, vm } = trackerStateLog('GpsLog', 'gpslog')
