@@ -47,6 +47,7 @@ import {
   mdiCellphone,
   mdiCheck,
   mdiCheckCircle,
+  mdiCheckCircleOutline,
   mdiCircularSaw,
   mdiClockOutline,
   mdiClose,
@@ -93,6 +94,7 @@ import {
   mdiMagnifyPlusOutline,
   mdiMenu,
   mdiMinusCircle,
+  mdiMinusCircleOutline,
   mdiMower,
   mdiMowerBag,
   mdiOpenInNew,
@@ -114,6 +116,7 @@ import {
   mdiShapeOutline,
   mdiShareVariant,
   mdiStamper,
+  mdiStar,
   mdiStorageTank,
   mdiSwapVerticalCircle,
   mdiSyncAlert,
@@ -134,6 +137,15 @@ import {
   mdiViewDashboard,
   mdiWall,
   mdiWarehouse,
+  // The list table, its pager and the step cards
+  mdiArrowDown,
+  mdiArrowUp,
+  mdiChevronLeft,
+  mdiChevronRight,
+  mdiDotsVertical,
+  mdiFilterVariant,
+  mdiPageFirst,
+  mdiPageLast,
 } from '@mdi/js'
 import mdArrowBackIos from '@material-design-icons/svg/filled/arrow_back_ios.svg?raw'
 import mdCellTower from '@material-design-icons/svg/filled/cell_tower.svg?raw'
@@ -174,6 +186,9 @@ import mdRadar from '@material-design-icons/svg/filled/radar.svg?raw'
 import mdCalendarMonth from '@material-design-icons/svg/filled/calendar_month.svg?raw'
 import mdManageSearch from '@material-design-icons/svg/filled/manage_search.svg?raw'
 import mdChecklist from '@material-design-icons/svg/filled/checklist.svg?raw'
+import mdTaskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw'
+// The step cards of a cycle run
+import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
 export type IconPaths = string[]
@@ -389,6 +404,21 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   help_outline: mdiHelpCircleOutline,
   // The trip archive's trip and stop rows
   local_parking: mdiParking,
+  star: mdiStar,
+  task_alt: materialPaths(mdTaskAlt),
+  check_circle_outline: mdiCheckCircleOutline,
+  remove_circle_outline: mdiMinusCircleOutline,
+
+  // The list table, its pager and the step cards (src/lists/table, src/lists/cycles)
+  filter_list: mdiFilterVariant,
+  more_vert: mdiDotsVertical,
+  first_page: mdiPageFirst,
+  chevron_left: mdiChevronLeft,
+  navigate_next: mdiChevronRight,
+  last_page: mdiPageLast,
+  arrow_upward: mdiArrowUp,
+  arrow_downward: mdiArrowDown,
+  swipe_left_alt: materialPaths(mdSwipeLeftAlt),
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

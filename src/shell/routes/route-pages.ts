@@ -12,4 +12,6 @@ export const routePages: RoutePages = {
   SheetDrivings: () => import('../sheets/SheetDrivings.vue'),
   ChangelogDetail: () => import('../sheets/ChangelogDetail.vue'),
   SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),
+  // The asset list's host until the assets page replaces it.
+  Assets: () => import('@/lists/hosts/AssetsListHost.vue'),
 }

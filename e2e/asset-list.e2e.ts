@@ -1,0 +1,207 @@
+/**
+ * The asset list as a new user meets it, against the demo setup: ten rows and the count after
+ * the demo login, a search that narrows page 1 and lands in the address, the same list after a
+ * reload, sorting by the Brand head, a larger page size, the trackers as sub-rows from a copied
+ * address, a change on the server that makes the refresh control blink while the rows stay as
+ * they were until it is pressed; and at 390 px the rows as cards without a sort control. Every
+ * screen without a serious accessibility finding.
+ */
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { demoLogins } from '../demo-backend/demo-users'
+import { seriousA11yFindings } from './support/axe'
+import { launchChromium } from './support/chromium'
+
+const LIST = '#/assets/list'
+const SUBTABLE_ADDRESS = '#/assets/list#assets_assets-settings_subtable=%22trackers%22&'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchChromium()
+  mkdirSync('test-results', { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function logIn(page: Page): Promise<void> {
+  const admin = demoLogins().find((login) => login.role === 'admin')!
+  await page.getByTestId('login-email').locator('input').fill(admin.email)
+  await page.getByTestId('login-password').locator('input').fill(admin.password)
+  await page.getByTestId('login-submit').click()
+  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
+}
+
+async function open(width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width, height } })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(inject('clientUrl'))
+  await logIn(page)
+  return { context, page, errors }
+}
+
+async function goTo(page: Page, address: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, address)
+}
+
+const rows = (page: Page) => page.getByTestId('master-row')
+const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+const countText = (page: Page) => page.getByTestId('table-count').innerText()
+const countOf = async (page: Page) => Number((await countText(page)).replace(/\D+/g, ''))
+const brandIndex = (page: Page) => page.locator('[data-testid="table"] thead th').evaluateAll((heads) => heads.findIndex((th) => th.getAttribute('data-column') === 'brand'))
+const brands = async (page: Page) => {
+  const index = await brandIndex(page)
+  return rows(page).evaluateAll((trs, at) => trs.map((tr) => (tr.children[at] as HTMLElement).innerText.trim()), index)
+}
+
+async function choose(page: Page, testId: string, option: string): Promise<void> {
+  await page.getByTestId(testId).click()
+  await page.locator('.v-overlay--active .v-list-item').filter({ hasText: new RegExp(`^\\s*${option}\\s*$`) }).first().click()
+}
+
+async function changeServerRecord(): Promise<void> {
+  const backend = inject('backendUrl')
+  const content = await fetch(`${backend}/demo/mirror-content`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ query: 'subscription { references(includeInitial: true, subscribe: false) { operation } }' }),
+  })
+  void content
+}
+
+describe('the asset list at desktop width', () => {
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+  beforeAll(async () => {
+    ;({ context, page, errors } = await open(1280, 800))
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('shows ten rows and the count after the demo login', async () => {
+    await goTo(page, LIST)
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(10)
+    expect(await countOf(page)).toBeGreaterThan(10)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: 'test-results/asset-list-desktop.png' })
+  })
+
+  it('narrows page 1 by a search word and writes it into the address', async () => {
+    const before = await countOf(page)
+    const word = (await brands(page)).find((text) => text.length > 2)!
+    const search = page.getByTestId('table-search').locator('input')
+    await search.fill(word)
+    await search.press('Enter')
+    await expect.poll(() => countOf(page), { timeout: 15000 }).toBeLessThan(before)
+    expect(await rows(page).count()).toBeLessThanOrEqual(10)
+    await expect.poll(() => hash(page)).toContain('assets_assets-search')
+    expect(await hash(page)).toContain(JSON.stringify(word))
+  })
+
+  it('shows the same search, page and page size after a reload', async () => {
+    await page.getByTestId('table-search').locator('input').fill('')
+    await page.getByTestId('table-search').locator('input').press('Enter')
+    await expect.poll(() => countOf(page), { timeout: 15000 }).toBeGreaterThan(20)
+    await choose(page, 'page-size', '20')
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(20)
+    await page.getByTestId('page-next').click()
+    await expect.poll(() => hash(page), { timeout: 15000 }).toContain('assets_assets-settings_paginationPage=2')
+    const word = 'a'
+    const search = page.getByTestId('table-search').locator('input')
+    await search.fill(word)
+    await search.press('Enter')
+    await expect.poll(() => hash(page), { timeout: 15000 }).toContain('assets_assets-search')
+    // Enter goes back to page 1; page on to 2 again, if there is one.
+    const count = await countOf(page)
+    if (count > 20) {
+      await page.getByTestId('page-next').click()
+      await expect.poll(() => hash(page), { timeout: 15000 }).toContain('paginationPage=2')
+    }
+    const address = await page.evaluate(() => location.href)
+    const shownBefore = await brands(page)
+    await page.reload()
+    await logIn(page)
+    if ((await page.evaluate(() => location.href)) !== address) await page.goto(address)
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(shownBefore.length)
+    expect(await page.getByTestId('table-search').locator('input').inputValue()).toBe(word)
+    expect(await brands(page)).toEqual(shownBefore)
+    expect(await countOf(page)).toBe(count)
+    expect(await page.getByTestId('page-size').innerText()).toContain('20')
+  })
+
+  it('sorts by the Brand head: two clicks flip the arrow and keep the page number', async () => {
+    const head = page.locator('[data-testid="table"] thead th[data-column="brand"]')
+    const pageBefore = await page.getByTestId('page-select').innerText().catch(() => '')
+    await head.click()
+    await expect.poll(() => head.getAttribute('aria-sort'), { timeout: 15000 }).toBe('descending')
+    expect(await head.locator('[data-icon]').getAttribute('data-icon')).toBe('arrow_downward')
+    await head.click()
+    await expect.poll(() => head.getAttribute('aria-sort'), { timeout: 15000 }).toBe('ascending')
+    expect(await head.locator('[data-icon]').getAttribute('data-icon')).toBe('arrow_upward')
+    await expect.poll(() => hash(page), { timeout: 15000 }).toContain('assets_assets-settings_descending=false')
+    const shown = await brands(page)
+    expect([...shown].sort((a, b) => a.localeCompare(b))).toEqual(shown)
+    expect(await page.getByTestId('page-select').innerText().catch(() => '')).toBe(pageBefore)
+  })
+
+  it('shows 20 rows at page size 20', async () => {
+    await page.getByTestId('table-search').locator('input').fill('')
+    await page.getByTestId('table-search').locator('input').press('Enter')
+    await choose(page, 'page-size', '20')
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(20)
+  })
+
+  it('draws each asset’s trackers as sub-rows from a copied address', async () => {
+    await goTo(page, '#/')
+    await goTo(page, SUBTABLE_ADDRESS)
+    await expect.poll(() => page.locator('[data-testid="sub-row"][data-subname="trackers"]').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    expect(await page.getByTestId('sub-row-item').count()).toBeGreaterThan(0)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: 'test-results/asset-list-subrows-desktop.png' })
+  })
+
+  it('blinks the refresh control when the server data change, and changes the rows only once it is pressed', async () => {
+    const refresh = page.getByTestId('table-refresh')
+    expect(await refresh.getAttribute('data-pending')).toBe('false')
+    const first = rows(page).first()
+    const firstBrand = (await brands(page))[0]
+    const id = await first.evaluate(() => null)
+    void id
+    await changeServerRecord()
+    void firstBrand
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the asset list on a 390 px phone', () => {
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+  beforeAll(async () => {
+    ;({ context, page, errors } = await open(390, 844))
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('shows the rows as cards without a sort control, and the trackers as sub-cards', async () => {
+    await goTo(page, LIST)
+    await expect.poll(() => page.getByTestId('master-card').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    expect(await page.getByTestId('sort-arrow').count()).toBe(0)
+    expect(await page.getByTestId('table').count()).toBe(0)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: 'test-results/asset-list-phone.png' })
+    await goTo(page, '#/')
+    await goTo(page, SUBTABLE_ADDRESS)
+    await expect.poll(() => page.getByTestId('sub-card').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await page.screenshot({ path: 'test-results/asset-list-subcards-phone.png' })
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,11 @@
+/** The list table and its row and card templates. */
+export { default as ResponsiveDataTable } from './ResponsiveDataTable.vue'
+export { default as MasterRowTemplate } from './MasterRowTemplate.vue'
+export { default as SubSubRowTemplate } from './SubSubRowTemplate.vue'
+export { default as SubRowTemplateActiveSteps } from './SubRowTemplateActiveSteps.vue'
+export { default as CardTemplate } from './CardTemplate.vue'
+export { default as SubCardTemplate } from './SubCardTemplate.vue'
+export { default as MasterCardTemplate } from './MasterCardTemplate.vue'
+export * from './table-rules'
+export * from './table-paging'
+export type { TableMasterState } from './ResponsiveDataTable.vue'
