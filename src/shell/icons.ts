@@ -146,6 +146,11 @@ import {
   mdiFilterVariant,
   mdiPageFirst,
   mdiPageLast,
+  // Reference panels, link cards, the links page and the files sheet
+  mdiAccountPlus,
+  mdiKeyRemove,
+  mdiPhone,
+  mdiPlus,
 } from '@mdi/js'
 import mdArrowBackIos from '@material-design-icons/svg/filled/arrow_back_ios.svg?raw'
 import mdCellTower from '@material-design-icons/svg/filled/cell_tower.svg?raw'
@@ -419,6 +424,13 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   arrow_upward: mdiArrowUp,
   arrow_downward: mdiArrowDown,
   swipe_left_alt: materialPaths(mdSwipeLeftAlt),
+
+  // Reference panels, link cards, the links page and the files sheet (src/sheets)
+  add: mdiPlus,
+  clear: mdiClose,
+  person_add: mdiAccountPlus,
+  key_off: mdiKeyRemove,
+  phone: mdiPhone,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */
