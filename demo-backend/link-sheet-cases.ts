@@ -29,11 +29,16 @@ export function addLinkSheetCases(store: DataStore, references: Rec[], id: () =>
   const free = middle
     .map((r) => refs.get(String(r.idStr))!)
     .filter((r) => r && !linked.has(String(r.idStr)) && !withTrackers.has(String(r.idStr)) && (!Array.isArray(r.documents) || r.documents.length === 0))
-  const users = references.filter((r) => r.__typename === 'QMUser').map((r) => refs.get(String(r.idStr))!)
-  if (free.length < 3 || users.length < 2) return null
+  // Generated users from the end: the demo accounts come first, and their links are seeded anew at start.
+  const users = references
+    .filter((r) => r.__typename === 'QMUser')
+    .slice(-3)
+    .reverse()
+    .map((r) => refs.get(String(r.idStr))!)
+  if (free.length < 3 || users.length < 3) return null
   const [none, one, two] = free
 
-  const template = users[users.length - 1]
+  const template = users[2]
   const lastOnly = id()
   refs.put({
     ...template, id: lastOnly, idStr: lastOnly, version: 0, createdDateTime: at, labels: [], documents: [],
