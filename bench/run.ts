@@ -14,6 +14,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'account-tiles': () => import('./account-tiles.bench'),
   'subtable-query': () => import('./subtable-query.bench'),
   'ble-scan': () => import('./ble-scan.bench'),
+  'asset-list-all': () => import('./asset-list-all.bench'),
   'tracker-master': () => import('./tracker-master.bench'),
 }
 

@@ -454,7 +454,8 @@ export const EDIT_MUTATION_FIELDS = `service_savewarranty(update: PServicePlanWa
   references_addlink(referenceId: ObjectId!, link: PStaticLinkMutation): QMReferenceLinkReply
   references_removelink(linkId: ObjectId!): QBooleanReply
   cycle_save(cycleMutation: PCycleMutation): QCycleSaveReply
-  cycle_delete(version: Int!, cycleId: ObjectId!): QBooleanGroupVersionReply`
+  cycle_delete(version: Int!, cycleId: ObjectId!): QBooleanGroupVersionReply
+  cycle_step_manualexit(cycleStateId: ObjectId!, stepId: ObjectId!): QBooleanReply`
 
 /** The message type of one mirror subscription: the header and its records. */
 function message(name: string, data: string): string {

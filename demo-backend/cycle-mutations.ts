@@ -54,6 +54,28 @@ const deleteCycle: Resolver = (_root, args, context) => {
   return { result: true, groupVersion: groupVersion(services, account), errors: [] }
 }
 
+/**
+ * Ends a running step of a cycle run by hand: the step state gets its exit stamp and the stay
+ * is added to its time spent; the change reaches the clients on the step states' feed.
+ */
+const manualExitStep: Resolver = (_root, args, context) => {
+  requireAccount(context)
+  const { services } = context
+  if (!hasCycles(services)) return denied()
+  const steps = services.store.collection('activesteps')
+  const found = [...steps.values()].find((step) => String(step.cycleStateId) === String(args.cycleStateId) && String(step.stepId) === String(args.stepId))
+  if (!found) return refusal('The step state does not exist')
+  if (found.exitStamp) return refusal('The step is already finished')
+  if (!found.enterStamp) return refusal('The step has not been entered')
+  const now = Date.now()
+  const entered = Date.parse(String(found.enterStamp))
+  const stay = Number.isFinite(entered) ? Math.max(0, Math.floor((now - entered) / 1000)) : 0
+  const spent = typeof found.timeSpentInSeconds === 'number' ? found.timeSpentInSeconds : 0
+  const saved = steps.put({ ...found, exitStamp: new Date(now).toISOString(), timeSpentInSeconds: spent + stay })
+  services.store.logMutation({ operation: 'save', kind: 'stepstate', id: String(saved.id), version: null, input: { cycleStateId: args.cycleStateId, stepId: args.stepId } })
+  return { result: true, errors: [] }
+}
+
 export function cycleResolvers(): Record<string, Resolver> {
-  return { cycle_save: saveCycle, cycle_delete: deleteCycle }
+  return { cycle_save: saveCycle, cycle_delete: deleteCycle, cycle_step_manualexit: manualExitStep }
 }

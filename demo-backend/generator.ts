@@ -181,6 +181,7 @@ class Generator {
         hiddenGroup: this.hiddenAssetGroup(),
       })
     }
+    this.stepStateCases()
     return ids
   }
 
@@ -821,6 +822,65 @@ class Generator {
         })
       }
     })
+  }
+
+  /**
+   * Step states of every kind the step cards show, made last so that the ids of everything
+   * before stay as they were: the steps a rental run has not reached yet as waiting states, a
+   * running step entered for the second time, and a run of a template whose first step has no
+   * estimate.
+   */
+  private stepStateCases(): void {
+    const cycles = this.c('cycles')
+    const runs = this.c('activecycles')
+    const stepStates = this.c('activesteps')
+    const rental = [...cycles.values()].find((cycle) => cycle.name === 'Rental round trip')
+    if (!rental) return
+    const rentalRuns = [...runs.values()].filter((run) => run.cycleId === rental.id)
+    rentalRuns.forEach((run, n) => {
+      const states = [...stepStates.values()].filter((state) => state.cycleStateId === run.id)
+      for (const step of rental.steps as Record<string, any>[]) {
+        const state = states.find((entry) => entry.stepId === step.stepId)
+        if (state) {
+          // The first run came back to its current step: an earlier stay of an hour and a half.
+          if (n === 0 && !state.exitStamp) stepStates.put({ ...state, timeSpentInSeconds: 5400 })
+          continue
+        }
+        stepStates.put({
+          id: this.id(),
+          stepId: step.stepId,
+          name: step.name,
+          estimateDurationInSeconds: step.estimateDurationInSeconds,
+          displayOrder: step.displayOrder,
+          cycleStateId: run.id,
+          enterStamp: null,
+          exitStamp: null,
+          timeSpentInSeconds: 0,
+        })
+      }
+    })
+    const asset = this.references.find((r) => r.__typename === 'QMAsset')
+    if (!asset) return
+    const steps = [
+      { stepId: this.id(), name: 'Calibrating', estimateDurationInSeconds: 0, displayOrder: '1', onlyOnce: false, enterRules: [], exitRules: [] },
+      { stepId: this.id(), name: 'Certified', estimateDurationInSeconds: 900, displayOrder: '2', onlyOnce: true, enterRules: [], exitRules: [] },
+    ]
+    const calibration = cycles.put({ id: this.id(), name: 'Calibration', isActive: true, labelFilter: [], startStepId: steps[0].stepId, stopStepId: steps[1].stepId, cancelStepId: null, deleted: false, steps })
+    const startedAt = isoTime(this.now - 2 * 3600000)
+    const run = runs.put({ id: this.id(), cycleId: calibration.id, startedAt, finishedAt: null, status: 'STARTED', referenceId: asset.idStr })
+    steps.forEach((step, n) =>
+      stepStates.put({
+        id: this.id(),
+        stepId: step.stepId,
+        name: step.name,
+        estimateDurationInSeconds: step.estimateDurationInSeconds,
+        displayOrder: step.displayOrder,
+        cycleStateId: run.id,
+        enterStamp: n === 0 ? startedAt : null,
+        exitStamp: null,
+        timeSpentInSeconds: 0,
+      }),
+    )
   }
 
   private trips(): void {

@@ -10,6 +10,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { demoLogins } from '../demo-backend/demo-users'
+import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
 import { launchChromium } from './support/chromium'
 
@@ -49,6 +50,14 @@ async function goTo(page: Page, address: string): Promise<void> {
   }, address)
 }
 
+/** Opens an address as a copied link does: a fresh load, the login, then the list at that address. */
+async function openAddress(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(inject('clientUrl') + address)
+  await logIn(page)
+  if ((await page.evaluate(() => location.hash)) !== address) await goTo(page, address)
+}
+
 const rows = (page: Page) => page.getByTestId('master-row')
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const countText = (page: Page) => page.getByTestId('table-count').innerText()
@@ -64,14 +73,15 @@ async function choose(page: Page, testId: string, option: string): Promise<void>
   await page.locator('.v-overlay--active .v-list-item').filter({ hasText: new RegExp(`^\\s*${option}\\s*$`) }).first().click()
 }
 
-async function changeServerRecord(): Promise<void> {
+/** Changes one asset's brand on the server, as another user's edit would. */
+async function changeBrandOnServer(id: string, brand: string): Promise<void> {
   const backend = inject('backendUrl')
-  const content = await fetch(`${backend}/demo/mirror-content`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query: 'subscription { references(includeInitial: true, subscribe: false) { operation } }' }),
-  })
-  void content
+  const post = (path: string, body: unknown) => fetch(`${backend}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const content = (await (await post('/demo/mirror-content', { query: mirrorQueries.get('references') })).json()) as { records: [string, Record<string, unknown>][] }
+  const asset = content.records.map(([, record]) => record).find((record) => record.id === id)
+  expect(asset).toBeDefined()
+  const written = await post('/demo/records', { collection: 'references', record: { ...asset, idStr: id, brand } })
+  expect(written.status).toBe(200)
 }
 
 describe('the asset list at desktop width', () => {
@@ -106,39 +116,39 @@ describe('the asset list at desktop width', () => {
   })
 
   it('shows the same search, page and page size after a reload', async () => {
-    await page.getByTestId('table-search').locator('input').fill('')
-    await page.getByTestId('table-search').locator('input').press('Enter')
-    await expect.poll(() => countOf(page), { timeout: 15000 }).toBeGreaterThan(20)
+    const narrowed = await countOf(page)
     await choose(page, 'page-size', '20')
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(20)
-    await page.getByTestId('page-next').click()
-    await expect.poll(() => hash(page), { timeout: 15000 }).toContain('assets_assets-settings_paginationPage=2')
     const word = 'a'
     const search = page.getByTestId('table-search').locator('input')
     await search.fill(word)
     await search.press('Enter')
-    await expect.poll(() => hash(page), { timeout: 15000 }).toContain('assets_assets-search')
-    // Enter goes back to page 1; page on to 2 again, if there is one.
+    await expect.poll(() => hash(page), { timeout: 15000 }).toContain('assets_assets-search="a"')
+    await expect.poll(() => countOf(page), { timeout: 15000 }).not.toBe(narrowed)
+    expect(await hash(page)).toContain('assets_assets-settings_pagination="20"')
     const count = await countOf(page)
-    if (count > 20) {
-      await page.getByTestId('page-next').click()
-      await expect.poll(() => hash(page), { timeout: 15000 }).toContain('paginationPage=2')
-    }
-    const address = await page.evaluate(() => location.href)
     const shownBefore = await brands(page)
+    const pageBefore = await page.getByTestId('page-select').innerText()
+    const address = await page.evaluate(() => location.href)
     await page.reload()
     await logIn(page)
-    if ((await page.evaluate(() => location.href)) !== address) await page.goto(address)
+    expect(await page.evaluate(() => location.href)).toBe(address)
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(shownBefore.length)
     expect(await page.getByTestId('table-search').locator('input').inputValue()).toBe(word)
     expect(await brands(page)).toEqual(shownBefore)
     expect(await countOf(page)).toBe(count)
     expect(await page.getByTestId('page-size').innerText()).toContain('20')
+    expect(await page.getByTestId('page-select').innerText()).toBe(pageBefore)
   })
 
   it('sorts by the Brand head: two clicks flip the arrow and keep the page number', async () => {
     const head = page.locator('[data-testid="table"] thead th[data-column="brand"]')
-    const pageBefore = await page.getByTestId('page-select').innerText().catch(() => '')
+    await page.getByTestId('table-search').locator('input').fill('')
+    await page.getByTestId('table-search').locator('input').press('Enter')
+    await expect.poll(() => countOf(page), { timeout: 15000 }).toBeGreaterThan(40)
+    await page.getByTestId('page-next').click()
+    await expect.poll(() => page.getByTestId('page-select').innerText(), { timeout: 15000 }).toBe('2')
+    const pageBefore = await page.getByTestId('page-select').innerText()
     await head.click()
     await expect.poll(() => head.getAttribute('aria-sort'), { timeout: 15000 }).toBe('descending')
     expect(await head.locator('[data-icon]').getAttribute('data-icon')).toBe('arrow_downward')
@@ -148,7 +158,7 @@ describe('the asset list at desktop width', () => {
     await expect.poll(() => hash(page), { timeout: 15000 }).toContain('assets_assets-settings_descending=false')
     const shown = await brands(page)
     expect([...shown].sort((a, b) => a.localeCompare(b))).toEqual(shown)
-    expect(await page.getByTestId('page-select').innerText().catch(() => '')).toBe(pageBefore)
+    expect(await page.getByTestId('page-select').innerText()).toBe(pageBefore)
   })
 
   it('shows 20 rows at page size 20', async () => {
@@ -158,9 +168,22 @@ describe('the asset list at desktop width', () => {
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(20)
   })
 
+  it('draws the page size All as a virtual list: every row on one page, only those in view in the document', async () => {
+    const count = await countOf(page)
+    await choose(page, 'page-size', 'All')
+    await expect.poll(() => page.getByTestId('table').getAttribute('data-rows'), { timeout: 20000 }).toBe(String(count))
+    const drawn = await rows(page).count()
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(count)
+    expect(await page.getByTestId('page-select').innerText()).toBe('1')
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: 'test-results/asset-list-all-desktop.png' })
+    await choose(page, 'page-size', '10')
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10)
+  })
+
   it('draws each asset’s trackers as sub-rows from a copied address', async () => {
-    await goTo(page, '#/')
-    await goTo(page, SUBTABLE_ADDRESS)
+    await openAddress(page, SUBTABLE_ADDRESS)
     await expect.poll(() => page.locator('[data-testid="sub-row"][data-subname="trackers"]').count(), { timeout: 20000 }).toBeGreaterThan(0)
     expect(await page.getByTestId('sub-row-item').count()).toBeGreaterThan(0)
     expect(await seriousA11yFindings(page)).toEqual([])
@@ -170,12 +193,20 @@ describe('the asset list at desktop width', () => {
   it('blinks the refresh control when the server data change, and changes the rows only once it is pressed', async () => {
     const refresh = page.getByTestId('table-refresh')
     expect(await refresh.getAttribute('data-pending')).toBe('false')
-    const first = rows(page).first()
-    const firstBrand = (await brands(page))[0]
-    const id = await first.evaluate(() => null)
-    void id
-    await changeServerRecord()
-    void firstBrand
+    const id = (await rows(page).first().getAttribute('data-id'))!
+    const before = await brands(page)
+    await changeBrandOnServer(id, 'AAA changed')
+    await expect.poll(() => refresh.getAttribute('data-pending'), { timeout: 20000 }).toBe('true')
+    const icon = refresh.locator('.v-icon')
+    expect(await icon.getAttribute('class')).toContain('blink_3')
+    expect(await icon.getAttribute('class')).toContain('text-warning')
+    expect(await brands(page)).toEqual(before)
+    await page.screenshot({ path: 'test-results/asset-list-pending-desktop.png' })
+    await refresh.click()
+    await expect.poll(() => refresh.getAttribute('data-pending'), { timeout: 15000 }).toBe('false')
+    const index = await brandIndex(page)
+    const brandOf = () => page.locator(`[data-testid="master-row"][data-id="${id}"] > td`).nth(index).innerText()
+    await expect.poll(brandOf, { timeout: 15000 }).toBe('AAA changed')
     expect(errors).toEqual([])
   })
 })
@@ -198,8 +229,7 @@ describe('the asset list on a 390 px phone', () => {
     expect(await page.getByTestId('table').count()).toBe(0)
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.screenshot({ path: 'test-results/asset-list-phone.png' })
-    await goTo(page, '#/')
-    await goTo(page, SUBTABLE_ADDRESS)
+    await openAddress(page, SUBTABLE_ADDRESS)
     await expect.poll(() => page.getByTestId('sub-card').count(), { timeout: 20000 }).toBeGreaterThan(0)
     await page.screenshot({ path: 'test-results/asset-list-subcards-phone.png' })
     expect(errors).toEqual([])

@@ -3,6 +3,7 @@
  * ({longitude, latitude}) when it has any, else the map filter's `bounds` ([longitude, latitude]
  * pairs), else none. The picture is a static map of exactly the outline's box grown 1.5 times.
  */
+import { ringArea } from '@/maps/area-size'
 import { bboxSize } from '@/maps/bbox-size'
 import { AREA_PATH_STYLE, bounded, pointsBox, type TileService } from '@/platform/maps/static-map'
 
@@ -33,11 +34,13 @@ export function areaOutline(item: { geoArea?: unknown } | null | undefined, filt
 
 export const AREA_PICTURE_SIZE = 94
 
-/** The picture address of an outline; null for none, or (logged) for points that make no box. */
+/** The picture address of an outline; null for none, or (logged) for points that make no polygon ring. */
 export function areaPicture(outline: LonLatPair[], service?: TileService): string | null {
   if (outline.length === 0) return null
   try {
     if (outline.some(([lon, lat]) => !Number.isFinite(lon) || !Number.isFinite(lat))) throw new Error('A point of the area is no position')
+    // Only a ring the geometry library takes as a polygon gets a picture, as only it gets a size.
+    ringArea(outline)
     const box = bboxSize(pointsBox(outline), 1.5)
     return bounded(box, { width: AREA_PICTURE_SIZE, height: AREA_PICTURE_SIZE, style: 'dataviz', path: outline, ...AREA_PATH_STYLE }, service)
   } catch (error) {

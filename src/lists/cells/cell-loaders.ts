@@ -63,13 +63,6 @@ export type CellName =
   | 'ColumnCycleStatus'
   | 'ColumnArea'
   | 'ColumnTripType'
-  | 'ColumnDistance'
-  | 'ColumnKilometers'
-  | 'ColumnDuration'
-  | 'ColumnAddress'
-  | 'ColumnDraftCheckbox'
-  | 'HeaderDraftCheckbox'
-  | 'ColumnComment'
 
 type Loader = () => Promise<CellModule>
 

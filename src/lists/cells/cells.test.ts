@@ -212,8 +212,11 @@ describe('geo area cell', () => {
   it('exports the size of the ring as the area sheets show it', async () => {
     const text = await exported('ColumnArea', geoArea)
     expect(text).toMatch(/^[\d.,]+ km²$/)
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await exported('ColumnArea', [{ longitude: 1, latitude: 2 }])).toBe('')
+    // Two points make no ring: no picture either, and the reason in the console.
+    expect(picture(await draw('ColumnArea', { item: { geoArea: geoArea.slice(0, 2) } }))).toBeNull()
+    expect(warn).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -195,6 +195,9 @@ export function subCards(masterState: RowState | null | undefined, row: Row): Su
   return specs
 }
 
+/** Pages longer than this are drawn as a virtual list on wide screens (all rows while printing). */
+export const VIRTUAL_ROWS_ABOVE = 100
+
 /** The page sizes offered: the view state's text, its text key and fallback. */
 export const paginations = [
   { value: '10', text: 'frontend.common.pagination_ten', fallback: '10' },
