@@ -124,6 +124,9 @@ describe.each([
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Enduser was added')]))
     await expect.poll(() => page.getByTestId('end-user-name').count(), { timeout: 15000 }).toBe(1)
     expect((await page.getByTestId('end-user-name').innerText()).replace(/\u00a0/g, ' ').toLowerCase()).toBe(admin.toLowerCase())
+    await expect.poll(() => page.getByTestId('link-add-user').count(), { timeout: 10000 }).toBe(0)
+    await rest(page)
+    await page.screenshot({ path: `test-results/end-user-added-${label}.png` })
     expect(errors).toEqual([])
   })
 
