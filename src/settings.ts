@@ -22,6 +22,8 @@ export interface AppSettings {
   tileServiceKey: string
   /** Address of the reverse geocoding service (position to one line of address). */
   reverseGeocoderUrl: string
+  /** The user a superadmin's end-user picker is told of (a superadmin is no end user himself); empty for none. */
+  superadminUserId: string
 }
 
 const defaults: AppSettings = {
@@ -32,6 +34,7 @@ const defaults: AppSettings = {
   tileServiceHost: '',
   tileServiceKey: '',
   reverseGeocoderUrl: '',
+  superadminUserId: '',
 }
 
 let current: AppSettings = { ...defaults }
@@ -55,6 +58,7 @@ export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Re
       if (typeof loaded.tileServiceHost === 'string') next.tileServiceHost = loaded.tileServiceHost
       if (typeof loaded.tileServiceKey === 'string') next.tileServiceKey = loaded.tileServiceKey
       if (typeof loaded.reverseGeocoderUrl === 'string') next.reverseGeocoderUrl = loaded.reverseGeocoderUrl
+      if (typeof loaded.superadminUserId === 'string') next.superadminUserId = loaded.superadminUserId
       current = next
     }
   } catch (error) {

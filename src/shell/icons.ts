@@ -147,6 +147,10 @@ import {
   mdiFilterVariant,
   mdiPageFirst,
   mdiPageLast,
+  // Reference panels, link cards, the links page and the files sheet
+  mdiAccountPlus,
+  mdiKeyRemove,
+  mdiPhone,
 } from '@mdi/js'
 // The list's drawers and filters
 import { mdiMinus, mdiPlus } from '@mdi/js'
@@ -415,6 +419,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
+  // The trip archive's trip and stop rows
+  local_parking: mdiParking,
   star: mdiStar,
   task_alt: materialPaths(mdTaskAlt),
   check_circle_outline: mdiCheckCircleOutline,
@@ -441,6 +447,11 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   videocam: materialPaths(mdVideocam),
   'zv-kvxx': mdiAccessPoint,
   'zv-tag': mdiTagOutline,
+  // Reference panels, link cards, the links page and the files sheet (src/sheets)
+  clear: mdiClose,
+  person_add: mdiAccountPlus,
+  key_off: mdiKeyRemove,
+  phone: mdiPhone,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

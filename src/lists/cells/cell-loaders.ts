@@ -82,6 +82,9 @@ export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
   ColumnLinkTypeIcon: () => import('./ColumnLinkTypeIcon.vue'),
   ColumnLinkTypeText: () => import('./ColumnLinkTypeText.vue'),
   ColumnCycleActive: () => import('./ColumnCycleActive.vue'),
+  ColumnUserId: () => import('@/shell/widgets/ColumnUserId.vue'),
+  ColumnOdometer: () => import('./ColumnOdometer.vue'),
+  ColumnTripIcon: () => import('./ColumnTripIcon.vue'),
   ColumnEndUser: () => import('./ColumnEndUser.vue'),
   ColumnReference: () => import('./ColumnReference.vue'),
   ColumnClosestSite: () => import('./ColumnClosestSite.vue'),
@@ -96,9 +99,6 @@ export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
   ColumnCycleStatus: () => import('./ColumnCycleStatus.vue'),
   ColumnArea: () => import('./ColumnArea.vue'),
   ColumnLabels: () => import('./ColumnLabels.vue'),
-  ColumnUserId: () => import('@/shell/widgets/ColumnUserId.vue'),
-  ColumnOdometer: () => import('./ColumnOdometer.vue'),
-  ColumnTripIcon: () => import('./ColumnTripIcon.vue'),
 }
 
 /** A column's cell: loads the named module on first call. */
