@@ -437,9 +437,6 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   arrow_downward: mdiArrowDown,
   swipe_left_alt: materialPaths(mdSwipeLeftAlt),
 
-  // The trip archive's trip and stop rows
-  local_parking: mdiParking,
-
   // The pairing wizard, its QR reader and the tracker menu (src/scanning/pairing)
   add: materialPaths(mdAdd),
   camera_alt: materialPaths(mdCameraAlt),
