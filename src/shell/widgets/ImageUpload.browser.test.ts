@@ -142,6 +142,8 @@ async function drop(editor: VueWrapper<any>, file: File): Promise<void> {
   transfer.items.add(file)
   button(editor, 'zone').element.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }))
   await vi.waitUntil(() => editor.vm.hasChanged, { timeout: 15000 })
+  // Save stays disabled until the cropper has laid the new picture out.
+  await vi.waitUntil(() => editor.vm.cropReady, { timeout: 15000 })
 }
 
 function canvasOf(image: ImageBitmap): HTMLCanvasElement {

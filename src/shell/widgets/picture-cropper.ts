@@ -25,8 +25,12 @@ export function destroyCropper(): void {
   cropper?.destroy()
 }
 
-/** The app's cropper, made anew on the picture element; `onCropEnd` after every move of the box or the picture. */
-export function createCropper(image: HTMLImageElement, onCropEnd: () => void): Cropper {
+/**
+ * The app's cropper, made anew on the picture element; `onCropEnd` after every move of the box or
+ * the picture, `onReady` once it has laid the picture out (before that it crops nothing and
+ * ignores moves).
+ */
+export function createCropper(image: HTMLImageElement, onCropEnd: () => void, onReady?: () => void): Cropper {
   destroyCropper()
   current = new Cropper(image, {
     // Dragging moves the picture under the box; a double click must not switch to drawing a new box.
@@ -39,6 +43,7 @@ export function createCropper(image: HTMLImageElement, onCropEnd: () => void): C
     checkCrossOrigin: false,
     checkOrientation: false,
     cropend: onCropEnd,
+    ready: onReady,
   })
   return current
 }
