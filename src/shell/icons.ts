@@ -148,6 +148,9 @@ import {
   mdiPageFirst,
   mdiPageLast,
 } from '@mdi/js'
+// The list's drawers and filters
+import { mdiMinus, mdiPlus } from '@mdi/js'
+import mdEditNote from '@material-design-icons/svg/filled/edit_note.svg?raw'
 import mdArrowBackIos from '@material-design-icons/svg/filled/arrow_back_ios.svg?raw'
 import mdCellTower from '@material-design-icons/svg/filled/cell_tower.svg?raw'
 import mdEngineering from '@material-design-icons/svg/filled/engineering.svg?raw'
@@ -256,6 +259,10 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   sync_problem: mdiSyncAlert,
   tips_and_updates: materialPaths(mdTipsAndUpdates),
   track_changes: materialPaths(mdTrackChanges),
+  // The list's drawers and filters
+  edit_note: materialPaths(mdEditNote),
+  'mdi-minus': mdiMinus,
+  'mdi-plus': mdiPlus,
   warning: mdiAlert,
 
   // Page frame: toolbar, view tabs, sheet menus, side space

@@ -1,0 +1,10 @@
+/** The filter panels and their parts, by the names the list table and the pages use. */
+export { default as FilterContainer } from './FilterContainer.vue'
+export { default as FilterSplitter } from './FilterSplitter.vue'
+export { default as TrackersFilterResponsive } from './TrackersFilterResponsive.vue'
+export { AssetsFilterResponsive, UsersFilterResponsive, SitesFilterResponsive, VehiclesFilterResponsive } from './reference-filter-panels'
+export { TrackerType, TrackerModel, valueControls } from './tracker-controls'
+export { default as AssignedState } from './AssignedState.vue'
+export { default as TrackerAge } from './TrackerAge.vue'
+export { default as TrackerConnect } from './TrackerConnect.vue'
+export * from './filter-groups'
