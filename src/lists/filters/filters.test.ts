@@ -141,7 +141,7 @@ describe('the reference panel', () => {
     const state = reactive({ groupId: '', labels: [] as string[], labelsConf: ['all'] })
     const { q, wrapper } = mountPanel(ReferenceFilterResponsive, { kind: 'assets', filterState: state, filterInitState: defaults })
     await settle()
-    const panel = wrapper.findComponent(ReferenceFilterResponsive as never).vm as unknown as { labelsChosen(v: unknown): void; modeChosen(v: unknown): void; reverseChosen(v: unknown): void; groupChosen(v: unknown): void }
+    const panel = (wrapper.findComponent(ReferenceFilterResponsive as never) as unknown as { vm: unknown }).vm as { labelsChosen(v: unknown): void; modeChosen(v: unknown): void; reverseChosen(v: unknown): void; groupChosen(v: unknown): void }
     expect(q('filter-labels-any')).toHaveLength(0)
     panel.labelsChosen(['red', 'blue'])
     await settle()
