@@ -37,6 +37,7 @@ import {
   mdiBluetoothConnect,
   mdiBluetoothOff,
   mdiBluetoothTransfer,
+  mdiBookmarkMultipleOutline,
   mdiBulldozer,
   mdiCalendar,
   mdiCancel,
@@ -48,10 +49,14 @@ import {
   mdiCheck,
   mdiCheckCircle,
   mdiCheckCircleOutline,
+  mdiChevronDown,
+  mdiChevronUp,
   mdiCircularSaw,
   mdiClockOutline,
   mdiClose,
   mdiContentCopy,
+  mdiContentSaveOutline,
+  mdiFileExcelOutline,
   mdiLogout,
   mdiSend,
   mdiCog,
@@ -412,6 +417,14 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   'zvg1-vacumcleaner': mdiVacuum,
   'zvg1-van': mdiVanUtility,
   'zvg1-ventilator': mdiFan,
+
+  // Export, reports, saved views and filter side cards (src/lists/export, views, filters)
+  'zv-table-export': mdiFileExcelOutline,
+  'zv-report-save': mdiContentSaveOutline,
+  'zv-views': mdiBookmarkMultipleOutline,
+  clear: mdiClose,
+  expand_less: mdiChevronUp,
+  expand_more: mdiChevronDown,
 
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
