@@ -132,10 +132,13 @@ describe('export, report and views at desktop width', () => {
     const choiceAll = page.getByTestId('export-count').getByLabel('All')
     await choiceAll.check()
     await search(page, '')
+    // A slowed processor keeps the sheet building long enough to see its progress.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 })
     await page.getByTestId('export-button').click()
-    // The progress shows for as long as the sheet is built; a fast machine may finish first.
-    const progress = await page.getByTestId('export-progress').waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false)
+    const progress = await page.getByTestId('export-progress').waitFor({ state: 'visible', timeout: 20000 }).then(() => true, () => false)
     if (progress) await page.screenshot({ path: 'test-results/list-export-progress-desktop.png' })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await expect.poll(() => page.getByTestId('export-button').isEnabled(), { timeout: 45000 }).toBe(true)
     await search(page, word)
     await expect.poll(() => countOf(page), { timeout: 15000 }).toBe(narrowed)
