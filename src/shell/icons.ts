@@ -37,6 +37,7 @@ import {
   mdiBluetoothConnect,
   mdiBluetoothOff,
   mdiBluetoothTransfer,
+  mdiBookmarkMultipleOutline,
   mdiBulldozer,
   mdiCalendar,
   mdiCancel,
@@ -48,10 +49,14 @@ import {
   mdiCheck,
   mdiCheckCircle,
   mdiCheckCircleOutline,
+  mdiChevronDown,
+  mdiChevronUp,
   mdiCircularSaw,
   mdiClockOutline,
   mdiClose,
   mdiContentCopy,
+  mdiContentSaveOutline,
+  mdiFileExcelOutline,
   mdiLogout,
   mdiSend,
   mdiCog,
@@ -417,6 +422,14 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   'zvg1-van': mdiVanUtility,
   'zvg1-ventilator': mdiFan,
 
+  // Export, reports, saved views and filter side cards (src/lists/export, views, filters)
+  'zv-table-export': mdiFileExcelOutline,
+  'zv-report-save': mdiContentSaveOutline,
+  'zv-views': mdiBookmarkMultipleOutline,
+  clear: mdiClose,
+  expand_less: mdiChevronUp,
+  expand_more: mdiChevronDown,
+
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
   // The trip archive's trip and stop rows
@@ -445,7 +458,6 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   'zv-kvxx': mdiAccessPoint,
   'zv-tag': mdiTagOutline,
   // Reference panels, link cards, the links page and the files sheet (src/sheets)
-  clear: mdiClose,
   person_add: mdiAccountPlus,
   key_off: mdiKeyRemove,
   phone: mdiPhone,

@@ -141,7 +141,7 @@ describe('the reference panel', () => {
     const state = reactive({ groupId: '', labels: [] as string[], labelsConf: ['all'] })
     const { q, wrapper } = mountPanel(ReferenceFilterResponsive, { kind: 'assets', filterState: state, filterInitState: defaults })
     await settle()
-    const panel = (wrapper as any).findComponent(ReferenceFilterResponsive).vm as { labelsChosen(v: unknown): void; modeChosen(v: unknown): void; reverseChosen(v: unknown): void; groupChosen(v: unknown): void }
+    const panel = (wrapper.findComponent(ReferenceFilterResponsive as never) as unknown as { vm: unknown }).vm as { labelsChosen(v: unknown): void; modeChosen(v: unknown): void; reverseChosen(v: unknown): void; groupChosen(v: unknown): void }
     expect(q('filter-labels-any')).toHaveLength(0)
     panel.labelsChosen(['red', 'blue'])
     await settle()
@@ -163,7 +163,7 @@ describe('the reference panel', () => {
     const state = reactive({ groupId: 'g1', labels: [] as string[], labelsConf: ['all'] })
     const { wrapper } = mountPanel(ReferenceFilterResponsive, { kind: 'vehicles', filterState: state, filterInitState: defaults })
     await settle()
-    const group = (wrapper as any).findComponent({ name: "Group" })
+    const group = wrapper.findComponent({ name: 'Group' })
     group.vm.$emit('update:value', '')
     await settle()
     expect(state.groupId).toBe('')

@@ -103,7 +103,14 @@ export interface OutsideEntry {
  * Applies the entries to the state in order, each only when it passes; `where` names the
  * source on the console ("address", "stored"). Returns how many were applied.
  */
-export function applyOutsideEntries(state: ViewState, entries: readonly OutsideEntry[], rules: ViewStateRules, where: string): number {
+export function applyOutsideEntries(
+  state: ViewState,
+  entries: readonly OutsideEntry[],
+  rules: ViewStateRules,
+  where: string,
+  refuseEntry: (where: string, key: string, why: string) => void = refuseViewStateEntry,
+): number {
+  const refuseViewStateEntry = refuseEntry
   let applied = 0
   for (const { key, value } of entries) {
     const cut = key.indexOf('_')
