@@ -116,6 +116,7 @@ import {
   mdiStamper,
   mdiStorageTank,
   mdiSwapVerticalCircle,
+  mdiSync,
   mdiSyncAlert,
   mdiTagOutline,
   mdiThermometer,
@@ -405,6 +406,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   videocam: materialPaths(mdVideocam),
   'zv-kvxx': mdiAccessPoint,
   'zv-tag': mdiTagOutline,
+  // The locate pages (src/scanning/locate)
+  done: mdiCheck,
+  sync: mdiSync,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -12,4 +12,10 @@ export const routePages: RoutePages = {
   SheetDrivings: () => import('../sheets/SheetDrivings.vue'),
   ChangelogDetail: () => import('../sheets/ChangelogDetail.vue'),
   SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),
+  // The locate flow and the scanner option menu
+  LocateIdTag: () => import('@/scanning/locate/LocateIdTag.vue'),
+  BLEScanning: () => import('@/scanning/locate/BLEScanning.vue'),
+  HandHeldScanning: () => import('@/scanning/locate/HandHeldScanning.vue'),
+  ManualSearch: () => import('@/scanning/locate/ManualSearch.vue'),
+  SheetSelectOption: () => import('@/scanning/locate/SheetSelectOption.vue'),
 }
