@@ -31,7 +31,7 @@ export interface SearchController {
 export function manualSearchFilter(text: string, referenceId: string): string {
   const words = searchWords(text) || []
   const vid = words.length === 0 ? 'true' : `(doc.vID != null && ((v) => ${words.map((word) => `v.includes(${textLiteral(word)})`).join(' || ')})(String(doc.vID).toLowerCase()))`
-  return `${vid} && doc.referenceId !== ${textLiteral(referenceId)}`
+  return `{ return ${vid} && doc.referenceId !== ${textLiteral(referenceId)} }`
 }
 
 export interface ManualSearchDeps {

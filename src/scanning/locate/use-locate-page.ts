@@ -76,7 +76,8 @@ export function useLocatePage(options: { linksOf?: LinkProcedureDeps['linksOf'] 
   /** The add button of an item with this reference: enabled until the page's reference has loaded. */
   function isDisabled(itemReference: Rec | null | undefined, linkTypeOfRule?: string): boolean {
     if (!reference.value) return false
-    return !itemReference?.id || state.creatingLink || hasLinkTo(reference.value, itemReference, linkTypeOfRule)
+    // The page's own reference is among the tags heard, and the server refuses a link to itself.
+    return !itemReference?.id || itemReference.id === referenceId1 || state.creatingLink || hasLinkTo(reference.value, itemReference, linkTypeOfRule)
   }
 
   return { shell, root, referenceId1, linkType, reference, state, confirm, isDisabled, ...procedure }
