@@ -113,7 +113,8 @@ describe.each([
     // The associated asset's add button stays disabled.
     const associated = shown(page, `ble-item-${LOCATE_LINKS.associated}`)
     if (await associated.count()) expect(await associated.getByTestId('item-add').isDisabled()).toBe(true)
-    await page.keyboard.press('Escape')
+    // On a phone the panel is a full-screen modal.
+    if (await shown(page, 'modal-close').count()) await shown(page, 'modal-close').first().click()
     await shown(page, 'ble-stop').click()
   })
 
@@ -142,6 +143,8 @@ describe.each([
     await go(page, '/scanner')
     await shown(page, 'scanner-tile').waitFor({ timeout: 20000 })
     await expect.poll(() => page.locator('[data-testid^="option-tile-"]:visible').count(), { timeout: 20000 }).toBe(4)
+    await page.locator('[data-testid="option-tile-search"]').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(1000)
     await page.screenshot({ path: `test-results/locate-scanner-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
     expect(errors).toEqual([])
