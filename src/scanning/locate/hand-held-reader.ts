@@ -45,7 +45,7 @@ export function createHandHeldReader(state: HandHeldReaderState, deps: HandHeldR
         return
       }
       const reference = tracker.reference as Rec | null | undefined
-      void tracker.close?.()
+      void Promise.resolve(tracker.close?.()).catch(() => undefined)
       if (!reference?.id) {
         deps.warn(deps.langKey('frontend.scanner.trackernotattached', 'This tracker is not attached to anything'))
         return

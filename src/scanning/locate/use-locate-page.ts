@@ -3,7 +3,7 @@
  * reference with its links (loaded once, kept current), the link procedure's state and the
  * confirmation dialog it asks through, and the add-button and done-mark rules over them.
  */
-import { getCurrentInstance, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { GET_REFERENCE_WITH_LINKS } from '@/core-client/graphql/reference-queries'
 import type { LiveRecord } from '@/core-client/core-controller'
@@ -47,16 +47,16 @@ export function useLocatePage(options: { linksOf?: LinkProcedureDeps['linksOf'] 
     if (!referenceId1) return
     try {
       const record = await (await shell.CoreAsync()).getOne(GET_REFERENCE_WITH_LINKS, { id: referenceId1 })
-      if (closed) return void record.close()
+      if (closed) return void record.close().catch(() => undefined)
       reference.value = record
     } catch (failure) {
       if (!closed) shell.resolveError(failure)
     }
   }
-  void loadReference()
+  onMounted(() => void loadReference())
   onBeforeUnmount(() => {
     closed = true
-    void reference.value?.close()
+    void reference.value?.close().catch(() => undefined)
   })
 
   const procedure = createLinkProcedure(
