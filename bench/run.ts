@@ -15,6 +15,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'subtable-query': () => import('./subtable-query.bench'),
   'ble-scan': () => import('./ble-scan.bench'),
   'tracker-master': () => import('./tracker-master.bench'),
+  'manual-search': () => import('./manual-search.bench'),
 }
 
 const wanted = process.argv.slice(2)

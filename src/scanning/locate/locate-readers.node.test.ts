@@ -127,3 +127,12 @@ describe('the manual search cursors', () => {
     expect(shown.at(-1)).toEqual([])
   })
 })
+
+describe('the add and done rules of a found reference', () => {
+  it('an associated reference has its add disabled; a user link to the page reference gives the done mark', async () => {
+    const { hasLinkTo, hasUserLinkFrom } = await import('./use-locate-page')
+    const page = { id: 'P', links: [{ type: 'ASSOCIATED', reference: { id: 'A' } }, { type: 'OWNER', referenceId: 'B' }] }
+    expect([hasLinkTo(page, { id: 'A' }, 'ASSOCIATED'), hasLinkTo(page, { id: 'B' }, 'ASSOCIATED'), hasLinkTo(page, { id: 'B' }), hasLinkTo(page, null)]).toEqual([true, false, true, false])
+    expect([hasUserLinkFrom({ links: [{ type: 'USER', reference: { id: 'P' } }] }, 'P'), hasUserLinkFrom({ links: [{ type: 'USER', referenceId: 'Q' }] }, 'P'), hasUserLinkFrom(null, 'P')]).toEqual([true, false, false])
+  })
+})

@@ -30,8 +30,10 @@ export interface SearchController {
  */
 export function manualSearchFilter(text: string, referenceId: string): string {
   const words = searchWords(text) || []
-  const vid = words.length === 0 ? 'true' : `(doc.vID != null && ((v) => ${words.map((word) => `v.includes(${textLiteral(word)})`).join(' || ')})(String(doc.vID).toLowerCase()))`
-  return `{ return ${vid} && doc.referenceId !== ${textLiteral(referenceId)} }`
+  const notOnPage = `doc.referenceId !== ${textLiteral(referenceId)}`
+  if (words.length === 0) return `{ return ${notOnPage} }`
+  const tests = words.map((word) => `s.includes(${textLiteral(word)})`).join(' || ')
+  return `{ if (!(${notOnPage}) || doc.vID == null) return false; const s = String(doc.vID).toLowerCase(); return ${tests} }`
 }
 
 export interface ManualSearchDeps {
