@@ -139,6 +139,22 @@ describe.each([
     await shown(page, 'manual-noresults').waitFor({ timeout: 20000 })
   })
 
+  it('links the asset of a hand-held reading, and warns of a code no tracker has', async () => {
+    await go(page, `/assets/locateidtag/handheldscanning?linkType=ASSOCIATED&id=${pageRef}&prefix=Asset`)
+    await shown(page, 'handheld-start').click({ timeout: 20000 })
+    await shown(page, 'handheld-stop').waitFor({ timeout: 10000 })
+    await page.evaluate(() => window.simulatedDevices!.handheld!.read('NO SUCH TAG'))
+    await page.getByText('This tracker was not found in the system').waitFor({ timeout: 20000 })
+    const vid = label === 'desktop' ? 'SCAN0015' : 'SCAN0018'
+    // Looked up without its blanks.
+    await page.evaluate((code) => window.simulatedDevices!.handheld!.read(code), ` ${vid.slice(0, 4)} ${vid.slice(4)} `)
+    await page.getByTestId('handheld-results').locator('[role="listitem"]').first().waitFor({ timeout: 20000 })
+    await page.screenshot({ path: `test-results/locate-handheld-${label}.png` })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    const target = await referenceOf(vid)
+    expect((await mutations()).map((entry) => [entry.input?.operation, entry.input?.referenceId1, entry.input?.referenceId2])).toContainEqual(['ADD', pageRef, target])
+  })
+
   it('opens the scanner option menu in the side sheet without a press, four tiles on the phone', async () => {
     await go(page, '/scanner')
     await shown(page, 'scanner-tile').waitFor({ timeout: 20000 })
