@@ -18,6 +18,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'tracker-master': () => import('./tracker-master.bench'),
   'map-handler': () => import('./map-handler.bench'),
   'spreadsheet-export': () => import('./spreadsheet-export.bench'),
+  'manual-search': () => import('./manual-search.bench'),
 }
 
 const wanted = process.argv.slice(2)

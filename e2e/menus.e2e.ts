@@ -76,7 +76,8 @@ describe('the menus', () => {
     await logIn(page, 'admin')
     await menu(page, 'DashboardsMenu').waitFor({ timeout: 20000 })
     await page.getByTestId('view-tile').first().waitFor({ timeout: 20000 })
-    expect(await tileTitles(page)).toEqual(['Map', 'Assets', 'Vehicles', 'Users', 'Sites', 'Areas', 'More', 'Account'])
+    // The scanner page has its tile now that it is built.
+    expect(await tileTitles(page)).toEqual(['Map', 'Assets', 'Vehicles', 'Users', 'Sites', 'Areas', 'More', 'Scanner', 'Account'])
     expect(await page.getByTestId('views-title').textContent()).toBe('Views:')
     expect(await page.getByTestId('view-tile-name').allTextContents()).toEqual(['Drills in use', 'Vans on the road'])
     expect(await page.getByTestId('toolbar-back').count()).toBe(0)

@@ -57,6 +57,7 @@ async function start(): Promise<void> {
     session: { state: coreProps, known: whenSessionKnown },
     pages: {
       TileMenu: routePages.TileMenu,
+      Scanner: () => import('./scanning/locate/Scanner.vue'),
       AdminLogin: () => import('./shell/pages/AdminLogin.vue'),
       Restricted,
       NotFound,

@@ -124,6 +124,7 @@ import {
   mdiStar,
   mdiStorageTank,
   mdiSwapVerticalCircle,
+  mdiSync,
   mdiSyncAlert,
   mdiTagOutline,
   mdiThermometer,
@@ -461,6 +462,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   person_add: mdiAccountPlus,
   key_off: mdiKeyRemove,
   phone: mdiPhone,
+  // The locate pages (src/scanning/locate)
+  done: mdiCheck,
+  sync: mdiSync,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

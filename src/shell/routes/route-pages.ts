@@ -16,4 +16,10 @@ export const routePages: RoutePages = {
   SheetFiles: () => import('@/sheets/files/SheetFiles.vue'),
   // The asset list's host until the assets page replaces it.
   Assets: () => import('@/lists/hosts/AssetsListHost.vue'),
+  // The locate flow and the scanner option menu
+  LocateIdTag: () => import('@/scanning/locate/LocateIdTag.vue'),
+  BLEScanning: () => import('@/scanning/locate/BLEScanning.vue'),
+  HandHeldScanning: () => import('@/scanning/locate/HandHeldScanning.vue'),
+  ManualSearch: () => import('@/scanning/locate/ManualSearch.vue'),
+  SheetSelectOption: () => import('@/scanning/locate/SheetSelectOption.vue'),
 }
