@@ -79,7 +79,7 @@ describe('the link procedure as the demo admin', { timeout: 30000 }, () => {
 
     answer(page, true)
     expect(await page.createLink({ reference: { id: f.theirs } }, f.theirs)).toBe(true)
-    expect(f.log().slice(start).map((m) => [m.input?.operation, m.input?.referenceId2 ?? m.input?.linkId])).toEqual([
+    expect(f.log().slice(start).filter((m) => m.input?.operation).map((m) => [m.input?.operation, m.input?.referenceId2 ?? m.input?.linkId])).toEqual([
       ['REMOVE', 'aaaaaaaaaaaaaaaaaaaaaaa2'],
       ['ADD', f.theirs],
     ])

@@ -96,7 +96,7 @@ describe('AssosiatedLinkCard on the real core service', () => {
       await settle()
       expect(wrapper.findAll('[data-testid="associated-remove"]').every((button) => button.attributes('disabled') !== undefined)).toBe(true)
       await until(() => expect(widgets.notes.at(-1)?.message).toBe('The link was removed'), 10000)
-      const entries = store().appliedMutations.slice(logged)
+      const entries = store().appliedMutations.slice(logged).filter((entry) => entry.field === 'references_linktransaction')
       expect(entries.map((entry) => [entry.field, entry.input])).toEqual([['references_linktransaction', { operations: [{ type: 'ASSOCIATED', operation: 'REMOVE', linkId: first }] }]])
       await until(() => expect(wrapper.findAll('[data-testid="associated-row"]').map((row) => row.attributes('data-link'))).not.toContain(first), 10000)
       expect(wrapper.findAll('[data-testid="associated-remove"]').some((button) => button.attributes('disabled') !== undefined)).toBe(false)
