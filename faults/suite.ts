@@ -18,7 +18,7 @@ import { ConsoleSpy } from './console-spy'
 import { FaultySockets } from './faulty-socket'
 import { hostileRecordProblems } from './hostile-checks'
 import { indexProblems } from './index-check'
-import { converge, describeDifference, type ComparedMirror } from './mirror-comparison'
+import { converge, describeDifference, loadedMirrors, type ComparedMirror } from './mirror-comparison'
 import { DELETE_REFERENCE, MutationLoad, type MutationAccount } from './mutation-load'
 import { pollutionProblems, prototypeSnapshot } from './pollution-check'
 import { now, sleep, until } from './real-time'
@@ -35,16 +35,21 @@ export interface SuiteClock {
 
 export const realClock: SuiteClock = { hurry: (work) => work() }
 
-export type FaultStep =
-  /** The core socket dropped while the first load runs (at a point spread over it), or while live. */
-  | { kind: 'drop-core'; when: 'first-load' | 'live' }
+/** The mirrors a VERSION_ERROR on the live subscription may hit (named as their collections). */
+export type VersionErrorMirror = 'references' | 'trackers' | 'trackerLinks' | 'gps' | 'groups'
+
+export type FaultKindStep =
+  /** The core socket dropped while the first load runs, when the largest mirror has come this far (0 to 1; default: spread evenly). */
+  | { kind: 'drop-core'; when: 'first-load'; at?: number }
+  /** The core socket dropped while live: by the server, or cut by the network after this many more frames. */
+  | { kind: 'drop-core'; when: 'live'; afterFrames?: number }
   | { kind: 'drop-log' }
   /** "ka" stopped until the watchdog closes the socket. */
   | { kind: 'keep-alive-stopped' }
   /** The backend process stopped and started again on the same port with the same state. */
   | { kind: 'restart' }
   /** VERSION_ERROR sent on the live subscription of a mirror (named as its collection). */
-  | { kind: 'version-error'; mirror: 'references' | 'trackers' | 'trackerLinks' | 'gps' }
+  | { kind: 'version-error'; mirror: VersionErrorMirror }
   /**
    * The core socket dropped, a reference deleted while the client is away, and the server
    * refusing to resume the references from their version: they load again from the start.
@@ -55,6 +60,20 @@ export type FaultStep =
   | { kind: 'stall'; ms: number }
   /** The socket refuses the session token; then the UI logs in again and gets a valid one. */
   | { kind: 'refused-token' }
+  // Faults that overlap:
+  /** The core socket dropped, and the new one cut at this frame of its resume. */
+  | { kind: 'drop-during-resume'; afterFrames: number }
+  /** VERSION_ERROR on a mirror, and the socket cut at this frame of its reload. */
+  | { kind: 'drop-during-version-error'; mirror: VersionErrorMirror; afterFrames: number }
+  /** Mutations held by the server, and the backend restarted this long after one arrived, while it waits. */
+  | { kind: 'restart-during-stall'; heldMs: number }
+
+export type FaultStep = FaultKindStep & {
+  /** Its number in the schedule it comes from (default: its place in the plan), for labels and reproductions. */
+  n?: number
+  /** Real milliseconds to wait before it, while the mutations and the ticker go on. */
+  gapMs?: number
+}
 
 export interface CursorSpec {
   query: string
@@ -145,7 +164,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
     const firstLoad = Promise.all(loads).finally(() => (loaded = true))
     firstLoad.catch(() => {})
 
-    const faultLabel = (step: FaultStep, i: number) => `${i + 1}. ${step.kind}${'when' in step ? ` (${step.when})` : ''}${'mirror' in step ? ` ${step.mirror}` : ''}`
+    const faultLabel = (step: FaultStep, i: number) => `${step.n ?? i + 1}. ${step.kind}${'when' in step ? ` (${step.when})` : ''}${'mirror' in step ? ` ${step.mirror}` : ''}`
     const firstLoadDrops = plan.faults.filter((f) => f.kind === 'drop-core' && f.when === 'first-load').length
     let dropIndex = 0
     const total = () => d.event('MirrorLoading', 0, (a) => a.name === 'references')?.Args.count as number | undefined
@@ -180,13 +199,29 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       // The log mirrors load afresh on the new socket.
       await hurry(() => box.logsubscriptionhandler!.AsureMirrors(plan.logMirrors))
     }
-    const dropCore = async (label: string) => {
+    /** Resolves with true when `cut` comes within the limit; else takes it back and resolves with false. */
+    const cutWithin = async (cut: Promise<void>) => {
+      const done = await hurry(() => Promise.race([cut.then(() => true), sleep(plan.limits.recoverMs).then(() => false)]))
+      if (!done) sockets.disarm()
+      return done
+    }
+    /**
+     * Drops the core socket (from the server, or cut by the network after `afterFrames` more
+     * frames); with `cutResumeAfter`, cuts the next socket too, at that frame of its resume.
+     */
+    const dropCore = async (label: string, how: { afterFrames?: number; cutResumeAfter?: number } = {}) => {
       const from = d.received.length
       const since = now()
-      const dropped = (await backend.faults({ dropSockets: [server] })).dropped
-      if (dropped === 0) problems.push(`${label}: there was no core socket to drop`)
+      const cut = how.afterFrames !== undefined && (await cutWithin(sockets.cutCoreAfterFrames(how.afterFrames, 'current')))
+      if (!cut && (await backend.faults({ dropSockets: [server] })).dropped === 0) problems.push(`${label}: there was no core socket to drop`)
       await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
-      await recover(from, label)
+      let back = from
+      if (how.cutResumeAfter !== undefined) {
+        const at = d.received.length
+        // Its resume is over when it says so after the cut; a "connected" before it does not count.
+        if (await cutWithin(sockets.cutCoreAfterFrames(how.cutResumeAfter, 'next'))) back = at
+      }
+      await recover(back, label)
       return since
     }
 
@@ -201,7 +236,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       const from = d.received.length
       const since = now()
       // Spread over the load of the largest mirror: cut when it has come this far.
-      const share = dropIndex / (firstLoadDrops + 1)
+      const share = step.at ?? dropIndex / (firstLoadDrops + 1)
       let cutAt = 0
       const cut = sockets.cutCoreWhen(() => total() !== undefined && (cutAt = references()) >= share * total()!)
       const first = await hurry(() => Promise.race([cut.then(() => 'cut' as const), firstLoad.then(() => 'loaded' as const, () => 'loaded' as const)]))
@@ -231,85 +266,122 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       if (step.kind === 'drop-core' && step.when === 'first-load') continue
       const label = faultLabel(step, i)
       load.during = label
+      if (step.gapMs) await sleep(step.gapMs)
       const from = d.received.length
       const since = now()
-      switch (step.kind) {
-        case 'drop-core':
-          await dropCore(label)
-          break
-        case 'drop-log': {
-          if ((await backend.faults({ dropSockets: ['log'] })).dropped === 0) problems.push(`${label}: there was no log socket to drop`)
-          await d.waitForEvent(LOG_STATUS, from, plan.limits.recoverMs, (a) => a === false)
-          await logBack(from)
-          break
+      const mirrorsBefore = loadedMirrors(box).map((m) => `${m.server} ${m.name}`)
+      try {
+        switch (step.kind) {
+          case 'drop-core':
+            await dropCore(label, { afterFrames: step.afterFrames })
+            break
+          case 'drop-log': {
+            if ((await backend.faults({ dropSockets: ['log'] })).dropped === 0) problems.push(`${label}: there was no log socket to drop`)
+            await d.waitForEvent(LOG_STATUS, from, plan.limits.recoverMs, (a) => a === false)
+            await logBack(from)
+            break
+          }
+          case 'keep-alive-stopped':
+            await backend.faults({ noKeepAlive: [server] })
+            // The watchdog gives up on a socket 30 s after its last "ka".
+            await hurry(() => d.waitForEvent(STATUS, from, 30000 + plan.limits.recoverMs, (a) => a.connected === false))
+            await backend.faults({ noKeepAlive: [] })
+            await recover(from, label)
+            break
+          case 'restart':
+            await backend.stop()
+            await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
+            await backend.start()
+            await recover(from, label)
+            await logBack(from)
+            break
+          case 'version-error': {
+            const hit = (await backend.faults({ versionErrorNow: step.mirror })).versionErrors
+            if (hit === 0) problems.push(`${label}: the mirror had no live subscription`)
+            await d.waitForEvent('MirrorLoaded', from, plan.limits.recoverMs, (a) => a.name === step.mirror)
+            break
+          }
+          case 'version-error-on-resume': {
+            // A labelled record the client holds and files in its indexes...
+            const made = await load.createOwn(label)
+            const linesBefore = spy.lines.length
+            if (made.id === undefined) throw new Error(`${label}: the record to delete could not be made: ${JSON.stringify(made.reply)}`)
+            await backend.faults({ versionError: { collection: 'references', times: 1 } })
+            await backend.faults({ dropSockets: [server] })
+            await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
+            // ...deleted by someone else while the client is away, which the reload from the start cannot send.
+            const gone = await backend.graphql(server, DELETE_REFERENCE, { id: made.id, version: 0 }, String(box.token))
+            if (gone.data?.references_delete?.result !== true) problems.push(`${label}: the deletion while away was not carried out: ${JSON.stringify(gone)}`)
+            else load.deletedElsewhere.add(made.id)
+            await recover(from, label)
+            if (!spy.lines.slice(linesBefore).includes('Version error detected: references')) problems.push(`${label}: the server did not refuse the resume`)
+            break
+          }
+          case 'http-500': {
+            await backend.faults({ http500: [server] })
+            const m = await load.sendOne(label)
+            await backend.faults({ http500: [] })
+            if (m.reply?.Error == null) problems.push(`${label}: a mutation answered by HTTP 500 was answered with a result`)
+            break
+          }
+          case 'stall': {
+            // Alone: time is skipped through this request's time-out, and must not hit another in flight.
+            await hurry(() => load.stop())
+            await backend.faults({ mutationDelayMs: step.ms })
+            // Held by the server, the request is in flight the whole time: its time-out is what is awaited.
+            const m = await hurry(() => load.sendOne(label), () => true)
+            await backend.faults({ mutationDelayMs: 0 })
+            load.start(plan.mutations.workers)
+            if (m.reply?.Error == null) problems.push(`${label}: a mutation held beyond the time-out was answered with a result`)
+            break
+          }
+          case 'refused-token': {
+            await backend.faults({ refuseSocketTokens: [server, 'log'] })
+            await backend.faults({ dropSockets: [server, 'log'] })
+            await hurry(() => d.waitForEvent('InvalidJwtToken', from, plan.limits.recoverMs))
+            await backend.faults({ refuseSocketTokens: [] })
+            // What the UI does when told that the token is refused: log in again with the kept login.
+            const again = await hurry(() => d.request(OpCode.RELOGIN, kept()))
+            if (!again.Result?.token) problems.push(`${label}: logging in again failed: ${JSON.stringify(again.Error)}`)
+            else secrets.set('the renewed session token', again.Result.token)
+            await recover(from, label)
+            if (box.logsubscriptionhandler) await hurry(() => box.logsubscriptionhandler!.AsureMirrors(plan.logMirrors))
+            break
+          }
+          case 'drop-during-resume': {
+            await dropCore(label, { cutResumeAfter: step.afterFrames })
+            break
+          }
+          case 'drop-during-version-error': {
+            const hit = (await backend.faults({ versionErrorNow: step.mirror })).versionErrors
+            if (hit === 0) problems.push(`${label}: the mirror had no live subscription`)
+            const cutFrom = d.received.length
+            const cut = sockets.cutCoreAfterFrames(step.afterFrames, 'current')
+            const first = await hurry(() => Promise.race([cut.then(() => 'cut' as const), d.waitForEvent('MirrorLoaded', from, plan.limits.recoverMs, (a) => a.name === step.mirror)]))
+            if (first === 'cut') {
+              await d.waitForEvent(STATUS, cutFrom, plan.limits.recoverMs, (a) => a.connected === false)
+              await recover(cutFrom, label)
+            } else sockets.disarm()
+            break
+          }
+          case 'restart-during-stall': {
+            await backend.faults({ mutationDelayMs: 600000 })
+            const held = load.sendOne(label)
+            await until(() => d.httpInFlight > 0, plan.limits.recoverMs, `${label}: the held mutation's request`)
+            await sleep(step.heldMs)
+            // The new process starts with no fault switched on: the hold ends with the restart.
+            await backend.stop()
+            await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
+            await backend.start()
+            const m = await hurry(() => held)
+            if (m.reply === undefined) problems.push(`${label}: the mutation held when the backend stopped was never answered`)
+            await recover(from, label)
+            await logBack(from)
+            break
+          }
         }
-        case 'keep-alive-stopped':
-          await backend.faults({ noKeepAlive: [server] })
-          // The watchdog gives up on a socket 30 s after its last "ka".
-          await hurry(() => d.waitForEvent(STATUS, from, 30000 + plan.limits.recoverMs, (a) => a.connected === false))
-          await backend.faults({ noKeepAlive: [] })
-          await recover(from, label)
-          break
-        case 'restart':
-          await backend.stop()
-          await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
-          await backend.start()
-          await recover(from, label)
-          await logBack(from)
-          break
-        case 'version-error': {
-          const hit = (await backend.faults({ versionErrorNow: step.mirror })).versionErrors
-          if (hit === 0) problems.push(`${label}: the mirror had no live subscription`)
-          await d.waitForEvent('MirrorLoaded', from, plan.limits.recoverMs, (a) => a.name === step.mirror)
-          break
-        }
-        case 'version-error-on-resume': {
-          // A labelled record the client holds and files in its indexes...
-          const made = await load.createOwn(label)
-          const linesBefore = spy.lines.length
-          if (made.id === undefined) throw new Error(`${label}: the record to delete could not be made: ${JSON.stringify(made.reply)}`)
-          await backend.faults({ versionError: { collection: 'references', times: 1 } })
-          await backend.faults({ dropSockets: [server] })
-          await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
-          // ...deleted by someone else while the client is away, which the reload from the start cannot send.
-          const gone = await backend.graphql(server, DELETE_REFERENCE, { id: made.id, version: 0 }, String(box.token))
-          if (gone.data?.references_delete?.result !== true) problems.push(`${label}: the deletion while away was not carried out: ${JSON.stringify(gone)}`)
-          else load.deletedElsewhere.add(made.id)
-          await recover(from, label)
-          if (!spy.lines.slice(linesBefore).includes('Version error detected: references')) problems.push(`${label}: the server did not refuse the resume`)
-          break
-        }
-        case 'http-500': {
-          await backend.faults({ http500: [server] })
-          const m = await load.sendOne(label)
-          await backend.faults({ http500: [] })
-          if (m.reply?.Error == null) problems.push(`${label}: a mutation answered by HTTP 500 was answered with a result`)
-          break
-        }
-        case 'stall': {
-          // Alone: time is skipped through this request's time-out, and must not hit another in flight.
-          await hurry(() => load.stop())
-          await backend.faults({ mutationDelayMs: step.ms })
-          // Held by the server, the request is in flight the whole time: its time-out is what is awaited.
-          const m = await hurry(() => load.sendOne(label), () => true)
-          await backend.faults({ mutationDelayMs: 0 })
-          load.start(plan.mutations.workers)
-          if (m.reply?.Error == null) problems.push(`${label}: a mutation held beyond the time-out was answered with a result`)
-          break
-        }
-        case 'refused-token': {
-          await backend.faults({ refuseSocketTokens: [server, 'log'] })
-          await backend.faults({ dropSockets: [server, 'log'] })
-          await hurry(() => d.waitForEvent('InvalidJwtToken', from, plan.limits.recoverMs))
-          await backend.faults({ refuseSocketTokens: [] })
-          // What the UI does when told that the token is refused: log in again with the kept login.
-          const again = await hurry(() => d.request(OpCode.RELOGIN, kept()))
-          if (!again.Result?.token) problems.push(`${label}: logging in again failed: ${JSON.stringify(again.Error)}`)
-          else secrets.set('the renewed session token', again.Result.token)
-          await recover(from, label)
-          if (box.logsubscriptionhandler) await hurry(() => box.logsubscriptionhandler!.AsureMirrors(plan.logMirrors))
-          break
-        }
+      } catch (error) {
+        throw new Error(`at ${label}: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
       }
       // Requests that read the mirrors and the cursors opened at the start, answered across the fault like any other.
       await d.request(OpCode.LATESTVERSION, 'references')
@@ -320,6 +392,11 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       }
       const failed = d.event(STATUS, from, (a) => a.failed === true)
       if (failed) problems.push(`after ${label}: the service reported a failed connection: ${JSON.stringify(failed.Args).slice(0, 300)}`)
+      // Every mirror loaded before the fault is loaded again after it (one that stays unloaded would escape the comparison).
+      const unloaded = () => mirrorsBefore.filter((name) => !loadedMirrors(box).some((m) => `${m.server} ${m.name}` === name))
+      await hurry(() => until(() => unloaded().length === 0, plan.limits.recoverMs, 'the mirrors loading again')).catch(() => {
+        problems.push(`after ${label}: mirrors loaded before it were not loaded again: ${unloaded().join(', ')}`)
+      })
       record(label, since, await holdStill())
       for (const problem of indexProblems(box)) problems.push(`after ${label}: ${problem}`)
     }
