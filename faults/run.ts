@@ -96,7 +96,7 @@ function plan(data: SuitePlan['data'], steps: FaultStep[], quiet = false): Suite
       { query: '{ vehicles { id registration } }' },
     ],
     faults: steps,
-    mutations: { workers: 3, gapMs: values.small ? 100 : 250, atLeast: values.random ? Math.max(200, steps.length * 3) : 200 },
+    mutations: { workers: 3, gapMs: values.small ? 100 : 250, atLeast: values.random ? Math.max(200, steps.length * 3) : 200, otherClient: values.random ? 2 : undefined },
     limits: { recoverMs: 120000, convergeMs: 30000 },
     progress: quiet ? undefined : progress,
   }
@@ -121,6 +121,14 @@ function printReport(title: string, report: SuiteReport, steps: readonly FaultSt
     ['applied', m.applied],
     ['answered with error', m.answeredWithError],
     ['lost', m.lost],
+    ...(report.otherClient
+      ? ([
+          ['mutations of another client', report.otherClient.sent],
+          ['  applied', report.otherClient.applied],
+          ['  answered with error', report.otherClient.answeredWithError],
+          ['  lost', report.otherClient.lost],
+        ] as [string, number][])
+      : []),
   ]
   out()
   out(title)

@@ -83,10 +83,12 @@ const seed = process.env.FAULTS_SEED ? parseSeed(process.env.FAULTS_SEED) : 2026
 it(`converges after a random schedule (seed ${seed}; FAULTS_SEED=${seed} npx vitest run faults/short.test.ts reproduces it)`, async () => {
   fakeTimers()
   const { steps } = generateSchedule(seed, { faults: 24, maxGapMs: 300, stallMs: 60000, maxFirstLoadDrops: 3 })
-  const report = await runSuite({ ...smallPlan, data: { ...smallPlan.data, seed }, faults: steps, mutations: { workers: 3, gapMs: 100, atLeast: 40 } })
+  const report = await runSuite({ ...smallPlan, data: { ...smallPlan.data, seed }, faults: steps, mutations: { workers: 3, gapMs: 100, atLeast: 40, otherClient: 1 } })
   expect(report.problems, `seed ${seed}`).toEqual([])
   expect(report.faultsInjected).toBe(steps.length)
   expect(report.mirrorsEqual).toBe(report.mirrorsCompared)
   expect(report.repliesReceived).toBe(report.requestsSent)
   expect(report.mutations).toMatchObject({ lost: 0 })
+  expect(report.otherClient).toMatchObject({ lost: 0 })
+  expect(report.otherClient!.applied).toBeGreaterThan(0)
 }, 240000)

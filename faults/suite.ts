@@ -19,7 +19,7 @@ import { FaultySockets } from './faulty-socket'
 import { hostileRecordProblems } from './hostile-checks'
 import { indexProblems } from './index-check'
 import { converge, describeDifference, loadedMirrors, type ComparedMirror } from './mirror-comparison'
-import { DELETE_REFERENCE, MutationLoad, type MutationAccount } from './mutation-load'
+import { DELETE_REFERENCE, httpSender, MutationLoad, type MutationAccount } from './mutation-load'
 import { pollutionProblems, prototypeSnapshot } from './pollution-check'
 import { now, sleep, until } from './real-time'
 import { ServiceDriver } from './service-driver'
@@ -87,8 +87,12 @@ export interface SuitePlan {
   logMirrors: string[]
   cursors: CursorSpec[]
   faults: FaultStep[]
-  /** Mutations all along: `workers` senders, each waiting `gapMs` after an answer; at least `atLeast` in all. */
-  mutations: { workers: number; gapMs: number; atLeast: number }
+  /**
+   * Mutations all along: `workers` senders through the service, each waiting `gapMs` after an
+   * answer, at least `atLeast` in all; and `otherClient` senders of another client of the same
+   * customer, straight to the server (their changes reach the service only over its socket).
+   */
+  mutations: { workers: number; gapMs: number; atLeast: number; otherClient?: number }
   limits: { recoverMs: number; convergeMs: number }
   clock?: SuiteClock
   /** Progress lines (not through the console, which the suite watches). */
@@ -111,6 +115,8 @@ export interface SuiteReport {
   requestsSent: number
   repliesReceived: number
   mutations: MutationAccount
+  /** The mutations of the other client. */
+  otherClient?: MutationAccount
   /** Of the mutations, those sent while the faults went on. */
   mutationsDuringFaults: number
   /** Every way the run went wrong; empty for a clean run. */
@@ -135,6 +141,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
   const backend = new BackendProcess({ data: plan.data, stateFile: join(dir, 'state.json') })
   let driver: ServiceDriver | undefined
   let mutations: MutationLoad | undefined
+  let others: MutationLoad | undefined
   const secrets = new Map<string, string>()
   try {
     await backend.start()
@@ -172,14 +179,15 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
     // The server holds still for a comparison: no live changes, no mutations. A mutation whose
     // HTTP request is done changes nothing more on the server, even while it waits for its change.
     const holdStill = async (): Promise<ComparedMirror[]> => {
-      if (mutations) mutations.paused = true
+      for (const l of [mutations, others]) if (l) l.paused = true
       await backend.setTicker(false)
       try {
-        await until(async () => d.httpInFlight === 0 && (await sleep(100), d.httpInFlight === 0), plan.limits.recoverMs, 'the mutations in flight')
+        const idle = () => d.httpInFlight === 0 && (others?.inFlight ?? 0) === 0
+        await until(async () => idle() && (await sleep(100), idle()), plan.limits.recoverMs, 'the mutations in flight')
         return await converge(box, backend, server, plan.limits.convergeMs)
       } finally {
         await backend.setTicker(true)
-        if (mutations) mutations.paused = false
+        for (const l of [mutations, others]) if (l) l.paused = false
       }
     }
     const record = (label: string, since: number, compared: ComparedMirror[]) => {
@@ -262,10 +270,15 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
     // --- live faults, mutations all along -------------------------------------------------------
     const load = (mutations = new MutationLoad(d, plan.mutations.gapMs))
     load.start(plan.mutations.workers)
+    const otherLoad = plan.mutations.otherClient
+      ? (others = new MutationLoad(d, plan.mutations.gapMs, httpSender((query, variables) => backend.graphql(server, query, variables, String(box.token))), 'another client'))
+      : undefined
+    otherLoad?.start(plan.mutations.otherClient)
     for (const [i, step] of plan.faults.entries()) {
       if (step.kind === 'drop-core' && step.when === 'first-load') continue
       const label = faultLabel(step, i)
       load.during = label
+      if (otherLoad) otherLoad.during = label
       if (step.gapMs) await sleep(step.gapMs)
       const from = d.received.length
       const since = now()
@@ -326,12 +339,13 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
           }
           case 'stall': {
             // Alone: time is skipped through this request's time-out, and must not hit another in flight.
-            await hurry(() => load.stop())
+            await hurry(() => Promise.all([load.stop(), otherLoad?.stop()]))
             await backend.faults({ mutationDelayMs: step.ms })
             // Held by the server, the request is in flight the whole time: its time-out is what is awaited.
             const m = await hurry(() => load.sendOne(label), () => true)
             await backend.faults({ mutationDelayMs: 0 })
             load.start(plan.mutations.workers)
+            otherLoad?.start(plan.mutations.otherClient)
             if (m.reply?.Error == null) problems.push(`${label}: a mutation held beyond the time-out was answered with a result`)
             break
           }
@@ -404,15 +418,19 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
     // --- settling the accounts --------------------------------------------------------------------
     const duringFaults = load.sent.length
     load.during = 'after the faults'
+    if (otherLoad) otherLoad.during = load.during
     await until(() => load.sent.length >= plan.mutations.atLeast, 600000, 'sending the mutations').catch((error: unknown) => problems.push(String(error)))
     // A mutation sent while the mirrors resumed waits out its change: its wait is skipped.
-    await hurry(() => load.stop())
+    await hurry(() => Promise.all([load.stop(), otherLoad?.stop()]))
     await hurry(() => d.settle(60000))
     record('the end', now(), await holdStill())
 
     const log = await backend.appliedMutations()
-    const account = load.account(log, new Map(box.subscriptionhandler?.mirror('references')?.Storage.entries() ?? []))
+    const held = new Map(box.subscriptionhandler?.mirror('references')?.Storage.entries() ?? [])
+    const account = load.account(log, held)
     problems.push(...account.problems)
+    const otherAccount = otherLoad?.account(log, held)
+    problems.push(...(otherAccount?.problems ?? []))
 
     say('the accounts are settled')
     if (plan.data.hostile) problems.push(...(await hostileRecordProblems(d)))
@@ -438,6 +456,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       requestsSent: ledger.sent,
       repliesReceived: ledger.received,
       mutations: account,
+      otherClient: otherAccount,
       mutationsDuringFaults: duringFaults,
       problems,
       durationMs: Math.round(now() - started),
@@ -452,6 +471,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
   } finally {
     spy.stop()
     await mutations?.stop()
+    await others?.stop()
     driver?.close()
     await backend.stop()
     rmSync(dir, { recursive: true, force: true })
