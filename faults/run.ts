@@ -13,6 +13,9 @@
  *   --steps 3,17,42   only these steps of the seed's schedule (how a shrunk failure is reproduced)
  *   --runs N          this many seeds in a row (the seed given, then the next ones)
  *   --no-shrink       on a failure, do not look for the shortest schedule that still fails
+ *
+ * --browser (convergence seen from an open asset list in chromium) needs the asset list screen,
+ * which the client does not have yet; it says so and exits.
  */
 import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
@@ -30,10 +33,15 @@ const { values } = parseArgs({
     steps: { type: 'string' },
     runs: { type: 'string', default: '1' },
     'no-shrink': { type: 'boolean', default: false },
+    browser: { type: 'boolean', default: false },
   },
 })
 
 const out = (line = '') => process.stdout.write(line + '\n')
+if (values.browser) {
+  out('The browser form of the fault suite needs the asset list screen, which the client does not have yet.')
+  process.exit(2)
+}
 // Interrupted: exit through 'exit', whose handler ends the demo backend process too.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130))
 
