@@ -105,6 +105,9 @@ export function generateSchedule(seed: number, options: ScheduleOptions): Schedu
         return { kind, afterFrames: random.int(1, 30) }
       case 'version-error':
         return { kind, mirror: random.pick(VERSION_ERROR_MIRRORS) }
+      case 'version-error-on-resume':
+        // Half of them on the references, which also lose a record while the client is away.
+        return { kind, mirror: random.next() < 0.5 ? 'references' : random.pick(VERSION_ERROR_MIRRORS) }
       case 'drop-during-version-error':
         return { kind, mirror: random.pick(VERSION_ERROR_MIRRORS), afterFrames: random.int(1, 20) }
       case 'stall':

@@ -51,10 +51,11 @@ export type FaultKindStep =
   /** VERSION_ERROR sent on the live subscription of a mirror (named as its collection). */
   | { kind: 'version-error'; mirror: VersionErrorMirror }
   /**
-   * The core socket dropped, a reference deleted while the client is away, and the server
-   * refusing to resume the references from their version: they load again from the start.
+   * The core socket dropped and the server refusing to resume a mirror (default: the
+   * references) from its version: it loads again from the start. For the references, one of
+   * them is deleted while the client is away, which the reload from the start cannot send.
    */
-  | { kind: 'version-error-on-resume' }
+  | { kind: 'version-error-on-resume'; mirror?: VersionErrorMirror }
   | { kind: 'http-500' }
   /** A mutation held this long by the server, beyond the client's time-out (which makes the client give up and the server drop it). */
   | { kind: 'stall'; ms: number }
@@ -315,19 +316,27 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
             break
           }
           case 'version-error-on-resume': {
-            // A labelled record the client holds and files in its indexes...
-            const made = await load.createOwn(label)
+            const mirror = step.mirror ?? 'references'
             const linesBefore = spy.lines.length
-            if (made.id === undefined) throw new Error(`${label}: the record to delete could not be made: ${JSON.stringify(made.reply)}`)
-            await backend.faults({ versionError: { collection: 'references', times: 1 } })
-            await backend.faults({ dropSockets: [server] })
-            await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
-            // ...deleted by someone else while the client is away, which the reload from the start cannot send.
-            const gone = await backend.graphql(server, DELETE_REFERENCE, { id: made.id, version: 0 }, String(box.token))
-            if (gone.data?.references_delete?.result !== true) problems.push(`${label}: the deletion while away was not carried out: ${JSON.stringify(gone)}`)
-            else load.deletedElsewhere.add(made.id)
-            await recover(from, label)
-            if (!spy.lines.slice(linesBefore).includes('Version error detected: references')) problems.push(`${label}: the server did not refuse the resume`)
+            if (mirror !== 'references') {
+              await backend.faults({ versionError: { collection: mirror, times: 1 } })
+              await backend.faults({ dropSockets: [server] })
+              await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
+              await recover(from, label)
+            } else {
+              // A labelled record the client holds and files in its indexes...
+              const made = await load.createOwn(label)
+              if (made.id === undefined) throw new Error(`${label}: the record to delete could not be made: ${JSON.stringify(made.reply)}`)
+              await backend.faults({ versionError: { collection: 'references', times: 1 } })
+              await backend.faults({ dropSockets: [server] })
+              await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
+              // ...deleted by someone else while the client is away, which the reload from the start cannot send.
+              const gone = await backend.graphql(server, DELETE_REFERENCE, { id: made.id, version: 0 }, String(box.token))
+              if (gone.data?.references_delete?.result !== true) problems.push(`${label}: the deletion while away was not carried out: ${JSON.stringify(gone)}`)
+              else load.deletedElsewhere.add(made.id)
+              await recover(from, label)
+            }
+            if (!spy.lines.slice(linesBefore).includes(`Version error detected: ${mirror}`)) problems.push(`${label}: the server did not refuse the resume`)
             break
           }
           case 'http-500': {
