@@ -403,25 +403,25 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
             break
           }
         }
+        // Requests that read the mirrors and the cursors opened at the start, answered across the fault like any other.
+        await d.request(OpCode.LATESTVERSION, 'references')
+        if (plan.mirrors === 'all') await d.request(OpCode.STATS)
+        for (const cursor of openCursors) {
+          const page = await d.request(OpCode.CFETCH, { Id: cursor.CursorId, PageSize: 50, Page: 0 })
+          if (!Array.isArray(page.Result?.Result)) problems.push(`after ${label}: the cursor of ${cursor.query} gave no page: ${JSON.stringify(page).slice(0, 300)}`)
+        }
+        const failed = d.event(STATUS, from, (a) => a.failed === true)
+        if (failed) problems.push(`after ${label}: the service reported a failed connection: ${JSON.stringify(failed.Args).slice(0, 300)}`)
+        // Every mirror loaded before the fault is loaded again after it (one that stays unloaded would escape the comparison).
+        const unloaded = () => mirrorsBefore.filter((name) => !loadedMirrors(box).some((m) => `${m.server} ${m.name}` === name))
+        await hurry(() => until(() => unloaded().length === 0, plan.limits.recoverMs, 'the mirrors loading again')).catch(() => {
+          problems.push(`after ${label}: mirrors loaded before it were not loaded again: ${unloaded().join(', ')}`)
+        })
+        record(label, since, await holdStill())
+        for (const problem of indexProblems(box)) problems.push(`after ${label}: ${problem}`)
       } catch (error) {
         throw new Error(`at ${label}: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
       }
-      // Requests that read the mirrors and the cursors opened at the start, answered across the fault like any other.
-      await d.request(OpCode.LATESTVERSION, 'references')
-      if (plan.mirrors === 'all') await d.request(OpCode.STATS)
-      for (const cursor of openCursors) {
-        const page = await d.request(OpCode.CFETCH, { Id: cursor.CursorId, PageSize: 50, Page: 0 })
-        if (!Array.isArray(page.Result?.Result)) problems.push(`after ${label}: the cursor of ${cursor.query} gave no page: ${JSON.stringify(page).slice(0, 300)}`)
-      }
-      const failed = d.event(STATUS, from, (a) => a.failed === true)
-      if (failed) problems.push(`after ${label}: the service reported a failed connection: ${JSON.stringify(failed.Args).slice(0, 300)}`)
-      // Every mirror loaded before the fault is loaded again after it (one that stays unloaded would escape the comparison).
-      const unloaded = () => mirrorsBefore.filter((name) => !loadedMirrors(box).some((m) => `${m.server} ${m.name}` === name))
-      await hurry(() => until(() => unloaded().length === 0, plan.limits.recoverMs, 'the mirrors loading again')).catch(() => {
-        problems.push(`after ${label}: mirrors loaded before it were not loaded again: ${unloaded().join(', ')}`)
-      })
-      record(label, since, await holdStill())
-      for (const problem of indexProblems(box)) problems.push(`after ${label}: ${problem}`)
     }
 
     // --- settling the accounts --------------------------------------------------------------------
