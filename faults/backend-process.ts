@@ -148,7 +148,14 @@ export class BackendProcess {
   // --- what the suite reads and switches -------------------------------------------------------
 
   private async call(path: string, body?: unknown): Promise<any> {
-    const response = await fetch(this.url + path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).catch((error: unknown) => {
+    const send = () => fetch(this.url + path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    // A kept-alive connection the server closed as idle while this process was too busy to
+    // notice (comparing large mirrors blocks it for seconds): the request never reached the
+    // server, so sending it once more on a new connection is safe.
+    const response = await send().catch((error: unknown) => {
+      if (error instanceof Error && (error.cause as { code?: string } | undefined)?.code === 'UND_ERR_SOCKET' && this.child) return send()
+      throw error
+    }).catch((error: unknown) => {
       // "fetch failed" alone says nothing: the cause (refused, closed, timed out) and the process's state do.
       const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : ''
       throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}${cause}${this.unexpectedExit ? `; ${this.unexpectedExit}` : this.child ? '' : '; the demo backend process is not running'}`, { cause: error })
