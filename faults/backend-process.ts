@@ -65,6 +65,9 @@ export class BackendProcess {
   port = 0
   private child: ChildProcess | null = null
   private errorText = ''
+  /** How the process last ended without being stopped (a crash, a kill), for a failure report. */
+  private unexpectedExit = ''
+  private stopping = false
   private readonly killOnExit = () => this.child?.kill('SIGKILL')
 
   constructor(readonly options: BackendProcessOptions) {}
@@ -99,7 +102,8 @@ export class BackendProcess {
     child.stderr!.on('data', (chunk) => {
       this.errorText = (this.errorText + String(chunk)).slice(-20000)
     })
-    child.once('exit', () => {
+    child.once('exit', (code, signal) => {
+      if (!this.stopping) this.unexpectedExit = `the demo backend process ended by itself (${signal ?? `exit ${code}`})`
       if (this.child === child) this.child = null
       process.off('exit', this.killOnExit)
     })
@@ -127,8 +131,13 @@ export class BackendProcess {
     const child = this.child
     if (!child) return
     const exited = once(child, 'exit')
+    this.stopping = true
     child.kill('SIGTERM')
-    await exited
+    try {
+      await exited
+    } finally {
+      this.stopping = false
+    }
   }
 
   async restart(): Promise<void> {
@@ -139,7 +148,18 @@ export class BackendProcess {
   // --- what the suite reads and switches -------------------------------------------------------
 
   private async call(path: string, body?: unknown): Promise<any> {
-    const response = await fetch(this.url + path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    const send = () => fetch(this.url + path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    // A kept-alive connection the server closed as idle while this process was too busy to
+    // notice (comparing large mirrors blocks it for seconds): the request never reached the
+    // server, so sending it once more on a new connection is safe.
+    const response = await send().catch((error: unknown) => {
+      if (error instanceof Error && (error.cause as { code?: string } | undefined)?.code === 'UND_ERR_SOCKET' && this.child) return send()
+      throw error
+    }).catch((error: unknown) => {
+      // "fetch failed" alone says nothing: the cause (refused, closed, timed out) and the process's state do.
+      const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : ''
+      throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}${cause}${this.unexpectedExit ? `; ${this.unexpectedExit}` : this.child ? '' : '; the demo backend process is not running'}`, { cause: error })
+    })
     const text = await response.text()
     if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text.slice(0, 500)}`)
     return JSON.parse(text)

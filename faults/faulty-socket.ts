@@ -8,7 +8,7 @@ import WebSocket from 'ws'
 import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/socket-query-client'
 
 interface Arm {
-  test: () => boolean
+  test: (socket: WebSocket) => boolean
   done: () => void
 }
 
@@ -34,15 +34,25 @@ export class FaultySockets {
 
   private check(socket: WebSocket): void {
     const arm = this.arm
-    if (!arm || socket.readyState !== WebSocket.OPEN || !arm.test()) return
+    if (!arm || socket.readyState !== WebSocket.OPEN || !arm.test(socket)) return
     this.arm = null
     socket.terminate()
     arm.done()
   }
 
   /** Cuts the core socket after the first frame on which `test` holds; resolves once it is cut. */
-  cutCoreWhen(test: () => boolean): Promise<void> {
+  cutCoreWhen(test: (socket: WebSocket) => boolean): Promise<void> {
     return new Promise((done) => (this.arm = { test, done }))
+  }
+
+  /**
+   * Cuts a core socket at its `frames`-th frame from now: the one open now (`current`: a point of
+   * the live updates or of a reload) or the next one opened (`next`: a point of its resume).
+   */
+  cutCoreAfterFrames(frames: number, which: 'current' | 'next'): Promise<void> {
+    const since = this.sockets.length
+    let seen = 0
+    return this.cutCoreWhen((socket) => (which === 'next' && this.sockets.indexOf(socket) < since ? false : ++seen >= frames))
   }
 
   /** Takes back an armed cut that has not happened. */

@@ -65,6 +65,28 @@ function errorText(error: unknown): string {
 /** Only the ids of the usual form: the hostile records stay as they are. */
 const ORDINARY_ID = /^(?!f{20})[0-9a-f]{24}$/
 
+/**
+ * Sends one mutation and answers as the core service would: `{ Result }` or `{ Error }`. The
+ * default sends it through the service; another sender (another client of the same customer)
+ * goes straight to the server, and only its changes come to the service, over the socket.
+ */
+export type MutationSender = (args: { Query: string; Variables: Record<string, unknown> }) => Promise<any>
+
+/** Another client's sender: the GraphQL request over HTTP, its answer in the service's reply form. */
+export function httpSender(graphql: (query: string, variables: Record<string, unknown>) => Promise<any>): MutationSender {
+  return async ({ Query, Variables }) => {
+    try {
+      const body = await graphql(Query, Variables)
+      const answer = (body?.data ? Object.values(body.data)[0] : undefined) as { result?: unknown; errors?: { message: string }[] } | null | undefined
+      if (answer?.errors?.length) return { Error: { message: answer.errors.map((e) => e.message).join('; ') } }
+      if (answer && answer.result != null && answer.result !== false) return { Result: { result: answer.result } }
+      return { Error: { message: body?.errors?.[0]?.message ?? `No result: ${JSON.stringify(body).slice(0, 200)}` } }
+    } catch (error) {
+      return { Error: { message: error instanceof Error ? error.message : String(error) } }
+    }
+  }
+}
+
 export class MutationLoad {
   readonly sent: SentMutation[] = []
   during = 'start'
@@ -76,10 +98,17 @@ export class MutationLoad {
   /** Starts the description of every save of this load, so its entries in the server's log are found. */
   readonly markerPrefix = `fault suite ${Math.random().toString(36).slice(2, 8)} #`
 
+  /** Mutations sent and not answered yet. */
+  inFlight = 0
+
   constructor(
     private readonly driver: ServiceDriver,
     /** Real milliseconds between one answer and the next mutation. */
     private readonly gapMs: number,
+    /** How a mutation is sent; through the service unless given. */
+    private readonly sender?: MutationSender,
+    /** Names this load's mutations in the account. */
+    readonly senderName = 'the service',
   ) {}
 
   /** While set, no new mutation is sent (one in flight goes on). */
@@ -151,12 +180,20 @@ export class MutationLoad {
       const input = kind === 'create' ? { id: null, brand: 'Fault suite', model: 'M', description: mutation.marker, labels: ['fault suite'] } : { id, description: mutation.marker }
       args = { Query: SAVE_ASSET, Variables: { input } }
     }
-    // One never answered is left without a reply (and counted lost), rather than holding up the load.
-    mutation.reply = await this.driver.request(OpCode.MUTATE, args, { limitMs: MUTATE_LIMIT_MS, waitMs: MUTATE_LIMIT_MS + 60000 }).catch(() => undefined)
+    this.inFlight++
+    try {
+      // One never answered is left without a reply (and counted lost), rather than holding up the load.
+      mutation.reply = this.sender
+        ? await this.sender(args)
+        : await this.driver.request(OpCode.MUTATE, args, { limitMs: MUTATE_LIMIT_MS, waitMs: MUTATE_LIMIT_MS + 60000 }).catch(() => undefined)
+    } finally {
+      this.inFlight--
+    }
     const result = mutation.reply?.Result?.result
     if (kind !== 'delete' && result && typeof result.id === 'string') {
       mutation.id = result.id
       if (kind === 'create') this.created.push(result.id)
+      // Another sender's change comes to the service later, over the socket.
       const stored = this.driver.box.subscriptionhandler?.mirror('references')?.Storage.get(result.id)
       mutation.inMirrorAtAnswer = stored !== undefined && Number(stored.version) >= Number(result.version)
     }
@@ -189,7 +226,7 @@ export class MutationLoad {
     for (const m of this.sent) {
       const entries = m.kind === 'delete' ? (byDelete.get(m.id!) ?? []) : (bySave.get(m.marker!) ?? [])
       const failed = m.reply === undefined || m.reply.Error != null
-      const what = `mutation #${m.n} (${m.kind}, during ${m.during})`
+      const what = `mutation #${m.n} (${m.kind} by ${this.senderName}, during ${m.during})`
       if (entries.length === 1) applied++
       if (m.reply === undefined) {
         lost++

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { AppliedMutation } from '../demo-backend/data-store'
 import type { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
 import { canonical, differenceOf } from './mirror-comparison'
-import { MutationLoad, type SentMutation } from './mutation-load'
+import { httpSender, MutationLoad, type SentMutation } from './mutation-load'
 import { pollutionProblems, prototypeSnapshot } from './pollution-check'
 import type { ServiceDriver } from './service-driver'
 
@@ -63,6 +63,22 @@ describe('the account of the mutations', () => {
       'mutation #8 was carried out 2 times',
       'mutation #9 was carried out but the mirror does not show it',
     ])
+  })
+})
+
+describe("another client's answers, read as the service's", () => {
+  it.each([
+    ['a saved record', { data: { references_saveasset: { result: { id: 'a', version: 3 }, errors: [] } } }, { Result: { result: { id: 'a', version: 3 } } }],
+    ['a deletion', { data: { references_delete: { result: true, errors: [] } } }, { Result: { result: true } }],
+    ['a refusal', { data: { references_delete: { result: false, errors: [{ errorKey: 'x', message: 'Access denied' }] } } }, { Error: { message: 'Access denied' } }],
+    ['a deletion that did nothing', { data: { references_delete: { result: false, errors: [] } } }, { Error: { message: expect.stringContaining('No result') } }],
+    ['a GraphQL error (HTTP 500)', { errors: [{ message: 'Internal server error' }] }, { Error: { message: 'Internal server error' } }],
+  ])('%s', async (_, body, reply) => {
+    expect(await httpSender(async () => body)({ Query: '', Variables: {} })).toEqual(reply)
+  })
+
+  it('a request that failed on the way', async () => {
+    expect(await httpSender(() => Promise.reject(new TypeError('fetch failed')))({ Query: '', Variables: {} })).toEqual({ Error: { message: 'fetch failed' } })
   })
 })
 

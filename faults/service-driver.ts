@@ -114,7 +114,17 @@ export class ServiceDriver {
   }
 
   waitForEvent(type: string, from: number, limitMs: number, test: (args: any) => boolean = () => true): Promise<any> {
-    return this.waitFor(() => this.event(type, from, test), limitMs, `the event ${type}`)
+    // Each message is looked at once: a reload posts an event per record, and scanning from
+    // `from` again on every message would take time squared, and starve the service it watches.
+    let next = from
+    const find = () => {
+      for (; next < this.received.length; next++) {
+        const m = this.received[next]
+        if (m?.OpCode === 'event' && m.EventType === type && test(m.Args)) return m
+      }
+      return undefined
+    }
+    return this.waitFor(find, limitMs, `the event ${type}`)
   }
 
   /** Requests that have not been answered yet. */

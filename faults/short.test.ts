@@ -1,44 +1,19 @@
 /**
- * The short form of the fault suite: every kind of fault once, on small data, against the demo
- * backend as a process of its own. The service runs under fake timers that move with real time
- * and, while the suite waits for it to recover, ten times faster (only while no HTTP request is
- * in flight, but for the mutation the server holds on purpose), so the reconnect delays, the
- * keep-alive watchdog and the HTTP time-out take seconds instead of minutes. The backend sends
- * "ka" every second, so that skipped time never outruns it.
+ * The short form of the fault suite: every kind of fault once, on small data (see short-form.ts
+ * for how the service's time is hurried).
  */
 import { afterEach, expect, it, vi } from 'vitest'
-import { sleep } from './real-time'
-import { runSuite, type SuiteClock } from './suite'
-
-const hurried: SuiteClock = {
-  async hurry(work, mayskip) {
-    let settled = false
-    const running = work().finally(() => (settled = true))
-    running.catch(() => {})
-    while (!settled) {
-      if (mayskip()) await vi.advanceTimersByTimeAsync(900)
-      await sleep(100)
-    }
-    return running
-  },
-}
+import { fakeTimers, smallPlan } from './short-form'
+import { runSuite } from './suite'
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
 it('converges after every kind of fault, answers every request once and loses no mutation', async () => {
-  // Before anything makes a timer: timers made earlier would not be fake.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true, shouldClearNativeTimers: true })
+  fakeTimers()
   const report = await runSuite({
-    data: { assets: 1500, vehicles: 20, users: 20, sites: 10, tickMs: 500, hostile: true, keepAliveMs: 1000 },
-    mirrors: ['references', 'trackers', 'trackerLinks', 'groups', 'gps'],
-    logMirrors: ['trackerReference', 'blelinkstate'],
-    cursors: [
-      { query: '{ assets { id brand } }', sort: 'return a.brand < b.brand ? -1 : a.brand > b.brand ? 1 : 0' },
-      { query: '{ trackers { id vID } }' },
-      { query: '{ trackerLinks { id rSSI } }' },
-    ],
+    ...smallPlan,
     faults: [
       { kind: 'drop-core', when: 'first-load' },
       { kind: 'drop-core', when: 'live' },
@@ -52,10 +27,6 @@ it('converges after every kind of fault, answers every request once and loses no
       { kind: 'refused-token' },
     ],
     mutations: { workers: 2, gapMs: 150, atLeast: 20 },
-    limits: { recoverMs: 30000, convergeMs: 10000 },
-    clock: hurried,
-    // FAULTS_VERBOSE=1 shows how far it has come.
-    progress: process.env.FAULTS_VERBOSE ? (line) => process.stderr.write(`${new Date().toISOString().slice(14, 23)} ${line}\n`) : undefined,
   })
   expect(report.problems).toEqual([])
   expect(report.faultsInjected).toBe(10)

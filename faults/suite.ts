@@ -18,8 +18,8 @@ import { ConsoleSpy } from './console-spy'
 import { FaultySockets } from './faulty-socket'
 import { hostileRecordProblems } from './hostile-checks'
 import { indexProblems } from './index-check'
-import { converge, describeDifference, type ComparedMirror } from './mirror-comparison'
-import { DELETE_REFERENCE, MutationLoad, type MutationAccount } from './mutation-load'
+import { converge, describeDifference, loadedMirrors, type ComparedMirror } from './mirror-comparison'
+import { DELETE_REFERENCE, httpSender, MutationLoad, type MutationAccount } from './mutation-load'
 import { pollutionProblems, prototypeSnapshot } from './pollution-check'
 import { now, sleep, until } from './real-time'
 import { ServiceDriver } from './service-driver'
@@ -35,26 +35,46 @@ export interface SuiteClock {
 
 export const realClock: SuiteClock = { hurry: (work) => work() }
 
-export type FaultStep =
-  /** The core socket dropped while the first load runs (at a point spread over it), or while live. */
-  | { kind: 'drop-core'; when: 'first-load' | 'live' }
+/** The mirrors a VERSION_ERROR on the live subscription may hit (named as their collections). */
+export type VersionErrorMirror = 'references' | 'trackers' | 'trackerLinks' | 'gps' | 'groups'
+
+export type FaultKindStep =
+  /** The core socket dropped while the first load runs, when the largest mirror has come this far (0 to 1; default: spread evenly). */
+  | { kind: 'drop-core'; when: 'first-load'; at?: number }
+  /** The core socket dropped while live: by the server, or cut by the network after this many more frames. */
+  | { kind: 'drop-core'; when: 'live'; afterFrames?: number }
   | { kind: 'drop-log' }
   /** "ka" stopped until the watchdog closes the socket. */
   | { kind: 'keep-alive-stopped' }
   /** The backend process stopped and started again on the same port with the same state. */
   | { kind: 'restart' }
   /** VERSION_ERROR sent on the live subscription of a mirror (named as its collection). */
-  | { kind: 'version-error'; mirror: 'references' | 'trackers' | 'trackerLinks' | 'gps' }
+  | { kind: 'version-error'; mirror: VersionErrorMirror }
   /**
-   * The core socket dropped, a reference deleted while the client is away, and the server
-   * refusing to resume the references from their version: they load again from the start.
+   * The core socket dropped and the server refusing to resume a mirror (default: the
+   * references) from its version: it loads again from the start. For the references, one of
+   * them is deleted while the client is away, which the reload from the start cannot send.
    */
-  | { kind: 'version-error-on-resume' }
+  | { kind: 'version-error-on-resume'; mirror?: VersionErrorMirror }
   | { kind: 'http-500' }
   /** A mutation held this long by the server, beyond the client's time-out (which makes the client give up and the server drop it). */
   | { kind: 'stall'; ms: number }
   /** The socket refuses the session token; then the UI logs in again and gets a valid one. */
   | { kind: 'refused-token' }
+  // Faults that overlap:
+  /** The core socket dropped, and the new one cut at this frame of its resume. */
+  | { kind: 'drop-during-resume'; afterFrames: number }
+  /** VERSION_ERROR on a mirror, and the socket cut at this frame of its reload. */
+  | { kind: 'drop-during-version-error'; mirror: VersionErrorMirror; afterFrames: number }
+  /** Mutations held by the server, and the backend restarted this long after one arrived, while it waits. */
+  | { kind: 'restart-during-stall'; heldMs: number }
+
+export type FaultStep = FaultKindStep & {
+  /** Its number in the schedule it comes from (default: its place in the plan), for labels and reproductions. */
+  n?: number
+  /** Real milliseconds to wait before it, while the mutations and the ticker go on. */
+  gapMs?: number
+}
 
 export interface CursorSpec {
   query: string
@@ -68,8 +88,12 @@ export interface SuitePlan {
   logMirrors: string[]
   cursors: CursorSpec[]
   faults: FaultStep[]
-  /** Mutations all along: `workers` senders, each waiting `gapMs` after an answer; at least `atLeast` in all. */
-  mutations: { workers: number; gapMs: number; atLeast: number }
+  /**
+   * Mutations all along: `workers` senders through the service, each waiting `gapMs` after an
+   * answer, at least `atLeast` in all; and `otherClient` senders of another client of the same
+   * customer, straight to the server (their changes reach the service only over its socket).
+   */
+  mutations: { workers: number; gapMs: number; atLeast: number; otherClient?: number }
   limits: { recoverMs: number; convergeMs: number }
   clock?: SuiteClock
   /** Progress lines (not through the console, which the suite watches). */
@@ -92,6 +116,8 @@ export interface SuiteReport {
   requestsSent: number
   repliesReceived: number
   mutations: MutationAccount
+  /** The mutations of the other client. */
+  otherClient?: MutationAccount
   /** Of the mutations, those sent while the faults went on. */
   mutationsDuringFaults: number
   /** Every way the run went wrong; empty for a clean run. */
@@ -116,6 +142,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
   const backend = new BackendProcess({ data: plan.data, stateFile: join(dir, 'state.json') })
   let driver: ServiceDriver | undefined
   let mutations: MutationLoad | undefined
+  let others: MutationLoad | undefined
   const secrets = new Map<string, string>()
   try {
     await backend.start()
@@ -145,7 +172,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
     const firstLoad = Promise.all(loads).finally(() => (loaded = true))
     firstLoad.catch(() => {})
 
-    const faultLabel = (step: FaultStep, i: number) => `${i + 1}. ${step.kind}${'when' in step ? ` (${step.when})` : ''}${'mirror' in step ? ` ${step.mirror}` : ''}`
+    const faultLabel = (step: FaultStep, i: number) => `${step.n ?? i + 1}. ${step.kind}${'when' in step ? ` (${step.when})` : ''}${'mirror' in step ? ` ${step.mirror}` : ''}`
     const firstLoadDrops = plan.faults.filter((f) => f.kind === 'drop-core' && f.when === 'first-load').length
     let dropIndex = 0
     const total = () => d.event('MirrorLoading', 0, (a) => a.name === 'references')?.Args.count as number | undefined
@@ -153,14 +180,15 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
     // The server holds still for a comparison: no live changes, no mutations. A mutation whose
     // HTTP request is done changes nothing more on the server, even while it waits for its change.
     const holdStill = async (): Promise<ComparedMirror[]> => {
-      if (mutations) mutations.paused = true
+      for (const l of [mutations, others]) if (l) l.paused = true
       await backend.setTicker(false)
       try {
-        await until(async () => d.httpInFlight === 0 && (await sleep(100), d.httpInFlight === 0), plan.limits.recoverMs, 'the mutations in flight')
+        const idle = () => d.httpInFlight === 0 && (others?.inFlight ?? 0) === 0
+        await until(async () => idle() && (await sleep(100), idle()), plan.limits.recoverMs, 'the mutations in flight')
         return await converge(box, backend, server, plan.limits.convergeMs)
       } finally {
         await backend.setTicker(true)
-        if (mutations) mutations.paused = false
+        for (const l of [mutations, others]) if (l) l.paused = false
       }
     }
     const record = (label: string, since: number, compared: ComparedMirror[]) => {
@@ -180,13 +208,29 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       // The log mirrors load afresh on the new socket.
       await hurry(() => box.logsubscriptionhandler!.AsureMirrors(plan.logMirrors))
     }
-    const dropCore = async (label: string) => {
+    /** Resolves with true when `cut` comes within the limit; else takes it back and resolves with false. */
+    const cutWithin = async (cut: Promise<void>) => {
+      const done = await hurry(() => Promise.race([cut.then(() => true), sleep(plan.limits.recoverMs).then(() => false)]))
+      if (!done) sockets.disarm()
+      return done
+    }
+    /**
+     * Drops the core socket (from the server, or cut by the network after `afterFrames` more
+     * frames); with `cutResumeAfter`, cuts the next socket too, at that frame of its resume.
+     */
+    const dropCore = async (label: string, how: { afterFrames?: number; cutResumeAfter?: number } = {}) => {
       const from = d.received.length
       const since = now()
-      const dropped = (await backend.faults({ dropSockets: [server] })).dropped
-      if (dropped === 0) problems.push(`${label}: there was no core socket to drop`)
+      const cut = how.afterFrames !== undefined && (await cutWithin(sockets.cutCoreAfterFrames(how.afterFrames, 'current')))
+      if (!cut && (await backend.faults({ dropSockets: [server] })).dropped === 0) problems.push(`${label}: there was no core socket to drop`)
       await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
-      await recover(from, label)
+      let back = from
+      if (how.cutResumeAfter !== undefined) {
+        const at = d.received.length
+        // Its resume is over when it says so after the cut; a "connected" before it does not count.
+        if (await cutWithin(sockets.cutCoreAfterFrames(how.cutResumeAfter, 'next'))) back = at
+      }
+      await recover(back, label)
       return since
     }
 
@@ -201,7 +245,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       const from = d.received.length
       const since = now()
       // Spread over the load of the largest mirror: cut when it has come this far.
-      const share = dropIndex / (firstLoadDrops + 1)
+      const share = step.at ?? dropIndex / (firstLoadDrops + 1)
       let cutAt = 0
       const cut = sockets.cutCoreWhen(() => total() !== undefined && (cutAt = references()) >= share * total()!)
       const first = await hurry(() => Promise.race([cut.then(() => 'cut' as const), firstLoad.then(() => 'loaded' as const, () => 'loaded' as const)]))
@@ -227,115 +271,175 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
     // --- live faults, mutations all along -------------------------------------------------------
     const load = (mutations = new MutationLoad(d, plan.mutations.gapMs))
     load.start(plan.mutations.workers)
+    const otherLoad = plan.mutations.otherClient
+      ? (others = new MutationLoad(d, plan.mutations.gapMs, httpSender((query, variables) => backend.graphql(server, query, variables, String(box.token))), 'another client'))
+      : undefined
+    otherLoad?.start(plan.mutations.otherClient)
     for (const [i, step] of plan.faults.entries()) {
       if (step.kind === 'drop-core' && step.when === 'first-load') continue
       const label = faultLabel(step, i)
       load.during = label
+      if (otherLoad) otherLoad.during = label
+      if (step.gapMs) await sleep(step.gapMs)
       const from = d.received.length
       const since = now()
-      switch (step.kind) {
-        case 'drop-core':
-          await dropCore(label)
-          break
-        case 'drop-log': {
-          if ((await backend.faults({ dropSockets: ['log'] })).dropped === 0) problems.push(`${label}: there was no log socket to drop`)
-          await d.waitForEvent(LOG_STATUS, from, plan.limits.recoverMs, (a) => a === false)
-          await logBack(from)
-          break
+      const mirrorsBefore = loadedMirrors(box).map((m) => `${m.server} ${m.name}`)
+      try {
+        switch (step.kind) {
+          case 'drop-core':
+            await dropCore(label, { afterFrames: step.afterFrames })
+            break
+          case 'drop-log': {
+            if ((await backend.faults({ dropSockets: ['log'] })).dropped === 0) problems.push(`${label}: there was no log socket to drop`)
+            await d.waitForEvent(LOG_STATUS, from, plan.limits.recoverMs, (a) => a === false)
+            await logBack(from)
+            break
+          }
+          case 'keep-alive-stopped':
+            await backend.faults({ noKeepAlive: [server] })
+            // The watchdog gives up on a socket 30 s after its last "ka".
+            await hurry(() => d.waitForEvent(STATUS, from, 30000 + plan.limits.recoverMs, (a) => a.connected === false))
+            await backend.faults({ noKeepAlive: [] })
+            await recover(from, label)
+            break
+          case 'restart':
+            await backend.stop()
+            await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
+            await backend.start()
+            await recover(from, label)
+            await logBack(from)
+            break
+          case 'version-error': {
+            const hit = (await backend.faults({ versionErrorNow: step.mirror })).versionErrors
+            if (hit === 0) problems.push(`${label}: the mirror had no live subscription`)
+            await d.waitForEvent('MirrorLoaded', from, plan.limits.recoverMs, (a) => a.name === step.mirror)
+            break
+          }
+          case 'version-error-on-resume': {
+            const mirror = step.mirror ?? 'references'
+            const linesBefore = spy.lines.length
+            if (mirror !== 'references') {
+              await backend.faults({ versionError: { collection: mirror, times: 1 } })
+              await backend.faults({ dropSockets: [server] })
+              await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
+              await recover(from, label)
+            } else {
+              // A labelled record the client holds and files in its indexes...
+              const made = await load.createOwn(label)
+              if (made.id === undefined) throw new Error(`${label}: the record to delete could not be made: ${JSON.stringify(made.reply)}`)
+              await backend.faults({ versionError: { collection: 'references', times: 1 } })
+              await backend.faults({ dropSockets: [server] })
+              await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
+              // ...deleted by someone else while the client is away, which the reload from the start cannot send.
+              const gone = await backend.graphql(server, DELETE_REFERENCE, { id: made.id, version: 0 }, String(box.token))
+              if (gone.data?.references_delete?.result !== true) problems.push(`${label}: the deletion while away was not carried out: ${JSON.stringify(gone)}`)
+              else load.deletedElsewhere.add(made.id)
+              await recover(from, label)
+            }
+            if (!spy.lines.slice(linesBefore).includes(`Version error detected: ${mirror}`)) problems.push(`${label}: the server did not refuse the resume`)
+            break
+          }
+          case 'http-500': {
+            await backend.faults({ http500: [server] })
+            const m = await load.sendOne(label)
+            await backend.faults({ http500: [] })
+            if (m.reply?.Error == null) problems.push(`${label}: a mutation answered by HTTP 500 was answered with a result`)
+            break
+          }
+          case 'stall': {
+            // Alone: time is skipped through this request's time-out, and must not hit another in flight.
+            await hurry(() => Promise.all([load.stop(), otherLoad?.stop()]))
+            await backend.faults({ mutationDelayMs: step.ms })
+            // Held by the server, the request is in flight the whole time: its time-out is what is awaited.
+            const m = await hurry(() => load.sendOne(label), () => true)
+            await backend.faults({ mutationDelayMs: 0 })
+            load.start(plan.mutations.workers)
+            otherLoad?.start(plan.mutations.otherClient)
+            if (m.reply?.Error == null) problems.push(`${label}: a mutation held beyond the time-out was answered with a result`)
+            break
+          }
+          case 'refused-token': {
+            await backend.faults({ refuseSocketTokens: [server, 'log'] })
+            await backend.faults({ dropSockets: [server, 'log'] })
+            await hurry(() => d.waitForEvent('InvalidJwtToken', from, plan.limits.recoverMs))
+            await backend.faults({ refuseSocketTokens: [] })
+            // What the UI does when told that the token is refused: log in again with the kept login.
+            const again = await hurry(() => d.request(OpCode.RELOGIN, kept()))
+            if (!again.Result?.token) problems.push(`${label}: logging in again failed: ${JSON.stringify(again.Error)}`)
+            else secrets.set('the renewed session token', again.Result.token)
+            await recover(from, label)
+            if (box.logsubscriptionhandler) await hurry(() => box.logsubscriptionhandler!.AsureMirrors(plan.logMirrors))
+            break
+          }
+          case 'drop-during-resume': {
+            await dropCore(label, { cutResumeAfter: step.afterFrames })
+            break
+          }
+          case 'drop-during-version-error': {
+            const hit = (await backend.faults({ versionErrorNow: step.mirror })).versionErrors
+            if (hit === 0) problems.push(`${label}: the mirror had no live subscription`)
+            const cutFrom = d.received.length
+            const cut = sockets.cutCoreAfterFrames(step.afterFrames, 'current')
+            const first = await hurry(() => Promise.race([cut.then(() => 'cut' as const), d.waitForEvent('MirrorLoaded', from, plan.limits.recoverMs, (a) => a.name === step.mirror)]))
+            if (first === 'cut') {
+              await d.waitForEvent(STATUS, cutFrom, plan.limits.recoverMs, (a) => a.connected === false)
+              await recover(cutFrom, label)
+            } else sockets.disarm()
+            break
+          }
+          case 'restart-during-stall': {
+            await backend.faults({ mutationDelayMs: 600000 })
+            const held = load.sendOne(label)
+            await until(() => d.httpInFlight > 0, plan.limits.recoverMs, `${label}: the held mutation's request`)
+            await sleep(step.heldMs)
+            // The new process starts with no fault switched on: the hold ends with the restart.
+            await backend.stop()
+            await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
+            await backend.start()
+            const m = await hurry(() => held)
+            if (m.reply === undefined) problems.push(`${label}: the mutation held when the backend stopped was never answered`)
+            await recover(from, label)
+            await logBack(from)
+            break
+          }
         }
-        case 'keep-alive-stopped':
-          await backend.faults({ noKeepAlive: [server] })
-          // The watchdog gives up on a socket 30 s after its last "ka".
-          await hurry(() => d.waitForEvent(STATUS, from, 30000 + plan.limits.recoverMs, (a) => a.connected === false))
-          await backend.faults({ noKeepAlive: [] })
-          await recover(from, label)
-          break
-        case 'restart':
-          await backend.stop()
-          await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
-          await backend.start()
-          await recover(from, label)
-          await logBack(from)
-          break
-        case 'version-error': {
-          const hit = (await backend.faults({ versionErrorNow: step.mirror })).versionErrors
-          if (hit === 0) problems.push(`${label}: the mirror had no live subscription`)
-          await d.waitForEvent('MirrorLoaded', from, plan.limits.recoverMs, (a) => a.name === step.mirror)
-          break
+        // Requests that read the mirrors and the cursors opened at the start, answered across the fault like any other.
+        await d.request(OpCode.LATESTVERSION, 'references')
+        if (plan.mirrors === 'all') await d.request(OpCode.STATS)
+        for (const cursor of openCursors) {
+          const page = await d.request(OpCode.CFETCH, { Id: cursor.CursorId, PageSize: 50, Page: 0 })
+          if (!Array.isArray(page.Result?.Result)) problems.push(`after ${label}: the cursor of ${cursor.query} gave no page: ${JSON.stringify(page).slice(0, 300)}`)
         }
-        case 'version-error-on-resume': {
-          // A labelled record the client holds and files in its indexes...
-          const made = await load.createOwn(label)
-          const linesBefore = spy.lines.length
-          if (made.id === undefined) throw new Error(`${label}: the record to delete could not be made: ${JSON.stringify(made.reply)}`)
-          await backend.faults({ versionError: { collection: 'references', times: 1 } })
-          await backend.faults({ dropSockets: [server] })
-          await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
-          // ...deleted by someone else while the client is away, which the reload from the start cannot send.
-          const gone = await backend.graphql(server, DELETE_REFERENCE, { id: made.id, version: 0 }, String(box.token))
-          if (gone.data?.references_delete?.result !== true) problems.push(`${label}: the deletion while away was not carried out: ${JSON.stringify(gone)}`)
-          else load.deletedElsewhere.add(made.id)
-          await recover(from, label)
-          if (!spy.lines.slice(linesBefore).includes('Version error detected: references')) problems.push(`${label}: the server did not refuse the resume`)
-          break
-        }
-        case 'http-500': {
-          await backend.faults({ http500: [server] })
-          const m = await load.sendOne(label)
-          await backend.faults({ http500: [] })
-          if (m.reply?.Error == null) problems.push(`${label}: a mutation answered by HTTP 500 was answered with a result`)
-          break
-        }
-        case 'stall': {
-          // Alone: time is skipped through this request's time-out, and must not hit another in flight.
-          await hurry(() => load.stop())
-          await backend.faults({ mutationDelayMs: step.ms })
-          // Held by the server, the request is in flight the whole time: its time-out is what is awaited.
-          const m = await hurry(() => load.sendOne(label), () => true)
-          await backend.faults({ mutationDelayMs: 0 })
-          load.start(plan.mutations.workers)
-          if (m.reply?.Error == null) problems.push(`${label}: a mutation held beyond the time-out was answered with a result`)
-          break
-        }
-        case 'refused-token': {
-          await backend.faults({ refuseSocketTokens: [server, 'log'] })
-          await backend.faults({ dropSockets: [server, 'log'] })
-          await hurry(() => d.waitForEvent('InvalidJwtToken', from, plan.limits.recoverMs))
-          await backend.faults({ refuseSocketTokens: [] })
-          // What the UI does when told that the token is refused: log in again with the kept login.
-          const again = await hurry(() => d.request(OpCode.RELOGIN, kept()))
-          if (!again.Result?.token) problems.push(`${label}: logging in again failed: ${JSON.stringify(again.Error)}`)
-          else secrets.set('the renewed session token', again.Result.token)
-          await recover(from, label)
-          if (box.logsubscriptionhandler) await hurry(() => box.logsubscriptionhandler!.AsureMirrors(plan.logMirrors))
-          break
-        }
+        const failed = d.event(STATUS, from, (a) => a.failed === true)
+        if (failed) problems.push(`after ${label}: the service reported a failed connection: ${JSON.stringify(failed.Args).slice(0, 300)}`)
+        // Every mirror loaded before the fault is loaded again after it (one that stays unloaded would escape the comparison).
+        const unloaded = () => mirrorsBefore.filter((name) => !loadedMirrors(box).some((m) => `${m.server} ${m.name}` === name))
+        await hurry(() => until(() => unloaded().length === 0, plan.limits.recoverMs, 'the mirrors loading again')).catch(() => {
+          problems.push(`after ${label}: mirrors loaded before it were not loaded again: ${unloaded().join(', ')}`)
+        })
+        record(label, since, await holdStill())
+        for (const problem of indexProblems(box)) problems.push(`after ${label}: ${problem}`)
+      } catch (error) {
+        throw new Error(`at ${label}: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
       }
-      // Requests that read the mirrors and the cursors opened at the start, answered across the fault like any other.
-      await d.request(OpCode.LATESTVERSION, 'references')
-      if (plan.mirrors === 'all') await d.request(OpCode.STATS)
-      for (const cursor of openCursors) {
-        const page = await d.request(OpCode.CFETCH, { Id: cursor.CursorId, PageSize: 50, Page: 0 })
-        if (!Array.isArray(page.Result?.Result)) problems.push(`after ${label}: the cursor of ${cursor.query} gave no page: ${JSON.stringify(page).slice(0, 300)}`)
-      }
-      const failed = d.event(STATUS, from, (a) => a.failed === true)
-      if (failed) problems.push(`after ${label}: the service reported a failed connection: ${JSON.stringify(failed.Args).slice(0, 300)}`)
-      record(label, since, await holdStill())
-      for (const problem of indexProblems(box)) problems.push(`after ${label}: ${problem}`)
     }
 
     // --- settling the accounts --------------------------------------------------------------------
     const duringFaults = load.sent.length
     load.during = 'after the faults'
+    if (otherLoad) otherLoad.during = load.during
     await until(() => load.sent.length >= plan.mutations.atLeast, 600000, 'sending the mutations').catch((error: unknown) => problems.push(String(error)))
     // A mutation sent while the mirrors resumed waits out its change: its wait is skipped.
-    await hurry(() => load.stop())
+    await hurry(() => Promise.all([load.stop(), otherLoad?.stop()]))
     await hurry(() => d.settle(60000))
     record('the end', now(), await holdStill())
 
     const log = await backend.appliedMutations()
-    const account = load.account(log, new Map(box.subscriptionhandler?.mirror('references')?.Storage.entries() ?? []))
+    const held = new Map(box.subscriptionhandler?.mirror('references')?.Storage.entries() ?? [])
+    const account = load.account(log, held)
     problems.push(...account.problems)
+    const otherAccount = otherLoad?.account(log, held)
+    problems.push(...(otherAccount?.problems ?? []))
 
     say('the accounts are settled')
     if (plan.data.hostile) problems.push(...(await hostileRecordProblems(d)))
@@ -361,6 +465,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       requestsSent: ledger.sent,
       repliesReceived: ledger.received,
       mutations: account,
+      otherClient: otherAccount,
       mutationsDuringFaults: duringFaults,
       problems,
       durationMs: Math.round(now() - started),
@@ -375,6 +480,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
   } finally {
     spy.stop()
     await mutations?.stop()
+    await others?.stop()
     driver?.close()
     await backend.stop()
     rmSync(dir, { recursive: true, force: true })
