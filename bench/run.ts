@@ -16,6 +16,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'ble-scan': () => import('./ble-scan.bench'),
   'asset-list-all': () => import('./asset-list-all.bench'),
   'tracker-master': () => import('./tracker-master.bench'),
+  'map-handler': () => import('./map-handler.bench'),
 }
 
 const wanted = process.argv.slice(2)

@@ -58,7 +58,9 @@ const refuse = (why: string): Verdict => ({ ok: false, why })
 
 /** The value a member may take, or why not. `group` is "settings" or "filters", or null for `search`. */
 function judge(rules: ViewStateRules, group: 'settings' | 'filters' | null, member: string, value: unknown): Verdict {
-  if (!isPlainValue(value)) return refuse('the value is not plain data')
+  // A member declared with its own test may take nested lists (a map area's ring of positions) where its test allows them.
+  const nested = group !== null && !FORBIDDEN.has(member) && rules.members && Object.hasOwn(rules.members, `${group}.${member}`) && Array.isArray(value)
+  if (!isPlainValue(value) && !nested) return refuse('the value is not plain data')
   if (group === null) {
     if (!own(rules.initState, 'search')) return refuse('the list has no search')
     return typeof value === 'string' || value === null ? { ok: true, value } : refuse('the search is no text')

@@ -136,10 +136,11 @@ describe('selections', () => {
     expect(validate(localSchema, parse(text))).toEqual([])
   })
 
-  it('keeps the sub-tables in their order with their flags, the map absent', () => {
+  it('keeps the sub-tables in their order with their flags, the map between km service and scan', () => {
     expect(Object.values(assets.subTables!).map((entry) => [entry.value, entry.includesettings, entry.includefilter])).toEqual([
-      ['trackers', true, true], ['periodicservice', true, true], ['warrantyservice', true, true], ['oneshotservice', true, true], ['kmservice', true, true], ['scan', false, false], ['reflinks', true, true],
+      ['trackers', true, true], ['periodicservice', true, true], ['warrantyservice', true, true], ['oneshotservice', true, true], ['kmservice', true, true], ['map', false, false], ['scan', false, false], ['reflinks', true, true],
     ])
+    expect(Object.values(vehicles.subTables!).map((entry) => entry.value)).toEqual(['trackers', 'periodicservice', 'warrantyservice', 'oneshotservice', 'kmservice', 'map', 'scan', 'reflinks'])
     expect(assets.observableState.itemPath({ id: 'x1' })).toBe('/assets/x1/info')
     expect(vehicles.observableState.itemPath({ id: 'v1' })).toBe('/vehicles/v1/info')
   })

@@ -129,9 +129,9 @@ describe('selections', () => {
     expect(validate(localSchema, parse(master.observableState.resolveMasterQuery('a b')))).toEqual([])
   })
 
-  it('the sub-tables in their order with their flags, no km service and no map; the geo areas none', () => {
+  it('the sub-tables in their order with their flags, no km service, the map before scan; the geo areas none', () => {
     const flags = (area: 'users' | 'sites') => Object.values(MASTERS[area].subTables!).map((entry) => [entry.value, entry.includesettings, entry.includefilter])
-    const expected = [['trackers', true, true], ['periodicservice', true, true], ['warrantyservice', true, true], ['oneshotservice', true, true], ['scan', false, false], ['reflinks', true, true]]
+    const expected = [['trackers', true, true], ['periodicservice', true, true], ['warrantyservice', true, true], ['oneshotservice', true, true], ['map', false, false], ['scan', false, false], ['reflinks', true, true]]
     expect([flags('users'), flags('sites')]).toEqual([expected, expected])
     expect(geoareas.subTables).toEqual({})
     expect(Object.keys(geoareas.observableState.subTables)).toEqual([])

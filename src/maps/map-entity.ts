@@ -1,0 +1,333 @@
+/**
+ * One tracker on a map, made from one record of the live tracker map feed. It decides where the
+ * tracker is drawn (its own position fix, else the receiver that hears it best, else the last
+ * position of its lost link) and how (colour, icon, label texts), and builds the GeoJSON feature
+ * the handler puts into the map sources. Its derived fields are worked out again only after its
+ * record changed; the getters are cheap and stay getters, since label templates read them.
+ */
+import { formatDistance } from 'date-fns'
+import type { Feature, Point } from 'geojson'
+import { trackerdefinition, type DefinitionRow } from '@/core-client/definitions/definition-tables'
+import { getInitials, referenceDef, referenceKind, referenceType, type ReferenceRecord, type ReferenceTypeName } from '@/core-client/mixins/reference-helpers'
+import { localeOf, toDateValue } from '@/core-client/mixins/date-format'
+import { unknownReferenceId } from '@/plugins/CoreService/Blackbox/unknown-reference'
+import type { GpsLayerGroup, LostLayerGroup } from './layer-groups'
+import type { Position } from './map-box'
+
+export type EntityKind = 'GPS' | 'LINK' | 'LOST' | 'NOGPS'
+
+/** What an entity needs of its handler. */
+export interface EntityOwner {
+  triggerupdate(flag?: unknown): void
+  refIdList: Set<string> | null
+  mapstate: { gpssettings: GpsLayerGroup; lostsettings: LostLayerGroup }
+}
+
+type Doc = Record<string, any>
+export type EntityFeature = Feature<Point, Record<string, any>>
+
+/** A location record with both coordinates (0 is a coordinate). */
+function hasCoordinates(location: Doc | null | undefined): boolean {
+  return !!location && location.latitude !== null && location.latitude !== undefined && location.longitude !== null && location.longitude !== undefined
+}
+
+const positionOf = (location: Doc): Position => [location.longitude, location.latitude]
+
+/** The look of the placeholder reference and of anything the tables hold no row for. */
+const unknownDefinition = (): DefinitionRow => referenceDef(undefined)!
+
+export class MapEntity {
+  doc: Doc
+  maphandler: EntityOwner
+  deleted: boolean
+  dirty = true
+  visible = true
+  trackerLinks?: { createdDateTime?: unknown; reference?: Doc | null }[]
+  referenceLinks?: { type?: unknown; reference?: Doc | null }[]
+  gpsage: number | string = ''
+  gpsagehuman = ''
+  linkcount = 0
+  UserLink: Doc | null = null
+  oldestProximityUserLink: Doc | null = null
+  oldestProximitySiteLink: Doc | null = null
+
+  constructor(doc: Doc, deleted: boolean, maphandler: EntityOwner) {
+    this.doc = doc
+    this.deleted = deleted
+    this.maphandler = maphandler
+  }
+
+  get id(): string {
+    return this.doc.id
+  }
+  get tracker(): Doc {
+    return this.doc
+  }
+  get reference(): Doc | null | undefined {
+    return this.doc.reference
+  }
+  get lastConnected(): unknown {
+    return this.doc.lastConnected
+  }
+  get locationInfo(): Doc | null | undefined {
+    return this.doc.locationInfo
+  }
+  get lostLink(): Doc | null | undefined {
+    return this.doc.lostLink
+  }
+  get haslost(): Doc | null | undefined {
+    return this.doc.lostLink
+  }
+  get isFixedGps(): boolean {
+    return !!this.doc.locationInfo && !!this.doc.locationInfo.isFixed
+  }
+  get hasowngps(): boolean {
+    return hasCoordinates(this.doc.locationInfo)
+  }
+  /** The enabled links, in feed order. */
+  get links(): Doc[] {
+    const links = this.doc.links
+    return Array.isArray(links) ? links.filter((link) => link && !link.disabled) : []
+  }
+  get haslink(): boolean {
+    return this.links.length > 0
+  }
+  /**
+   * The link of the receiver that hears the tracker best: the first enabled link whose receiver
+   * has a position, replaced only by a later one of strictly greater signal. A receiver record
+   * without both coordinates has no position to give and takes no part.
+   */
+  get winnerlink(): Doc | undefined {
+    let winner: Doc | undefined
+    for (const link of this.links) {
+      if (!hasCoordinates(link.tracker?.locationInfo)) continue
+      if (!winner || Number(link.rSSI) > Number(winner.rSSI)) winner = link
+    }
+    return winner
+  }
+  get haswinnerlinkgps(): boolean {
+    return !!this.winnerlink
+  }
+  get winnerlinkgps(): Position | [] {
+    const winner = this.winnerlink
+    return winner ? positionOf(winner.tracker.locationInfo) : []
+  }
+  get haswinnerlinkreference(): boolean {
+    return !!this.winnerlink?.tracker?.reference
+  }
+  get winnerlinkreference(): Doc | undefined {
+    return this.winnerlink?.tracker?.reference ?? undefined
+  }
+  get winnerlinkreceivercolor(): string {
+    const reference = this.winnerlinkreference
+    return reference ? this.getotherdefinition(reference).color : unknownDefinition().color
+  }
+  get haslostgps(): boolean {
+    return !!this.doc.lostLink && hasCoordinates(this.doc.lostLink.locationInfo)
+  }
+  get lostgps(): Position | [] {
+    return this.haslostgps ? positionOf(this.doc.lostLink.locationInfo) : []
+  }
+  get type(): EntityKind {
+    if (this.hasowngps) return 'GPS'
+    if (this.haswinnerlinkgps) return 'LINK'
+    if (this.haslostgps) return 'LOST'
+    return 'NOGPS'
+  }
+  get haslocation(): boolean {
+    return this.hasowngps || this.haswinnerlinkgps || this.haslostgps
+  }
+  get location(): Position | [] {
+    if (this.hasowngps) return positionOf(this.doc.locationInfo)
+    const winner = this.winnerlinkgps
+    if (winner.length > 0) return winner
+    return this.lostgps
+  }
+  get locationasinfo(): Doc | null {
+    if (this.hasowngps) return this.doc.locationInfo
+    const winner = this.winnerlink
+    if (winner) return winner.tracker.locationInfo
+    if (this.haslostgps) return this.doc.lostLink.locationInfo
+    return null
+  }
+  /** The look: the reference's group row (the unknown look for the placeholder), else the tracker type's row. */
+  get definition(): DefinitionRow {
+    const reference = this.doc.reference
+    if (reference) return this.getotherdefinition(reference)
+    const type = this.doc.type
+    return typeof type === 'string' && Object.hasOwn(trackerdefinition, type) ? trackerdefinition[type] : unknownDefinition()
+  }
+  get reftype(): ReferenceTypeName {
+    return referenceType(this.doc.reference)
+  }
+  get hasenduser(): boolean {
+    return !!this.doc.reference?.enduser?.reference
+  }
+  get enduser(): string {
+    const user = this.doc.reference?.enduser?.reference
+    return user && typeof user.fullName === 'string' && user.fullName !== '' ? getInitials({ __typename: 'User', ...user }) : ''
+  }
+
+  /** Takes a new record; the derived fields are worked out at the next feature. */
+  update(doc: Doc | null | undefined, deleted: boolean): void {
+    if (doc) this.doc = doc
+    this.deleted = deleted
+    this.dirty = true
+    this.maphandler.triggerupdate()
+  }
+
+  /** The look of another reference; the placeholder of unknown owners and unknown kinds get the unknown look. */
+  getotherdefinition(reference: ReferenceRecord): DefinitionRow {
+    if (!reference || reference.id === unknownReferenceId) return unknownDefinition()
+    return referenceDef(reference) ?? unknownDefinition()
+  }
+
+  /** How long ago a time was, in the UI language ("5 minutes ago"). */
+  getgpsage(time: unknown): string {
+    const date = toDateValue(time as string)
+    return date ? formatDistance(date, new Date(), { addSuffix: true, locale: localeOf() }) : ''
+  }
+
+  runtasks(): void {
+    if (this.deleted) {
+      this.visible = false
+      return
+    }
+    this.visible = true
+    const trackerLinks = this.trackerLinks ?? []
+    if (this.doc.reference?.id === unknownReferenceId && trackerLinks.length === 0) {
+      this.visible = false
+      return
+    }
+    if (this.haslocation) {
+      const time = this.isFixedGps ? this.doc.lastConnected : this.locationasinfo?.date
+      const date = toDateValue(time)
+      if (date) {
+        this.gpsage = Math.floor((Date.now() - date.getTime()) / 60000)
+        this.gpsagehuman = this.getgpsage(date)
+      }
+    }
+    this.UserLink = null
+    this.oldestProximityUserLink = null
+    this.oldestProximitySiteLink = null
+    this.linkcount = 0
+    const refIds = this.maphandler.refIdList
+    for (const link of trackerLinks) {
+      const reference = link.reference
+      if (refIds ? reference && refIds.has(reference.id) : reference) this.linkcount++
+      if (!reference) continue
+      const kind = referenceKind(reference)
+      if (kind === 'site' && earlier(link, this.oldestProximitySiteLink)) {
+        this.oldestProximitySiteLink = link
+        reference.definition = this.getotherdefinition(reference)
+      } else if (kind === 'user' && earlier(link, this.oldestProximityUserLink)) {
+        this.oldestProximityUserLink = link
+        reference.definition = this.getotherdefinition(reference)
+      }
+    }
+    if (referenceKind(this.doc.reference) !== 'user') {
+      for (const link of this.referenceLinks ?? []) {
+        if (link.type !== 'USER' || !link.reference || link.reference.na) continue
+        this.UserLink = link
+        link.reference.definition = this.getotherdefinition(link.reference)
+      }
+    }
+  }
+
+  /** The icon offsets of this variant, by the icon's size factor. */
+  protected offsets(sf: number): Record<string, [number, number]> {
+    return { iconoffset: [-0.65 / sf, -0.5 / sf], linkiconoffset: [0.75 / sf, -0.5 / sf] }
+  }
+
+  /** The variant's own feature properties. */
+  protected extraProperties(): Record<string, unknown> {
+    return {}
+  }
+
+  getDataFeature(): EntityFeature {
+    if (this.dirty) {
+      this.runtasks()
+      this.dirty = false
+    }
+    const def = this.definition
+    const sf = def.icon.sizefactor
+    const gps = this.maphandler.mapstate.gpssettings
+    const red = this.maphandler.mapstate.lostsettings.showlostoldtime && !this.hasowngps && !this.haswinnerlinkgps
+    const color = red ? 'red' : def.color
+    const enduser = this.enduser
+    return {
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: this.location as number[] },
+      properties: {
+        id: this.id,
+        color,
+        bgcolor: color,
+        face: def.icon.face,
+        code: def.icon.code,
+        smallsizefactor: 8 * sf,
+        largesizefactor: 24 * sf,
+        ...this.offsets(sf),
+        losticonoffset: [0, 0.6 / sf],
+        linkreceivercolor: this.winnerlinkreceivercolor,
+        linkscount: this.linkcount,
+        text: gps.hbtemplatecompiled(this),
+        texticon: gps.hbicontemplatecompiled(this),
+        texticoncolor: gps.hbiconcolortemplatecompiled(this),
+        texticonface: gps.hbiconfacetemplatecompiled(this),
+        type: this.type,
+        reftype: this.reftype,
+        visible: this.visible && !this.deleted,
+        enduser,
+        hasenduser: this.hasenduser,
+        enduserback: enduser === '' ? '' : enduser.length > 2 ? 'onp' : 'op',
+        ...this.extraProperties(),
+      },
+    }
+  }
+}
+
+function earlier(link: { createdDateTime?: unknown }, chosen: { createdDateTime?: unknown } | null): boolean {
+  if (!chosen) return true
+  const a = toDateValue(link.createdDateTime as string)
+  const b = toDateValue(chosen.createdDateTime as string)
+  return !!a && !!b && a.getTime() < b.getTime()
+}
+
+/** The vehicle map's entity: the tracker's motion besides, and its icons placed for the moving marks. */
+export class VehicleMapEntity extends MapEntity {
+  get ismoving(): boolean {
+    return !!this.doc.isMoving
+  }
+  get speed(): number {
+    return this.ismoving && this.hasowngps ? this.doc.locationInfo.speed : 0
+  }
+  get bearing(): number | undefined {
+    return this.doc.locationInfo ? this.doc.locationInfo.bearing : undefined
+  }
+  get hasspeed(): boolean {
+    return this.hasowngps && this.speed !== null && this.speed !== undefined
+  }
+  get hasbearing(): boolean {
+    return this.hasowngps && this.bearing !== null && this.bearing !== undefined
+  }
+
+  protected override offsets(sf: number): Record<string, [number, number]> {
+    return { iconoffset: [0, 0.15], linkiconoffset: [3.15 - 1.7 * sf + 0.75 / sf, -0.5 / sf] }
+  }
+
+  protected override extraProperties(): Record<string, unknown> {
+    const moving = this.ismoving
+    const bearing = this.hasbearing ? this.bearing : 0
+    return {
+      backiconsize: moving ? 40 : 35,
+      speed: this.speed,
+      innericon: moving ? '#a3ff66' : 'white',
+      ismoving: moving,
+      bearing,
+      backiconbearing: this.hasbearing && moving ? this.bearing : 0,
+      backicon: moving ? 'd' : 'h',
+      hasbearing: this.hasbearing,
+      hasspeed: this.hasspeed,
+    }
+  }
+}
