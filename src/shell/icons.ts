@@ -47,6 +47,7 @@ import {
   mdiCellphone,
   mdiCheck,
   mdiCheckCircle,
+  mdiCheckCircleOutline,
   mdiCircularSaw,
   mdiClockOutline,
   mdiClose,
@@ -93,6 +94,7 @@ import {
   mdiMagnifyPlusOutline,
   mdiMenu,
   mdiMinusCircle,
+  mdiMinusCircleOutline,
   mdiMower,
   mdiMowerBag,
   mdiOpenInNew,
@@ -114,6 +116,7 @@ import {
   mdiShapeOutline,
   mdiShareVariant,
   mdiStamper,
+  mdiStar,
   mdiStorageTank,
   mdiSwapVerticalCircle,
   mdiSyncAlert,
@@ -190,6 +193,7 @@ import mdVideocam from '@material-design-icons/svg/filled/videocam.svg?raw'
 import mdCameraAlt from '@material-design-icons/svg/filled/camera_alt.svg?raw'
 import mdCheckCircleOutline from '@material-design-icons/svg/outlined/check_circle.svg?raw'
 import mdAdd from '@material-design-icons/svg/filled/add.svg?raw'
+import mdTaskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw'
 // The step cards of a cycle run
 import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg?raw'
 
@@ -405,6 +409,10 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
+  star: mdiStar,
+  task_alt: materialPaths(mdTaskAlt),
+  check_circle_outline: mdiCheckCircleOutline,
+  remove_circle_outline: mdiMinusCircleOutline,
 
   // The list table, its pager and the step cards (src/lists/table, src/lists/cycles)
   filter_list: mdiFilterVariant,
