@@ -47,7 +47,6 @@ import {
   mdiCellphone,
   mdiCheck,
   mdiCheckCircle,
-  mdiCheckCircleOutline,
   mdiCircularSaw,
   mdiClockOutline,
   mdiClose,
@@ -411,7 +410,6 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   help_outline: mdiHelpCircleOutline,
   star: mdiStar,
   task_alt: materialPaths(mdTaskAlt),
-  check_circle_outline: mdiCheckCircleOutline,
   remove_circle_outline: mdiMinusCircleOutline,
 
   // The list table, its pager and the step cards (src/lists/table, src/lists/cycles)
