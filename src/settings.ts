@@ -22,6 +22,12 @@ export interface AppSettings {
   tileServiceKey: string
   /** Address of the reverse geocoding service (position to one line of address). */
   reverseGeocoderUrl: string
+  /** The maker's web host: the base map's glyphs and sprite. */
+  makerWebHost: string
+  /** Attribution links of the base maps: the tile service's licence and attribution pages, OpenStreetMap's. */
+  tileLicenceUrl: string
+  tileAttributionUrl: string
+  osmAttributionUrl: string
 }
 
 const defaults: AppSettings = {
@@ -32,6 +38,10 @@ const defaults: AppSettings = {
   tileServiceHost: '',
   tileServiceKey: '',
   reverseGeocoderUrl: '',
+  makerWebHost: '',
+  tileLicenceUrl: 'https://www.maptiler.com/copyright/',
+  tileAttributionUrl: 'https://www.maptiler.com/copyright/',
+  osmAttributionUrl: 'https://www.openstreetmap.org/copyright',
 }
 
 let current: AppSettings = { ...defaults }
@@ -55,6 +65,9 @@ export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Re
       if (typeof loaded.tileServiceHost === 'string') next.tileServiceHost = loaded.tileServiceHost
       if (typeof loaded.tileServiceKey === 'string') next.tileServiceKey = loaded.tileServiceKey
       if (typeof loaded.reverseGeocoderUrl === 'string') next.reverseGeocoderUrl = loaded.reverseGeocoderUrl
+      for (const name of ['makerWebHost', 'tileLicenceUrl', 'tileAttributionUrl', 'osmAttributionUrl'] as const) {
+        if (typeof loaded[name] === 'string') next[name] = loaded[name]
+      }
       current = next
     }
   } catch (error) {
