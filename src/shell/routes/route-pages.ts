@@ -14,4 +14,6 @@ export const routePages: RoutePages = {
   SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),
   // The asset list's host until the assets page replaces it.
   Assets: () => import('@/lists/hosts/AssetsListHost.vue'),
+  // The live and the still map of all trackers: one page, the map libraries in its bundle.
+  MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
 }
