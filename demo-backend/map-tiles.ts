@@ -13,8 +13,8 @@ import type { Feature, FeatureCollection, Geometry, Position } from 'geojson'
 import { PNG } from 'pngjs'
 import { sendJson, sendText } from './http-util'
 
-/** The generated region: around the demo trackers. */
-export const TILE_REGION = { west: 12.38, south: 55.56, east: 12.78, north: 55.8 } as const
+/** The generated region: the demo trackers' spread (25 km round the centre) and a margin. */
+export const TILE_REGION = { west: 12.1, south: 55.4, east: 13.0, north: 55.95 } as const
 export const TILE_MAX_ZOOM = 14
 
 type Props = Record<string, string | number | boolean>
@@ -79,12 +79,14 @@ export function demoLayers(): Record<string, FeatureCollection> {
   }
   // A street grid round the centre: every road class, with bridges, tunnels, links and one-ways.
   const classes = ['motorway', 'trunk', 'primary', 'secondary', 'tertiary', 'minor', 'minor', 'service', 'track', 'path', 'minor', 'tertiary']
-  for (let i = 0; i < 24; i++) {
+  for (let i = 0; i < 48; i++) {
     const horizontal = i % 2 === 0
-    const offset = (Math.floor(i / 2) - 6) * 0.012
-    const cls = classes[Math.floor(i / 2) % classes.length]
-    const from: Position = horizontal ? [cx - 0.14, cy + offset * 0.6] : [cx + offset, cy - 0.09]
-    const to: Position = horizontal ? [cx + 0.03, cy + offset * 0.6] : [cx + offset, cy + 0.09]
+    const step = Math.floor(i / 2) - 12
+    const cls = classes[(Math.floor(i / 2) + 12) % classes.length]
+    // The inner streets lie close together; the outer roads reach the edge of the region.
+    const spread = Math.sign(step) * (Math.abs(step) <= 6 ? Math.abs(step) * 0.012 : 0.072 + (Math.abs(step) - 6) * 0.055)
+    const from: Position = horizontal ? [west + 0.02, cy + spread * 0.6] : [cx + spread, south + 0.02]
+    const to: Position = horizontal ? [east - 0.02, cy + spread * 0.6] : [cx + spread, north - 0.02]
     const mid: Position = [(from[0] + to[0]) / 2, (from[1] + to[1]) / 2]
     const name = STREET_NAMES[i % STREET_NAMES.length]
     const ref = cls === 'motorway' ? 'E20' : cls === 'trunk' ? '16' : cls === 'primary' ? '2' : ''
