@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { demoLogins } from '../demo-backend/demo-users'
+import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
 import { launchChromium } from './support/chromium'
 
@@ -43,13 +44,17 @@ async function open(width: number, height: number): Promise<Watch> {
   page.on('response', (response) => {
     if (response.status() >= 400) watch.failed.push(`${response.url()} ${response.status()}`)
   })
+  await logIn(page)
+  return watch
+}
+
+async function logIn(page: Page): Promise<void> {
   await page.goto(inject('clientUrl'))
   const admin = demoLogins().find((login) => login.role === 'admin')!
   await page.getByTestId('login-email').locator('input').fill(admin.email)
   await page.getByTestId('login-password').locator('input').fill(admin.password)
   await page.getByTestId('login-submit').click()
   await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-  return watch
 }
 
 /** From the dashboard through the Map tile to the live map's tile. */
@@ -151,4 +156,45 @@ describe('live map', () => {
     expect(await seriousA11yFindings(watch.page)).toEqual([])
     await watch.context.close()
   }, 240000)
+
+  it('draws a position moved on the server at the next redraw; the still map keeps the old one', async () => {
+    const live = await open(1280, 800)
+    await openFromTiles(live.page, 'Live map')
+    await idle(live.page)
+    const still = await live.context.newPage()
+    await logIn(still)
+    await openFromTiles(still, 'Static map')
+    await idle(still)
+
+    const moved: [number, number] = [12.9123, 55.8765]
+    await moveOnServer(moved)
+    // The unit and the tags linked to it move together.
+    await expect.poll(() => entitiesAt(live.page, moved), { timeout: 30000 }).toBeGreaterThan(0)
+    // The live map has the change, so the server has pushed it; the still map's feed is closed.
+    expect(await entitiesAt(still, moved)).toBe(0)
+    expect(live.errors).toEqual([])
+    await live.context.close()
+  }, 240000)
 })
+
+/** Moves one tracker's GPS position on the server, as a new report would. */
+async function moveOnServer([longitude, latitude]: [number, number]): Promise<void> {
+  const backend = inject('backendUrl')
+  const post = (path: string, body: unknown) => fetch(`${backend}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const content = (await (await post('/demo/mirror-content', { query: mirrorQueries.get('gps') })).json()) as { records: [string, Record<string, any>][] }
+  const [key, record] = content.records.find(([, candidate]) => candidate.locationInfo)!
+  const written = await post('/demo/records', { collection: 'gps', record: { ...record, trackerVID: key, locationInfo: { ...record.locationInfo, longitude, latitude } } })
+  expect(written.status).toBe(200)
+}
+
+/** How many features of the `Entities` source lie at a position. */
+function entitiesAt(page: Page, [longitude, latitude]: [number, number]): Promise<number> {
+  return page.evaluate(
+    async ([x, y]) => {
+      const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+      const data = await map.getSource('Entities').getData()
+      return data.features.filter((feature: any) => Math.abs(feature.geometry.coordinates[0] - x) < 1e-6 && Math.abs(feature.geometry.coordinates[1] - y) < 1e-6).length
+    },
+    [longitude, latitude],
+  )
+}
