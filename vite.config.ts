@@ -42,5 +42,6 @@ export default defineConfig({
   optimizeDeps: { include: ['graphql'] },
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
+  // The manifest lets the benchmark tell the first screen's scripts from the pages' bundles.
+  build: { target: 'es2022', sourcemap: true, manifest: true },
 })

@@ -17,6 +17,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'asset-list-all': () => import('./asset-list-all.bench'),
   'tracker-master': () => import('./tracker-master.bench'),
   'map-handler': () => import('./map-handler.bench'),
+  'initial-js': () => import('./initial-js.bench'),
 }
 
 const wanted = process.argv.slice(2)

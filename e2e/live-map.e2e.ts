@@ -96,7 +96,7 @@ const rendered = (page: Page, layers: string[]): Promise<Drawn[]> =>
     return map.queryRenderedFeatures(undefined, { layers: ids.filter((id: string) => map.getLayer(id)) }).map((feature: any) => ({ layer: feature.layer.id, properties: feature.properties }))
   }, layers)
 
-const MAP_CHUNK = /maplibre|turf|mapbox-gl-draw|MultiMapPage/i
+const MAP_CHUNK = /maplibre|turf|mapbox-gl-draw|map-handler|MultiMapPage/i
 
 describe('live map', () => {
   it('draws the base map and the trackers as clusters from loopback only; a clicked cluster gets its ring', async () => {
