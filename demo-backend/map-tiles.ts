@@ -179,7 +179,8 @@ export function satelliteTile(z: number, x: number, y: number): Buffer {
   return PNG.sync.write(png)
 }
 
-const SPRITE_DIR = fileURLToPath(new URL('../src/maps/styles/sprite/', import.meta.url))
+/** Where the shipped sprite lies; found on first use (the backend also runs inside browser-like test environments). */
+const spriteFile = (name: string) => fileURLToPath(new URL(`../src/maps/styles/sprite/${name}`, import.meta.url))
 
 function tileJson(base: string, set: string, key: string): Record<string, unknown> {
   const { west, south, east, north } = TILE_REGION
@@ -239,7 +240,7 @@ export function handleMapTiles(path: string, req: IncomingMessage, res: ServerRe
     return true
   }
   const file = `sprite${sprite![1] ?? ''}.${sprite![2]}`
-  const body = readFileSync(SPRITE_DIR + file)
+  const body = readFileSync(spriteFile(file))
   res.writeHead(200, { 'Content-Type': sprite![2] === 'json' ? 'application/json' : 'image/png', 'Content-Length': body.length, 'Cache-Control': 'public, max-age=3600' })
   res.end(body)
   return true
