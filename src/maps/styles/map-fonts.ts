@@ -5,7 +5,7 @@
  * nearest shipped faces (Roboto Medium for "DIN Offc Pro Medium", Noto Sans Bold for "Arial
  * Unicode MS Bold"). The faces load only with a map, before its first style is set.
  */
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec'
+import type { MapStyle } from './map-styles'
 import robotoRegular from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url'
 import robotoMedium from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url'
 import robotoBlack from '@fontsource/roboto/files/roboto-latin-900-normal.woff2?url'
@@ -36,8 +36,8 @@ export function mapFontFaces(): Record<string, { url: string }[]> {
 }
 
 /** A copy of the style with the shipped faces added (a stored style stays as it is). */
-export function withFontFaces(style: StyleSpecification): StyleSpecification {
-  return { ...style, 'font-faces': { ...mapFontFaces(), ...((style as { 'font-faces'?: object })['font-faces'] ?? {}) } } as StyleSpecification
+export function withFontFaces(style: MapStyle): MapStyle {
+  return { ...style, 'font-faces': { ...mapFontFaces(), ...((style as { 'font-faces'?: object })['font-faces'] ?? {}) } } as MapStyle
 }
 
 let loading: Promise<void> | null = null

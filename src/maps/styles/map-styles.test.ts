@@ -44,7 +44,7 @@ describe('the default base style', () => {
 
   it('validates, with 116 layers in order, five hidden, glyphs, sprite and keyed tile descriptions', () => {
     const style = DefaultMapStyle(SETTINGS)
-    expect(validateStyleMin(style)).toEqual([])
+    expect(validateStyleMin(style as never)).toEqual([])
     const ids = style.layers.map((layer) => layer.id)
     expect(ids).toHaveLength(116)
     expect(new Set(ids).size).toBe(116)
@@ -93,7 +93,7 @@ describe('the default base style', () => {
 describe('the hybrid satellite style', () => {
   it('validates with its 12 layers, stored once, glyphs keyed, no sprite', () => {
     const style = HybridMapStyle(SETTINGS)
-    expect(validateStyleMin(style)).toEqual([])
+    expect(validateStyleMin(style as never)).toEqual([])
     expect(style.layers).toHaveLength(12)
     expect(HybridMapStyle(SETTINGS)).toBe(style)
     expect(style.sprite).toBeUndefined()

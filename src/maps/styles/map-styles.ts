@@ -4,12 +4,21 @@
  * the maker's web host for glyphs and sprite, attribution pages) are settings; the tile key
  * travels only in the tile-description addresses and is never logged.
  */
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec'
 import { appSettings, type AppSettings } from '@/settings'
 import { DEFAULT_STYLE_LAYERS } from './default-style-layers'
 import { HYBRID_STYLE_LAYERS } from './hybrid-style-layers'
 
 type Json = Record<string, any>
+
+/** A base map style record as the map library takes it. */
+export interface MapStyle {
+  version: 8
+  sources: Record<string, any>
+  layers: Record<string, any>[]
+  glyphs?: string
+  sprite?: string
+  [field: string]: unknown
+}
 
 /** Font stacks the labels use, mapped to shipped font files by the map component. */
 export type FontFaces = Record<string, { url: string; 'unicode-range'?: string[] }[]>
@@ -60,20 +69,20 @@ function defaultRecord(settings: Readonly<AppSettings>): Json {
 }
 
 /** The default base style: a new record on every call, with `glyphs` and `sprite` set. */
-export function DefaultMapStyle(settings: Readonly<AppSettings> = appSettings()): StyleSpecification {
+export function DefaultMapStyle(settings: Readonly<AppSettings> = appSettings()): MapStyle {
   const style = structuredClone(defaultRecord(settings))
   style.glyphs = `${settings.makerWebHost}/maps/fonts/{fontstack}/{range}.pbf`
   style.sprite = `${settings.makerWebHost}/cloud/sprite`
-  return style as StyleSpecification
+  return style as MapStyle
 }
 
-let storedHybrid: { settings: Readonly<AppSettings>; style: StyleSpecification } | undefined
+let storedHybrid: { settings: Readonly<AppSettings>; style: MapStyle } | undefined
 
 /**
  * The hybrid satellite style, used as stored: its addresses are filled from the settings once
  * and nothing else is set on it.
  */
-export function HybridMapStyle(settings: Readonly<AppSettings> = appSettings()): StyleSpecification {
+export function HybridMapStyle(settings: Readonly<AppSettings> = appSettings()): MapStyle {
   if (storedHybrid?.settings === settings) return storedHybrid.style
   const style = deepFreeze({
     version: 8,
@@ -91,14 +100,14 @@ export function HybridMapStyle(settings: Readonly<AppSettings> = appSettings()):
     pitch: 0,
     center: [9.675399424005036, 55.79393192271422],
     zoom: 16.589162539368484,
-  }) as unknown as StyleSpecification
+  }) as unknown as MapStyle
   storedHybrid = { settings, style }
   return style
 }
 
 /** What a style switch needs of the map. */
 export interface StyleTarget {
-  setStyle(style: StyleSpecification, options?: { diff?: boolean; transformStyle?: (previous: StyleSpecification | undefined, next: StyleSpecification) => StyleSpecification }): unknown
+  setStyle(style: MapStyle, options?: { diff?: boolean; transformStyle?: (previous: MapStyle | undefined, next: MapStyle) => MapStyle }): unknown
 }
 
 /** The caller's own sources and layers, added again to every new style. */
@@ -113,7 +122,7 @@ export interface OwnContent {
  * copied before the caller's content joins it. The content is read at the switch, so sources
  * updated since keep their latest data.
  */
-export function setStyleKeeping(map: StyleTarget, style: StyleSpecification, own: () => OwnContent): void {
+export function setStyleKeeping(map: StyleTarget, style: MapStyle, own: () => OwnContent): void {
   map.setStyle(style, {
     diff: false,
     transformStyle: (_previous, next) => {
@@ -121,7 +130,7 @@ export function setStyleKeeping(map: StyleTarget, style: StyleSpecification, own
       const copy = Object.isFrozen(next) ? (structuredClone(next) as Json) : (next as Json)
       copy.sources = { ...copy.sources, ...structuredClone(content.sources) }
       copy.layers = [...copy.layers, ...structuredClone(content.layers)]
-      return copy as StyleSpecification
+      return copy as MapStyle
     },
   })
 }
