@@ -17,6 +17,7 @@ function appSettings(): Plugin {
     if (process.env.APP_TILE_SERVICE_KEY) settings.tileServiceKey = process.env.APP_TILE_SERVICE_KEY
     if (process.env.APP_REVERSE_GEOCODER_URL) settings.reverseGeocoderUrl = process.env.APP_REVERSE_GEOCODER_URL
     if (process.env.APP_SUPERADMIN_USER_ID) settings.superadminUserId = process.env.APP_SUPERADMIN_USER_ID
+    if (process.env.APP_MAKER_WEB_HOST) settings.makerWebHost = process.env.APP_MAKER_WEB_HOST
     res.setHeader('Content-Type', 'application/json')
     res.setHeader('Cache-Control', 'no-store')
     res.end(JSON.stringify(settings))
@@ -42,5 +43,6 @@ export default defineConfig({
   optimizeDeps: { include: ['graphql'] },
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
+  // The manifest lets the benchmark tell the first screen's scripts from the pages' bundles.
+  build: { target: 'es2022', sourcemap: true, manifest: true },
 })

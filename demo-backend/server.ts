@@ -22,6 +22,7 @@ import { GraphQLSocketServer } from './graphql-ws-server'
 import { handleGraphQLPost } from './http-graphql'
 import { handleGetImage, IMAGE_PATH } from './images'
 import { DEFAULT_TILE_KEY, handleMapStandin, type MapStandinCounters } from './map-standins'
+import { handleMapTiles } from './map-tiles'
 import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './http-util'
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
 import { StateFile } from './state-file'
@@ -129,6 +130,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   let base = ''
   const tileKey = options.tileServiceKey ?? DEFAULT_TILE_KEY
   const mapRequests: MapStandinCounters = { geocode: 0, staticmap: 0 }
+  const tileRequests = { tiles: 0 }
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const path = requestPath(req.url)
     if (path === null) return sendText(res, 400, 'Bad request address')
@@ -148,6 +150,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       return
     }
     if (handleMapStandin(path, req, res, tileKey, mapRequests)) return
+    if (handleMapTiles(path, req, res, base, tileKey, tileRequests)) return
     if (req.method === 'GET' && path === SERVER_LIST_PATH) {
       sendJson(res, 200, serverList(base))
       return

@@ -24,6 +24,12 @@ export interface AppSettings {
   reverseGeocoderUrl: string
   /** The user a superadmin's end-user picker is told of (a superadmin is no end user himself); empty for none. */
   superadminUserId: string
+  /** The maker's web host: the base map's glyphs and sprite. */
+  makerWebHost: string
+  /** Attribution links of the base maps: the tile service's licence and attribution pages, OpenStreetMap's. */
+  tileLicenceUrl: string
+  tileAttributionUrl: string
+  osmAttributionUrl: string
 }
 
 const defaults: AppSettings = {
@@ -35,6 +41,10 @@ const defaults: AppSettings = {
   tileServiceKey: '',
   reverseGeocoderUrl: '',
   superadminUserId: '',
+  makerWebHost: '',
+  tileLicenceUrl: 'https://www.maptiler.com/copyright/',
+  tileAttributionUrl: 'https://www.maptiler.com/copyright/',
+  osmAttributionUrl: 'https://www.openstreetmap.org/copyright',
 }
 
 let current: AppSettings = { ...defaults }
@@ -59,6 +69,9 @@ export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Re
       if (typeof loaded.tileServiceKey === 'string') next.tileServiceKey = loaded.tileServiceKey
       if (typeof loaded.reverseGeocoderUrl === 'string') next.reverseGeocoderUrl = loaded.reverseGeocoderUrl
       if (typeof loaded.superadminUserId === 'string') next.superadminUserId = loaded.superadminUserId
+      for (const name of ['makerWebHost', 'tileLicenceUrl', 'tileAttributionUrl', 'osmAttributionUrl'] as const) {
+        if (typeof loaded[name] === 'string') next[name] = loaded[name]
+      }
       current = next
     }
   } catch (error) {

@@ -347,6 +347,7 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   bluetooth_disabled: mdiBluetoothOff,
   bluetooth_searching: mdiBluetoothTransfer,
   check_circle: mdiCheckCircle,
+  check_circle_outline: mdiCheckCircleOutline,
   location_on: mdiMapMarker,
   my_location: mdiCrosshairsGps,
   thermostat: mdiThermometer,
@@ -437,7 +438,6 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   local_parking: mdiParking,
   star: mdiStar,
   task_alt: materialPaths(mdTaskAlt),
-  check_circle_outline: mdiCheckCircleOutline,
   remove_circle_outline: mdiMinusCircleOutline,
 
   // The list table, its pager and the step cards (src/lists/table, src/lists/cycles)

@@ -22,4 +22,6 @@ export const routePages: RoutePages = {
   HandHeldScanning: () => import('@/scanning/locate/HandHeldScanning.vue'),
   ManualSearch: () => import('@/scanning/locate/ManualSearch.vue'),
   SheetSelectOption: () => import('@/scanning/locate/SheetSelectOption.vue'),
+  // The live and the still map of all trackers: one page, the map libraries in its bundle.
+  MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
 }

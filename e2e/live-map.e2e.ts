@@ -1,0 +1,200 @@
+/**
+ * The live map against the demo setup, reached from its tile: the grey base map drawn from the
+ * demo backend's tiles and the shipped fonts and sprite, with every request on loopback and
+ * none failing, the demo trackers as clusters with counts, a clicked cluster ringed; and the
+ * same at 390 px. The map libraries load only with the map page. Every screen without a serious
+ * accessibility finding.
+ */
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { demoLogins } from '../demo-backend/demo-users'
+import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { seriousA11yFindings } from './support/axe'
+import { launchChromium } from './support/chromium'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchChromium()
+  mkdirSync('test-results', { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+interface Watch {
+  context: BrowserContext
+  page: Page
+  errors: string[]
+  console: string[]
+  requests: string[]
+  failed: string[]
+}
+
+async function open(width: number, height: number): Promise<Watch> {
+  const context = await browser.newContext({ viewport: { width, height } })
+  const page = await context.newPage()
+  const watch: Watch = { context, page, errors: [], console: [], requests: [], failed: [] }
+  page.on('pageerror', (error) => watch.errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') watch.console.push(message.text())
+  })
+  page.on('request', (request) => watch.requests.push(request.url()))
+  page.on('requestfailed', (request: Request) => watch.failed.push(`${request.url()} ${request.failure()?.errorText}`))
+  page.on('response', (response) => {
+    if (response.status() >= 400) watch.failed.push(`${response.url()} ${response.status()}`)
+  })
+  await logIn(page)
+  return watch
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(inject('clientUrl'))
+  const admin = demoLogins().find((login) => login.role === 'admin')!
+  await page.getByTestId('login-email').locator('input').fill(admin.email)
+  await page.getByTestId('login-password').locator('input').fill(admin.password)
+  await page.getByTestId('login-submit').click()
+  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
+}
+
+/** From the dashboard through the Map tile to the live map's tile. */
+async function openFromTiles(page: Page, title: string): Promise<void> {
+  await page.getByTestId('menu-tile').filter({ hasText: 'Map' }).first().click()
+  await page.locator('[data-testid="tile-menu"][data-route="MapsMenu"][data-loaded="true"]').waitFor({ timeout: 20000 })
+  await page.getByTestId('menu-tile').filter({ hasText: title }).first().click()
+  await page.getByTestId('zorv-map').waitFor({ timeout: 20000 })
+}
+
+/** Waits until the map has drawn everything it asked for (tiles, labels, sprite). */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const map = (document.querySelector('[data-testid="zorv-map"]') as any)?.zorvMap
+      return Boolean(map && map.loaded() && map.areTilesLoaded() && map.getSource('AllEntities'))
+    },
+    undefined,
+    { timeout: 60000 },
+  )
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+        map.once('idle', () => resolve())
+        map.triggerRepaint()
+      }),
+  )
+}
+
+interface Drawn {
+  layer: string
+  properties: Record<string, unknown>
+}
+
+const rendered = (page: Page, layers: string[]): Promise<Drawn[]> =>
+  page.evaluate((ids) => {
+    const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+    return map.queryRenderedFeatures(undefined, { layers: ids.filter((id: string) => map.getLayer(id)) }).map((feature: any) => ({ layer: feature.layer.id, properties: feature.properties }))
+  }, layers)
+
+const MAP_CHUNK = /maplibre|turf|mapbox-gl-draw|map-handler|MultiMapPage/i
+
+describe('live map', () => {
+  it('draws the base map and the trackers as clusters from loopback only; a clicked cluster gets its ring', async () => {
+    const watch = await open(1280, 800)
+    const { page } = watch
+    // Before any map page: no map library among the loaded scripts.
+    await page.getByTestId('menu-tile').first().waitFor({ timeout: 20000 })
+    expect(watch.requests.filter((url) => MAP_CHUNK.test(url))).toEqual([])
+
+    await openFromTiles(page, 'Live map')
+    await idle(page)
+    const labels = await rendered(page, ['place_city', 'place_town', 'place_other', 'road_label'])
+    expect(labels.some((label) => label.layer.startsWith('place_'))).toBe(true)
+    expect(labels.some((label) => label.layer === 'road_label')).toBe(true)
+
+    // The trackers as clusters with counts.
+    const clusters = await rendered(page, ['clusters', 'cluster-count'])
+    expect(clusters.filter((feature) => feature.layer === 'clusters').length).toBeGreaterThan(0)
+    expect(clusters.every((feature) => Number(feature.properties.point_count) > 1)).toBe(true)
+    await page.screenshot({ path: 'test-results/live-map-desktop.png' })
+
+    // A clicked cluster gets the ring of width 4.
+    const point = await page.evaluate(() => {
+      const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+      const [cluster] = map.queryRenderedFeatures(undefined, { layers: ['clusters'] })
+      const at = map.project(cluster.geometry.coordinates)
+      const box = map.getCanvas().getBoundingClientRect()
+      return { x: box.left + at.x, y: box.top + at.y, id: cluster.properties.cluster_id }
+    })
+    await page.mouse.click(point.x, point.y)
+    const stroke = await page.evaluate(() => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.getPaintProperty('clusters', 'circle-stroke-width'))
+    expect(JSON.stringify(stroke)).toContain(String(point.id))
+    expect(JSON.stringify(stroke)).toContain('4')
+
+    // At zoom 16 over the demo points of interest none is drawn.
+    await page.evaluate(() => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.jumpTo({ center: [12.568, 55.676], zoom: 16 }))
+    await idle(page)
+    expect(await rendered(page, ['poi_z16_subclass', 'poi_z16', 'poi_z15', 'poi_z14', 'poi_transit'])).toEqual([])
+
+    const origin = new URL(inject('clientUrl')).hostname
+    const offMachine = watch.requests.filter((url) => url.startsWith('http') && !['127.0.0.1', 'localhost', '[::1]', origin].includes(new URL(url).hostname))
+    expect(offMachine).toEqual([])
+    expect(watch.failed).toEqual([])
+    expect(watch.console.filter((text) => /glyph|font|sprite|tile|image/i.test(text))).toEqual([])
+    expect(watch.errors).toEqual([])
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await watch.context.close()
+  }, 240000)
+
+  it('shows the map at 390 px', async () => {
+    const watch = await open(390, 844)
+    await openFromTiles(watch.page, 'Live map')
+    await idle(watch.page)
+    await watch.page.screenshot({ path: 'test-results/live-map-390.png' })
+    expect(watch.failed).toEqual([])
+    expect(watch.errors).toEqual([])
+    expect(await seriousA11yFindings(watch.page)).toEqual([])
+    await watch.context.close()
+  }, 240000)
+
+  it('draws a position moved on the server at the next redraw; the still map keeps the old one', async () => {
+    const live = await open(1280, 800)
+    await openFromTiles(live.page, 'Live map')
+    await idle(live.page)
+    const still = await live.context.newPage()
+    await logIn(still)
+    await openFromTiles(still, 'Static map')
+    await idle(still)
+
+    const moved: [number, number] = [12.9123, 55.8765]
+    await moveOnServer(moved)
+    // The unit and the tags linked to it move together.
+    await expect.poll(() => entitiesAt(live.page, moved), { timeout: 30000 }).toBeGreaterThan(0)
+    // The live map has the change, so the server has pushed it; the still map's feed is closed.
+    expect(await entitiesAt(still, moved)).toBe(0)
+    expect(live.errors).toEqual([])
+    await live.context.close()
+  }, 240000)
+})
+
+/** Moves one tracker's GPS position on the server, as a new report would. */
+async function moveOnServer([longitude, latitude]: [number, number]): Promise<void> {
+  const backend = inject('backendUrl')
+  const post = (path: string, body: unknown) => fetch(`${backend}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const content = (await (await post('/demo/mirror-content', { query: mirrorQueries.get('gps') })).json()) as { records: [string, Record<string, any>][] }
+  const [key, record] = content.records.find(([, candidate]) => candidate.locationInfo)!
+  const written = await post('/demo/records', { collection: 'gps', record: { ...record, trackerVID: key, locationInfo: { ...record.locationInfo, longitude, latitude } } })
+  expect(written.status).toBe(200)
+}
+
+/** How many features of the `Entities` source lie at a position. */
+function entitiesAt(page: Page, [longitude, latitude]: [number, number]): Promise<number> {
+  return page.evaluate(
+    async ([x, y]) => {
+      const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+      const data = await map.getSource('Entities').getData()
+      return data.features.filter((feature: any) => Math.abs(feature.geometry.coordinates[0] - x) < 1e-6 && Math.abs(feature.geometry.coordinates[1] - y) < 1e-6).length
+    },
+    [longitude, latitude],
+  )
+}
