@@ -79,12 +79,15 @@ describe('the menus', () => {
     // The scanner page has its tile now that it is built.
     expect(await tileTitles(page)).toEqual(['Map', 'Assets', 'Vehicles', 'Users', 'Sites', 'Areas', 'More', 'Scanner', 'Account'])
     expect(await page.getByTestId('views-title').textContent()).toBe('Views:')
-    expect(await page.getByTestId('view-tile-name').allTextContents()).toEqual(['Drills in use', 'Vans on the road'])
+    // Other browser tests save views of their own on the same backend: the demo's two are there, and all go by name.
+    const names = await page.getByTestId('view-tile-name').allTextContents()
+    expect(names).toEqual(expect.arrayContaining(['Drills in use', 'Vans on the road']))
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)))
     expect(await page.getByTestId('toolbar-back').count()).toBe(0)
     expect(await seriousA11yFindings(page)).toEqual([])
     await shot(page, 'menu-dashboard')
 
-    await page.getByTestId('view-tile').first().click()
+    await page.getByTestId('view-tile').filter({ hasText: 'Drills in use' }).first().click()
     await expect.poll(() => hash(page), { timeout: 10000 }).toContain('#/assets/list?')
     expect(hash(page)).toContain('ignoreStoredState=true')
     expect(hash(page)).toContain('view={"id":')
