@@ -67,7 +67,10 @@ async function open(width: number, height: number, hash = LIST): Promise<{ conte
   return { context, page, errors }
 }
 
-const countOf = async (page: Page) => Number((await page.getByTestId('table-count').first().innerText()).replace(/\D+/g, ''))
+/** Phones show no count: there the cards of one page of 50 are counted. */
+const PHONE_PAGE = '&assets_assets-settings_pagination=%2250%22&'
+const countOf = async (page: Page) =>
+  (await page.getByTestId('table-count').count()) === 0 ? page.getByTestId('master-card').count() : Number((await page.getByTestId('table-count').first().innerText()).replace(/\D+/g, ''))
 const badges = (page: Page) => page.getByTestId('filter-badge')
 
 /** A panel of the filters drawer, unfolded, and one of its groups, unfolded. */
@@ -95,10 +98,14 @@ for (const [name, width, height, phone] of [
     let errors: string[]
     let all = 0
     beforeAll(async () => {
-      ;({ context, page, errors } = await open(width, height))
+      ;({ context, page, errors } = await open(width, height, phone ? `${LIST}#${PHONE_PAGE}` : LIST))
       await page.getByTestId(phone ? 'master-card' : 'master-row').first().waitFor({ state: 'attached', timeout: 20000 })
-      await expect.poll(() => countOf(page), { timeout: 20000 }).toBeGreaterThan(0)
-      all = await countOf(page)
+      // The count arrives with the first page of rows.
+      for (let tries = 0; tries < 100 && !(all > 0); tries++) {
+        all = await countOf(page).catch(() => 0)
+        if (!(all > 0)) await page.waitForTimeout(200)
+      }
+      if (phone) expect(all).toBe(50)
     })
     afterAll(async () => {
       await context?.close()
@@ -112,12 +119,14 @@ for (const [name, width, height, phone] of [
       await group.getByTestId('filter-service-overdue').locator('input').check()
       await group.getByTestId('filter-service-due').locator('input').check()
       await group.getByTestId('filter-service-due').locator('input').uncheck()
+      await page.waitForTimeout(500) // the groups' unfolding transition, for the picture only
       await page.screenshot({ path: `test-results/service-filter-drawer-${name}.png` })
       expect(await seriousA11yFindings(page)).toEqual([])
       await page.getByTestId('filters-apply').click()
       await expect.poll(() => countOf(page), { timeout: 20000 }).toBe(overdue)
       await expect.poll(() => badges(page).count(), { timeout: 15000 }).toBe(1)
       expect((await badges(page).innerText()).trim()).toBe('Service status')
+      await page.waitForTimeout(500) // the drawer's closing transition, for the picture only
       await page.screenshot({ path: `test-results/service-filter-strip-${name}.png` })
       await badges(page).getByTestId('filter-badge-clear').click()
       await expect.poll(() => countOf(page), { timeout: 20000 }).toBe(all)
@@ -126,42 +135,59 @@ for (const [name, width, height, phone] of [
 
     it('the end-user link box set to "has" keeps exactly the assets with a USER link', async () => {
       expect(withUserLink).toBeGreaterThan(0)
+      expect(withUserLink).toBeLessThan(phone ? 50 : all)
       await openFilters(page, phone)
       const group = await unfoldGroup(page, 'RefLinksFilterResponsive', 'associated owner proximity responsible user')
       const box = group.getByTestId('filter-link-user')
       await box.locator('input').click()
       await expect.poll(() => box.getAttribute('data-state')).toBe('true')
+      await page.waitForTimeout(500) // the groups' unfolding transition, for the picture only
       await page.screenshot({ path: `test-results/link-filter-drawer-${name}.png` })
       expect(await seriousA11yFindings(page)).toEqual([])
       await page.getByTestId('filters-apply').click()
       await expect.poll(() => countOf(page), { timeout: 20000 }).toBe(withUserLink)
       await expect.poll(() => badges(page).count(), { timeout: 15000 }).toBe(1)
       expect((await badges(page).innerText()).trim()).toBe('Type')
-      await badges(page).getByTestId('filter-badge-clear').click()
-      await expect.poll(() => countOf(page), { timeout: 20000 }).toBe(all)
-      expect(errors).toEqual([])
-    })
-
-    it('a list opened with an area shows the Area chip with its size, and clearing it brings every asset back', async () => {
-      const area = `${LIST}#assets_map-filters_bounds=${encodeURIComponent(JSON.stringify(AREA))}&`
-      await page.evaluate((target) => {
-        location.hash = target
-      }, area)
-      await page.reload()
-      await expect.poll(() => badges(page).count(), { timeout: 30000 }).toBe(1)
-      expect((await badges(page).innerText()).trim()).toBe('Area')
-      await expect.poll(() => countOf(page), { timeout: 20000 }).toBeLessThan(all)
-      await badges(page).locator('.filter-badge__chip').click()
-      const menu = page.getByTestId('filter-badge-menu')
-      await menu.waitFor({ state: 'visible' })
-      expect((await menu.getByTestId('filter-area-size').innerText()).trim()).toMatch(/^Area: [\d,.]+ km²$/)
-      await page.screenshot({ path: `test-results/area-filter-menu-${name}.png` })
-      expect(await seriousA11yFindings(page)).toEqual([])
-      await page.getByTestId('filter-badge-menu-close').click()
+      if (!phone) {
+        // One more click asks for the assets without such a link.
+        await badges(page).locator('.filter-badge__chip').click()
+        const inMenu = page.getByTestId('filter-badge-menu').getByTestId('filter-link-user')
+        await inMenu.locator('input').click()
+        await expect.poll(() => inMenu.getAttribute('data-state')).toBe('false')
+        await page.getByTestId('filter-badge-apply').click()
+        await expect.poll(() => countOf(page), { timeout: 20000 }).toBe(all - withUserLink)
+      }
       await badges(page).getByTestId('filter-badge-clear').click()
       await expect.poll(() => countOf(page), { timeout: 20000 }).toBe(all)
       await expect.poll(() => badges(page).count(), { timeout: 15000 }).toBe(0)
       expect(errors).toEqual([])
+    })
+
+    it('a list opened with an area shows the Area chip with its size, and clearing it brings every asset back', async () => {
+      const opened = await open(width, height, `${LIST}#assets_map-filters_bounds=${encodeURIComponent(JSON.stringify(AREA))}&${phone ? PHONE_PAGE : ''}`)
+      const areaPage = opened.page
+      try {
+        await expect.poll(() => badges(areaPage).count(), { timeout: 30000 }).toBe(1)
+        expect((await badges(areaPage).innerText()).trim()).toBe('Area')
+        await expect.poll(() => countOf(areaPage).catch(() => 0), { timeout: 20000 }).toBeGreaterThan(0)
+        const inside = await countOf(areaPage)
+        if (!phone) expect(inside).toBeLessThan(all)
+        await badges(areaPage).locator('.filter-badge__chip').click()
+        const menu = areaPage.getByTestId('filter-badge-menu')
+        await menu.waitFor({ state: 'visible' })
+        expect((await menu.getByTestId('filter-area-size').innerText()).trim()).toMatch(/^Area: [\d,.]+ km²$/)
+        await areaPage.waitForTimeout(500) // the menu's opening transition, for the picture only
+        await areaPage.screenshot({ path: `test-results/area-filter-menu-${name}.png` })
+        expect(await seriousA11yFindings(areaPage)).toEqual([])
+        await areaPage.getByTestId('filter-badge-menu-close').click()
+        await badges(areaPage).getByTestId('filter-badge-clear').click()
+        await expect.poll(() => countOf(areaPage), { timeout: 20000 }).toBe(all)
+        await expect.poll(() => badges(areaPage).count(), { timeout: 15000 }).toBe(0)
+        expect(await areaPage.evaluate(() => decodeURIComponent(location.hash))).not.toContain('assets_map-filters_rids=["')
+        expect(opened.errors).toEqual([])
+      } finally {
+        await opened.context.close()
+      }
     })
   })
 }
