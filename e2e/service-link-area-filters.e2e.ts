@@ -163,6 +163,26 @@ for (const [name, width, height, phone] of [
       expect(errors).toEqual([])
     })
 
+    it('the warranty plan picker offers the warranty plans only, and a chosen plan shows as a chip', async () => {
+      await openFilters(page, phone)
+      const group = await unfoldGroup(page, 'WarrantyServiceFilterResponsive', 'servicePlans')
+      await group.getByTestId('filter-service-plans').click()
+      const options = page.locator('.v-overlay--active .v-list-item')
+      await options.first().waitFor({ state: 'visible', timeout: 15000 })
+      expect((await options.allInnerTexts()).map((text) => text.trim()).sort()).toEqual(['Warranty 24 months', 'Warranty 36 months'])
+      await options.first().click()
+      await expect.poll(() => group.getByTestId('filter-service-plan-chip').count()).toBe(1)
+      await page.waitForTimeout(500) // the picker's closing transition, for the picture only
+      await page.screenshot({ path: `test-results/service-plans-drawer-${name}.png` })
+      expect(await seriousA11yFindings(page)).toEqual([])
+      await page.getByTestId('filters-apply').click()
+      await expect.poll(() => badges(page).count(), { timeout: 15000 }).toBe(1)
+      expect((await badges(page).innerText()).trim()).toBe('Service plans')
+      await badges(page).getByTestId('filter-badge-clear').click()
+      await expect.poll(() => countOf(page), { timeout: 20000 }).toBe(all)
+      await expect.poll(() => badges(page).count(), { timeout: 15000 }).toBe(0)
+    })
+
     it('a list opened with an area shows the Area chip with its size, and clearing it brings every asset back', async () => {
       const opened = await open(width, height, `${LIST}#assets_map-filters_bounds=${encodeURIComponent(JSON.stringify(AREA))}&${phone ? PHONE_PAGE : ''}`)
       const areaPage = opened.page
