@@ -10,6 +10,9 @@ import { VApp, VExpansionPanels, VSelect } from 'vuetify/components'
 import { localSchema } from '@/plugins/CoreService/Blackbox/query/local-schema'
 import { shellHarness, settle } from '@/shell/testing/shell-harness'
 import { formatAreaSize } from '@/maps/area-size'
+import { CHANGELOG_INIT_STATE } from '@/state/changelog/changelog-state'
+import { MILAGEDRAFT_INIT_STATE } from '@/state/milagedraft/milagedraft-state'
+import { TRIP_STOP_COUNTS, TRIPLIST_INIT_STATE } from '@/state/triplist/triplist-state'
 import ActiveCyclesFilterResponsive from './ActiveCyclesFilterResponsive.vue'
 import ChangeLogFilterResponsive from './ChangeLogFilterResponsive.vue'
 import CycleTemplatesFilterResponsive from './CycleTemplatesFilterResponsive.vue'
@@ -64,10 +67,10 @@ function mountPanel(component: unknown, props: Record<string, unknown>) {
 const click = (element: HTMLElement | undefined) => (element?.querySelector('input') ?? element)?.click()
 
 describe('the change log panel', () => {
-  const defaults = { datetimerange: null, userId: null, docIds: [] }
+  const defaults = JSON.parse(JSON.stringify(CHANGELOG_INIT_STATE.filters))
 
   it('pickers only append ids it lacks; "+" adds nothing held; clearing the user keeps userId; clearing the Filter group empties docIds', async () => {
-    const state = reactive<Record<string, any>>({ datetimerange: null, userId: null, docIds: [] })
+    const state = reactive<Record<string, any>>(JSON.parse(JSON.stringify(defaults)))
     const { wrapper } = mountPanel(ChangeLogFilterResponsive, { filterState: state, filterInitState: defaults, badges: true })
     await settle()
     const panel = wrapper.findComponent(ChangeLogFilterResponsive).vm as any
@@ -99,8 +102,10 @@ describe('the change log panel', () => {
 describe('the trip and mileage panels', () => {
   it('offers exactly the stop times; 0 is changed in the drafts (default null) and not in the trip list (default 0)', async () => {
     expect(STOP_TIMES).toEqual([0, 60, 120, 180, 240, 300, 360, 420, 480, 540, 600, 900, 1200])
-    const drafts = reactive<Record<string, any>>({ tripStopCount: null })
-    const { wrapper, ran } = mountPanel(MilageDraftFilterResponsive, { filterState: drafts, filterInitState: { tripStopCount: null } })
+    expect(STOP_TIMES).toEqual(TRIP_STOP_COUNTS)
+    const draftDefaults = JSON.parse(JSON.stringify(MILAGEDRAFT_INIT_STATE.filters))
+    const drafts = reactive<Record<string, any>>(JSON.parse(JSON.stringify(draftDefaults)))
+    const { wrapper, ran } = mountPanel(MilageDraftFilterResponsive, { filterState: drafts, filterInitState: draftDefaults })
     await settle()
     const select = wrapper.findComponent(VSelect)
     select.vm.$emit('update:modelValue', 0)
@@ -110,12 +115,12 @@ describe('the trip and mileage panels', () => {
     expect(group.filterapplied).toBe(false)
     ran()
     expect(group.filterapplied).toBe(true)
-    expect(groupChanged(['tripStopCount'], { tripStopCount: 0 }, { tripStopCount: 0 })).toBe(false)
+    expect(groupChanged(['tripStopCount'], { ...TRIPLIST_INIT_STATE.filters, tripStopCount: 0 }, TRIPLIST_INIT_STATE.filters)).toBe(false)
   })
 
   it('a trip list that fills its null period and details in its own run shows both badges after the first run', async () => {
-    const defaults = { tripStopCount: 0, tripStop: null, datetimerange: null }
-    const state = reactive<Record<string, any>>({ ...defaults })
+    const defaults = JSON.parse(JSON.stringify(TRIPLIST_INIT_STATE.filters))
+    const state = reactive<Record<string, any>>(JSON.parse(JSON.stringify(defaults)))
     const { wrapper, ran } = mountPanel(TripArchiveFilterResponsive, { filterState: state, filterInitState: defaults, badges: true })
     await settle()
     const groups = wrapper.findAllComponents(FilterSplitter).map((group) => group.vm as any)
