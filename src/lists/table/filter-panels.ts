@@ -6,7 +6,25 @@
  * orders of their own. Panels that are not built yet have no component and are left out.
  */
 import type { Component } from 'vue'
-import { AssetsFilterResponsive, SitesFilterResponsive, TrackersFilterResponsive, UsersFilterResponsive, VehiclesFilterResponsive } from '@/lists/filters'
+import {
+  ActiveCyclesFilterResponsive,
+  AssetsFilterResponsive,
+  ChangeLogFilterResponsive,
+  CycleTemplatesFilterResponsive,
+  KmServiceFilterResponsive,
+  MapFilterResponsive,
+  MilageDraftFilterResponsive,
+  MilageLogFilterResponsive,
+  OneShotServiceFilterResponsive,
+  PeriodicServiceFilterResponsive,
+  RefLinksFilterResponsive,
+  SitesFilterResponsive,
+  TrackersFilterResponsive,
+  TripArchiveFilterResponsive,
+  UsersFilterResponsive,
+  VehiclesFilterResponsive,
+  WarrantyServiceFilterResponsive,
+} from '@/lists/filters'
 import type { FilterRecord } from '@/lists/filters/filter-groups'
 
 export interface FilterPanelRow {
@@ -20,23 +38,23 @@ const row = (name: string, prefix: string, subtable: string, component: Componen
 
 /** In the order of the filter strip. */
 export const FILTER_PANELS: readonly FilterPanelRow[] = [
-  row('ActiveCyclesFilterResponsive', 'activecyclestates.activecyclestates', 'activestepstates'),
-  row('CycleTemplatesFilterResponsive', 'cycletemplates', 'cycletemplates'),
-  row('MilageLogFilterResponsive', 'milagelog', 'milagelog'),
-  row('TripArchiveFilterResponsive', 'triplist', 'triplist'),
-  row('MilageDraftFilterResponsive', 'milagedraft', 'milagedraft'),
-  row('ChangeLogFilterResponsive', 'changelog', 'changelog'),
+  row('ActiveCyclesFilterResponsive', 'activecyclestates.activecyclestates', 'activestepstates', ActiveCyclesFilterResponsive),
+  row('CycleTemplatesFilterResponsive', 'cycletemplates', 'cycletemplates', CycleTemplatesFilterResponsive),
+  row('MilageLogFilterResponsive', 'milagelog', 'milagelog', MilageLogFilterResponsive),
+  row('TripArchiveFilterResponsive', 'triplist', 'triplist', TripArchiveFilterResponsive),
+  row('MilageDraftFilterResponsive', 'milagedraft', 'milagedraft', MilageDraftFilterResponsive),
+  row('ChangeLogFilterResponsive', 'changelog', 'changelog', ChangeLogFilterResponsive),
   row('TrackersFilterResponsive', 'trackers', 'trackers', TrackersFilterResponsive),
-  row('MapFilterResponsive', 'map', 'map'),
+  row('MapFilterResponsive', 'map', 'map', MapFilterResponsive),
   row('VehiclesFilterResponsive', 'vehicles', 'vehicles', VehiclesFilterResponsive),
   row('UsersFilterResponsive', 'users', 'users', UsersFilterResponsive),
   row('SitesFilterResponsive', 'sites', 'sites', SitesFilterResponsive),
   row('AssetsFilterResponsive', 'assets', 'assets', AssetsFilterResponsive),
-  row('RefLinksFilterResponsive', 'reflinks', 'reflinks'),
-  row('PeriodicServiceFilterResponsive', 'periodicservice', 'periodicservice'),
-  row('WarrantyServiceFilterResponsive', 'warrantyservice', 'warrantyservice'),
-  row('OneShotServiceFilterResponsive', 'oneshotservice', 'oneshotservice'),
-  row('KmServiceFilterResponsive', 'kmservice', 'kmservice'),
+  row('RefLinksFilterResponsive', 'reflinks', 'reflinks', RefLinksFilterResponsive),
+  row('PeriodicServiceFilterResponsive', 'periodicservice', 'periodicservice', PeriodicServiceFilterResponsive),
+  row('WarrantyServiceFilterResponsive', 'warrantyservice', 'warrantyservice', WarrantyServiceFilterResponsive),
+  row('OneShotServiceFilterResponsive', 'oneshotservice', 'oneshotservice', OneShotServiceFilterResponsive),
+  row('KmServiceFilterResponsive', 'kmservice', 'kmservice', KmServiceFilterResponsive),
 ]
 
 /** The filters drawer's own order. */
