@@ -13,6 +13,10 @@ function appSettings(): Plugin {
     const settings: Record<string, string> = {}
     if (process.env.APP_SERVER_LIST_URL) settings.serverListUrl = process.env.APP_SERVER_LIST_URL
     if (process.env.APP_PLATFORM) settings.platform = process.env.APP_PLATFORM
+    if (process.env.APP_TILE_SERVICE_HOST) settings.tileServiceHost = process.env.APP_TILE_SERVICE_HOST
+    if (process.env.APP_TILE_SERVICE_KEY) settings.tileServiceKey = process.env.APP_TILE_SERVICE_KEY
+    if (process.env.APP_REVERSE_GEOCODER_URL) settings.reverseGeocoderUrl = process.env.APP_REVERSE_GEOCODER_URL
+    if (process.env.APP_SUPERADMIN_USER_ID) settings.superadminUserId = process.env.APP_SUPERADMIN_USER_ID
     res.setHeader('Content-Type', 'application/json')
     res.setHeader('Cache-Control', 'no-store')
     res.end(JSON.stringify(settings))

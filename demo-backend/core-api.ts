@@ -18,6 +18,7 @@ import { linkResolvers } from './link-mutations'
 import { serviceResolvers } from './service-mutations'
 import { MirrorFeed } from './mirror-feed'
 import { ReferenceMutations, type ReferenceKind } from './reference-mutations'
+import { LabelMutations } from './label-mutations'
 import { parseOpVersion } from './versioned-collection'
 import { installStreamFields, positionsFilter, STREAM_SDL } from './stream-feeds'
 import { installSignalFields, SIGNAL_SDL } from './signal-feeds'
@@ -286,6 +287,8 @@ function mutationResolvers(): Record<string, Resolver> {
     references_savevehicle: save('vehicle'),
     references_convertovehicle: (_root, args, context) => mutations(context).convertToVehicle(requireAccount(context), args.update as Record<string, unknown> | null),
     references_delete: (_root, args, context) => mutations(context).delete(requireAccount(context), args.id),
+    references_renamelabel: (_root, args, context) => new LabelMutations(context.services).rename(requireAccount(context), args.references, args.orglabel, args.label),
+    references_deletelabel: (_root, args, context) => new LabelMutations(context.services).delete(requireAccount(context), args.references, args.label),
   }
 }
 

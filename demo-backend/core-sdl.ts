@@ -504,6 +504,8 @@ type Mutation {
   references_delete(version: Int!, id: ObjectId!): QBooleanReply
   usergroups_savesettings(groupId: ObjectId!, version: Int!, settings: [PGroupSettingInput]): QGroupSettingsSaveReply
   references_updateimage(image: String, referenceId: ObjectId!): QMReferenceReply
+  references_renamelabel(references: [ObjectId!]!, orglabel: String!, label: String!): QBooleanReply
+  references_deletelabel(references: [ObjectId!]!, label: String!): QBooleanReply
   ${DEVICE_MUTATION_FIELDS}
   ${EDIT_MUTATION_FIELDS}
 }

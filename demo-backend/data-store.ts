@@ -100,6 +100,8 @@ export interface AppliedMutation {
   input: Record<string, unknown> | null
   /** The user whose session carried it out; absent in entries logged before the user was kept. */
   userId?: string
+  /** The server's root field or file path that carried it out ("references_linktransaction", "/bin/adddoc"), where logged. */
+  field?: string
 }
 
 export interface StoreSnapshot {
@@ -111,6 +113,16 @@ export interface StoreSnapshot {
   appliedMutations?: AppliedMutation[]
   /** The ids of used temporary-access tokens with their expiry (seconds); absent in older files. */
   usedTempAccess?: [string, number][]
+  /** Uploaded document contents by generated id; absent in older files. */
+  documentFiles?: [string, DocumentContent][]
+}
+
+/** An uploaded file's contents, kept under a generated id (never under its name). */
+export interface DocumentContent {
+  mimeType: string
+  fileName: string
+  /** The bytes as base64. */
+  data: string
 }
 
 export class DataStore {
@@ -138,6 +150,8 @@ export class DataStore {
   readonly appliedMutations: AppliedMutation[] = []
   /** Ids of the temporary-access tokens used up, with their expiry in seconds; never the tokens. */
   readonly usedTempAccess = new Map<string, number>()
+  /** Uploaded document contents by generated id. */
+  readonly documentFiles = new Map<string, DocumentContent>()
   private readonly changeListeners = new Set<() => void>()
   private stopCollectionListeners: (() => void)[] = []
 
@@ -181,6 +195,7 @@ export class DataStore {
       collections,
       appliedMutations: this.appliedMutations,
       usedTempAccess: [...this.usedTempAccess],
+      documentFiles: [...this.documentFiles],
     }
   }
 
@@ -211,6 +226,8 @@ export class DataStore {
     for (const entry of snapshot.appliedMutations ?? []) this.appliedMutations.push(entry)
     this.usedTempAccess.clear()
     for (const [id, expiry] of snapshot.usedTempAccess ?? []) this.usedTempAccess.set(id, expiry)
+    this.documentFiles.clear()
+    for (const [id, content] of snapshot.documentFiles ?? []) this.documentFiles.set(id, content)
     for (const [name, collection] of this.collections) {
       const saved = snapshot.collections[name]
       if (saved) collection.restore(saved)

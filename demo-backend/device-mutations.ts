@@ -152,6 +152,7 @@ function linkTransaction(services: DemoServices, account: LoginAccount, operatio
     }
   }
   for (const step of steps) step()
+  services.store.logMutation({ operation: 'save', kind: 'referenceLink', id: '', version: null, input: { operations: list }, userId: account.userId, field: 'references_linktransaction' })
   return { result: true, errors: [] }
 }
 
@@ -224,6 +225,12 @@ export function deviceResolvers(): Record<string, Resolver> {
     devices_meshnode_scanparams: setting('trackerVID', 'scanParams', (args) => ({ scanChannel: args.scanChannel, scanPeriod: args.scanPeriod, scanLength: args.scanLength })),
     devices_meshnode_onoff: setting('trackerVID', 'meshNodeOn', (args) => args.onoff),
     devices_meshdiagnostics_onoff: setting('sinkVID', 'meshDiagnosticsOn', (args) => args.on),
-    references_linktransaction: (_root, args, context) => linkTransaction(context.services, requireAccount(context), args.operations),
+    references_linktransaction: async (_root, args, context) => {
+      const account = requireAccount(context)
+      // The link changes wait out the mutation delay as the reference writes do.
+      const delay = context.services.faults.mutationDelayMs
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
+      return linkTransaction(context.services, account, args.operations)
+    },
   }
 }

@@ -81,17 +81,40 @@ describe('POST /bin/adddoc, GET /bin/getdoc and GET /bin/deletedoc', () => {
     expect(served.headers.get('access-control-allow-origin')).toBe('*')
   })
 
-  it('serves an uploaded page as a sandboxed download, never as a page of the server', async () => {
+  it('serves an uploaded page stored as plain text as a sandboxed download, never as a page of the server', async () => {
     const asset = first('QMAsset')
-    const reply = await fetch(address('adddoc', { token: admin, referenceId: String(asset.id), filename: 'x.html', mimetype: 'text/html' }), {
+    const reply = await fetch(address('adddoc', { token: admin, referenceId: String(asset.id), filename: 'x.html', mimetype: 'text/plain' }), {
       method: 'POST',
-      body: fileForm('x.html', 'text/html', '<script>alert(1)</script>'),
+      body: fileForm('x.html', 'text/plain', '<script>alert(1)</script>'),
     })
     const { result } = await body(reply)
     await client.nextMirror('refs')
     const served = await fetch(`${backend.url}/s1${result.url}${encodeURIComponent(admin)}`)
+    expect(served.headers.get('content-type')).toBe('text/plain')
     expect(served.headers.get('content-disposition')).toMatch(/^attachment/)
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
     expect(served.headers.get('content-security-policy')).toContain('sandbox')
+  })
+
+  it.each([
+    ['an 11 MB file', 'big.pdf', 'application/pdf', () => Buffer.concat([Buffer.from('%PDF-1.4 '), Buffer.alloc(11 * 1024 * 1024)]), 413],
+    ['an executable sent as "x.pdf"', 'x.pdf', 'application/pdf', () => Buffer.from('MZ\x90\x00 program'), 415],
+    ['a page sent as HTML', 'x.html', 'text/html', () => Buffer.from('<script>alert(1)</script>'), 415],
+    ['a file without a type', 'x', '', () => Buffer.from('bytes'), 415],
+  ])('refuses %s and leaves the documents unchanged', async (_case, filename, mimetype, bytes, status) => {
+    const asset = first('QMAsset')
+    const before = JSON.stringify(refs().get(String(asset.id))?.documents ?? [])
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(bytes())], { type: mimetype }), filename)
+    const reply = await fetch(address('adddoc', { token: admin, referenceId: String(asset.id), filename, mimetype }), { method: 'POST', body: form }).catch(() => null)
+    if (reply) expect(reply.status).toBe(status)
+    expect(JSON.stringify(refs().get(String(asset.id))?.documents ?? [])).toBe(before)
+  })
+
+  it('refuses a web link address longer than 2,000 characters', async () => {
+    const asset = first('QMAsset')
+    const reply = await fetch(address('adddoc', { token: admin, referenceId: String(asset.id), url: 'https://example.test/' + 'a'.repeat(2000), filename: 'Long' }), { method: 'POST' })
+    expect(reply.status).toBe(400)
   })
 
   it('keeps a web link whole, "&" and "?" included, without a MIME type', async () => {

@@ -22,8 +22,49 @@ type Rec = Record<string, unknown>
 /** The file paths of a core server, below its prefix ("/s1/bin/adddoc"). */
 export const FILE_PATH = /^\/(s\d+)\/bin\/(adddoc|deletedoc|getdoc)$/
 
-/** Larger uploads are refused before they are read whole. */
-export const MAX_UPLOAD_BYTES = 16 * 1024 * 1024
+/** Larger uploads are refused (413) before they are read whole. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** The longest web link address stored. */
+export const MAX_LINK_LENGTH = 2000
+
+const OLE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
+const ZIP = [0x50, 0x4b]
+
+/**
+ * The MIME types an upload may have, with the first bytes a file of that type starts with
+ * where the format has a signature. Anything else, or a file whose first bytes contradict its
+ * type (an executable sent as "x.pdf"), is refused with 415.
+ */
+export const ALLOWED_TYPES: Readonly<Record<string, ((bytes: Buffer) => boolean) | null>> = {
+  'application/pdf': (b) => startsWith(b, [0x25, 0x50, 0x44, 0x46, 0x2d]),
+  'image/png': (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  'image/jpeg': (b) => startsWith(b, [0xff, 0xd8, 0xff]),
+  'image/gif': (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a',
+  'image/webp': (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  'text/plain': null,
+  'text/csv': null,
+  'application/zip': (b) => startsWith(b, ZIP),
+  'application/x-zip-compressed': (b) => startsWith(b, ZIP),
+  'application/msword': (b) => startsWith(b, OLE),
+  'application/vnd.ms-excel': (b) => startsWith(b, OLE),
+  'application/vnd.ms-powerpoint': (b) => startsWith(b, OLE),
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': (b) => startsWith(b, ZIP),
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': (b) => startsWith(b, ZIP),
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': (b) => startsWith(b, ZIP),
+  'application/vnd.oasis.opendocument.text': (b) => startsWith(b, ZIP),
+  'application/vnd.oasis.opendocument.spreadsheet': (b) => startsWith(b, ZIP),
+  'application/vnd.oasis.opendocument.presentation': (b) => startsWith(b, ZIP),
+}
+
+function startsWith(bytes: Buffer, signature: number[]): boolean {
+  return bytes.length >= signature.length && signature.every((byte, i) => bytes[i] === byte)
+}
+
+/** The type as stored: lower case, without parameters ("text/plain; charset=utf-8" → "text/plain"). */
+function plainType(type: string): string {
+  return type.split(';')[0].trim().toLowerCase()
+}
 
 const AREA: Record<string, string> = { QMAsset: 'assets', QMUser: 'users', QMSite: 'sites', QMVehicle: 'vehicles' }
 
@@ -34,7 +75,6 @@ export interface StoredFile {
 }
 
 interface Blobs {
-  files: Map<string, StoredFile>
   /** The last picture saved of each reference, by reference id: JPEG bytes. */
   pictures: Map<string, Buffer>
 }
@@ -43,7 +83,7 @@ const blobsOf = new WeakMap<DataStore, Blobs>()
 
 function blobs(store: DataStore): Blobs {
   let held = blobsOf.get(store)
-  if (!held) blobsOf.set(store, (held = { files: new Map(), pictures: new Map() }))
+  if (!held) blobsOf.set(store, (held = { pictures: new Map() }))
   return held
 }
 
@@ -54,7 +94,8 @@ export function storedPicture(store: DataStore, referenceId: string): Buffer | u
 
 /** A stored file by its document id. */
 export function storedFile(store: DataStore, documentId: string): StoredFile | undefined {
-  return blobs(store).files.get(documentId)
+  const content = store.documentFiles.get(documentId)
+  return content ? { bytes: Buffer.from(content.data, 'base64'), mimeType: content.mimeType, fileName: content.fileName } : undefined
 }
 
 /** The server path of a stored file: it ends where the client appends the session token. */
@@ -145,16 +186,23 @@ async function addDocument(services: DemoServices, query: URLSearchParams, req: 
   if (query.has('url')) {
     const url = query.get('url') ?? ''
     if (url.trim() === '') throw new Refusal(400, 'A web link needs an address')
+    if (url.length > MAX_LINK_LENGTH) throw new Refusal(400, `A web link address may hold at most ${MAX_LINK_LENGTH} characters`)
     document = { id, name: filename, url, createdDate, mimeType: null, fileName: null }
   } else {
     const file = await uploadedFile(req)
     const fileName = filename || file.name
     if (fileName === '') throw new Refusal(400, 'The file has no name')
-    const mimeType = query.get('mimetype') || file.type || 'application/octet-stream'
-    blobs(services.store).files.set(id, { bytes: Buffer.from(await file.arrayBuffer()), mimeType, fileName })
+    const mimeType = plainType(query.get('mimetype') || file.type || '')
+    const bytes = Buffer.from(await file.arrayBuffer())
+    if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal(413, 'The file is too large')
+    if (!Object.hasOwn(ALLOWED_TYPES, mimeType)) throw new Refusal(415, 'This type of file cannot be uploaded')
+    const signature = ALLOWED_TYPES[mimeType]
+    if (signature && !signature(bytes)) throw new Refusal(415, 'The file\'s contents do not match its type')
+    services.store.documentFiles.set(id, { mimeType, fileName, data: bytes.toString('base64') })
     document = { id, name: fileName, url: fileDocumentUrl(id), createdDate, mimeType, fileName }
   }
   services.store.collection('references').put({ ...reference, documents: [...documentsOf(reference), document] })
+  services.store.logMutation({ operation: 'save', kind: 'document', id, version: null, input: Object.fromEntries([...query].filter(([key]) => key !== 'token')), userId: account.userId, field: '/bin/adddoc' })
   return document
 }
 
@@ -167,7 +215,8 @@ function deleteDocument(services: DemoServices, query: URLSearchParams): Rec {
   const document = documents.find((d) => d.id === docid)
   if (!document) throw new Refusal(404, 'The document does not exist', 'errors.itemnotfound')
   services.store.collection('references').put({ ...reference, documents: documents.filter((d) => d !== document) })
-  blobs(services.store).files.delete(docid)
+  services.store.documentFiles.delete(docid)
+  services.store.logMutation({ operation: 'delete', kind: 'document', id: docid, version: null, input: { assetid: query.get('assetid'), docid }, userId: account.userId, field: '/bin/deletedoc' })
   return { id: docid }
 }
 
@@ -201,7 +250,7 @@ export async function handleFilePath(services: DemoServices, server: CoreServerI
   const method = name === 'adddoc' ? 'POST' : 'GET'
   try {
     if (req.method !== method) throw new Refusal(405, 'Method not allowed')
-    if (services.faults.http500.has(server)) throw new Refusal(500, 'Internal server error')
+    if (services.faults.http500.has(server) || (name === 'adddoc' && services.faults.adddoc500)) throw new Refusal(500, 'Internal server error')
     if (name === 'adddoc') return sendJson(res, 200, { result: await addDocument(services, query, req), errors: [] })
     if (name === 'deletedoc') return sendJson(res, 200, { result: deleteDocument(services, query), errors: [] })
     serveDocument(services, query, res)

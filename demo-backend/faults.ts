@@ -33,6 +33,8 @@ export class Faults {
   noKeepAlive = new Set<ServerName>()
   /** Core servers whose HTTP endpoints answer 500 (with a GraphQL body). */
   http500 = new Set<CoreServerId>()
+  /** POST /bin/adddoc answers 500 (uploads fail; the rest of the server works). */
+  adddoc500 = false
   /** Milliseconds every mutation waits before it is carried out. */
   mutationDelayMs = 0
   /** Milliseconds every login waits before it is answered. */
@@ -82,6 +84,7 @@ export class Faults {
     this.mutationDelayMs = 0
     this.loginDelayMs = 0
     this.logServerAbsent = false
+    this.adddoc500 = false
     this.versionErrors.clear()
     this.reports.reset()
   }
@@ -95,6 +98,7 @@ export class Faults {
       mutationDelayMs: this.mutationDelayMs,
       loginDelayMs: this.loginDelayMs,
       logServerAbsent: this.logServerAbsent,
+      adddoc500: this.adddoc500,
       versionErrors: Object.fromEntries(this.versionErrors),
       reports: this.reports.describe(),
     }
@@ -118,7 +122,7 @@ function delay(value: unknown, field: string): number {
 /**
  * Applies a JSON request of the browser tests: each member present sets that switch
  * (`refuseLogins`, `refuseSocketTokens`, `noKeepAlive`, `http500` as server lists,
- * `mutationDelayMs`, `loginDelayMs`, `logServerAbsent`), `versionError` {collection, times,
+ * `mutationDelayMs`, `loginDelayMs`, `logServerAbsent`, `adddoc500`), `versionError` {collection, times,
  * afterRecords} plans refusals, and the actions `dropSockets` (server list) and `versionErrorNow`
  * (collection name) run at once; `reset` true clears everything first. Returns what the actions did.
  */
@@ -144,6 +148,10 @@ export function applyFaultRequest(faults: Faults, body: unknown, collections: re
   if (b.logServerAbsent !== undefined) {
     if (typeof b.logServerAbsent !== 'boolean') throw new FaultRequestError('logServerAbsent must be true or false')
     faults.logServerAbsent = b.logServerAbsent
+  }
+  if (b.adddoc500 !== undefined) {
+    if (typeof b.adddoc500 !== 'boolean') throw new FaultRequestError('adddoc500 must be true or false')
+    faults.adddoc500 = b.adddoc500
   }
   const collectionName = (value: unknown, field: string): CollectionName => {
     if (typeof value !== 'string' || !collections.includes(value)) throw new FaultRequestError(`${field} must name a collection`)

@@ -7,6 +7,7 @@
  */
 import SparkMD5 from 'spark-md5'
 import type { DataStore } from './data-store'
+import { addLinkSheetCases } from './link-sheet-cases'
 import { addHostileRecords } from './hostile-records'
 import { addUnknownReference } from './unknown-reference-data'
 import { DEMO_PROFILES, type DemoRole } from './demo-users'
@@ -172,6 +173,7 @@ class Generator {
     this.widgetCases()
     this.subTableCases()
     this.listViewCases(ids)
+    addLinkSheetCases(this.store, this.references, () => this.id(), this.ago(3, 1))
     if (this.opts.subTableLoad) this.subTableLoad()
     if (this.scanTags) {
       addScanTagFixture({

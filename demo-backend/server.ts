@@ -21,6 +21,7 @@ import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './gener
 import { GraphQLSocketServer } from './graphql-ws-server'
 import { handleGraphQLPost } from './http-graphql'
 import { handleGetImage, IMAGE_PATH } from './images'
+import { DEFAULT_TILE_KEY, handleMapStandin, type MapStandinCounters } from './map-standins'
 import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './http-util'
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
 import { StateFile } from './state-file'
@@ -44,6 +45,8 @@ export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   tokenTtlSeconds?: number
   /** Where the settings (DEMO_PASSWORD, DEMO_JWT_SECRET) are read; the process environment by default. */
   env?: NodeJS.ProcessEnv
+  /** The key the static map stand-in asks of every picture address; default "demo-tile-key". */
+  tileServiceKey?: string
 }
 
 export interface DemoBackend {
@@ -60,6 +63,13 @@ export interface DemoBackend {
   ticker: Ticker
   /** The demo logins (e-mail and password). */
   logins: DemoLogin[]
+  /** Base address of the static map stand-in (the tile service host) and the key it asks for. */
+  tileServiceHost: string
+  tileServiceKey: string
+  /** Address of the reverse geocoder stand-in. */
+  reverseGeocoderUrl: string
+  /** Requests the map stand-ins have answered so far. */
+  mapRequests: Readonly<MapStandinCounters>
   /** A temporary-access token for a login, as a password-reset mail would carry it. */
   createTempAccessToken(email: string): string
   /** An OAuth access token for a login, as the sign-in provider would give the client. */
@@ -117,6 +127,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   })
 
   let base = ''
+  const tileKey = options.tileServiceKey ?? DEFAULT_TILE_KEY
+  const mapRequests: MapStandinCounters = { geocode: 0, staticmap: 0 }
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const path = requestPath(req.url)
     if (path === null) return sendText(res, 400, 'Bad request address')
@@ -135,6 +147,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       res.end()
       return
     }
+    if (handleMapStandin(path, req, res, tileKey, mapRequests)) return
     if (req.method === 'GET' && path === SERVER_LIST_PATH) {
       sendJson(res, 200, serverList(base))
       return
@@ -243,6 +256,10 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     services,
     ticker,
     logins,
+    tileServiceHost: base,
+    tileServiceKey: tileKey,
+    reverseGeocoderUrl: `${base}/geocode/reverse`,
+    mapRequests,
     createTempAccessToken: (email) => services.createTempAccessToken(email),
     issueOAuthAccessToken: (email) => services.issueOAuthAccessToken(email),
     socketCount: (name) => sockets.count(name),

@@ -24,6 +24,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // The client reads its server-list address from /app-settings.json, which the preview server
   // answers from this variable.
   process.env.APP_SERVER_LIST_URL = backend.serverListUrl
+  // The map pictures and addresses come from the backend's stand-ins of those services.
+  process.env.APP_TILE_SERVICE_HOST = backend.tileServiceHost
+  process.env.APP_TILE_SERVICE_KEY = backend.tileServiceKey
+  process.env.APP_REVERSE_GEOCODER_URL = backend.reverseGeocoderUrl
   let server: PreviewServer
   try {
     server = await preview({

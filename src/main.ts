@@ -6,14 +6,15 @@
 import { createApp } from 'vue'
 import 'vuetify/styles'
 import App from './App.vue'
-import { setMutatorFactory } from './core-client/core-controller'
+import { setMutatorFactory, setReverseGeocoder } from './core-client/core-controller'
 import { createMutator } from './core-client/mutators/create-mutator'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
 import { AreaStatePlugin, bindViewStateRouter, setViewStateNotice } from './lists/viewstate'
 import { usersStoreSeams, useUsersStore } from './core-client/store/users-store'
 import { startPlatform } from './platform'
-import { loadAppSettings } from './settings'
+import { createReverseGeocoder } from './platform/maps/reverse-geocoder'
+import { appSettings, loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
 import { buildRouteTables } from './shell/routes/build-route-tables'
 import { routePages } from './shell/routes/route-pages'
@@ -33,6 +34,8 @@ async function start(): Promise<void> {
   startPlatform()
   // Pages edit server objects through the mutator definitions, each loaded on first use.
   setMutatorFactory(createMutator)
+  // Addresses of positions come from the address service of the settings, each place asked once.
+  setReverseGeocoder(createReverseGeocoder({ url: appSettings().reverseGeocoderUrl }))
 
   const mainApp = createApp(App)
   const sheetApp = createApp(SheetRoot)

@@ -16,6 +16,14 @@ export interface AppSettings {
    * phone shell around the app).
    */
   platform: string
+  /** Base address of the map tile service, which also draws the static map pictures. */
+  tileServiceHost: string
+  /** The tile service's key: sent in the picture addresses, never logged. */
+  tileServiceKey: string
+  /** Address of the reverse geocoding service (position to one line of address). */
+  reverseGeocoderUrl: string
+  /** The user a superadmin's end-user picker is told of (a superadmin is no end user himself); empty for none. */
+  superadminUserId: string
 }
 
 const defaults: AppSettings = {
@@ -23,6 +31,10 @@ const defaults: AppSettings = {
   serverListUrl: import.meta.env?.VITE_SERVER_LIST_URL ?? '/serverlist',
   storePassword: '',
   platform: 'browser',
+  tileServiceHost: '',
+  tileServiceKey: '',
+  reverseGeocoderUrl: '',
+  superadminUserId: '',
 }
 
 let current: AppSettings = { ...defaults }
@@ -43,6 +55,10 @@ export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Re
       if (typeof loaded.serverListUrl === 'string' && loaded.serverListUrl) next.serverListUrl = loaded.serverListUrl
       if (typeof loaded.storePassword === 'string') next.storePassword = loaded.storePassword
       if (typeof loaded.platform === 'string' && loaded.platform) next.platform = loaded.platform
+      if (typeof loaded.tileServiceHost === 'string') next.tileServiceHost = loaded.tileServiceHost
+      if (typeof loaded.tileServiceKey === 'string') next.tileServiceKey = loaded.tileServiceKey
+      if (typeof loaded.reverseGeocoderUrl === 'string') next.reverseGeocoderUrl = loaded.reverseGeocoderUrl
+      if (typeof loaded.superadminUserId === 'string') next.superadminUserId = loaded.superadminUserId
       current = next
     }
   } catch (error) {

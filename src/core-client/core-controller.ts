@@ -66,6 +66,12 @@ export function setReverseGeocoder(geocoder: ReverseGeocoder | null): void {
   reverseGeocoder = geocoder
 }
 
+/** The installed reverse geocoder's address of a position; what `geoCode` of every controller answers. */
+export function geoCode(longitude: number, latitude: number, locale: string, options?: Record<string, unknown>): Promise<string> {
+  if (!reverseGeocoder) return Promise.reject(new Error('No reverse geocoder is configured'))
+  return reverseGeocoder(longitude, latitude, locale, options)
+}
+
 /** The text a mutation fails with when the server refuses the token. */
 export const JWT_REFUSED = 'Could not validate jwt token'
 export const TOKEN_INVALID_KEY = 'errors.tokeninvalid'
@@ -302,8 +308,7 @@ export class CoreControllerBase {
   }
 
   geoCode(longitude: number, latitude: number, locale: string, options?: Record<string, unknown>): Promise<string> {
-    if (!reverseGeocoder) return Promise.reject(new Error('No reverse geocoder is configured'))
-    return reverseGeocoder(longitude, latitude, locale, options)
+    return geoCode(longitude, latitude, locale, options)
   }
 
   asureTempMirror(_name: string): Promise<void> {

@@ -47,6 +47,7 @@ import {
   mdiCellphone,
   mdiCheck,
   mdiCheckCircle,
+  mdiCheckCircleOutline,
   mdiCircularSaw,
   mdiClockOutline,
   mdiClose,
@@ -93,6 +94,7 @@ import {
   mdiMagnifyPlusOutline,
   mdiMenu,
   mdiMinusCircle,
+  mdiMinusCircleOutline,
   mdiMower,
   mdiMowerBag,
   mdiOpenInNew,
@@ -114,6 +116,7 @@ import {
   mdiShapeOutline,
   mdiShareVariant,
   mdiStamper,
+  mdiStar,
   mdiStorageTank,
   mdiSwapVerticalCircle,
   mdiSyncAlert,
@@ -144,6 +147,11 @@ import {
   mdiFilterVariant,
   mdiPageFirst,
   mdiPageLast,
+  // Reference panels, link cards, the links page and the files sheet
+  mdiAccountPlus,
+  mdiKeyRemove,
+  mdiPhone,
+  mdiPlus,
 } from '@mdi/js'
 import mdArrowBackIos from '@material-design-icons/svg/filled/arrow_back_ios.svg?raw'
 import mdCellTower from '@material-design-icons/svg/filled/cell_tower.svg?raw'
@@ -190,6 +198,7 @@ import mdVideocam from '@material-design-icons/svg/filled/videocam.svg?raw'
 import mdCameraAlt from '@material-design-icons/svg/filled/camera_alt.svg?raw'
 import mdCheckCircleOutline from '@material-design-icons/svg/outlined/check_circle.svg?raw'
 import mdAdd from '@material-design-icons/svg/filled/add.svg?raw'
+import mdTaskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw'
 // The step cards of a cycle run
 import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg?raw'
 
@@ -405,6 +414,12 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // List cells and column tables (src/lists/cells, src/state/columns)
   help_outline: mdiHelpCircleOutline,
+  // The trip archive's trip and stop rows
+  local_parking: mdiParking,
+  star: mdiStar,
+  task_alt: materialPaths(mdTaskAlt),
+  check_circle_outline: mdiCheckCircleOutline,
+  remove_circle_outline: mdiMinusCircleOutline,
 
   // The list table, its pager and the step cards (src/lists/table, src/lists/cycles)
   filter_list: mdiFilterVariant,
@@ -418,16 +433,19 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   swipe_left_alt: materialPaths(mdSwipeLeftAlt),
 
   // The trip archive's trip and stop rows
-  local_parking: mdiParking,
 
   // The pairing wizard, its QR reader and the tracker menu (src/scanning/pairing)
   add: materialPaths(mdAdd),
   camera_alt: materialPaths(mdCameraAlt),
-  check_circle_outline: materialPaths(mdCheckCircleOutline),
   qr_code_2: materialPaths(mdQrCode2),
   videocam: materialPaths(mdVideocam),
   'zv-kvxx': mdiAccessPoint,
   'zv-tag': mdiTagOutline,
+  // Reference panels, link cards, the links page and the files sheet (src/sheets)
+  clear: mdiClose,
+  person_add: mdiAccountPlus,
+  key_off: mdiKeyRemove,
+  phone: mdiPhone,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

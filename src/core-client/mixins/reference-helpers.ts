@@ -8,6 +8,7 @@
  * functions with the three that depend on where it is bound: the group lookups to the current
  * route's realm and the picture address to the session's server and token.
  */
+import { imagePath as filesImagePath } from '@/sheets/files/file-paths'
 import { getCurrentInstance, type ComponentCustomProperties } from 'vue'
 import { useRoute } from 'vue-router'
 import {
@@ -121,10 +122,9 @@ export function referenceImage(record: ReferenceRecord, session: ImageSession): 
   return imagePath(session, text(record?.id), record?.version, true)
 }
 
-/** The image path: `scale` "100x80" for the small version, none for the full picture. */
+/** The image path (built where every file address is): `scale` "100x80" for the small version, none for the full picture. */
 export function imagePath(session: ImageSession, id: string, version: unknown, small: boolean): string {
-  const scale = small ? '&scale=100x80' : ''
-  return `${session.server}/bin/getimage?id=${encodeURIComponent(id)}&token=${encodeURIComponent(session.token)}${scale}&version=${encodeURIComponent(text(version))}`
+  return filesImagePath(session, id, version ?? '', small)
 }
 
 /**

@@ -20,10 +20,14 @@ export interface CellModule {
   toString?: (value: unknown, context?: CellContext) => string | Promise<string>
 }
 
-/** What the export hands a cell's `toString`: the row and the list's observable state. */
+/**
+ * What the export hands a cell's `toString` (the exporter): the row, the list's observable
+ * state, and `lang()`, the language tag the spreadsheet is written in (the UI's when absent).
+ */
 export interface CellContext {
   item?: Record<string, any> | null
   observableState?: unknown
+  lang?: () => string
 }
 
 export type CellName =
@@ -81,6 +85,20 @@ export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
   ColumnUserId: () => import('@/shell/widgets/ColumnUserId.vue'),
   ColumnOdometer: () => import('./ColumnOdometer.vue'),
   ColumnTripIcon: () => import('./ColumnTripIcon.vue'),
+  ColumnEndUser: () => import('./ColumnEndUser.vue'),
+  ColumnReference: () => import('./ColumnReference.vue'),
+  ColumnClosestSite: () => import('./ColumnClosestSite.vue'),
+  ColumnClosestVehicle: () => import('./ColumnClosestVehicle.vue'),
+  ColumnDistance: () => import('./ColumnDistance.vue'),
+  ColumnKilometers: () => import('./ColumnKilometers.vue'),
+  ColumnDuration: () => import('./ColumnDuration.vue'),
+  ColumnAddress: () => import('./ColumnAddress.vue'),
+  ColumnDraftCheckbox: () => import('./ColumnDraftCheckbox.vue'),
+  HeaderDraftCheckbox: () => import('./HeaderDraftCheckbox.vue'),
+  ColumnComment: () => import('./ColumnComment.vue'),
+  ColumnCycleStatus: () => import('./ColumnCycleStatus.vue'),
+  ColumnArea: () => import('./ColumnArea.vue'),
+  ColumnLabels: () => import('./ColumnLabels.vue'),
 }
 
 /** A column's cell: loads the named module on first call. */

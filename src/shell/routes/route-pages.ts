@@ -12,6 +12,8 @@ export const routePages: RoutePages = {
   SheetDrivings: () => import('../sheets/SheetDrivings.vue'),
   ChangelogDetail: () => import('../sheets/ChangelogDetail.vue'),
   SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),
+  Links: () => import('@/sheets/links/Links.vue'),
+  SheetFiles: () => import('@/sheets/files/SheetFiles.vue'),
   // The asset list's host until the assets page replaces it.
   Assets: () => import('@/lists/hosts/AssetsListHost.vue'),
 }

@@ -7,7 +7,7 @@
  * The address of a server file carries the session token, so every window opens with
  * `noopener,noreferrer`: the opened page gets neither this window nor its address.
  */
-import type { Failure } from '../lang'
+import { addFilePath, addLinkPath, deleteDocPath, type OpenTarget } from '@/sheets/files/file-paths'
 
 /** A record of a reference's `documents` list; a web link has no MIME type. */
 export interface ReferenceDocument {
@@ -25,8 +25,6 @@ export const documentSeams = {
   open: (url: string): void => {
     globalThis.open?.(url, '_blank', 'noopener,noreferrer')
   },
-  /** The page's own address, against which a scheme-less address is read. */
-  baseUrl: (): string => globalThis.location?.href ?? 'https://page.invalid/',
 }
 
 /** A text up to its first "." (all of it without one). */
@@ -60,34 +58,7 @@ export function documentBtn(mimeType: string | null | undefined): DocumentAction
     : { icon: 'file_download', text: { key: 'frontend.common.download', fallback: 'Download' } }
 }
 
-/** What `fileUrl` gives: the address to open, or why none is opened. */
-export type OpenTarget = { address: string } | { refused: Failure }
-
-export const UNSAFE_LINK: Failure = { message: 'This link cannot be opened: only web addresses (http or https) can be opened', errorKey: 'frontend.fileupload.unsafelink' }
-
-function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address, documentSeams.baseUrl())
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
-/**
- * The address a document opens: a server path ("/bin...") on the session's server with the
- * token appended, an address holding "//" as it is, any other text as "//" and the text. Only
- * web addresses are opened: a stored `javascript:` or `data:` link would run in the session of
- * whoever opens it, so any address that does not read as http or https is refused.
- */
-export function fileUrl(url: string | null | undefined, server: string, token: string): OpenTarget {
-  const text = url ?? ''
-  let address: string
-  if (text.startsWith('/bin')) address = server + text + encodeURIComponent(token)
-  else if (text.includes('//')) address = text
-  else address = '//' + text
-  return text !== '' && isWebAddress(address) ? { address } : { refused: UNSAFE_LINK }
-}
+export { fileUrl, UNSAFE_LINK, type OpenTarget } from '@/sheets/files/file-paths'
 
 /** Opens a document in a new window; false (and nothing opened) when its address is refused. */
 export function openDocument(target: OpenTarget): boolean {
@@ -106,10 +77,6 @@ export interface SessionAddress {
 
 /** A request refused by the server or lost on the way, as `resolveError` shows it. */
 export type DocumentFailure = { message: string; errorKey?: string } | { Error: string; ErrorKey: string }
-
-function address(session: SessionAddress, path: string, fields: [string, string][]): string {
-  return `${session.server}${path}?${new URLSearchParams(fields)}`
-}
 
 /** The server's own error from a refusal body (the GraphQL reply form), else the status. */
 async function refusalOf(response: Response): Promise<DocumentFailure> {
@@ -153,32 +120,18 @@ async function send(url: string, init: RequestInit): Promise<void> {
 export function addFile(session: SessionAddress, referenceId: string, file: File): Promise<void> {
   const body = new FormData()
   body.append('file', file, file.name)
-  const url = address(session, '/bin/adddoc', [
-    ['token', session.token],
-    ['referenceId', referenceId],
-    ['filename', file.name],
-    ['mimetype', file.type ?? ''],
-  ])
+  const url = addFilePath(session, referenceId, file.name, file.type ?? '')
   return send(url, { method: 'POST', body })
 }
 
 /** Adds a web link to a reference: the address and the friendly name as typed, no body. */
 export function addLink(session: SessionAddress, referenceId: string, url: string, filename: string): Promise<void> {
-  const target = address(session, '/bin/adddoc', [
-    ['token', session.token],
-    ['referenceId', referenceId],
-    ['url', url],
-    ['filename', filename],
-  ])
+  const target = addLinkPath(session, referenceId, url, filename)
   return send(target, { method: 'POST' })
 }
 
 /** Deletes a document; the reference's id goes as `assetid` whatever its kind. */
 export function deleteDocument(session: SessionAddress, referenceId: string, documentId: string): Promise<void> {
-  const url = address(session, '/bin/deletedoc', [
-    ['token', session.token],
-    ['assetid', referenceId],
-    ['docid', documentId],
-  ])
+  const url = deleteDocPath(session, referenceId, documentId)
   return send(url, { method: 'GET' })
 }

@@ -197,7 +197,7 @@ describe('cells', () => {
         expect(module.default === plain, `${name} ${header.name}`).toBe(!built)
       }
     }
-    // Until the labels cell lands, labels draw and export as their plain text.
+    // The labels cell exports the labels joined by commas.
     const labels = await column(assetHeaders, 'labels').component!()
     expect(await labels.toString!(['red', 'big'])).toBe('red, big')
   })

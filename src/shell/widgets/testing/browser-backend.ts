@@ -11,6 +11,8 @@ export interface BrowserDemoBackend {
   serverListUrl: string
   email: string
   password: string
+  /** The static map stand-in's key (its host is `url`). */
+  tileServiceKey: string
 }
 
 declare module 'vitest' {
@@ -22,6 +24,6 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const backend = await startDemoBackend({ port: 0, ticker: false, assets: 6, vehicles: 2, users: 3, sites: 2 })
   const admin = backend.logins.find((login) => login.role === 'admin')!
-  project.provide('demoBackend', { url: backend.url, serverListUrl: backend.serverListUrl, email: admin.email, password: admin.password })
+  project.provide('demoBackend', { url: backend.url, serverListUrl: backend.serverListUrl, email: admin.email, password: admin.password, tileServiceKey: backend.tileServiceKey })
   return () => backend.close()
 }
