@@ -198,6 +198,8 @@ import mdVideocam from '@material-design-icons/svg/filled/videocam.svg?raw'
 import mdCameraAlt from '@material-design-icons/svg/filled/camera_alt.svg?raw'
 import mdCheckCircleOutline from '@material-design-icons/svg/outlined/check_circle.svg?raw'
 import mdAdd from '@material-design-icons/svg/filled/add.svg?raw'
+// The asset sheet's picture button
+import mdAddPhotoAlternate from '@material-design-icons/svg/filled/add_photo_alternate.svg?raw'
 import mdTaskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw'
 // The step cards of a cycle run
 import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg?raw'
@@ -441,6 +443,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   videocam: materialPaths(mdVideocam),
   'zv-kvxx': mdiAccessPoint,
   'zv-tag': mdiTagOutline,
+  // The asset info sheet (src/sheets/assets)
+  add_photo_alternate: materialPaths(mdAddPhotoAlternate),
   // Reference panels, link cards, the links page and the files sheet (src/sheets)
   clear: mdiClose,
   person_add: mdiAccountPlus,

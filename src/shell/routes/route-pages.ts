@@ -14,6 +14,6 @@ export const routePages: RoutePages = {
   SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),
   Links: () => import('@/sheets/links/Links.vue'),
   SheetFiles: () => import('@/sheets/files/SheetFiles.vue'),
-  // The asset list's host until the assets page replaces it.
-  Assets: () => import('@/lists/hosts/AssetsListHost.vue'),
+  Assets: () => import('@/sheets/assets/Assets.vue'),
+  AssetSheetInfo: () => import('@/sheets/assets/AssetSheetInfo.vue'),
 }
