@@ -3,7 +3,7 @@
  * there are (from the middle of the list, none with trackers, links or documents) and added
  * last: an asset with no end user, one with one end user whose phone is "+45" "20000002", one
  * with two USER links (the first made by the servers), an ASSOCIATED link between the last two,
- * an end user without a first name, and documents of every kind: a PDF, a text file named
+ * an end user without a first name (a generated user renamed), and documents of every kind: a PDF, a text file named
  * "plan a&b #2.txt", and the links "https://example.com/a", "example.com/x" and
  * "javascript://%0Aalert(1)" (stored as given; the client must refuse to open the last).
  */
@@ -38,13 +38,9 @@ export function addLinkSheetCases(store: DataStore, references: Rec[], id: () =>
   if (free.length < 3 || users.length < 3) return null
   const [none, one, two] = free
 
-  const template = users[2]
-  const lastOnly = id()
-  refs.put({
-    ...template, id: lastOnly, idStr: lastOnly, version: 0, createdDateTime: at, labels: [], documents: [],
-    firstName: '', middleName: '', lastName: 'Lastonly', fullName: 'Lastonly', email: 'lastonly@demo.example',
-    mobileCountryCode: '+45', mobilePhoneNumber: '20000002',
-  })
+  // No new record (the reference counts stay as they were): a generated user loses his first name.
+  const lastOnly = String(users[2].idStr)
+  refs.put({ ...users[2], firstName: '', middleName: '', lastName: 'Lastonly', fullName: 'Lastonly', mobileCountryCode: '+45', mobilePhoneNumber: '20000002' })
   const phoned = users[0]
   refs.put({ ...phoned, mobileCountryCode: '+45', mobilePhoneNumber: '20000002' })
 

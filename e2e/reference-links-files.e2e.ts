@@ -158,7 +158,9 @@ describe.each([
     expect(new URL(uploads[0]).searchParams.get('filename')).toBe('first plan.pdf')
     expect(await page.getByTestId('file-card-name').innerText()).toBe('first plan')
     // The notice goes before the accessibility check; its colours are the snack bar's own.
-    await page.getByTestId('snackbar').getByRole('button', { name: 'close' }).click()
+    // The side sheet lies over the snack bar, so its close button is pressed without a pointer.
+    await page.getByTestId('snackbar').getByRole('button', { name: 'close' }).dispatchEvent('click')
+    await expect.poll(() => page.locator('.v-snackbar--active').count(), { timeout: 10000 }).toBe(0)
     await rest(page)
     await page.screenshot({ path: `test-results/files-sheet-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
