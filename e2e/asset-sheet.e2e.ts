@@ -68,12 +68,13 @@ async function go(page: Page, path: string): Promise<void> {
 
 /** Lets transitions and loading bars end before a screenshot. */
 async function rest(page: Page): Promise<void> {
-  if (process.env.H47DEBUG) console.warn('BARS', await page.locator('.v-progress-linear--active:visible').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 200) + ' IN ' + (e.parentElement?.className ?? ''))))
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 15000 }).toBe(0)
   await page.waitForTimeout(500)
 }
 const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
 const sheetTitle = (page: Page) => page.getByTestId('asset-sheet-title').innerText()
+/** The list's rows: table rows at desktop width, cards on a phone. */
+const rows = (page: Page) => page.locator('[data-testid="master-row"], [data-testid="master-card"]')
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)
 
 /** A small picture the cropper can read. */
@@ -107,7 +108,7 @@ describe.each([
   it('creates an asset from the add button; its sheet opens with "Asset was saved"', async () => {
     await go(page, '/assets/list')
     await page.getByTestId('assets-list').waitFor({ timeout: 20000 })
-    await expect.poll(() => page.getByTestId('master-row').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBeGreaterThan(0)
     await rest(page)
     await page.screenshot({ path: `test-results/assets-page-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
@@ -160,8 +161,8 @@ describe.each([
     await page.keyboard.press('Escape')
     await go(page, '/assets/list')
     await search(page, 'Copysource')
-    await expect.poll(() => page.getByTestId('master-row').count(), { timeout: 20000 }).toBeGreaterThan(0)
-    await page.getByTestId('master-row').filter({ hasText: 'Full' }).first().click()
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await rows(page).filter({ hasText: 'Full' }).first().click()
     await expect.poll(() => sheetTitle(page), { timeout: 15000 }).toBe('Copysource Full')
     const names = () => mirror('references').then((refs) => refs.filter((r) => r.brand === 'Copysource' && r.deleted !== true).length)
     const count = await names()
@@ -204,7 +205,7 @@ describe.each([
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Asset deleted')]))
     await expect.poll(names, { timeout: 15000 }).toBe(count)
     await search(page, 'Copysource')
-    await expect.poll(async () => (await page.getByTestId('master-row').allInnerTexts()).filter((text) => text.includes('Full')).length, { timeout: 15000 }).toBe(1)
+    await expect.poll(async () => (await rows(page).allInnerTexts()).filter((text) => text.includes('Full')).length, { timeout: 15000 }).toBe(1)
     expect(errors).toEqual([])
   })
 
