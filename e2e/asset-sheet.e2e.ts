@@ -23,6 +23,7 @@ type Rec = Record<string, any>
 let browser: Browser
 let full: Rec
 let fullTag: string
+let associated: { from: Rec; to: Rec }
 beforeAll(async () => {
   browser = await launchChromium()
   mkdirSync('test-results', { recursive: true })
@@ -30,6 +31,9 @@ beforeAll(async () => {
   const trackers = await mirror('trackers')
   full = references.find((r) => r.brand === 'Copysource' && r.model === 'Full')!
   fullTag = String(trackers.find((t) => String(t.referenceId) === String(full.id))!.vID)
+  const link = (await mirror('referenceLinks')).find((l) => l.type === 'ASSOCIATED' && l.deleted !== true)!
+  const byId = (id: unknown) => references.find((r) => String(r.id) === String(id))!
+  associated = { from: byId(link.referenceId1), to: byId(link.referenceId2) }
 })
 afterAll(async () => {
   await browser?.close()
@@ -206,6 +210,25 @@ describe.each([
     await expect.poll(names, { timeout: 15000 }).toBe(count)
     await search(page, 'Copysource')
     await expect.poll(async () => (await rows(page).allInnerTexts()).filter((text) => text.includes('Full')).length, { timeout: 15000 }).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('on the links page of an asset associated with another, that link\'s "Open asset info" opens the other\'s sheet', async () => {
+    const { from, to } = associated
+    await go(page, '/assets/list')
+    await go(page, `/assets/${from.id}/links`)
+    await page.getByTestId('links-page').waitFor({ timeout: 20000 })
+    const name = `${to.brand} ${to.model}`
+    const card = page.getByTestId('link-card-name').filter({ hasText: name }).first()
+    await card.waitFor({ timeout: 15000 })
+    await card.click()
+    const other = page.locator('[data-testid="link-info"] [data-testid="modal-reference"]').filter({ hasText: String(to.model) }).first()
+    await other.getByTestId('modal-reference-open').waitFor({ timeout: 10000 })
+    expect(await other.getByTestId('modal-reference-open').innerText()).toBe('Open asset info')
+    await other.getByTestId('modal-reference-open').click()
+    await expect.poll(() => sheetTitle(page), { timeout: 15000 }).toBe(name)
+    await rest(page)
+    await page.screenshot({ path: `test-results/asset-associated-open-${label}.png` })
     expect(errors).toEqual([])
   })
 
