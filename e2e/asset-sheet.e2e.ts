@@ -158,6 +158,13 @@ describe.each([
     await rest(page)
     await page.screenshot({ path: `test-results/asset-sheet-enduser-picture-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
+
+    // Deleted again, so the lists of the other browser tests on this stack start as generated.
+    await page.getByTestId('asset-menu').click()
+    await page.getByTestId('asset-menu-delete').click()
+    await visible(page, 'reference-delete-ok').waitFor({ timeout: 10000 })
+    await visible(page, 'reference-delete-ok').click()
+    await expect.poll(() => mirror('references').then((refs) => refs.filter((r) => r.brand === brand && r.deleted !== true).length), { timeout: 15000 }).toBe(0)
     expect(errors).toEqual([])
   })
 
@@ -215,7 +222,9 @@ describe.each([
 
   it('on the links page of an asset associated with another, that link\'s "Open asset info" opens the other\'s sheet', async () => {
     const { from, to } = associated
-    await go(page, '/assets/list')
+    // The links page is a page of its own: the sheet left open by the last test is closed first.
+    if ((await page.locator('[data-testid="sheet-close"]:visible').count()) > 0) await page.locator('[data-testid="sheet-close"]:visible').click()
+    await expect.poll(() => page.getByTestId('asset-sheet-title').count(), { timeout: 10000 }).toBe(0)
     await go(page, `/assets/${from.id}/links`)
     await page.getByTestId('links-page').waitFor({ timeout: 20000 })
     const name = `${to.brand} ${to.model}`
