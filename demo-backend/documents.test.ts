@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
-import { storedPicture } from './documents'
+import { markWithoutPicture, storedPicture } from './documents'
 import { startDemoBackend, type DemoBackend } from './server'
 import { graphqlPost, SocketTestClient, token } from './testing/socket-test-client'
 
@@ -198,10 +198,35 @@ describe('references_updateimage', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG)
   })
 
+  it('stores a PNG too, served as a PNG; a picture saved for a reference without one replaces the 404', async () => {
+    const asset = first('QMAsset')
+    markWithoutPicture(backend.store, String(asset.id))
+    const address = () => `${backend.url}/s1/bin/getimage?${new URLSearchParams({ id: String(asset.id), token: admin })}`
+    expect((await fetch(address())).status).toBe(404)
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
+    const reply = await post({ referenceId: asset.id, image: png.toString('base64') })
+    expect(reply.body.data.references_updateimage.errors).toEqual([])
+    const served = await fetch(address())
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(png)
+  })
+
+  it('a picture switched unreadable answers 500', async () => {
+    const asset = first('QMAsset')
+    backend.faults.unreadablePictures.add(String(asset.id).toLowerCase())
+    try {
+      const served = await fetch(`${backend.url}/s1/bin/getimage?${new URLSearchParams({ id: String(asset.id), token: admin })}`)
+      expect(served.status).toBe(500)
+    } finally {
+      backend.faults.unreadablePictures.clear()
+    }
+  })
+
   it.each([
-    ['no picture', { image: null }, 'The picture must be a JPEG as base64 text'],
-    ['a data URL with its prefix', { image: `data:image/jpeg;base64,${JPEG.toString('base64')}` }, 'The picture must be a JPEG as base64 text'],
-    ['a PNG', { image: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]).toString('base64') }, 'The picture must be a JPEG as base64 text'],
+    ['no picture', { image: null }, 'The picture must be a JPEG or PNG as base64 text'],
+    ['a data URL with its prefix', { image: `data:image/jpeg;base64,${JPEG.toString('base64')}` }, 'The picture must be a JPEG or PNG as base64 text'],
+    ['bytes that only begin like a PNG', { image: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]).toString('base64') }, 'The picture must be a JPEG or PNG as base64 text'],
+    ['a picture over 5 MB', { image: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64') }, 'The picture is larger than 5 MB'],
     ['an unknown reference', { referenceId: 'e'.repeat(24) }, 'The reference does not exist'],
   ])('refuses %s and changes nothing', async (_case, variables, message) => {
     const before = refs().seq

@@ -75,15 +75,17 @@ export interface StoredFile {
 }
 
 interface Blobs {
-  /** The last picture saved of each reference, by reference id: JPEG bytes. */
+  /** The last picture saved of each reference, by reference id: JPEG or PNG bytes. */
   pictures: Map<string, Buffer>
+  /** References that have no picture until one is saved. */
+  withoutPicture: Set<string>
 }
 
 const blobsOf = new WeakMap<DataStore, Blobs>()
 
 function blobs(store: DataStore): Blobs {
   let held = blobsOf.get(store)
-  if (!held) blobsOf.set(store, (held = { pictures: new Map() }))
+  if (!held) blobsOf.set(store, (held = { pictures: new Map(), withoutPicture: new Set() }))
   return held
 }
 
@@ -91,6 +93,25 @@ function blobs(store: DataStore): Blobs {
 export function storedPicture(store: DataStore, referenceId: string): Buffer | undefined {
   return blobs(store).pictures.get(referenceId.toLowerCase())
 }
+
+/** Marks a reference as having no picture (its `/bin/getimage` answers 404 until one is saved). */
+export function markWithoutPicture(store: DataStore, referenceId: string): void {
+  blobs(store).withoutPicture.add(referenceId.toLowerCase())
+}
+
+export function hasNoPicture(store: DataStore, referenceId: string): boolean {
+  return blobs(store).withoutPicture.has(referenceId.toLowerCase())
+}
+
+/** The image type of picture bytes by their first bytes: only JPEG and PNG are pictures. */
+export function pictureType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg'
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png'
+  return null
+}
+
+/** The largest picture `references_updateimage` stores. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
 /** A stored file by its document id. */
 export function storedFile(store: DataStore, documentId: string): StoredFile | undefined {
@@ -272,7 +293,7 @@ function refusal(message: string, errorKey = 'errors.generic'): { result: null; 
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 
-/** `references_updateimage(image, referenceId)`: stores a JPEG (bare base64) as the reference's picture. */
+/** `references_updateimage(image, referenceId)`: stores a JPEG or PNG (bare base64, at most 5 MB) as the reference's picture. */
 export function documentResolvers(): Record<string, Resolver> {
   return {
     references_updateimage: (_root, args, context) => {
@@ -284,10 +305,15 @@ export function documentResolvers(): Record<string, Resolver> {
       const area = AREA[String(reference.__typename)]
       if (!area || !services.hasRight(context.account, `${area}.update`)) return refusal('Access denied', 'errors.accessdenied')
       const image = typeof args.image === 'string' ? args.image.replace(/\s+/g, '') : ''
-      if (image === '' || image.length % 4 !== 0 || !BASE64.test(image)) return refusal('The picture must be a JPEG as base64 text')
+      if (image === '' || image.length % 4 !== 0 || !BASE64.test(image)) return refusal('The picture must be a JPEG or PNG as base64 text')
+      // Checked on the text's length first, so an oversized upload is never decoded.
+      if ((image.length / 4) * 3 - 2 > MAX_PICTURE_BYTES) return refusal('The picture is larger than 5 MB')
       const bytes = Buffer.from(image, 'base64')
-      if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return refusal('The picture must be a JPEG as base64 text')
-      blobs(services.store).pictures.set(String(reference.id), bytes)
+      if (bytes.length > MAX_PICTURE_BYTES) return refusal('The picture is larger than 5 MB')
+      if (!pictureType(bytes)) return refusal('The picture must be a JPEG or PNG as base64 text')
+      const held = blobs(services.store)
+      held.pictures.set(String(reference.id).toLowerCase(), bytes)
+      held.withoutPicture.delete(String(reference.id).toLowerCase())
       // A new version gives the picture a new address, so no client shows the old one from a cache.
       return { result: references.put({ ...reference }), errors: [] }
     },

@@ -35,6 +35,8 @@ export class Faults {
   http500 = new Set<CoreServerId>()
   /** POST /bin/adddoc answers 500 (uploads fail; the rest of the server works). */
   adddoc500 = false
+  /** GET /bin/getimage of these references answers 500: their picture cannot be read. */
+  readonly unreadablePictures = new Set<string>()
   /** Milliseconds every mutation waits before it is carried out. */
   mutationDelayMs = 0
   /** Milliseconds every login waits before it is answered. */
@@ -85,6 +87,7 @@ export class Faults {
     this.loginDelayMs = 0
     this.logServerAbsent = false
     this.adddoc500 = false
+    this.unreadablePictures.clear()
     this.versionErrors.clear()
     this.reports.reset()
   }
@@ -99,6 +102,7 @@ export class Faults {
       loginDelayMs: this.loginDelayMs,
       logServerAbsent: this.logServerAbsent,
       adddoc500: this.adddoc500,
+      unreadablePictures: [...this.unreadablePictures],
       versionErrors: Object.fromEntries(this.versionErrors),
       reports: this.reports.describe(),
     }
@@ -122,7 +126,7 @@ function delay(value: unknown, field: string): number {
 /**
  * Applies a JSON request of the browser tests: each member present sets that switch
  * (`refuseLogins`, `refuseSocketTokens`, `noKeepAlive`, `http500` as server lists,
- * `mutationDelayMs`, `loginDelayMs`, `logServerAbsent`, `adddoc500`), `versionError` {collection, times,
+ * `mutationDelayMs`, `loginDelayMs`, `logServerAbsent`, `adddoc500`, `unreadablePictures` as reference ids), `versionError` {collection, times,
  * afterRecords} plans refusals, and the actions `dropSockets` (server list) and `versionErrorNow`
  * (collection name) run at once; `reset` true clears everything first. Returns what the actions did.
  */
@@ -152,6 +156,11 @@ export function applyFaultRequest(faults: Faults, body: unknown, collections: re
   if (b.adddoc500 !== undefined) {
     if (typeof b.adddoc500 !== 'boolean') throw new FaultRequestError('adddoc500 must be true or false')
     faults.adddoc500 = b.adddoc500
+  }
+  if (b.unreadablePictures !== undefined) {
+    if (!Array.isArray(b.unreadablePictures) || !b.unreadablePictures.every((id) => typeof id === 'string')) throw new FaultRequestError('unreadablePictures must be a list of reference ids')
+    faults.unreadablePictures.clear()
+    for (const id of b.unreadablePictures as string[]) faults.unreadablePictures.add(id.toLowerCase())
   }
   const collectionName = (value: unknown, field: string): CollectionName => {
     if (typeof value !== 'string' || !collections.includes(value)) throw new FaultRequestError(`${field} must name a collection`)

@@ -7,6 +7,7 @@
  */
 import SparkMD5 from 'spark-md5'
 import type { DataStore } from './data-store'
+import { addDuplicateCases } from './duplicate-cases'
 import { addLinkSheetCases } from './link-sheet-cases'
 import { addHostileRecords } from './hostile-records'
 import { addUnknownReference } from './unknown-reference-data'
@@ -174,6 +175,7 @@ class Generator {
     this.subTableCases()
     this.listViewCases(ids)
     addLinkSheetCases(this.store, this.references, () => this.id(), this.ago(3, 1))
+    addDuplicateCases(this.store, this.references, this.servicePlans, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, at: this.ago(3, 1) })
     if (this.opts.subTableLoad) this.subTableLoad()
     if (this.scanTags) {
       addScanTagFixture({

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import { PNG } from 'pngjs'
 import type { DemoServices } from './demo-services'
-import { storedPicture } from './documents'
+import { hasNoPicture, pictureType, storedPicture } from './documents'
 import { sendText } from './http-util'
 
 export const IMAGE_PATH = /^\/(s\d+)\/bin\/getimage$/
@@ -69,15 +69,17 @@ export function handleGetImage(services: DemoServices, address: URL, res: Server
   const id = query.get('id') ?? ''
   const record = id ? services.store.collection('references').get(id) : undefined
   if (!record || record.deleted === true) return sendText(res, 404, 'Not found')
+  if (services.faults.unreadablePictures.has(id.toLowerCase())) return sendText(res, 500, 'The picture cannot be read')
   const size = sizeOf(query.get('scale'))
   if (!size) return sendText(res, 400, 'Bad scale')
   // A picture saved with references_updateimage replaces the generated one (the same JPEG for every scale).
   const saved = storedPicture(services.store, id)
   if (saved) {
-    res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': saved.length, 'Cache-Control': 'private, max-age=86400' })
+    res.writeHead(200, { 'Content-Type': pictureType(saved) ?? 'application/octet-stream', 'Content-Length': saved.length, 'Cache-Control': 'private, max-age=86400' })
     res.end(saved)
     return
   }
+  if (hasNoPicture(services.store, id)) return sendText(res, 404, 'No picture')
   const bytes = referencePicture(id, size.width, size.height)
   // The version in the address names the picture, so a cached copy of one version stays right.
   res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length, 'Cache-Control': 'private, max-age=86400' })

@@ -205,6 +205,8 @@ import mdQrCode2 from '@material-design-icons/svg/filled/qr_code_2.svg?raw'
 import mdVideocam from '@material-design-icons/svg/filled/videocam.svg?raw'
 import mdCameraAlt from '@material-design-icons/svg/filled/camera_alt.svg?raw'
 import mdAdd from '@material-design-icons/svg/filled/add.svg?raw'
+// The asset sheet's picture button
+import mdAddPhotoAlternate from '@material-design-icons/svg/filled/add_photo_alternate.svg?raw'
 import mdTaskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw'
 // The step cards of a cycle run
 import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg?raw'
@@ -451,6 +453,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   arrow_downward: mdiArrowDown,
   swipe_left_alt: materialPaths(mdSwipeLeftAlt),
 
+  // The trip archive's trip and stop rows
+
   // The pairing wizard, its QR reader and the tracker menu (src/scanning/pairing)
   add: materialPaths(mdAdd),
   camera_alt: materialPaths(mdCameraAlt),
@@ -465,6 +469,13 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   // The locate pages (src/scanning/locate)
   done: mdiCheck,
   sync: mdiSync,
+  // The asset info sheet (src/sheets/assets)
+  add_photo_alternate: materialPaths(mdAddPhotoAlternate),
+  // Reference panels, link cards, the links page and the files sheet (src/sheets)
+  clear: mdiClose,
+  person_add: mdiAccountPlus,
+  key_off: mdiKeyRemove,
+  phone: mdiPhone,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

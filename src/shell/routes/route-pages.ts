@@ -14,8 +14,6 @@ export const routePages: RoutePages = {
   SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),
   Links: () => import('@/sheets/links/Links.vue'),
   SheetFiles: () => import('@/sheets/files/SheetFiles.vue'),
-  // The asset list's host until the assets page replaces it.
-  Assets: () => import('@/lists/hosts/AssetsListHost.vue'),
   // The locate flow and the scanner option menu
   LocateIdTag: () => import('@/scanning/locate/LocateIdTag.vue'),
   BLEScanning: () => import('@/scanning/locate/BLEScanning.vue'),
@@ -24,4 +22,6 @@ export const routePages: RoutePages = {
   SheetSelectOption: () => import('@/scanning/locate/SheetSelectOption.vue'),
   // The live and the still map of all trackers: one page, the map libraries in its bundle.
   MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
+  Assets: () => import('@/sheets/assets/Assets.vue'),
+  AssetSheetInfo: () => import('@/sheets/assets/AssetSheetInfo.vue'),
 }

@@ -31,6 +31,8 @@ if (!scope.visualViewport) {
 export interface RealWidgets {
   services: RealServices
   root: ReturnType<typeof useRootStore>
+  /** The main router, for what a widget navigates to. */
+  router: ReturnType<typeof createShell>['router']
   /** Every message the snack bar was given, in order. */
   notes: { message: string; color: string }[]
   mount<C extends Component>(component: C, options?: ComponentMountingOptions<C>): VueWrapper<any>
@@ -82,6 +84,7 @@ export async function startRealWidgets(role: 'admin' | 'user' = 'admin'): Promis
   return {
     services,
     root,
+    router: shell.router,
     notes,
     mount: (component, options = {} as never) =>
       mount(component, { attachTo: document.body, ...options, global: { plugins, ...(options.global ?? {}) } } as never) as VueWrapper<any>,
