@@ -471,11 +471,6 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   sync: mdiSync,
   // The asset info sheet (src/sheets/assets)
   add_photo_alternate: materialPaths(mdAddPhotoAlternate),
-  // Reference panels, link cards, the links page and the files sheet (src/sheets)
-  clear: mdiClose,
-  person_add: mdiAccountPlus,
-  key_off: mdiKeyRemove,
-  phone: mdiPhone,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

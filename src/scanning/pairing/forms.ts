@@ -4,7 +4,7 @@
  * the form table.
  */
 import { defineComponent, h, type PropType } from 'vue'
-import { FORM_SPECS, type FormSpec } from './form-specs'
+import { FORM_SPECS, type FormSpec } from './form-table'
 import type { DetectedTracker } from './identification'
 import IdentifiedTrackerForm from './IdentifiedTrackerForm.vue'
 
