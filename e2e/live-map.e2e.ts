@@ -191,6 +191,8 @@ describe('live map', () => {
     await page.getByTestId('zorv-map').waitFor({ timeout: 20000 })
     await idle(page)
     expect(page.url()).toContain('map_map-filters_linkvisible=false')
+    // Camera follow was off: the map opens where it was left.
+    expect(await page.evaluate(() => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.getZoom())).toBeGreaterThan(15)
     expect(await layerVisibility(page, ['LinkIconLayer', 'GpsIconLayer'])).toEqual(['none', 'visible'])
     await expect.poll(() => lostColours(page), { timeout: 20000 }).toEqual(['red'])
     await restoreLinks()
