@@ -101,7 +101,7 @@ const rendered = (page: Page, layers: string[]): Promise<Drawn[]> =>
 const MAP_CHUNK = /maplibre|turf|mapbox-gl-draw|map-handler|MultiMapPage/i
 
 describe('live map', () => {
-  it('draws the base map and the trackers as clusters from loopback only; a clicked cluster gets its ring', async () => {
+  it('draws the base map, the trackers by kind and their clusters from loopback only; clicks, switches and a reload; the same at 390 px', async () => {
     const watch = await open(1280, 800)
     const { page } = watch
     // Before any map page: no map library among the loaded scripts.
@@ -183,6 +183,7 @@ describe('live map', () => {
     await page.getByTestId('map-redwhenlost').locator('input').check()
     await expect.poll(() => lostColours(page), { timeout: 20000 }).toEqual(['red'])
     await page.screenshot({ path: 'test-results/live-map-settings-desktop.png' })
+    expect(await seriousA11yFindings(page)).toEqual([])
 
     // A reload keeps LINK off and the lost marking.
     const address = page.url()
@@ -197,6 +198,14 @@ describe('live map', () => {
     await expect.poll(() => lostColours(page), { timeout: 20000 }).toEqual(['red'])
     await restoreLinks()
 
+    // The same page at 390 px: the map, and the settings as a bottom sheet.
+    await page.setViewportSize({ width: 390, height: 844 })
+    await idle(page)
+    await page.screenshot({ path: 'test-results/live-map-390.png' })
+    await page.getByTestId('map-settings-open').click()
+    await page.getByTestId('map-visible-gps').waitFor()
+    await page.screenshot({ path: 'test-results/live-map-settings-390.png' })
+
     const origin = new URL(inject('clientUrl')).hostname
     const offMachine = watch.requests.filter((url) => url.startsWith('http') && !['127.0.0.1', 'localhost', '[::1]', origin].includes(new URL(url).hostname))
     expect(offMachine).toEqual([])
@@ -204,20 +213,6 @@ describe('live map', () => {
     expect(watch.console.filter((text) => /glyph|font|sprite|tile|image/i.test(text))).toEqual([])
     expect(watch.errors).toEqual([])
     expect(await seriousA11yFindings(page)).toEqual([])
-    await watch.context.close()
-  }, 240000)
-
-  it('shows the map and its settings at 390 px', async () => {
-    const watch = await open(390, 844)
-    await openFromTiles(watch.page, 'Live map')
-    await idle(watch.page)
-    await watch.page.screenshot({ path: 'test-results/live-map-390.png' })
-    await watch.page.getByTestId('map-settings-open').click()
-    await watch.page.getByTestId('map-visible-gps').waitFor()
-    await watch.page.screenshot({ path: 'test-results/live-map-settings-390.png' })
-    expect(watch.failed).toEqual([])
-    expect(watch.errors).toEqual([])
-    expect(await seriousA11yFindings(watch.page)).toEqual([])
     await watch.context.close()
   }, 240000)
 
