@@ -185,7 +185,12 @@ describe('live map', () => {
     await page.screenshot({ path: 'test-results/live-map-settings-desktop.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
 
-    // A reload keeps LINK off and the lost marking.
+    // The GPS labels from the "tracker info" template: the tracker's id first.
+    await page.getByTestId('map-template-gps').click()
+    await page.getByRole('option', { name: 'tracker info' }).click()
+    await expect.poll(() => gpsLabelsLeadWithId(page), { timeout: 20000 }).toBe(true)
+
+    // A reload keeps LINK off, the lost marking and the template.
     const address = page.url()
     await page.reload()
     await logIn(page, '')
@@ -196,6 +201,7 @@ describe('live map', () => {
     expect(await page.evaluate(() => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.getZoom())).toBeGreaterThan(15)
     expect(await layerVisibility(page, ['LinkIconLayer', 'GpsIconLayer'])).toEqual(['none', 'visible'])
     await expect.poll(() => lostColours(page), { timeout: 20000 }).toEqual(['red'])
+    expect(await gpsLabelsLeadWithId(page)).toBe(true)
     await restoreLinks()
 
     // The same page at 390 px: the map, and the settings as a bottom sheet.
@@ -276,6 +282,15 @@ function lostColours(page: Page): Promise<string[]> {
     const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
     const data = await map.getSource('Entities').getData()
     return [...new Set<string>(data.features.filter((feature: any) => feature.properties.type === 'LOST').map((feature: any) => feature.properties.color))]
+  })
+}
+
+/** Whether every GPS tracker's label starts with its id, as the "tracker info" template writes it. */
+function gpsLabelsLeadWithId(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+    const gps = (await map.getSource('Entities').getData()).features.filter((feature: any) => feature.properties.type === 'GPS')
+    return gps.length > 0 && gps.every((feature: any) => String(feature.properties.text).startsWith(`${feature.properties.id}\n`))
   })
 }
 
