@@ -89,7 +89,11 @@ function handLocation(doc: Rec): { type: string; location: Position | null } {
   return { type: 'NOGPS', location: null }
 }
 
-function handFetch(docs: Map<string, Rec>): number {
+/** The label texts of the GPS group's templates, written out by hand. */
+const shortInfo = (r: Rec) => (r.brand ? `${r.brand}\n${r.model}` : '') + (r.name ?? '') + (r.fullName ?? '')
+const trackerInfo = (doc: Rec) => `${doc.vID}\n${doc.type}\n${doc.model ?? ''}`
+
+function handFetch(docs: Map<string, Rec>, label: (doc: Rec) => string = (doc) => shortInfo(doc.reference)): number {
   const features: Rec[] = []
   let west = Infinity, south = Infinity, east = -Infinity, north = -Infinity
   const counts = new Map<string, number>()
@@ -105,7 +109,7 @@ function handFetch(docs: Map<string, Rec>): number {
       properties: {
         id: doc.id, color: def.color, bgcolor: def.color, face: def.icon.face, code: def.icon.code, smallsizefactor: 8 * sf, largesizefactor: 24 * sf,
         iconoffset: [-0.65 / sf, -0.5 / sf], linkiconoffset: [0.75 / sf, -0.5 / sf], losticonoffset: [0, 0.6 / sf], linkreceivercolor: def.color, linkscount: 0,
-        text: (r.brand ? `${r.brand}\n${r.model}` : '') + (r.name ?? '') + (r.fullName ?? ''), texticon: '', texticoncolor: 'black', texticonface: "'materialicons'",
+        text: label(doc), texticon: '', texticoncolor: 'black', texticonface: "'materialicons'",
         type, reftype: referenceKind(r), visible: true, enduser: '', hasenduser: false, enduserback: '',
       },
     })
@@ -189,6 +193,20 @@ export default async function mapHandler(): Promise<void> {
     handMs += timeOf(1, () => handFetch(hand))
   }
 
+  // The same with the "tracker info" labels, whose texts read the tracker through the entity's getters.
+  const gps = handler.mapstate.gpssettings
+  gps.hbselected = gps.hbtemplatelist.find((entry) => entry.text === 'tracker info')!.value
+  let trackerInfoMs = 0
+  let handTrackerInfoMs = 0
+  for (let round = 0; round < FETCHES; round++) {
+    const changes = Array.from({ length: perFetch }, () => moved(docs[Math.floor(rnd() * docs.length)], rnd))
+    for (const doc of changes) handler.updatesingle({ type: 1, doc })
+    for (const doc of changes) hand.set(doc.id, doc)
+    trackerInfoMs += timeOf(1, () => handler.FetchMapEntities())
+    handTrackerInfoMs += timeOf(1, () => handFetch(hand, trackerInfo))
+  }
+  gps.hbselected = gps.hbtemplatelist[0].value
+
   // The heap after ten restarts with a full feed each.
   const heapBefore = usedHeap()
   const restarted = new MapHandler()
@@ -221,6 +239,7 @@ export default async function mapHandler(): Promise<void> {
 
   printFigures(`Map handler, ${TRACKERS.toLocaleString('en-US')} trackers (${handler.visiblecount} drawn, ${selected} inside the polygon); targets: fetch at most 3x, select at most 2x`, [
     { name: `FetchMapEntities under ${UPDATES_PER_SECOND} updates/s`, value: fetchMs / FETCHES, baseline: handMs / FETCHES, unit: 'ms/fetch' },
+    { name: 'FetchMapEntities, "tracker info" labels', value: trackerInfoMs / FETCHES, baseline: handTrackerInfoMs / FETCHES, unit: 'ms/fetch' },
     { name: `heap after ${RESTARTS} cleanEntsFromMap restarts`, value: heapHandler / 1048576, baseline: Math.max(heapHand, 1) / 1048576, unit: 'MB' },
     { name: 'ExecuteSelect, 50-point polygon', value: selectMs, baseline: handSelectMs, unit: 'ms' },
   ])

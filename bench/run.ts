@@ -17,6 +17,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'asset-list-all': () => import('./asset-list-all.bench'),
   'tracker-master': () => import('./tracker-master.bench'),
   'map-handler': () => import('./map-handler.bench'),
+  'live-map-frames': () => import('./live-map-frames.bench'),
   'spreadsheet-export': () => import('./spreadsheet-export.bench'),
   'manual-search': () => import('./manual-search.bench'),
   'initial-js': () => import('./initial-js.bench'),

@@ -2,8 +2,10 @@
  * The live map against the demo setup, reached from its tile: the grey base map drawn from the
  * demo backend's tiles and the shipped fonts and sprite, with every request on loopback and
  * none failing, the demo trackers as clusters with counts, a clicked cluster ringed; and the
- * same at 390 px. The map libraries load only with the map page. Every screen without a serious
- * accessibility finding.
+ * same at 390 px. The trackers drawn by kind with icons and labels, a clicked one haloed, the
+ * LINK group switched off and the lost ones marked red from the settings panel, the switch kept
+ * across a reload through the address. The map libraries load only with the map page. Every
+ * screen without a serious accessibility finding.
  */
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -48,8 +50,8 @@ async function open(width: number, height: number): Promise<Watch> {
   return watch
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto(inject('clientUrl'))
+async function logIn(page: Page, address: string = inject('clientUrl')): Promise<void> {
+  if (address !== '') await page.goto(address)
   const admin = demoLogins().find((login) => login.role === 'admin')!
   await page.getByTestId('login-email').locator('input').fill(admin.email)
   await page.getByTestId('login-password').locator('input').fill(admin.password)
@@ -99,7 +101,7 @@ const rendered = (page: Page, layers: string[]): Promise<Drawn[]> =>
 const MAP_CHUNK = /maplibre|turf|mapbox-gl-draw|map-handler|MultiMapPage/i
 
 describe('live map', () => {
-  it('draws the base map and the trackers as clusters from loopback only; a clicked cluster gets its ring', async () => {
+  it('draws the base map, the trackers by kind and their clusters from loopback only; clicks, switches and a reload; the same at 390 px', async () => {
     const watch = await open(1280, 800)
     const { page } = watch
     // Before any map page: no map library among the loaded scripts.
@@ -131,10 +133,84 @@ describe('live map', () => {
     expect(JSON.stringify(stroke)).toContain(String(point.id))
     expect(JSON.stringify(stroke)).toContain('4')
 
-    // At zoom 16 over the demo points of interest none is drawn.
-    await page.evaluate(() => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.jumpTo({ center: [12.568, 55.676], zoom: 16 }))
+    // The trackers themselves, by kind, under the clusters: icons, and labels from zoom 6.
+    const drawn = await rendered(page, ['GpsIconLayer', 'GpsBackIconLayer', 'LinkIconLayer', 'LinkBackIconLayer', 'GpsTextLayer', 'LinkTextLayer'])
+    expect(new Set(drawn.map((feature) => feature.layer))).toEqual(new Set(['GpsIconLayer', 'GpsBackIconLayer', 'LinkIconLayer', 'LinkBackIconLayer', 'GpsTextLayer', 'LinkTextLayer']))
+
+    // Camera follow off from the settings panel, so the camera stays where the test puts it.
+    await page.getByTestId('map-settings-open').click()
+    await page.getByTestId('map-camerafollow').locator('input').uncheck()
+
+    // At zoom 16 over the demo points of interest none is drawn, and no cluster hides a tracker.
+    const gpsAt = await page.evaluate(async () => {
+      const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+      const data = await map.getSource('Entities').getData()
+      // A GPS tracker that is no receiver: nothing else is drawn at its point.
+      const key = (feature: any) => feature.geometry.coordinates.join()
+      const taken = new Map<string, number>()
+      for (const feature of data.features) taken.set(key(feature), (taken.get(key(feature)) ?? 0) + 1)
+      const gps = data.features.find((feature: any) => feature.properties.type === 'GPS' && taken.get(key(feature)) === 1)
+      map.jumpTo({ center: gps.geometry.coordinates, zoom: 16 })
+      return { id: gps.properties.id as string, at: gps.geometry.coordinates as [number, number] }
+    })
     await idle(page)
     expect(await rendered(page, ['poi_z16_subclass', 'poi_z16', 'poi_z15', 'poi_z14', 'poi_transit'])).toEqual([])
+
+    // A clicked GPS tracker gets the halo of width 4 in its back shape, and only there.
+    const target = await page.evaluate((at) => {
+      const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+      const point = map.project(at)
+      const box = map.getCanvas().getBoundingClientRect()
+      // The icon and its back shape sit about 15 px left of and 10 px above the point (their offsets at zoom 16).
+      return { x: box.left + point.x - 15, y: box.top + point.y - 10 }
+    }, gpsAt.at)
+    await page.mouse.click(target.x, target.y)
+    const halos = await page.evaluate(() => {
+      const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+      return ['GpsBackIconLayer', 'LinkBackIconLayer', 'LostIconLayer'].map((id) => JSON.stringify(map.getPaintProperty(id, 'text-halo-width')))
+    })
+    expect(halos[0]).toContain('4')
+    expect(halos.slice(1)).toEqual(['0', '0'])
+
+    // LINK off: its icons go at once, and the address keeps the switch.
+    await page.getByTestId('map-visible-link').locator('input').uncheck()
+    expect(await layerVisibility(page, ['LinkIconLayer', 'LinkBackIconLayer', 'LinkTextLayer'])).toEqual(['none', 'none', 'none'])
+    await page.waitForFunction(() => location.hash.includes('map_map-filters_linkvisible=false'), undefined, { timeout: 20000 })
+
+    // Lost trackers red at the next update: a lost tag whose links the server disables is drawn as lost.
+    const restoreLinks = await loseOnServer()
+    await expect.poll(async () => (await lostColours(page)).length > 0, { timeout: 30000 }).toBe(true)
+    await page.getByTestId('map-redwhenlost').locator('input').check()
+    await expect.poll(() => lostColours(page), { timeout: 20000 }).toEqual(['red'])
+    await page.screenshot({ path: 'test-results/live-map-settings-desktop.png' })
+    expect(await seriousA11yFindings(page)).toEqual([])
+
+    // The GPS labels from the "tracker info" template: the tracker's id first.
+    await page.getByTestId('map-template-gps').click()
+    await page.getByRole('option', { name: 'tracker info' }).click()
+    await expect.poll(() => gpsLabelsLeadWithId(page), { timeout: 20000 }).toBe(true)
+
+    // A reload keeps LINK off, the lost marking and the template.
+    const address = page.url()
+    await page.reload()
+    await logIn(page, '')
+    await page.getByTestId('zorv-map').waitFor({ timeout: 20000 })
+    await idle(page)
+    expect(page.url()).toContain('map_map-filters_linkvisible=false')
+    // Camera follow was off: the map opens where it was left.
+    expect(await page.evaluate(() => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.getZoom())).toBeGreaterThan(15)
+    expect(await layerVisibility(page, ['LinkIconLayer', 'GpsIconLayer'])).toEqual(['none', 'visible'])
+    await expect.poll(() => lostColours(page), { timeout: 20000 }).toEqual(['red'])
+    expect(await gpsLabelsLeadWithId(page)).toBe(true)
+    await restoreLinks()
+
+    // The same page at 390 px: the map, and the settings as a bottom sheet.
+    await page.setViewportSize({ width: 390, height: 844 })
+    await idle(page)
+    await page.screenshot({ path: 'test-results/live-map-390.png' })
+    await page.getByTestId('map-settings-open').click()
+    await page.getByTestId('map-visible-gps').waitFor()
+    await page.screenshot({ path: 'test-results/live-map-settings-390.png' })
 
     const origin = new URL(inject('clientUrl')).hostname
     const offMachine = watch.requests.filter((url) => url.startsWith('http') && !['127.0.0.1', 'localhost', '[::1]', origin].includes(new URL(url).hostname))
@@ -143,17 +219,6 @@ describe('live map', () => {
     expect(watch.console.filter((text) => /glyph|font|sprite|tile|image/i.test(text))).toEqual([])
     expect(watch.errors).toEqual([])
     expect(await seriousA11yFindings(page)).toEqual([])
-    await watch.context.close()
-  }, 240000)
-
-  it('shows the map at 390 px', async () => {
-    const watch = await open(390, 844)
-    await openFromTiles(watch.page, 'Live map')
-    await idle(watch.page)
-    await watch.page.screenshot({ path: 'test-results/live-map-390.png' })
-    expect(watch.failed).toEqual([])
-    expect(watch.errors).toEqual([])
-    expect(await seriousA11yFindings(watch.page)).toEqual([])
     await watch.context.close()
   }, 240000)
 
@@ -177,6 +242,22 @@ describe('live map', () => {
   }, 240000)
 })
 
+const postToBackend = (path: string, body: unknown) =>
+  fetch(`${inject('backendUrl')}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+const mirrorContent = async (name: string) => ((await (await postToBackend('/demo/mirror-content', { query: mirrorQueries.get(name) })).json()) as { records: [string, Record<string, any>][] }).records
+
+/** Disables every link of one lost tag on the server, so it is drawn at its lost position; gives back the undo. */
+async function loseOnServer(): Promise<() => Promise<void>> {
+  const lost = await mirrorContent('lostTransmitters')
+  const links = await mirrorContent('trackerLinks')
+  const [vid] = lost.find(([, record]) => record.lostBy?.[0]?.locationInfo)!
+  const own = links.map(([, link]) => link).filter((link) => link.transmitterVID === vid && !link.disabled)
+  for (const link of own) expect((await postToBackend('/demo/records', { collection: 'trackerLinks', record: { ...link, disabled: true } })).status).toBe(200)
+  return async () => {
+    for (const link of own) await postToBackend('/demo/records', { collection: 'trackerLinks', record: link })
+  }
+}
+
 /** Moves one tracker's GPS position on the server, as a new report would. */
 async function moveOnServer([longitude, latitude]: [number, number]): Promise<void> {
   const backend = inject('backendUrl')
@@ -185,6 +266,32 @@ async function moveOnServer([longitude, latitude]: [number, number]): Promise<vo
   const [key, record] = content.records.find(([, candidate]) => candidate.locationInfo)!
   const written = await post('/demo/records', { collection: 'gps', record: { ...record, trackerVID: key, locationInfo: { ...record.locationInfo, longitude, latitude } } })
   expect(written.status).toBe(200)
+}
+
+/** The layout visibility of layers as the map holds it. */
+function layerVisibility(page: Page, layers: string[]): Promise<string[]> {
+  return page.evaluate((ids) => {
+    const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+    return ids.map((id: string) => map.getLayoutProperty(id, 'visibility') ?? 'visible')
+  }, layers)
+}
+
+/** The distinct colours of the LOST trackers in the `Entities` source. */
+function lostColours(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+    const data = await map.getSource('Entities').getData()
+    return [...new Set<string>(data.features.filter((feature: any) => feature.properties.type === 'LOST').map((feature: any) => feature.properties.color))]
+  })
+}
+
+/** Whether every GPS tracker's label starts with its id, as the "tracker info" template writes it. */
+function gpsLabelsLeadWithId(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+    const gps = (await map.getSource('Entities').getData()).features.filter((feature: any) => feature.properties.type === 'GPS')
+    return gps.length > 0 && gps.every((feature: any) => String(feature.properties.text).startsWith(`${feature.properties.id}\n`))
+  })
 }
 
 /** How many features of the `Entities` source lie at a position. */

@@ -203,11 +203,17 @@ describe('the map', () => {
     return { handler, map, clickedFeatures, clickedCluster, settings, calls }
   }
 
-  it('adds the group layers, then the area and cluster layers; the vehicle map its trip layers first', () => {
+  it('adds the LOST, LINK and GPS layers bottom to top, then the area and cluster layers; the vehicle map its trip layers first', () => {
+    const LOST = ['LostEndUserBackLayer', 'LostEndUserLayer', 'LostIconLayer', 'LostTextLayer', 'LostCountLayer']
+    const LINK = ['LinkEndUserBackLayer', 'LinkEndUserLayer', 'LinkIconLayer', 'LinkBackIconLayer', 'LinkTextLayer', 'LinkCountLayer']
+    const HANDLER = ['area-fill', 'area-line', 'clusters', 'cluster-count']
     const { map, calls } = attached()
-    expect([map.layers.map((layer) => layer.id), calls]).toEqual([['area-fill', 'area-line', 'clusters', 'cluster-count'], ['layersAdded']])
-    expect(map.layers[2]).toMatchObject({ filter: ['has', 'point_count'], paint: { 'circle-radius': ['interpolate', ['linear'], ['zoom'], 5, 25, 10, 60, 15, 55] } })
-    expect(attached(VehicleMapHandler).map.layers.map((layer) => layer.id)).toEqual(['trip-line', 'startCircle', 'endCircle', 'area-fill', 'area-line', 'clusters', 'cluster-count'])
+    expect([map.layers.map((layer) => layer.id), calls]).toEqual([[...LOST, ...LINK, 'GpsEndUserBackLayer', 'GpsEndUserLayer', 'GpsBackIconLayer', 'GpsIconLayer', 'GpsTextLayer', ...HANDLER], ['layersAdded']])
+    expect(map.layers.find((layer) => layer.id === 'clusters')).toMatchObject({ filter: ['has', 'point_count'], paint: { 'circle-radius': ['interpolate', ['linear'], ['zoom'], 5, 25, 10, 60, 15, 55] } })
+    // The renderer gets plain definitions, not the layer objects with their handler.
+    expect(map.layers.every((layer) => Object.getPrototypeOf(layer) === Object.prototype && !('maphandler' in layer))).toBe(true)
+    const GPS_VEHICLE = ['GpsEndUserBackLayer', 'GpsEndUserLayer', 'GpsBackIconLayer', 'GpsBackMovingIconLayer', 'GpsIconLayer', 'GpsTextLayer']
+    expect(attached(VehicleMapHandler).map.layers.map((layer) => layer.id)).toEqual(['trip-line', 'startCircle', 'endCircle', ...LOST, ...LINK, ...GPS_VEHICLE, ...HANDLER])
   })
 
   it('renderer() answers nothing once the map is removed', () => {
@@ -280,7 +286,7 @@ describe('the map', () => {
 
 describe('MapState', () => {
   const stateWith = (bounds: unknown, area: Position[] | null = null, hash = '') =>
-    new MapState({ currentRoute: { value: { hash } } }, { observable: { state: { settings: { bounds } } }, area, renderer: () => undefined, triggerupdate() {} })
+    new MapState({ currentRoute: { value: { hash } } }, { observable: { state: { settings: { bounds } } }, area, renderer: () => undefined, triggerupdate() {}, PushBoundsBox() {}, mapstate: { getFromPersistedBounds: () => ({ sw: [0, 0], ne: [0, 0] }) } })
 
   it.each([
     ['[10,56,8,54]', { sw: [8, 54], ne: [10, 56] }],

@@ -8,6 +8,7 @@
  */
 import { computed } from 'vue'
 import type { PlainValue } from '@/lists/viewstate/outside-state-reader'
+import { setRouterHash } from '@/lists/viewstate/route-hash'
 import type { ViewState } from '@/lists/viewstate/view-state-types'
 import { defineViewModule, type ViewRoute } from './define-view-module'
 
@@ -40,12 +41,22 @@ const MAP_MEMBERS: Readonly<Record<string, (value: PlainValue) => boolean>> = {
 
 const nothing = (): undefined => undefined
 
-export function defineMapViewModule(options: { name: string; path: string }) {
+export interface MapViewOptions {
+  name: string
+  path: string
+  /** Settings of this map page only, with their defaults: texts that the page checks itself (the live map's label template names). */
+  textSettings?: Readonly<Record<string, string>>
+}
+
+export function defineMapViewModule(options: MapViewOptions) {
+  const textSettings = options.textSettings ?? {}
+  const initState: ViewState = { ...MAP_INIT_STATE, settings: { ...MAP_INIT_STATE.settings, ...textSettings } }
+  const members = { ...MAP_MEMBERS, ...Object.fromEntries(Object.keys(textSettings).map((name) => [`settings.${name}`, (value: PlainValue) => typeof value === 'string'])) }
   const module = defineViewModule({
     name: options.name,
     path: options.path,
-    initState: MAP_INIT_STATE,
-    members: MAP_MEMBERS,
+    initState,
+    members,
     observable: { resolveSubQuery: nothing },
   })
   const { INIT_STATE, observableState } = module
@@ -57,6 +68,11 @@ export function defineMapViewModule(options: { name: string; path: string }) {
     /** The address's entries of this map, else its stored state unless the route asks for the defaults, else the defaults, stored. */
     async initStateFromExternalSources(route: ViewRoute | null | undefined): Promise<void> {
       restore(route)
+    },
+    /** Stores the state and writes its entries (the values off their defaults) as the address fragment. */
+    async persistMapAllState(): Promise<void> {
+      module.vm.persistState()
+      await setRouterHash([module.vm.stateToHasObj()])
     },
   })
   Object.defineProperty(vm, 'DefaultFilters', {

@@ -27,6 +27,9 @@ export const MAP_FONT_FILES: Readonly<Record<string, string>> = Object.freeze({
   // Substitutes for the fonts of the cluster counts.
   'DIN Offc Pro Medium': robotoMedium,
   'Arial Unicode MS Bold': notoBold,
+  // The renderer's default stack, which the end-user initials use.
+  'Open Sans Regular': notoRegular,
+  'Arial Unicode MS Regular': notoRegular,
   ...Object.fromEntries(ICON_FONT_FILES.map(([family, url]) => [family, url])),
 })
 

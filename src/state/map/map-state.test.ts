@@ -53,6 +53,8 @@ const TRIANGLE = JSON.stringify([
 ])
 /** A state a map page kept: every member off its default. */
 const KEPT = { settings: { camerafollow: false, bounds: BOX }, filters: { gpsvisible: false, lostvisible: false, linkvisible: false, lostmarked: true, areajson: TRIANGLE } }
+/** The live map keeps its label template choices besides. */
+const KEPT_MAP = { ...KEPT, settings: { ...KEPT.settings, gpslabeltemplate: 'tracker info', linklabeltemplate: 'gps info', lostlabeltemplate: 'left by user' } }
 
 let notices: string[]
 beforeEach(async () => {
@@ -72,19 +74,30 @@ describe('opening the live map: the address, else the store, else the defaults',
   const DEFAULTS = copy(mapState.INIT_STATE)
   const cases: [label: string, address: string, keep: boolean, expected: object, store: 'kept' | 'defaults'][] = [
     ['nothing stored: the defaults, stored', '#/maps/livemap', false, DEFAULTS, 'defaults'],
-    ['a stored state, no entries: the stored state', '#/maps/staticmap', true, KEPT, 'kept'],
+    ['a stored state, no entries: the stored state', '#/maps/staticmap', true, KEPT_MAP, 'kept'],
     ['ignoreStoredState over a stored state: the defaults, stored over it', '#/maps/livemap?ignoreStoredState=true', true, DEFAULTS, 'defaults'],
     ['only gpsvisible false: GPS hidden, all else default, the store untouched', '#/maps/livemap#map_map-filters_gpsvisible=false&', true, { ...DEFAULTS, filters: { ...DEFAULTS.filters, gpsvisible: false } }, 'kept'],
-    ['a list\'s entries and its path marker are not the map\'s: the stored state', '#/maps/livemap#vehicles_vehicles-search=%22van%22&vehicles.vehicles', true, KEPT, 'kept'],
+    ['a list\'s entries and its path marker are not the map\'s: the stored state', '#/maps/livemap#vehicles_vehicles-search=%22van%22&vehicles.vehicles', true, KEPT_MAP, 'kept'],
     ['the same with ignoreStoredState, as the list opens the map: the defaults', '#/maps/livemap?ignoreStoredState=true#vehicles_vehicles-search=%22van%22&vehicles.vehicles', true, DEFAULTS, 'defaults'],
     ['the vehicle map\'s entries are not the live map\'s', '#/maps/livemap#vehiclemap_vehiclemap-filters_gpsvisible=false&', false, DEFAULTS, 'defaults'],
   ]
   it.each(cases)('%s', async (_label, address, keep, expected, store) => {
-    if (keep) useAppStore().SAVE_STATE_TO_STORAGE({ key: 'map.map', value: KEPT })
+    if (keep) useAppStore().SAVE_STATE_TO_STORAGE({ key: 'map.map', value: KEPT_MAP })
     const state = await openMap(address)
     expect(state).toEqual(expected)
-    expect(stored('map.map')).toEqual(store === 'kept' ? KEPT : DEFAULTS)
+    expect(stored('map.map')).toEqual(store === 'kept' ? KEPT_MAP : DEFAULTS)
     expect(notices).toEqual([])
+  })
+
+  it('a state stored before the label templates were kept reads them at their defaults; a chosen one travels in the address', async () => {
+    useAppStore().SAVE_STATE_TO_STORAGE({ key: 'map.map', value: KEPT })
+    expect((await openMap('#/maps/livemap')).settings).toEqual({ ...KEPT.settings, gpslabeltemplate: 'short info', linklabeltemplate: 'short info', lostlabeltemplate: 'short info' })
+    const state = await openMap('#/maps/livemap?ignoreStoredState=true')
+    state.settings!.linklabeltemplate = 'gps info'
+    expect(mapState.vm.stateToHasObj()).toEqual({ 'map.map-settings.linklabeltemplate': 'gps info' })
+    await mapState.vm.persistMapAllState()
+    expect(window.location.hash).toBe(`#/maps/livemap?ignoreStoredState=true#map_map-settings_linklabeltemplate=${encodeURIComponent('"gps info"')}&`)
+    expect((stored('map.map') as typeof KEPT_MAP).settings.linklabeltemplate).toBe('gps info')
   })
 
   it('takes from the address and the store only values of each member\'s kind', async () => {
@@ -94,6 +107,7 @@ describe('opening the live map: the address, else the store, else the defaults',
       ['filters_areajson', '5'],
       ['filters_gpsvisible', '%22false%22'],
       ['filters___proto__', 'true'],
+      ['settings_gpslabeltemplate', '3'],
     ]
     for (const [member, value] of entries) {
       notices = []
@@ -205,8 +219,8 @@ describe('in the registries', () => {
     expect(viewModuleOfPath('vehiclemap.vehiclemap')).toBe(vehicleMapState)
     expect([mapState.vm.name, mapState.vm.path, vehicleMapState.vm.name, vehicleMapState.vm.path]).toEqual(['MapsMap', 'map.map', 'VehiclesMap', 'vehiclemap.vehiclemap'])
     vehicleMapState.vm.clearFilters()
-    updateObservableState('map.map', KEPT)
-    expect(mapState.observableState.state).toEqual(KEPT)
+    updateObservableState('map.map', KEPT_MAP)
+    expect(mapState.observableState.state).toEqual(KEPT_MAP)
     expect(vehicleMapState.observableState.state).not.toEqual(KEPT)
   })
 })
