@@ -310,7 +310,7 @@ describe('MapState', () => {
   })
 
   it('hasPersistedBounds reads the route hash; addPadding grows bounds by a quarter about their centre', () => {
-    expect([stateWith('', null, '').hasPersistedBounds(), stateWith('', null, '#map_map-filters_bounds=%5B1%5D').hasPersistedBounds(), stateWith('', null, '#x=1').hasPersistedBounds()]).toEqual([false, true, false])
+    expect([stateWith('', null, '').hasPersistedBounds(), stateWith('', null, '#map_map-settings_bounds=%5B1%5D').hasPersistedBounds(), stateWith('', null, '#map_map-filters_bounds=%5B1%5D').hasPersistedBounds(), stateWith('', null, '#x=1').hasPersistedBounds()]).toEqual([false, true, false, false])
     expect(stateWith('').addPadding({ sw: [0, 0], ne: [8, 4] })).toEqual({ sw: [-1, -0.5], ne: [9, 4.5] })
   })
 

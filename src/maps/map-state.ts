@@ -83,10 +83,11 @@ export class MapState {
     return JSON.stringify(boxRing(this.persisted()))
   }
 
+  /** Whether the address carries the map's bounds (the state writes them among its settings). */
   hasPersistedBounds(): boolean {
     const route = this.router?.currentRoute
     const hash = (route && 'value' in route ? route.value?.hash : (route as { hash?: string } | undefined)?.hash) ?? ''
-    return hash !== '' && hash.includes('map_map-filters_bounds=')
+    return hash !== '' && hash.includes('map_map-settings_bounds=')
   }
 
   /** The bounds enlarged by a quarter about their centre, for framing. */
