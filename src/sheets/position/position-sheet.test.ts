@@ -68,7 +68,12 @@ function fakeController(rows: (vars: Rec) => Rec[], log: string[] = []) {
     cursors.push(cursor)
     return cursor
   })
-  return { cursors, log, querycursor: open, queryasynccursor: open, close: async () => {} }
+  // The position mirrors' stream: over no tracker, it ends its initial part at once.
+  const subscribe = vi.fn(async (_name: string, _args: unknown, initialDone?: () => void) => {
+    initialDone?.()
+    return { next: async () => new Promise(() => {}) }
+  })
+  return { cursors, log, querycursor: open, queryasynccursor: open, subscribe, close: async () => {} }
 }
 
 beforeEach(() => {
@@ -204,6 +209,7 @@ describe('the page', () => {
     await harness.shell.sheetRouter.push('/assets/x"); fetch(1)%2F%2F/position')
     const wrapper = harness.mount(SheetSingleMap, { global: { plugins: harness.sheetPlugins } })
     await settle(6)
+    expect(controller.subscribe).toHaveBeenCalledWith('trackerMap', { trackerVIDs: [], selection: expect.objectContaining({ locationInfo: true }) }, expect.any(Function))
     expect(controller.querycursor).toHaveBeenCalledWith(GET_TRACKERS_QUERY, { filter: 'return doc.referenceId == "x\\"); fetch(1)//"' }, 1000000)
     await controller.cursors[0].onDataChanged()
     await settle(6)

@@ -8,7 +8,6 @@ describe('the tracker state mirrors a local query reads', () => {
     ['nothing of a tracker', 'query { assets { id brand } }', null, []],
     ['selected tracker states of a reference', 'query { assets { id trackers { vID voltage workhours lastConnected } } }', null, ['voltage', 'workseconds', 'connected', 'linkconnected']],
     ['the speed of a tracker, not of a position', 'query { trackers { locationInfo { speed } speed } }', null, ['gps']],
-    ['the position of a tracker and of the trackers at its links\' ends', 'query { trackerByVID(vid: "x") { locationInfo { latitude } links { tracker { locationInfo { longitude } } } } }', null, ['gps']],
     ['a position speed alone', 'query { gps { speed } }', null, []],
     ['accessor calls in a filter', 'query { assets(filter: "{ return doc.trackers().some((t) => t.temperature() != null && t?.batterypercent ()) }") { id } }', null, ['temperature', 'batterypercent']],
     ['a field named like a state in a filter is no call', 'query { assets(filter: "{ return doc.voltage }") { id } }', null, []],

@@ -1,6 +1,6 @@
 /**
- * The tracker state mirrors a local query reads. A tracker's state values, its last connection,
- * its speed and its position live in mirrors of their own that no root field ensures; until something has
+ * The tracker state mirrors a local query reads. A tracker's state values, its last connection
+ * and its speed live in mirrors of their own that no root field ensures; until something has
  * loaded them every such value reads as missing, so right after login a filter on them would
  * keep or drop trackers on missing values. The query runner ensures these mirrors first, for
  * the tracker fields a query selects and the tracker accessors its filters call.
@@ -24,8 +24,6 @@ const STATE_SOURCES: Readonly<Record<string, readonly string[]>> = Object.freeze
   tripignition: ['tripignition'],
   lastConnected: ['connected', 'linkconnected'],
   speed: ['gps'],
-  // A tracker's own position: without it a sheet opened first in a session would show none.
-  locationInfo: ['gps'],
 })
 
 const TRACKER_TYPES = new Set(['Tracker', 'TrackerWithReference', 'TrackerWithReferenceReceiver'])
