@@ -9,6 +9,7 @@ import SparkMD5 from 'spark-md5'
 import type { DataStore } from './data-store'
 import { addDuplicateCases } from './duplicate-cases'
 import { addLinkSheetCases } from './link-sheet-cases'
+import { addPositionSheetCases } from './position-sheet-cases'
 import { addHostileRecords } from './hostile-records'
 import { addUnknownReference } from './unknown-reference-data'
 import { DEMO_PROFILES, type DemoRole } from './demo-users'
@@ -184,6 +185,7 @@ class Generator {
       })
     }
     this.stepStateCases()
+    addPositionSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
     return ids
   }
 

@@ -30,6 +30,9 @@ export interface AppSettings {
   tileLicenceUrl: string
   tileAttributionUrl: string
   osmAttributionUrl: string
+  /** Hosts of the directions links a position opens: Apple Maps on Apple phones and tablets, Google Maps elsewhere. */
+  appleMapsHost: string
+  googleMapsHost: string
 }
 
 const defaults: AppSettings = {
@@ -45,6 +48,8 @@ const defaults: AppSettings = {
   tileLicenceUrl: 'https://www.maptiler.com/copyright/',
   tileAttributionUrl: 'https://www.maptiler.com/copyright/',
   osmAttributionUrl: 'https://www.openstreetmap.org/copyright',
+  appleMapsHost: 'https://maps.apple.com',
+  googleMapsHost: 'https://www.google.com',
 }
 
 let current: AppSettings = { ...defaults }
@@ -69,7 +74,7 @@ export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Re
       if (typeof loaded.tileServiceKey === 'string') next.tileServiceKey = loaded.tileServiceKey
       if (typeof loaded.reverseGeocoderUrl === 'string') next.reverseGeocoderUrl = loaded.reverseGeocoderUrl
       if (typeof loaded.superadminUserId === 'string') next.superadminUserId = loaded.superadminUserId
-      for (const name of ['makerWebHost', 'tileLicenceUrl', 'tileAttributionUrl', 'osmAttributionUrl'] as const) {
+      for (const name of ['makerWebHost', 'tileLicenceUrl', 'tileAttributionUrl', 'osmAttributionUrl', 'appleMapsHost', 'googleMapsHost'] as const) {
         if (typeof loaded[name] === 'string') next[name] = loaded[name]
       }
       current = next

@@ -77,7 +77,8 @@ const FIXED_LAYERS: readonly Record<string, unknown>[] = [
   },
 ]
 
-const TRIP_LAYERS: readonly Record<string, unknown>[] = [
+/** The trip line and its start and end marks (the vehicle map draws them; the trip area page too). */
+export const TRIP_LAYERS: readonly Record<string, unknown>[] = [
   { id: 'trip-line', type: 'line', source: 'Trip', layout: { 'line-join': 'round', 'line-cap': 'round' }, paint: { 'line-color': '#6aa641', 'line-width': 6, 'line-opacity': 0.9 } },
   {
     id: 'startCircle',

@@ -95,10 +95,13 @@ import {
   mdiLock,
   mdiMagnify,
   mdiMapMarker,
+  mdiMessage,
+  mdiMessageOutline,
   mdiMagnifyMinusOutline,
   mdiMagnifyPlusOutline,
   mdiMenu,
   mdiMinusCircle,
+  mdiNavigation,
   mdiMinusCircleOutline,
   mdiMower,
   mdiMowerBag,
@@ -471,6 +474,10 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   sync: mdiSync,
   // The asset info sheet (src/sheets/assets)
   add_photo_alternate: materialPaths(mdAddPhotoAlternate),
+  // The position sheet: the markers' back glyphs and the navigation entry (src/sheets/position)
+  'zv-marker2': mdiMessageOutline,
+  'zv-marker3': mdiMessage,
+  navigation: mdiNavigation,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -15,6 +15,8 @@ const SETTINGS: AppSettings = {
   tileLicenceUrl: 'http://127.0.0.1:4000/licence',
   tileAttributionUrl: 'http://127.0.0.1:4000/attribution',
   osmAttributionUrl: 'http://127.0.0.1:4000/osm',
+  appleMapsHost: 'https://maps.apple.com',
+  googleMapsHost: 'https://www.google.com',
 }
 
 type Layer = Record<string, any>

@@ -24,4 +24,7 @@ export const routePages: RoutePages = {
   MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
   Assets: () => import('@/sheets/assets/Assets.vue'),
   AssetSheetInfo: () => import('@/sheets/assets/AssetSheetInfo.vue'),
+  // The position sheet of a reference and the trip area page, each with the map in its bundle.
+  SheetSingleMap: () => import('@/sheets/position/SheetSingleMap.vue'),
+  TripArea: () => import('@/maps/pages/TripArea.vue'),
 }
