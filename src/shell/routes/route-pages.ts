@@ -24,4 +24,7 @@ export const routePages: RoutePages = {
   MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
   Assets: () => import('@/sheets/assets/Assets.vue'),
   AssetSheetInfo: () => import('@/sheets/assets/AssetSheetInfo.vue'),
+  Vehicles: () => import('@/sheets/vehicles/Vehicles.vue'),
+  VehicleSheetInfo: () => import('@/sheets/vehicles/VehicleSheetInfo.vue'),
+  VehicleSheetUpdate: () => import('@/sheets/vehicles/VehicleSheetUpdate.vue'),
 }
