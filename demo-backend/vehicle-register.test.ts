@@ -22,7 +22,7 @@ afterAll(async () => {
 
 const lookup = async (registrationNumber: string) =>
   (await graphqlPost(backend, '/s1/api/frontend', REGISTRATION_LOOKUP_QUERY, { registrationNumber }, admin)).body.data.references_registrationlookup
-const vehicles = () => [...backend.store.collection('references').values()].filter((r) => r.__typename === 'QMVehicle')
+const vehicles = (): Record<string, any>[] => [...backend.store.collection('references').values()].filter((r) => r.__typename === 'QMVehicle')
 
 describe('the vehicle register', () => {
   it('the demo customer is of the register location, which the backend tells the client', () => {
