@@ -17,6 +17,7 @@ function appSettings(): Plugin {
     if (process.env.APP_TILE_SERVICE_KEY) settings.tileServiceKey = process.env.APP_TILE_SERVICE_KEY
     if (process.env.APP_REVERSE_GEOCODER_URL) settings.reverseGeocoderUrl = process.env.APP_REVERSE_GEOCODER_URL
     if (process.env.APP_SUPERADMIN_USER_ID) settings.superadminUserId = process.env.APP_SUPERADMIN_USER_ID
+    if (process.env.APP_REGISTRATION_LOOKUP_LOCATION_ID) settings.registrationLookupLocationId = process.env.APP_REGISTRATION_LOOKUP_LOCATION_ID
     if (process.env.APP_MAKER_WEB_HOST) settings.makerWebHost = process.env.APP_MAKER_WEB_HOST
     res.setHeader('Content-Type', 'application/json')
     res.setHeader('Cache-Control', 'no-store')

@@ -23,6 +23,7 @@ import { parseOpVersion } from './versioned-collection'
 import { installStreamFields, positionsFilter, STREAM_SDL } from './stream-feeds'
 import { installSignalFields, SIGNAL_SDL } from './signal-feeds'
 import { installLogHistory, LOG_HISTORY_SDL } from './log-history'
+import { registrationLookup } from './vehicle-register'
 import { ACCOUNT_SDL, accountResolvers as accountActionResolvers } from './account-actions'
 import { activeCyclesFilter, activeStepsFilter, CYCLE_SDL, installCycleFields } from './cycle-feeds'
 
@@ -249,6 +250,12 @@ function accountResolvers(): Record<string, Resolver> {
     documents_unsigned: (_root, _args, context) => {
       requireAccount(context)
       return { result: [], errors: [] }
+    },
+    // The vehicle register, open to the customers of one location.
+    references_registrationlookup: (_root, args, context) => {
+      requireAccount(context)
+      const { services } = context
+      return registrationLookup(services.store, services.registerLocationId, { locationId: String(services.store.customer.locationId ?? '') }, args.registrationNumber)
     },
     usergroups_systemsettings: (_root, _args, context) => {
       requireAccount(context)

@@ -162,6 +162,26 @@ type QMVehicleEquipment { id: Int name: String quantity: Int }
 type QMVehicleInspection { id: Int vehicleId: String registration: String vin: String date: DateTime result: String mileage: Int pdf: String }
 `
 
+/** The vehicle register's answer to a licence plate: the vehicle fields and its extended data. */
+const REGISTER = `
+type MVehicleDataExtended {
+  category: String ecTypeApproval: String euVariant: String euVersion: String extraEquipment: String
+  firstRegistrationDate: DateTime fuelType: String kind: String lastInspectionDate: DateTime lastInspectionKind: String
+  lastInspectionResult: String leasingPeriodEnd: DateTime leasingPeriodStart: DateTime mileage: Int mileageAnnualAverage: Int
+  ncapFive: Boolean registrationStatusUpdatedAt: DateTime status: String statusUpdatedAt: DateTime
+  weight: QMVehicleWeight age: QMVehicleAge axle: QMVehicleAxle body: QMVehicleBody periodicTaxes: QMVehiclePeriodicTaxes
+  leasingPeriods: [QMVehicleLeasingPeriod] permits: [QMVehiclePermit] manufacturer: QMVehicleManufacturer
+  drivingLicense: QMVehicleDrivingLicense emission: QMVehicleEmission engine: QMVehicleEngine
+  equipment: [QMVehicleEquipment] inspections: [QMVehicleInspection]
+}
+type MVehicleRegistration {
+  registration: String registrationStatus: String vin: String brand: String brandId: String model: String modelId: String
+  modelYear: Int variant: String variantId: String bodyType: String vVersion: String vVersionId: String usage: String
+  extended: MVehicleDataExtended
+}
+type QVehicleRegistrationReply { result: MVehicleRegistration groupVersion: Int errors: [QError] }
+`
+
 const TRACKERS = `
 type QMTracker {
   id: ObjectId! idStr: String! version: Int createdDateTime: DateTime
@@ -491,6 +511,7 @@ type Query {
   auth_oauth2login(accessToken: String, userInfo: PBoardingUserBase): QLoginReply
   documents_unsigned(lang: String): QDocumentListReply
   usergroups_systemsettings: QSystemSettingsReply
+  references_registrationlookup(registrationNumber: String!): QVehicleRegistrationReply
   ${DEVICE_QUERY_FIELDS}
 }
 
@@ -535,7 +556,7 @@ type Subscription {
 }
 `
 
-export const CORE_SDL = [COMMON, ENUMS, SERVICE, REFERENCES, TRACKERS, WORK, SETTINGS, LOGIN, MUTATION_INPUTS, DEVICES, EDITS, MESSAGES, ROOTS].join('\n')
+export const CORE_SDL = [COMMON, ENUMS, SERVICE, REFERENCES, REGISTER, TRACKERS, WORK, SETTINGS, LOGIN, MUTATION_INPUTS, DEVICES, EDITS, MESSAGES, ROOTS].join('\n')
 
 /** The log server's API: its two log mirror subscriptions. */
 export const LOG_SDL = `

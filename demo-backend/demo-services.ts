@@ -11,6 +11,7 @@ export type { ServerName } from './faults'
 import type { MirrorFeed } from './mirror-feed'
 import type { Realm } from './generator'
 import { settingValue, type SettingRecord } from './settings-data'
+import { REGISTER_LOCATION_ID } from './vehicle-register'
 
 export interface ServiceOptions {
   tokenTtlSeconds: number
@@ -25,6 +26,8 @@ export interface ErrorInfo {
 export class DemoServices {
   /** Base address of the listener, known once it listens. */
   baseUrl = ''
+  /** The location whose customers may use the vehicle register lookup. */
+  registerLocationId = REGISTER_LOCATION_ID
   private readonly feeds = new Map<MirrorFeed, CollectionName>()
   private readonly oauthTokens = new Map<string, { email: string; expires: number }>()
 

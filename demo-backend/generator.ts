@@ -19,6 +19,7 @@ import { savedViews } from './saved-views'
 import { noGroupFilters, systemSettings, userGroupSettings, type GroupFilters } from './settings-data'
 import { addScanTagFixture } from './scan-tag-fixture'
 import type { VersionedCollection } from './versioned-collection'
+import { REGISTER_LOCATION_ID } from './vehicle-register'
 
 export interface GeneratorOptions {
   seed?: number
@@ -172,6 +173,7 @@ class Generator {
     this.settings(ids)
     addKeyRing(this.store, () => this.id(), this.rnd.fork('keys'))
     this.documentCases()
+    this.vehicleSheetCases()
     this.widgetCases()
     this.subTableCases()
     this.listViewCases(ids)
@@ -324,7 +326,7 @@ class Generator {
       distributorLink: '',
       detectorSMSCount: 0,
       detectorSMSPriceTotal: 0,
-      locationId: 'dk',
+      locationId: REGISTER_LOCATION_ID,
       tenantID: this.rnd.hex(8) + '-' + this.rnd.hex(4) + '-' + this.rnd.hex(4) + '-' + this.rnd.hex(4) + '-' + this.rnd.hex(12),
     }
   }
@@ -980,6 +982,23 @@ class Generator {
    * (a monitor) and action (an SMS) are of kinds the job documents have no fragment for.
    * Added last, so the rest of the data is the same as without them.
    */
+  /**
+   * Vehicles the vehicle sheet must show without failing: one whose extended data lacks its body
+   * and weight groups, and one with a road-train weight of 0 and a coupling device without value.
+   * Made from generated vehicles with extended data; no random draw, so the rest stays the same.
+   */
+  private vehicleSheetCases(): void {
+    const refs = this.c('references')
+    const withExtended = this.references
+      .filter((r) => r.__typename === 'QMVehicle')
+      .slice(2)
+      .map((r) => refs.get(String(r.idStr)))
+      .filter((r): r is Rec => !!r && !!r.extended) as Record<string, any>[]
+    const [partial, zero] = withExtended
+    if (partial) refs.put({ ...partial, extended: { ...partial.extended, body: null, weight: null } })
+    if (zero) refs.put({ ...zero, extended: { ...zero.extended, weight: { ...zero.extended.weight, roadTrainWeight: 0, couplingDevice: null } } })
+  }
+
   private documentCases(): void {
     const refs = this.c('references')
     const vehicles = this.references.filter((r) => r.__typename === 'QMVehicle')

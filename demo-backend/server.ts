@@ -48,6 +48,8 @@ export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   env?: NodeJS.ProcessEnv
   /** The key the static map stand-in asks of every picture address; default "demo-tile-key". */
   tileServiceKey?: string
+  /** The location whose customers may use the vehicle register lookup; default the demo customer's. */
+  registrationLookupLocationId?: string
 }
 
 export interface DemoBackend {
@@ -67,6 +69,8 @@ export interface DemoBackend {
   /** Base address of the static map stand-in (the tile service host) and the key it asks for. */
   tileServiceHost: string
   tileServiceKey: string
+  /** The location id the client is told may use the vehicle register lookup. */
+  registrationLookupLocationId: string
   /** Address of the reverse geocoder stand-in. */
   reverseGeocoderUrl: string
   /** Requests the map stand-ins have answered so far. */
@@ -113,6 +117,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     generateData(store, { ...options, accounts: logins })
     seedAccountData(store, logins)
   }
+  if (options.registrationLookupLocationId !== undefined) services.registerLocationId = options.registrationLookupLocationId
   await services.ensureAccounts(logins)
   stateFile?.watch()
 
@@ -261,6 +266,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     logins,
     tileServiceHost: base,
     tileServiceKey: tileKey,
+    registrationLookupLocationId: services.registerLocationId,
     reverseGeocoderUrl: `${base}/geocode/reverse`,
     mapRequests,
     createTempAccessToken: (email) => services.createTempAccessToken(email),

@@ -28,6 +28,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   process.env.APP_TILE_SERVICE_HOST = backend.tileServiceHost
   process.env.APP_TILE_SERVICE_KEY = backend.tileServiceKey
   process.env.APP_REVERSE_GEOCODER_URL = backend.reverseGeocoderUrl
+  // The demo customer's location may use the vehicle register, which the backend plays.
+  process.env.APP_REGISTRATION_LOOKUP_LOCATION_ID = backend.registrationLookupLocationId
   // Glyphs and sprite of the base map, from the backend as well: nothing leaves the machine.
   process.env.APP_MAKER_WEB_HOST = backend.tileServiceHost
   let server: PreviewServer

@@ -24,6 +24,8 @@ export interface AppSettings {
   reverseGeocoderUrl: string
   /** The user a superadmin's end-user picker is told of (a superadmin is no end user himself); empty for none. */
   superadminUserId: string
+  /** The customer location (24 hex digits) whose users may fetch vehicle data from the vehicle register; empty for none. */
+  registrationLookupLocationId: string
   /** The maker's web host: the base map's glyphs and sprite. */
   makerWebHost: string
   /** Attribution links of the base maps: the tile service's licence and attribution pages, OpenStreetMap's. */
@@ -44,6 +46,7 @@ const defaults: AppSettings = {
   tileServiceKey: '',
   reverseGeocoderUrl: '',
   superadminUserId: '',
+  registrationLookupLocationId: '',
   makerWebHost: '',
   tileLicenceUrl: 'https://www.maptiler.com/copyright/',
   tileAttributionUrl: 'https://www.maptiler.com/copyright/',
@@ -74,6 +77,7 @@ export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Re
       if (typeof loaded.tileServiceKey === 'string') next.tileServiceKey = loaded.tileServiceKey
       if (typeof loaded.reverseGeocoderUrl === 'string') next.reverseGeocoderUrl = loaded.reverseGeocoderUrl
       if (typeof loaded.superadminUserId === 'string') next.superadminUserId = loaded.superadminUserId
+      if (typeof loaded.registrationLookupLocationId === 'string') next.registrationLookupLocationId = loaded.registrationLookupLocationId
       for (const name of ['makerWebHost', 'tileLicenceUrl', 'tileAttributionUrl', 'osmAttributionUrl', 'appleMapsHost', 'googleMapsHost'] as const) {
         if (typeof loaded[name] === 'string') next[name] = loaded[name]
       }

@@ -210,6 +210,9 @@ import mdCameraAlt from '@material-design-icons/svg/filled/camera_alt.svg?raw'
 import mdAdd from '@material-design-icons/svg/filled/add.svg?raw'
 // The asset sheet's picture button
 import mdAddPhotoAlternate from '@material-design-icons/svg/filled/add_photo_alternate.svg?raw'
+import mdAddToPhotos from '@material-design-icons/svg/filled/add_to_photos.svg?raw'
+import mdCreate from '@material-design-icons/svg/filled/create.svg?raw'
+import mdError from '@material-design-icons/svg/filled/error.svg?raw'
 import mdTaskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw'
 // The step cards of a cycle run
 import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg?raw'
@@ -478,6 +481,10 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   'zv-marker2': mdiMessageOutline,
   'zv-marker3': mdiMessage,
   navigation: mdiNavigation,
+  // The vehicle info sheet and the vehicle form (src/sheets/vehicles)
+  add_to_photos: materialPaths(mdAddToPhotos),
+  create: materialPaths(mdCreate),
+  error: materialPaths(mdError),
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

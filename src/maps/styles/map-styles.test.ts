@@ -7,6 +7,7 @@ const SETTINGS: AppSettings = {
   serverListUrl: '/serverlist',
   storePassword: '',
   superadminUserId: '',
+  registrationLookupLocationId: '',
   platform: 'browser',
   tileServiceHost: 'http://127.0.0.1:4000',
   tileServiceKey: 'k&y',

@@ -27,4 +27,7 @@ export const routePages: RoutePages = {
   // The position sheet of a reference and the trip area page, each with the map in its bundle.
   SheetSingleMap: () => import('@/sheets/position/SheetSingleMap.vue'),
   TripArea: () => import('@/maps/pages/TripArea.vue'),
+  Vehicles: () => import('@/sheets/vehicles/Vehicles.vue'),
+  VehicleSheetInfo: () => import('@/sheets/vehicles/VehicleSheetInfo.vue'),
+  VehicleSheetUpdate: () => import('@/sheets/vehicles/VehicleSheetUpdate.vue'),
 }
