@@ -8,25 +8,22 @@
  * "ItemNotFound". Every screen without a serious
  * accessibility finding.
  */
-import { mkdirSync } from 'node:fs'
 import { PNG } from 'pngjs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
-import { usePlatform } from './support/platform'
+import { mirrorRecords as mirror } from './support/backend'
+import { useChromium } from './support/browser'
+import { settled } from './support/screen'
+import { goToHash as go, openLoggedIn } from './support/session'
 
 type Rec = Record<string, any>
 
-let browser: Browser
+const chromium = useChromium()
 let full: Rec
 let fullTag: string
 let associated: { from: Rec; to: Rec }
 beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
   const references = await mirror('references')
   const trackers = await mirror('trackers')
   full = references.find((r) => r.brand === 'Copysource' && r.model === 'Full')!
@@ -35,45 +32,13 @@ beforeAll(async () => {
   const byId = (id: unknown) => references.find((r) => String(r.id) === String(id))!
   associated = { from: byId(link.referenceId1), to: byId(link.referenceId2) }
 })
-afterAll(async () => {
-  await browser?.close()
-})
 
-async function mirror(name: string): Promise<Rec[]> {
-  const reply = await fetch(`${inject('backendUrl')}/demo/mirror-content`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query: mirrorQueries.get(name) }),
-  })
-  const { records } = (await reply.json()) as { records: [string, Rec][] }
-  return records.map(([, record]) => record)
-}
-
-async function open(width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  const page = await context.newPage()
-  await usePlatform(page, 'simulated')
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(inject('clientUrl'))
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-  return { context, page, errors }
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    location.hash = target
-  }, path)
-}
+const open = (width: number, height: number) => openLoggedIn(chromium.browser, { viewport: { width, height }, platform: 'simulated' })
 
 /** Lets transitions and loading bars end before a screenshot. */
 async function rest(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 15000 }).toBe(0)
-  await page.waitForTimeout(500)
+  await settled(page)
 }
 const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
 const sheetTitle = (page: Page) => page.getByTestId('asset-sheet-title').innerText()
