@@ -105,10 +105,11 @@ describe('export, report and views at desktop width', () => {
     const choiceAll = page.getByTestId('export-count').getByLabel('All')
     await choiceAll.check()
     await search(page, '')
-    // A slowed processor keeps the sheet building long enough to see its progress.
+    // A slowed processor keeps the sheet building long enough to see its progress. Slowed once
+    // the button is pressed: the press itself would take the slowed page many seconds.
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 })
     await page.getByTestId('export-button').click()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 })
     const progress = await page.getByTestId('export-progress').waitFor({ state: 'visible', timeout: 20000 }).then(() => true, () => false)
     if (progress) await page.screenshot({ path: 'test-results/list-export-progress-desktop.png' })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -3,20 +3,22 @@
  * worker gets a setup of its own (see worker-stack.ts), so a file that logs everybody out,
  * flips a fault switch or saves records never disturbs a file running at the same time.
  *
- * The count follows the machine: a worker with its Chromium and its demo setup keeps about four
- * cores busy and holds about STACK_MEMORY_MB of memory, and more than MAX_STACKS gains little.
+ * The count follows the machine: a worker with its Chromium and its demo setup keeps about
+ * CORES_PER_STACK cores busy and holds up to about STACK_MEMORY_MB of memory (a demo setup about
+ * 400 MB, its Chromium the rest), and more than MAX_STACKS gains little. A run of named files
+ * (`vitest run --config vitest.e2e.config.ts e2e/a.e2e.ts`) starts no more setups than files.
  * E2E_STACKS overrides it (1 runs the files one after another on one setup, as before).
  */
 import { fork, type ChildProcess } from 'node:child_process'
-import { availableParallelism, totalmem } from 'node:os'
+import { availableParallelism, freemem, totalmem } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import type { StackAddresses, StackProcessMessage } from './stack-process'
 
-const MAX_STACKS = 4
-const CORES_PER_STACK = 4
+const MAX_STACKS = 6
+const CORES_PER_STACK = 3
 const STACK_MEMORY_MB = 2048
 
-export function stackCount(env: NodeJS.ProcessEnv = process.env): number {
+export function stackCount(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv): number {
   const asked = env.E2E_STACKS?.trim()
   if (asked) {
     const count = Number(asked)
@@ -24,9 +26,12 @@ export function stackCount(env: NodeJS.ProcessEnv = process.env): number {
     return count
   }
   const byCores = Math.floor(availableParallelism() / CORES_PER_STACK)
-  // Half the memory for the setups and their browsers: the rest stays for the system and vitest.
-  const byMemory = Math.floor(totalmem() / 2 / (STACK_MEMORY_MB * 1024 * 1024))
-  return Math.max(1, Math.min(MAX_STACKS, byCores, byMemory))
+  // At most half the memory, and three quarters of what is free now (the machine has no swap to
+  // fall back on, and it may be shared), for the setups and their browsers.
+  const stackBytes = STACK_MEMORY_MB * 1024 * 1024
+  const byMemory = Math.floor(Math.min(totalmem() / 2, freemem() * 0.75) / stackBytes)
+  const named = argv.filter((arg) => arg.endsWith('.e2e.ts')).length
+  return Math.max(1, Math.min(MAX_STACKS, byCores, byMemory, named || MAX_STACKS))
 }
 
 export interface RunningStack extends StackAddresses {
