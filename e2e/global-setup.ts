@@ -18,7 +18,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const stacks = await startStacks(stackCount())
+  const count = stackCount()
+  const stacks = await startStacks(count)
+  console.log(`browser tests: ${count} demo setup${count === 1 ? '' : 's'}, one per worker (E2E_STACKS sets the count)`)
   const addresses = stacks.map(({ clientUrl, backendUrl, serverListUrl }) => ({ clientUrl, backendUrl, serverListUrl }))
   project.provide('stacks', addresses)
   // The first setup until worker-stack.ts picks the worker's own.
