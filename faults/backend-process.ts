@@ -151,9 +151,11 @@ export class BackendProcess {
     const send = () => fetch(this.url + path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
     // A kept-alive connection the server closed as idle while this process was too busy to
     // notice (comparing large mirrors blocks it for seconds): the request never reached the
-    // server, so sending it once more on a new connection is safe.
+    // server, so sending it once more on a new connection is safe. The close shows as a socket
+    // error or, when the request was already being written, as a reset.
     const response = await send().catch((error: unknown) => {
-      if (error instanceof Error && (error.cause as { code?: string } | undefined)?.code === 'UND_ERR_SOCKET' && this.child) return send()
+      const code = error instanceof Error ? (error.cause as { code?: string } | undefined)?.code : undefined
+      if ((code === 'UND_ERR_SOCKET' || code === 'ECONNRESET') && this.child && !this.unexpectedExit) return send()
       throw error
     }).catch((error: unknown) => {
       // "fetch failed" alone says nothing: the cause (refused, closed, timed out) and the process's state do.
