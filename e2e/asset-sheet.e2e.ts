@@ -14,7 +14,6 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
 import { mirrorRecords as mirror } from './support/backend'
 import { useChromium } from './support/browser'
-import { settled } from './support/screen'
 import { goToHash as go, openLoggedIn } from './support/session'
 
 type Rec = Record<string, any>
@@ -35,10 +34,13 @@ beforeAll(async () => {
 
 const open = (width: number, height: number) => openLoggedIn(chromium.browser, { viewport: { width, height }, platform: 'simulated' })
 
-/** Lets transitions and loading bars end before a screenshot. */
+/**
+ * Lets transitions and loading bars end before a screenshot. The pause stays: the picture
+ * upload leaves a stray image on the page for a moment after its transitions have ended.
+ */
 async function rest(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 15000 }).toBe(0)
-  await settled(page)
+  await page.waitForTimeout(500)
 }
 const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
 const sheetTitle = (page: Page) => page.getByTestId('asset-sheet-title').innerText()
@@ -130,6 +132,10 @@ describe.each([
     await visible(page, 'reference-delete-ok').waitFor({ timeout: 10000 })
     await visible(page, 'reference-delete-ok').click()
     await expect.poll(() => mirror('references').then((refs) => refs.filter((r) => r.brand === brand && r.deleted !== true).length), { timeout: 15000 }).toBe(0)
+    // The sheet steps back once the client has the answer (with the notice): the next test must
+    // not press Escape before that, or the step back comes after it.
+    await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Asset deleted')]))
+    await expect.poll(() => visible(page, 'reference-delete-ok').count(), { timeout: 10000 }).toBe(0)
     expect(errors).toEqual([])
   })
 
