@@ -118,7 +118,8 @@ describe.each([
     await page.getByTestId('asset-image-add').click()
     await visible(page, 'image-upload').waitFor({ timeout: 10000 })
     await page.locator('[data-testid="image-upload-chooser"]').last().setInputFiles({ name: 'red.png', mimeType: 'image/png', buffer: picture() })
-    await expect.poll(() => visible(page, 'image-upload-save').isEnabled(), { timeout: 10000 }).toBe(true)
+    // The cropper decodes the picture first: slow on a loaded machine.
+    await expect.poll(() => visible(page, 'image-upload-save').isEnabled(), { timeout: 30000 }).toBe(true)
     await visible(page, 'image-upload-save').click()
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('picture')]))
     await expect.poll(() => page.getByTestId('asset-image-card').locator('img').first().getAttribute('src'), { timeout: 15000 }).not.toBe(before)

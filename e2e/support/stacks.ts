@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url'
 import type { StackAddresses, StackProcessMessage } from './stack-process'
 
 const MAX_STACKS = 6
-const CORES_PER_STACK = 3
+const CORES_PER_STACK = 4
 const STACK_MEMORY_MB = 2048
 
 export function stackCount(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv): number {
