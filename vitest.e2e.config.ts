@@ -1,14 +1,20 @@
 import { defineConfig } from 'vitest/config'
+import { stackCount } from './e2e/support/stacks.ts'
 
 // Browser tests: Node drives Debian's Chromium against the built client and the demo backend.
+// Each worker has a demo setup of its own (e2e/global-setup.ts), so files run side by side.
+const workers = stackCount()
+
 export default defineConfig({
   test: {
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global-setup.ts'],
+    setupFiles: ['e2e/support/worker-stack.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: false,
+    fileParallelism: workers > 1,
+    maxWorkers: workers,
   },
 })

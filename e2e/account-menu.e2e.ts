@@ -4,32 +4,17 @@
  * items in orange, at desktop width and on a 390 px phone, with no serious accessibility
  * finding; Logout returns to the login screen.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
+import { useChromium } from './support/browser'
+import { openAs } from './support/session'
 
 const ORANGE = 'rgb(230, 138, 0)'
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const chromium = useChromium()
 
 async function openAccountMenu(page: Page): Promise<void> {
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.goto(inject('clientUrl'))
-  await page.getByTestId('login-screen').waitFor({ timeout: 15000 })
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
+  await openAs(page, 'admin')
   await page.goto(`${inject('clientUrl')}#/account`)
   await page.getByTestId('account-tiles').waitFor({ timeout: 20000 })
 }
@@ -41,7 +26,7 @@ describe.each([
   ['390', { width: 390, height: 844 }, true],
 ])('the account menu at %s', (name, viewport, isMobile) => {
   it('shows the logout tile and the receiver tile with "3" in orange; Logout returns to the login screen', async () => {
-    const context = await browser.newContext({ viewport, isMobile, hasTouch: isMobile })
+    const context = await chromium.browser.newContext({ viewport, isMobile, hasTouch: isMobile })
     try {
       const page = await context.newPage()
       const errors: string[] = []

@@ -6,56 +6,25 @@
  * they were until it is pressed; and at 390 px the rows as cards without a sort control. Every
  * screen without a serious accessibility finding.
  */
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
+import { backendPost, mirrorRecords } from './support/backend'
+import { useChromium } from './support/browser'
+import { goToHash, loginAs, openLoggedIn } from './support/session'
 
 const LIST = '#/assets/list'
 const SUBTABLE_ADDRESS = '#/assets/list#assets_assets-settings_subtable=%22trackers%22&'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function logIn(page: Page): Promise<void> {
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-}
-
-async function open(width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(inject('clientUrl'))
-  await logIn(page)
-  return { context, page, errors }
-}
-
-async function goTo(page: Page, address: string): Promise<void> {
-  await page.evaluate((hash) => {
-    location.hash = hash
-  }, address)
-}
+const chromium = useChromium()
+const open = (width: number, height: number) => openLoggedIn(chromium.browser, { viewport: { width, height } })
 
 /** Opens an address as a copied link does: a fresh load, the login, then the list at that address. */
 async function openAddress(page: Page, address: string): Promise<void> {
   await page.goto('about:blank')
   await page.goto(inject('clientUrl') + address)
-  await logIn(page)
-  if ((await page.evaluate(() => location.hash)) !== address) await goTo(page, address)
+  await loginAs(page)
+  if ((await page.evaluate(() => location.hash)) !== address) await goToHash(page, address)
 }
 
 const rows = (page: Page) => page.getByTestId('master-row')
@@ -75,12 +44,9 @@ async function choose(page: Page, testId: string, option: string): Promise<void>
 
 /** Changes one asset's brand on the server, as another user's edit would. */
 async function changeBrandOnServer(id: string, brand: string): Promise<void> {
-  const backend = inject('backendUrl')
-  const post = (path: string, body: unknown) => fetch(`${backend}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  const content = (await (await post('/demo/mirror-content', { query: mirrorQueries.get('references') })).json()) as { records: [string, Record<string, unknown>][] }
-  const asset = content.records.map(([, record]) => record).find((record) => record.id === id)
+  const asset = (await mirrorRecords('references')).find((record) => record.id === id)
   expect(asset).toBeDefined()
-  const written = await post('/demo/records', { collection: 'references', record: { ...asset, idStr: id, brand } })
+  const written = await backendPost('/demo/records', { collection: 'references', record: { ...asset, idStr: id, brand } })
   expect(written.status).toBe(200)
 }
 
@@ -96,7 +62,7 @@ describe('the asset list at desktop width', () => {
   })
 
   it('shows ten rows and the count after the demo login', async () => {
-    await goTo(page, LIST)
+    await goToHash(page, LIST)
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(10)
     expect(await countOf(page)).toBeGreaterThan(10)
     expect(await seriousA11yFindings(page)).toEqual([])
@@ -131,7 +97,7 @@ describe('the asset list at desktop width', () => {
     const pageBefore = await page.getByTestId('page-select').innerText()
     const address = await page.evaluate(() => location.href)
     await page.reload()
-    await logIn(page)
+    await loginAs(page)
     expect(await page.evaluate(() => location.href)).toBe(address)
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(shownBefore.length)
     expect(await page.getByTestId('table-search').locator('input').inputValue()).toBe(word)
@@ -223,7 +189,7 @@ describe('the asset list on a 390 px phone', () => {
   })
 
   it('shows the rows as cards without a sort control, and the trackers as sub-cards', async () => {
-    await goTo(page, LIST)
+    await goToHash(page, LIST)
     await expect.poll(() => page.getByTestId('master-card').count(), { timeout: 20000 }).toBeGreaterThan(0)
     expect(await page.getByTestId('sort-arrow').count()).toBe(0)
     expect(await page.getByTestId('table').count()).toBe(0)

@@ -8,25 +8,21 @@
  * "ItemNotFound". Every screen without a serious
  * accessibility finding.
  */
-import { mkdirSync } from 'node:fs'
 import { PNG } from 'pngjs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
-import { usePlatform } from './support/platform'
+import { mirrorRecords as mirror } from './support/backend'
+import { useChromium } from './support/browser'
+import { goToHash as go, openLoggedIn } from './support/session'
 
 type Rec = Record<string, any>
 
-let browser: Browser
+const chromium = useChromium()
 let full: Rec
 let fullTag: string
 let associated: { from: Rec; to: Rec }
 beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
   const references = await mirror('references')
   const trackers = await mirror('trackers')
   full = references.find((r) => r.brand === 'Copysource' && r.model === 'Full')!
@@ -35,42 +31,13 @@ beforeAll(async () => {
   const byId = (id: unknown) => references.find((r) => String(r.id) === String(id))!
   associated = { from: byId(link.referenceId1), to: byId(link.referenceId2) }
 })
-afterAll(async () => {
-  await browser?.close()
-})
 
-async function mirror(name: string): Promise<Rec[]> {
-  const reply = await fetch(`${inject('backendUrl')}/demo/mirror-content`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query: mirrorQueries.get(name) }),
-  })
-  const { records } = (await reply.json()) as { records: [string, Rec][] }
-  return records.map(([, record]) => record)
-}
+const open = (width: number, height: number) => openLoggedIn(chromium.browser, { viewport: { width, height }, platform: 'simulated' })
 
-async function open(width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  const page = await context.newPage()
-  await usePlatform(page, 'simulated')
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(inject('clientUrl'))
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-  return { context, page, errors }
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    location.hash = target
-  }, path)
-}
-
-/** Lets transitions and loading bars end before a screenshot. */
+/**
+ * Lets transitions and loading bars end before a screenshot. The pause stays: the picture
+ * upload leaves a stray image on the page for a moment after its transitions have ended.
+ */
 async function rest(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 15000 }).toBe(0)
   await page.waitForTimeout(500)
@@ -151,7 +118,8 @@ describe.each([
     await page.getByTestId('asset-image-add').click()
     await visible(page, 'image-upload').waitFor({ timeout: 10000 })
     await page.locator('[data-testid="image-upload-chooser"]').last().setInputFiles({ name: 'red.png', mimeType: 'image/png', buffer: picture() })
-    await expect.poll(() => visible(page, 'image-upload-save').isEnabled(), { timeout: 10000 }).toBe(true)
+    // The cropper decodes the picture first: slow on a loaded machine.
+    await expect.poll(() => visible(page, 'image-upload-save').isEnabled(), { timeout: 30000 }).toBe(true)
     await visible(page, 'image-upload-save').click()
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('picture')]))
     await expect.poll(() => page.getByTestId('asset-image-card').locator('img').first().getAttribute('src'), { timeout: 15000 }).not.toBe(before)
@@ -165,6 +133,10 @@ describe.each([
     await visible(page, 'reference-delete-ok').waitFor({ timeout: 10000 })
     await visible(page, 'reference-delete-ok').click()
     await expect.poll(() => mirror('references').then((refs) => refs.filter((r) => r.brand === brand && r.deleted !== true).length), { timeout: 15000 }).toBe(0)
+    // The sheet steps back once the client has the answer (with the notice): the next test must
+    // not press Escape before that, or the step back comes after it.
+    await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Asset deleted')]))
+    await expect.poll(() => visible(page, 'reference-delete-ok').count(), { timeout: 10000 }).toBe(0)
     expect(errors).toEqual([])
   })
 

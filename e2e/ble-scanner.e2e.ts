@@ -4,52 +4,32 @@
  * distance view, a silenced tag greying there; the scan simulator's worker with the switch on;
  * an unreadable set. At desktop width and at 390 px, with no serious accessibility finding.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { FIXED_PIDS } from '../src/workers/ble-scan-devices'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
-import { usePlatform } from './support/platform'
+import { useChromium } from './support/browser'
+import { goToHash, newPage, openAs } from './support/session'
 
 const VIDS = ['SCAN0001', 'SCAN0003', 'SCANSILENT']
 const scannerPath = (vids: string) => `scanner/${encodeURIComponent(vids)}/scanner`
 const GREY = '#CCCCCC'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const chromium = useChromium()
 
 async function phone(width: number, height: number, simulator = false): Promise<{ context: BrowserContext; page: Page; errors: string[]; workers: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  const page = await context.newPage()
-  const errors: string[] = []
+  const { context, page, errors } = await newPage(chromium.browser, { viewport: { width, height }, platform: 'simulated-android' })
   const workers: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
   page.on('worker', (worker) => workers.push(worker.url()))
-  await usePlatform(page, 'simulated-android')
   // The developer page's switch, as it is kept across starts.
   if (simulator) await page.addInitScript(() => localStorage.setItem('uistate', JSON.stringify({ app: { bleScanSimulator: true } })))
-  await page.goto(inject('clientUrl'))
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
+  await openAs(page, 'admin')
   return { context, page, errors, workers }
 }
 
 /** Navigates inside the running app (a reload would need a new login). */
 async function openScanner(page: Page, vids: string): Promise<void> {
-  await page.evaluate((path) => {
-    location.hash = path
-  }, '#/' + scannerPath(vids))
+  await goToHash(page, '#/' + scannerPath(vids))
   await page.getByTestId('sheet-page').waitFor({ timeout: 20000 })
 }
 

@@ -3,21 +3,19 @@
  * developer test page leaves it), the demo login shows the 140 px strip at the foot of the app,
  * and what the page writes to its console appears there as the last line, as text.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
+import { useChromium } from './support/browser'
+import { openAs } from './support/session'
 
-let browser: Browser
+const chromium = useChromium()
 let context: BrowserContext
 let page: Page
 const pageErrors: string[] = []
 
 beforeAll(async () => {
-  browser = await launchChromium()
-  context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  context = await chromium.browser.newContext({ viewport: { width: 1280, height: 800 } })
   // The persisted UI state as the developer test page's "Show console" switch leaves it.
   await context.addInitScript(() => {
     if (!localStorage.getItem('uistate')) localStorage.setItem('uistate', JSON.stringify({ app: { state: { console: true } } }))
@@ -26,20 +24,11 @@ beforeAll(async () => {
   page.on('pageerror', (error) => pageErrors.push(error.message))
 })
 
-afterAll(async () => {
-  await browser?.close()
-})
-
 const lines = () => page.getByTestId('console-line').allTextContents()
 
 describe('the in-app console', () => {
   it('shows the 140 px strip at the foot after the demo login, with what the page writes as its last line', async () => {
-    const admin = demoLogins().find((login) => login.role === 'admin')!
-    await page.goto(inject('clientUrl'))
-    await page.getByTestId('login-email').locator('input').fill(admin.email)
-    await page.getByTestId('login-password').locator('input').fill(admin.password)
-    await page.getByTestId('login-submit').click()
-    await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
+    await openAs(page, 'admin')
 
     const strip = page.getByTestId('console')
     await strip.waitFor({ timeout: 15000 })
@@ -61,7 +50,6 @@ describe('the in-app console', () => {
     expect((await lines()).at(-1)).toBe('')
 
     expect(await seriousA11yFindings(page)).toEqual([])
-    mkdirSync('test-results', { recursive: true })
     await page.screenshot({ path: 'test-results/console.png' })
   })
 

@@ -4,40 +4,20 @@
  * show end-user names and coloured label chips at desktop width, and the cards show them at
  * 390 px. Every screen without a serious accessibility finding.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
+import { useChromium } from './support/browser'
+import { openLoggedIn } from './support/session'
 
 // The default columns of the asset list, with the end user and the labels added.
 const COLUMNS = ['image', 'brand', 'model', 'created', 'link', 'enduser', 'labels']
 const ADDRESS = `#/assets/list#assets_assets-settings_columns=${encodeURIComponent(JSON.stringify(COLUMNS))}&assets_assets-settings_pagination=${encodeURIComponent('"100"')}&`
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const chromium = useChromium()
 
 async function openList(width: number, height: number): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(inject('clientUrl'))
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-  await page.evaluate((hash) => {
-    location.hash = hash
-  }, ADDRESS)
+  const { context, page, errors } = await openLoggedIn(chromium.browser, { viewport: { width, height }, hash: ADDRESS })
   return { page, errors, close: () => context.close() }
 }
 

@@ -6,46 +6,19 @@
  * hostile entry shows the error and changes nothing; saving as a report stores the route with
  * every row. At 390 px views apply the same. Every screen without a serious accessibility finding.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
+import { backendPost as post, mirrorRecords } from './support/backend'
+import { useChromium } from './support/browser'
+import { openLoggedIn } from './support/session'
 
 const LIST = '#/assets/list'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function open(width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(inject('clientUrl'))
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-  await page.evaluate((hash) => (location.hash = hash), LIST)
-  return { context, page, errors }
-}
-
-const post = (path: string, body: unknown) => fetch(`${inject('backendUrl')}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-async function reports(): Promise<Record<string, unknown>[]> {
-  const content = (await (await post('/demo/mirror-content', { query: mirrorQueries.get('reports') })).json()) as { records: [string, Record<string, unknown>][] }
-  return content.records.map(([, record]) => record)
-}
+const chromium = useChromium()
+const open = (width: number, height: number) => openLoggedIn(chromium.browser, { viewport: { width, height }, acceptDownloads: true, hash: LIST })
+const reports = () => mirrorRecords('reports')
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const countOf = async (page: Page) => Number((await page.getByTestId('table-count').innerText()).replace(/\D+/g, ''))
@@ -132,10 +105,11 @@ describe('export, report and views at desktop width', () => {
     const choiceAll = page.getByTestId('export-count').getByLabel('All')
     await choiceAll.check()
     await search(page, '')
-    // A slowed processor keeps the sheet building long enough to see its progress.
+    // A slowed processor keeps the sheet building long enough to see its progress. Slowed once
+    // the button is pressed: the press itself would take the slowed page many seconds.
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 })
     await page.getByTestId('export-button').click()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 })
     const progress = await page.getByTestId('export-progress').waitFor({ state: 'visible', timeout: 20000 }).then(() => true, () => false)
     if (progress) await page.screenshot({ path: 'test-results/list-export-progress-desktop.png' })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -5,60 +5,29 @@
  * manual search page linking a typed tag's asset, and the scanner page opening its option menu
  * in the side sheet by itself. At desktop width and at 390 px, with no serious accessibility finding.
  */
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
+import type { BrowserContext, Page } from 'playwright-core'
 import { LOCATE_LINKS } from '../demo-backend/scan-tag-fixture'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
-import { usePlatform } from './support/platform'
+import { mirrorRecords } from './support/backend'
+import { useChromium } from './support/browser'
+import { settled } from './support/screen'
+import { goToHash, openLoggedIn } from './support/session'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const chromium = useChromium()
 
-async function post(path: string, body: Record<string, unknown>): Promise<any> {
-  const response = await fetch(`${inject('backendUrl')}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  expect(response.status).toBe(200)
-  return response.json()
-}
 async function mutations(): Promise<any[]> {
   const response = await fetch(`${inject('backendUrl')}/demo/mutations`)
   const body = await response.json()
   return body.applied as any[]
 }
 async function referenceOf(vid: string): Promise<string> {
-  const trackers = new Map<string, any>((await post('/demo/mirror-content', { query: mirrorQueries.get('trackers') })).records)
-  return String([...trackers.values()].find((tracker) => tracker.vID === vid)!.referenceId)
+  const trackers = await mirrorRecords('trackers')
+  return String(trackers.find((tracker) => tracker.vID === vid)!.referenceId)
 }
 
-async function phone(width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await usePlatform(page, 'simulated-android')
-  await page.goto(inject('clientUrl'))
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-  return { context, page, errors }
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => {
-    location.hash = hash
-  }, '#' + path)
-}
+const phone = (width: number, height: number) => openLoggedIn(chromium.browser, { viewport: { width, height }, platform: 'simulated-android' })
+const go = (page: Page, path: string) => goToHash(page, '#' + path)
 
 const shown = (page: Page, testid: string) => page.locator(`[data-testid="${testid}"]:visible`)
 
@@ -91,7 +60,7 @@ describe.each([
     const assetBadge = shown(page, 'ble-badge-asset')
     await assetBadge.waitFor({ timeout: 20000 })
     expect(Number(await assetBadge.innerText())).toBeGreaterThan(0)
-    await page.waitForTimeout(1500)
+    await settled(page)
     await page.screenshot({ path: `test-results/locate-ble-radar-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
 
@@ -160,7 +129,7 @@ describe.each([
     await shown(page, 'scanner-tile').waitFor({ timeout: 20000 })
     await expect.poll(() => page.locator('[data-testid^="option-tile-"]:visible').count(), { timeout: 20000 }).toBe(4)
     await page.locator('[data-testid="option-tile-search"]').scrollIntoViewIfNeeded()
-    await page.waitForTimeout(1000)
+    await settled(page)
     await page.screenshot({ path: `test-results/locate-scanner-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
     expect(errors).toEqual([])

@@ -7,16 +7,17 @@
  */
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
+import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
+import { faults } from './support/backend'
+import { useChromium } from './support/browser'
+import { demoLogin, loginAs } from './support/session'
 import { drawnIcons, recordFontRequests, swipeDrawerOpen } from './support/screen'
 
 const GREEN = 'rgb(106, 166, 65)'
 const ORANGE = 'rgb(255, 152, 0)'
 
-let browser: Browser
+const chromium = useChromium()
 let context: BrowserContext
 let page: Page
 const pageErrors: string[] = []
@@ -24,22 +25,11 @@ const workerUrls: string[] = []
 let fontRequests: string[] = []
 const DRAWER_TARGETS = ['/maps', '/assets', '/vehicles', '/users', '/sites', '/geoareas', '/general', '/scanner', '/account']
 
-async function faults(body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${inject('backendUrl')}/demo/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(response.status).toBe(200)
-  return (await response.json()) as Record<string, unknown>
-}
-
 const headColour = () => page.getByTestId('drawer-head').evaluate((element) => getComputedStyle(element).backgroundColor)
 
 beforeAll(async () => {
-  browser = await launchChromium()
   // axe-core runs its checks in a page of the same context
-  context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  context = await chromium.browser.newContext({ viewport: { width: 1280, height: 800 } })
   page = await context.newPage()
   page.on('pageerror', (error) => pageErrors.push(error.message))
   page.on('worker', (worker) => workerUrls.push(worker.url()))
@@ -49,19 +39,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await faults({ reset: true }).catch(() => {})
-  await browser?.close()
 })
 
-async function logInAsAdmin(on: Page): Promise<void> {
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await on.getByTestId('login-email').locator('input').fill(admin.email)
-  await on.getByTestId('login-password').locator('input').fill(admin.password)
-  await on.getByTestId('login-submit').click()
-  await on.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-}
-
 describe('login and the main layout', () => {
-  const admin = demoLogins().find((login) => login.role === 'admin')!
+  const admin = demoLogin('admin')
 
   it('starts the core service worker and shows the login screen, with the loader gone', async () => {
     await page.goto(inject('clientUrl'))
@@ -117,7 +98,7 @@ describe('login and the main layout', () => {
 
 describe('on a 390 px phone', () => {
   it('shows the login screen and, after login, the drawer with every icon drawn, with no serious accessibility finding', async () => {
-    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const phone = await chromium.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
     try {
       const small = await phone.newPage()
       const errors: string[] = []
@@ -129,7 +110,7 @@ describe('on a 390 px phone', () => {
       mkdirSync('test-results', { recursive: true })
       await small.screenshot({ path: 'test-results/login-390.png' })
 
-      await logInAsAdmin(small)
+      await loginAs(small, 'admin')
       // the temporary drawer of a small screen starts closed
       const drawer = small.getByTestId('drawer')
       const drawerLeft = async () => (await drawer.boundingBox())?.x ?? -1
@@ -150,7 +131,7 @@ describe('on a 390 px phone', () => {
 })
 
 it('refuses an engine without the legacy setter method: the warning stays and the app never starts', async () => {
-  const refused = await browser.newPage()
+  const refused = await chromium.browser.newPage()
   await refused.addInitScript(() => {
     delete (Object.prototype as { __defineSetter__?: unknown }).__defineSetter__
   })

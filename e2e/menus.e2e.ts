@@ -5,41 +5,24 @@
  * switched off while its tile is shown, and a GPS gate's drivings sheet at desktop width and on a
  * 390 px phone; no serious accessibility finding on any of them, screenshots for a look.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
-import { demoLogins, type DemoRole } from '../demo-backend/demo-users'
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
+import { demoPost as post, mirrorContent as content } from './support/backend'
+import { useChromium } from './support/browser'
+import { openAs as logIn } from './support/session'
 
 const ORANGE = 'rgb(255, 152, 0)'
-let browser: Browser
+const chromium = useChromium()
 const contexts: BrowserContext[] = []
 let pageErrors: string[] = []
 
-async function post(path: string, body: Record<string, unknown>): Promise<any> {
-  const response = await fetch(`${inject('backendUrl')}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  expect(response.status).toBe(200)
-  return response.json()
-}
-
 async function freshPage(viewport = { width: 1280, height: 800 }, phone = false): Promise<Page> {
-  const context = await browser.newContext({ viewport, ...(phone ? { hasTouch: true, isMobile: true } : {}) })
+  const context = await chromium.browser.newContext({ viewport, ...(phone ? { hasTouch: true, isMobile: true } : {}) })
   contexts.push(context)
   const page = await context.newPage()
   page.on('pageerror', (error) => pageErrors.push(error.message))
   return page
-}
-
-async function logIn(page: Page, role: DemoRole): Promise<void> {
-  const { email, password } = demoLogins().find((entry) => entry.role === role)!
-  await page.goto(inject('clientUrl'))
-  await page.getByTestId('login-screen').waitFor({ timeout: 15000 })
-  await page.getByTestId('login-email').locator('input').fill(email)
-  await page.getByTestId('login-password').locator('input').fill(password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
 }
 
 const menu = (page: Page, name: string) => page.locator(`[data-testid="tile-menu"][data-route="${name}"][data-loaded="true"]`)
@@ -50,12 +33,10 @@ const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished.catch(() => undefined))).then(() => undefined))
 
 async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync('test-results', { recursive: true })
   await page.screenshot({ path: `test-results/${name}.png` })
 }
 
 beforeAll(async () => {
-  browser = await launchChromium()
   await post('/demo/faults', { reset: true })
 })
 
@@ -64,10 +45,6 @@ afterEach(async () => {
   while (contexts.length) await contexts.pop()!.close()
   expect(pageErrors).toEqual([])
   pageErrors = []
-})
-
-afterAll(async () => {
-  await browser?.close()
 })
 
 describe('the menus', () => {
@@ -135,7 +112,6 @@ describe('the menus', () => {
 
 /** A demo vehicle's GPS gate: the vehicle's id and the gate's vID. */
 async function vehicleGate(): Promise<{ refid: string; vid: string }> {
-  const content = async (name: string) => new Map<string, any>((await post('/demo/mirror-content', { query: mirrorQueries.get(name) })).records)
   const references = await content('references')
   const trackers = await content('trackers')
   for (const tracker of trackers.values()) {

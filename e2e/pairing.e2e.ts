@@ -6,34 +6,18 @@
  * back at its type tiles, busy is off and the menu row has the new tracker. At desktop width and
  * at 390 px, with no serious accessibility finding, screenshots for a look.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO_CODES } from '../src/platform/camera/demo-codes'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
-import { usePlatform } from './support/platform'
+import { mirrorContent as content } from './support/backend'
+import { useChromium } from './support/browser'
+import { goToHash, openLoggedIn } from './support/session'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function post(path: string, body: Record<string, unknown>): Promise<any> {
-  const response = await fetch(`${inject('backendUrl')}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  expect(response.status).toBe(200)
-  return response.json()
-}
+const chromium = useChromium()
 
 /** The GPS gates of the demo vehicles: each vehicle's id and its gate's vID. */
 async function vehicleGates(): Promise<{ refid: string; vid: string }[]> {
-  const content = async (name: string) => new Map<string, any>((await post('/demo/mirror-content', { query: mirrorQueries.get(name) })).records)
   const references = await content('references')
   const gates: { refid: string; vid: string }[] = []
   for (const tracker of (await content('trackers')).values()) {
@@ -42,20 +26,7 @@ async function vehicleGates(): Promise<{ refid: string; vid: string }[]> {
   return gates
 }
 
-async function phone(width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await usePlatform(page, 'simulated-android')
-  await page.goto(inject('clientUrl'))
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-  return { context, page, errors }
-}
+const phone = (width: number, height: number) => openLoggedIn(chromium.browser, { viewport: { width, height }, platform: 'simulated-android' })
 
 const shown = (page: Page, testid: string) => page.locator(`[data-testid="${testid}"]:visible`)
 const currentWindow = (page: Page) => page.getByTestId('custom-windows').getAttribute('data-window')
@@ -85,7 +56,7 @@ describe.each([
   })
 
   it('opens the wizard from Add and attaches a Bluetooth tag read with the back camera', async () => {
-    await page.evaluate((path) => (location.hash = path), `#/general/${gate.refid}/trackers/${gate.vid}/drivings/`)
+    await goToHash(page, `#/general/${gate.refid}/trackers/${gate.vid}/drivings/`)
     const menu = page.getByTestId('tracker-menu')
     await menu.getByTestId('tracker-menu-row').first().waitFor({ timeout: 20000 })
     expect(await page.getByTestId('tracker-submenu-drivings').count()).toBe(1)

@@ -6,22 +6,20 @@
  * a new window, and the deletion of the new card. Every screen without a serious accessibility
  * finding.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
+import { mirrorRecords as mirror } from './support/backend'
+import { useChromium } from './support/browser'
+import { settled } from './support/screen'
+import { goToHash as go, openLoggedIn } from './support/session'
 
 type Rec = Record<string, any>
 
-let browser: Browser
+const chromium = useChromium()
 let withLinks: string
 let bare: string[]
 beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
   const references = await mirror('references')
   const links = await mirror('referenceLinks')
   const ends = new Set(links.filter((l) => l.deleted !== true).flatMap((l) => [String(l.referenceId1), String(l.referenceId2)]))
@@ -30,42 +28,11 @@ beforeAll(async () => {
   // Assets with no link and no document at all, one for each test that writes.
   bare = assets.filter((r) => !ends.has(String(r.id)) && (r.documents ?? []).length === 0).map((r) => String(r.id))
 })
-afterAll(async () => {
-  await browser?.close()
-})
 
-async function mirror(name: string): Promise<Rec[]> {
-  const reply = await fetch(`${inject('backendUrl')}/demo/mirror-content`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query: mirrorQueries.get(name) }),
-  })
-  const { records } = (await reply.json()) as { records: [string, Rec][] }
-  return records.map(([, record]) => record)
-}
-
-async function open(width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(inject('clientUrl'))
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-  return { context, page, errors }
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    location.hash = target
-  }, path)
-}
+const open = (width: number, height: number) => openLoggedIn(chromium.browser, { viewport: { width, height } })
 
 /** Lets transitions end before a screenshot. */
-const rest = (page: Page) => page.waitForTimeout(400)
+const rest = settled
 
 const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
 
@@ -100,7 +67,7 @@ describe.each([
     await info.waitFor({ timeout: 10000 })
     await expect.poll(() => info.getByTestId('modal-reference').count(), { timeout: 10000 }).toBe(2)
     await expect.poll(() => info.getByTestId('modal-reference-open').allInnerTexts()).toEqual(expect.arrayContaining(['Open asset info']))
-    await page.waitForTimeout(1200)
+    await settled(page)
     await page.screenshot({ path: `test-results/link-info-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.locator('[data-testid="modal-close"]:visible').click()

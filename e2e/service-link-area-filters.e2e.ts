@@ -6,13 +6,13 @@
  * chip with the area's size, and clearing it brings every asset back. The same at 390 px, and
  * every screen without a serious accessibility finding.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
-import { demoLogins } from '../demo-backend/demo-users'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
+import { mirrorRecords } from './support/backend'
+import { useChromium } from './support/browser'
+import { settled } from './support/screen'
+import { openLoggedIn } from './support/session'
 
 const LIST = '#/assets/list'
 const CENTRE = { latitude: 55.676, longitude: 12.568 }
@@ -25,46 +25,23 @@ const AREA = [
   [CENTRE.longitude - HALF, CENTRE.latitude - HALF],
 ]
 
-let browser: Browser
+const chromium = useChromium()
 let overdue = 0
 let withUserLink = 0
 beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
   // What the list must come to, read from the servers' own collections.
-  const post = async (body: unknown) =>
-    (await (await fetch(`${inject('backendUrl')}/demo/mirror-content`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
-      records: [string, Record<string, any>][]
-    }
-  const assets = (await post({ query: mirrorQueries.get('references') })).records.map(([, record]) => record).filter((record) => record.__typename === 'QMAsset' && !record.deleted)
+  const assets = (await mirrorRecords('references')).filter((record) => record.__typename === 'QMAsset' && !record.deleted)
   const assetIds = new Set(assets.map((asset) => String(asset.idStr ?? asset.id)))
   overdue = assets.filter((asset) => (asset.serviceData ?? []).some((entry: any) => entry?.__typename === 'QMServiceDataPeriodic' && entry.lastLog?.eventCode === 'OVERDUE')).length
   const linked = new Set<string>()
-  for (const [, link] of (await post({ query: mirrorQueries.get('referenceLinks') })).records) {
+  for (const link of await mirrorRecords('referenceLinks')) {
     if (link.deleted || link.type !== 'USER') continue
     for (const end of [String(link.referenceId1), String(link.referenceId2)]) if (assetIds.has(end)) linked.add(end)
   }
   withUserLink = linked.size
 })
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function open(width: number, height: number, hash = LIST): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(inject('clientUrl'))
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-  await page.evaluate((target) => {
-    location.hash = target
-  }, hash)
-  return { context, page, errors }
+function open(width: number, height: number, hash = LIST): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  return openLoggedIn(chromium.browser, { viewport: { width, height }, hash })
 }
 
 /** Phones show no count: there the cards of one page of 50 are counted. */
@@ -100,7 +77,7 @@ for (const [name, width, height, phone] of [
     beforeAll(async () => {
       ;({ context, page, errors } = await open(width, height, phone ? `${LIST}#${PHONE_PAGE}` : LIST))
       await page.getByTestId(phone ? 'master-card' : 'master-row').first().waitFor({ state: 'attached', timeout: 20000 })
-      // The count arrives with the first page of rows.
+      // The count arrives with the first page of rows (expect.poll is for tests, not hooks).
       for (let tries = 0; tries < 100 && !(all > 0); tries++) {
         all = await countOf(page).catch(() => 0)
         if (!(all > 0)) await page.waitForTimeout(200)
@@ -119,14 +96,14 @@ for (const [name, width, height, phone] of [
       await group.getByTestId('filter-service-overdue').locator('input').check()
       await group.getByTestId('filter-service-due').locator('input').check()
       await group.getByTestId('filter-service-due').locator('input').uncheck()
-      await page.waitForTimeout(500) // the groups' unfolding transition, for the picture only
+      await settled(page) // the groups' unfolding transition, for the picture
       await page.screenshot({ path: `test-results/service-filter-drawer-${name}.png` })
       expect(await seriousA11yFindings(page)).toEqual([])
       await page.getByTestId('filters-apply').click()
       await expect.poll(() => countOf(page), { timeout: 20000 }).toBe(overdue)
       await expect.poll(() => badges(page).count(), { timeout: 15000 }).toBe(1)
       expect((await badges(page).innerText()).trim()).toBe('Service status')
-      await page.waitForTimeout(500) // the drawer's closing transition, for the picture only
+      await settled(page) // the drawer's closing transition, for the picture
       await page.screenshot({ path: `test-results/service-filter-strip-${name}.png` })
       await badges(page).getByTestId('filter-badge-clear').click()
       await expect.poll(() => countOf(page), { timeout: 20000 }).toBe(all)
@@ -141,7 +118,7 @@ for (const [name, width, height, phone] of [
       const box = group.getByTestId('filter-link-user')
       await box.locator('input').click()
       await expect.poll(() => box.getAttribute('data-state')).toBe('true')
-      await page.waitForTimeout(500) // the groups' unfolding transition, for the picture only
+      await settled(page) // the groups' unfolding transition, for the picture
       await page.screenshot({ path: `test-results/link-filter-drawer-${name}.png` })
       expect(await seriousA11yFindings(page)).toEqual([])
       await page.getByTestId('filters-apply').click()
@@ -172,7 +149,7 @@ for (const [name, width, height, phone] of [
       expect((await options.allInnerTexts()).map((text) => text.trim()).sort()).toEqual(['Warranty 24 months', 'Warranty 36 months'])
       await options.first().click()
       await expect.poll(() => group.getByTestId('filter-service-plan-chip').count()).toBe(1)
-      await page.waitForTimeout(500) // the picker's closing transition, for the picture only
+      await settled(page) // the picker's closing transition, for the picture
       await page.screenshot({ path: `test-results/service-plans-drawer-${name}.png` })
       expect(await seriousA11yFindings(page)).toEqual([])
       await page.getByTestId('filters-apply').click()
@@ -196,7 +173,7 @@ for (const [name, width, height, phone] of [
         const menu = areaPage.getByTestId('filter-badge-menu')
         await menu.waitFor({ state: 'visible' })
         expect((await menu.getByTestId('filter-area-size').innerText()).trim()).toMatch(/^Area: [\d,.]+ km²$/)
-        await areaPage.waitForTimeout(500) // the menu's opening transition, for the picture only
+        await settled(areaPage) // the menu's opening transition, for the picture
         await areaPage.screenshot({ path: `test-results/area-filter-menu-${name}.png` })
         expect(await seriousA11yFindings(areaPage)).toEqual([])
         await areaPage.getByTestId('filter-badge-menu-close').click()

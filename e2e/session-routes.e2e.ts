@@ -5,30 +5,21 @@
  * link, and a link opened while the kept login resumes.
  */
 import { createServer, type Server, type Socket } from 'node:net'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { passwordCheck } from '../demo-backend/auth'
-import { demoLogins, type DemoRole } from '../demo-backend/demo-users'
-import { launchChromium } from './support/chromium'
+import type { DemoRole } from '../demo-backend/demo-users'
+import { faults } from './support/backend'
+import { useChromium } from './support/browser'
+import { demoLogin as login, loginAs } from './support/session'
 
-let browser: Browser
+const chromium = useChromium()
 const contexts: BrowserContext[] = []
 let pageErrors: string[] = []
 
-const login = (role: DemoRole) => demoLogins().find((entry) => entry.role === role)!
-
-async function faults(body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${inject('backendUrl')}/demo/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(response.status).toBe(200)
-}
-
 /** A page of a fresh browser profile (its own store and kept login). */
 async function freshPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const context = await browser.newContext({ viewport })
+  const context = await chromium.browser.newContext({ viewport })
   contexts.push(context)
   return pageOf(context)
 }
@@ -50,15 +41,7 @@ function session(page: Page): Promise<{ login: boolean; token: string; userType:
   })
 }
 
-async function logIn(page: Page, role: DemoRole, keep = false): Promise<void> {
-  const { email, password } = login(role)
-  await page.getByTestId('login-screen').waitFor({ timeout: 15000 })
-  await page.getByTestId('login-email').locator('input').fill(email)
-  await page.getByTestId('login-password').locator('input').fill(password)
-  if (keep) await page.getByLabel('Keep me logged in').check()
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-}
+const logIn = (page: Page, role: DemoRole, keep = false) => loginAs(page, role, { keep })
 
 /** The servers refuse the session's token: the core service reconnects, hears the refusal and the session ends. */
 async function forceLogout(page: Page): Promise<void> {
@@ -93,7 +76,6 @@ const bulkEdit = (page: Page) => page.locator('[data-testid="tile-menu"][data-ro
 const restricted = (page: Page) => page.getByTestId('restricted-page')
 
 beforeAll(async () => {
-  browser = await launchChromium()
   await faults({ reset: true })
 })
 
@@ -102,10 +84,6 @@ afterEach(async () => {
   while (contexts.length) await contexts.pop()!.close()
   expect(pageErrors).toEqual([])
   pageErrors = []
-})
-
-afterAll(async () => {
-  await browser?.close()
 })
 
 describe('the first navigation waits for the session', () => {
@@ -239,7 +217,7 @@ describe('admin links', () => {
 
 describe('a link opened while the kept login resumes', () => {
   it('the link\'s session wins, without a closed-connection error on the page', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const context = await chromium.browser.newContext({ viewport: { width: 1280, height: 800 } })
     contexts.push(context)
     const first = await pageOf(context)
     await first.goto(inject('clientUrl'))

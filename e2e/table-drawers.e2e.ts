@@ -7,44 +7,16 @@
  * drawers are bottom sheets and the label filter works the same. Every screen without a serious
  * accessibility finding.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { launchChromium } from './support/chromium'
+import { useChromium } from './support/browser'
+import { openLoggedIn } from './support/session'
 
 const LIST = '#/assets/list'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function logIn(page: Page): Promise<void> {
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
-}
-
-async function open(width: number, height: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(inject('clientUrl'))
-  await logIn(page)
-  await page.evaluate((hash) => {
-    location.hash = hash
-  }, LIST)
-  return { context, page, errors }
-}
+const chromium = useChromium()
+const open = (width: number, height: number) => openLoggedIn(chromium.browser, { viewport: { width, height }, hash: LIST })
 
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const countOf = async (page: Page) => Number((await page.getByTestId('table-count').innerText()).replace(/\D+/g, ''))

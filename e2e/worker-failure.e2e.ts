@@ -2,20 +2,13 @@
  * A client whose core service script cannot be fetched (a chunk answering 404, as after a
  * deployment removed it): the page must say so in the snack bar instead of waiting for ever.
  */
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchChromium } from './support/chromium'
+import { expect, inject, it } from 'vitest'
+import { useChromium } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const chromium = useChromium()
 
 it('shows the failed start of the core service in the snack bar', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  const context = await chromium.browser.newContext({ viewport: { width: 1280, height: 800 } })
   const refused: string[] = []
   await context.route(/coreserviceworker/, async (route) => {
     refused.push(route.request().url())

@@ -37,3 +37,25 @@ export async function swipeDrawerOpen(page: Page): Promise<void> {
   await touch('touchEnd', 300)
   await cdp.detach()
 }
+
+/**
+ * Waits until the page's transitions and finite animations have ended (the endless ones, such as
+ * a spinner, are left running), so a screenshot or a colour is taken at rest without a fixed
+ * pause. Two frames first, so a transition a click has just set off counts; at most `limitMs`,
+ * so a long-running finite animation (a blinking control) does not hold the test up.
+ */
+export async function settled(page: Page, limitMs = 3000): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    const until = performance.now() + limit
+    await frame()
+    await frame()
+    while (performance.now() < until) {
+      const running = document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity)
+      if (running.length === 0) return
+      const left = Math.max(0, until - performance.now())
+      await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, left))])
+      await frame()
+    }
+  }, limitMs)
+}
