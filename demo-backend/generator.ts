@@ -8,6 +8,7 @@
 import SparkMD5 from 'spark-md5'
 import type { DataStore } from './data-store'
 import { addDuplicateCases } from './duplicate-cases'
+import { addLiveLinkCases, addProximityLinks } from './proximity-links'
 import { addLinkSheetCases } from './link-sheet-cases'
 import { addHostileRecords } from './hostile-records'
 import { addUnknownReference } from './unknown-reference-data'
@@ -109,6 +110,7 @@ export function generateData(store: DataStore, options: GeneratorOptions = {}): 
   const ids = g.run()
   addUnknownReference(store, UNKNOWN_REFERENCE_CREATED)
   if (options.hostile) addHostileRecords(store)
+  g.proximity()
   return ids
 }
 
@@ -185,6 +187,12 @@ class Generator {
     }
     this.stepStateCases()
     return ids
+  }
+
+  /** Last, from the trackers as they finally are: the proximity links and the cases of the live link sheets. */
+  proximity(): void {
+    addProximityLinks(this.store, () => this.id())
+    addLiveLinkCases(this.store, () => this.id(), this.now)
   }
 
   // --- helpers -------------------------------------------------------------------------------
