@@ -14,25 +14,32 @@ export interface LinkActionDeps {
   resolveError(failure: unknown): void
 }
 
+/** How an association ended: saved with an id, settled otherwise (refused, failed, no id), or not tried for want of a form. */
+export type AddOutcome = 'added' | 'settled' | 'noform'
+
 /**
- * Associates `otherId` with `referenceId`. Resolves true after a save that answered with an id
- * (the notice is shown), false when it did not or there was no form; a failure is reported and
- * resolves false.
+ * Associates `otherId` with `referenceId`. A save that answers with an id shows the notice; a
+ * failure is reported. Nothing is sent when the mutator gives no form.
  */
-export async function addAssociation(deps: LinkActionDeps, referenceId: string, otherId: string): Promise<boolean> {
+export async function addAssociation(deps: LinkActionDeps, referenceId: string, otherId: string): Promise<AddOutcome> {
+  let mutator: Awaited<ReturnType<Pick<CoreController, 'getMutator'>['getMutator']>>
   try {
-    const controller = await deps.controller()
-    const mutator = await controller.getMutator('reference-link')
-    if (!mutator?.form) return false
+    mutator = await (await deps.controller()).getMutator('reference-link')
+  } catch (failure) {
+    deps.resolveError(failure)
+    return 'settled'
+  }
+  if (!mutator?.form) return 'noform'
+  try {
     mutator.form.referenceId = referenceId
     mutator.form.link = { referenceId: otherId, type: 'ASSOCIATED' }
     const id = await mutator.save()
-    if (!id) return false
+    if (!id) return 'settled'
     deps.notify(deps.langKey('frontend.links.associtedadded', 'Association was added successfully'))
-    return true
+    return 'added'
   } catch (failure) {
     deps.resolveError(failure)
-    return false
+    return 'settled'
   }
 }
 
