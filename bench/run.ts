@@ -19,6 +19,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'map-handler': () => import('./map-handler.bench'),
   'spreadsheet-export': () => import('./spreadsheet-export.bench'),
   'manual-search': () => import('./manual-search.bench'),
+  'link-sheet': () => import('./link-sheet.bench'),
   'initial-js': () => import('./initial-js.bench'),
 }
 

@@ -29,8 +29,12 @@ beforeAll(async () => {
   const held = new Set(trackers.map((t) => String(t.referenceId)))
   const free = (r: Rec) => r.deleted !== true && !ends.has(String(r.id)) && !held.has(String(r.id)) && (r.documents ?? []).length === 0
   bare = references.filter((r) => r.__typename === 'QMAsset' && free(r)).map((r) => String(r.id)).reverse()
-  // Users carry phones as trackers; a user without links will do.
-  users = references.filter((r) => r.__typename === 'QMUser' && r.deleted !== true && !ends.has(String(r.id))).map((r) => String(r.id)).reverse()
+  // Every demo user has some link: the ones with the fewest USER links to them.
+  const endUserOf = (user: Rec) => links.filter((l) => l.deleted !== true && l.type === 'USER' && l.referenceId2 === user.id).length
+  users = references
+    .filter((r) => r.__typename === 'QMUser' && r.deleted !== true)
+    .sort((a, b) => endUserOf(a) - endUserOf(b))
+    .map((r) => String(r.id))
   // An area with nobody inside; the test puts its own reference in and takes it out again.
   area = references.find((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA' && r.deleted !== true && !geo.some((g) => g.siteId === r.id && g.deleted !== true))!
 })
@@ -157,8 +161,12 @@ describe.each([
     await post('/demo/links', { op: 'start', type: 'USER', from: older, to: user, creationTime: new Date(Date.now() - 2 * 86400000).toISOString() })
     await post('/demo/links', { op: 'start', type: 'USER', from: newer, to: user, creationTime: new Date(Date.now() - 600000).toISOString() })
     await go(page, `/links/${user}/user/now`)
-    await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="user"]').count(), { timeout: 20000 }).toBe(2)
-    expect(await page.locator('[data-testid="link-sheet-card"][data-item="user"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-ref')))).toEqual([newer, older])
+    await card(page, newer).waitFor({ timeout: 20000 })
+    await card(page, older).waitFor({ timeout: 20000 })
+    const shown = await page.locator('[data-testid="link-sheet-card"][data-item="user"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-ref')))
+    // The newest link first.
+    expect(shown[0]).toBe(newer)
+    expect(shown.indexOf(newer)).toBeLessThan(shown.indexOf(older))
     await rest(page)
     await page.screenshot({ path: `test-results/live-links-enduser-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
@@ -166,17 +174,22 @@ describe.each([
     await card(page, older).getByTestId('link-sheet-menu').click()
     await page.getByTestId('user-item-remove').click()
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('The link was removed')]))
-    await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="user"]').count(), { timeout: 15000 }).toBe(1)
+    await expect.poll(() => card(page, older).count(), { timeout: 15000 }).toBe(0)
+    expect(await page.locator('[data-testid="link-sheet-card"][data-item="user"]').count()).toBe(shown.length - 1)
     await closeSnack(page)
     expect(errors).toEqual([])
   })
 
   it("a geo area's Geo Links sheet: empty, then the reference put inside with its geo link's version", async () => {
     const inside = bare[10 + slot]
+    page.on('console', (message) => console.log('PAGE', message.type(), message.text()))
     await go(page, `/geoareas/${area.id}/geolinks/now`)
     await page.getByTestId('sheet-geo-empty').waitFor({ timeout: 20000 })
     expect(await page.getByTestId('sheet-geo-empty').innerText()).toContain('0 within the area')
     const { geoLink } = await post('/demo/links', { op: 'enter', siteId: area.id, referenceId: inside })
+    console.log('GEO', JSON.stringify({ area: area.id, type: area.type, geoLink }))
+    await page.waitForTimeout(3000)
+    await page.screenshot({ path: `test-results/live-links-geo-debug-${label}.png` })
     try {
       await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="geo"]').count(), { timeout: 20000 }).toBe(1)
       expect(await card(page, inside).getByTestId('link-sheet-extra').innerText()).toBe(geoLink.opVersion)

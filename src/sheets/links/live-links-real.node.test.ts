@@ -110,7 +110,7 @@ describe('the live records of the link sheets', () => {
   })
 
   it('a reference put into a geo area arrives on the area with its version stamp, and leaves it again', async () => {
-    const area = records('references').find((r) => r.__typename === 'QMSite')!
+    const area = records('references').find((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA')!
     const inside = records('references').find((r) => r.__typename === 'QMVehicle')!
     const live = await controller.getOne<Rec>(GET_REFERENCE_WITH_GEOLINKS, { id: area.id })
     const before = (live.geolinks ?? []).length

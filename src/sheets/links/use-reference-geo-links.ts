@@ -37,7 +37,7 @@ export function useReferenceGeoLinks(options: UseReferenceGeoLinksOptions = {}):
     variables: (id) => ({ id }),
     loaded: () => options.referencegeolinkschanged?.(),
     // An area that cannot be loaded leaves the sheet empty; the sheet reports nothing itself.
-    failed: () => undefined,
+    failed: (failure) => console.warn('Loading the geo links failed:', failure),
   })
   const initgeoreferencelinks = async () => {
     if (referenceGeoLinks_closed.value) return
