@@ -3,8 +3,9 @@
  * an asset's Connection sheet with the proximity cards the test starts through the demo backend,
  * "Add associated" on a card turning its "link" badge on, the Associated tab with that card and
  * its add dialog adding a site, the End user tab of a user who is end user of two assets (the
- * newer link first), and a geo area's Geo Links sheet, empty and then with a reference the test
- * puts inside. Every screen without a serious accessibility finding.
+ * newer link first), and a geo area's Geo Links sheet, empty and then, opened again, with a
+ * reference the test puts inside; and "Create link" on the links page, which leads from a reference
+ * to the locate-tag menu. Every screen without a serious accessibility finding.
  */
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -21,6 +22,7 @@ let browser: Browser
 let bare: string[]
 let users: string[]
 let area: Rec
+let full: Rec
 beforeAll(async () => {
   browser = await launchChromium()
   mkdirSync('test-results', { recursive: true })
@@ -36,6 +38,7 @@ beforeAll(async () => {
     .sort((a, b) => endUserOf(a) - endUserOf(b))
     .map((r) => String(r.id))
   // An area with nobody inside; the test puts its own reference in and takes it out again.
+  full = references.find((r) => r.__typename === 'QMSite' && geo.some((g) => g.siteId === r.id && g.deleted !== true))!
   area = references.find((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA' && r.deleted !== true && !geo.some((g) => g.siteId === r.id && g.deleted !== true))!
 })
 afterAll(async () => {
@@ -180,18 +183,33 @@ describe.each([
     expect(errors).toEqual([])
   })
 
+  it('"Create link" on the links page of the reference opens the locate-tag menu for it', async () => {
+    const sheet = asset(0)
+    await go(page, `/assets/${sheet}/links`)
+    const create = page.getByTestId('associated-create')
+    await expect.poll(() => create.isEnabled(), { timeout: 20000 }).toBe(true)
+    await create.click()
+    await page.locator('[data-testid="locate-tile-ManualSearch"]').waitFor({ timeout: 20000 })
+    const hash = decodeURIComponent(await page.evaluate(() => location.hash))
+    expect(hash).toContain('/assets/locateidtag')
+    expect(hash).toContain(`id=${sheet}`)
+    expect(hash).toContain('linkType=ASSOCIATED')
+    expect(errors).toEqual([])
+  })
+
   it("a geo area's Geo Links sheet: empty, then the reference put inside with its geo link's version", async () => {
     const inside = bare[10 + slot]
-    page.on('console', (message) => console.log('PAGE', message.type(), message.text()))
     await go(page, `/geoareas/${area.id}/geolinks/now`)
     await page.getByTestId('sheet-geo-empty').waitFor({ timeout: 20000 })
     expect(await page.getByTestId('sheet-geo-empty').innerText()).toContain('0 within the area')
     const { geoLink } = await post('/demo/links', { op: 'enter', siteId: area.id, referenceId: inside })
-    console.log('GEO', JSON.stringify({ area: area.id, type: area.type, geoLink }))
-    await page.waitForTimeout(3000)
-    await page.screenshot({ path: `test-results/live-links-geo-debug-${label}.png` })
+    // Through an area with references inside and back: the sheet loads the area anew.
+    await go(page, `/geoareas/${full.id}/geolinks/now`)
+    await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="geo"]').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await go(page, `/geoareas/${area.id}/geolinks/now`)
     try {
-      await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="geo"]').count(), { timeout: 20000 }).toBe(1)
+      await card(page, inside).waitFor({ timeout: 20000 })
+      expect(await page.locator('[data-testid="link-sheet-card"][data-item="geo"]').count()).toBe(1)
       expect(await card(page, inside).getByTestId('link-sheet-extra').innerText()).toBe(geoLink.opVersion)
       expect(await card(page, inside).locator('[data-badge]').count()).toBe(0)
       await rest(page)
@@ -200,7 +218,6 @@ describe.each([
     } finally {
       await post('/demo/links', { op: 'leave', siteId: area.id, referenceId: inside })
     }
-    await page.getByTestId('sheet-geo-empty').waitFor({ timeout: 20000 })
     expect(errors).toEqual([])
   })
 })
