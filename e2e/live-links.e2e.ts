@@ -107,6 +107,21 @@ describe.each([
     await context?.close()
   })
 
+  // First, while no side sheet lies over the main area.
+  it('"Create link" on the links page of the reference opens the locate-tag menu for it', async () => {
+    const sheet = asset(0)
+    await go(page, `/assets/${sheet}/links`)
+    const create = page.getByTestId('associated-create')
+    await expect.poll(() => create.isEnabled(), { timeout: 20000 }).toBe(true)
+    await create.click()
+    await page.locator('[data-testid="locate-tile-ManualSearch"]').waitFor({ timeout: 20000 })
+    const hash = decodeURIComponent(await page.evaluate(() => location.hash))
+    expect(hash).toContain('/assets/locateidtag')
+    expect(hash).toContain(`id=${sheet}`)
+    expect(hash).toContain('linkType=ASSOCIATED')
+    expect(errors).toEqual([])
+  })
+
   it('the Connection sheet shows the proximity cards; "Add associated" turns a card\'s link badge on; the Associated tab adds a site', async () => {
     const [sheet, near, nearer] = [asset(0), asset(1), asset(2)]
     await post('/demo/links', { op: 'start', type: 'PROXIMITY', from: sheet, to: near, creationTime: new Date(Date.now() - 3 * 3600000).toISOString() })
@@ -180,20 +195,6 @@ describe.each([
     await expect.poll(() => card(page, older).count(), { timeout: 15000 }).toBe(0)
     expect(await page.locator('[data-testid="link-sheet-card"][data-item="user"]').count()).toBe(shown.length - 1)
     await closeSnack(page)
-    expect(errors).toEqual([])
-  })
-
-  it('"Create link" on the links page of the reference opens the locate-tag menu for it', async () => {
-    const sheet = asset(0)
-    await go(page, `/assets/${sheet}/links`)
-    const create = page.getByTestId('associated-create')
-    await expect.poll(() => create.isEnabled(), { timeout: 20000 }).toBe(true)
-    await create.click()
-    await page.locator('[data-testid="locate-tile-ManualSearch"]').waitFor({ timeout: 20000 })
-    const hash = decodeURIComponent(await page.evaluate(() => location.hash))
-    expect(hash).toContain('/assets/locateidtag')
-    expect(hash).toContain(`id=${sheet}`)
-    expect(hash).toContain('linkType=ASSOCIATED')
     expect(errors).toEqual([])
   })
 
