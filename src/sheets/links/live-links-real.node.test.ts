@@ -19,6 +19,7 @@ import { RealServices, until } from '@/core-client/testing/real-service'
 import { splitLinks } from '@/core-client/mixins/use-reference-links'
 import { addAssociation, removeLink } from './cards/link-actions'
 import { epochSeconds, isBestProximity, orderCards, proximityKey } from './cards/link-card-rules'
+import { ensureGeoLinks } from './use-reference-geo-links'
 
 type Rec = Record<string, any>
 
@@ -112,6 +113,7 @@ describe('the live records of the link sheets', () => {
   it('a reference put into a geo area arrives on the area with its version stamp, and leaves it again', async () => {
     const area = records('references').find((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA')!
     const inside = records('references').find((r) => r.__typename === 'QMVehicle')!
+    await ensureGeoLinks(controller)
     const live = await controller.getOne<Rec>(GET_REFERENCE_WITH_GEOLINKS, { id: area.id })
     const before = (live.geolinks ?? []).length
     const { geoLink } = control({ op: 'enter', siteId: area.id, referenceId: inside.id }) as Rec

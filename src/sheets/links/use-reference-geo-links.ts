@@ -5,12 +5,24 @@
  * them, show without a new load); the host's `referencegeolinkschanged` runs after each load.
  */
 import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue'
-import type { LiveRecord } from '@/core-client/core-controller'
+import type { CoreController, LiveRecord } from '@/core-client/core-controller'
 import { GET_REFERENCE_WITH_GEOLINKS } from '@/core-client/graphql/reference-queries'
 import { givenId, useBindingContext } from '@/core-client/mixins/binding-context'
 import { createLiveSlot } from '@/core-client/mixins/live-slot'
 
 type Rec = Record<string, any>
+
+/**
+ * A query that answers no row but makes the core service load the geo links: `referenceGet`
+ * does not load them itself, and without them a record's `geolinks` stays empty.
+ */
+export const ENSURE_GEO_LINKS = 'query ensureGeoLinks { referenceGeoLinks(filter: "return false") { id } }'
+
+/** Loads the geo links into the core service's mirrors (at once when they are there already). */
+export async function ensureGeoLinks(controller: Pick<CoreController, 'queryasynccursor'>): Promise<void> {
+  const cursor = await controller.queryasynccursor(ENSURE_GEO_LINKS, null, 1)
+  await cursor.close()
+}
 
 export interface UseReferenceGeoLinksOptions {
   refid?: () => string | null | undefined
@@ -32,7 +44,11 @@ export function useReferenceGeoLinks(options: UseReferenceGeoLinksOptions = {}):
   const currentrefidforgeolinks = ref<string | null>(null)
   const referenceGeoLinks_closed = ref(false)
   const slot = createLiveSlot<Rec>({
-    controller: context.controller,
+    controller: async () => {
+      const controller = await context.controller()
+      await ensureGeoLinks(controller)
+      return controller
+    },
     query: GET_REFERENCE_WITH_GEOLINKS,
     variables: (id) => ({ id }),
     loaded: () => options.referencegeolinkschanged?.(),

@@ -16,8 +16,7 @@ import { filterableBeforeResolving, openRootField, storageOf, withSubWatches, ty
 
 const REFERENCE_LIST_MIRRORS = ['references', 'groups', 'trackers', 'servicePlans', 'referenceLinks', 'trackerLinks']
 const USER_LIST_MIRRORS = [...REFERENCE_LIST_MIRRORS, 'lostTransmitters']
-// With the geo links: a record's `geolinks` would otherwise stay empty until another query loads them.
-const REFERENCE_GET_MIRRORS = ['references', 'groups', 'trackers', 'servicePlans', 'trackerLinks', 'referenceLinks', 'referenceGeoLinks']
+const REFERENCE_GET_MIRRORS = ['references', 'groups', 'trackers', 'servicePlans', 'trackerLinks', 'referenceLinks']
 
 const isAsset: RecordCheck = (record) => record.__typename === 'QMAsset'
 const isVehicle: RecordCheck = (record) => record.__typename === 'QMVehicle'
