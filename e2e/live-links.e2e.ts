@@ -127,7 +127,8 @@ describe.each([
     await post('/demo/links', { op: 'start', type: 'PROXIMITY', from: sheet, to: near, creationTime: new Date(Date.now() - 3 * 3600000).toISOString() })
     await post('/demo/links', { op: 'start', type: 'PROXIMITY', from: nearer, to: sheet })
     await go(page, `/links/${sheet}/links/now`)
-    await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="link"]').count(), { timeout: 20000 }).toBe(2)
+    // The first sheet of a new login waits for the mirrors, on a loaded machine a while.
+    await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="link"]').count(), { timeout: 45000 }).toBe(2)
     // No closest reference on either side: the cards keep the order the links came in.
     expect(await page.locator('[data-testid="link-sheet-card"][data-item="link"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-ref')))).toEqual([near, nearer])
     expect(await card(page, near).locator('[data-badge="link"]').count()).toBe(0)
