@@ -20,6 +20,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'live-map-frames': () => import('./live-map-frames.bench'),
   'spreadsheet-export': () => import('./spreadsheet-export.bench'),
   'manual-search': () => import('./manual-search.bench'),
+  'link-sheet': () => import('./link-sheet.bench'),
   'initial-js': () => import('./initial-js.bench'),
 }
 

@@ -8,6 +8,7 @@
 import SparkMD5 from 'spark-md5'
 import type { DataStore } from './data-store'
 import { addDuplicateCases } from './duplicate-cases'
+import { addLiveLinkCases, addProximityLinks } from './proximity-links'
 import { addLinkSheetCases } from './link-sheet-cases'
 import { addPositionSheetCases } from './position-sheet-cases'
 import { addHostileRecords } from './hostile-records'
@@ -111,6 +112,7 @@ export function generateData(store: DataStore, options: GeneratorOptions = {}): 
   const ids = g.run()
   addUnknownReference(store, UNKNOWN_REFERENCE_CREATED)
   if (options.hostile) addHostileRecords(store)
+  g.proximity()
   return ids
 }
 
@@ -189,6 +191,12 @@ class Generator {
     this.stepStateCases()
     addPositionSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
     return ids
+  }
+
+  /** Last, from the trackers as they finally are: the proximity links and the cases of the live link sheets. */
+  proximity(): void {
+    addProximityLinks(this.store, () => this.id())
+    addLiveLinkCases(this.store, () => this.id(), this.now)
   }
 
   // --- helpers -------------------------------------------------------------------------------

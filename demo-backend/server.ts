@@ -4,6 +4,7 @@
  * servers it lists (HTTP GraphQL, temporary access and the subscription socket), and under `/log`
  * the customer's log server.
  */
+import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { parse, subscribe, type ExecutionResult, type GraphQLSchema } from 'graphql'
 import { isIPv6, type AddressInfo } from 'node:net'
@@ -27,6 +28,7 @@ import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './h
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
 import { StateFile } from './state-file'
 import { handleTestEndpoint, isFromThisMachine, TEST_PATHS, type TestEndpointTarget } from './test-endpoints'
+import { applyLinkControl } from './proximity-links'
 import { addAccount, setSystemSetting } from './test-controls'
 import { Ticker } from './ticker'
 
@@ -210,6 +212,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     deleteRecord: (name, key) => (knownCollection(name) ? store.collection(name as CollectionName).delete(key) : `Unknown collection ${name}`),
     setSystemSetting: (body) => setSystemSetting(store, body),
     addAccount: (body) => addAccount(store, body),
+    linkControl: (body) => applyLinkControl(store, body, () => randomBytes(12).toString('hex')),
   }
 
   const server: Server = createServer((req, res) => {

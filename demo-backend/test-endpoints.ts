@@ -11,6 +11,8 @@
  * - `POST /demo/records` {collection, record} or {collection, deleteId}: writes or removes one
  *   record of a collection, pushed to its subscribers like any change (move a tracker, rename a
  *   group, delete a tracker);
+ * - `POST /demo/links`: starts or ends a reference link, sets a tracker link's signal, or puts a
+ *   reference into or out of a geo area (see `proximity-links.ts`);
  * - `POST /demo/system-setting` and `POST /demo/accounts`: switch a system setting, add a login
  *   account of a given role with rights withheld (see `test-controls.ts`).
  *
@@ -25,13 +27,14 @@ import type { AppliedMutation } from './data-store'
 import type { ServerName } from './demo-services'
 import { SERVER_NAMES } from './faults'
 import { readBody, sendJson, sendText } from './http-util'
+import { LINKS_CONTROL_PATH, LinkControlError } from './proximity-links'
 import { ACCOUNTS_PATH, ControlError, SYSTEM_SETTING_PATH } from './test-controls'
 
 export const MIRROR_CONTENT_PATH = '/demo/mirror-content'
 export const MUTATIONS_PATH = '/demo/mutations'
 export const TICKER_PATH = '/demo/ticker'
 export const RECORDS_PATH = '/demo/records'
-export const TEST_PATHS: readonly string[] = [MIRROR_CONTENT_PATH, MUTATIONS_PATH, TICKER_PATH, RECORDS_PATH, SYSTEM_SETTING_PATH, ACCOUNTS_PATH]
+export const TEST_PATHS: readonly string[] = [MIRROR_CONTENT_PATH, MUTATIONS_PATH, TICKER_PATH, RECORDS_PATH, SYSTEM_SETTING_PATH, ACCOUNTS_PATH, LINKS_CONTROL_PATH]
 
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -65,6 +68,8 @@ export interface TestEndpointTarget {
   /** Sets one system setting and pushes the change; throws `ControlError` on a bad request. */
   setSystemSetting(body: Record<string, unknown>): Record<string, unknown>
   addAccount(body: Record<string, unknown>): Promise<{ userId: string; groupId: string }>
+  /** Starts or ends a link, sets a signal, moves a reference into or out of an area; throws `LinkControlError` on a bad request. */
+  linkControl(body: Record<string, unknown>): Record<string, unknown>
 }
 
 class BadRequest extends Error {
@@ -104,6 +109,14 @@ export async function handleTestEndpoint(path: string, req: IncomingMessage, res
       return sendJson(res, 200, { running: target.ticker.running })
     }
     if (path === RECORDS_PATH) return writeOrRemove(res, body, target)
+    if (path === LINKS_CONTROL_PATH) {
+      try {
+        return sendJson(res, 200, target.linkControl(body))
+      } catch (error) {
+        if (error instanceof LinkControlError) throw new BadRequest(error.message)
+        throw error
+      }
+    }
     if (path === SYSTEM_SETTING_PATH || path === ACCOUNTS_PATH) {
       try {
         if (path === SYSTEM_SETTING_PATH) return sendJson(res, 200, { record: target.setSystemSetting(body) })

@@ -5,6 +5,8 @@
  * as the real servers would send it.
  */
 import type { CollectionName, DataStore } from './data-store'
+import { randomBytes } from 'node:crypto'
+import { churnProximity } from './proximity-links'
 import { Random } from './random'
 import type { VersionedCollection } from './versioned-collection'
 
@@ -20,6 +22,8 @@ export interface TickerOptions {
 export class Ticker {
   readonly intervalMs: number
   private readonly rnd: Random
+  /** Its own sequence, so the other changes stay as they were. */
+  private readonly proximityRnd: Random
   private readonly now: () => number
   private timer: NodeJS.Timeout | null = null
   private readonly keys = new Map<CollectionName, { size: number; keys: string[] }>()
@@ -30,6 +34,7 @@ export class Ticker {
   ) {
     this.intervalMs = options.intervalMs ?? 2000
     this.rnd = new Random(options.seed ?? 1).fork('ticker')
+    this.proximityRnd = new Random(options.seed ?? 1).fork('proximity')
     this.now = options.now ?? Date.now
   }
 
@@ -56,6 +61,7 @@ export class Ticker {
     this.states(stamp)
     this.reportIn(stamp)
     this.loseOrFind(stamp)
+    churnProximity(this.store, this.proximityRnd, stamp, () => randomBytes(12).toString('hex'))
   }
 
   private c(name: CollectionName): VersionedCollection {

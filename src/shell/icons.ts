@@ -21,6 +21,7 @@ import {
   mdiAccount,
   mdiAccountCircle,
   mdiAccountCog,
+  mdiAccountMultiple,
   mdiAirConditioner,
   mdiAirHumidifier,
   mdiAlarm,
@@ -92,6 +93,8 @@ import {
   mdiLightbulb,
   mdiLightningBolt,
   mdiLink,
+  mdiLinkOff,
+  mdiLinkPlus,
   mdiLock,
   mdiMagnify,
   mdiMapMarker,
@@ -182,6 +185,7 @@ import mdViewTimeline from '@material-design-icons/svg/filled/view_timeline.svg?
 import mdTimer from '@material-design-icons/svg/filled/timer.svg?raw'
 import mdTimeline from '@material-design-icons/svg/filled/timeline.svg?raw'
 import mdHistoryToggleOff from '@material-design-icons/svg/filled/history_toggle_off.svg?raw'
+import mdSegment from '@material-design-icons/svg/filled/segment.svg?raw'
 import mdReport from '@material-design-icons/svg/filled/report.svg?raw'
 import mdGroup from '@material-design-icons/svg/filled/group.svg?raw'
 import mdAssessment from '@material-design-icons/svg/filled/assessment.svg?raw'
@@ -485,6 +489,11 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   add_to_photos: materialPaths(mdAddToPhotos),
   create: materialPaths(mdCreate),
   error: materialPaths(mdError),
+  // Live link sheets: card badges and menus, tabs
+  link_off: mdiLinkOff,
+  add_link: mdiLinkPlus,
+  people: mdiAccountMultiple,
+  segment: materialPaths(mdSegment),
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -22,7 +22,8 @@ let services: RealServices
 let login: RealLogin
 const refs = (): Rec[] => [...services.backend.store.collection('references').values()]
 const links = (): Rec[] => [...services.backend.store.collection('referenceLinks').values()].filter((l) => !l.deleted)
-const linked = (id: string) => links().some((l) => l.referenceId1 === id || l.referenceId2 === id)
+// Proximity links come and go with what the trackers hear; the assets chosen have no link of any other type.
+const linked = (id: string) => links().some((l) => l.type !== 'PROXIMITY' && (l.referenceId1 === id || l.referenceId2 === id))
 const assetsWithoutLinks = () => refs().filter((r) => r.__typename === 'QMAsset' && !linked(String(r.idStr)))
 const users = () => refs().filter((r) => r.__typename === 'QMUser')
 
@@ -107,7 +108,8 @@ describe('useReferenceLinks', () => {
   })
 
   it('a reference without links gives nothing for the link lists and null for the end user', async () => {
-    const id = String(assetsWithoutLinks()[3].idStr)
+    const none = refs().filter((r) => r.__typename === 'QMAsset' && !links().some((l) => l.referenceId1 === r.idStr || l.referenceId2 === r.idStr))
+    const id = String(none[0].idStr)
     const { vm, wrapper } = await mountAt<Links>(LinksHost, '/', { refid: id })
     await until(() => vm.referenceLinksReference?.id === id)
     expect([vm.referenceLinks, vm.proximityLinks, vm.associatedLinks, vm.userLinks, vm.endUserLink, vm.endUser]).toEqual([undefined, undefined, undefined, undefined, null, null])

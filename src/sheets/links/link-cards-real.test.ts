@@ -44,7 +44,8 @@ describe('EndUserCard on the real core service', () => {
     ['of two USER links the first shows; removing it shows the second; auto-generated gives "info"', 'two'],
     ['a last name without first name shows no name line; "+45" "20000002" calls "tel:+4520000002"', 'lastonly'],
   ])('%s', async (_name, kind) => {
-    const ends = new Set([...store().collection('referenceLinks').values()].filter((l) => l.deleted !== true).flatMap((l) => [String(l.referenceId1), String(l.referenceId2)]))
+    // Proximity links come and go with what the trackers hear; the asset chosen has no link of any other type.
+    const ends = new Set([...store().collection('referenceLinks').values()].filter((l) => l.deleted !== true && l.type !== 'PROXIMITY').flatMap((l) => [String(l.referenceId1), String(l.referenceId2)]))
     const asset = live('QMAsset').filter((r) => !ends.has(String(r.idStr)))[kind === 'two' ? 0 : 1]
     const [first, second] = live('QMUser').slice(0, 2)
     let firstLink = ''

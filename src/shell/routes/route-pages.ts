@@ -14,6 +14,11 @@ export const routePages: RoutePages = {
   SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),
   Links: () => import('@/sheets/links/Links.vue'),
   SheetFiles: () => import('@/sheets/files/SheetFiles.vue'),
+  // The live link sheets: proximity, associated, end-user and geo links
+  SheetLinks: () => import('@/sheets/links/SheetLinks.vue'),
+  SheetAssociated: () => import('@/sheets/links/SheetAssociated.vue'),
+  SheetUser: () => import('@/sheets/links/SheetUser.vue'),
+  SheetGeoLinks: () => import('@/sheets/links/SheetGeoLinks.vue'),
   // The locate flow and the scanner option menu
   LocateIdTag: () => import('@/scanning/locate/LocateIdTag.vue'),
   BLEScanning: () => import('@/scanning/locate/BLEScanning.vue'),
