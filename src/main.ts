@@ -6,8 +6,7 @@
 import { createApp } from 'vue'
 import 'vuetify/styles'
 import App from './App.vue'
-import { setMutatorFactory, setReverseGeocoder } from './core-client/core-controller'
-import { createMutator } from './core-client/mutators/create-mutator'
+import { setMutatorFactory, setReverseGeocoder, type ReverseGeocoder } from './core-client/core-controller'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
 import { LazyAreaStatePlugin } from './lists/viewstate/lazy-area-state'
@@ -15,7 +14,6 @@ import { bindViewStateRouter } from './lists/viewstate/view-state-fragment'
 import { setViewStateNotice } from './lists/viewstate/view-state-notice'
 import { usersStoreSeams, useUsersStore } from './core-client/store/users-store'
 import { startPlatform } from './platform'
-import { createReverseGeocoder } from './platform/maps/reverse-geocoder'
 import { appSettings, loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
 import { buildRouteTables } from './shell/routes/build-route-tables'
@@ -35,9 +33,15 @@ async function start(): Promise<void> {
   // The Bluetooth plugin and, on a simulated phone, the phone shell, before any page asks.
   await startPlatform()
   // Pages edit server objects through the mutator definitions, each loaded on first use.
-  setMutatorFactory(createMutator)
-  // Addresses of positions come from the address service of the settings, each place asked once.
-  setReverseGeocoder(createReverseGeocoder({ url: appSettings().reverseGeocoderUrl }))
+  setMutatorFactory(async (controller, name, id) => (await import('./core-client/mutators/create-mutator')).createMutator(controller, name, id))
+  // Addresses of positions come from the address service of the settings, each place asked once;
+  // the one caching geocoder is made with the first ask.
+  let geocoder: Promise<ReverseGeocoder> | null = null
+  const url = appSettings().reverseGeocoderUrl
+  setReverseGeocoder(async (...args) => {
+    geocoder ??= import('./platform/maps/reverse-geocoder').then((module) => module.createReverseGeocoder({ url }))
+    return (await geocoder)(...args)
+  })
 
   const mainApp = createApp(App)
   const sheetApp = createApp(SheetRoot)
