@@ -7,6 +7,7 @@ import { createApp } from 'vue'
 import 'vuetify/styles'
 import App from './App.vue'
 import { setMutatorFactory, setReverseGeocoder, type ReverseGeocoder } from './core-client/core-controller'
+import { createMutator } from './core-client/mutators/create-mutator'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
 import { LazyAreaStatePlugin } from './lists/viewstate/lazy-area-state'
@@ -33,7 +34,7 @@ async function start(): Promise<void> {
   // The Bluetooth plugin and, on a simulated phone, the phone shell, before any page asks.
   await startPlatform()
   // Pages edit server objects through the mutator definitions, each loaded on first use.
-  setMutatorFactory(async (controller, name, id) => (await import('./core-client/mutators/create-mutator')).createMutator(controller, name, id))
+  setMutatorFactory(createMutator)
   // Addresses of positions come from the address service of the settings, each place asked once;
   // the one caching geocoder is made with the first ask.
   let geocoder: Promise<ReverseGeocoder> | null = null
