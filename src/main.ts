@@ -6,20 +6,21 @@
 import { createApp } from 'vue'
 import 'vuetify/styles'
 import App from './App.vue'
-import { setMutatorFactory, setReverseGeocoder } from './core-client/core-controller'
+import { setMutatorFactory, setReverseGeocoder, type ReverseGeocoder } from './core-client/core-controller'
 import { createMutator } from './core-client/mutators/create-mutator'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
-import { AreaStatePlugin, bindViewStateRouter, setViewStateNotice } from './lists/viewstate'
+import { LazyAreaStatePlugin } from './lists/viewstate/lazy-area-state'
+import { bindViewStateRouter } from './lists/viewstate/view-state-fragment'
+import { setViewStateNotice } from './lists/viewstate/view-state-notice'
 import { usersStoreSeams, useUsersStore } from './core-client/store/users-store'
 import { startPlatform } from './platform'
-import { createReverseGeocoder } from './platform/maps/reverse-geocoder'
 import { appSettings, loadAppSettings } from './settings'
 import { createShell, installShellServices, startTimerLoop } from './shell'
 import { buildRouteTables } from './shell/routes/build-route-tables'
 import { routePages } from './shell/routes/route-pages'
 import { registerRouteTable, type RouteTableName } from './shell/routes/route-tables'
-import { shellComponents } from './shell/components'
+import { entryComponents } from './shell/entry-components'
 import { configureDialogActions } from './shell/dialogs/dialog-actions'
 import { getError, initLanguage } from './shell/lang'
 import SheetRoot from './shell/layout/SheetRoot.vue'
@@ -31,11 +32,17 @@ async function start(): Promise<void> {
   if (!document.getElementById('app')) return
   await Promise.all([loadAppSettings(), initLanguage()])
   // The Bluetooth plugin and, on a simulated phone, the phone shell, before any page asks.
-  startPlatform()
+  await startPlatform()
   // Pages edit server objects through the mutator definitions, each loaded on first use.
   setMutatorFactory(createMutator)
-  // Addresses of positions come from the address service of the settings, each place asked once.
-  setReverseGeocoder(createReverseGeocoder({ url: appSettings().reverseGeocoderUrl }))
+  // Addresses of positions come from the address service of the settings, each place asked once;
+  // the one caching geocoder is made with the first ask.
+  let geocoder: Promise<ReverseGeocoder> | null = null
+  const url = appSettings().reverseGeocoderUrl
+  setReverseGeocoder(async (...args) => {
+    geocoder ??= import('./platform/maps/reverse-geocoder').then((module) => module.createReverseGeocoder({ url }))
+    return (await geocoder)(...args)
+  })
 
   const mainApp = createApp(App)
   const sheetApp = createApp(SheetRoot)
@@ -75,10 +82,11 @@ async function start(): Promise<void> {
   // Lists keep their states in the main address and tell the user when some could not be used.
   bindViewStateRouter(shell.router)
   setViewStateNotice((notice) => store.root.notify(notice))
-  mainApp.use(AreaStatePlugin)
-  installShellServices(mainApp, shell, { components: shellComponents })
+  // The area operations load with the first list that uses them, not with the first screen.
+  mainApp.use(LazyAreaStatePlugin)
+  installShellServices(mainApp, shell, { components: entryComponents })
   sheetApp.use(vuetify).use(shell.sheetRouter)
-  installShellServices(sheetApp, shell, { isSheet: true, components: shellComponents })
+  installShellServices(sheetApp, shell, { isSheet: true, components: entryComponents })
 
   mainApp.mount('#app')
   if (document.getElementById('sheetapp')) sheetApp.mount('#sheetapp')

@@ -9,12 +9,11 @@ import { createBrowserBle } from './bluetooth/browser-ble'
 import type { BlePlugin } from './bluetooth/ble-plugin'
 import { createBrowserCamera } from './camera/browser-camera'
 import type { CameraSeam } from './camera/camera'
-import { createSimulatedCamera, type SimulatedCamera } from './camera/simulated-camera'
 import { createBrowserHandheld } from './handheld/handheld'
-import { createSimulatedHandheld, type SimulatedHandheld } from './handheld/simulated-handheld'
 import { platformChoice, type PlatformKind } from './platform-choice'
-import { startSimulatedShell } from './shell/simulated-shell'
-import { createSimulatedBle, type SimulatedBle } from './simulated/simulated-ble'
+import type { SimulatedCamera } from './camera/simulated-camera'
+import type { SimulatedHandheld } from './handheld/simulated-handheld'
+import type { SimulatedBle } from './simulated/simulated-ble'
 
 export interface SimulatedDevicesHandle {
   ble: Pick<SimulatedBle, 'permissions' | 'silence' | 'failScan'>
@@ -58,7 +57,12 @@ function startHandheldReadings(): void {
   stopHandheld = createBrowserHandheld(document).start((text) => EventBus.$emit('HandHeldScanned', text))
 }
 
-export function startPlatform(kind: PlatformKind = platformChoice()): void {
+/**
+ * Sets up the chosen platform. The simulated devices and phone shell are loaded only on a
+ * simulated platform, so a browser run does not carry them; the entry awaits this before it
+ * mounts anything, so no page asks for a plugin before it is there.
+ */
+export async function startPlatform(kind: PlatformKind = platformChoice()): Promise<void> {
   startHandheldReadings()
   if (kind === 'browser') {
     plugin = createBrowserBle()
@@ -66,24 +70,9 @@ export function startPlatform(kind: PlatformKind = platformChoice()): void {
     return
   }
   const platformId = kind === 'simulated-android' ? 'android' : kind === 'simulated-ios' ? 'ios' : ''
-  const ble = createSimulatedBle({ platformId })
-  plugin = ble
-  const simulatedCamera = createSimulatedCamera()
-  camera = simulatedCamera
-  if (typeof window !== 'undefined') {
-    window.simulatedDevices = {
-      ble: { permissions: (s) => ble.permissions(s), silence: (pid, silent) => ble.silence(pid, silent), failScan: (m) => ble.failScan(m) },
-      camera: {
-        show: (text) => simulatedCamera.show(text),
-        devices: (n) => simulatedCamera.devices(n),
-        refuse: (refused) => simulatedCamera.refuse(refused),
-        openTracks: () => simulatedCamera.openTracks(),
-        lastRequest: () => simulatedCamera.lastRequest(),
-      },
-      handheld: createSimulatedHandheld(),
-    }
-  }
-  if (platformId) startSimulatedShell(platformId, ble)
+  const started = (await import('./simulated/start-simulated')).startSimulated(platformId)
+  plugin = started.ble
+  camera = started.camera
 }
 
 export { platformChoice, type PlatformKind } from './platform-choice'

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { hasIcon, materialPaths, shellIcon } from '@/shell/icons'
 import { TrackerModelFeatures, TrackerTypeFeatures, trackerFeatureNames } from '@/plugins/CoreService/Blackbox/query/tracker-features'
 import * as Tables from './definition-tables'
-import { iconFontGlyphs } from './icon-font-glyphs'
+import { allIconFontGlyphs, iconFontGlyphs } from './icon-font-glyphs'
 import { DEFINITION_ICON_SOURCES } from './icon-sources'
 
 const { assetgroupdefinition, vehiclegroupdefinition, usergroupdefinition, sitegroupdefinition, trackerdefinition, models, types, sourceenum, linkicons } = Tables
@@ -117,7 +117,8 @@ describe('the icon fonts', () => {
 
   it('list every code of the tables once per face, the manifest beside the fonts included', () => {
     const manifest = JSON.parse(readFileSync(join(__dirname, 'fonts', 'icon-fonts.json'), 'utf8'))
-    for (const [family, list] of Object.entries(glyphs)) {
+    // The fonts hold the tables' glyphs first, then the map's own (map-glyphs.node.test.ts).
+    for (const [family, list] of Object.entries(allIconFontGlyphs())) {
       expect(manifest[family].map((g: { name: string }) => g.name)).toEqual(list.map((g) => g.name))
     }
     const codesOf = (face: string) => new Set(Object.values(rowTables).flatMap((table) => Object.values(table).filter((row) => row.icon.face === face).map((row) => row.icon.code)))

@@ -12,6 +12,7 @@ import {
   vehiclegroupdefinition,
   type DefinitionRow,
 } from './definition-tables'
+import { MAP_GLYPHS, type MapGlyph } from './map-glyphs'
 
 export type IconFontFamily = 'materialicons' | 'zvgroups1' | 'zorvanta'
 
@@ -37,4 +38,31 @@ export function iconFontGlyphs(): Record<IconFontFamily, FontGlyph[]> {
     zvgroups1: [...fonts.zvgroups1.values()],
     zorvanta: [...fonts.zorvanta.values()],
   }
+}
+
+/** Family -> the glyphs the map draws beyond the tables (map-glyphs.ts), in their order there. */
+export function mapFontGlyphs(): Record<IconFontFamily, FontGlyph[]> {
+  const fonts: Record<IconFontFamily, FontGlyph[]> = { materialicons: [], zvgroups1: [], zorvanta: [] }
+  for (const [name, { family, char }] of Object.entries(MAP_GLYPHS) as [string, MapGlyph][]) fonts[family].push({ char, codePoint: char.codePointAt(0)!, name })
+  return fonts
+}
+
+/**
+ * Everything each font holds: the tables' glyphs, then the map's. A map glyph must have a code
+ * of its own in its font: one that a table row uses already would draw the wrong icon somewhere.
+ */
+export function allIconFontGlyphs(): Record<IconFontFamily, FontGlyph[]> {
+  const tables = iconFontGlyphs()
+  const map = mapFontGlyphs()
+  const all = {} as Record<IconFontFamily, FontGlyph[]>
+  for (const family of Object.keys(tables) as IconFontFamily[]) {
+    const taken = new Map(tables[family].map((glyph) => [glyph.codePoint, glyph.name]))
+    for (const glyph of map[family]) {
+      const owner = taken.get(glyph.codePoint)
+      if (owner !== undefined) throw new Error(`The map glyph ${glyph.name} takes U+${glyph.codePoint.toString(16).toUpperCase()} of ${owner} in ${family}`)
+      taken.set(glyph.codePoint, glyph.name)
+    }
+    all[family] = [...tables[family], ...map[family]]
+  }
+  return all
 }

@@ -52,6 +52,8 @@ export async function mountFrame(options: HarnessOptions = {}, path = '/') {
   const harness = shellHarness({ routes: frameRoutes(), ...options, session: { login: true, connected: true, ...options.session } })
   await harness.router.push(path)
   const main = harness.mount(defineComponent({ render: () => h(VApp, null, () => h(resolveComponent('router-view') as never)) }))
+  // The sheet root loads the sheet after a login; here its bundle is there before it mounts.
+  await import('./SideSheet.vue')
   const sheetApp: App = createApp(SheetRoot)
   for (const plugin of harness.sheetPlugins) sheetApp.use(plugin)
   sheetApp.mount(document.body.appendChild(document.createElement('div')))

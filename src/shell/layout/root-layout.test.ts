@@ -204,6 +204,8 @@ describe('snack bar and side sheet host', () => {
 
   it('shows the sheet router’s page while the sheet is open, and nothing at "/"', async () => {
     const harness = shellHarness({ session: { login: true }, routes: [{ path: '/sheet/info', name: 'SheetInfo', component: stubPage('SheetInfo'), meta: { sheetrouter: true } }] })
+    // The sheet loads with the first login; here its bundle is there before the root mounts.
+    await import('../frame/SideSheet.vue')
     const app = createApp(SheetRoot)
     for (const plugin of harness.sheetPlugins) app.use(plugin)
     const element = document.body.appendChild(document.createElement('div'))
@@ -221,6 +223,8 @@ describe('snack bar and side sheet host', () => {
 
   it('closes the sheet on logout and shows none while nobody is logged in', async () => {
     const harness = shellHarness({ session: { login: true }, routes: [{ path: '/sheet/info', name: 'SheetInfo', component: stubPage('SheetInfo'), meta: { sheetrouter: true } }] })
+    // The sheet loads with the first login; here its bundle is there before the root mounts.
+    await import('../frame/SideSheet.vue')
     const app = createApp(SheetRoot)
     for (const plugin of harness.sheetPlugins) app.use(plugin)
     const element = document.body.appendChild(document.createElement('div'))

@@ -1,14 +1,13 @@
 /**
  * The one map from a page's component name, as the route tables name it, to the page (or the
  * loader of its bundle). It holds only pages that exist; each area adds its pages here and
- * nothing else, and their routes come alive with them. The tile menu is part of the main
- * program; the other pages load on first use.
+ * nothing else, and their routes come alive with them. Every page loads on first use, the
+ * tile menu too: the login screen does not need it.
  */
-import TileMenu from '../menus/TileMenu.vue'
 import type { RoutePages } from './build-route-tables'
 
 export const routePages: RoutePages = {
-  TileMenu,
+  TileMenu: () => import('../menus/TileMenu.vue'),
   SheetDrivings: () => import('../sheets/SheetDrivings.vue'),
   ChangelogDetail: () => import('../sheets/ChangelogDetail.vue'),
   SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),
