@@ -4,6 +4,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'mirror-load': () => import('./mirror-load.bench'),
   'local-query': () => import('./local-query.bench'),
   'asset-master': () => import('./asset-master.bench'),
+  'asset-list-page': () => import('./asset-list-page.bench'),
   'cursor-changes': () => import('./cursor-changes.bench'),
   'first-screen': () => import('./first-screen.bench'),
   'trip-detail': () => import('./trip-detail.bench'),

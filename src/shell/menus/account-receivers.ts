@@ -77,7 +77,7 @@ export interface ReceiverTile extends Rec {
 
 /** What the tiles need of a core controller and of what it opens. */
 export interface ReceiversController {
-  queryasynccursor(query: string, variables: Record<string, unknown> | null, pageSize: number): Promise<{ fetch(page: number): Promise<any[]>; close?(): Promise<unknown> }>
+  queryasynccursor(query: string, variables: Record<string, unknown> | null, pageSize: number, sort?: string | null, map?: string | null, throttles?: Record<string, number> | null): Promise<{ fetch(page: number): Promise<any[]>; close?(): Promise<unknown> }>
   subscribe(subid: string, args?: unknown, initialDone?: () => void): Promise<AsyncIterator<any> & { return?(): Promise<unknown> }>
 }
 
@@ -101,9 +101,12 @@ function withoutEnds(end: Rec | null | undefined): Rec | null | undefined {
 /** The id at the link's other end, seen from the reference `id`. */
 const otherEnd = (link: Rec, id: string): string => String(String(link.referenceId1) === id ? link.referenceId2 : link.referenceId1)
 
+/** A cursor read once and closed: it asks for none of the change events, so no change is tested against it. */
+const READ_ONCE = Object.freeze({ throttleChange: -1, throttleInsert: -1, throttleAny: -1 })
+
 /** Page 0 of a local query; the cursor is closed once read, since the tiles read it once. */
 async function readOnce(core: ReceiversController, query: string, variables: Record<string, unknown>, pageSize: number): Promise<any[]> {
-  const cursor = await core.queryasynccursor(query, variables, pageSize)
+  const cursor = await core.queryasynccursor(query, variables, pageSize, null, null, READ_ONCE)
   try {
     return (await cursor.fetch(0)) ?? []
   } finally {
@@ -142,7 +145,8 @@ export class AccountReceivers {
 
   async start(userId: string): Promise<void> {
     const core = await this.controller()
-    const read = await readOnce(core, GET_USER_LINKS_WITH_ENDS, { filter: userLinksFilter(userId) }, LINK_PAGE)
+    // Asked by the user's id, the read walks the user's own links, not every link there is.
+    const read = await readOnce(core, GET_USER_LINKS_WITH_ENDS, { referenceIds: [String(userId)], filter: userLinksFilter(userId) }, LINK_PAGE)
     const ends = read.map((link) => (String(link.referenceId2) === userId ? link.reference1 : link.reference2) as Rec | null | undefined)
     // The user's links as `getReferenceLinks` gives them; the ends' trackers and links were read for the lists.
     this.userLinks = read.map(({ reference1, reference2, ...link }) => ({ ...link, reference1: withoutEnds(reference1), reference2: withoutEnds(reference2) }))
@@ -159,9 +163,10 @@ export class AccountReceivers {
     for (const [receiverId, own] of linksOf) await this.applyAssociated(receiverId, own)
     if (this.stopped || this.receiverIds.size === 0) return
     await this.followReferences()
-    // Its initial records are the links just read; only later changes read a list again.
+    // The links were just read: the stream leaves its initial records out, and only later changes
+    // read a list again.
     let linksLive = false
-    const links = await core.subscribe('referenceLinks', { referenceIds: [...this.receiverIds], types: ['ASSOCIATED', 'PROXIMITY'] }, () => (linksLive = true))
+    const links = await core.subscribe('referenceLinks', { referenceIds: [...this.receiverIds], types: ['ASSOCIATED', 'PROXIMITY'], changesOnly: true }, () => (linksLive = true))
     void this.follow(links, (change) => {
       if (linksLive) this.onLink(change)
     })

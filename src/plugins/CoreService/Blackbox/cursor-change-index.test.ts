@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { KEYS_PER_TURN } from './cursor-change-index'
 import { CursorManager } from './cursor-manager'
 import { type ChangeRecord, ChangeType } from './protocol'
 import { DependencyWatch, type KeyFunction } from './query/dependency-watch'
@@ -125,5 +126,35 @@ describe('the change test over the index', () => {
     const expected = CHANGES.slice(0, 8).flatMap((change) => askedOneByOne([null, all[2]], change))
     expect(port.events()).toEqual(expected)
     expect(later).toBe(1)
+  })
+
+  it('enters a long result a slice per turn, tests it the same meanwhile, and takes out only what was entered when it closes early', async () => {
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const long = (from: number) => {
+      const watch = new DependencyWatch('references')
+      for (let i = from; i < from + KEYS_PER_TURN * 2 + 10; i++) watch.addId({ id: `r${i}` })
+      return watch
+    }
+    // Both long cursors share keys; the one closed during its entering must leave none of its own.
+    const all = [long(0), long(KEYS_PER_TURN)]
+    const port = endpoint()
+    const manager = new CursorManager(port)
+    all.forEach((watch) => manager.addCursor([], watch))
+    const probes = ['r0', `r${KEYS_PER_TURN}`, `r${KEYS_PER_TURN * 2 + 5}`, `r${KEYS_PER_TURN * 3 + 9}`, 'r-none'].map((id) => up('references', { id }))
+    const check = (watches: (DependencyWatch | null)[]) => {
+      for (const change of probes) {
+        port.sent.length = 0
+        manager.onDataChanged(change)
+        expect(port.events(), JSON.stringify(change)).toEqual(askedOneByOne(watches, change))
+      }
+    }
+    await turn()
+    check(all) // the first cursor partly entered
+    manager.close(0)
+    check([null, all[1]])
+    for (let i = 0; i < 6; i++) await turn()
+    check([null, all[1]]) // every key of the second in, none of the first left
+    manager.close(1)
+    check([null, null])
   })
 })

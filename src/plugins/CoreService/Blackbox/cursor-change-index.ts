@@ -25,6 +25,9 @@ import type { MirrorRecord } from './query/query-handler'
 export class IndexedCursor {
   /** The number of the last change that claimed the cursor (see `CursorChangeIndex.claimed`). */
   stamp = 0
+  /** While its keys are being entered: how many are in, and where the entering goes on. */
+  entered = 0
+  entering: Iterator<string> | null = null
 
   constructor(
     readonly key: string,
@@ -44,6 +47,13 @@ export class IndexedCursor {
 type Listed = IndexedCursor | IndexedCursor[]
 
 const NONE: readonly IndexedCursor[] = []
+
+/**
+ * The keys entered in one go. A long result's keys go in a slice at a time, one slice per turn of
+ * the event loop, so the requests that follow the query (its first page, its close) are answered
+ * in between, and a cursor closed meanwhile has only the slices entered so far to take out.
+ */
+export const KEYS_PER_TURN = 4096
 
 export class CursorChangeIndex {
   /** Mirror name -> the cursors whose watch answers for it, in ascending order of cursor id. */
@@ -92,6 +102,10 @@ export class CursorChangeIndex {
     this.pending.push(entry)
     // Entering the keys takes a while for a long result, so it waits until the query has been
     // answered; until then the change test asks the cursor's keys directly.
+    this.scheduleEntering()
+  }
+
+  private scheduleEntering(): void {
     this.enterTimer ??= setTimeout(() => {
       this.enterTimer = null
       this.enterPending()
@@ -120,11 +134,16 @@ export class CursorChangeIndex {
     }
     if (entry.own && !entry.tables.has(entry.own)) this.unlistUnder(entry.own, entry)
     const waiting = this.pending.indexOf(entry)
+    let left = Infinity
     if (waiting >= 0) {
       this.pending.splice(waiting, 1)
-      return
+      // Only the keys entered so far are in the index, and they are the first of its set.
+      left = entry.entered
+      entry.entering = null
+      if (left === 0) return
     }
     for (const id of entry.ids) {
+      if (left-- <= 0) break
       const listed = this.byKey.get(id)
       if (listed === undefined) continue
       if (listed === entry) this.byKey.delete(id)
@@ -235,17 +254,31 @@ export class CursorChangeIndex {
     return failures
   }
 
+  /** Enters the waiting cursors' keys, in their order, up to `KEYS_PER_TURN`; the rest on the next turn. */
   private enterPending(): void {
     const byKey = this.byKey
-    for (const entry of this.pending) {
-      for (const id of entry.ids) {
+    let budget = KEYS_PER_TURN
+    while (this.pending.length > 0) {
+      const entry = this.pending[0]
+      const keys = (entry.entering ??= entry.ids.values())
+      for (;;) {
+        if (budget <= 0) {
+          this.scheduleEntering()
+          return
+        }
+        const next = keys.next()
+        if (next.done) break
+        const id = next.value
         const listed = byKey.get(id)
         if (listed === undefined) byKey.set(id, entry)
         else if (Array.isArray(listed)) listed.push(entry)
         else byKey.set(id, [listed, entry])
+        entry.entered++
+        budget--
       }
+      entry.entering = null
+      this.pending.shift()
     }
-    this.pending = []
   }
 
   private listUnder(mirrorName: string, entry: IndexedCursor): void {

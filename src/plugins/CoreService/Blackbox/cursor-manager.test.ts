@@ -190,6 +190,22 @@ describe('throttles', () => {
     expect(endpoint.events()).toEqual(['CursorChanged 0'])
   })
 
+  it('never tests a change against a cursor whose three throttles are -1 (a read taken once), and still pages and closes it', async () => {
+    const { endpoint, manager, id } = throttled({ throttleChange: -1, throttleInsert: -1, throttleAny: -1 })
+    const asked = vi.fn(() => true)
+    const silent = manager.addCursor(rows(2), { ...fakeWatch(), ischanged: asked }, null, { throttleChange: -1, throttleInsert: -1, throttleAny: -1 })
+    manager.onDataChanged(update)
+    manager.onDataChanged(change('references', ChangeType.Inserted, { id: 'r1' }))
+    vi.advanceTimersByTime(10_000)
+    expect(asked).not.toHaveBeenCalled()
+    expect(endpoint.events()).toEqual([])
+    await manager.fetchPage(request(OpCode.CFETCH, { Id: silent, PageSize: 5, Page: 0 }, 7))
+    expect(endpoint.sent.at(-1)).toMatchObject({ Id: 7, Result: { Result: rows(2) } })
+    manager.close(silent)
+    manager.close(id)
+    expect(manager.hasCursor(silent)).toBe(false)
+  })
+
   it('sends nothing for a cursor closed while its event is pending', () => {
     const { endpoint, manager, id } = throttled({ throttleChange: 1000, throttleAny: 1000 })
     manager.onDataChanged(update)

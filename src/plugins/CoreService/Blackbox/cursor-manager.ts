@@ -59,6 +59,9 @@ export const PAGE_SIZE_MISSING = 'Error: pageSize is null on cursor fetch'
 export const CURSOR_CLOSED = 'Cursor is closed'
 export const CURSOR_CLOSED_KEY = 'app.connectfailure.description'
 
+/** Whether a throttle never lets its event out (any negative number, as the throttle reads it). */
+const silent = (throttle: number | undefined): boolean => typeof throttle === 'number' && throttle < 0
+
 export class CursorManager implements ThrottleOwner {
   /** The next cursor id; ids are never reused during the life of the service. */
   cursorid = 0
@@ -82,7 +85,9 @@ export class CursorManager implements ThrottleOwner {
       changedAnyThrottle: new CursorEventThrottle(throttleConfig?.throttleAny, this, id),
     }
     this.cursors.set(key, cursor)
-    this.changeIndex.add(key, id, cursor)
+    // A cursor that sends none of the three events (a read taken once) has nothing to learn from
+    // the change test: it is not listed for it.
+    if (!(silent(throttleConfig?.throttleChange) && silent(throttleConfig?.throttleInsert) && silent(throttleConfig?.throttleAny))) this.changeIndex.add(key, id, cursor)
     return id
   }
 

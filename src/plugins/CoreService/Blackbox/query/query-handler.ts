@@ -11,6 +11,8 @@ export type MirrorRecord = Record<string, any>
 export interface QueryStorage {
   get(id: string): MirrorRecord | undefined
   values(): Iterable<MirrorRecord>
+  /** The records' ids, in the same order. */
+  keys?(): Iterable<string>
   readonly size: number
   /** True while a load builds the table: readers then see a partial table. */
   readonly loading?: boolean

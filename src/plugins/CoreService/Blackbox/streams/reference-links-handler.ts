@@ -16,6 +16,11 @@ const LINK_BATCH = 1000
 export interface ReferenceLinksArgs {
   referenceIds?: readonly string[] | null
   types?: readonly string[] | null
+  /**
+   * The reader already holds the links (it has just read them): the initial part is left out, so
+   * the marker comes at once and then the changes.
+   */
+  changesOnly?: boolean | null
 }
 
 export class ReferenceLinksHandler extends StreamHandler {
@@ -27,6 +32,7 @@ export class ReferenceLinksHandler extends StreamHandler {
   readonly bulkSize: number | undefined
   private readonly referenceIds: ReadonlySet<string> | null
   private readonly types: ReadonlySet<string> | null
+  private readonly changesOnly: boolean
 
   constructor(
     readonly watcher: ChangeWatcher,
@@ -37,6 +43,7 @@ export class ReferenceLinksHandler extends StreamHandler {
     this.referenceIds = Array.isArray(args?.referenceIds) ? new Set(args.referenceIds) : null
     this.types = Array.isArray(args?.types) ? new Set(args.types) : null
     this.bulkSize = this.referenceIds ? LINK_BATCH : undefined
+    this.changesOnly = args?.changesOnly === true
   }
 
   /** A link of one of the references, of one of the types (absent lists take every one). */
@@ -54,7 +61,7 @@ export class ReferenceLinksHandler extends StreamHandler {
   async *initial(): AsyncGenerator<ChangeRecord> {
     await this.ensureMirrors()
     const links = getMirror(this.core.Mirrors, MIRROR)
-    if (!links) return
+    if (!links || this.changesOnly) return
     for (const link of links.Storage.values()) {
       if (this.stopflag) return
       if (this.isOfInterest(link)) yield { name: MIRROR, type: ChangeType.Inserted, doc: link }

@@ -75,10 +75,23 @@ export class ReferencesHandler extends StreamHandler {
     if (!references) return
     const ids = this.ids
     if (ids && ids.size === 0) return
-    for (const reference of references.Storage.values()) {
+    const storage = references.Storage
+    const keys = ids ? storage.keys?.() : undefined
+    if (ids && keys) {
+      // The table's keys are the records' ids: walking the keys tests each id without reading
+      // every record of the mirror, and keeps the table's order.
+      for (const key of keys) {
+        if (this.stopflag) return
+        // Ids are texts in the mirror: only another kind needs the conversion.
+        if (!ids.has(typeof key === 'string' ? key : String(key))) continue
+        const reference = storage.get(key)
+        if (reference !== undefined) yield { name: MIRROR, type: ChangeType.Inserted, doc: reference }
+      }
+      return
+    }
+    for (const reference of storage.values()) {
       if (this.stopflag) return
       if (ids) {
-        // Ids are texts in the mirror: only another kind needs the conversion.
         const id = reference.id
         if (!ids.has(typeof id === 'string' ? id : String(id))) continue
       }

@@ -25,6 +25,9 @@ class FixtureStorage implements QueryStorage {
   values() {
     return this.table.values()
   }
+  keys() {
+    return this.table.keys()
+  }
   get size() {
     return this.table.size
   }
