@@ -56,7 +56,7 @@ async function mounted(geoArea: AreaPoint[] | null, positions: { longitude: numb
     {
       createMap: (options) => (map = new FakeMap(options)),
       createDraw: () => draw,
-      style: () => ({ version: 8 }),
+      style: () => ({ version: 8, center: [9, 55], zoom: 11 }),
       gpsPositions: async () => positions,
     },
     {
@@ -87,6 +87,7 @@ describe('DrawAreaSession', () => {
       [9.75, 49.75],
       [12.25, 52.25],
     ])
+    // The style's own view would override the framing.
     expect(map.style).toEqual({ version: 8 })
     expect(map.controls).toEqual([draw])
     expect(events).toEqual([])
@@ -104,6 +105,7 @@ describe('DrawAreaSession', () => {
     const { map } = await mounted([])
     expect(map.options.bounds).toBeUndefined()
     expect(map.options.center).toBeUndefined()
+    expect(map.style).toEqual({ version: 8, center: [9, 55], zoom: 11 })
   })
 
   it.each([

@@ -116,6 +116,16 @@ function outerRing(feature: Feature | undefined): number[][] | undefined {
   return geometry && geometry.type === 'Polygon' ? (geometry.coordinates[0] as number[][] | undefined) : undefined
 }
 
+/**
+ * The style to set: a style's own centre and zoom would move the camera away from the first
+ * view when it loads, so they are left out unless the map opens on the style's view.
+ */
+export function styleFor(style: unknown, view: FirstView): unknown {
+  if (!style || typeof style !== 'object' || (!view.bounds && !view.center)) return style
+  const { center: _center, zoom: _zoom, ...rest } = style as Record<string, unknown>
+  return rest
+}
+
 /** The drawing on one map, from mounting to removal. */
 export class DrawAreaSession {
   map: DrawMap | null = null
@@ -148,7 +158,7 @@ export class DrawAreaSession {
       }
       for (const event of ['draw.create', 'draw.update', 'draw.delete']) map.on(event, () => this.updateArea())
     })
-    map.setStyle(this.seams.style())
+    map.setStyle(styleFor(this.seams.style(), view))
   }
 
   /** After a create, update or delete: usable or not, the first ring, and the size of all. */
