@@ -157,6 +157,9 @@ import {
   mdiAccountPlus,
   mdiKeyRemove,
   mdiPhone,
+  // The site area page's tabs
+  mdiArchive,
+  mdiMap,
 } from '@mdi/js'
 // The list's drawers and filters
 import { mdiMinus, mdiPlus } from '@mdi/js'
@@ -471,6 +474,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   sync: mdiSync,
   // The asset info sheet (src/sheets/assets)
   add_photo_alternate: materialPaths(mdAddPhotoAlternate),
+  // The site area page's tabs (src/sheets/sites)
+  map: mdiMap,
+  archive: mdiArchive,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */
