@@ -216,6 +216,17 @@ describe('archived map', () => {
     expect(await count(page)).toBe(days)
     expect(await markedDays(page)).toBe(days)
 
+    // A marked day opens its hour card with a row per tracker (the filter panel closed, as above).
+    await page.locator('[data-toggle="left-0"]').first().click()
+    await page.locator('[data-testid="month-view"] .v-date-picker-month__day-btn.v-btn--variant-flat').first().click({ force: true })
+    await page.getByTestId('event-row').first().waitFor({ timeout: 20000 })
+    expect(await page.getByTestId('event-row-hours').first().innerText()).toMatch(/^\d+ hours?$/)
+    await page.screenshot({ path: 'test-results/archived-map-hourcard-1280.png' })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.locator('[data-testid="modal-close"]:visible').click()
+    await page.getByTestId('daily-events').waitFor({ state: 'detached' })
+    await page.locator('[data-toggle="left-0"]').first().click()
+
     // Close of the area dialog works while the sockets are dropped.
     await page.getByTestId('archived-map-select-area').click()
     await page.getByTestId('select-area').waitFor()
