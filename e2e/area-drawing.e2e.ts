@@ -221,6 +221,8 @@ describe('archived map', () => {
     await page.locator('[data-testid="month-view"] .v-date-picker-month__day-btn.v-btn--variant-flat').first().click({ force: true })
     await page.getByTestId('event-row').first().waitFor({ timeout: 20000 })
     expect(await page.getByTestId('event-row-hours').first().innerText()).toMatch(/^\d+ hours?$/)
+    // The dialog slides in; the picture waits for it.
+    await page.waitForTimeout(600)
     await page.screenshot({ path: 'test-results/archived-map-hourcard-1280.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.locator('[data-testid="modal-close"]:visible').click()
