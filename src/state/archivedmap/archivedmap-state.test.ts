@@ -1,3 +1,4 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ARCHIVEDMAP_LAST_MINUTES, observableState, vm } from './archivedmap-state'
 
@@ -12,6 +13,7 @@ const hashOf = (value: unknown) => `#archivedmap_archivedmap-filters_geoArea=${e
 describe('the archived map view state', () => {
   beforeEach(() => {
     localStorage.clear()
+    setActivePinia(createPinia())
     vm.clearFilters()
   })
 
