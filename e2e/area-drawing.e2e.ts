@@ -235,6 +235,7 @@ describe('archived map', () => {
     expect((await post('/demo/faults', { dropSockets: ['s1', 's2'] })).status).toBe(200)
     await page.getByTestId('select-area-close').click()
     await page.getByTestId('select-area').waitFor({ state: 'detached', timeout: 10000 })
+    await post('/demo/faults', { reset: true })
 
     const copy = await context.newPage()
     await copy.goto(inject('clientUrl'))
