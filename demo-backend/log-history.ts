@@ -12,6 +12,7 @@ import { GraphQLError, type GraphQLSchema } from 'graphql'
 import type { ApiContext } from './core-api'
 import type { AppliedMutation, DataStore } from './data-store'
 import { isoTime } from './generator'
+import { geoVisits } from './geo-visits'
 import { selectPositions } from './log-reports'
 import type { MirrorMessage } from './mirror-feed'
 import { Random } from './random'
@@ -402,12 +403,13 @@ async function* geoLinks(context: ApiContext, args: Args): AsyncGenerator<Mirror
   const filter: Args = args.filter ?? {}
   const site = filter.siteId == null ? null : String(filter.siteId)
   const references = Array.isArray(filter.referenceIds) && filter.referenceIds.length > 0 ? new Set(filter.referenceIds.map(String)) : null
-  for (const link of context.services.store.collection('referenceGeoLinks').values()) {
-    if (link.deleted || args.includeInitial === false) continue
-    if (site !== null && String(link.siteId) !== site) continue
-    if (references && !references.has(String(link.referenceId))) continue
-    if (!overlaps(seconds(link.creationTime), null, filter)) continue
-    yield { type: 'UPDATED', data: { id: link.id, siteId: link.siteId, referenceId: link.referenceId, start: link.creationTime, end: null } }
+  // The closed visits: the links open now come from the core server's geo links.
+  for (const visit of geoVisits(context.services.store)) {
+    if (args.includeInitial === false) break
+    if (site !== null && visit.siteId !== site) continue
+    if (references && !references.has(visit.referenceId)) continue
+    if (!overlaps(Math.floor(visit.start / 1000), Math.floor(visit.end / 1000), filter)) continue
+    yield { type: 'UPDATED', data: { id: visit.id, siteId: visit.siteId, referenceId: visit.referenceId, start: isoTime(visit.start), end: isoTime(visit.end) } }
   }
   yield { type: 'DONE' }
 }

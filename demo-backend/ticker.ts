@@ -7,6 +7,7 @@
 import type { CollectionName, DataStore } from './data-store'
 import { randomBytes } from 'node:crypto'
 import { churnProximity } from './proximity-links'
+import { hasArea, recordVisit } from './geo-visits'
 import { Random } from './random'
 import type { VersionedCollection } from './versioned-collection'
 
@@ -24,6 +25,9 @@ export class Ticker {
   private readonly rnd: Random
   /** Its own sequence, so the other changes stay as they were. */
   private readonly proximityRnd: Random
+  /** Its own sequence, so the other changes stay as they were before references moved between areas. */
+  private readonly geoRnd: Random
+  private geoKeys: { size: number; sites: string[]; others: string[] } | null = null
   private readonly now: () => number
   private timer: NodeJS.Timeout | null = null
   private readonly keys = new Map<CollectionName, { size: number; keys: string[] }>()
@@ -35,6 +39,7 @@ export class Ticker {
     this.intervalMs = options.intervalMs ?? 2000
     this.rnd = new Random(options.seed ?? 1).fork('ticker')
     this.proximityRnd = new Random(options.seed ?? 1).fork('proximity')
+    this.geoRnd = new Random(options.seed ?? 1).fork('ticker-geo')
     this.now = options.now ?? Date.now
   }
 
@@ -62,6 +67,40 @@ export class Ticker {
     this.reportIn(stamp)
     this.loseOrFind(stamp)
     churnProximity(this.store, this.proximityRnd, stamp, () => randomBytes(12).toString('hex'))
+    this.enterOrLeave(stamp)
+  }
+
+  /**
+   * Now and then a reference enters a site's area (a geo link is created) or leaves it (the
+   * link is deleted and its visit goes into the history).
+   */
+  private enterOrLeave(stamp: string): void {
+    if (!this.geoRnd.chance(0.3)) return
+    const references = this.c('references')
+    if (!this.geoKeys || this.geoKeys.size !== references.size) {
+      const sites: string[] = []
+      const others: string[] = []
+      for (const record of references.values()) {
+        if (record.deleted === true) continue
+        if (hasArea(record)) sites.push(references.keyOf(record))
+        else if (record.__typename !== 'QMSite') others.push(references.keyOf(record))
+      }
+      this.geoKeys = { size: references.size, sites, others }
+    }
+    if (this.geoKeys.sites.length === 0 || this.geoKeys.others.length === 0) return
+    const site = references.get(this.geoRnd.pick(this.geoKeys.sites))
+    const reference = references.get(this.geoRnd.pick(this.geoKeys.others))
+    if (!site || !reference || !hasArea(site)) return
+    const links = this.c('referenceGeoLinks')
+    const id = `${String(site.idStr ?? site.id)}${String(reference.idStr ?? reference.id)}`
+    const open = links.get(id)
+    if (open && open.deleted !== true) {
+      links.delete(id)
+      const start = Date.parse(String(open.creationTime))
+      recordVisit(this.store, { id: `gv-${id}-${this.now()}`, siteId: String(open.siteId), referenceId: String(open.referenceId), start: Number.isNaN(start) ? this.now() : start, end: this.now() })
+      return
+    }
+    links.put({ id, creationTime: stamp, siteId: site.idStr ?? site.id, referenceId: reference.idStr ?? reference.id, deleted: false })
   }
 
   private c(name: CollectionName): VersionedCollection {

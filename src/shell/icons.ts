@@ -163,6 +163,9 @@ import {
   mdiAccountPlus,
   mdiKeyRemove,
   mdiPhone,
+  // The site area page's tabs
+  mdiArchive,
+  mdiMap,
 } from '@mdi/js'
 // The list's drawers and filters
 import { mdiMinus, mdiPlus } from '@mdi/js'
@@ -494,6 +497,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   add_link: mdiLinkPlus,
   people: mdiAccountMultiple,
   segment: materialPaths(mdSegment),
+  // The site area page's tabs (src/sheets/sites)
+  map: mdiMap,
+  archive: mdiArchive,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

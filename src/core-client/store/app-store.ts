@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia'
 
 /** The list areas whose view states are kept. */
-export const VIEW_STATE_AREAS = ['assets', 'vehicles', 'triplist', 'milagelog', 'milagedraft', 'users', 'trackers', 'sites', 'geoareas', 'groups', 'jobs', 'changelog', 'map', 'vehiclemap', 'activecycles', 'activecyclestates', 'cycletemplates'] as const
+export const VIEW_STATE_AREAS = ['assets', 'vehicles', 'triplist', 'milagelog', 'milagedraft', 'users', 'trackers', 'sites', 'geoareas', 'groups', 'jobs', 'changelog', 'map', 'vehiclemap', 'activecycles', 'activecyclestates', 'cycletemplates', 'archivedmap'] as const
 export type ViewStateArea = (typeof VIEW_STATE_AREAS)[number]
 
 export type ViewStates = Record<string, unknown>
@@ -37,6 +37,7 @@ export interface AppState {
   activecycles: ViewStates
   activecyclestates: ViewStates
   cycletemplates: ViewStates
+  archivedmap: ViewStates
   fpsmeter: boolean
   console: boolean
   preferredCamera: string | null
@@ -72,6 +73,7 @@ export function initialAppState(): AppState {
     activecycles: {},
     activecyclestates: {},
     cycletemplates: {},
+    archivedmap: {},
     fpsmeter: false,
     console: false,
     preferredCamera: null,

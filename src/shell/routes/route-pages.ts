@@ -26,6 +26,9 @@ export const routePages: RoutePages = {
   SheetSelectOption: () => import('@/scanning/locate/SheetSelectOption.vue'),
   // The live and the still map of all trackers: one page, the map libraries in its bundle.
   MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
+  // The archived map and a site's area page, each with the drawing map in its bundle.
+  ArchivedMap: () => import('@/maps/pages/ArchivedMap.vue'),
+  AreaArchive: () => import('@/sheets/sites/SiteAreaPage.vue'),
   Assets: () => import('@/sheets/assets/Assets.vue'),
   AssetSheetInfo: () => import('@/sheets/assets/AssetSheetInfo.vue'),
   // The position sheet of a reference and the trip area page, each with the map in its bundle.
