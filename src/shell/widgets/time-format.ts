@@ -18,3 +18,14 @@ export function pickerClockFormat(lang?: LanguageCode): 'ampm' | '24hr' {
  * menu aligned at the field's start by minus its cross-axis offset.
  */
 export const MENU_OFFSET: [number, number] = [0, -40]
+
+/**
+ * The menu's activator attributes for the read-only field that opens a picker. A text box may not
+ * carry `aria-expanded` (only a combobox or a button may), and `aria-owns` would name a menu that
+ * is not in the page while closed, so both are left out; the popup attribute still says that
+ * pressing the field opens one.
+ */
+export function fieldProps(activator: Record<string, unknown>): Record<string, unknown> {
+  const { 'aria-expanded': _expanded, 'aria-owns': _owns, ...rest } = activator
+  return rest
+}
