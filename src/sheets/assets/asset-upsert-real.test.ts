@@ -48,6 +48,10 @@ const faults = () => widgets.services.backend.faults
 async function mountForm(state: 'create' | 'update' | 'duplicate', assetId = '') {
   const wrapper = widgets.mount(AssetUpsertInfo, { props: { state, assetId } })
   await until(() => expect(wrapper.vm.form).not.toBe('skeleton'))
+  // A source just written on the server reaches the client's mirror a moment later: the form
+  // must show it before a test goes on, or a slow machine duplicates the record as it was.
+  const stored = assetId ? assets().find((r) => String(r.id) === assetId) : undefined
+  if (stored) await until(() => expect((wrapper.vm.form as Rec).brand).toBe(stored.brand))
   await nextTick()
   return wrapper
 }
