@@ -100,6 +100,20 @@ describe('SideSheet', () => {
     expect(visible).toEqual([false, true, false, true])
   })
 
+  it('names its loader bar while the core service is busy, as assistive technology needs', async () => {
+    const { show, session } = await open()
+    await show('AssetInfo', ASSET)
+    session.$coreProps.busy = true
+    await settle()
+    expect(query('[data-testid="sheet-page"]')!.classList.contains('v-card--loading')).toBe(true)
+    const bar = query('[data-testid="sheet-page"] .v-card__loader [role="progressbar"]')
+    expect(bar?.getAttribute('role')).toBe('progressbar')
+    expect(bar?.getAttribute('aria-label')).toBe('Loading')
+    session.$coreProps.busy = false
+    await settle()
+    expect(query('[data-testid="sheet-page"]')!.classList.contains('v-card--loading')).toBe(false)
+  })
+
   it('a swipe down on a sheet page’s app bar closes the sheet; the escape key does too, but not on a kiosk route', async () => {
     const { show, shell } = await open()
     await show('AssetInfo', ASSET)
