@@ -1,0 +1,38 @@
+/**
+ * What an info sheet of one kind of reference starts from: the route's `refid`, the live record
+ * of that id (loaded again when the id changes, closed with the sheet), whether the sockets are
+ * up, and the user's rights to update, create and delete that kind.
+ */
+import { computed, onBeforeUnmount, watch } from 'vue'
+import { useRoute } from 'vue-router'
+import { createLiveSlot } from '@/core-client/mixins/live-slot'
+import { useShell } from '@/shell/services/shell-services'
+import { useCoreSession } from '@/shell/use-core-session'
+
+type Rec = Record<string, any>
+
+export function useSheetRecord(query: string, realm: 'assets' | 'vehicles' | 'sites' | 'users') {
+  const shell = useShell()
+  const session = useCoreSession()
+  const route = useRoute()
+  const currentrefid = computed(() => {
+    const param = route.params.refid
+    return String((Array.isArray(param) ? param[0] : param) ?? '')
+  })
+  const slot = createLiveSlot<Rec>({
+    controller: () => shell.CoreAsync(),
+    query,
+    variables: (id) => ({ id }),
+    failed: shell.resolveError,
+  })
+  watch(currentrefid, (id) => void slot.load(id), { immediate: true })
+  onBeforeUnmount(() => slot.close())
+  return {
+    currentrefid,
+    item: computed(() => slot.record.value),
+    connected: computed(() => !!session.$coreProps.connected),
+    canUpdate: computed(() => shell.hasAccess([`${realm}.update`])),
+    canCreate: computed(() => shell.hasAccess([`${realm}.create`])),
+    canDelete: computed(() => shell.hasAccess([`${realm}.delete`])),
+  }
+}
