@@ -46,6 +46,28 @@ describe('static map stand-in', () => {
     expect([png.width, png.height]).toEqual([240, 160])
   })
 
+  it('centres a picture on a position at a zoom and draws its marker left of it when anchored right', async () => {
+    const marker = encodeURIComponent('lonlat:12.568,55.676|color:#6aa641|anchor:right')
+    const reply = await get(`/staticmap/center?center=12.568,55.676&zoom=17&width=600&height=350&style=dataviz&marker=${marker}&key=${key()}`)
+    expect(reply.status).toBe(200)
+    const png = PNG.sync.read(Buffer.from(await reply.arrayBuffer()))
+    expect([png.width, png.height]).toEqual([600, 350])
+    const isGreen = (x: number, y: number) => {
+      const i = (y * png.width + x) * 4
+      return png.data[i] === 0x6a && png.data[i + 1] === 0xa6 && png.data[i + 2] === 0x41
+    }
+    expect(isGreen(300 - 7, 175)).toBe(true)
+    expect(isGreen(300 + 7, 175)).toBe(false)
+  })
+
+  it.each([
+    ['no zoom', 'center=12,55&width=10&height=10'],
+    ['a centre of one number', 'center=12&zoom=3&width=10&height=10'],
+    ['a marker without a position', 'center=12,55&zoom=3&width=10&height=10&marker=color:%23ffffff'],
+  ])('refuses a centred picture with %s', async (_what, query) => {
+    expect((await get(`/staticmap/center?${query}&key=${key()}`)).status).toBe(400)
+  })
+
   it.each([
     ['no key', `bbox=1,2,3,4&width=10&height=10`, 403],
     ['a wrong key', `bbox=1,2,3,4&width=10&height=10&key=nope`, 403],

@@ -1,8 +1,8 @@
 /**
  * Stand-ins for the two map services the client asks beside the core servers: the reverse
  * geocoder (GET `/geocode/reverse`, one line of street address for a position) and the static
- * map pictures of the tile service (GET `/staticmap/auto` and `/staticmap/bbox`, a PNG of the
- * asked size with the asked path drawn on a plain ground). Addresses are stable: the same
+ * map pictures of the tile service (GET `/staticmap/auto`, `/staticmap/bbox` and `/staticmap/center`,
+ * a PNG of the asked size with the asked path and markers drawn on a plain ground). Addresses are stable: the same
  * position always gives the same street of the demo region. The pictures need the tile key the
  * backend was started with and refuse a malformed box, as the real service does.
  */
@@ -12,7 +12,7 @@ import { PNG } from 'pngjs'
 import { sendJson, sendText } from './http-util'
 
 export const GEOCODE_PATH = '/geocode/reverse'
-export const STATIC_MAP_PATH = /^\/staticmap\/(auto|bbox)$/
+export const STATIC_MAP_PATH = /^\/staticmap\/(auto|bbox|center)$/
 export const DEFAULT_TILE_KEY = 'demo-tile-key'
 const MAX_SIDE = 1024
 
@@ -104,8 +104,65 @@ function blend(png: PNG, x: number, y: number, [r, g, b, a]: Rgba): void {
   png.data[i + 2] = Math.round(png.data[i + 2] * (1 - alpha) + b * alpha)
 }
 
+interface MarkerSpec {
+  lon: number
+  lat: number
+  color: Rgba
+  anchor: string
+}
+
+/** "lonlat:lon,lat|color:#rrggbb|anchor:right" joined by ";"; null when a part is not understood. */
+function parseMarkers(text: string | null): MarkerSpec[] | null {
+  if (text === null || text === '') return []
+  const markers: MarkerSpec[] = []
+  for (const one of text.split(';')) {
+    const marker: MarkerSpec = { lon: NaN, lat: NaN, color: [220, 40, 40, 255], anchor: 'center' }
+    for (const part of one.split('|')) {
+      const at = part.indexOf(':')
+      const name = at < 0 ? '' : part.slice(0, at)
+      const value = at < 0 ? part : part.slice(at + 1)
+      if (name === 'lonlat') [marker.lon, marker.lat] = value.split(',').map((n) => (n.trim() === '' ? NaN : Number(n)))
+      else if (name === 'color') marker.color = colour(value, marker.color)
+      else if (name === 'anchor') marker.anchor = value
+      else return null
+    }
+    if (!Number.isFinite(marker.lon) || !Number.isFinite(marker.lat) || Math.abs(marker.lat) > 90) return null
+    markers.push(marker)
+  }
+  return markers
+}
+
+const MARKER_RADIUS = 7
+
+function drawMarkers(png: PNG, box: [number, number, number, number], markers: readonly MarkerSpec[]): void {
+  const [w, s, e, n] = box
+  for (const marker of markers) {
+    let cx = ((marker.lon - w) / (e - w)) * png.width
+    let cy = ((n - marker.lat) / (n - s)) * png.height
+    // The anchor is the side of the marker that touches the position.
+    if (marker.anchor === 'right') cx -= MARKER_RADIUS
+    else if (marker.anchor === 'left') cx += MARKER_RADIUS
+    else if (marker.anchor === 'top') cy += MARKER_RADIUS
+    else if (marker.anchor === 'bottom') cy -= MARKER_RADIUS
+    for (let dy = -MARKER_RADIUS; dy <= MARKER_RADIUS; dy++) {
+      for (let dx = -MARKER_RADIUS; dx <= MARKER_RADIUS; dx++) {
+        const d = Math.hypot(dx, dy)
+        if (d <= MARKER_RADIUS) blend(png, Math.round(cx + dx), Math.round(cy + dy), d > MARKER_RADIUS - 1.5 ? [255, 255, 255, 255] : marker.color)
+      }
+    }
+  }
+}
+
+/** The box [w, s, e, n] a web map shows around a centre at a zoom, at the picture's size. */
+export function centeredBox(lon: number, lat: number, zoom: number, width: number, height: number): [number, number, number, number] {
+  const degreesPerPixel = 360 / (256 * 2 ** zoom)
+  const halfLon = (width / 2) * degreesPerPixel
+  const halfLat = (height / 2) * degreesPerPixel * Math.cos((lat * Math.PI) / 180)
+  return [lon - halfLon, lat - halfLat, lon + halfLon, lat + halfLat]
+}
+
 /** A plain ground with a faint grid, the path's inside filled and its outline stroked. */
-export function drawStaticMap(width: number, height: number, box: [number, number, number, number], path: PathSpec): Buffer {
+export function drawStaticMap(width: number, height: number, box: [number, number, number, number], path: PathSpec, markers: readonly MarkerSpec[] = []): Buffer {
   const png = new PNG({ width, height })
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -144,6 +201,7 @@ export function drawStaticMap(width: number, height: number, box: [number, numbe
       for (let dy = -radius; dy <= radius; dy++) for (let dx = -radius; dx <= radius; dx++) blend(png, x + dx, y + dy, path.stroke)
     }
   }
+  drawMarkers(png, box, markers)
   return PNG.sync.write(png)
 }
 
@@ -158,8 +216,17 @@ export function handleStaticMap(form: string, url: URL, res: ServerResponse, til
   }
   const path = parsePath(url.searchParams.get('path'))
   if (!path) return sendText(res, 400, 'The path is malformed')
+  const markers = parseMarkers(url.searchParams.get('marker'))
+  if (!markers) return sendText(res, 400, 'The marker is malformed')
   let box: [number, number, number, number] | null
-  if (form === 'bbox') {
+  if (form === 'center') {
+    const [lon, lat] = (url.searchParams.get('center') ?? '').split(',').map((n) => (n.trim() === '' ? NaN : Number(n)))
+    const zoomText = url.searchParams.get('zoom')
+    const zoom = Number(zoomText)
+    if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 85) return sendText(res, 400, 'The centre is malformed')
+    if (!zoomText || !Number.isFinite(zoom) || zoom < 0 || zoom > 22) return sendText(res, 400, 'The zoom must be between 0 and 22')
+    box = centeredBox(lon, lat, zoom, width, height)
+  } else if (form === 'bbox') {
     box = parseBox(url.searchParams.get('bbox'))
     if (!box) return sendText(res, 400, 'The box is malformed')
   } else {
@@ -172,7 +239,7 @@ export function handleStaticMap(form: string, url: URL, res: ServerResponse, til
     box = [w - padLon, s - padLat, e + padLon, n + padLat]
   }
   const scale = url.searchParams.get('hidpi') === '1' ? 2 : 1
-  const bytes = drawStaticMap(Math.min(MAX_SIDE, width * scale), Math.min(MAX_SIDE, height * scale), box, path)
+  const bytes = drawStaticMap(Math.min(MAX_SIDE, width * scale), Math.min(MAX_SIDE, height * scale), box, path, markers)
   res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length, 'Cache-Control': 'public, max-age=3600' })
   res.end(bytes)
 }

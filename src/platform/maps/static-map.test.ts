@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bounded, pointsBox, staticMapAddress, staticMapUrl } from './static-map'
+import { bounded, pointsBox, positionPictureUrl, staticMapAddress, staticMapUrl } from './static-map'
 
 const service = { host: 'https://tiles.example', key: 'k&y=1' }
 const ring = [
@@ -33,6 +33,21 @@ describe('static map addresses', () => {
     expect(query.get('hidpi')).toBe('1')
     expect(query.has('bbox')).toBe(false)
     expect(query.get('path')).toBe('fill:#6aa64150|12.5,55.6|12.6,55.6|12.6,55.7')
+  })
+
+  it('centred: a position picture at zoom 17, 600 by 350, one green marker anchored right, not high-density', () => {
+    const address = positionPictureUrl([12.5, 55.6], undefined, service)
+    expect(address.startsWith('https://tiles.example/staticmap/center?')).toBe(true)
+    expect(Object.fromEntries(params(address))).toEqual({
+      center: '12.5,55.6',
+      zoom: '17',
+      width: '600',
+      height: '350',
+      style: 'dataviz',
+      marker: 'lonlat:12.5,55.6|color:#6aa641|anchor:right',
+      key: 'k&y=1',
+    })
+    expect(params(positionPictureUrl([1, 2], { width: 800, height: 600 }, service)).get('width')).toBe('800')
   })
 
   it('staticMapUrl: the corners box grown 1.5 times, 242 by 242', () => {

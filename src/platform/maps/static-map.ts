@@ -7,7 +7,9 @@
  * Address forms (every value URL-encoded):
  *   {host}/staticmap/auto?width=..&height=..&hidpi=1&style=..&path=..&key=..
  *   {host}/staticmap/bbox?bbox=w,s,e,n&width=..&height=..&style=..&path=..&key=..
- * where `path` is "stroke:#rrggbb|fill:#rrggbbaa|width:w|lon,lat|lon,lat|...".
+ *   {host}/staticmap/center?center=lon,lat&zoom=..&width=..&height=..&style=..&marker=..&key=..
+ * where `path` is "stroke:#rrggbb|fill:#rrggbbaa|width:w|lon,lat|lon,lat|..." and `marker` is
+ * "lonlat:lon,lat|color:#rrggbb|anchor:right" (several markers joined by ";").
  */
 import { bbox, featureCollection, point } from '@turf/turf'
 import { bboxSize, type BBox } from '@/maps/bbox-size'
@@ -50,7 +52,7 @@ function pathValue(options: StaticMapOptions): string | null {
   return parts.join('|')
 }
 
-function address(service: TileService, form: 'auto' | 'bbox', entries: [string, string | number | null | undefined][]): string {
+function address(service: TileService, form: 'auto' | 'bbox' | 'center', entries: [string, string | number | null | undefined][]): string {
   const query = entries
     .filter((entry): entry is [string, string | number] => entry[1] !== null && entry[1] !== undefined && entry[1] !== '')
     .concat([['key', service.key]])
@@ -92,4 +94,49 @@ export const AREA_PATH_STYLE = { pathStrokeColor: '#6aa641', pathFillColor: '#6a
 export function staticMapUrl(ring: readonly LonLat[], service: TileService = tileService()): string | null {
   if (ring.length === 0) return null
   return bounded(bboxSize(pointsBox(ring), 1.5), { width: 242, height: 242, style: 'dataviz', path: ring, ...AREA_PATH_STYLE }, service)
+}
+
+export interface MapMarker {
+  position: LonLat
+  /** "#rrggbb". */
+  color?: string
+  /** Which side of the marker touches the position ("center", "left", "right", "top", "bottom"). */
+  anchor?: string
+}
+
+export interface CenteredMapOptions extends StaticMapOptions {
+  zoom: number
+  markers?: readonly MapMarker[]
+}
+
+function markerValue(markers: readonly MapMarker[] | undefined): string | null {
+  if (!markers || markers.length === 0) return null
+  return markers
+    .map((marker) => {
+      const parts = [`lonlat:${Number(marker.position[0])},${Number(marker.position[1])}`]
+      if (marker.color) parts.push(`color:${marker.color}`)
+      if (marker.anchor) parts.push(`anchor:${marker.anchor}`)
+      return parts.join('|')
+    })
+    .join(';')
+}
+
+/** A picture of the map centred on [longitude, latitude] at a zoom, with markers. */
+export function centered(center: LonLat, options: CenteredMapOptions, service: TileService = tileService()): string {
+  return address(service, 'center', [
+    ['center', `${Number(center[0])},${Number(center[1])}`],
+    ['zoom', options.zoom],
+    ...common(options),
+    ['marker', markerValue(options.markers)],
+  ])
+}
+
+/** The picture of one position the tracker cards and the phone position page show: zoom 17,
+ *  one green marker anchored right, not high-DPI, style "dataviz". */
+export function positionPictureUrl(
+  position: LonLat,
+  size: { width: number; height: number } = { width: 600, height: 350 },
+  service: TileService = tileService(),
+): string {
+  return centered(position, { zoom: 17, width: size.width, height: size.height, style: 'dataviz', highDpi: false, markers: [{ position, color: '#6aa641', anchor: 'right' }] }, service)
 }
