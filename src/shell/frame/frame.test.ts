@@ -263,6 +263,18 @@ describe('page blocks', () => {
     expect(allowed.text()).toContain('Edit')
   })
 
+  it('a busy ActionButton names its spinner, and every busy button in the app draws the named spinner', async () => {
+    const { default: ActionButton } = await import('./ActionButton.vue')
+    const busy = shellHarness({ rights: ['assets.update'] }).mount(ActionButton, { props: { icon: 'settings', text: 'Edit', loading: true } })
+    expect(busy.get('[role="progressbar"]').attributes('aria-label')).toBe('Loading')
+    // The toolkit's own spinner has no name; a button that can be busy must draw ours.
+    const sources = import.meta.glob('/src/**/*.vue', { query: '?raw', import: 'default', eager: true }) as Record<string, string>
+    const unnamed = Object.entries(sources).flatMap(([file, text]) =>
+      [...text.matchAll(/<v-btn\b[^]*?(?:\/>|<\/v-btn>)/g)].filter((m) => /\s:loading=/.test(m[0]) && !m[0].includes('#loader')).map(() => file),
+    )
+    expect(unnamed).toEqual([])
+  })
+
   it('DisplayField shows a missing value as the text of its error key, and a value as text', async () => {
     const { default: DisplayField } = await import('./DisplayField.vue')
     const harness = shellHarness()
