@@ -124,6 +124,14 @@ async function runPhase(h: Harness, url: string, groupIds: string[], throttle: n
     testMs += performance.now() - started
     changes.push(change)
   }
+  // The events go out in one message at the end of the turn: that posting is timed as part of the test.
+  const box = h.box
+  const flush = box.flushEvents
+  box.flushEvents = function (this: typeof box) {
+    const started = performance.now()
+    flush.call(this)
+    testMs += performance.now() - started
+  }
   const from = h.received.length
   const cpu = process.cpuUsage()
   const started = performance.now()
@@ -136,6 +144,7 @@ async function runPhase(h: Harness, url: string, groupIds: string[], throttle: n
   const wallMs = performance.now() - started
   const used = process.cpuUsage(cpu)
   manager.onDataChanged = original
+  box.flushEvents = flush
 
   const events = { CursorChanged: 0, CursorChangedInsert: 0, CursorChangedAny: 0 }
   for (const message of h.received.slice(from)) {
@@ -147,7 +156,7 @@ async function runPhase(h: Harness, url: string, groupIds: string[], throttle: n
 
 interface HandResult {
   ms: number
-  /** The same test, posting each event it finds over a MessageChannel as the service does. */
+  /** The same test, posting the events it finds for a change in one message, as the service does. */
   postingMs: number
   touched: number
   /** Change-cursor pairs of a list that read the links but that the change does not touch. */
@@ -156,23 +165,25 @@ interface HandResult {
 
 /** The hand-written change test: for each change and cursor, does the link touch what it shows? */
 async function handWrittenTest(phase: Phase, trackerOwner: (vid: string) => string | undefined): Promise<HandResult> {
-  const run = (post: ((type: string, id: number) => void) | null) => {
+  const run = (post: ((events: unknown[]) => void) | null) => {
     let touched = 0
     let untouched = 0
     const started = performance.now()
     for (const change of phase.changes) {
       const doc = change.doc as Record<string, string> | undefined
       if (change.name !== 'trackerLinks' || !doc) continue
+      const events: unknown[] = []
       for (let id = 0; id < phase.shown.length; id++) {
         const { kind, keys } = phase.shown[id]
         if (kind.touches(keys, doc, trackerOwner)) {
           touched++
-          post?.('CursorChanged', id)
+          if (post) events.push({ OpCode: 'event', Args: { id: String(id) }, EventType: 'CursorChanged' })
         } else if (kind.readsLinks) {
           untouched++
-          post?.('CursorChangedAny', id)
+          if (post) events.push({ OpCode: 'event', Args: { id: String(id) }, EventType: 'CursorChangedAny' })
         }
       }
+      if (post && events.length > 0) post(events)
     }
     return { ms: performance.now() - started, touched, untouched }
   }
@@ -180,7 +191,7 @@ async function handWrittenTest(phase: Phase, trackerOwner: (vid: string) => stri
   const channel = new MessageChannel()
   let received = 0
   channel.port2.on('message', () => received++)
-  const posting = run((type, id) => channel.port1.postMessage({ OpCode: 'event', Args: { id: String(id) }, EventType: type }))
+  const posting = run((events) => channel.port1.postMessage(events.length === 1 ? events[0] : { OpCode: 'events', Args: events }))
   await new Promise((resolve) => setTimeout(resolve, 100))
   channel.port1.close()
   if (received === 0 && posting.touched > 0) throw new Error('the posting baseline delivered nothing')
@@ -232,7 +243,7 @@ async function atSize(assetCount: number, cursorCount: number): Promise<string> 
       console.log(`  (the hand-written test finds ${baseline.touched.toLocaleString('en-US')} change-cursor pairs touched and ${baseline.untouched.toLocaleString('en-US')} untouched in lists that read the links${phase.throttle === 0 ? `: ${phase.events.CursorChanged === baseline.touched && phase.events.CursorChangedAny === baseline.untouched ? 'equal to' : 'NOT EQUAL to'} the events sent` : ''})`)
     }
     console.log('  (CPU time is the whole process: socket, parse, mirror store, indexes, the change test and the UI side taking the events)')
-    console.log('  (the second baseline at 0 ms also posts each event it finds over a MessageChannel, as the service posts its events to the UI)')
+    console.log('  (the second baseline at 0 ms also posts the events it finds for a change over a MessageChannel, in one message as the service does)')
     return `${assetCount.toLocaleString('en-US')} assets and ${cursorCount} cursors ${ratios.join(' / ')}`
   } finally {
     restoreConsole()

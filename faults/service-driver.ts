@@ -7,7 +7,7 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads'
 import { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
 import { eventData, type ThreadPort } from '../src/plugins/CoreService/Blackbox/message-endpoint'
-import { Operation, type OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
+import { Operation, type OpCode, unbatchEvents } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/socket-query-client'
 import { now, sleep, within } from './real-time'
 
@@ -60,7 +60,9 @@ export class ServiceDriver {
     }
     this.box = new BlackBox(this.channel.port1 as unknown as ThreadPort, eventData, {}, { webSocketImpl, fetch: tracked })
     this.ui = this.channel.port2
-    this.ui.on('message', (message) => this.onMessage(message))
+    this.ui.on('message', (batch) => {
+      for (const message of unbatchEvents(batch)) this.onMessage(message)
+    })
   }
 
   private onMessage(message: any): void {

@@ -295,6 +295,34 @@ describe('events from the core service', () => {
   })
 })
 
+describe('cursor events batched by the service', () => {
+  it('arrive as one message per turn, taken apart in order, with any other message after the events held before it', async () => {
+    const { client, peer } = await clientOnRealService()
+    const raw: unknown[] = []
+    peer.port.addEventListener('message', (event) => raw.push((event as MessageEvent).data))
+    const heard: unknown[] = []
+    const controller = new CoreControllerBase(client)
+    controller.onCursorChanged = (payload) => void heard.push(['changed', payload.id])
+    controller.onCursorChangedAny = (payload) => void heard.push(['any', payload.id])
+    controller.onMirrorLoaded = (payload) => void heard.push(['loaded', payload.name])
+
+    peer.box.cursorManager.postCursorEvent('CursorChanged', 1)
+    peer.box.cursorManager.postCursorEvent('CursorChangedAny', 2)
+    peer.box.postEvent('MirrorLoaded', { name: 'trackers' })
+    peer.box.cursorManager.postCursorEvent('CursorChanged', 3)
+    await roundTrip(client)
+
+    expect(heard).toEqual([
+      ['changed', '1'],
+      ['any', '2'],
+      ['loaded', 'trackers'],
+      ['changed', '3'],
+    ])
+    // Two held events went as one batch before the other event; the last one, alone, as itself.
+    expect(raw.slice(0, 3).map((m) => (m as { OpCode: string; EventType?: string }).EventType ?? (m as { OpCode: string }).OpCode)).toEqual(['events', 'MirrorLoaded', 'CursorChanged'])
+  })
+})
+
 describe('the kept-login record', () => {
   it('PUTSTORE with a record keeps it encrypted under "workerStore"; an empty one (logout) deletes it', async () => {
     const { client, peer } = await clientOnRealService()

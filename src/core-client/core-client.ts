@@ -5,7 +5,7 @@
  * controllers. There is at most one current client per session.
  */
 import { MessageDispatcher, eventData, type Extractor, type ThreadPort } from '@/plugins/CoreService/Blackbox/message-endpoint'
-import { OpCode, Operation, OperationError, WorkerEvent, isFailure } from '@/plugins/CoreService/Blackbox/protocol'
+import { OpCode, Operation, OperationError, WorkerEvent, isFailure, unbatchEvents, EVENT_BATCH } from '@/plugins/CoreService/Blackbox/protocol'
 import { appSettings } from '@/settings'
 import { coreSessionHooks, type CoreSessionHooks } from './core-session-hooks'
 import { openEncryptedStore, type EncryptedStore } from './encrypted-store'
@@ -196,6 +196,10 @@ export class CoreClient {
   private receive(message: unknown): void {
     this.alive = true
     if (!message || typeof message !== 'object') return
+    if ((message as { OpCode?: unknown }).OpCode === EVENT_BATCH) {
+      for (const event of unbatchEvents(message)) if (event !== message) this.receive(event)
+      return
+    }
     const m = message as Partial<Operation> & Partial<WorkerEvent> & { Result?: unknown }
     if (m.OpCode === OpCode.PUTSTORE) {
       this.putStore(m.Args).catch((error: unknown) => console.error('The kept login could not be stored:', error))

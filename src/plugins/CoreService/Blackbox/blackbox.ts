@@ -30,6 +30,8 @@ import {
   type OperationFailure,
   OperationResult,
   WorkerEvent,
+  BATCHED_EVENT_TYPES,
+  EVENT_BATCH,
   type WorkerEventPayloads,
   type WorkerEventType,
   failureMessage,
@@ -160,6 +162,31 @@ export class BlackBox extends WorkerEndpoint {
 
   postEvent<K extends WorkerEventType>(eventType: K, payload: WorkerEventPayloads[K]): void {
     this.postMessage(new WorkerEvent(payload, eventType))
+  }
+
+  /**
+   * Cursor events are held until the end of the turn and sent as one message: a change can touch
+   * dozens of open lists, and a message per event costs more than the change test itself. Any
+   * other message sends the held events first, so the UI sees everything in the order it was sent.
+   */
+  private heldEvents: unknown[] = []
+
+  override postMessage(message: unknown): void {
+    const m = message as { OpCode?: unknown; EventType?: unknown } | null
+    if (m && m.OpCode === OpCode.EVENT && BATCHED_EVENT_TYPES.has(m.EventType as string)) {
+      if (this.heldEvents.push(message) === 1) queueMicrotask(() => this.flushEvents())
+      return
+    }
+    this.flushEvents()
+    super.postMessage(message)
+  }
+
+  /** Sends the held cursor events now (otherwise at the end of the turn). */
+  flushEvents(): void {
+    const held = this.heldEvents
+    if (held.length === 0) return
+    this.heldEvents = []
+    super.postMessage(held.length === 1 ? held[0] : { OpCode: EVENT_BATCH, Args: held })
   }
 
   private setServer(id: number, address: string): void {

@@ -131,6 +131,21 @@ export class WorkerEvent<K extends WorkerEventType = WorkerEventType> extends Op
   }
 }
 
+/**
+ * The code of a message carrying several cursor events of one turn (`Args`: the events in
+ * order). Not an operation of its own: the receiving side takes it apart into its events.
+ */
+export const EVENT_BATCH = 'events'
+
+/** The cursor events that a change can raise by the dozen; they travel batched. */
+export const BATCHED_EVENT_TYPES: ReadonlySet<string> = new Set<WorkerEventType>(['CursorChanged', 'CursorChangedInsert', 'CursorChangedAny'])
+
+/** The events one message carries: a batch's events in order, or the message itself. */
+export function unbatchEvents(message: unknown): unknown[] {
+  const m = message as { OpCode?: unknown; Args?: unknown } | null
+  return m && typeof m === 'object' && m.OpCode === EVENT_BATCH && Array.isArray(m.Args) ? m.Args : [message]
+}
+
 export class OperationResult<R = unknown> extends Message {
   declare Result?: R
   constructor(id: number, result?: R) {

@@ -1,11 +1,12 @@
 /**
  * Drives a real BlackBox over a MessageChannel the way the UI does: numbered requests, replies
- * matched by Id, everything else (events, PUTSTORE) collected in arrival order.
+ * matched by Id, everything else (events, PUTSTORE) collected in arrival order; a batch of events
+ * is taken apart into its events.
  */
 import { MessageChannel, type MessagePort } from 'node:worker_threads'
 import { BlackBox, type ErrorScope } from '../blackbox'
 import { eventData, type ThreadPort } from '../message-endpoint'
-import { Operation, type OpCode } from '../protocol'
+import { Operation, type OpCode, unbatchEvents } from '../protocol'
 
 export interface Harness {
   box: BlackBox
@@ -30,7 +31,10 @@ export function createHarness(errorScope: ErrorScope = {}): Harness {
   const waiters: { match: (m: any) => boolean; resolve: (m: any) => void; from: number }[] = []
   let nextId = 0
 
-  ui.on('message', (message) => {
+  ui.on('message', (batch) => {
+    for (const message of unbatchEvents(batch)) take(message)
+  })
+  const take = (message: any) => {
     received.push(message)
     const index = received.length - 1
     for (const waiter of [...waiters]) {
@@ -39,7 +43,7 @@ export function createHarness(errorScope: ErrorScope = {}): Harness {
         waiter.resolve(message)
       }
     }
-  })
+  }
 
   const waitFor = (match: (m: any) => boolean, from = 0, timeoutMs = 5000) => {
     const found = received.slice(from).find(match)
