@@ -48,6 +48,8 @@ export function drawTimeAxis(ctx: CanvasRenderingContext2D, input: AxisInput): v
   let firstMajorLabelled = false
   let majorNearLeft = false
   let first: Date | null = null
+  /** Major labels, drawn after the ticks so that a label pinned to the left edge can give way. */
+  const majors: { x: number; text: string; pinned: boolean; color: string }[] = []
   for (ticks.restart(); ticks.current; ticks.next()) {
     const tick = ticks.current
     first ??= tick
@@ -75,18 +77,23 @@ export function drawTimeAxis(ctx: CanvasRenderingContext2D, input: AxisInput): v
     ctx.font = '14px Arial'
     ctx.fillText(ticks.minorLabel(tick), x + 2, y0 + 68)
     if (major) {
-      ctx.font = '18px Arial'
-      const labelX = !firstMajorLabelled && x < 5 ? 10 : x + 5
-      ctx.fillText(ticks.majorLabel(tick), labelX, y0 + 22)
+      const pinned = !firstMajorLabelled && x < 5
+      majors.push({ x: pinned ? 10 : x + 5, text: ticks.majorLabel(tick), pinned, color })
       firstMajorLabelled = true
       if (x < 200) majorNearLeft = true
     }
   }
   if (first && !majorNearLeft) {
     const period = ticks.majorPeriodStart(first)
-    ctx.font = '18px Arial'
-    ctx.fillStyle = colour(Math.floor(period.getTime() / 1000))
-    ctx.fillText(ticks.majorLabel(period), 10, y0 + 22)
+    majors.unshift({ x: 10, text: ticks.majorLabel(period), pinned: true, color: colour(Math.floor(period.getTime() / 1000)) })
   }
+  ctx.font = '18px Arial'
+  majors.forEach((label, i) => {
+    const next = majors[i + 1]
+    // a label held at the left edge yields to the next one rather than run into it
+    if (label.pinned && next && label.x + ctx.measureText(label.text).width + 8 > next.x) return
+    ctx.fillStyle = label.color
+    ctx.fillText(label.text, label.x, y0 + 22)
+  })
   ctx.restore()
 }
