@@ -21,6 +21,7 @@ let browser: Browser
 let bare: string[]
 let users: string[]
 let area: Rec
+let byId: Map<string, Rec>
 beforeAll(async () => {
   browser = await launchChromium()
   mkdirSync('test-results', { recursive: true })
@@ -29,6 +30,7 @@ beforeAll(async () => {
   const held = new Set(trackers.map((t) => String(t.referenceId)))
   // assets with no link and no tracker, from the middle of the list, away from the other files' picks
   const free = references.filter((r) => r.__typename === 'QMAsset' && r.deleted !== true && !ends.has(String(r.id)) && !held.has(String(r.id))).map((r) => String(r.id))
+  byId = new Map(references.map((r) => [String(r.id), r]))
   bare = free.slice(Math.floor(free.length / 3))
   users = references.filter((r) => r.__typename === 'QMUser' && r.deleted !== true).map((r) => String(r.id))
   area = references.find((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA' && r.deleted !== true && geo.some((g) => g.siteId === r.id && g.deleted !== true)) ?? references.find((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA')!
@@ -175,7 +177,10 @@ describe('the link archives at desktop width', () => {
     await rest(page)
     expect(await page.evaluate(() => location.hash)).toBe(hash)
     await page.mouse.click(canvas.x + 12, y)
-    await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash)), { timeout: 15000 }).toContain(`/assets/${current}/info`)
+    // the side sheet now shows that asset's info page
+    await page.getByTestId('asset-sheet-title').waitFor({ timeout: 15000 })
+    expect(await page.getByTestId('asset-sheet-title').innerText()).toContain(String(byId.get(current)!.brand))
+    expect(await page.getByTestId('link-archive').count()).toBe(0)
     expect(errors).toEqual([])
   })
 })
