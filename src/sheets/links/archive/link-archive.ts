@@ -23,10 +23,11 @@ export const REFERENCE_KIND_QUERY =
   ['UserWithTrackers', 'AssetWithTrackers', 'SiteWithTrackers', 'VehicleWithTrackers'].map((kind) => `... on ${kind} { version id na __typename }`).join(' ') +
   ' } }'
 
-const INSERTED = 0
 const UPDATED = 1
 const DELETED = 2
 const FIRST_WINDOW_MS = 3 * 86_400_000
+/** Reference reads of the live feed under way at once. */
+const LIVE_READS = 16
 
 export interface ArchiveStream<T = Rec> extends AsyncIterator<T> {
   return(): Promise<IteratorResult<T>>
@@ -189,12 +190,23 @@ export class LinkArchive {
       if (this.destroyed) return
       stream = await controller.subscribe(this.deps.kind.liveStream, this.deps.kind.liveArgs(this.deps.id))
       this.streams.add(stream)
+      // The other reference of each change is read as the change arrives, several at a time (the
+      // first records are every current link at once); the bars follow in the order of the changes.
+      const steps: Promise<void>[] = []
+      let chain: Promise<void> = Promise.resolve()
       for (;;) {
         if (this.destroyed) break
         const { done, value } = await stream.next()
         if (done || this.destroyed) break
-        await this.liveChange(controller, value as Rec)
+        const item = this.liveItem(controller, value as Rec)
+        chain = chain.then(async () => {
+          const made = await item
+          if (made && !this.destroyed) this.deps.timeline()?.UpdateTimeItem(made)
+        })
+        steps.push(chain)
+        if (steps.length >= LIVE_READS) await steps.shift()
       }
+      await chain
     } catch (failure) {
       if (!this.destroyed) this.deps.resolveError(failure)
     } finally {
@@ -205,11 +217,12 @@ export class LinkArchive {
     }
   }
 
-  private async liveChange(controller: ArchiveController, change: Rec): Promise<void> {
-    if (!change || change.type === UPDATED) return
+  /** The time item of a live change, or none (an update, or a reference that cannot be read). */
+  private async liveItem(controller: ArchiveController, change: Rec): Promise<TimelineItem | null> {
+    if (!change || change.type === UPDATED) return null
     const deleted = change.type === DELETED
     const doc: Rec | undefined = deleted ? change.orgdoc : change.doc
-    if (!doc) return
+    if (!doc) return null
     const other = this.deps.kind.otherSide(doc, this.deps.id)
     let reference: Rec
     try {
@@ -220,11 +233,9 @@ export class LinkArchive {
     } catch (failure) {
       // one unreadable reference leaves the rest of the feed running
       console.warn(`Link archive: the reference ${other ?? '(none)'} of a live link could not be read; that change is skipped`, failure)
-      return
+      return null
     }
-    if (this.destroyed) return
-    const item = referenceItem(reference, doc[this.deps.kind.startField], deleted ? new Date(this.now()) : undefined, doc)
-    this.deps.timeline()?.UpdateTimeItem(item)
+    return referenceItem(reference, doc[this.deps.kind.startField], deleted ? new Date(this.now()) : undefined, doc)
   }
 
   /** A row title was pressed: that reference's info page, when it can be read. */
