@@ -51,7 +51,13 @@ async function openOnce(controller: CoreController, hub: string, expected: numbe
   return { bars: timeline.liveitems.size, logDone, lastBar }
 }
 
-export async function runArchive(backend: { url: string }, worker: { port: ThreadPort }, links: number): Promise<{ hub: string; partners: string[]; cold: { bars: number; logDone: number; lastBar: number }; warm: { bars: number; logDone: number; lastBar: number } }> {
+export async function runArchive(
+  backend: { url: string },
+  worker: { port: ThreadPort },
+  links: number,
+  /** The hand-written loop over the partners, run while the mirrors are there. */
+  baseline: (partners: string[]) => number,
+): Promise<{ hub: string; partners: string[]; cold: { bars: number; logDone: number; lastBar: number }; warm: { bars: number; logDone: number; lastBar: number }; handMs: number }> {
   try {
     await startCoreWorker(`${backend.url}/serverlist`, {
       createWorker: () => worker.port,
@@ -75,9 +81,10 @@ export async function runArchive(backend: { url: string }, worker: { port: Threa
     const warm = await openOnce(controller, hub, partners.length)
     await controller.close()
 
+    const handMs = baseline(partners)
     // logged out, the core service stops reconnecting once the backend is gone
     await client.callWorker(new Operation(OpCode.LOGOUT, {})).catch(() => undefined)
-    return { hub, partners, cold, warm }
+    return { hub, partners, cold, warm, handMs }
   } finally {
     stopCoreWorker()
   }

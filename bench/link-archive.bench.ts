@@ -40,18 +40,20 @@ export default async function linkArchive(): Promise<void> {
   let figures: Figure[] = []
   try {
     const { runArchive } = (await server.ssrLoadModule('/bench/link-archive-run.ts')) as typeof import('./link-archive-run')
-    const { partners, cold, warm } = await runArchive(backend, worker, LINKS)
-    const hand: number[] = []
-    for (let run = 0; run < HAND_RUNS; run++) {
-      const t = performance.now()
-      handWritten(worker.box, partners)
-      hand.push(performance.now() - t)
-    }
+    const { cold, warm, handMs } = await runArchive(backend, worker, LINKS, (partners) => {
+      const hand: number[] = []
+      for (let run = 0; run < HAND_RUNS; run++) {
+        const t = performance.now()
+        handWritten(worker.box, partners)
+        hand.push(performance.now() - t)
+      }
+      return median(hand)
+    })
     figures = [
       { name: 'open bars', value: warm.bars, unit: '' },
       { name: 'first opening: to the last open bar', value: cold.lastBar, unit: 'ms' },
       { name: 'opening: to the first window loaded', value: warm.logDone, unit: 'ms' },
-      { name: 'opening: to the last open bar', value: warm.lastBar, unit: 'ms', baseline: median(hand), budget: 2000 },
+      { name: 'opening: to the last open bar', value: warm.lastBar, unit: 'ms', baseline: handMs, budget: 2000 },
     ]
   } finally {
     worker.close()
