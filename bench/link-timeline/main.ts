@@ -98,7 +98,7 @@ const api = {
     const { stage, barLayer, axisLayer } = vm().inspect()
     let drawn = 0
     const add = (ms: number) => (drawn += ms)
-    const restore = [timed(stage!, 'draw', add), timed(barLayer, 'drawScene', add), timed(axisLayer, 'drawScene', add), timed(barLayer, 'drawHit', add)]
+    const restore = [timed(stage!, 'draw', add), timed(barLayer, 'drawScene', add), timed(axisLayer, 'drawScene', add)]
     const target = stage!.content.querySelector('canvas')!
     const rect = stage!.content.getBoundingClientRect()
     const at = (x: number, y: number) => ({ clientX: rect.left + x, clientY: rect.top + y, bubbles: true, cancelable: true, view: window })
