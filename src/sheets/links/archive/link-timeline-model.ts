@@ -151,8 +151,9 @@ export class LinkTimelineModel {
     const end = this.secondsEnd as number
     const last = this.arrEnds[this.arrEnds.length - 1]
     if (!(last > end)) return false
-    // the Part's rule, and: a fit stops at the first step that shows the end, so one that starts
-    // with the window already past the end does not zoom out without bound
+    // it fits once the end is in view and the step before did not show it (the two zeros of a
+    // new timeline force one step); and a fit stops at the first step that shows the end, so one
+    // that starts with the window already past the end does not zoom out without bound
     return stepped || this.arrEnds.length !== 2 || this.arrEnds[0] < end
   }
 
