@@ -22,6 +22,8 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'spreadsheet-export': () => import('./spreadsheet-export.bench'),
   'manual-search': () => import('./manual-search.bench'),
   'link-sheet': () => import('./link-sheet.bench'),
+  'link-archive': () => import('./link-archive.bench'),
+  'link-timeline': () => import('./link-timeline.bench'),
   'initial-js': () => import('./initial-js.bench'),
 }
 

@@ -47,6 +47,10 @@ export class Faults {
   readonly versionErrors = new Map<CollectionName, VersionErrorPlan>()
   /** The trip reports and the mileage book. */
   readonly reports = new ReportFaults()
+  /** The next link log answer (proximity, end-user or geo links) ends with an error after this many records. */
+  linkLogErrorAfter: number | null = null
+  /** Milliseconds every link log answer waits before its first record. */
+  linkLogDelayMs = 0
 
   private actions: FaultActions | null = null
 
@@ -90,6 +94,8 @@ export class Faults {
     this.unreadablePictures.clear()
     this.versionErrors.clear()
     this.reports.reset()
+    this.linkLogErrorAfter = null
+    this.linkLogDelayMs = 0
   }
 
   describe(): Record<string, unknown> {
@@ -105,6 +111,8 @@ export class Faults {
       unreadablePictures: [...this.unreadablePictures],
       versionErrors: Object.fromEntries(this.versionErrors),
       reports: this.reports.describe(),
+      linkLogErrorAfter: this.linkLogErrorAfter,
+      linkLogDelayMs: this.linkLogDelayMs,
     }
   }
 }
@@ -126,7 +134,7 @@ function delay(value: unknown, field: string): number {
 /**
  * Applies a JSON request of the browser tests: each member present sets that switch
  * (`refuseLogins`, `refuseSocketTokens`, `noKeepAlive`, `http500` as server lists,
- * `mutationDelayMs`, `loginDelayMs`, `logServerAbsent`, `adddoc500`, `unreadablePictures` as reference ids), `versionError` {collection, times,
+ * `mutationDelayMs`, `loginDelayMs`, `linkLogDelayMs`, `linkLogErrorAfter`, `logServerAbsent`, `adddoc500`, `unreadablePictures` as reference ids), `versionError` {collection, times,
  * afterRecords} plans refusals, and the actions `dropSockets` (server list) and `versionErrorNow`
  * (collection name) run at once; `reset` true clears everything first. Returns what the actions did.
  */
@@ -148,6 +156,12 @@ export function applyFaultRequest(faults: Faults, body: unknown, collections: re
     for (const name of serverList(b[field], allowed, field)) target.add(name)
   }
   if (b.mutationDelayMs !== undefined) faults.mutationDelayMs = delay(b.mutationDelayMs, 'mutationDelayMs')
+  if (b.linkLogDelayMs !== undefined) faults.linkLogDelayMs = delay(b.linkLogDelayMs, 'linkLogDelayMs')
+  if (b.linkLogErrorAfter !== undefined) {
+    const n = b.linkLogErrorAfter
+    if (n !== null && (typeof n !== 'number' || !Number.isInteger(n) || n < 0)) throw new FaultRequestError('linkLogErrorAfter must be null or a whole number of records')
+    faults.linkLogErrorAfter = n as number | null
+  }
   if (b.loginDelayMs !== undefined) faults.loginDelayMs = delay(b.loginDelayMs, 'loginDelayMs')
   if (b.logServerAbsent !== undefined) {
     if (typeof b.logServerAbsent !== 'boolean') throw new FaultRequestError('logServerAbsent must be true or false')

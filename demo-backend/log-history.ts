@@ -3,7 +3,7 @@
  * (`info_tracker_all`) and connections (`info_tracker_connection`), Bluetooth links
  * (`links_ble`), day and hour buckets of the positions inside an area (`gps_timebuckets`), the
  * proximity, end-user and geo links of references (`links_referenceproximityBulk`,
- * `links_reference`, `links_geo`) and the log of mutations (`mutation_mutation`: 30 days of seeded
+ * `links_reference`, `links_geo`: the spans that overlap the window asked for, see link-log.ts) and the log of mutations (`mutation_mutation`: 30 days of seeded
  * edits by the users, then those applied in this run). The others read the seeded trip history
  * and the store, over the same 60 days; the tracker logs go on live with
  * the store's changes while `subscribe` is set, the others end after DONE.
@@ -13,6 +13,7 @@ import type { ApiContext } from './core-api'
 import type { AppliedMutation, DataStore } from './data-store'
 import { isoTime } from './generator'
 import { geoVisits } from './geo-visits'
+import { currentLinkStarts, endedLinks, faultedLinkLog, seededEndUserHistory } from './link-log'
 import { selectPositions } from './log-reports'
 import type { MirrorMessage } from './mirror-feed'
 import { Random } from './random'
@@ -377,24 +378,56 @@ function overlaps(startSeconds: number | null, endSeconds: number | null, filter
   return start <= to && end >= from
 }
 
+const pairOf = (a: unknown, b: unknown) => (String(a) < String(b) ? `${String(a)}|${String(b)}` : `${String(b)}|${String(a)}`)
+
+/**
+ * The proximity spans of the references asked for that overlap the window: the seeded trips'
+ * links, cut to end before the pair's current link began (the two agree), and the links that
+ * ended in this run.
+ */
 async function* proximityLinks(context: ApiContext, args: Args): AsyncGenerator<MirrorMessage> {
   const filter: Args = args.filter ?? {}
+  const store = context.services.store
   const ids = new Set((Array.isArray(filter.referenceIds) ? filter.referenceIds : []).map(String))
-  const chosen = proximityHistory(context.services.store).filter((link) => (ids.has(String(link.key.id1)) || ids.has(String(link.key.id2))) && overlaps(link.startTime, link.endTime, filter))
+  const current = currentLinkStarts(store, 'PROXIMITY')
+  const chosen: Rec[] = []
+  for (const link of proximityHistory(store)) {
+    if (!ids.has(String(link.key.id1)) && !ids.has(String(link.key.id2))) continue
+    const began = current.get(pairOf(link.key.id1, link.key.id2))
+    let endTime = link.endTime as number
+    if (began !== undefined) {
+      const before = Math.floor(began / 1000) - 1
+      if (link.startTime >= before) continue
+      endTime = Math.min(endTime, before)
+    }
+    if (overlaps(link.startTime, endTime, filter)) chosen.push(endTime === link.endTime ? link : { ...link, endTime })
+  }
+  for (const span of endedLinks(store)) {
+    if (span.type !== 'PROXIMITY' || (!ids.has(span.referenceId1) && !ids.has(span.referenceId2))) continue
+    const startTime = Math.floor(span.startMs / 1000)
+    const endTime = Math.floor(span.endMs / 1000)
+    if (overlaps(startTime, endTime, filter)) chosen.push({ linkId: span.id, startTime, endTime, key: { id1: span.referenceId1, id2: span.referenceId2 } })
+  }
   if (args.includeInitial !== false) for (let i = 0; i < chosen.length; i += PROXIMITY_BATCH) yield { type: 'UPDATED', data: chosen.slice(i, i + PROXIMITY_BATCH) }
   yield { type: 'DONE' }
 }
 
+/**
+ * The past links of a reference that overlap the window: the seeded earlier end users and the
+ * links that ended in this run. The links open now are the core server's reference links.
+ */
 async function* referenceLinks(context: ApiContext, args: Args): AsyncGenerator<MirrorMessage> {
   const filter: Args = args.filter ?? {}
+  const store = context.services.store
   const id = filter.referenceId == null ? null : String(filter.referenceId)
-  for (const link of context.services.store.collection('referenceLinks').values()) {
-    if (link.deleted || args.includeInitial === false) continue
-    if (filter.linkType != null && link.type !== filter.linkType) continue
-    if (id !== null && String(link.referenceId1) !== id && String(link.referenceId2) !== id) continue
-    const startTime = seconds(link.creationTime)
-    if (!overlaps(startTime, null, filter)) continue
-    yield { type: 'UPDATED', data: { id: link.id, createdTime: link.creationTime, endTime: null, type: link.type, key: { id1: link.referenceId1, id2: link.referenceId2 }, startTime } }
+  for (const span of [...seededEndUserHistory(store), ...endedLinks(store)]) {
+    if (args.includeInitial === false) break
+    if (filter.linkType != null && span.type !== filter.linkType) continue
+    if (id !== null && span.referenceId1 !== id && span.referenceId2 !== id) continue
+    const startTime = Math.floor(span.startMs / 1000)
+    const endTime = Math.floor(span.endMs / 1000)
+    if (!overlaps(startTime, endTime, filter)) continue
+    yield { type: 'UPDATED', data: { id: span.id, createdTime: isoTime(span.startMs), endTime, type: span.type, key: { id1: span.referenceId1, id2: span.referenceId2 }, startTime } }
   }
   yield { type: 'DONE' }
 }
@@ -530,8 +563,10 @@ export function installLogHistory(schema: GraphQLSchema): void {
   install('info_tracker_connection', trackerConnections)
   install('links_ble', bleLinks)
   install('gps_timebuckets', gpsTimeBuckets)
-  install('links_referenceproximityBulk', proximityLinks)
-  install('links_reference', referenceLinks)
-  install('links_geo', geoLinks)
+  const linkLog = (field: string, make: (context: ApiContext, args: Args) => AsyncIterable<MirrorMessage>) => (context: ApiContext, args: Args) =>
+    faultedLinkLog(context.services.store, context.services.faults, field, args.filter, make(context, args))
+  install('links_referenceproximityBulk', linkLog('links_referenceproximityBulk', proximityLinks))
+  install('links_reference', linkLog('links_reference', referenceLinks))
+  install('links_geo', linkLog('links_geo', geoLinks))
   install('mutation_mutation', mutations)
 }

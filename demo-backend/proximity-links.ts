@@ -8,6 +8,7 @@
  * on its mirror.
  */
 import type { DataStore } from './data-store'
+import { recordVisit } from './geo-visits'
 import type { Random } from './random'
 
 type Rec = Record<string, any>
@@ -214,7 +215,13 @@ export function applyLinkControl(store: DataStore, body: Record<string, unknown>
       if (refs.get(siteId)!.__typename !== 'QMSite') throw new LinkControlError('siteId must name a site or geo area')
       const geo = store.collection('referenceGeoLinks')
       const key = `${siteId}${referenceId}`
-      if (body.op === 'leave') return { left: geo.delete(key) }
+      if (body.op === 'leave') {
+        const open = geo.get(key)
+        const left = geo.delete(key)
+        // the visit goes into the log server's history, as the ticker's do
+        if (left && open) recordVisit(store, { id: `gv-${key}-${now()}`, siteId, referenceId, start: Date.parse(String(open.creationTime)) || now(), end: now() })
+        return { left }
+      }
       return { geoLink: geo.has(key) ? geo.get(key) : geo.put({ id: key, creationTime: stamp, siteId, referenceId, deleted: false }) }
     }
     default:

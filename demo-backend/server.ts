@@ -27,6 +27,7 @@ import { handleMapTiles } from './map-tiles'
 import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './http-util'
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './server-list'
 import { StateFile } from './state-file'
+import { LOG_REQUESTS_PATH, logRequests, watchEndedLinks } from './link-log'
 import { handleTestEndpoint, isFromThisMachine, TEST_PATHS, type TestEndpointTarget } from './test-endpoints'
 import { applyLinkControl } from './proximity-links'
 import { addAccount, setSystemSetting } from './test-controls'
@@ -123,6 +124,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   await services.ensureAccounts(logins)
   stateFile?.watch()
 
+  watchEndedLinks(store)
   const ticker = new Ticker(store, { intervalMs: options.tickMs, seed: options.seed ?? GENERATOR_DEFAULTS.seed })
   const sockets = new GraphQLSocketServer({
     services,
@@ -142,6 +144,11 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     const path = requestPath(req.url)
     if (path === null) return sendText(res, 400, 'Bad request address')
     if (path === FAULTS_PATH) return handleFaults(req, res)
+    if (path === LOG_REQUESTS_PATH) {
+      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
+      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
+      return sendJson(res, 200, { requests: logRequests(store) })
+    }
     if (ACCOUNT_TEST_PATHS.includes(path)) {
       if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
       return handleAccountTestEndpoint(path, req, res, services, CORE_SERVER_IDS)

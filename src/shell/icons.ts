@@ -188,6 +188,7 @@ import mdViewTimeline from '@material-design-icons/svg/filled/view_timeline.svg?
 import mdTimer from '@material-design-icons/svg/filled/timer.svg?raw'
 import mdTimeline from '@material-design-icons/svg/filled/timeline.svg?raw'
 import mdHistoryToggleOff from '@material-design-icons/svg/filled/history_toggle_off.svg?raw'
+import mdToday from '@material-design-icons/svg/filled/today.svg?raw'
 import mdSegment from '@material-design-icons/svg/filled/segment.svg?raw'
 import mdReport from '@material-design-icons/svg/filled/report.svg?raw'
 import mdGroup from '@material-design-icons/svg/filled/group.svg?raw'
@@ -304,6 +305,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   sensors: materialPaths(mdSensors),
   settings: mdiCog,
   share: mdiShareVariant,
+  // The date field of the link archives
+  today: materialPaths(mdToday),
   // Reference pictures and documents
   cloud_upload: mdiCloudUpload,
   delete: mdiDelete,

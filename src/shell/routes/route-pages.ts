@@ -18,6 +18,10 @@ export const routePages: RoutePages = {
   SheetAssociated: () => import('@/sheets/links/SheetAssociated.vue'),
   SheetUser: () => import('@/sheets/links/SheetUser.vue'),
   SheetGeoLinks: () => import('@/sheets/links/SheetGeoLinks.vue'),
+  // The link archives: proximity, end-user and geo links on a timeline
+  SheetProximityLinkArchive: () => import('@/sheets/links/archive/SheetProximityLinkArchive.vue'),
+  SheetEndUserLinkArchive: () => import('@/sheets/links/archive/SheetEndUserLinkArchive.vue'),
+  SheetGeoLinkArchive: () => import('@/sheets/links/archive/SheetGeoLinkArchive.vue'),
   // The locate flow and the scanner option menu
   LocateIdTag: () => import('@/scanning/locate/LocateIdTag.vue'),
   BLEScanning: () => import('@/scanning/locate/BLEScanning.vue'),

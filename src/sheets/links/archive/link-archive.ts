@@ -1,0 +1,276 @@
+/**
+ * What a link archive sheet does, apart from its screen: it loads the link log of a window of
+ * time (at first the last three days) into the timeline, then runs the live feed on top; when
+ * the user moves the timeline or picks a date it loads only the parts of the new window that no
+ * earlier load asked for. One load at a time; a wish made during a load replaces the pending one
+ * and the load's end takes up only the last. A part whose load fails is taken out of the loaded
+ * set (so it is asked for again), the failure is shown, and pending windows and the live feed go
+ * on.
+ */
+import { addDays, format, startOfDay } from 'date-fns'
+import { fromUnix, type DateInput } from '@/core-client/mixins/date-format'
+import { resolveReferenceStringPath } from '@/core-client/mixins/reference-helpers'
+import { GET_REFERENCE } from '@/core-client/graphql/reference-queries'
+import type { TimelineItem } from '@/shell/widgets/timeline-item'
+import { logItem, referenceItem, type ArchiveKind } from './archive-kinds'
+import { RangeManager, type TimeRange } from './range-manager'
+
+type Rec = Record<string, any>
+
+/** The sheet's own row-title lookup: only what tells the kind. */
+export const REFERENCE_KIND_QUERY =
+  'query referenceGet($id: String!) { referenceGet(id: $id) { ' +
+  ['UserWithTrackers', 'AssetWithTrackers', 'SiteWithTrackers', 'VehicleWithTrackers'].map((kind) => `... on ${kind} { version id na __typename }`).join(' ') +
+  ' } }'
+
+const UPDATED = 1
+const DELETED = 2
+const FIRST_WINDOW_MS = 3 * 86_400_000
+/** Reference reads of the live feed under way at once. */
+const LIVE_READS = 16
+
+export interface ArchiveStream<T = Rec> extends AsyncIterator<T> {
+  return(): Promise<IteratorResult<T>>
+}
+
+export interface ArchiveController {
+  subscribe<T = Rec>(name: string, args: Rec): Promise<ArchiveStream<T>>
+  getOne<T extends Rec = Rec>(query: string, variables: Rec): Promise<T & { close(): unknown }>
+}
+
+export interface ArchiveTimeline {
+  UpdateTimeItem(item: TimelineItem): void
+  secondsStart: number | null
+  secondsEnd: number | null
+  updateCanvasWidth(width: number): void
+  zoomToRange(range: { start: DateInput; end?: DateInput }): void
+}
+
+export interface LinkArchiveDeps {
+  kind: ArchiveKind
+  /** The sheet's reference (the route's `refid`). */
+  id: string
+  controller(): Promise<ArchiveController>
+  timeline(): ArchiveTimeline | null
+  /** The width of the area the sheet is shown in. */
+  width(): number
+  resolveError(failure: unknown): void
+  pushroute(path: string): void
+  /** Something the screen shows changed (`loadState`, `linksloaded`, `datestring`). */
+  changed?(): void
+  now?(): number
+}
+
+export class LinkArchive {
+  datetimerange: TimeRange
+  pendingrange: TimeRange | null = null
+  readonly rangeManager = new RangeManager()
+  loadState = false
+  linksloaded = 0
+  datestring: string
+  destroyed = false
+  /** Parts of the current window still loading. */
+  private running = 0
+  private readonly streams = new Set<ArchiveStream>()
+  private readonly now: () => number
+  /** Settles when the live feed has ended (for tests). */
+  liveDone: Promise<void> = Promise.resolve()
+
+  constructor(private readonly deps: LinkArchiveDeps) {
+    this.now = deps.now ?? (() => Date.now())
+    const end = new Date(this.now())
+    this.datetimerange = { start: new Date(end.getTime() - FIRST_WINDOW_MS), end }
+    this.datestring = format(this.datetimerange.start, 'yyyy-MM-dd')
+  }
+
+  get progress(): number {
+    return this.loadState ? 0 : 100
+  }
+
+  private changed(): void {
+    this.deps.changed?.()
+  }
+
+  /** Opening: the first window is recorded, loaded, and only then the live feed starts. */
+  async open(): Promise<void> {
+    this.datestring = format(this.datetimerange.start, 'yyyy-MM-dd')
+    this.rangeManager.addRange(this.datetimerange)
+    await this.init(this.datetimerange)
+    this.liveDone = this.initlive()
+  }
+
+  /** Loads the log of one window (or one missing part of it) into the timeline. */
+  async init(window: TimeRange): Promise<void> {
+    if (this.running === 0) this.linksloaded = 0
+    this.running++
+    this.loadState = true
+    this.changed()
+    let stream: ArchiveStream | null = null
+    try {
+      const timeline = this.deps.timeline()
+      if (timeline) {
+        timeline.secondsStart = Math.floor(this.datetimerange.start.getTime() / 1000)
+        timeline.secondsEnd = Math.floor(this.datetimerange.end.getTime() / 1000)
+        timeline.updateCanvasWidth(this.deps.width())
+      }
+      const controller = await this.deps.controller()
+      if (this.destroyed) return
+      stream = await controller.subscribe(this.deps.kind.logStream, this.deps.kind.logArgs(this.deps.id, iso(window.start), iso(window.end)))
+      this.streams.add(stream)
+      for (;;) {
+        if (this.destroyed) break
+        const { done, value } = await stream.next()
+        if (done || this.destroyed) break
+        const item = logItem(this.deps.kind, value as Rec)
+        if (!item) continue
+        this.deps.timeline()?.UpdateTimeItem(item)
+        this.linksloaded++
+        this.changed()
+      }
+    } catch (failure) {
+      if (this.destroyed) return
+      // asked for again at the next window that holds it
+      this.rangeManager.removeRange(window)
+      this.deps.resolveError(failure)
+    } finally {
+      if (stream) {
+        this.streams.delete(stream)
+        void stream.return().catch(() => undefined)
+      }
+      this.running--
+      if (this.running === 0) {
+        this.loadState = false
+        this.changed()
+        if (this.pendingrange && !this.destroyed) this.loadpending()
+      }
+    }
+  }
+
+  /** Takes up the pending window: each part not loaded yet is recorded and loaded, side by side. */
+  loadpending(): void {
+    if (this.destroyed || !this.pendingrange) return
+    const window = this.pendingrange
+    this.pendingrange = null
+    for (const part of this.rangeManager.getMissingRanges(window)) {
+      if (this.destroyed) return
+      this.rangeManager.addRange(part)
+      void this.init(part)
+    }
+  }
+
+  private wish(window: TimeRange): void {
+    this.datetimerange = window
+    this.pendingrange = window
+    this.datestring = format(window.start, 'yyyy-MM-dd')
+    this.changed()
+    if (!this.loadState) this.loadpending()
+  }
+
+  /** The timeline shows another window (whole unix seconds). */
+  visibleTimeChanged(start: number, end: number): void {
+    if (!Number.isFinite(start) || !Number.isFinite(end)) return
+    this.wish({ start: fromUnix(start), end: fromUnix(end) })
+  }
+
+  /** A day picked in the date field ("YYYY-MM-DD"): three days from its local midnight, at the left edge. */
+  input(date: string): void {
+    const day = parseDay(date)
+    if (!day) return
+    const window = { start: day, end: addDays(day, 3) }
+    this.deps.timeline()?.zoomToRange(window)
+    this.wish(window)
+  }
+
+  /** The live feed: the current links as open bars, then their changes. */
+  async initlive(): Promise<void> {
+    if (this.destroyed) return
+    let stream: ArchiveStream | null = null
+    try {
+      const controller = await this.deps.controller()
+      if (this.destroyed) return
+      stream = await controller.subscribe(this.deps.kind.liveStream, this.deps.kind.liveArgs(this.deps.id))
+      this.streams.add(stream)
+      // The other reference of each change is read as the change arrives, several at a time (the
+      // first records are every current link at once); the bars follow in the order of the changes.
+      const steps: Promise<void>[] = []
+      let chain: Promise<void> = Promise.resolve()
+      for (;;) {
+        if (this.destroyed) break
+        const { done, value } = await stream.next()
+        if (done || this.destroyed) break
+        const item = this.liveItem(controller, value as Rec)
+        chain = chain.then(async () => {
+          const made = await item
+          if (made && !this.destroyed) this.deps.timeline()?.UpdateTimeItem(made)
+        })
+        steps.push(chain)
+        if (steps.length >= LIVE_READS) await steps.shift()
+      }
+      await chain
+    } catch (failure) {
+      if (!this.destroyed) this.deps.resolveError(failure)
+    } finally {
+      if (stream) {
+        this.streams.delete(stream)
+        void stream.return().catch(() => undefined)
+      }
+    }
+  }
+
+  /** The time item of a live change, or none (an update, or a reference that cannot be read). */
+  private async liveItem(controller: ArchiveController, change: Rec): Promise<TimelineItem | null> {
+    if (!change || change.type === UPDATED) return null
+    const deleted = change.type === DELETED
+    const doc: Rec | undefined = deleted ? change.orgdoc : change.doc
+    if (!doc) return null
+    const other = this.deps.kind.otherSide(doc, this.deps.id)
+    let reference: Rec
+    try {
+      if (!other) throw new Error('the link names no other reference')
+      const found = await controller.getOne(GET_REFERENCE, { id: other })
+      void Promise.resolve(found.close()).catch(() => undefined)
+      reference = { ...found }
+    } catch (failure) {
+      // one unreadable reference leaves the rest of the feed running
+      console.warn(`Link archive: the reference ${other ?? '(none)'} of a live link could not be read; that change is skipped`, failure)
+      return null
+    }
+    return referenceItem(reference, doc[this.deps.kind.startField], deleted ? new Date(this.now()) : undefined, doc)
+  }
+
+  /** A row title was pressed: that reference's info page, when it can be read. */
+  async groupclick(rowkey: string): Promise<void> {
+    let found: Rec
+    try {
+      const controller = await this.deps.controller()
+      const live = await controller.getOne(REFERENCE_KIND_QUERY, { id: rowkey })
+      void Promise.resolve(live.close()).catch(() => undefined)
+      found = { ...live }
+    } catch {
+      return
+    }
+    if (!this.destroyed) this.deps.pushroute(resolveReferenceStringPath(found))
+  }
+
+  /** A bar was pressed: nothing happens. */
+  timerangeclick(_rowkey: string, _item: TimelineItem): void {}
+
+  /** Closing: every loop stops at its next step and its stream is closed. */
+  close(): void {
+    this.destroyed = true
+    for (const stream of this.streams) void stream.return().catch(() => undefined)
+    this.streams.clear()
+  }
+}
+
+function iso(date: Date | undefined): string | undefined {
+  return date && Number.isFinite(date.getTime()) ? date.toISOString() : undefined
+}
+
+/** Local midnight of a "YYYY-MM-DD" day; null for any other text. */
+export function parseDay(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''))
+  if (!match) return null
+  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
+  return Number.isFinite(day.getTime()) && day.getDate() === Number(match[3]) ? startOfDay(day) : null
+}
