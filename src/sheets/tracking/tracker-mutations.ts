@@ -6,10 +6,10 @@
 const ERRORS = 'errors { stackTrace message errorKey detailDescription }'
 
 export const DETACH_DEVICE_MUTATION =
-  'mutation detachdevice($trackerVID: String, $version: Int!) {' + ` devices_removedevice(trackerVID: $trackerVID, version: $version) { result { vid: id } ${ERRORS} } }`
+  'mutation detachdevice($trackerVID: String, $version: Int!) {' + ` devices_removedevice(trackerVID: $trackerVID, version: $version) { result { id: vID } ${ERRORS} } }`
 
 export const REMOVE_DEVICE_MUTATION =
-  'mutation removedevice($trackerVID: String, $version: Int!) {' + ` devices_delete(trackerVID: $trackerVID, version: $version) { result { vid: id } ${ERRORS} } }`
+  'mutation removedevice($trackerVID: String, $version: Int!) {' + ` devices_delete(trackerVID: $trackerVID, version: $version) { result { id: vID } ${ERRORS} } }`
 
 /** The types whose trackers the phone can scan for over Bluetooth. */
 export const SCANNABLE_TYPES: readonly string[] = ['MESH_GATE_TRACKER', 'MESH_SINK_TRACKER', 'LAN_GATE_TRACKER', 'BLE_TRACKER', 'GPS_GATE_TRACKER']
