@@ -9,6 +9,16 @@ import { TRACKER_PREDICATES } from '@/core-client/mixins/use-current-tracker'
 
 type Rec = Record<string, any>
 
+/** The tracker with its links, each with the other end's type and model for the distance. */
+export const TRACKER_LINKS_QUERY =
+  'query gettrackers($filter: String) { trackers(filter: $filter) { vID id __typename type model' +
+  ' links { disabled trackerVID createdDateTime rSSI tracker { type model } } lastConnected version } }'
+/** The link card reads every link in one page. */
+export const LINK_PAGE_SIZE = 10_000_000
+
+/** The position card gathers the changes of a second (five for any change) into one read. */
+export const GPS_THROTTLES = { throttleAny: 5000, throttleInsert: 1000, throttleChange: 1000 } as const
+
 export interface LinkSummary {
   count: number
   closestlink: Rec | null
