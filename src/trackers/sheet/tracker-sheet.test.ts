@@ -26,7 +26,7 @@ const tracker = (vID: string, type: string, reference: Rec | null = null) => ({ 
 const asset = { __typename: 'Asset', id: 'A1', version: 1, brand: 'Acme', model: 'X', na: false }
 const site = { __typename: 'Site', id: 'S9', version: 1, name: 'Depot', na: false }
 
-async function mountOn(component: any, path: string, core: ReturnType<typeof fakeCore>) {
+async function mountOn(component: any, path: string, core: ReturnType<typeof fakeCore>): Promise<{ wrapper: any; push: any; harness: any }> {
   const harness = shellHarness({ createCoreController: () => core.controller, routes: SHEET_ROUTES })
   await harness.shell.sheetRouter.push(path)
   const push = vi.spyOn(harness.router, 'push').mockResolvedValue(undefined)
