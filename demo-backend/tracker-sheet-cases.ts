@@ -32,6 +32,8 @@ const MODEL_OF_TYPE: Record<string, string> = {
   None: 'UNKNOWN', BLE_TRACKER: 'KV_2P', GPS_TRACKER: 'YQE_7', GPS_GATE_TRACKER: 'YQA_7', QR_TRACKER: 'UNKNOWN', LAN_GATE_TRACKER: 'WD_1',
   MOBILE_TRACKER: 'HW_4', MESH_GATE_TRACKER: 'PF_1', MESH_SINK: 'RH_2', MESH_SINK_TRACKER: 'RH_2', CROWD_TRACKER: 'UNKNOWN', APP: 'UNKNOWN',
 }
+/** The asset groups a demo login may not see, or whose locations it may not see. */
+const HIDING_GROUPS = ['Confidential', 'IT equipment']
 export const UPTIME_MODELS = ['WD_1', 'PF_1', 'RH_2']
 
 export function addTrackerSheetCases(store: DataStore, references: Rec[], seams: TrackerSheetSeams): TrackerSheetCaseIds | null {
@@ -48,7 +50,8 @@ export function addTrackerSheetCases(store: DataStore, references: Rec[], seams:
   const free = assets
     .slice(Math.floor(assets.length / 3), Math.floor((assets.length * 2) / 3))
     .map((r) => refs.get(String(r.idStr))!)
-    .filter((r) => r && !trackerOf.has(String(r.idStr)) && !linked.has(String(r.idStr)) && r.groupName !== 'Confidential' && r.brand !== 'Positionsheet')
+    // Visible to every demo login, its location too.
+    .filter((r) => r && !trackerOf.has(String(r.idStr)) && !linked.has(String(r.idStr)) && !HIDING_GROUPS.includes(String(r.groupName)) && r.brand !== 'Positionsheet')
   const gates = references
     .filter((r) => r.__typename === 'QMSite' && r.type === 'SITE')
     .map((r) => trackerOf.get(String(r.idStr)))

@@ -152,6 +152,8 @@ describe('Gps', () => {
     const row = tracker('T1', 'BLE_TRACKER', 'KV_7', { locationInfo: null, links: [{ ...link('G1', -64), tracker: { type: 'GPS_GATE_TRACKER', locationInfo: at(12.5, 55.7, { date: minutesAgo(6) }) } }] })
     const { wrapper, core } = await gpsCard(row)
     await settle(4)
+    // The position mirrors are loaded first, by a stream the card keeps.
+    expect(core.streams.map((stream) => stream.name)).toEqual(['trackerMap'])
     expect(core.cursors[0].throttles).toEqual({ throttleAny: 5000, throttleInsert: 1000, throttleChange: 1000 })
     expect(wrapper.get('[data-testid="card-gps-address"]').text()).toBe('Street 12.5,55.7')
     expect(wrapper.get('[data-testid="card-gps-picture"]').attributes('src')).toMatch(/\/staticmap\/center\?center=12\.5%2C55\.7&zoom=17&width=600&height=350&style=dataviz&marker=lonlat%3A12\.5%2C55\.7%7Ccolor%3A%236aa641%7Canchor%3Aright/)
@@ -221,6 +223,7 @@ describe('an anonymised reference', () => {
       const { wrapper } = await card(component, core, 'H1')
       expect(wrapper.find('[data-testid^="card-"]').exists()).toBe(false)
       expect(core.streams).toHaveLength(0)
+      expect(core.cursors).toHaveLength(0)
       wrapper.unmount()
     }
   })

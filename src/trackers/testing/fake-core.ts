@@ -73,7 +73,7 @@ export function fakeCore(options: { trackers?: Record<string, Rec>; rows?: (quer
     return live
   })
 
-  const subscribe = vi.fn(async (name: string, args: Rec) => {
+  const subscribe = vi.fn(async (name: string, args: Rec, initialDone?: () => void) => {
     const queue: Rec[] = []
     let wake: (() => void) | null = null
     const stream: FakeStream = {
@@ -86,6 +86,8 @@ export function fakeCore(options: { trackers?: Record<string, Rec>; rows?: (quer
       },
     }
     streams.push(stream)
+    // The stream that loads the position mirrors ends its initial part at once.
+    if (name === 'trackerMap') initialDone?.()
     return {
       async next(): Promise<IteratorResult<Rec>> {
         while (queue.length === 0 && !stream.ended) await new Promise<void>((resolve) => (wake = resolve))
