@@ -23,6 +23,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'manual-search': () => import('./manual-search.bench'),
   'link-sheet': () => import('./link-sheet.bench'),
   'initial-js': () => import('./initial-js.bench'),
+  'tracker-sheet': () => import('./tracker-sheet.bench'),
 }
 
 const wanted = process.argv.slice(2)
