@@ -71,7 +71,9 @@ describe('demo data generator', () => {
   })
 
   it('gives the tracker sheet its cases: every type unattached, a phone HW_4, uptimes, a tag heard by a placed gateway, one on a hidden asset', () => {
-    const { store } = generate(3)
+    // Enough assets for the sheet's own asset beside one left free.
+    const store = new DataStore()
+    generateData(store, { seed: 3, now: NOW, ...SIZES, assets: 200, accounts })
     const trackers = [...store.collection('trackers').values()]
     const unattached = new Set(trackers.filter((t) => !t.referenceId).map((t) => t.type))
     for (const type of UNATTACHED_TYPES) expect(unattached.has(type), type).toBe(true)

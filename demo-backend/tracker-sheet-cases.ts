@@ -11,10 +11,8 @@ import type { DataStore } from './data-store'
 type Rec = Record<string, any>
 
 export interface TrackerSheetCaseIds {
-  asset: string
-  tag: string
-  qr: string
-  gate: string
+  /** The demo asset with two trackers, where the data has room for it. */
+  sheet: { asset: string; tag: string; qr: string; gate: string } | null
   /** Unattached trackers by type. */
   unattached: Record<string, string>
   hiddenTag: string | null
@@ -36,7 +34,7 @@ const MODEL_OF_TYPE: Record<string, string> = {
 const HIDING_GROUPS = ['Confidential', 'IT equipment']
 export const UPTIME_MODELS = ['WD_1', 'PF_1', 'RH_2']
 
-export function addTrackerSheetCases(store: DataStore, references: Rec[], seams: TrackerSheetSeams): TrackerSheetCaseIds | null {
+export function addTrackerSheetCases(store: DataStore, references: Rec[], seams: TrackerSheetSeams): TrackerSheetCaseIds {
   const refs = store.collection('references')
   const trackers = store.collection('trackers')
   const gps = store.collection('gps')
@@ -56,9 +54,6 @@ export function addTrackerSheetCases(store: DataStore, references: Rec[], seams:
     .filter((r) => r.__typename === 'QMSite' && r.type === 'SITE')
     .map((r) => trackerOf.get(String(r.idStr)))
     .filter((t): t is Rec => !!t && !!gps.get(String(t.vID)))
-  if (free.length < 1 || gates.length < 2) return null
-  const [two] = free
-
   const tracker = (referenceId: string | null, type: string, model: string): string => {
     const vID = seams.newVID()
     const pID = seams.id().slice(-12).toUpperCase()
@@ -69,14 +64,20 @@ export function addTrackerSheetCases(store: DataStore, references: Rec[], seams:
     return vID
   }
 
-  refs.put({ ...two, brand: 'Trackersheet', model: 'Two' })
-  const tag = tracker(String(two.idStr), 'BLE_TRACKER', 'KV_7')
-  const qr = tracker(String(two.idStr), 'QR_TRACKER', 'UNKNOWN')
-  const [gate, stronger] = gates
-  const links = store.collection('trackerLinks')
-  links.put({ id: seams.id(), creationTime: ago(12), receiverVID: gate.vID, rSSI: -64, transmitterVID: tag, deleted: false, disabled: false })
-  links.put({ id: seams.id(), creationTime: ago(12), receiverVID: stronger.vID, rSSI: -48, transmitterVID: tag, deleted: false, disabled: true })
-  store.collection('linkconnected').put({ vID: tag, when: ago(3) })
+  // The asset takes the last of them, and only where another stays free: tests look for an asset with nothing.
+  let sheet: TrackerSheetCaseIds['sheet'] = null
+  if (free.length >= 2 && gates.length >= 2) {
+    const two = free[free.length - 1]
+    refs.put({ ...two, brand: 'Trackersheet', model: 'Two' })
+    const tag = tracker(String(two.idStr), 'BLE_TRACKER', 'KV_7')
+    const qr = tracker(String(two.idStr), 'QR_TRACKER', 'UNKNOWN')
+    const [gate, stronger] = gates
+    const links = store.collection('trackerLinks')
+    links.put({ id: seams.id(), creationTime: ago(12), receiverVID: gate.vID, rSSI: -64, transmitterVID: tag, deleted: false, disabled: false })
+    links.put({ id: seams.id(), creationTime: ago(12), receiverVID: stronger.vID, rSSI: -48, transmitterVID: tag, deleted: false, disabled: true })
+    store.collection('linkconnected').put({ vID: tag, when: ago(3) })
+    sheet = { asset: String(two.idStr), tag, qr, gate: String(gate.vID) }
+  }
 
   const unattached: Record<string, string> = {}
   for (const type of UNATTACHED_TYPES) unattached[type] = tracker(null, type, MODEL_OF_TYPE[type])
@@ -89,5 +90,5 @@ export function addTrackerSheetCases(store: DataStore, references: Rec[], seams:
 
   const hidden = [...refs.values()].find((r) => r.__typename === 'QMAsset' && r.groupName === 'Confidential' && r.deleted !== true)
   const hiddenTag = hidden ? tracker(String(hidden.idStr), 'BLE_TRACKER', 'KV_7') : null
-  return { asset: String(two.idStr), tag, qr, gate: String(gate.vID), unattached, hiddenTag }
+  return { sheet, unattached, hiddenTag }
 }
