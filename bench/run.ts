@@ -25,6 +25,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'link-archive': () => import('./link-archive.bench'),
   'link-timeline': () => import('./link-timeline.bench'),
   'initial-js': () => import('./initial-js.bench'),
+  'tracker-sheet': () => import('./tracker-sheet.bench'),
 }
 
 const wanted = process.argv.slice(2)

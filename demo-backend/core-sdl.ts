@@ -18,7 +18,7 @@ enum ServicePlanIntervalType { STRICT LOOSE }
 enum TrackerModel { UNKNOWN KV_3 KV_2P KV_3A KV_7 DJ_5 YQA_7 YQE_7 YQI_7 YQU_7 WD_1 PF_1 HW_4 HX_4 DN_5 RH_1 RH_2 }
 enum TrackerType {
   BLE_TRACKER GPS_TRACKER GPS_GATE_TRACKER QR_TRACKER LAN_GATE_TRACKER MOBILE_TRACKER MESH_GATE_TRACKER
-  CROWD_TRACKER MESH_SINK APP MESH_SINK_TRACKER
+  CROWD_TRACKER MESH_SINK APP MESH_SINK_TRACKER None
 }
 enum TrackerPropertyField {
   EXTERNAL_VOLTAGE INTERNAL_VOLTAGE BATTERY_LEVEL UNPLUG TEMPERATURE MESH_GATE_ON DISCONNECTED_IN_THE_LAST_HOUR
@@ -398,6 +398,8 @@ export const DEVICE_MUTATION_FIELDS = `devices_attachdevice(referenceId: ObjectI
   devices_setdevicename(version: Int!, trackerVID: String, name: String): QMTrackerReply
   devices_setodometer(trackerVID: String, odometer: Float!): QBooleanGroupVersionReply
   devices_setdevicegps(trackerVID: String, position: PGPSPosition): QBooleanReply
+  devices_removedevice(trackerVID: String, version: Int!): QMTrackerReply
+  devices_delete(trackerVID: String, version: Int!): QMTrackerReply
   devices_app_setposition(trackerID: String!, position: PGPSPosition, when: DateTime): QBooleanReply
   devices_settripignitionsource(trackerVID: String, ignitionSource: IgnitionSource!): QBooleanGroupVersionReply
   devices_setworkignitionsource(trackerVID: String, ignitionSource: IgnitionSource!): QBooleanGroupVersionReply

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createLink } from '../src/core-client/graphql/create-link'
 import { DeviceMutations } from '../src/core-client/graphql/device-mutations'
+import { DETACH_DEVICE_MUTATION, REMOVE_DEVICE_MUTATION } from '../src/sheets/tracking/tracker-mutations'
 import { startDemoBackend, type DemoBackend } from './server'
 import { graphqlPost, token } from './testing/socket-test-client'
 
@@ -57,10 +58,29 @@ describe('device mutations and the link transaction', () => {
     expect(await post(DeviceMutations.SET_DEVICE_GPS_MUTATION, { trackerVID: gate.vID, position: { latitude: 55.1, longitude: 12.2, accuracy: 1 } })).toMatchObject({ result: true, errors: [] })
     expect(gps()).toMatchObject({ isFixed: true, locationInfo: { latitude: 55.1, longitude: 12.2, accuracy: 1 } })
     await post(DeviceMutations.SET_DEVICE_GPS_MUTATION, { trackerVID: gate.vID, position: null })
-    expect(gps().isFixed).toBe(false)
+    // A cleared fixed position is gone: a gate without a fix of its own then has none.
+    expect(backend.store.collection('gps').get(String(gate.vID))).toBeUndefined()
     const when = '2026-05-01T10:00:00.000Z'
     await post(DeviceMutations.APP_SET_POSITION_MUTATION, { trackerVID: gate.vID, position: { altitude: 0, latitude: 55.2, longitude: 12.3 }, when })
     expect(gps()).toMatchObject({ isFixed: false, stamp: when, locationInfo: { date: when, latitude: 55.2 } })
+  })
+
+  it('detach and delete only with the right and the version held, and never delete an attached tracker', async () => {
+    const attached = all('trackers').find((t) => t.referenceId && t.type === 'BLE_TRACKER')!
+    const vid = String(attached.vID)
+    const current = () => backend.store.collection('trackers').get(vid)
+    const detach = (version: unknown, bearer?: string) => post(DETACH_DEVICE_MUTATION, { trackerVID: vid, version }, bearer)
+    const remove = (version: unknown, bearer?: string) => post(REMOVE_DEVICE_MUTATION, { trackerVID: vid, version }, bearer)
+    expect(await detach(attached.version, user)).toMatchObject({ result: null, errors: [{ message: 'Access denied' }] })
+    expect((await remove(attached.version)).errors[0]).toMatchObject({ errorKey: 'errors.deletetrackerattachedtoreference' })
+    expect((await detach(Number(attached.version) + 9)).errors[0].message).toBe('The tracker was changed meanwhile')
+    expect(current()!.referenceId).toBe(attached.referenceId)
+    expect(await detach(attached.version)).toEqual({ result: { id: vid }, errors: [] })
+    expect(current()!.referenceId).toBeNull()
+    expect((await remove(attached.version)).errors[0].message).toBe('The tracker was changed meanwhile')
+    expect((await remove(current()!.version, user)).errors[0].message).toBe('Access denied')
+    expect(await remove(current()!.version)).toEqual({ result: { id: vid }, errors: [] })
+    expect(current()).toBeUndefined()
   })
 
   it('refuse a tracker setting for an unknown tracker or without a session, and answer the group version otherwise', async () => {

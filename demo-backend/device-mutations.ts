@@ -88,7 +88,8 @@ function putPosition(services: DemoServices, found: Rec, position: Rec | null, w
   const vID = String(found.vID)
   const existing = gps.get(vID)
   if (!position) {
-    if (existing && existing.isFixed) gps.put({ ...existing, isFixed: false })
+    // Clearing a fixed position drops it: a tracker without a fix of its own then has none.
+    if (existing && existing.isFixed) gps.delete(vID)
     return
   }
   const ref = reference(services, found.referenceId)
@@ -205,6 +206,32 @@ export function deviceResolvers(): Record<string, Resolver> {
       if (!found) return refusal('The tracker does not exist')
       if (Number(found.version) !== Number(args.version)) return refusal('The tracker was changed meanwhile')
       return { result: services.store.collection('trackers').put({ ...found, trackerName: typeof args.name === 'string' ? args.name : '' }), errors: [] }
+    },
+    // Detaching and deleting need "trackers.delete" and the version the client holds; a tracker
+    // still on a reference is never deleted. Both answer the tracker and push it on the mirror.
+    devices_removedevice: (_root, args, context) => {
+      const account = requireAccount(context)
+      const { services } = context
+      if (!services.hasRight(account, 'trackers.delete')) return DENIED()
+      const found = tracker(services, args.trackerVID)
+      if (!found) return refusal('The tracker does not exist')
+      if (Number(found.version) !== Number(args.version)) return refusal('The tracker was changed meanwhile')
+      if (!found.referenceId) return refusal('The tracker is not attached')
+      const saved = services.store.collection('trackers').put({ ...found, referenceId: null })
+      services.store.logMutation({ operation: 'save', kind: 'tracker', id: String(found.vID), version: Number(saved.version), input: { trackerVID: found.vID, referenceId: null }, userId: account.userId })
+      return { result: saved, errors: [] }
+    },
+    devices_delete: (_root, args, context) => {
+      const account = requireAccount(context)
+      const { services } = context
+      if (!services.hasRight(account, 'trackers.delete')) return DENIED()
+      const found = tracker(services, args.trackerVID)
+      if (!found) return refusal('The tracker does not exist')
+      if (Number(found.version) !== Number(args.version)) return refusal('The tracker was changed meanwhile')
+      if (found.referenceId) return refusal('The tracker is attached, and cannot be deleted until it has been detached', 'errors.deletetrackerattachedtoreference')
+      services.store.collection('trackers').delete(String(found.vID))
+      services.store.logMutation({ operation: 'delete', kind: 'tracker', id: String(found.vID), version: null, input: null, userId: account.userId })
+      return { result: found, errors: [] }
     },
     devices_setdevicegps: (_root, args, context) => {
       const account = requireAccount(context)

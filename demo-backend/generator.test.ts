@@ -2,6 +2,7 @@ import SparkMD5 from 'spark-md5'
 import { describe, expect, it } from 'vitest'
 import { DataStore } from './data-store'
 import { generateData, isoTime } from './generator'
+import { UNATTACHED_TYPES } from './tracker-sheet-cases'
 import { settingValue, type SettingRecord } from './settings-data'
 
 const NOW = Date.UTC(2026, 5, 1, 12)
@@ -67,6 +68,30 @@ describe('demo data generator', () => {
     expect([...store.collection('references').values()].some((r) => r.groupPath === hidden[0])).toBe(true)
     const system = store.collection('systemSettings').get('system')!.settings as SettingRecord[]
     expect(settingValue(system, 'system.externalgroup')).toBe(ids.externalGroupId)
+  })
+
+  it('gives the tracker sheet its cases: every type unattached, a phone HW_4, uptimes, a tag heard by a placed gateway, one on a hidden asset', () => {
+    // Enough assets for the sheet's own asset beside one left free.
+    const store = new DataStore()
+    generateData(store, { seed: 3, now: NOW, ...SIZES, assets: 200, accounts })
+    const trackers = [...store.collection('trackers').values()]
+    const unattached = new Set(trackers.filter((t) => !t.referenceId).map((t) => t.type))
+    for (const type of UNATTACHED_TYPES) expect(unattached.has(type), type).toBe(true)
+    expect(trackers.some((t) => t.type === 'MOBILE_TRACKER' && t.model === 'HW_4')).toBe(true)
+    const uptimes = new Set([...store.collection('trackerStates').values()].filter((s) => s.field === 'UPTIME').map((s) => String(s.vID)))
+    const expected = trackers.filter((t) => ['WD_1', 'PF_1', 'RH_2'].includes(String(t.model)))
+    expect(expected.length).toBeGreaterThan(0)
+    for (const t of expected) expect(uptimes.has(String(t.vID)), String(t.vID)).toBe(true)
+    const two = [...store.collection('references').values()].find((r) => r.brand === 'Trackersheet' && r.model === 'Two')!
+    const own = trackers.filter((t) => t.referenceId === two.idStr)
+    expect(own.map((t) => t.type).sort()).toEqual(['BLE_TRACKER', 'QR_TRACKER'])
+    const tag = own.find((t) => t.type === 'BLE_TRACKER')!
+    expect(store.collection('gps').get(String(tag.vID))).toBeUndefined()
+    const heard = [...store.collection('trackerLinks').values()].filter((l) => l.transmitterVID === tag.vID)
+    expect(heard.map((l) => l.disabled).sort()).toEqual([false, true])
+    expect(store.collection('gps').get(String(heard.find((l) => !l.disabled)!.receiverVID))).toBeDefined()
+    const hidden = trackers.filter((t) => store.collection('references').get(String(t.referenceId))?.groupName === 'Confidential')
+    expect(hidden.length).toBeGreaterThan(0)
   })
 
   it('writes time stamps exactly as toISOString does', () => {

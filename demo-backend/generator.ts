@@ -10,6 +10,7 @@ import type { DataStore } from './data-store'
 import { addDuplicateCases } from './duplicate-cases'
 import { addLiveLinkCases, addProximityLinks } from './proximity-links'
 import { addLinkSheetCases } from './link-sheet-cases'
+import { addTrackerSheetCases } from './tracker-sheet-cases'
 import { addPositionSheetCases } from './position-sheet-cases'
 import { addHostileRecords } from './hostile-records'
 import { addUnknownReference } from './unknown-reference-data'
@@ -190,6 +191,7 @@ class Generator {
     }
     this.stepStateCases()
     addPositionSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
+    addTrackerSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
     return ids
   }
 

@@ -223,6 +223,9 @@ function next(field: string, value: string, rnd: Random): string {
       return (n + rnd.float(0, 0.5)).toFixed(1)
     case 'ACTIVE_COUNTER':
       return String(n + rnd.int(0, 3))
+    case 'UPTIME':
+      // Milliseconds since the device last started; now and then it starts again.
+      return rnd.chance(0.02) ? String(rnd.int(1000, 60000)) : String(n + rnd.int(5000, 60000))
     case 'DISCONNECTED_IN_THE_LAST_HOUR':
       return String(rnd.pick([0, 0, 0, 1]))
     case 'WORK_IGNITION':

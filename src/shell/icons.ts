@@ -206,6 +206,7 @@ import mdDriveEta from '@material-design-icons/svg/filled/drive_eta.svg?raw'
 import mdAssignment from '@material-design-icons/svg/filled/assignment.svg?raw'
 import mdWork from '@material-design-icons/svg/filled/work.svg?raw'
 import mdAddLocationAlt from '@material-design-icons/svg/filled/add_location_alt.svg?raw'
+import mdPinDrop from '@material-design-icons/svg/filled/pin_drop.svg?raw'
 import mdQrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw'
 import mdRadar from '@material-design-icons/svg/filled/radar.svg?raw'
 import mdCalendarMonth from '@material-design-icons/svg/filled/calendar_month.svg?raw'
@@ -347,6 +348,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   assignment: materialPaths(mdAssignment),
   work: materialPaths(mdWork),
   add_location_alt: materialPaths(mdAddLocationAlt),
+  // The tracker position card's mark of a fixed position.
+  pin_drop: materialPaths(mdPinDrop),
   qr_code_scanner: materialPaths(mdQrCodeScanner),
   radar: materialPaths(mdRadar),
   calendar_month: materialPaths(mdCalendarMonth),

@@ -27,7 +27,7 @@ function trackerReference(user: string, serviceData: string): string {
   )
 }
 
-const TRACKER = 'id createdDateTime vID pID type model version trackerName'
+const TRACKER = 'id createdDateTime vID pID type model version trackerName referenceId'
 const STATES = 'temperature unplug voltage internalvoltage activecounter meshdisconnectslasthour meshscanner workseconds workignition tripignition batterypercent calculatedodometer'
 const FULL_USER = 'id firstName lastName fullName __typename'
 

@@ -41,4 +41,7 @@ export const routePages: RoutePages = {
   Vehicles: () => import('@/sheets/vehicles/Vehicles.vue'),
   VehicleSheetInfo: () => import('@/sheets/vehicles/VehicleSheetInfo.vue'),
   VehicleSheetUpdate: () => import('@/sheets/vehicles/VehicleSheetUpdate.vue'),
+  // The tracking entry of a reference or vID, and the tracker info sheet it forwards to.
+  SheetTracking: () => import('@/trackers/sheet/SheetTracking.vue'),
+  GeneralTrackingInfo: () => import('@/trackers/sheet/SheetTrackerInfo.vue'),
 }

@@ -99,7 +99,8 @@ describe('local schema', () => {
     expect(periods.slice(-6)).toEqual(['EVERY_2_MONTH', 'EVERY_MONTH', 'EVERY_2_WEEK', 'EVERY_WEEK', 'EVERY_2_DAY', 'DAILY'])
     expect(values('ServiceLogEventCode')).toEqual(['OVERDUE', 'PENDING', 'COMPLETED'])
     expect(values('TrackerModel')).toHaveLength(17)
-    expect(values('TrackerType')).toHaveLength(11)
+    // "None" is the type of a tracker the server knows no type for.
+    expect(values('TrackerType')).toHaveLength(12)
     expect(values('CycleStatus')).toEqual(['CREATED', 'STARTED', 'CANCELLED', 'COMPLETED'])
   })
 

@@ -1,0 +1,91 @@
+/**
+ * The plain parts of the fixed position map: the layer definitions of its background points, the
+ * points as features with their labels, the box the map opens on when it knows no position, and
+ * what "Save" sends. The component holds the map; these hold the rules.
+ */
+import { bboxSize, type BBox } from '@/maps/bbox-size'
+import { referenceName } from '@/core-client/mixins/reference-helpers'
+import { pointsBox } from '@/platform/maps/static-map'
+
+type Rec = Record<string, any>
+
+export const ENTITIES_SOURCE = 'Entities'
+export const MARKER_COLOR = '#68a340'
+export const GPS_QUERY = 'query gps($filter: String) { gps(filter: $filter) { latitude longitude } }'
+export const GPS_PAGE_SIZE = 500
+
+export function getcircles(): Rec {
+  return {
+    id: 'circles',
+    type: 'circle',
+    source: ENTITIES_SOURCE,
+    paint: { 'circle-radius': 6, 'circle-color': 'blue', 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 },
+  }
+}
+
+export function gettexts(): Rec {
+  return {
+    id: 'texts',
+    type: 'symbol',
+    source: ENTITIES_SOURCE,
+    layout: {
+      'text-field': ['get', 'text'],
+      'text-size': 12,
+      'text-allow-overlap': true,
+      'text-ignore-placement': true,
+      'text-justify': 'center',
+      'text-offset': [0, 2],
+      'text-optional': true,
+    },
+    paint: { 'text-color': 'black', 'text-halo-color': 'rgba(255, 255, 255, 1)', 'text-halo-width': 2, 'text-halo-blur': 2 },
+  }
+}
+
+/** The source of the background points; clustering stays off. */
+export function entitiesSource(features: Rec[] = []): Rec {
+  return { type: 'geojson', data: { type: 'FeatureCollection', features }, cluster: false, clusterMaxZoom: 14, clusterRadius: 30 }
+}
+
+/** A point's label: its reference's name, else its vID, else none. */
+export function pointLabel(point: Rec): string | undefined {
+  if (point?.reference?.id) return referenceName(point.reference)
+  return typeof point?.vID === 'string' && point.vID !== '' ? point.vID : undefined
+}
+
+export function pointFeatures(points: readonly Rec[]): Rec[] {
+  return points
+    .filter((point) => Number.isFinite(Number(point?.longitude)) && Number.isFinite(Number(point?.latitude)))
+    .map((point) => {
+      const text = pointLabel(point)
+      return {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [Number(point.longitude), Number(point.latitude)] },
+        properties: text === undefined ? {} : { text },
+      }
+    })
+}
+
+/** The whole world, where no position at all is known. */
+export const WORLD_BOX: BBox = [-180, -70, 180, 80]
+
+/** The box of the known tracker positions grown by 1.25, or the whole world for none. */
+export function fallbackBox(rows: readonly Rec[]): BBox {
+  const points = rows
+    .map((row) => [Number(row?.longitude), Number(row?.latitude)])
+    .filter(([longitude, latitude]) => Number.isFinite(longitude) && Number.isFinite(latitude) && !(longitude === 0 && latitude === 0))
+  if (points.length === 0) return WORLD_BOX
+  return bboxSize(pointsBox(points), 1.25)
+}
+
+/** A [longitude, latitude] pair of two finite numbers, else null. */
+export function pair(value: readonly unknown[] | null | undefined): [number, number] | null {
+  if (!value || value.length < 2) return null
+  const longitude = Number(value[0])
+  const latitude = Number(value[1])
+  return value[0] !== '' && value[1] !== '' && value[0] !== null && value[1] !== null && Number.isFinite(longitude) && Number.isFinite(latitude) ? [longitude, latitude] : null
+}
+
+/** The variables of the fixed position mutation. */
+export function setGpsVariables(trackerVID: string, position: readonly number[]): Rec {
+  return { trackerVID, position: { altitude: 0, longitude: Number(position[0]), latitude: Number(position[1]) } }
+}
