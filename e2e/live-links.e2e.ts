@@ -3,9 +3,9 @@
  * an asset's Connection sheet with the proximity cards the test starts through the demo backend,
  * "Add associated" on a card turning its "link" badge on, the Associated tab with that card and
  * its add dialog adding a site, the End user tab of a user who is end user of two assets (the
- * newer link first), and a geo area's Geo Links sheet, empty and then, opened again, with a
- * reference the test puts inside; and "Create link" on the links page, which leads from a reference
- * to the locate-tag menu. Every screen without a serious accessibility finding.
+ * newer link first), and a geo area's Geo Links sheet, empty, then, while it stays open, with a
+ * reference the test puts inside, whose card goes again when it leaves; and "Create link" on the
+ * links page, which leads from a reference to the locate-tag menu. Every screen without a serious accessibility finding.
  */
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -199,16 +199,14 @@ describe.each([
     expect(errors).toEqual([])
   })
 
-  it("a geo area's Geo Links sheet: empty, then the reference put inside with its geo link's version", async () => {
+  it("a geo area's Geo Links sheet: empty, then, while open, the reference put inside with its geo link's version, gone when it leaves", async () => {
     const inside = bare[10 + slot]
     await go(page, `/geoareas/${area.id}/geolinks/now`)
     await page.getByTestId('sheet-geo-empty').waitFor({ timeout: 20000 })
     expect(await page.getByTestId('sheet-geo-empty').innerText()).toContain('0 within the area')
+    // While the sheet is open (its record may still be on its way): the card comes without a reload.
     const { geoLink } = await post('/demo/links', { op: 'enter', siteId: area.id, referenceId: inside })
-    // Through an area with references inside and back: the sheet loads the area anew.
-    await go(page, `/geoareas/${full.id}/geolinks/now`)
-    await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="geo"]').count(), { timeout: 20000 }).toBeGreaterThan(0)
-    await go(page, `/geoareas/${area.id}/geolinks/now`)
+    let left = false
     try {
       await card(page, inside).waitFor({ timeout: 20000 })
       expect(await page.locator('[data-testid="link-sheet-card"][data-item="geo"]').count()).toBe(1)
@@ -217,9 +215,15 @@ describe.each([
       await rest(page)
       await page.screenshot({ path: `test-results/live-links-geo-${label}.png` })
       expect(await seriousA11yFindings(page)).toEqual([])
-    } finally {
       await post('/demo/links', { op: 'leave', siteId: area.id, referenceId: inside })
+      left = true
+      await expect.poll(() => card(page, inside).count(), { timeout: 20000 }).toBe(0)
+    } finally {
+      if (!left) await post('/demo/links', { op: 'leave', siteId: area.id, referenceId: inside })
     }
+    // Another area with references inside shows its cards.
+    await go(page, `/geoareas/${full.id}/geolinks/now`)
+    await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="geo"]').count(), { timeout: 20000 }).toBeGreaterThan(0)
     expect(errors).toEqual([])
   })
 })
