@@ -3,9 +3,9 @@
  * an asset's Connection sheet with the proximity cards the test starts through the demo backend,
  * "Add associated" on a card turning its "link" badge on, the Associated tab with that card and
  * its add dialog adding a site, the End user tab of a user who is end user of two assets (the
- * newer link first), and a geo area's Geo Links sheet, empty and then, opened again, with a
- * reference the test puts inside; and "Create link" on the links page, which leads from a reference
- * to the locate-tag menu. Every screen without a serious accessibility finding.
+ * newer link first), and a geo area's Geo Links sheet, empty, then, while it stays open, with a
+ * reference the test puts inside, whose card goes again when it leaves; and "Create link" on the
+ * links page, which leads from a reference to the locate-tag menu. Every screen without a serious accessibility finding.
  */
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -21,12 +21,10 @@ let browser: Browser
 /** Assets with no link, no tracker and no document, taken from the end: each test writes only its own. */
 let bare: string[]
 let users: string[]
-let area: Rec
-let full: Rec
 beforeAll(async () => {
   browser = await launchChromium()
   mkdirSync('test-results', { recursive: true })
-  const [references, links, trackers, geo] = await Promise.all(['references', 'referenceLinks', 'trackers', 'referenceGeoLinks'].map(mirror))
+  const [references, links, trackers] = await Promise.all(['references', 'referenceLinks', 'trackers'].map(mirror))
   const ends = new Set(links.filter((l) => l.deleted !== true).flatMap((l) => [String(l.referenceId1), String(l.referenceId2)]))
   const held = new Set(trackers.map((t) => String(t.referenceId)))
   const free = (r: Rec) => r.deleted !== true && !ends.has(String(r.id)) && !held.has(String(r.id)) && (r.documents ?? []).length === 0
@@ -37,9 +35,6 @@ beforeAll(async () => {
     .filter((r) => r.__typename === 'QMUser' && r.deleted !== true)
     .sort((a, b) => endUserOf(a) - endUserOf(b))
     .map((r) => String(r.id))
-  // An area with nobody inside; the test puts its own reference in and takes it out again.
-  full = references.find((r) => r.__typename === 'QMSite' && geo.some((g) => g.siteId === r.id && g.deleted !== true))!
-  area = references.find((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA' && r.deleted !== true && !geo.some((g) => g.siteId === r.id && g.deleted !== true))!
 })
 afterAll(async () => {
   await browser?.close()
@@ -199,27 +194,40 @@ describe.each([
     expect(errors).toEqual([])
   })
 
-  it("a geo area's Geo Links sheet: empty, then the reference put inside with its geo link's version", async () => {
+  it("a geo area's Geo Links sheet: empty, then, while open, the reference put inside with its geo link's version, gone when it leaves", async () => {
     const inside = bare[10 + slot]
+    // The demo's empty area, unless the ticker has moved somebody in meanwhile: then the area with
+    // the fewest inside. The test asserts only on the reference it puts in and takes out.
+    const [references, geo] = await Promise.all(['references', 'referenceGeoLinks'].map(mirror))
+    const insideOf = (site: Rec) => geo.filter((g) => g.siteId === site.id && g.deleted !== true).length
+    const areas = references.filter((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA' && r.deleted !== true)
+    const area = areas.reduce((best, next) => (insideOf(next) <= insideOf(best) ? next : best))
+    const full = references.find((r) => r.__typename === 'QMSite' && r.id !== area.id && insideOf(r) > 0)
     await go(page, `/geoareas/${area.id}/geolinks/now`)
-    await page.getByTestId('sheet-geo-empty').waitFor({ timeout: 20000 })
-    expect(await page.getByTestId('sheet-geo-empty').innerText()).toContain('0 within the area')
+    if (insideOf(area) === 0) {
+      await page.getByTestId('sheet-geo-empty').waitFor({ timeout: 20000 })
+      expect(await page.getByTestId('sheet-geo-empty').innerText()).toContain('0 within the area')
+    }
+    // While the sheet is open (its record may still be on its way): the card comes without a reload.
     const { geoLink } = await post('/demo/links', { op: 'enter', siteId: area.id, referenceId: inside })
-    // Through an area with references inside and back: the sheet loads the area anew.
-    await go(page, `/geoareas/${full.id}/geolinks/now`)
-    await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="geo"]').count(), { timeout: 20000 }).toBeGreaterThan(0)
-    await go(page, `/geoareas/${area.id}/geolinks/now`)
+    let left = false
     try {
       await card(page, inside).waitFor({ timeout: 20000 })
-      expect(await page.locator('[data-testid="link-sheet-card"][data-item="geo"]').count()).toBe(1)
       expect(await card(page, inside).getByTestId('link-sheet-extra').innerText()).toBe(geoLink.opVersion)
       expect(await card(page, inside).locator('[data-badge]').count()).toBe(0)
       await rest(page)
       await page.screenshot({ path: `test-results/live-links-geo-${label}.png` })
       expect(await seriousA11yFindings(page)).toEqual([])
-    } finally {
       await post('/demo/links', { op: 'leave', siteId: area.id, referenceId: inside })
+      left = true
+      await expect.poll(() => card(page, inside).count(), { timeout: 20000 }).toBe(0)
+    } finally {
+      if (!left) await post('/demo/links', { op: 'leave', siteId: area.id, referenceId: inside })
     }
+    // Another area with references inside shows its cards.
+    expect(full).toBeDefined()
+    await go(page, `/geoareas/${full!.id}/geolinks/now`)
+    await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="geo"]').count(), { timeout: 20000 }).toBeGreaterThan(0)
     expect(errors).toEqual([])
   })
 })

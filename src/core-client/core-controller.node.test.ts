@@ -210,6 +210,28 @@ describe('getOne', () => {
     expect(controller.cursors).toEqual([])
   })
 
+  it('refreshes the record when a change arrives while its first page is on its way', async () => {
+    const stored = { id: 'a1', name: 'Pump' }
+    const scripts = cursorScripts(() => [stored])
+    let first = true
+    const { controller } = await setup({
+      ...scripts,
+      // The change reaches the cursor before the page cut when the query was answered.
+      cfetch: (op, peer) => {
+        const page = scripts.cfetch!(op, peer)
+        if (first) {
+          first = false
+          stored.name = 'Pump 2'
+          peer.event('CursorChanged', { id: String(op.Args.Id) })
+        }
+        return page
+      },
+    })
+    const live = await controller.getOne(QUERY, { id: 'a1' })
+    await vi.waitFor(() => expect(live.name).toBe('Pump 2'))
+    await live.close()
+  })
+
   it('without a target gives an observable copy of the row', async () => {
     const { controller } = await withStoredAsset()
     const live = await controller.getOne(QUERY, { id: 'a1' })

@@ -450,6 +450,13 @@ export class CoreController extends CoreControllerBase {
   ): Promise<LiveRecord<T>> {
     const cursor = await this.querycursor<T>(query, variables, 1, null, map)
     if (!(cursor instanceof CoreCursor)) throw ITEM_NOT_FOUND
+    // The cursor hears changes from the moment the core service answered the query, but its first
+    // page holds the row as it was then: a change heard while that page is on its way would be
+    // lost, so it is remembered and the record refreshed as soon as it is bound.
+    let missed = false
+    cursor.onDataChanged = () => {
+      missed = true
+    }
     const rows = await cursor.fetch(0)
     if (rows.length === 0) throw ITEM_NOT_FOUND
     const live = (target ? Object.assign(target, rows[0]) : reactive(rows[0])) as LiveRecord<T>
@@ -461,6 +468,7 @@ export class CoreController extends CoreControllerBase {
       refreshing = refreshing.then(() => this.refreshOne(live, query, variables, map))
       return refreshing
     }
+    if (missed) void cursor.onDataChanged()
     return live
   }
 

@@ -183,9 +183,15 @@ function registerReferenceLinkKeys(registry: MirrorRegistry, watch: Watch): void
   if (!keys) {
     keys = (link) => {
       const byReference = getIndex(registry, 'trackers', 'referencetrackers')
-      const first = byReference?.get(link.referenceId1)
-      const second = byReference?.get(link.referenceId2)
-      return [...(first ?? []), ...(second ?? [])]
+      if (!byReference) return []
+      const first = byReference.get(link.referenceId1)
+      const second = byReference.get(link.referenceId2)
+      // Every link of every reference in the result is keyed here: the sets are copied by hand,
+      // since spreading them costs an iterator each.
+      const keys: string[] = []
+      if (first) for (const vid of first) keys.push(vid)
+      if (second) for (const vid of second) keys.push(vid)
+      return keys
     }
     trackerRootLinkKeys.set(registry, keys)
   }

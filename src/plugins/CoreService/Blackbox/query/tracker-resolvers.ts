@@ -6,7 +6,7 @@
 import { shallowCopy, watchRecord, type Watch } from './dependency-watch'
 import { mayShowLocation, trackerLocationVisible } from './location-visibility'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
-import { compact, resolveReferenceDispatch, type Resolved } from './reference-resolvers'
+import { resolveReferenceDispatch, type Resolved } from './reference-resolvers'
 import { registryOf, ResolvedRecord, shownDifferently, sourceOf, watchOf } from './resolved-record'
 import { formatActiveCounter, formatInternalVoltage, formatTemperature, trackerFeatureNames } from './tracker-features'
 
@@ -35,6 +35,11 @@ function stateValue(registry: MirrorRegistry, watch: Watch, mirrorName: string, 
   }
 }
 
+/** Adds a resolved link unless it resolved to nothing (a list of every tracker's links is long). */
+function pushResolved(list: Resolved[], resolved: Resolved | null): void {
+  if (resolved) list.push(resolved)
+}
+
 function linkEnds(link: MirrorRecord): string[] {
   return [link.receiverVID, link.transmitterVID]
 }
@@ -57,9 +62,8 @@ class ResolvedTracker extends ResolvedRecord {
     const received = getIndex(registry, 'trackerLinks', 'receiver')?.get(vid)
     const transmitted = getIndex(registry, 'trackerLinks', 'transmitter')?.get(vid)
     const links: Resolved[] = []
-    for (const table of [received, transmitted]) {
-      if (table) links.push(...compact(table.values(), (link) => resolveTrackerLinkOnTracker(vid, link, registry, watch)))
-    }
+    if (received) for (const link of received.values()) pushResolved(links, resolveTrackerLinkOnTracker(vid, link, registry, watch))
+    if (transmitted) for (const link of transmitted.values()) pushResolved(links, resolveTrackerLinkOnTracker(vid, link, registry, watch))
     return links
   }
 
