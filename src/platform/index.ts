@@ -1,8 +1,8 @@
 /**
- * The platform layer, set up once at start: the Bluetooth LE plugin and the camera of the chosen
- * platform, the hand-held scanner's readings announced on the app's bus, the simulated phone
- * shell where one is asked for, and `window.simulatedDevices` on a simulated platform so a
- * developer or a browser test can steer the simulated devices.
+ * The platform layer, set up once at start: the Bluetooth LE plugin, the camera and the position
+ * source of the chosen platform, the hand-held scanner's readings announced on the app's bus,
+ * the simulated phone shell where one is asked for, and `window.simulatedDevices` on a simulated
+ * platform so a developer or a browser test can steer the simulated devices.
  */
 import { EventBus } from '@/shell/event-bus'
 import { createBrowserBle } from './bluetooth/browser-ble'

@@ -28,7 +28,7 @@ afterAll(async () => {
 })
 
 const store = () => widgets.services.backend.store
-const trackers = () => [...store().collection('trackers').values()].filter((t) => t.deleted !== true)
+const trackers = () => [...store().collection('trackers').values()].filter((t) => t.deleted !== true) as Rec[]
 
 function mountPage(vids: string[]): VueWrapper<any> {
   const route = reactive({ params: { vids }, query: {}, hash: '', path: '/gps/setgps', matched: [], fullPath: '/gps/setgps', meta: {} })
