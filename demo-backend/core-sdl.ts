@@ -367,6 +367,7 @@ type QMUserReply { result: QMUser errors: [QError] }
 type QMSiteReply { result: QMSite errors: [QError] }
 type QMVehicleReply { result: QMVehicle errors: [QError] }
 type QBooleanReply { result: Boolean errors: [QError] }
+type QSignatureReply { result: String errors: [QError] }
 `
 
 /** The server's build, the registered tracker, and the device and link transaction mutations. */
@@ -392,7 +393,8 @@ input PStaticLinkMutationOperation {
 
 /** The root fields of the devices and the link transaction, added to the Query and Mutation types. */
 export const DEVICE_QUERY_FIELDS = `auth_serverversion: QServerVersionReply
-  devices_gettracker(vid: String): QRegisteredTrackerReply`
+  devices_gettracker(vid: String): QRegisteredTrackerReply
+  devices_sign_wifigatt_token(token: String!): QSignatureReply`
 
 export const DEVICE_MUTATION_FIELDS = `devices_attachdevice(referenceId: ObjectId!, trackerVID: String, isqr: Boolean!, pin: String): QMTrackerReply
   devices_setdevicename(version: Int!, trackerVID: String, name: String): QMTrackerReply

@@ -12,6 +12,7 @@ import type { MirrorFeed } from './mirror-feed'
 import type { Realm } from './generator'
 import { settingValue, type SettingRecord } from './settings-data'
 import { REGISTER_LOCATION_ID } from './vehicle-register'
+import { GateSigner } from './gate-signing'
 
 export interface ServiceOptions {
   tokenTtlSeconds: number
@@ -28,6 +29,8 @@ export class DemoServices {
   baseUrl = ''
   /** The location whose customers may use the vehicle register lookup. */
   registerLocationId = REGISTER_LOCATION_ID
+  /** Signs the challenges of gates; the server sets it from its settings. */
+  gateSigner = new GateSigner()
   private readonly feeds = new Map<MirrorFeed, CollectionName>()
   private readonly oauthTokens = new Map<string, { email: string; expires: number }>()
 

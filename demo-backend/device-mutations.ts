@@ -1,5 +1,6 @@
 /**
  * The core server's device root fields: the server's build, the tracker registered under a vID,
+ * the signature of a gate's challenge,
  * attaching a tracker to a reference, its name, its fixed or phone position, its settings, and the
  * link transaction. Each checks the account's right and answers `{result, errors}`; the change
  * reaches the clients on the mirror subscription of what changed (the tracker, keyed by its vID,
@@ -11,6 +12,7 @@ import type { LoginAccount } from './data-store'
 import type { DemoServices, ErrorInfo } from './demo-services'
 import { INVALID_TOKEN, type ApiContext } from './core-api'
 import { attach, registryEntry } from './pairing-registry'
+import { challengeBytes } from './gate-signing'
 
 type Rec = Record<string, unknown>
 type Args = Record<string, unknown>
@@ -179,6 +181,15 @@ export function deviceResolvers(): Record<string, Resolver> {
       const { services } = context
       if (!services.hasRight(account, 'trackers.view')) return DENIED()
       return { result: registryEntry(services.store, args.vid), errors: [] }
+    },
+    // A gate's challenge, signed with the server's gate key, for a user who may see trackers.
+    devices_sign_wifigatt_token: (_root, args, context) => {
+      const account = requireAccount(context)
+      const { services } = context
+      if (!services.hasRight(account, 'trackers.view')) return DENIED()
+      const bytes = challengeBytes(args.token)
+      if (!bytes) return refusal('The token is not base64')
+      return { result: services.gateSigner.sign(bytes), errors: [] }
     },
     devices_attachdevice: (_root, args, context) => {
       const account = requireAccount(context)

@@ -2,10 +2,12 @@
  * Trackers for the tags the scan simulator and the simulated phone play, so a scan finds what a
  * customer would: tags on assets, users and sites, the name-only GPS unit on a vehicle, the PF1
  * tags as mesh gates of sites, a tag on an asset of a group the demo user may not see, a tag on
- * no reference, a tag that is not advertising, and one advertised PID that no tracker has. Tags
+ * no reference, a tag that is not advertising, and one advertised PID that no tracker has; then a
+ * LAN gate and a mesh sink that no device advertises (the position page skips gates), and the
+ * simulated gate, a mesh sink tracker whose PID is its vID as its RH2 advertisement names it. Tags
  * carry no revision, so their temperatures read as quarter degrees.
  */
-import { FIXED_PIDS, GENERATED_PIDS } from '../src/workers/ble-scan-devices'
+import { FIXED_PIDS, GENERATED_PIDS, SIMULATED_GATE_VID } from '../src/workers/ble-scan-devices'
 import type { DataStore } from './data-store'
 
 type Rec = Record<string, unknown>
@@ -23,6 +25,9 @@ export interface ScanFixtureTag {
 export const UNKNOWN_PID = GENERATED_PIDS[GENERATED_PIDS.length - 1]!
 /** A tag the customer owns that no simulated device advertises. */
 export const SILENT_TAG_VID = 'SCANSILENT'
+/** Gates of the fixture, by type. */
+export const LAN_GATE_VID = 'SCANLANGATE'
+export const MESH_SINK_VID = 'SCANMESHSINK'
 
 const KINDS: readonly ('asset' | 'user' | 'site')[] = ['asset', 'user', 'site']
 
@@ -39,6 +44,9 @@ export const SCAN_FIXTURE: readonly ScanFixtureTag[] = [
     (pID, i): ScanFixtureTag => ({ vID: `SCAN${String(9 + i).padStart(4, '0')}`, pID, type: 'BLE_TRACKER', model: 'KV_7', on: i === GENERATED_PIDS.length - 2 ? 'none' : KINDS[i % 3]! }),
   ),
   { vID: SILENT_TAG_VID, pID: 'C0A5E10000FF', type: 'BLE_TRACKER', model: 'KV_7', on: 'asset' },
+  { vID: LAN_GATE_VID, pID: 'C0A5E10000FE', type: 'LAN_GATE_TRACKER', model: 'WD_1', on: 'none' },
+  { vID: MESH_SINK_VID, pID: 'C0A5E10000FD', type: 'MESH_SINK', model: 'RH_2', on: 'none' },
+  { vID: SIMULATED_GATE_VID, pID: SIMULATED_GATE_VID, type: 'MESH_SINK_TRACKER', model: 'RH_2', on: 'none' },
 ]
 
 export interface FixtureSeams {

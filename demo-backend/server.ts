@@ -32,6 +32,7 @@ import { handleTestEndpoint, isFromThisMachine, TEST_PATHS, type TestEndpointTar
 import { applyLinkControl } from './proximity-links'
 import { addAccount, setSystemSetting } from './test-controls'
 import { Ticker } from './ticker'
+import { GATE_KEY_PATH, gateSignerFrom } from './gate-signing'
 
 export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   /** Port to listen on; 0 takes a free one. */
@@ -47,7 +48,7 @@ export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   /** Signs the tokens; default the setting DEMO_JWT_SECRET, else random per start. */
   jwtSecret?: string
   tokenTtlSeconds?: number
-  /** Where the settings (DEMO_PASSWORD, DEMO_JWT_SECRET) are read; the process environment by default. */
+  /** Where the settings (DEMO_PASSWORD, DEMO_JWT_SECRET, DEMO_GATE_SIGNING_KEY) are read; the process environment by default. */
   env?: NodeJS.ProcessEnv
   /** The key the static map stand-in asks of every picture address; default "demo-tile-key". */
   tileServiceKey?: string
@@ -121,6 +122,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     seedAccountData(store, logins)
   }
   if (options.registrationLookupLocationId !== undefined) services.registerLocationId = options.registrationLookupLocationId
+  services.gateSigner = gateSignerFrom(env)
   await services.ensureAccounts(logins)
   stateFile?.watch()
 
@@ -158,6 +160,17 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       return handleTestEndpoint(path, req, res, testTarget)
     }
     allowCrossOrigin(res)
+    // The gate key is public, and the simulated gate in the client's page reads it.
+    if (path === GATE_KEY_PATH) {
+      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204)
+        res.end()
+        return
+      }
+      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
+      return sendJson(res, 200, { spki: services.gateSigner.publicKeySpki })
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204)
       res.end()

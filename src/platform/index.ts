@@ -1,8 +1,8 @@
 /**
- * The platform layer, set up once at start: the Bluetooth LE plugin and the camera of the chosen
- * platform, the hand-held scanner's readings announced on the app's bus, the simulated phone
- * shell where one is asked for, and `window.simulatedDevices` on a simulated platform so a
- * developer or a browser test can steer the simulated devices.
+ * The platform layer, set up once at start: the Bluetooth LE plugin, the camera and the position
+ * source of the chosen platform, the hand-held scanner's readings announced on the app's bus,
+ * the simulated phone shell where one is asked for, and `window.simulatedDevices` on a simulated
+ * platform so a developer or a browser test can steer the simulated devices.
  */
 import { EventBus } from '@/shell/event-bus'
 import { createBrowserBle } from './bluetooth/browser-ble'
@@ -10,15 +10,20 @@ import type { BlePlugin } from './bluetooth/ble-plugin'
 import { createBrowserCamera } from './camera/browser-camera'
 import type { CameraSeam } from './camera/camera'
 import { createBrowserHandheld } from './handheld/handheld'
+import { createBrowserLocation, type LocationSeam } from './location/location'
+import type { SimulatedLocation } from './location/simulated-location'
 import { platformChoice, type PlatformKind } from './platform-choice'
 import type { SimulatedCamera } from './camera/simulated-camera'
 import type { SimulatedHandheld } from './handheld/simulated-handheld'
 import type { SimulatedBle } from './simulated/simulated-ble'
+import type { SimulatedGateHandle } from './simulated/simulated-gate'
 
 export interface SimulatedDevicesHandle {
   ble: Pick<SimulatedBle, 'permissions' | 'silence' | 'failScan'>
   camera?: Pick<SimulatedCamera, 'show' | 'devices' | 'refuse' | 'openTracks' | 'lastRequest'>
   handheld?: SimulatedHandheld
+  location?: Pick<SimulatedLocation, 'fix' | 'fail' | 'watches'>
+  gate?: SimulatedGateHandle
 }
 
 declare global {
@@ -29,6 +34,7 @@ declare global {
 
 let plugin: BlePlugin | null = null
 let camera: CameraSeam | null = null
+let location: LocationSeam | null = null
 let stopHandheld: (() => void) | null = null
 
 /** The Bluetooth LE plugin of this run. */
@@ -51,6 +57,16 @@ export function setCameraSeam(next: CameraSeam | null): void {
   camera = next
 }
 
+/** The position source of this run. */
+export function locationSeam(): LocationSeam {
+  return (location ??= createBrowserLocation())
+}
+
+/** For tests: the position source the position page uses. */
+export function setLocationSeam(next: LocationSeam | null): void {
+  location = next
+}
+
 /** Every reading of a keyboard-mode hand-held scanner becomes `HandHeldScanned` on the app's bus. */
 function startHandheldReadings(): void {
   if (stopHandheld || typeof document === 'undefined') return
@@ -67,12 +83,14 @@ export async function startPlatform(kind: PlatformKind = platformChoice()): Prom
   if (kind === 'browser') {
     plugin = createBrowserBle()
     camera = createBrowserCamera()
+    location = createBrowserLocation()
     return
   }
   const platformId = kind === 'simulated-android' ? 'android' : kind === 'simulated-ios' ? 'ios' : ''
   const started = (await import('./simulated/start-simulated')).startSimulated(platformId)
   plugin = started.ble
   camera = started.camera
+  location = started.location
 }
 
 export { platformChoice, type PlatformKind } from './platform-choice'

@@ -166,6 +166,7 @@ import {
   // The site area page's tabs
   mdiArchive,
   mdiMap,
+  mdiWifi,
 } from '@mdi/js'
 // The list's drawers and filters
 import { mdiMinus, mdiPlus } from '@mdi/js'
@@ -485,6 +486,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   person_add: mdiAccountPlus,
   key_off: mdiKeyRemove,
   phone: mdiPhone,
+  // The phone position page and the gate WiFi page (src/scanning/pages, src/scanning/gatewifi)
+  upload: mdiUpload,
+  wifi: mdiWifi,
   // The locate pages (src/scanning/locate)
   done: mdiCheck,
   sync: mdiSync,

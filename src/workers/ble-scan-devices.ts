@@ -127,3 +127,15 @@ export function drift(device: SimulatedDevice, random: () => number = Math.rando
   bytes[9] = mv >> 8
   device.mfg = bytes.map(hexByte).join('')
 }
+
+/**
+ * The simulated gate: a mesh sink that advertises as an RH2 tag named with its vID (its PID is
+ * that name). Only the simulated Bluetooth plugin plays it; the demo backend has its tracker.
+ */
+export const SIMULATED_GATE_VID = 'SCANGATE'
+export const SIMULATED_GATE_ADDRESS = 'C0:A5:E1:6A:7E:01'
+
+/** The gate's advertisement: company code, type 05 (RH2), five zero bytes. */
+export function gateDevice(): SimulatedDevice {
+  return { mfg: COMPANY + '05' + '0000000000', name: SIMULATED_GATE_VID, rssi: 0 }
+}

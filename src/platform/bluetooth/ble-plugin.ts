@@ -1,6 +1,8 @@
 /**
  * The Bluetooth LE plugin of the phone shell, as the scanning pages use it: callback operations
- * for the permission checks and fixes, the scan and its stop, and base64 conversions. The phone
+ * for the permission checks and fixes, the scan and its stop, the GATT operations of one device
+ * (connect, discover, read, write, disconnect, close; every value as base64 text), and base64
+ * conversions. The phone
  * app's shell provides the real one; here a browser and a simulated implementation stand behind
  * the same interface (`browser-ble.ts`, `../simulated/simulated-ble.ts`).
  */
@@ -52,7 +54,50 @@ export type ScanStatus =
       advertisement: string | IosAdvertisement
     }
 
-export interface BlePlugin {
+/** One device, by the address its scan result gave. */
+export interface DeviceParams {
+  address: string
+}
+
+/** One characteristic of one service of a device; uuids are short texts such as "181C" and "2D01". */
+export interface CharacteristicParams extends DeviceParams {
+  service: string
+  characteristic: string
+}
+
+export interface WriteParams extends CharacteristicParams {
+  /** base64. */
+  value: string
+}
+
+export interface DiscoveredCharacteristic {
+  uuid: string
+  properties?: Record<string, boolean>
+}
+
+export interface DiscoveredService {
+  uuid: string
+  characteristics: DiscoveredCharacteristic[]
+}
+
+export interface DiscoverResult {
+  address: string
+  status: string
+  services: DiscoveredService[]
+}
+
+/** The GATT operations of the plugin: strictly one device at a time, each answered once. */
+export interface BleGatt {
+  connect(success: Success<{ address: string; status: string }>, failure: Failure, params: DeviceParams): void
+  discover(success: Success<DiscoverResult>, failure: Failure, params: DeviceParams): void
+  read(success: Success<{ value: string }>, failure: Failure, params: CharacteristicParams): void
+  write(success: Success<{ status: string }>, failure: Failure, params: WriteParams): void
+  disconnect(success: Success<{ address: string; status: string }>, failure: Failure, params: DeviceParams): void
+  close(success: Success<{ address: string; status: string }>, failure: Failure, params: DeviceParams): void
+}
+
+/** The GATT operations are optional: a plugin without them refuses a connection. */
+export interface BlePlugin extends Partial<BleGatt> {
   isInitialized(success: Success<{ isInitialized: boolean }>): void
   initialize(success: Success<{ status: string; message?: string }>, params?: InitializeParams): void
   isEnabled(success: Success<{ isEnabled: boolean }>): void

@@ -1,9 +1,9 @@
 /**
  * The Bluetooth LE plugin of a plain browser. A web page can neither scan for advertisements
  * nor ask for the phone's permissions, so the checks answer from what the browser offers (Web
- * Bluetooth, where there is one) and a scan is refused with a message.
+ * Bluetooth, where there is one) and a scan or a connection is refused with a message.
  */
-import { base64ToBytes, bytesToBase64, type BlePlugin } from './ble-plugin'
+import { base64ToBytes, bytesToBase64, type BlePlugin, type Failure } from './ble-plugin'
 
 interface WebBluetoothNavigator {
   bluetooth?: { getAvailability?(): Promise<boolean> }
@@ -19,6 +19,8 @@ function availability(): Promise<boolean> {
 }
 
 const NO_SCAN = { error: 'notsupported', message: 'This browser cannot scan for Bluetooth tags; use the phone app.' }
+const NO_GATT = { error: 'notsupported', message: 'This browser cannot connect to Bluetooth devices; use the phone app.' }
+const refuse = (_ok: unknown, failure: Failure) => queueMicrotask(() => failure(NO_GATT))
 
 export function createBrowserBle(): BlePlugin {
   return {
@@ -35,6 +37,12 @@ export function createBrowserBle(): BlePlugin {
     requestLocation: (ok) => ok({ requestLocation: false }),
     startScan: (_result, failure) => queueMicrotask(() => failure(NO_SCAN)),
     stopScan: (ok) => queueMicrotask(() => ok({ status: 'scanStopped' })),
+    connect: refuse,
+    discover: refuse,
+    read: refuse,
+    write: refuse,
+    disconnect: refuse,
+    close: refuse,
     bytesToEncodedString: bytesToBase64,
     encodedStringToBytes: base64ToBytes,
   }

@@ -4,10 +4,13 @@
  * device table in the form the phone's platform reports it: Android hands over the raw
  * advertising packet (31 bytes of AD structures) with a scan response behind it, iOS the
  * manufacturer data and the local name. Signal strengths wander as a bounded random walk.
+ * Given a simulated gate, the plugin also hears the gate's advertisement and hands its GATT
+ * operations to it; any other address has no device to connect to.
  */
 import { ParseScanData } from '@/plugins/CoreService/Blackbox/scan'
-import { drift, fixedDevices, generatedDevices, type SimulatedDevice } from '@/workers/ble-scan-devices'
-import { base64ToBytes, bytesToBase64, type BleError, type BlePlugin, type ScanStatus, type Success } from '../bluetooth/ble-plugin'
+import { drift, fixedDevices, gateDevice, generatedDevices, type SimulatedDevice } from '@/workers/ble-scan-devices'
+import { base64ToBytes, bytesToBase64, type BleError, type BleGatt, type BlePlugin, type Failure, type ScanStatus, type Success } from '../bluetooth/ble-plugin'
+import type { SimulatedGate } from './simulated-gate'
 
 /** How one condition answers: granted, refused, false until "Fix" grants it, or failing. */
 export type ConditionScript = 'granted' | 'refused' | 'fixable' | 'fail'
@@ -34,9 +37,11 @@ export interface SimulatedBleOptions {
   periodMs?: number
   /** The tags heard; the simulator's whole table by default. */
   devices?: SimulatedDevice[]
+  /** The gate the phone can connect to; it advertises beside the tags. */
+  gate?: SimulatedGate
 }
 
-export interface SimulatedBle extends BlePlugin {
+export interface SimulatedBle extends Omit<BlePlugin, keyof BleGatt>, BleGatt {
   /** Sets how conditions answer from now on; a condition left out keeps its script. */
   permissions(script: PermissionScript): void
   /** The tag with this PID is no longer heard; `false` lets it be heard again. */
@@ -93,10 +98,13 @@ export function createSimulatedBle(options: SimulatedBleOptions): SimulatedBle {
   const script: Record<Condition, ConditionScript> = { ...DEFAULT_SCRIPT }
   const fixed = new Set<Condition>()
   const silent = new Set<string>()
-  const tags = (options.devices ?? [...fixedDevices(), ...generatedDevices()]).map((device) => ({
+  const gate = options.gate
+  const devices = options.devices ?? [...fixedDevices(), ...generatedDevices()]
+  const tags = [...devices, ...(gate ? [gateDevice()] : [])].map((device, index) => ({
     device: { ...device },
     pid: ParseScanData(device).pid ?? device.name ?? undefined,
     rssi: -95 + Math.floor(random() * 50),
+    address: gate && index === devices.length ? gate.address : `C0:A5:E1:00:00:${(index + 1).toString(16).toUpperCase().padStart(2, '0')}`,
   }))
   let timer: unknown = null
   let failure: ((error: BleError) => void) | null = null
@@ -144,11 +152,25 @@ export function createSimulatedBle(options: SimulatedBleOptions): SimulatedBle {
       tag.rssi = Math.min(RSSI_MAX, Math.max(RSSI_MIN, tag.rssi + Math.round((random() - 0.5) * 6)))
       drift(tag.device, random)
       const advertisement = options.platformId === 'ios' ? iosAdvertisement(tag.device) : androidAdvertisement(tag.device)
-      result({ status: 'scanResult', name: options.platformId === 'ios' ? null : (tag.device.name ?? null), rssi: tag.rssi, advertisement })
+      result({ status: 'scanResult', address: tag.address, name: options.platformId === 'ios' ? null : (tag.device.name ?? null), rssi: tag.rssi, advertisement })
     }
   }
 
+  // GATT operations go to the gate at its address; there is no other device to connect to.
+  type GattOp = keyof BleGatt
+  const gatt = <K extends GattOp>(op: K) =>
+    ((ok: Success<never>, fail: Failure, params: { address: string }) => {
+      if (gate && params?.address === gate.address) return (gate[op] as (...args: unknown[]) => void)(ok, fail, params)
+      later(() => fail({ error: op, message: 'No device at this address' }))
+    }) as BleGatt[K]
+
   return {
+    connect: gatt('connect'),
+    discover: gatt('discover'),
+    read: gatt('read'),
+    write: gatt('write'),
+    disconnect: gatt('disconnect'),
+    close: gatt('close'),
     get scanning() {
       return timer !== null
     },

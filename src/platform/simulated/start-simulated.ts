@@ -1,15 +1,21 @@
 /**
- * A simulated platform's devices: the simulated Bluetooth LE plugin and camera, handed to the
- * platform layer, `window.simulatedDevices` to steer them, and on a simulated phone its shell.
+ * A simulated platform's devices: the simulated Bluetooth LE plugin (with a gate to connect to,
+ * whose signatures are checked with the demo backend's key), camera and position source, handed
+ * to the platform layer, `window.simulatedDevices` to steer them, and on a simulated phone its shell.
  */
 import { createSimulatedCamera, type SimulatedCamera } from '../camera/simulated-camera'
 import { createSimulatedHandheld } from '../handheld/simulated-handheld'
 import { startSimulatedShell } from '../shell/simulated-shell'
+import { createSimulatedLocation, type SimulatedLocation } from '../location/simulated-location'
+import { appSettings } from '@/settings'
 import { createSimulatedBle, type SimulatedBle } from './simulated-ble'
+import { createSimulatedGate, gateKeyFromBackend } from './simulated-gate'
 
-export function startSimulated(platformId: '' | 'android' | 'ios'): { ble: SimulatedBle; camera: SimulatedCamera } {
-  const ble = createSimulatedBle({ platformId })
+export function startSimulated(platformId: '' | 'android' | 'ios'): { ble: SimulatedBle; camera: SimulatedCamera; location: SimulatedLocation } {
+  const gate = createSimulatedGate({ publicKey: gateKeyFromBackend(appSettings().serverListUrl) })
+  const ble = createSimulatedBle({ platformId, gate })
   const simulatedCamera = createSimulatedCamera()
+  const location = createSimulatedLocation()
   if (typeof window !== 'undefined') {
     window.simulatedDevices = {
       ble: { permissions: (s) => ble.permissions(s), silence: (pid, silent) => ble.silence(pid, silent), failScan: (m) => ble.failScan(m) },
@@ -21,8 +27,10 @@ export function startSimulated(platformId: '' | 'android' | 'ios'): { ble: Simul
         lastRequest: () => simulatedCamera.lastRequest(),
       },
       handheld: createSimulatedHandheld(),
+      location: { fix: (f) => location.fix(f), fail: (m) => location.fail(m), watches: () => location.watches() },
+      gate: { script: (s) => gate.script(s), log: () => gate.log(), state: () => gate.state() },
     }
   }
   if (platformId) startSimulatedShell(platformId, ble)
-  return { ble, camera: simulatedCamera }
+  return { ble, camera: simulatedCamera, location }
 }

@@ -11,6 +11,9 @@ export const routePages: RoutePages = {
   SheetDrivings: () => import('../sheets/SheetDrivings.vue'),
   ChangelogDetail: () => import('../sheets/ChangelogDetail.vue'),
   SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),
+  // The phone position page and the gate WiFi page
+  SetGPS: () => import('@/scanning/pages/SetGPS.vue'),
+  WifiConfiguration: () => import('@/scanning/gatewifi/WifiConfiguration.vue'),
   Links: () => import('@/sheets/links/Links.vue'),
   SheetFiles: () => import('@/sheets/files/SheetFiles.vue'),
   // The live link sheets: proximity, associated, end-user and geo links
