@@ -13,9 +13,11 @@ export type TimerWorkerFactory = (kind: 'utils' | 'maininterval') => TimerWorker
 
 function browserWorker(kind: 'utils' | 'maininterval'): TimerWorker {
   if (typeof Worker === 'undefined') throw new Error('This environment has no workers')
-  return kind === 'utils'
-    ? new Worker(new URL('./worker-utils.ts', import.meta.url), { type: 'module', name: 'worker-utils' })
-    : new Worker(new URL('./worker-maininterval.ts', import.meta.url), { type: 'module', name: 'worker-maininterval' })
+  const worker =
+    kind === 'utils'
+      ? new Worker(new URL('./worker-utils.ts', import.meta.url), { type: 'module', name: 'worker-utils' })
+      : new Worker(new URL('./worker-maininterval.ts', import.meta.url), { type: 'module', name: 'worker-maininterval' })
+  return worker as unknown as TimerWorker
 }
 
 let factory: TimerWorkerFactory = browserWorker

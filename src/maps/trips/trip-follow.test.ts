@@ -70,7 +70,7 @@ async function mountTrip(options: { vid?: string | null; routeVid?: string; trip
   })
   const harness = shellHarness({ createCoreController: () => controller, routes: [{ path: '/t/:vid?', name: 'T', component: Host }] })
   await harness.router.push(options.routeVid ? `/t/${options.routeVid}` : '/t')
-  const wrapper = harness.mount(Host, { props: { vid: options.vid ?? null } })
+  const wrapper = harness.mount(Host, { props: { vid: options.vid ?? undefined } })
   await flush()
   return { api, changed, controller, wrapper }
 }
