@@ -45,6 +45,14 @@ async function demoData() {
   return { references, trackers, vehicleOf }
 }
 
+/** Until the map has drawn its tiles and symbols. */
+async function mapIdle(page: Page): Promise<void> {
+  await page.waitForFunction((selector) => {
+    const map = (document.querySelector(selector) as any)?.zorvMap
+    return Boolean(map && map.loaded() && map.areTilesLoaded())
+  }, MAP, { timeout: 60000 })
+}
+
 describe('vehicle map', () => {
   it('from the vehicles menu: only vehicle trackers, no filter; the footer hands the vehicles in view to the list; a card follows a trip', async () => {
     const { page, context, errors } = await newPage(chromium.browser, { viewport: { width: 1280, height: 800 } })
@@ -60,6 +68,7 @@ describe('vehicle map', () => {
     expect(drawn.filter((vid) => !onVehicles.has(vid))).toEqual([])
     expect(await page.getByTestId('vehicle-map-chip').count()).toBe(0)
     expect(await page.getByTestId('snackbar').filter({ hasText: 'Vehicle filtering active' }).count()).toBe(0)
+    await mapIdle(page)
     await settled(page)
     await page.screenshot({ path: 'test-results/vehicle-map-desktop.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
@@ -87,6 +96,7 @@ describe('vehicle map', () => {
         )
         .toEqual([1, 1, 1])
     }
+    await mapIdle(page)
     await settled(page)
     await page.screenshot({ path: 'test-results/vehicle-map-cards-desktop.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
@@ -126,9 +136,13 @@ describe('vehicle map', () => {
     const written = await backendPost('/demo/records', { collection: 'references', record: { ...moved, idStr: String(moved.idStr ?? moved.id), groupId: other.groupId, groupName: other.groupName, groupPath: other.groupPath } })
     expect(written.status, await written.clone().text()).toBe(200)
     await expect.poll(async () => (await drawnVids(page)).includes(gone), { timeout: 60000 }).toBe(false)
+    await mapIdle(page)
+    await settled(page)
+    await page.screenshot({ path: 'test-results/vehicle-map-390.png' })
 
     await page.getByTestId('vehicle-map-settings-open').click()
     await page.getByTestId('vehicle-map-chip').waitFor({ timeout: 20000 })
+    await mapIdle(page)
     await settled(page)
     await page.screenshot({ path: 'test-results/vehicle-map-filter-390.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
