@@ -106,6 +106,7 @@ describe('vehicle map', () => {
     await page.getByTestId('vehicle-map-open-vehicles').click()
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20000 }).toContain('vehicles_map-filters_bounds=')
     await page.getByTestId('vehicles-list').waitFor({ timeout: 20000 })
+
     expect(errors).toEqual([])
     await context.close()
   }, 180000)
