@@ -190,18 +190,7 @@ class Generator {
     }
     this.stepStateCases()
     addPositionSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
-    this.vehicleMapCases()
     return ids
-  }
-
-  /** A vehicle with two trackers, its unit and a tag that was lying unassigned: the vehicle map counts each. */
-  private vehicleMapCases(): void {
-    const refs = this.c('references')
-    const trackers = this.c('trackers')
-    const all = [...trackers.values()]
-    const onVehicle = all.find((tracker) => tracker.referenceId && refs.get(String(tracker.referenceId))?.__typename === 'QMVehicle')
-    const spare = all.filter((tracker) => !tracker.referenceId && tracker.deleted !== true).at(-1)
-    if (onVehicle && spare) trackers.put({ ...spare, referenceId: onVehicle.referenceId })
   }
 
   /** Last, from the trackers as they finally are: the proximity links and the cases of the live link sheets. */

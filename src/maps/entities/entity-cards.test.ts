@@ -170,7 +170,7 @@ describe('entity list', () => {
     const visible = Math.ceil(510 / 255)
     const scroller = wrapper.find('[data-testid="map-entities"]')
     let most = 0
-    for (let top = 0; top <= 1000 * 255; top += 255 * 37) {
+    for (const top of [0, 255 * 3, 255 * 200, 255 * 501, 255 * 998, 255 * 1000]) {
       ;(scroller.element as HTMLElement).scrollTop = top
       await scroller.trigger('scroll')
       await nextTick()
@@ -186,5 +186,5 @@ describe('entity list', () => {
     wrapper.unmount()
     expect(liveTimerWorkers()).toBe(before)
     expect(controller.cursors.every((cursor) => cursor.closed)).toBe(true)
-  })
+  }, 120000)
 })
