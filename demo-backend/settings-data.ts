@@ -53,6 +53,8 @@ const WITHHELD_FROM_USER = new Set([
   'trackers.create',
   'trackers.delete',
   'links.delete',
+  // The plain user sees no trips: the vehicle map's cards show the position instead.
+  'mileage.view',
   'jobs.view',
   'jobs.create',
   'jobs.update',

@@ -13,6 +13,9 @@ import type { VersionedCollection } from './versioned-collection'
 
 type Rec = Record<string, unknown>
 
+/** How many vehicles on a running trip drive on at every tick. */
+const DRIVING_VEHICLES = 2
+
 export interface TickerOptions {
   intervalMs?: number
   seed?: number
@@ -27,6 +30,8 @@ export class Ticker {
   private readonly proximityRnd: Random
   /** Its own sequence, so the other changes stay as they were before references moved between areas. */
   private readonly geoRnd: Random
+  /** Its own sequence for the running trips, so the other changes stay as they were. */
+  private readonly tripRnd: Random
   private geoKeys: { size: number; sites: string[]; others: string[] } | null = null
   private readonly now: () => number
   private timer: NodeJS.Timeout | null = null
@@ -40,6 +45,7 @@ export class Ticker {
     this.rnd = new Random(options.seed ?? 1).fork('ticker')
     this.proximityRnd = new Random(options.seed ?? 1).fork('proximity')
     this.geoRnd = new Random(options.seed ?? 1).fork('ticker-geo')
+    this.tripRnd = new Random(options.seed ?? 1).fork('ticker-trips')
     this.now = options.now ?? Date.now
   }
 
@@ -68,6 +74,35 @@ export class Ticker {
     this.loseOrFind(stamp)
     churnProximity(this.store, this.proximityRnd, stamp, () => randomBytes(12).toString('hex'))
     this.enterOrLeave(stamp)
+    this.drive(stamp)
+  }
+
+  /**
+   * Two vehicles on a running trip drive on: the trip gets a way point further along (its end
+   * point and distance follow) and the vehicle's GPS unit reports that point with speed and heading.
+   */
+  private drive(stamp: string): void {
+    const trips = this.c('trips')
+    const gps = this.c('gps')
+    // The last two running trips drive on, the same ones every tick, so the other vehicles stay put for the maps' tests.
+    const running = [...trips.values()].filter((trip) => trip.stop === null || trip.stop === undefined).slice(-DRIVING_VEHICLES)
+    for (const trip of running) {
+      const points = Array.isArray(trip.waypoints) ? (trip.waypoints as Rec[]) : []
+      const last = points[points.length - 1]
+      if (!last) continue
+      const dLat = this.tripRnd.float(-0.002, 0.002)
+      const dLon = this.tripRnd.float(-0.003, 0.003)
+      const latitude = Math.round((Number(last.latitude) + dLat) * 1e6) / 1e6
+      const longitude = Math.round((Number(last.longitude) + dLon) * 1e6) / 1e6
+      const speed = Math.round(this.tripRnd.float(20, 80) * 10) / 10
+      // Clockwise from north, as a compass reads it.
+      const bearing = (Math.round((Math.atan2(dLon * Math.cos((latitude * Math.PI) / 180), dLat) * 180) / Math.PI) + 360) % 360
+      const meters = Math.hypot(dLat * 111320, dLon * 111320 * Math.cos((latitude * Math.PI) / 180))
+      const point = { date: stamp, latitude, longitude, speed }
+      trips.put({ ...trip, waypoints: [...points.slice(-199), point], endWayPoint: point, routeDistanceInMeters: Math.round(Number(trip.routeDistanceInMeters ?? 0) + meters) })
+      const unit = gps.get(String(trip.vID))
+      if (unit) gps.put({ ...unit, stamp, locationInfo: { ...(unit.locationInfo as Rec), date: stamp, latitude, longitude, speed, bearing } })
+    }
   }
 
   /**

@@ -179,6 +179,10 @@ import mdHomeWork from '@material-design-icons/svg/filled/home_work.svg?raw'
 import mdRoute from '@material-design-icons/svg/filled/route.svg?raw'
 import mdRouter from '@material-design-icons/svg/filled/router.svg?raw'
 import mdSensors from '@material-design-icons/svg/filled/sensors.svg?raw'
+import mdCenterFocusWeak from '@material-design-icons/svg/filled/center_focus_weak.svg?raw'
+import mdPushPin from '@material-design-icons/svg/filled/push_pin.svg?raw'
+import mdMoving from '@material-design-icons/svg/filled/moving.svg?raw'
+import mdStop from '@material-design-icons/svg/filled/stop.svg?raw'
 import mdSettingsInputAntenna from '@material-design-icons/svg/filled/settings_input_antenna.svg?raw'
 import mdShareLocation from '@material-design-icons/svg/filled/share_location.svg?raw'
 import mdSpeakerPhone from '@material-design-icons/svg/filled/speaker_phone.svg?raw'
@@ -510,6 +514,12 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   // The site area page's tabs (src/sheets/sites)
   map: mdiMap,
   archive: mdiArchive,
+  // The vehicle map's entity cards (src/maps/entities)
+  center_focus_weak: materialPaths(mdCenterFocusWeak),
+  push_pin: materialPaths(mdPushPin),
+  moving: materialPaths(mdMoving),
+  stop: materialPaths(mdStop),
+  'zv-marker2b': mdiMessage,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

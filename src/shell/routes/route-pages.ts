@@ -33,6 +33,8 @@ export const routePages: RoutePages = {
   SheetSelectOption: () => import('@/scanning/locate/SheetSelectOption.vue'),
   // The live and the still map of all trackers: one page, the map libraries in its bundle.
   MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
+  // The vehicle map with its entity cards and trip follow.
+  VehicleMap: () => import('@/maps/pages/VehicleMap.vue'),
   // The archived map and a site's area page, each with the drawing map in its bundle.
   ArchivedMap: () => import('@/maps/pages/ArchivedMap.vue'),
   AreaArchive: () => import('@/sheets/sites/SiteAreaPage.vue'),
