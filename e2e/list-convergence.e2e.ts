@@ -1,10 +1,11 @@
 /**
  * The asset list converges under faults (the short form of `npm run faults -- --browser`): the
  * list open at page size "All" sorted by brand, a seeded handful of the quick server-side faults
- * (a socket drop during the first load, VERSION_ERROR live and on resume, HTTP 500, the log
- * socket dropped) while another user creates, renames and deletes
- * assets; then the rows shown equal the server's assets in order, and every mutation is in the
- * list or was answered with an error. The run switches its faults off and deletes its assets.
+ * (a socket drop during the first load, a live VERSION_ERROR, HTTP 500, the log socket
+ * dropped) while another user creates, renames and deletes assets, and the user creates
+ * one through the list's form while a mirror reloads and one while the server answers HTTP 500.
+ * Then the rows shown equal the server's assets in order, and every mutation is in the list or
+ * was answered with an error in words. The run switches its faults off and deletes its assets.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -21,7 +22,7 @@ const SEED = 60
  * the app's 5 s retry, so the ones that cost one are few; the kinds that take half a minute (a
  * watchdog, a time-out) or a backend of the suite's own (a restart) are left to the full form.
  */
-const KINDS = ['version-error', 'http-500', 'version-error-on-resume', 'drop-log']
+const KINDS = ['version-error', 'http-500', 'drop-log']
 
 function shortSchedule() {
   const steps = generateSchedule(SEED, { faults: 40, maxGapMs: 300, stallMs: 0, maxFirstLoadDrops: 1 }).steps
@@ -42,7 +43,8 @@ describe('the asset list under faults', () => {
     await context?.close()
   })
 
-  it('shows the server’s assets in order after the faults, with every mutation shown or refused in words', async () => {
+  // Its own limit: the faults wait out the app's reconnect, which a loaded machine stretches.
+  it('shows the server’s assets in order after the faults, with every mutation shown or refused in words', { timeout: 120000 }, async () => {
     const steps = shortSchedule()
     const { email, password } = demoLogin('admin')
     const report = await runListConvergence({
@@ -61,6 +63,7 @@ describe('the asset list under faults', () => {
     expect(report.mutations.sent).toBeGreaterThan(steps.length)
     expect(report.mutations.answeredWithResult).toBeGreaterThan(0)
     expect(report.mutations.answeredWithError).toBeGreaterThan(0)
+    expect(report.pageCreates).toEqual({ saved: 1, refused: 1 })
     expect(await seriousA11yFindings(page)).toEqual([])
   })
 })

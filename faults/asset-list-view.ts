@@ -189,3 +189,61 @@ export function rowDifferences(shown: readonly ShownRow[], expected: readonly Sh
   }
   return problems
 }
+
+export interface PageCreate {
+  brand: string
+  during: string
+  saved: boolean
+  /** What the app told the user (its snack bar), or why the form could not be used. */
+  message: string
+}
+
+/**
+ * Creates an asset through the list's own create form, as a user does: brand, model and the
+ * first group, then Save. A saved asset opens its sheet, from which the user goes back to the
+ * list; a refused one leaves the list with the error in the snack bar.
+ */
+export async function createThroughPage(page: Page, brand: string, during: string, limitMs: number): Promise<PageCreate> {
+  const add = page.getByTestId('assets-add')
+  if (!(await poll(() => add.isEnabled(), limitMs))) return { brand, during, saved: false, message: '(the create control stayed disabled)' }
+  await add.click()
+  const form = page.locator('[data-testid="asset-upsert"]:visible')
+  await form.waitFor({ timeout: limitMs })
+  await form.getByTestId('asset-brand').locator('input').fill(brand)
+  await form.getByTestId('asset-model').locator('input').fill('UI')
+  await form.locator('.groupcombobox input').click()
+  await page.locator('.v-overlay--active .v-list-item').first().click()
+  if (!(await poll(() => form.getByTestId('asset-save').isEnabled(), limitMs))) {
+    await form.getByTestId('asset-cancel').click()
+    return { brand, during, saved: false, message: '(the form could not be saved)' }
+  }
+  await form.getByTestId('asset-save').click()
+  await form.waitFor({ state: 'hidden', timeout: 2 * limitMs })
+  const snack = page.getByTestId('snackbar-message')
+  await poll(async () => (await snack.innerText()).trim() !== '', 5000)
+  const message = (await snack.innerText().catch(() => '')).trim()
+  // A saved asset's sheet opens over the list right after the form closes.
+  const saved = await poll(() => page.getByTestId('sheet-close').isVisible(), 5000)
+  if (saved) {
+    // The sheet opens over the list; its close button leads back.
+    await page.getByTestId('sheet-close').click()
+    await page.getByTestId('sheet-close').waitFor({ state: 'hidden', timeout: limitMs })
+    await page.getByTestId('master-row').first().waitFor({ timeout: limitMs })
+  }
+  return { brand, during, saved, message }
+}
+
+/** The problems of the page's own creates, once the list has converged. */
+export function pageCreateProblems(creates: readonly PageCreate[], shown: readonly ShownRow[]): string[] {
+  const problems: string[] = []
+  const brands = new Set(shown.map((row) => row.fields.brand))
+  for (const create of creates) {
+    const what = `the create of "${create.brand}" through the page (during ${create.during})`
+    if (create.saved && !brands.has(create.brand)) problems.push(`${what} said "${create.message}" but the list does not show it`)
+    if (!create.saved) {
+      if (create.message === '' || /^[[{]/.test(create.message) || /saved/i.test(create.message)) problems.push(`${what} was not saved and told the user "${create.message}"`)
+      else if (brands.has(create.brand) && !/time|connection/i.test(create.message)) problems.push(`${what} was refused with "${create.message}" and the list shows it all the same`)
+    }
+  }
+  return problems
+}

@@ -77,6 +77,7 @@ function printBrowserReport(report: ListReport, schedule: Schedule, out: (line?:
     ['mutations of another user', `${m.sent} (${report.mutationsDuringFaults} while the faults went on)`],
     ['  answered with a result', m.answeredWithResult],
     ['  answered with an error', `${m.answeredWithError} (${m.timedOut} without the server's answer)`],
+    ['assets created through the page', `${report.pageCreates.saved + report.pageCreates.refused} (${report.pageCreates.saved} saved, ${report.pageCreates.refused} refused in words)`],
   ]
   out()
   out(`Fault suite, browser form, seed ${schedule.seed}`)

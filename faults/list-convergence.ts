@@ -12,7 +12,7 @@
  */
 import type { Page } from 'playwright-core'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
-import { expectedRows, listState, openAssetList, readShownRows, refreshList, rowDifferences, waitForConnection, type Login, type ShownRow } from './asset-list-view'
+import { createThroughPage, expectedRows, listState, openAssetList, pageCreateProblems, readShownRows, refreshList, rowDifferences, waitForConnection, type Login, type PageCreate, type ShownRow } from './asset-list-view'
 import type { SuiteBackend } from './backend-endpoints'
 import { ListMutations, type ListMutationAccount } from './list-mutations'
 import { sleep } from './real-time'
@@ -44,6 +44,8 @@ export interface ListReport {
   rowsOnServer: number
   mutations: ListMutationAccount
   mutationsDuringFaults: number
+  /** Assets created through the page's own form: saved, and refused with a message. */
+  pageCreates: { saved: number; refused: number }
   problems: string[]
   durationMs: number
 }
@@ -66,6 +68,13 @@ export async function runListConvergence(plan: ListPlan): Promise<ListReport> {
   const load = new ListMutations(() => backend.url, plan.login, plan.mutations.gapMs)
   const steps = plan.steps.filter((step) => playable(step, backend))
   const skipped = plan.steps.filter((step) => !playable(step, backend)).map(label)
+  const creates: PageCreate[] = []
+  const createThrough = async (during: string) => {
+    const made = await createThroughPage(page, `${load.tag} UI ${creates.length + 1}`, during, plan.limits.recoverMs)
+    creates.push(made)
+    say(`${during}: the user's create through the page ${made.saved ? 'was saved' : 'was not saved'}: "${made.message}"`)
+    return made
+  }
   let shown: ShownRow[] = []
   let expected: ShownRow[] = []
   const back = async (what: string) => {
@@ -120,6 +129,9 @@ export async function runListConvergence(plan: ListPlan): Promise<ListReport> {
         case 'version-error':
           await backend.faults({ versionErrorNow: step.mirror })
           await sleep(300)
+          // A user's own save while the mirror reloads: it is saved and shows in the list.
+          await back(name)
+          await createThrough(name)
           break
         case 'version-error-on-resume': {
           const mirror = step.mirror ?? 'references'
@@ -134,9 +146,10 @@ export async function runListConvergence(plan: ListPlan): Promise<ListReport> {
         }
         case 'http-500': {
           await backend.faults({ http500: CORE })
-          const m = await load.sendOne(name)
+          const [m, own] = await Promise.all([load.sendOne(name), createThrough(name)])
           await backend.faults({ http500: [] })
           if (m.result !== undefined) problems.push(`${name}: a mutation answered by HTTP 500 was answered with a result`)
+          if (own.saved) problems.push(`${name}: the page said "${own.message}" for a save its server answered with HTTP 500`)
           break
         }
         case 'stall': {
@@ -214,6 +227,7 @@ export async function runListConvergence(plan: ListPlan): Promise<ListReport> {
     say(`the list shows ${shown.length} rows, the server holds ${expected.length} assets${differences.length === 0 ? `: equal (${tries} look${tries === 1 ? '' : 's'})` : ''}`)
     const account = load.account(await backend.appliedMutations(), shown)
     problems.push(...account.problems)
+    problems.push(...pageCreateProblems(creates, shown))
     for (const message of pageErrors) problems.push(`the page raised: ${message}`)
     return {
       faultsInjected: steps.length,
@@ -222,6 +236,7 @@ export async function runListConvergence(plan: ListPlan): Promise<ListReport> {
       rowsOnServer: expected.length,
       mutations: account,
       mutationsDuringFaults: duringFaults,
+      pageCreates: { saved: creates.filter((c) => c.saved).length, refused: creates.filter((c) => !c.saved).length },
       problems,
       durationMs: Date.now() - started,
     }
@@ -230,7 +245,8 @@ export async function runListConvergence(plan: ListPlan): Promise<ListReport> {
     await load.stop()
     await backend.faults({ reset: true }).catch(() => undefined)
     await backend.setTicker(true).catch(() => undefined)
-    await load.deleteOwn()
+    const made = new Set(creates.map((c) => c.brand))
+    await load.deleteOwn(shown.filter((row) => made.has(row.fields.brand)).map((row) => row.id))
   }
 }
 

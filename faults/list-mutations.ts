@@ -156,9 +156,9 @@ export class ListMutations {
     return mutation
   }
 
-  /** Deletes what this load created and still has (tidying a shared demo setup); errors are ignored. */
-  async deleteOwn(): Promise<void> {
-    for (const id of this.own.splice(0)) await this.post(this.server, DELETE_REFERENCE, { id, version: 0 }, this.token).catch(() => undefined)
+  /** Deletes what this load created and still has, and the `others` (tidying a shared demo setup); errors are ignored. */
+  async deleteOwn(others: readonly string[] = []): Promise<void> {
+    for (const id of [...this.own.splice(0), ...others]) await this.post(this.server, DELETE_REFERENCE, { id, version: 0 }, this.token).catch(() => undefined)
   }
 
   /**
