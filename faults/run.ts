@@ -14,12 +14,14 @@
  *   --runs N          this many seeds in a row (the seed given, then the next ones)
  *   --no-shrink       on a failure, do not look for the shortest schedule that still fails
  *
- * --browser (convergence seen from an open asset list in chromium) needs the asset list screen,
- * which the client does not have yet; it says so and exits.
+ * --browser runs a seed's schedule against an open asset list in chromium instead (see
+ * browser-form.ts), on the data of `make start`, with the server-side faults (--seed, --faults,
+ * --steps and --runs as above); it needs the built client (`npm run build`).
  */
 import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { countByKind, generateSchedule, parseSeed, randomSeed, selectSteps, shrink, type Schedule } from './schedule'
+import { runBrowserForm } from './browser-form'
 import { runSuite, type FaultStep, type SuitePlan, type SuiteReport } from './suite'
 
 const { values } = parseArgs({
@@ -38,10 +40,6 @@ const { values } = parseArgs({
 })
 
 const out = (line = '') => process.stdout.write(line + '\n')
-if (values.browser) {
-  out('The browser form of the fault suite needs the asset list screen, which the client does not have yet.')
-  process.exit(2)
-}
 // Interrupted: exit through 'exit', whose handler ends the demo backend process too.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130))
 
@@ -158,6 +156,26 @@ function printReport(title: string, report: SuiteReport, steps: readonly FaultSt
 /** The step a problem names ("after 12. restart: ..." or "at 12. restart: ..."), if any. */
 function stepOf(problem: string): string | undefined {
   return /\b(\d+\. [a-z0-9-]+(?: \([a-z-]+\))?(?: [A-Za-z]+)?)/.exec(problem)?.[1]
+}
+
+if (values.browser) {
+  const faultCount = wholeNumber('faults', values.faults, 12)
+  const runs = wholeNumber('runs', values.runs, 1)
+  const firstSeed = values.seed === undefined ? randomSeed() : parseSeed(values.seed)
+  const only = values.steps?.split(',').map((n) => wholeNumber('steps', n.trim(), 1))
+  let failures = 0
+  for (let run = 0; run < runs; run++) {
+    const seed = (firstSeed + run) >>> 0
+    const full = generateSchedule(seed, { faults: faultCount, maxGapMs: 2000, stallMs: 25000 })
+    const schedule = only ? selectSteps(full, only) : full
+    const reproduce = `npm run faults -- --browser --seed ${seed}` + (faultCount !== 100 ? ` --faults ${faultCount}` : '') + (only ? ` --steps ${only.join(',')}` : '')
+    out(`Seed ${seed}: ${schedule.steps.length} faults against the open asset list (reproduce: ${reproduce})`)
+    const passed = await runBrowserForm({ schedule, out, progress })
+    out(passed ? `Seed ${seed} passed.` : `Seed ${seed} FAILED. Reproduce: ${reproduce}`)
+    if (!passed) failures++
+  }
+  if (runs > 1) out(`${runs - failures} of ${runs} seeds passed (from seed ${firstSeed}).`)
+  process.exit(failures === 0 ? 0 : 1)
 }
 
 if (!values.random) {

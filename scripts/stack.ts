@@ -1,9 +1,13 @@
 /**
  * The demo setup: the demo backend plus the built client served by `vite preview`, both on
- * 127.0.0.1 with free ports. `make start` and the browser tests run the same setup.
+ * 127.0.0.1 with free ports. `make start` and the browser tests run the same setup. The client
+ * alone (`startClient`) is served against a demo backend started elsewhere, such as the fault
+ * suite's backend process, which it stops and starts again under the open page.
  */
 import { preview, type PreviewServer } from 'vite'
-import { startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server'
+import { DEFAULT_TILE_KEY } from '../demo-backend/map-standins'
+import { SERVER_LIST_PATH, startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server'
+import { REGISTER_LOCATION_ID } from '../demo-backend/vehicle-register'
 
 export interface Stack {
   backend: DemoBackend
@@ -18,9 +22,32 @@ export interface StackOptions {
   clientPort?: number
 }
 
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  // The simulated phone's tags have trackers in the demo data.
-  const backend = await startDemoBackend({ scanTags: true, ...options.backend })
+/** What the client is told of its demo backend. */
+export type ClientBackend = Pick<DemoBackend, 'serverListUrl' | 'tileServiceHost' | 'tileServiceKey' | 'reverseGeocoderUrl' | 'registrationLookupLocationId'>
+
+/** The addresses of a demo backend at `url` started with its default settings (in another process). */
+export function clientBackendAt(url: string): ClientBackend {
+  const base = url.replace(/\/+$/, '')
+  return {
+    serverListUrl: base + SERVER_LIST_PATH,
+    tileServiceHost: base,
+    tileServiceKey: DEFAULT_TILE_KEY,
+    reverseGeocoderUrl: `${base}/geocode/reverse`,
+    registrationLookupLocationId: REGISTER_LOCATION_ID,
+  }
+}
+
+export interface Client {
+  /** Address of the client, e.g. http://127.0.0.1:4173/ */
+  clientUrl: string
+  close(): Promise<void>
+}
+
+/**
+ * Serves the built client against a demo backend. The preview server answers
+ * `/app-settings.json` from the process environment, so one process serves one backend's client.
+ */
+export async function startClient(backend: ClientBackend, clientPort = 0): Promise<Client> {
   // The client reads its server-list address from /app-settings.json, which the preview server
   // answers from this variable.
   process.env.APP_SERVER_LIST_URL = backend.serverListUrl
@@ -32,26 +59,33 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   process.env.APP_REGISTRATION_LOOKUP_LOCATION_ID = backend.registrationLookupLocationId
   // Glyphs and sprite of the base map, from the backend as well: nothing leaves the machine.
   process.env.APP_MAKER_WEB_HOST = backend.tileServiceHost
-  let server: PreviewServer
+  const server: PreviewServer = await preview({
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: clientPort, strictPort: false, open: false },
+  })
+  const clientUrl = server.resolvedUrls?.local[0]
+  if (!clientUrl) {
+    await server.close()
+    throw new Error('the client preview server has no address')
+  }
+  return { clientUrl, close: () => server.close() }
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  // The simulated phone's tags have trackers in the demo data.
+  const backend = await startDemoBackend({ scanTags: true, ...options.backend })
+  let client: Client
   try {
-    server = await preview({
-      logLevel: 'warn',
-      preview: { host: '127.0.0.1', port: options.clientPort ?? 0, strictPort: false, open: false },
-    })
+    client = await startClient(backend, options.clientPort ?? 0)
   } catch (error) {
     await backend.close()
     throw error
   }
-  const clientUrl = server.resolvedUrls?.local[0]
-  if (!clientUrl) {
-    await Promise.all([backend.close(), server.close()])
-    throw new Error('the client preview server has no address')
-  }
   return {
     backend,
-    clientUrl,
+    clientUrl: client.clientUrl,
     async close() {
-      await Promise.all([server.close(), backend.close()])
+      await Promise.all([client.close(), backend.close()])
     },
   }
 }

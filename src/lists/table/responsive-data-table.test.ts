@@ -125,6 +125,24 @@ describe('the table over a fixture cursor', () => {
     expect(state.observableState.state.settings.paginationPage).toBe(2)
   })
 
+  it('says it is busy while the page’s query runs and while its page is on the way, and not once the rows are in', async () => {
+    let release: (rows: Row[]) => void = () => {}
+    const rows = assetRows(3)
+    const cursor: PageCursor<Row> = { count: 3, pageSize: '10', curPage: -1, fetch: () => new Promise<Row[]>((resolve) => (release = resolve)).then((page) => ((cursor.curPage = 0), page)) }
+    const props = reactive({ masterState: masterState(), cursorfunction: () => cursor, querying: true })
+    const { q } = mountTable(props)
+    const busy = () => q('responsive-data-table')[0].getAttribute('aria-busy')
+    await settle()
+    expect(busy()).toBe('true')
+    props.querying = false
+    await settle()
+    expect(busy()).toBe('true')
+    release(rows)
+    await settle()
+    expect(q('master-row').length).toBe(3)
+    expect(busy()).toBe('false')
+  })
+
   it('"All" gives one page and a page select of one entry; another stored page size is replaced without a query', async () => {
     const state = masterState({ settings: { pagination: '10' } })
     const { q, wrapper, events } = mountTable({ masterState: state, cursorfunction: () => fixtureCursor(assetRows(25), '999999999') })

@@ -68,7 +68,19 @@ export function useTablePaging<Row = any>(options: TablePagingOptions<Row>) {
   const cursorState: Ref<{ count: number; pageSize: number; curPage: number } | null> = ref(null)
   let fetchRun = 0
 
+  /** Page fetches under way. */
+  const fetching = ref(0)
+
   async function refreshPage(): Promise<void> {
+    fetching.value += 1
+    try {
+      await fetchCurrentPage()
+    } finally {
+      fetching.value -= 1
+    }
+  }
+
+  async function fetchCurrentPage(): Promise<void> {
     const run = ++fetchRun
     let cursor: PageCursor<Row> | null | undefined
     try {
@@ -138,6 +150,7 @@ export function useTablePaging<Row = any>(options: TablePagingOptions<Row>) {
   }
 
   return {
+    fetching,
     cursorDirtyFlag,
     pageDirtyFlag,
     currentpage,

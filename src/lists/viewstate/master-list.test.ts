@@ -66,4 +66,28 @@ describe('the host cycle', () => {
     await expect(cycle.executeQuery()).resolves.toBeUndefined()
     expect(resolveError).toHaveBeenCalledWith({ Error: 'refused' })
   })
+
+  it('counts its queries under way, a refused one too, until each has ended', async () => {
+    const answers: (() => void)[] = []
+    const cycle = useHostCycle({
+      definitions: [],
+      persist: () => [],
+      stateMutationCheck: () => {},
+      setRouterHash: () => {},
+      run: () => new Promise<void>((resolve, reject) => answers.push(answers.length === 0 ? resolve : () => reject({ Error: 'refused' }))),
+      pendingUpdate: ref(false),
+      core: async () => 'core',
+      resolveError: () => {},
+    })
+    const first = cycle.executeQuery()
+    const second = cycle.executeQuery()
+    expect(cycle.querying.value).toBe(2)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    answers[1]()
+    await second
+    expect(cycle.querying.value).toBe(1)
+    answers[0]()
+    await first
+    expect(cycle.querying.value).toBe(0)
+  })
 })

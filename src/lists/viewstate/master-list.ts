@@ -285,7 +285,17 @@ export interface HostCycleOptions {
 }
 
 export function useHostCycle(options: HostCycleOptions) {
+  /** Queries under way: while any runs, the list says it is busy. */
+  const querying = ref(0)
   async function executeQuery(): Promise<void> {
+    querying.value += 1
+    try {
+      await runQuery()
+    } finally {
+      querying.value -= 1
+    }
+  }
+  async function runQuery(): Promise<void> {
     options.pendingUpdate.value = false
     // Persisting runs on beside the query.
     void Promise.resolve()
@@ -307,5 +317,5 @@ export function useHostCycle(options: HostCycleOptions) {
     for (const definition of options.definitions) await definition.vm.initStateFromExternalSources(route)
     await executeQuery()
   }
-  return { executeQuery, start }
+  return { executeQuery, start, querying }
 }

@@ -159,16 +159,45 @@ describe('CoreSubscriptionHandler mirrors on demand', () => {
     expect(last().starts().map((s) => ROOT_OF[s.root])).toContain('trackers')
   })
 
-  it('creates a mirror while the connection is lost without waiting, and loads it after the reconnect', async () => {
+  it('creates a mirror while the connection is lost and answers only once the new socket has loaded it, not from its empty table', async () => {
     const { connection, last, service } = await connected()
     service.currentUserId = null
     last().drop()
-    await connection.AsureMirrors(['trackers'])
-    expect(connection.mirror('trackers')!.Storage.size).toBe(0)
+    let done = false
+    const ensured = connection.AsureMirrors(['trackers']).then(() => (done = true))
     await vi.advanceTimersByTimeAsync(5000)
+    expect(done).toBe(false)
     last().open()
     await vi.advanceTimersByTimeAsync(1000)
     expect(last().starts().map((s) => ROOT_OF[s.root])).toEqual(['trackers'])
+    expect(done).toBe(false)
+    serveLoads(last(), new Set(), { trackers: [{ id: 'T1', version: 7 }] })
+    await ensured
+    expect(connection.mirror('trackers')!.Storage.size).toBe(1)
+  })
+
+  it('while reconnecting, reads a mirror loaded before at once, and waits for one whose first load the loss cut short', async () => {
+    const { connection, last, service } = await connected()
+    service.currentUserId = null
+    const answered = new Set<string>()
+    const first = connection.AsureMirrors(['trackers'])
+    await vi.advanceTimersByTimeAsync(0)
+    serveLoads(last(), answered, { trackers: [{ id: 'T1', version: 7 }] })
+    await first
+    // The references' first load is under way when the socket goes.
+    const cut = connection.AsureMirrors(['references'])
+    await vi.advanceTimersByTimeAsync(0)
+    last().drop()
+    await expect(connection.AsureMirrors(['trackers'])).resolves.toBeUndefined()
+    let done = false
+    const during = connection.AsureMirrors(['references']).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(5000)
+    last().open()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(done).toBe(false)
+    serveLoads(last(), new Set(), { trackers: [{ id: 'T1', version: 7 }], references: [{ id: 'R1', version: 12 }] })
+    await Promise.all([cut, during])
+    expect(connection.mirror('references')!.Storage.get('R1')).toEqual({ id: 'R1', version: 12 })
   })
 
   it('fails a pull iterator whose socket is lost, so its consumer can start again', async () => {

@@ -149,12 +149,16 @@ export class CoreSubscriptionHandler extends SocketConnection {
         console.log('loading:', name)
         mirror = this.createMirror(name, query)
       }
-      if (!this.reconnecting) loads.push(mirror.subscribe())
+      loads.push(this.reconnecting ? mirror.whenLoaded() : mirror.subscribe())
     }
     await Promise.all(loads)
   }
 
-  /** Makes the named on-demand mirrors ready and waits for their loads (not while reconnecting). */
+  /**
+   * Makes the named on-demand mirrors ready and waits for their loads. While reconnecting, a
+   * mirror loaded before is read as it stands; one never loaded is waited for until the new
+   * socket has loaded it.
+   */
   async AsureMirrors(names: readonly string[]): Promise<void> {
     await this.AwaitRequiredMirrors()
     await this.ensureMirrors(mirrorQueries, names)
@@ -174,7 +178,7 @@ export class CoreSubscriptionHandler extends SocketConnection {
         throw new Error('Mirror ' + name + ' is not defined')
       }
       const mirror = this.mirror(name) ?? this.createMirror(name, query)
-      if (this.Client && !this.reconnecting) loads.push(mirror.subscribe())
+      if (this.Client) loads.push(this.reconnecting ? mirror.whenLoaded() : mirror.subscribe())
     }
     await Promise.all(loads)
   }

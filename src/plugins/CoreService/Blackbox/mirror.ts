@@ -142,6 +142,19 @@ export class Mirror {
     }
   }
 
+  /**
+   * Completes once the mirror holds a whole load, without starting one: at once for a mirror
+   * loaded before (its records may be older, and it catches up when it resumes), else with the
+   * load the next subscribe makes. While the socket is away, a reader waits here rather than read
+   * a table that has never been whole (an empty list where the server holds hundreds).
+   */
+  whenLoaded(): Promise<void> {
+    if (this.loadedBefore) return Promise.resolve()
+    const waiter = pending<number>()
+    this.waitForInitialize.push(waiter)
+    return waiter.promise.then(() => undefined)
+  }
+
   /** Stops the server operation; records, versions and storage state stay. */
   unsubscribe(): void {
     const subscription = this.subscription
