@@ -110,9 +110,20 @@ describe('live map', () => {
 
     await openFromTiles(page, 'Live map')
     await idle(page)
+    // The labels are looked for round the town's centre: the page opens where the user's stored
+    // map state says, which other test files on the same backend may have moved.
+    const camera = await page.evaluate(() => {
+      const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+      const view = { center: map.getCenter().toArray(), zoom: map.getZoom() }
+      map.jumpTo({ center: [12.568, 55.676], zoom: 13 })
+      return view
+    })
+    await idle(page)
     const labels = await rendered(page, ['place_city', 'place_town', 'place_other', 'road_label'])
     expect(labels.some((label) => label.layer.startsWith('place_'))).toBe(true)
     expect(labels.some((label) => label.layer === 'road_label')).toBe(true)
+    await page.evaluate((view) => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.jumpTo(view), camera)
+    await idle(page)
 
     // The trackers as clusters with counts.
     const clusters = await rendered(page, ['clusters', 'cluster-count'])
