@@ -24,6 +24,8 @@ export const routePages: RoutePages = {
   HandHeldScanning: () => import('@/scanning/locate/HandHeldScanning.vue'),
   ManualSearch: () => import('@/scanning/locate/ManualSearch.vue'),
   SheetSelectOption: () => import('@/scanning/locate/SheetSelectOption.vue'),
+  // QR scanning, the hand-held scanner page and the scanner id-select pages
+  QrScanning: () => import('@/scanning/qr/QrScanning.vue'),
   // The live and the still map of all trackers: one page, the map libraries in its bundle.
   MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
   // The archived map and a site's area page, each with the drawing map in its bundle.
