@@ -87,7 +87,7 @@ describe('the QR locate reader', () => {
     expect(t.states).toEqual(['picking'])
     expect(t.offered[0]!.map((c) => c.label)).toEqual(labels)
     await t.reader.selectCamera(t.offered[0]![1]!)
-    expect(t.log[0]).toBe(options.cameras ? 'open cam1' : 'open environment')
+    expect(t.log[0]).toBe('cameras' in options ? 'open cam1' : 'open environment')
     expect(t.states.at(-1)).toBe('scanning')
   })
 
