@@ -27,6 +27,7 @@ export const routePages: RoutePages = {
   // QR scanning, the hand-held scanner page and the scanner id-select pages
   QrScanning: () => import('@/scanning/qr/QrScanning.vue'),
   HandHeldscanner: () => import('@/scanning/handheld/HandHeldscanner.vue'),
+  SheetBLEScannerVIDSelect: () => import('@/scanning/select/SheetBLEScannerVIDSelect.vue'),
   // The live and the still map of all trackers: one page, the map libraries in its bundle.
   MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
   // The archived map and a site's area page, each with the drawing map in its bundle.
