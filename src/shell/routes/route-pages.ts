@@ -28,6 +28,10 @@ export const routePages: RoutePages = {
   QrScanning: () => import('@/scanning/qr/QrScanning.vue'),
   HandHeldscanner: () => import('@/scanning/handheld/HandHeldscanner.vue'),
   SheetBLEScannerVIDSelect: () => import('@/scanning/select/SheetBLEScannerVIDSelect.vue'),
+  QRScannerVIDSelect: () => import('@/scanning/select/QRScannerVIDSelect.vue'),
+  SheetHandScannerVIDSelect: () => import('@/scanning/select/SheetHandScannerVIDSelect.vue'),
+  SheetManualSearchVIDSelect: () => import('@/scanning/select/SheetManualSearchVIDSelect.vue'),
+  QRscanner: () => import('@/scanning/collect/QRscanner.vue'),
   // The live and the still map of all trackers: one page, the map libraries in its bundle.
   MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
   // The archived map and a site's area page, each with the drawing map in its bundle.
