@@ -59,7 +59,7 @@ export function addQrTagFixture(seams: QrFixtureSeams): void {
       pID,
       key: seams.trackerKey(pID, tag.vID),
       type: 'QR_TRACKER',
-      model: 'QR',
+      model: 'KV_3A',
       trackerName: `QR ${tag.vID}`,
       referenceId: reference ? reference.idStr : null,
       deleted: false,
