@@ -66,5 +66,7 @@ export function addQrTagFixture(seams: QrFixtureSeams): void {
     })
   })
   const links = seams.store.collection('referenceLinks')
-  for (const link of [...links.values()]) if (link.type === 'USER' && assets.has(String(link.referenceId1))) links.delete(String(link.id))
+  for (const link of [...links.values()]) {
+    if (link.type === 'USER' && (assets.has(String(link.referenceId1)) || assets.has(String(link.referenceId2)))) links.delete(String(link.id))
+  }
 }
