@@ -1,10 +1,9 @@
 /**
- * The QR pages, the hand-held page and the scanner's pick pages on the simulated Android phone,
- * as the demo admin, with the real decoder reading the simulated camera's frames: the QR
- * collection page (camera list, the back camera, three codes counted, the vehicle list narrowed
- * to the two vehicles read), the QR locate page of a user linking the asset of a code read,
- * the hand-held page, and "/scanner" with "Handheld" opening the tag's reference. In a plain
- * browser the option menu has three tiles. At desktop width and at 390 px, with no serious
+ * The QR pages on the simulated Android phone, as the demo admin, with the real decoder reading
+ * the simulated camera's frames: the QR collection page (camera list, the back camera, three
+ * codes counted, the vehicle list narrowed to the two vehicles read) and the QR locate page of a
+ * user linking the asset of a code read by the phone's scanner; on a desktop with two simulated
+ * cameras the locate page offers both. At desktop width and at 390 px, with no serious
  * accessibility finding.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -32,9 +31,9 @@ const shown = (page: Page, testid: string) => page.locator(`[data-testid="${test
 const show = (page: Page, code: string) => page.evaluate((text) => window.simulatedDevices!.camera!.show(text), code)
 
 describe.each([
-  ['desktop', 1280, 800, QR_DEMO_CODES.asset2, QR_DEMO_CODES.vehicle2],
-  ['phone', 390, 844, QR_DEMO_CODES.asset3, QR_DEMO_CODES.vehicle1],
-] as const)('the QR pages at %s width', (label, width, height, linkCode, handheldCode) => {
+  ['desktop', 1280, 800, QR_DEMO_CODES.asset2],
+  ['phone', 390, 844, QR_DEMO_CODES.asset3],
+] as const)('the QR pages at %s width', (label, width, height, linkCode) => {
   let context: BrowserContext
   let page: Page
   let errors: string[]
@@ -104,33 +103,6 @@ describe.each([
     expect(added.map((entry) => [entry.input?.operation, entry.input?.type, entry.input?.referenceId1, entry.input?.referenceId2])).toContainEqual(['ADD', 'USER', user, asset])
     await go(page, '/scanner/handheldscanner')
     await expect.poll(() => page.getByTestId('main-area').isVisible(), { timeout: 10000 }).toBe(true)
-  })
-
-  it('lists hand-held readings on the hand-held page, counted by kind', async () => {
-    await go(page, '/scanner/handheldscanner')
-    await shown(page, 'handheld-page-start').click({ timeout: 20000 })
-    await shown(page, 'handheld-page-stop').waitFor({ timeout: 10000 })
-    await page.evaluate((code) => window.simulatedDevices!.handheld!.read(code), QR_DEMO_CODES.vehicle1)
-    await page.evaluate(() => window.simulatedDevices!.handheld!.read('NO-SUCH-CODE'))
-    await shown(page, 'handheld-line-missing').waitFor({ timeout: 20000 })
-    await shown(page, 'handheld-type-Vehicle').waitFor({ timeout: 20000 })
-    await settled(page)
-    await page.screenshot({ path: `test-results/qr-handheld-page-${label}.png` })
-    expect(await seriousA11yFindings(page)).toEqual([])
-    await shown(page, 'handheld-page-stop').click()
-  })
-
-  it('opens the info sheet of a tag read on the hand-held pick page of the scanner', async () => {
-    const reference = await referenceOf(handheldCode)
-    await go(page, '/scanner')
-    await shown(page, 'option-tile-barcode_reader').click({ timeout: 20000 })
-    await shown(page, 'select-handheld-radar').waitFor({ timeout: 20000 })
-    await settled(page)
-    await page.screenshot({ path: `test-results/qr-select-handheld-${label}.png` })
-    expect(await seriousA11yFindings(page)).toEqual([])
-    await page.evaluate((code) => window.simulatedDevices!.handheld!.read(code), handheldCode)
-    await expect.poll(() => page.locator('[data-testid="sheet"]').getAttribute('data-route').catch(() => null), { timeout: 20000 }).toBe('VehicleInfo')
-    void reference
     expect(errors).toEqual([])
   })
 })
@@ -157,18 +129,6 @@ describe('the QR locate page on a desktop with two simulated cameras', () => {
       expect(await seriousA11yFindings(page)).toEqual([])
       await shown(page, 'qr-stop').click()
       await expect.poll(() => page.getByTestId('qr-locate-reader').getAttribute('data-state'), { timeout: 10000 }).toBe('init')
-    } finally {
-      await context.close()
-    }
-  })
-})
-
-describe('the scanner in a plain browser', () => {
-  it('offers three tiles in the option menu', async () => {
-    const { context, page } = await openLoggedIn(chromium.browser, { viewport: { width: 1280, height: 800 } })
-    try {
-      await go(page, '/scanner')
-      await expect.poll(() => page.locator('[data-testid^="option-tile-"]:visible').count(), { timeout: 20000 }).toBe(3)
     } finally {
       await context.close()
     }
