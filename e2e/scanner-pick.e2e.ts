@@ -57,6 +57,39 @@ describe.each([
     await expect.poll(() => page.locator('[data-testid="sheet"]').getAttribute('data-route').catch(() => null), { timeout: 20000 }).toBe('VehicleInfo')
     expect(errors).toEqual([])
   })
+
+  it('finds typed parts of vIDs on the manual pick page', async () => {
+    await go(page, '/scanner/manuelselect')
+    const field = shown(page, 'select-search-field').locator('input')
+    await field.waitFor({ timeout: 20000 })
+    await shown(page, 'select-noresults').waitFor({ timeout: 10000 })
+    await field.pressSequentially('qrdemov 00002')
+    await shown(page, `select-result-${QR_DEMO_CODES.vehicle2}`).locator('[data-testid="compact-name"]').waitFor({ timeout: 20000 })
+    await settled(page)
+    await page.screenshot({ path: `test-results/qr-select-manual-${label}.png` })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    // Two words in other cases find either.
+    await field.fill('')
+    await field.pressSequentially('QRDEMOV00001 qrdemoa00001')
+    await shown(page, `select-result-${QR_DEMO_CODES.asset1}`).waitFor({ timeout: 20000 })
+    await shown(page, `select-result-${QR_DEMO_CODES.vehicle1}`).waitFor({ timeout: 20000 })
+  })
+
+  it('collects heard tags on the Bluetooth pick page, counted in its badge', async () => {
+    await go(page, '/scanner/blescannerselect')
+    const initCard = page.locator('[data-card="BleInitializeFix"]')
+    await initCard.getByRole('button').waitFor({ timeout: 20000 })
+    await initCard.getByRole('button').click()
+    await expect.poll(async () => Number((await shown(page, 'select-badge').innerText().catch(() => '0')) || 0), { timeout: 20000 }).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.scan-reference-tile').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await settled(page)
+    await page.screenshot({ path: `test-results/qr-select-ble-${label}.png` })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await shown(page, 'select-list-menu').click()
+    await shown(page, 'select-open-assets').waitFor({ timeout: 10000 })
+    await page.keyboard.press('Escape')
+    await shown(page, 'select-fab').click()
+  })
 })
 
 describe('the scanner in a plain browser', () => {
