@@ -20,6 +20,7 @@ import { addKeyRing } from './trip-history'
 import { savedViews } from './saved-views'
 import { noGroupFilters, systemSettings, userGroupSettings, type GroupFilters } from './settings-data'
 import { addScanTagFixture } from './scan-tag-fixture'
+import { addQrTagFixture } from './qr-tag-fixture'
 import type { VersionedCollection } from './versioned-collection'
 import { REGISTER_LOCATION_ID } from './vehicle-register'
 
@@ -188,6 +189,7 @@ class Generator {
         store: this.store, references: this.references, id: () => this.id(), createdDateTime: this.ago(600, 20), trackerKey, hiddenAssetGroup: 'Confidential',
         hiddenGroup: this.hiddenAssetGroup(),
       })
+      addQrTagFixture({ store: this.store, references: this.references, id: () => this.id(), createdDateTime: this.ago(600, 20), trackerKey, hiddenAssetGroup: 'Confidential' })
     }
     this.stepStateCases()
     addPositionSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })

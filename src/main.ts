@@ -65,6 +65,7 @@ async function start(): Promise<void> {
     pages: {
       TileMenu: routePages.TileMenu,
       Scanner: () => import('./scanning/locate/Scanner.vue'),
+      QRPage: () => import('./scanning/qr/QRPage.vue'),
       AdminLogin: () => import('./shell/pages/AdminLogin.vue'),
       Restricted,
       NotFound,

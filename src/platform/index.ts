@@ -20,7 +20,12 @@ import type { SimulatedGateHandle } from './simulated/simulated-gate'
 
 export interface SimulatedDevicesHandle {
   ble: Pick<SimulatedBle, 'permissions' | 'silence' | 'failScan'>
-  camera?: Pick<SimulatedCamera, 'show' | 'devices' | 'refuse' | 'openTracks' | 'lastRequest'>
+  camera?: Pick<SimulatedCamera, 'show' | 'devices' | 'refuse' | 'openTracks' | 'lastRequest'> & {
+    /** The simulated phone refuses the camera permission (until called with false). */
+    refusePermission(refused?: boolean): void
+  }
+  /** The simulated phone's QR scanner: `deny()` answers its camera question with "denied". */
+  nativeQr?: { deny(denied?: boolean): void; settingsOpened(): number }
   handheld?: SimulatedHandheld
   location?: Pick<SimulatedLocation, 'fix' | 'fail' | 'watches'>
   gate?: SimulatedGateHandle

@@ -222,6 +222,10 @@ import mdQrCode2 from '@material-design-icons/svg/filled/qr_code_2.svg?raw'
 import mdVideocam from '@material-design-icons/svg/filled/videocam.svg?raw'
 import mdCameraAlt from '@material-design-icons/svg/filled/camera_alt.svg?raw'
 import mdAdd from '@material-design-icons/svg/filled/add.svg?raw'
+// The QR scanner pages and the hand-held scanner page
+import mdFlipCameraIos from '@material-design-icons/svg/filled/flip_camera_ios.svg?raw'
+import mdPhotoCamera from '@material-design-icons/svg/filled/photo_camera.svg?raw'
+import mdCancel from '@material-design-icons/svg/filled/cancel.svg?raw'
 // The asset sheet's picture button
 import mdAddPhotoAlternate from '@material-design-icons/svg/filled/add_photo_alternate.svg?raw'
 import mdAddToPhotos from '@material-design-icons/svg/filled/add_to_photos.svg?raw'
@@ -484,6 +488,11 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   camera_alt: materialPaths(mdCameraAlt),
   qr_code_2: materialPaths(mdQrCode2),
   videocam: materialPaths(mdVideocam),
+  // The QR scanner pages and the hand-held scanner page (src/scanning/qr, collect, handheld)
+  flip_camera_ios: materialPaths(mdFlipCameraIos),
+  photo_camera: materialPaths(mdPhotoCamera),
+  cancel: materialPaths(mdCancel),
+  stop: materialPaths(mdStop),
   'zv-kvxx': mdiAccessPoint,
   'zv-tag': mdiTagOutline,
   // Reference panels, link cards, the links page and the files sheet (src/sheets)
@@ -518,7 +527,6 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   center_focus_weak: materialPaths(mdCenterFocusWeak),
   push_pin: materialPaths(mdPushPin),
   moving: materialPaths(mdMoving),
-  stop: materialPaths(mdStop),
   'zv-marker2b': mdiMessage,
 }
 

@@ -1,10 +1,12 @@
 /**
  * A simulated platform's devices: the simulated Bluetooth LE plugin (with a gate to connect to,
  * whose signatures are checked with the demo backend's key), camera and position source, handed
- * to the platform layer, `window.simulatedDevices` to steer them, and on a simulated phone its shell.
+ * to the platform layer, `window.simulatedDevices` to steer them, and on a simulated phone its shell
+ * with its QR scanner (over the simulated camera) and its camera permission.
  */
 import { createSimulatedCamera, type SimulatedCamera } from '../camera/simulated-camera'
 import { createSimulatedHandheld } from '../handheld/simulated-handheld'
+import { createCameraNativeQr } from '../qr/camera-native-qr'
 import { startSimulatedShell } from '../shell/simulated-shell'
 import { createSimulatedLocation, type SimulatedLocation } from '../location/simulated-location'
 import { appSettings } from '@/settings'
@@ -16,6 +18,10 @@ export function startSimulated(platformId: '' | 'android' | 'ios'): { ble: Simul
   const ble = createSimulatedBle({ platformId, gate })
   const simulatedCamera = createSimulatedCamera()
   const location = createSimulatedLocation()
+  let cameraRefused = false
+  let nativeQrDenied = false
+  let settingsOpened = 0
+  const nativeQr = createCameraNativeQr(() => simulatedCamera, { denied: () => nativeQrDenied, openSettings: () => void settingsOpened++ })
   if (typeof window !== 'undefined') {
     window.simulatedDevices = {
       ble: { permissions: (s) => ble.permissions(s), silence: (pid, silent) => ble.silence(pid, silent), failScan: (m) => ble.failScan(m) },
@@ -25,12 +31,17 @@ export function startSimulated(platformId: '' | 'android' | 'ios'): { ble: Simul
         refuse: (refused) => simulatedCamera.refuse(refused),
         openTracks: () => simulatedCamera.openTracks(),
         lastRequest: () => simulatedCamera.lastRequest(),
+        refusePermission: (refused = true) => void (cameraRefused = !!refused),
+      },
+      nativeQr: {
+        deny: (denied = true) => void (nativeQrDenied = !!denied),
+        settingsOpened: () => settingsOpened,
       },
       handheld: createSimulatedHandheld(),
       location: { fix: (f) => location.fix(f), fail: (m) => location.fail(m), watches: () => location.watches() },
       gate: { script: (s) => gate.script(s), log: () => gate.log(), state: () => gate.state() },
     }
   }
-  if (platformId) startSimulatedShell(platformId, ble)
+  if (platformId) startSimulatedShell(platformId, ble, { QRScanner: nativeQr, cameraRefused: () => cameraRefused })
   return { ble, camera: simulatedCamera, location }
 }

@@ -39,6 +39,12 @@ export function manualSearchFilter(text: string, referenceId: string): string {
 export interface ManualSearchDeps {
   controller(): Promise<SearchController>
   referenceId(): string
+  /** Another search's document, page size and filter (the id-select page's first 10 trackers). */
+  query?: string
+  pageSize?: number
+  filter?(text: string): string
+  /** An empty text searches too (the filter decides what it finds) rather than showing nothing. */
+  searchEmpty?: boolean
   /** The rows of the latest search. */
   rows(rows: Rec[]): void
   failed(failure: unknown): void
@@ -56,7 +62,7 @@ export class ManualSearch {
   async search(text: string): Promise<void> {
     this.text = text
     const generation = ++this.generation
-    if (text === '') {
+    if (text === '' && !this.deps.searchEmpty) {
       this.replace(null)
       this.deps.rows([])
       return
@@ -64,7 +70,8 @@ export class ManualSearch {
     let cursor: Cursor
     try {
       const controller = await this.deps.controller()
-      cursor = (await controller.queryasynccursor(TRACKERS_WITH_LINKS_QUERY, { filter: manualSearchFilter(text, this.deps.referenceId()) }, WHOLE_RESULT)) as Cursor
+      const filter = this.deps.filter ? this.deps.filter(text) : manualSearchFilter(text, this.deps.referenceId())
+      cursor = (await controller.queryasynccursor(this.deps.query ?? TRACKERS_WITH_LINKS_QUERY, { filter }, this.deps.pageSize ?? WHOLE_RESULT)) as Cursor
     } catch (failure) {
       // The previous rows stay.
       if (generation === this.generation && !this.closed) this.deps.failed(failure)

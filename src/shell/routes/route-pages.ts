@@ -31,6 +31,14 @@ export const routePages: RoutePages = {
   HandHeldScanning: () => import('@/scanning/locate/HandHeldScanning.vue'),
   ManualSearch: () => import('@/scanning/locate/ManualSearch.vue'),
   SheetSelectOption: () => import('@/scanning/locate/SheetSelectOption.vue'),
+  // QR scanning, the hand-held scanner page and the scanner id-select pages
+  QrScanning: () => import('@/scanning/qr/QrScanning.vue'),
+  HandHeldscanner: () => import('@/scanning/handheld/HandHeldscanner.vue'),
+  SheetBLEScannerVIDSelect: () => import('@/scanning/select/SheetBLEScannerVIDSelect.vue'),
+  QRScannerVIDSelect: () => import('@/scanning/select/QRScannerVIDSelect.vue'),
+  SheetHandScannerVIDSelect: () => import('@/scanning/select/SheetHandScannerVIDSelect.vue'),
+  SheetManualSearchVIDSelect: () => import('@/scanning/select/SheetManualSearchVIDSelect.vue'),
+  QRscanner: () => import('@/scanning/collect/QRscanner.vue'),
   // The live and the still map of all trackers: one page, the map libraries in its bundle.
   MultiMap: () => import('@/maps/pages/MultiMapPage.vue'),
   // The vehicle map with its entity cards and trip follow.

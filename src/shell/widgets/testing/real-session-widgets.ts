@@ -15,6 +15,7 @@ import { $createCoreController, $login, $logout, configureSession } from '@/core
 import { coreProps } from '@/core-client/session/session-state'
 import { useRootStore } from '@/core-client/store/root-store'
 import { RealServices, SMALL_DATA } from '@/core-client/testing/real-service'
+import type { DemoBackendOptions } from '../../../../demo-backend/server'
 import { loadAppSettings } from '@/settings'
 import { shellComponents } from '../../components'
 import { createShell } from '../../create-shell'
@@ -39,9 +40,9 @@ export interface RealWidgets {
   close(): Promise<void>
 }
 
-export async function startRealWidgets(role: 'admin' | 'user' = 'admin'): Promise<RealWidgets> {
+export async function startRealWidgets(role: 'admin' | 'user' = 'admin', data: Partial<DemoBackendOptions> = {}): Promise<RealWidgets> {
   for (const level of ['log', 'info', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {})
-  const services = await RealServices.start({ ...SMALL_DATA, assets: 5 })
+  const services = await RealServices.start({ ...SMALL_DATA, assets: 5, ...data })
   await loadAppSettings(async () => Response.json({ serverListUrl: services.backend.serverListUrl }))
   const pinia = createPinia()
   setActivePinia(pinia)
