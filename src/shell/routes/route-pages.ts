@@ -37,4 +37,8 @@ export const routePages: RoutePages = {
   Vehicles: () => import('@/sheets/vehicles/Vehicles.vue'),
   VehicleSheetInfo: () => import('@/sheets/vehicles/VehicleSheetInfo.vue'),
   VehicleSheetUpdate: () => import('@/sheets/vehicles/VehicleSheetUpdate.vue'),
+  // A site's info sheet; a geo area's info sheet and its form (the drawing map in the form's bundle).
+  SitesSheetInfo: () => import('@/sheets/sites/SitesSheetInfo.vue'),
+  GeoAreaInfo: () => import('@/sheets/geoareas/GeoAreaInfo.vue'),
+  GeoAreaSheetUpdate: () => import('@/sheets/geoareas/GeoAreaSheetUpdate.vue'),
 }
