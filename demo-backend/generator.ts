@@ -8,6 +8,7 @@
 import SparkMD5 from 'spark-md5'
 import type { DataStore } from './data-store'
 import { addDuplicateCases } from './duplicate-cases'
+import { addSiteCases } from './site-cases'
 import { addLiveLinkCases, addProximityLinks } from './proximity-links'
 import { addLinkSheetCases } from './link-sheet-cases'
 import { addPositionSheetCases } from './position-sheet-cases'
@@ -181,6 +182,7 @@ class Generator {
     this.listViewCases(ids)
     addLinkSheetCases(this.store, this.references, () => this.id(), this.ago(3, 1))
     addDuplicateCases(this.store, this.references, this.servicePlans, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, at: this.ago(3, 1) })
+    addSiteCases(this.store, this.references, this.servicePlans, { id: () => this.id(), at: this.ago(3, 1) })
     if (this.opts.subTableLoad) this.subTableLoad()
     if (this.scanTags) {
       addScanTagFixture({
