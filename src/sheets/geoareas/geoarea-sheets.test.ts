@@ -134,7 +134,8 @@ describe('GeoAreaSheetUpdate', () => {
     },
   })
 
-  async function mountForm(refid: string, stored: Rec | null, save: () => Promise<unknown> = async () => 'new-id') {
+  /** `sheetPages`: the sheet pages opened before, so the form has a page to go back to. */
+  async function mountForm(refid: string, stored: Rec | null, save: () => Promise<unknown> = async () => 'new-id', sheetPages: string[] = []) {
     const form = reactive(stored ? { ...stored } : { id: null, version: null, name: '', groupId: '', geoArea: [], labels: [], externalKeys: [], externalBag: '', type: 'GEO_AREA' })
     const getMutator = vi.fn(async () => ({ form, save: vi.fn(save), delete: vi.fn() }))
     const harness = shellHarness({
@@ -152,12 +153,15 @@ describe('GeoAreaSheetUpdate', () => {
       }),
     })
     await harness.router.push(`/geoareas/${refid}/upsert`)
+    for (const page of sheetPages) await harness.shell.sheetRouter.push(page)
+    const closed = vi.fn()
+    harness.bus.$on('closesheetpage', closed)
     const wrapper = harness.mount(GeoAreaSheetUpdate, { global: { plugins: harness.plugins, stubs: { DrawArea: FakeDraw } } })
     await settle(10)
     const back = vi.spyOn(harness.shell.sheetRouter, 'goback').mockResolvedValue(undefined as never)
     const saveButton = () => wrapper.get('[data-testid="geoarea-upsert-save"]')
     const enabled = () => saveButton().attributes('disabled') === undefined
-    return { harness, wrapper, form, getMutator, back, saveButton, enabled }
+    return { harness, wrapper, form, getMutator, back, closed, saveButton, enabled }
   }
 
   it('a new area: a fresh form for the all-zero id, Save off until the drawing has three corners, off again when the polygon is deleted; the size stays', async () => {
@@ -177,9 +181,26 @@ describe('GeoAreaSheetUpdate', () => {
     expect(wrapper.get('[data-testid="geoarea-upsert-size"]').text()).toBe('Area size: 1,234 m²')
   })
 
+  it('a form opened straight from its address, with no page to go back to, closes the sheet after a save and on Cancel', async () => {
+    const { wrapper, form, back, closed } = await mountForm(ZERO, null)
+    expect(wrapper.find('[data-testid="geoarea-upsert-back"]').exists()).toBe(false)
+    await wrapper.get('[data-testid="geoarea-name"] input').setValue('Yard')
+    Object.assign(form, { groupId: 'grp' })
+    draw!.emit('addGeo', RING)
+    draw!.emit('disabled', false)
+    await settle()
+    await wrapper.vm.save()
+    await settle()
+    expect(form.geoArea).toEqual(RING)
+    expect(closed).toHaveBeenCalledTimes(1)
+    await wrapper.get('[data-testid="geoarea-upsert-cancel"]').trigger('click')
+    expect(closed).toHaveBeenCalledTimes(2)
+    expect(back).not.toHaveBeenCalled()
+  })
+
   it('a stored area opens its own form and can be renamed and saved at once: "The area was created", one page back', async () => {
     const stored = { id: 'g1', version: 2, name: 'Quay', groupId: 'grp', geoArea: RING, labels: [], externalKeys: [], externalBag: '', type: 'GEO_AREA' }
-    const { harness, wrapper, form, getMutator, back, enabled } = await mountForm('g1', stored)
+    const { harness, wrapper, form, getMutator, back, enabled } = await mountForm('g1', stored, undefined, ['/geoareas/g1/info', '/geoareas/g1/upsert'])
     expect(getMutator).toHaveBeenCalledWith('geoarea', 'g1')
     expect(draw!.geoArea).toEqual(RING)
     expect(enabled()).toBe(true)

@@ -119,6 +119,9 @@ describe('SitesSheetInfo', () => {
     const { harness, wrapper, answer, openMenu, remove } = await mountSheet({ rights: ALL })
     answer()
     await settle(8)
+    // The sheet was reached from another sheet page, so there is a page to go back to.
+    await harness.shell.sheetRouter.push('/sites/s0/info')
+    await harness.shell.sheetRouter.push('/sites/s1/info')
     const back = vi.spyOn(harness.shell.sheetRouter, 'goback').mockResolvedValue(undefined as never)
     await openMenu()
     ;(document.querySelector('[data-testid="site-menu-delete"]') as HTMLElement).click()
