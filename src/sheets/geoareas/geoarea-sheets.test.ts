@@ -100,10 +100,10 @@ describe('GeoAreaInfo', () => {
     await wrapper.get('[data-testid="geoarea-edit"]').trigger('click')
     await settle()
     expect(pushes).toEqual(['/geoareas/g1/upsert'])
-    await wrapper.get('[data-testid="geoarea-menu"]').trigger('click')
+    await wrapper.get('[data-testid="geoarea-actions"]').trigger('click')
     await settle()
-    expect(document.querySelector('[data-testid="geoarea-menu-edit"]')).not.toBeNull()
-    expect(document.querySelector('[data-testid="geoarea-menu-delete"]')).toBeNull()
+    expect(document.querySelector('[data-testid="geoarea-actions-edit"]')).not.toBeNull()
+    expect(document.querySelector('[data-testid="geoarea-actions-delete"]')).toBeNull()
   })
 })
 
