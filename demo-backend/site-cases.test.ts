@@ -6,18 +6,20 @@ import { generateData } from './generator'
 
 describe('the site and geo area cases of the demo data', () => {
   const store = new DataStore()
-  generateData(store, { seed: 3, now: Date.UTC(2026, 5, 1, 12), assets: 20, vehicles: 2, users: 4, sites: 10, accounts: [{ email: 'admin@demo.example', role: 'admin' }] })
-  const byName = (name: string): Record<string, any> => [...store.collection('references').values()].find((r) => r.name === name)!
+  const options = { seed: 3, now: Date.UTC(2026, 5, 1, 12), assets: 20, vehicles: 2, users: 4, sites: 25, accounts: [{ email: 'admin@demo.example', role: 'admin' as const }] }
+  generateData(store, options)
+  const refs = (): Record<string, any>[] => [...store.collection('references').values()]
+  const byName = (name: string): Record<string, any> => refs().find((r) => r.name === name)!
+  const geoAreas = () => refs().filter((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA')
 
   it('geo areas of 523.4 m², 999.2 m² and about 1.2 km² on the earth, and one without area', () => {
-    const measured = (name: string) => area(polygon([byName(name).geoArea.map((p: { longitude: number; latitude: number }) => [p.longitude, p.latitude])]))
-    expect(measured('Sizecase 523')).toBeCloseTo(523.4, 3)
-    expect(measured('Sizecase 999')).toBeCloseTo(999.2, 3)
-    expect(measured('Sizecase 1.2 km2')).toBeCloseTo(1_199_500, 0)
-    expect(byName('Sizecase none')).toMatchObject({ type: 'GEO_AREA', geoArea: [] })
+    const closed = geoAreas().filter((r) => r.geoArea.length === 5)
+    const measured = closed.map((record) => area(polygon([record.geoArea.map((p: { longitude: number; latitude: number }) => [p.longitude, p.latitude])])))
+    expect(measured.map((value) => Math.round(value * 1000) / 1000).sort((x, y) => x - y)).toEqual([523.4, 999.2, 1_199_500])
+    expect(geoAreas().filter((r) => r.geoArea.length === 0)).toHaveLength(1)
   })
 
-  it('sites with plans, a file and a link; one bare; one whose picture cannot be read; one without creation time', () => {
+  it('sites with plans, a file and a link; one bare; one whose picture cannot be read', () => {
     const full = byName('Sitecopy Full')
     expect(full.serviceData.map((entry: { __typename: string }) => entry.__typename)).toEqual(['QMServiceDataPeriodic', 'QMServiceDataOneshot'])
     expect(full.documents.map((d: { mimeType: string | null }) => d.mimeType)).toEqual(['text/plain', null])
@@ -25,6 +27,5 @@ describe('the site and geo area cases of the demo data', () => {
     expect(byName('Sitecopy Bare')).toMatchObject({ type: 'SITE', documents: [], serviceData: [] })
     expect(hasNoPicture(store, String(byName('Sitecopy Nopicture').idStr))).toBe(true)
     expect(hasNoPicture(store, String(full.idStr))).toBe(false)
-    expect(byName('Sitecopy Undated').createdDateTime).toBeNull()
   })
 })

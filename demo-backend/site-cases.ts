@@ -1,13 +1,14 @@
 /**
  * The sites and geo areas the site sheets, the site form's duplicate and the geo area sheets are
- * tried on, made from a demo site there is and added last:
+ * tried on, made from demo records there are (so the data keeps its size) and left where the
+ * other cases do not reach:
  * - "Sitecopy Full": a periodic and a one-shot plan, a text file and a web link (and, as every
  *   reference, a picture);
  * - "Sitecopy Bare": no plans and no documents;
  * - "Sitecopy Nopicture": a picture that cannot be read (its `/bin/getimage` answers 404);
- * - "Sitecopy Undated": no creation time;
- * - geo areas "Sizecase 523", "Sizecase 999" and "Sizecase 1.2 km2" whose rings measure 523.4 m²,
- *   999.2 m² and 1.1995 km² on the earth's surface, and "Sizecase none" without area.
+ * - the first three geo areas get square rings round their own centres that measure 523.4 m²,
+ *   999.2 m² and 1.1995 km² on the earth's surface; a fifth geo area, where the data has one,
+ *   loses its area. (The fourth is the live links' empty area and stays as it is.)
  */
 import { area, polygon } from '@turf/turf'
 import type { DataStore } from './data-store'
@@ -16,10 +17,10 @@ import { fileDocumentUrl, markWithoutPicture } from './documents'
 type Rec = Record<string, any>
 
 export interface SiteCaseIds {
-  /** The sites, when the data has a site to copy. */
-  sites: { full: string; bare: string; nopicture: string; undated: string } | null
-  /** The geo areas by their measured size in square metres, when the data has a geo area to copy. */
-  areas: Record<'523.4' | '999.2' | '1199500' | 'none', string> | null
+  /** The sites, when the data has enough sites. */
+  sites: { full: string; bare: string; nopicture: string } | null
+  /** The geo areas by their measured size in square metres ("none": without area), where the data has them. */
+  areas: Partial<Record<'523.4' | '999.2' | '1199500' | 'none', string>>
 }
 
 export interface SiteCaseSeams {
@@ -56,12 +57,11 @@ export function squareOfArea(centre: { longitude: number; latitude: number }, ta
 
 export function addSiteCases(store: DataStore, references: Rec[], plans: Rec[], seams: SiteCaseSeams): SiteCaseIds {
   const refs = store.collection('references')
-  const sites = references.filter((r) => r.__typename === 'QMSite' && r.type === 'SITE').map((r) => refs.get(String(r.idStr))!).filter(Boolean)
-  const areas = references.filter((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA').map((r) => refs.get(String(r.idStr))!).filter(Boolean)
+  const current = (type: string) => references.filter((r) => r.__typename === 'QMSite' && r.type === type).map((r) => refs.get(String(r.idStr)) as Rec | undefined).filter((r): r is Rec => !!r)
+  const sites = current('SITE')
+  const areas = current('GEO_AREA')
   const periodic = plans.find((p) => p.__typename === 'QMServicePlanPeriodic')
   const oneshot = plans.find((p) => p.__typename === 'QMServicePlanOneshot')
-  const base = sites[0]
-  const areaBase = areas[areas.length - 1]
 
   const { at } = seams
   const day = (offset: number) => new Date(Date.parse(at) + offset * 86400000).toISOString()
@@ -69,18 +69,18 @@ export function addSiteCases(store: DataStore, references: Rec[], plans: Rec[], 
     __typename: typename, id: seams.id(), createdDateTime: at, servicePlanId: servicePlan.idStr, userId: null, lastServiceDate: null, lastLog: null,
     dueSlackInDays: servicePlan.dueSlackInDays ?? 7, ...fields,
   })
-  const copyOf = (source: Rec, fields: Rec): string => {
-    const id = seams.id()
-    refs.put({ ...source, id, idStr: id, version: 0, labels: [], documents: [], serviceData: [], externalKeys: [], ...fields })
-    return id
+  const change = (record: Rec, fields: Rec): string => {
+    refs.put({ ...record, ...fields })
+    return String(record.idStr)
   }
 
-  return { sites: base && periodic && oneshot ? siteCopies(base, periodic, oneshot) : null, areas: areaBase ? sizedAreas(areaBase) : null }
-
-  function siteCopies(base: Rec, periodic: Rec, oneshot: Rec) {
+  // The first two sites, the last two and every third from the second are other cases' (the
+  // first with area, the rental site, the restricted ones, the ones with an end user).
+  let result: SiteCaseIds['sites'] = null
+  if (sites.length >= 9 && periodic && oneshot) {
     const text = seams.id()
     store.documentFiles.set(text, { mimeType: 'text/plain', fileName: 'gate-codes.txt', data: Buffer.from('Gate code 2468\n').toString('base64') })
-    const full = copyOf(base, {
+    const full = change(sites[3], {
       name: 'Sitecopy Full',
       serviceData: [
         entry(periodic, 'QMServiceDataPeriodic', { startDate: day(-100), period: periodic.period, intervalType: periodic.intervalType, due: day(265) }),
@@ -91,22 +91,24 @@ export function addSiteCases(store: DataStore, references: Rec[], plans: Rec[], 
         { id: seams.id(), name: 'Site plan', url: 'https://example.com/site-plan', createdDate: at, mimeType: null, fileName: null },
       ],
     })
-    const bare = copyOf(base, { name: 'Sitecopy Bare' })
-    const nopicture = copyOf(base, { name: 'Sitecopy Nopicture' })
+    const bare = change(sites[5], { name: 'Sitecopy Bare', serviceData: [], documents: [] })
+    const nopicture = change(sites[6], { name: 'Sitecopy Nopicture' })
     markWithoutPicture(store, nopicture)
-    const undated = copyOf(base, { name: 'Sitecopy Undated', createdDateTime: null })
-    return { full, bare, nopicture, undated }
+    result = { full, bare, nopicture }
   }
 
-  function sizedAreas(areaBase: Rec) {
-    const centre = areaBase.centre ?? areaBase.geoArea?.[0] ?? { longitude: 12.57, latitude: 55.68 }
-    const shifted = (dLon: number) => ({ longitude: Number(centre.longitude) + dLon, latitude: Number(centre.latitude) })
-    const sized = (name: string, target: number, dLon: number) => copyOf(areaBase, { name, geoArea: squareOfArea(shifted(dLon), target), centre: shifted(dLon) })
-    return {
-      '523.4': sized('Sizecase 523', 523.4, 0.01),
-      '999.2': sized('Sizecase 999', 999.2, 0.012),
-      '1199500': sized('Sizecase 1.2 km2', 1_199_500, 0.03),
-      none: copyOf(areaBase, { name: 'Sizecase none', geoArea: [] }),
-  }
-  }
+  const sized: SiteCaseIds['areas'] = {}
+  const targets = [
+    ['523.4', 523.4],
+    ['999.2', 999.2],
+    ['1199500', 1_199_500],
+  ] as const
+  targets.forEach(([key, squareMetres], index) => {
+    const area = areas[index]
+    if (!area) return
+    const centre = area.centre ?? { longitude: Number(area.geoArea?.[0]?.longitude ?? 12.57), latitude: Number(area.geoArea?.[0]?.latitude ?? 55.68) }
+    sized[key] = change(area, { geoArea: squareOfArea(centre, squareMetres) })
+  })
+  if (areas[4]) sized.none = change(areas[4], { geoArea: [] })
+  return { sites: result, areas: sized }
 }
