@@ -110,5 +110,9 @@ export function addSiteCases(store: DataStore, references: Rec[], plans: Rec[], 
     sized[key] = change(area, { geoArea: squareOfArea(centre, squareMetres) })
   })
   if (areas[4]) sized.none = change(areas[4], { geoArea: [] })
+  // A rewritten record moves to the end of its collection; the geo areas left as they were are
+  // written again after them, so the last geo area (the live links' empty one) stays last.
+  const changed = new Set(Object.values(sized))
+  for (const area of areas) if (!changed.has(String(area.idStr))) refs.put({ ...refs.get(String(area.idStr))! })
   return { sites: result, areas: sized }
 }
