@@ -1,7 +1,8 @@
 /**
  * The sites and geo areas the site sheets, the site form's duplicate and the geo area sheets are
- * tried on, made from demo records there are (so the data keeps its size) and left where the
- * other cases do not reach:
+ * tried on, shaped as the generator makes the sites (so the data keeps its size, its ids and the
+ * order of its records, which the ticker's seeded picks follow), on sites the other cases do not
+ * reach:
  * - "Sitecopy Full": a periodic and a one-shot plan, a text file and a web link (and, as every
  *   reference, a picture);
  * - "Sitecopy Bare": no plans and no documents;
@@ -16,16 +17,11 @@ import { fileDocumentUrl, markWithoutPicture } from './documents'
 
 type Rec = Record<string, any>
 
-export interface SiteCaseIds {
-  /** The sites, when the data has enough sites. */
-  sites: { full: string; bare: string; nopicture: string } | null
-  /** The geo areas by their measured size in square metres ("none": without area), where the data has them. */
-  areas: Partial<Record<'523.4' | '999.2' | '1199500' | 'none', string>>
-}
-
 export interface SiteCaseSeams {
-  id(): string
-  at: string
+  store: DataStore
+  plans: readonly Rec[]
+  /** The data set's present time, in milliseconds. */
+  now: number
 }
 
 /** The square metres the geometry library gives a ring of [longitude, latitude] pairs. */
@@ -55,64 +51,56 @@ export function squareOfArea(centre: { longitude: number; latitude: number }, ta
   return ringOf(half).map(([longitude, latitude]) => ({ longitude, latitude }))
 }
 
-export function addSiteCases(store: DataStore, references: Rec[], plans: Rec[], seams: SiteCaseSeams): SiteCaseIds {
-  const refs = store.collection('references')
-  const current = (type: string) => references.filter((r) => r.__typename === 'QMSite' && r.type === type).map((r) => refs.get(String(r.idStr)) as Rec | undefined).filter((r): r is Rec => !!r)
-  const sites = current('SITE')
-  const areas = current('GEO_AREA')
-  const periodic = plans.find((p) => p.__typename === 'QMServicePlanPeriodic')
-  const oneshot = plans.find((p) => p.__typename === 'QMServicePlanOneshot')
+/** The sizes of the first three geo areas, in square metres. */
+const AREA_SIZES = [523.4, 999.2, 1_199_500]
 
-  const { at } = seams
-  const day = (offset: number) => new Date(Date.parse(at) + offset * 86400000).toISOString()
-  const entry = (servicePlan: Rec, typename: string, fields: Rec): Rec => ({
-    __typename: typename, id: seams.id(), createdDateTime: at, servicePlanId: servicePlan.idStr, userId: null, lastServiceDate: null, lastLog: null,
-    dueSlackInDays: servicePlan.dueSlackInDays ?? 7, ...fields,
-  })
-  const change = (record: Rec, fields: Rec): string => {
-    refs.put({ ...record, ...fields })
-    return String(record.idStr)
+/**
+ * An id of a record the case adds beside its site (a document, a service entry): made from the
+ * site's id under a prefix no generated id has, so the generator's own ids stay as they were.
+ */
+const sideId = (siteId: string, n: number) => `ee${siteId.slice(2, 22)}${n.toString(16).padStart(2, '0')}`
+
+/**
+ * Gives a freshly generated site its case, by its place among the sites of its type: the 4th,
+ * 6th and 7th site (the first two, every third from the second and the last two are other
+ * cases'), the first three geo areas and the fifth (the fourth is the live links' empty area).
+ */
+export function shapeSiteCase(record: Rec, type: string, index: number, seams: SiteCaseSeams): Rec {
+  const id = String(record.idStr)
+  const at = new Date(seams.now - 2 * 86400000).toISOString()
+  if (type === 'GEO_AREA') {
+    if (index < AREA_SIZES.length) return { ...record, geoArea: squareOfArea(record.centre, AREA_SIZES[index]) }
+    if (index === 4) return { ...record, geoArea: [] }
+    return record
   }
-
-  // The first two sites, the last two and every third from the second are other cases' (the
-  // first with area, the rental site, the restricted ones, the ones with an end user).
-  let result: SiteCaseIds['sites'] = null
-  if (sites.length >= 9 && periodic && oneshot) {
-    const text = seams.id()
-    store.documentFiles.set(text, { mimeType: 'text/plain', fileName: 'gate-codes.txt', data: Buffer.from('Gate code 2468\n').toString('base64') })
-    const full = change(sites[3], {
+  if (type !== 'SITE') return record
+  if (index === 3) {
+    const periodic = seams.plans.find((p) => p.__typename === 'QMServicePlanPeriodic')
+    const oneshot = seams.plans.find((p) => p.__typename === 'QMServicePlanOneshot')
+    const day = (offset: number) => new Date(seams.now + offset * 86400000).toISOString()
+    const entry = (servicePlan: Rec, typename: string, n: number, fields: Rec): Rec => ({
+      __typename: typename, id: sideId(id, n), createdDateTime: at, servicePlanId: servicePlan.idStr, userId: null, lastServiceDate: null, lastLog: null,
+      dueSlackInDays: servicePlan.dueSlackInDays ?? 7, ...fields,
+    })
+    const text = sideId(id, 1)
+    seams.store.documentFiles.set(text, { mimeType: 'text/plain', fileName: 'gate-codes.txt', data: Buffer.from('Gate code 2468\n').toString('base64') })
+    return {
+      ...record,
       name: 'Sitecopy Full',
       serviceData: [
-        entry(periodic, 'QMServiceDataPeriodic', { startDate: day(-100), period: periodic.period, intervalType: periodic.intervalType, due: day(265) }),
-        entry(oneshot, 'QMServiceDataOneshot', { due: day(40) }),
+        ...(periodic ? [entry(periodic, 'QMServiceDataPeriodic', 3, { startDate: day(-100), period: periodic.period, intervalType: periodic.intervalType, due: day(265) })] : []),
+        ...(oneshot ? [entry(oneshot, 'QMServiceDataOneshot', 4, { due: day(40) })] : []),
       ],
       documents: [
         { id: text, name: 'gate-codes.txt', url: fileDocumentUrl(text), createdDate: at, mimeType: 'text/plain', fileName: 'gate-codes.txt' },
-        { id: seams.id(), name: 'Site plan', url: 'https://example.com/site-plan', createdDate: at, mimeType: null, fileName: null },
+        { id: sideId(id, 2), name: 'Site plan', url: 'https://example.com/site-plan', createdDate: at, mimeType: null, fileName: null },
       ],
-    })
-    const bare = change(sites[5], { name: 'Sitecopy Bare', serviceData: [], documents: [] })
-    const nopicture = change(sites[6], { name: 'Sitecopy Nopicture' })
-    markWithoutPicture(store, nopicture)
-    result = { full, bare, nopicture }
+    }
   }
-
-  const sized: SiteCaseIds['areas'] = {}
-  const targets = [
-    ['523.4', 523.4],
-    ['999.2', 999.2],
-    ['1199500', 1_199_500],
-  ] as const
-  targets.forEach(([key, squareMetres], index) => {
-    const area = areas[index]
-    if (!area) return
-    const centre = area.centre ?? { longitude: Number(area.geoArea?.[0]?.longitude ?? 12.57), latitude: Number(area.geoArea?.[0]?.latitude ?? 55.68) }
-    sized[key] = change(area, { geoArea: squareOfArea(centre, squareMetres) })
-  })
-  if (areas[4]) sized.none = change(areas[4], { geoArea: [] })
-  // A rewritten record moves to the end of its collection; the geo areas left as they were are
-  // written again after them, so the last geo area (the live links' empty one) stays last.
-  const changed = new Set(Object.values(sized))
-  for (const area of areas) if (!changed.has(String(area.idStr))) refs.put({ ...refs.get(String(area.idStr))! })
-  return { sites: result, areas: sized }
+  if (index === 5) return { ...record, name: 'Sitecopy Bare', serviceData: [], documents: [] }
+  if (index === 6) {
+    markWithoutPicture(seams.store, id)
+    return { ...record, name: 'Sitecopy Nopicture' }
+  }
+  return record
 }
