@@ -8,6 +8,7 @@
 import SparkMD5 from 'spark-md5'
 import type { DataStore } from './data-store'
 import { addDuplicateCases } from './duplicate-cases'
+import { shapeSiteCase } from './site-cases'
 import { addLiveLinkCases, addProximityLinks } from './proximity-links'
 import { addLinkSheetCases } from './link-sheet-cases'
 import { addTrackerSheetCases } from './tracker-sheet-cases'
@@ -417,6 +418,7 @@ class Generator {
       const middle = this.rnd.chance(0.2) ? this.rnd.pick(FIRST_NAMES) : ''
       add(userRecord(group, first, middle, last, `${ascii(first)}.${ascii(last)}${i}@demo.example`.toLowerCase(), '+45', String(this.rnd.int(20000000, 99999999)), this.rnd.chance(0.1)))
     }
+    const ofType = new Map<string, number>()
     for (let i = 0; i < this.opts.sites; i++) {
       const id = this.id()
       const g = this.groupFields('site')
@@ -424,14 +426,16 @@ class Generator {
       const centre = this.point(15)
       const size = this.rnd.float(0.001, 0.004)
       const corner = (dLon: number, dLat: number) => ({ longitude: round(centre.longitude + dLon * size, 6), latitude: round(centre.latitude + dLat * size, 6) })
-      add({
+      const index = ofType.get(type) ?? 0
+      ofType.set(type, index + 1)
+      add(shapeSiteCase({
         __typename: 'QMSite', id, idStr: id, version: 0, createdDateTime: this.ago(700, 30),
         groupId: g.groupId, groupName: g.groupName, groupPath: g.groupPath, canAnonymize: true, labels: this.labels(),
         documents: NONE, serviceData: this.serviceData(null), externalKeys: NONE, externalBag: '', deleted: false,
         name: `${this.rnd.pick(SITE_NAMES)} ${this.rnd.pick(PLACES)} ${i + 1}`, type,
         geoArea: [corner(-1, -1), corner(1, -1), corner(1, 1), corner(-1, 1)],
         centre,
-      })
+      }, type, index, { store: this.store, plans: this.servicePlans, now: this.now }))
     }
     for (let i = 0; i < this.opts.assets; i++) {
       const id = this.id()

@@ -55,6 +55,20 @@ describe('reference mutations', () => {
     expect(pushed.version).toBeGreaterThan(Number(site.version))
   })
 
+  it('a geo area ring of fewer than four points is refused and changes nothing; four points are stored', async () => {
+    const area = [...refs().values()].find((r) => r.__typename === 'QMSite')!
+    const corner = (longitude: number, latitude: number) => ({ longitude, latitude })
+    const input = (geoArea: unknown) => ({ input: { id: area.idStr, version: area.version, name: 'Ring case', geoArea, labels: [], groupId: area.groupId, type: area.type } })
+    for (const ring of [[corner(12.5, 55.6)], [corner(12.5, 55.6), corner(12.51, 55.6), corner(12.5, 55.6)]]) {
+      const reply = await post(SAVE_SITE, input(ring))
+      expect(reply.body.data.references_savesite).toEqual({ result: null, errors: [{ message: 'An area needs at least three corners and the closing point', errorKey: 'errors.generic' }] })
+    }
+    expect(refs().get(String(area.idStr))!.name).not.toBe('Ring case')
+    const ring = [corner(12.5, 55.6), corner(12.51, 55.6), corner(12.51, 55.61), corner(12.5, 55.6)]
+    expect((await post(SAVE_SITE, input(ring))).body.data.references_savesite.errors).toEqual([])
+    expect((await client.nextMirror('refs')).data[0]).toMatchObject({ id: area.idStr, name: 'Ring case', geoArea: ring })
+  })
+
   it('convert an asset into a vehicle that keeps its id, labels and service data', async () => {
     const asset = [...refs().values()].find((r) => r.__typename === 'QMAsset')!
     const reply = await post(CONVERT, { input: { id: asset.idStr, version: asset.version, registration: 'AB12345', brand: asset.brand, model: asset.model, labels: asset.labels } })

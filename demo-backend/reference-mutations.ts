@@ -41,6 +41,20 @@ function refusal(message: string, errorKey = 'errors.generic'): MutationReply {
   return { result: null, errors: [{ message, errorKey }] }
 }
 
+/** The refusal of an area ring that makes no polygon. */
+export const AREA_TOO_SMALL = 'An area needs at least three corners and the closing point'
+
+/**
+ * No area (absent, null or empty), or a ring of at least four points (three corners and the
+ * closing point), each a position.
+ */
+function isAreaOrNone(geoArea: unknown): boolean {
+  if (geoArea === undefined || geoArea === null) return true
+  if (!Array.isArray(geoArea)) return false
+  if (geoArea.length === 0) return true
+  return geoArea.length >= 4 && geoArea.every((p) => p && Number.isFinite(Number((p as Rec).longitude)) && Number.isFinite(Number((p as Rec).latitude)))
+}
+
 /** An id that names no record yet: absent, empty, or all zeros. */
 function isNewId(id: unknown): boolean {
   return id === null || id === undefined || id === '' || id === '000000000000000000000000'
@@ -98,6 +112,7 @@ export class ReferenceMutations {
     if (!this.services.hasRight(account, `${AREA[kind]}.${creating ? 'create' : 'update'}`)) return refusal('Access denied')
     const group = this.group(kind, input.groupId, existing)
     if (!group.ok) return refusal(group.message)
+    if (kind === 'site' && !isAreaOrNone(input.geoArea)) return refusal(AREA_TOO_SMALL)
 
     const base: Rec = existing ?? this.fresh(kind)
     const record: Rec = { ...base, ...group.fields }

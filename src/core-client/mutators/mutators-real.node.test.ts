@@ -126,7 +126,7 @@ describe('as the administrator', () => {
         empty.form.name = 'Yard'
         await empty.save()
         expect(lastVariables().input.geoArea).toBeNull()
-        const outline = [{ longitude: 12.5, latitude: 55.6 }, { longitude: 12.6, latitude: 55.7 }, { longitude: 12.5, latitude: 55.7 }]
+        const outline = [{ longitude: 12.5, latitude: 55.6 }, { longitude: 12.6, latitude: 55.7 }, { longitude: 12.5, latitude: 55.7 }, { longitude: 12.5, latitude: 55.6 }]
         const area = await mutator('geoarea', null)
         Object.assign(area.form, { name: 'Harbour', geoArea: outline })
         await area.save()

@@ -57,4 +57,8 @@ export const routePages: RoutePages = {
   // The tracking entry of a reference or vID, and the tracker info sheet it forwards to.
   SheetTracking: () => import('@/trackers/sheet/SheetTracking.vue'),
   GeneralTrackingInfo: () => import('@/trackers/sheet/SheetTrackerInfo.vue'),
+  // A site's info sheet; a geo area's info sheet and its form (the drawing map in the form's bundle).
+  SitesSheetInfo: () => import('@/sheets/sites/SitesSheetInfo.vue'),
+  GeoAreaInfo: () => import('@/sheets/geoareas/GeoAreaInfo.vue'),
+  GeoAreaSheetUpdate: () => import('@/sheets/geoareas/GeoAreaSheetUpdate.vue'),
 }
