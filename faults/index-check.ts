@@ -8,7 +8,7 @@ import type { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
 import { Mirror } from '../src/plugins/CoreService/Blackbox/mirror'
 import { equipMirror } from '../src/plugins/CoreService/Blackbox/mirror-setup'
 import { ChangeType, type ChangeRecord } from '../src/plugins/CoreService/Blackbox/protocol'
-import { canonical } from './mirror-comparison'
+import { sameRecord } from './mirror-comparison'
 
 /** Index members that are caches, not derived from the table. */
 const CACHES = new Set(['pid'])
@@ -51,9 +51,7 @@ export function indexProblems(box: BlackBox): string[] {
   const problems: string[] = []
   for (const mirror of box.subscriptionhandler?.mirrors() ?? []) {
     if (!mirror.index || !mirror.Initialized || mirror.Storage.loading) continue
-    const live = canonical(shape(mirror.index))
-    const fresh = canonical(shape(freshIndex(box, mirror)))
-    if (live !== fresh) problems.push(`the index of mirror ${mirror.name} is not what its records give`)
+    if (!sameRecord(shape(mirror.index), shape(freshIndex(box, mirror)))) problems.push(`the index of mirror ${mirror.name} is not what its records give`)
   }
   for (const mirror of box.logsubscriptionhandler?.Mirrors.values() ?? []) {
     const index = mirror.index?.trackerref as Map<string, { id: unknown }[]> | undefined
@@ -69,7 +67,7 @@ export function indexProblems(box: BlackBox): string[] {
     }
     // The lists keep the records in the order first received, updates not replacing them: compare the ids only.
     const actual = new Map([...index].map(([vid, list]) => [vid, new Set(list.map((r) => String(r.id)))]))
-    if (canonical(shape(actual)) !== canonical(shape(expected))) problems.push(`the index of log mirror ${mirror.name} is not what its records give`)
+    if (!sameRecord(shape(actual), shape(expected))) problems.push(`the index of log mirror ${mirror.name} is not what its records give`)
   }
   return problems
 }

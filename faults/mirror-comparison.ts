@@ -38,13 +38,40 @@ export function canonical(value: unknown): string {
 /** Groups the client adds for anonymised references; the server has no such records. */
 const CLIENT_ONLY_IDS: Readonly<Record<string, ReadonlySet<string>>> = { groups: new Set(Object.values(NA_GROUP_BY_REALM)) }
 
+/**
+ * Whether two records are equal as `canonical` texts would say, without building the texts: the
+ * comparison of 34 mirrors of up to 270k records each runs after every fault.
+ */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return canonical(a) === canonical(b)
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  if (Array.isArray(a)) {
+    const other = b as unknown[]
+    if (a.length !== other.length) return false
+    for (let i = 0; i < a.length; i++) if (!sameRecord(a[i], other[i])) return false
+    return true
+  }
+  const left = a as Record<string, unknown>
+  const right = b as Record<string, unknown>
+  const keys = Object.keys(left)
+  if (keys.length !== Object.keys(right).length) return false
+  for (const key of keys) {
+    if (!Object.hasOwn(right, key)) return false
+    const x = left[key]
+    const y = right[key]
+    if (x !== y && !sameRecord(x, y)) return false
+  }
+  return true
+}
+
 export function differenceOf(client: ReadonlyMap<string, unknown>, server: ReadonlyMap<string, unknown>, clientOnly: ReadonlySet<string> = new Set()): MirrorDifference | undefined {
   const missing: string[] = []
   const extra: string[] = []
   const changed: string[] = []
   for (const [id, record] of server) {
     if (!client.has(id)) missing.push(id)
-    else if (canonical(client.get(id)) !== canonical(record)) changed.push(id)
+    else if (!sameRecord(client.get(id), record)) changed.push(id)
   }
   for (const id of client.keys()) if (!server.has(id) && !clientOnly.has(id)) extra.push(id)
   return missing.length + extra.length + changed.length === 0 ? undefined : { missing, extra, changed }
@@ -71,13 +98,25 @@ export function loadedMirrors(box: BlackBox): LoadedMirror[] {
   return out
 }
 
-/** Compares every loaded mirror once. */
+/**
+ * Compares every loaded mirror once. The server's next mirror is asked for while this one is
+ * compared: the demo backend builds it in its own process meanwhile.
+ */
 export async function compareMirrors(box: BlackBox, backend: BackendProcess, server: 's1' | 's2'): Promise<ComparedMirror[]> {
   const results: ComparedMirror[] = []
-  for (const mirror of loadedMirrors(box)) {
-    const serverRecords = await backend.mirrorContent(mirror.query, mirror.server === 'log' ? 'log' : server)
-    const difference = differenceOf(mirror.records(), serverRecords, CLIENT_ONLY_IDS[mirror.name])
-    results.push({ name: mirror.name, server: mirror.server, count: serverRecords.size, equal: !difference, difference })
+  const mirrors = loadedMirrors(box)
+  const content = (mirror: LoadedMirror) => backend.mirrorContent(mirror.query, mirror.server === 'log' ? 'log' : server)
+  let next = mirrors.length > 0 ? content(mirrors[0]) : undefined
+  try {
+    for (const [i, mirror] of mirrors.entries()) {
+      const serverRecords = await next!
+      next = i + 1 < mirrors.length ? content(mirrors[i + 1]) : undefined
+      const difference = differenceOf(mirror.records(), serverRecords, CLIENT_ONLY_IDS[mirror.name])
+      results.push({ name: mirror.name, server: mirror.server, count: serverRecords.size, equal: !difference, difference })
+    }
+  } finally {
+    // A request begun for a mirror whose turn never came (an earlier one failed) must not be left unhandled.
+    next?.catch(() => {})
   }
   return results
 }

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppliedMutation } from '../demo-backend/data-store'
 import type { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
-import { canonical, differenceOf } from './mirror-comparison'
+import { canonical, differenceOf, sameRecord } from './mirror-comparison'
 import { httpSender, MutationLoad, type SentMutation } from './mutation-load'
 import { pollutionProblems, prototypeSnapshot } from './pollution-check'
 import type { ServiceDriver } from './service-driver'
@@ -29,6 +29,26 @@ describe('the mirror comparison', () => {
   it('lets records pass that only the client makes', () => {
     expect(differenceOf(new Map([...server, ['na', {}]]), server, new Set(['na']))).toBeUndefined()
     expect(canonical({ b: '\u2028"', a: undefined })).toBe('{"a":undefined,"b":"\u2028\\""}')
+  })
+
+  // The record comparison must say what comparing canonical texts says, on the cases where a
+  // shortcut could differ: absent against undefined or null, arrays against objects, NaN.
+  it.each([
+    [{ a: 1, b: { c: [1, { d: 2 }] } }, { b: { c: [1, { d: 2 }] }, a: 1 }],
+    [{ a: undefined }, {}],
+    [{ a: undefined }, { a: undefined }],
+    [{ a: undefined }, { a: null }],
+    [{ a: null }, {}],
+    [{ a: NaN }, { a: null }],
+    [[1, 2], { 0: 1, 1: 2 }],
+    [{ a: [] }, { a: {} }],
+    [{ a: '1' }, { a: 1 }],
+    [{ a: [1, 2] }, { a: [1, 2, 3] }],
+    [null, {}],
+    [undefined, undefined],
+  ] as const)('compares %j with %j as their canonical texts do', (a, b) => {
+    expect(sameRecord(a, b)).toBe(canonical(a) === canonical(b))
+    expect(sameRecord(b, a)).toBe(canonical(a) === canonical(b))
   })
 })
 
