@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { parse, subscribe, type ExecutionResult, type GraphQLSchema } from 'graphql'
+import { createSourceEventStream, execute, getOperationAST, Kind, parse, type ExecutionResult, type FragmentDefinitionNode, type GraphQLSchema } from 'graphql'
 import { isIPv6, type AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { ACCOUNT_TEST_PATHS, handleAccountTestEndpoint } from './account-actions'
@@ -30,6 +30,7 @@ import { StateFile } from './state-file'
 import { LOG_REQUESTS_PATH, logRequests, watchEndedLinks } from './link-log'
 import { handleTestEndpoint, isFromThisMachine, TEST_PATHS, type TestEndpointTarget } from './test-endpoints'
 import { applyLinkControl } from './proximity-links'
+import { NeedsExecutor, SelectionProjector } from './selection-projector'
 import { addAccount, setSystemSetting } from './test-controls'
 import { Ticker } from './ticker'
 import { GATE_KEY_PATH, gateSignerFrom } from './gate-signing'
@@ -309,13 +310,36 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   }
 }
 
-/** Runs a mirror subscription in-process up to DONE and gathers its records by id, deletions applied. */
+/**
+ * Runs a mirror subscription in-process up to DONE and gathers its records by id, deletions
+ * applied. Each message is shaped as the socket shapes it (the projection, or the executor where
+ * the projection gives up), so the records are what a client's full load receives.
+ */
 async function loadMirror(schema: GraphQLSchema, query: string, context: ApiContext): Promise<Map<string, Record<string, unknown>>> {
-  const result = await subscribe({ schema, document: parse(query), variableValues: { version: -1, opVersion: null }, contextValue: context })
-  if (!(Symbol.asyncIterator in result)) throw new Error(JSON.stringify(result.errors))
+  const document = parse(query)
+  const operation = getOperationAST(document)
+  if (!operation || operation.operation !== 'subscription') throw new Error('Not a subscription')
+  const variableValues = { version: -1, opVersion: null }
+  const args = { schema, document, variableValues, contextValue: context }
+  const stream = await createSourceEventStream(args)
+  if (!(Symbol.asyncIterator in stream)) throw new Error(JSON.stringify(stream.errors))
+  const fragments = document.definitions.filter((d): d is FragmentDefinitionNode => d.kind === Kind.FRAGMENT_DEFINITION)
+  const projector = new SelectionProjector(schema, operation, fragments, variableValues)
+  const shaped = async (source: unknown): Promise<ExecutionResult> => {
+    try {
+      return { data: projector.project(source) }
+    } catch (error) {
+      if (!(error instanceof NeedsExecutor)) throw error
+      return await execute({ ...args, rootValue: source })
+    }
+  }
   const records = new Map<string, Record<string, unknown>>()
+  const iterator = stream[Symbol.asyncIterator]()
   try {
-    for await (const event of result as AsyncIterable<ExecutionResult>) {
+    for (;;) {
+      const next = await iterator.next()
+      if (next.done) break
+      const event = await shaped(next.value)
       if (event.errors) throw new Error(JSON.stringify(event.errors))
       const message = Object.values(event.data ?? {})[0] as { type: string; data?: unknown; deleteId?: string } | null
       if (!message || message.type === 'DONE') break
@@ -328,7 +352,7 @@ async function loadMirror(schema: GraphQLSchema, query: string, context: ApiCont
       }
     }
   } finally {
-    await result.return?.(undefined)
+    await iterator.return?.(undefined)
   }
   return records
 }
