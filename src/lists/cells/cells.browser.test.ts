@@ -26,7 +26,7 @@ import { createEventBus } from '@/shell/event-bus'
 import { installShellServices } from '@/shell/services/shell-services'
 import { createShellVuetify } from '@/shell/vuetify'
 import { nextFrames } from '@/testing-browser/input'
-import AssetSelect from './AssetSelect.vue'
+import { AssetSelect } from './reference-selects'
 import ColumnArea from './ColumnArea.vue'
 import LabelUpdate from './LabelUpdate.vue'
 

@@ -9,11 +9,8 @@ import { until } from '@/core-client/testing/real-service'
 import { coreProps } from '@/core-client/session/session-state'
 import { settle } from '@/shell/testing/shell-harness'
 import { startRealWidgets, type RealWidgets } from '@/shell/widgets/testing/real-session-widgets'
-import AssetSelect from './AssetSelect.vue'
+import { AssetSelect, SiteSelect, UserSelect, VehicleSelect } from './reference-selects'
 import LabelUpdate from './LabelUpdate.vue'
-import SiteSelect from './SiteSelect.vue'
-import UserSelect from './UserSelect.vue'
-import VehicleSelect from './VehicleSelect.vue'
 
 let widgets: RealWidgets
 // Cursors the session holds open by itself, without any picker.
