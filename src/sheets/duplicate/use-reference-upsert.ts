@@ -5,9 +5,9 @@
  * status line and notices, and the new record's info sheet after a create or duplicate.
  */
 import { computed, ref, shallowRef, watch } from 'vue'
-import type { Mutator } from '@/core-client/core-controller'
+import type { CoreController, Mutator } from '@/core-client/core-controller'
 import { useRootStore } from '@/core-client/store/root-store'
-import { useShell } from '@/shell/services/shell-services'
+import { useShell, type UseShell } from '@/shell/services/shell-services'
 import { useCoreSession } from '@/shell/use-core-session'
 import { runDuplicate, type DuplicateOptions } from './reference-duplicate'
 
@@ -30,6 +30,20 @@ export interface ReferenceUpsertOptions {
 }
 
 const SKELETON = 'skeleton'
+
+/** A deep copy of a duplicate's source with its documents and plans; null (and the error shown) when it cannot be read. */
+export async function readSourceCopy(shell: UseShell<CoreController>, query: string, id: string): Promise<Rec | null> {
+  try {
+    const controller = await shell.CoreAsync()
+    const record = await controller.getOne(query, { id })
+    const copy = JSON.parse(JSON.stringify(record)) as Rec
+    await record.close()
+    return copy
+  } catch (failure) {
+    shell.resolveError(failure)
+    return null
+  }
+}
 
 export function useReferenceUpsert(options: ReferenceUpsertOptions) {
   const shell = useShell()
@@ -70,20 +84,6 @@ export function useReferenceUpsert(options: ReferenceUpsertOptions) {
 
   const fileSession = () => ({ server: String(session.$coreProps.server ?? ''), token: String(session.$coreProps.token ?? '') })
 
-  /** A deep copy of the source with its documents and plans; null (and the error shown) when it cannot be read. */
-  async function readSource(): Promise<Rec | null> {
-    try {
-      const controller = await shell.CoreAsync()
-      const record = await controller.getOne(options.getQuery, { id: options.id() })
-      const copy = JSON.parse(JSON.stringify(record)) as Rec
-      await record.close()
-      return copy
-    } catch (failure) {
-      resolveError(failure)
-      return null
-    }
-  }
-
   function finish(id: unknown) {
     status.value = ''
     options.close()
@@ -98,7 +98,7 @@ export function useReferenceUpsert(options: ReferenceUpsertOptions) {
     if (!checked.valid || !loaded.value || !mutator.value || status.value !== '') return
     const current = mutator.value
     if (options.state() === 'duplicate') {
-      const source = await readSource()
+      const source = await readSourceCopy(shell, options.getQuery, options.id())
       // A source that cannot be read saves nothing and leaves the form open.
       if (!source) return
       jsoncopy.value = source
