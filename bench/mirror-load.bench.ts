@@ -158,7 +158,7 @@ export default async function mirrorLoad(): Promise<void> {
     // Stopped before the replayed loads, so its process takes no CPU from them.
     await stopBackend()
 
-    // The same frames parsed and stored from memory: no socket, no server (the floor of the floor).
+    // The same frames parsed and stored from memory, with no socket and no server, for reference.
     let memoryMs = Infinity
     for (let round = 0; round < ROUNDS; round++) {
       const table = new Map<string, unknown>()
@@ -178,9 +178,11 @@ export default async function mirrorLoad(): Promise<void> {
     replay = await startReplay(file)
     const mirrors: Load[] = []
     const hand: Load[] = []
+    // Turn about, each side first in every other round, so neither always meets a warmer process.
     for (let round = 0; round < ROUNDS; round++) {
-      hand.push(await handWrittenFrom(replay.url))
+      if (round % 2 === 0) hand.push(await handWrittenFrom(replay.url))
       mirrors.push(await mirrorFrom(replay.url, token, userId))
+      if (round % 2 === 1) hand.push(await handWrittenFrom(replay.url))
     }
     const count = mirrors[0].count
     for (const load of [...mirrors, ...hand]) if (load.count !== live.count) console.log(`  (a replayed load holds ${load.count} records, the live one ${live.count})`)
