@@ -1,4 +1,4 @@
-import { createSourceEventStream, execute, Kind, parse, type FragmentDefinitionNode, type GraphQLSchema, type OperationDefinitionNode } from 'graphql'
+import { buildSchema, createSourceEventStream, execute, Kind, parse, type FragmentDefinitionNode, type GraphQLSchema, type OperationDefinitionNode } from 'graphql'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mirrorQueries, requiredMirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
 import { logMirrorQueries } from '../src/plugins/CoreService/Blackbox/log-mirror'
@@ -70,5 +70,39 @@ describe('selection projector', () => {
     expect(() => projector.project({ type: 'UPDATED', data: { name: 'no id' } })).toThrow(NeedsExecutor)
     expect(() => projector.project({ type: 'NOT_A_TYPE' })).toThrow(NeedsExecutor)
     expect(projector.project({ type: 'UPDATED', data: { id: 'ab'.repeat(12), name: 'ok' } })).toEqual({ mcommon_getgroups: { type: 'UPDATED', data: { id: 'ab'.repeat(12), name: 'ok' } } })
+  })
+
+  // Leaf values pass through unchanged only where the scalar's own serialising would give them back.
+  it.each([
+    ['s', 'text'],
+    ['s', 12],
+    ['s', true],
+    ['d', 'ab12'],
+    ['d', 12],
+    ['d', 1.5],
+    ['i', 7],
+    ['i', -0],
+    ['i', 2.5],
+    ['i', 2 ** 31],
+    ['i', '7'],
+    ['f', 1.25],
+    ['f', Number.NaN],
+    ['f', Infinity],
+    ['f', '1.5'],
+    ['b', false],
+    ['b', 1],
+    ['b', 'true'],
+    ['e', 'ONE'],
+    ['e', 'NONE'],
+  ])('completes the leaf %s = %s as the executor does', async (field, value) => {
+    const schema = buildSchema(`type Query { q: Int } enum E { ONE TWO }
+      type M { s: String d: ID i: Int f: Float b: Boolean e: E }
+      type Subscription { m: M }`)
+    schema.getSubscriptionType()!.getFields().m.resolve = (message) => message
+    const document = parse(`subscription { m { ${field} } }`)
+    const projector = new SelectionProjector(schema, document.definitions[0] as OperationDefinitionNode, [], {})
+    const executed = await execute({ schema, document, rootValue: { [field]: value } })
+    if (executed.errors) expect(() => projector.project({ [field]: value })).toThrow(NeedsExecutor)
+    else expect(projector.project({ [field]: value })).toEqual(executed.data)
   })
 })

@@ -30,6 +30,23 @@ export class NeedsExecutor extends Error {}
 
 type Source = Record<string, unknown>
 
+type Completer = (value: unknown) => unknown
+
+interface CompiledField {
+  key: string
+  name: string
+  /** The type name a `__typename` field gives (its `complete` is null). */
+  typename: string
+  complete: Completer | null
+}
+
+/** The built-in scalars whose serialising gives a value of this kind back as it is. */
+const UNCHANGED: Record<string, string | undefined> = { String: 'string', ID: 'string', Boolean: 'boolean', Int: 'number', Float: 'number' }
+
+function isInt(value: number): boolean {
+  return Number.isInteger(value) && value <= 2147483647 && value >= -2147483648
+}
+
 interface PlannedField {
   key: string
   name: string
@@ -39,6 +56,7 @@ interface PlannedField {
 export class SelectionProjector {
   private readonly fragments = new Map<string, FragmentDefinitionNode>()
   private readonly plans = new Map<SelectionSetNode, Map<string, PlannedField[]>>()
+  private rootFields: CompiledField[] | null = null
 
   constructor(
     private readonly schema: GraphQLSchema,
@@ -53,66 +71,107 @@ export class SelectionProjector {
   project(message: unknown): Record<string, unknown> {
     const root = this.schema.getSubscriptionType()
     if (!root) throw new NeedsExecutor('no subscription type')
-    const fields = this.plan(this.operation.selectionSet, root)
-    const data: Record<string, unknown> = {}
-    for (const field of fields) {
-      if (field.name === '__typename') {
-        data[field.key] = root.name
-        continue
-      }
-      const definition = root.getFields()[field.name]
-      if (!definition) throw new NeedsExecutor(`no root field ${field.name}`)
-      data[field.key] = this.complete(definition.type, message, field.nodes)
-    }
-    return data
+    const fields = (this.rootFields ??= this.compileObject(root, null))
+    return this.build(fields, message as Source, true)
   }
 
-  private complete(type: GraphQLOutputType, value: unknown, nodes: FieldNode[]): unknown {
-    if (isNonNullType(type)) {
-      const result = this.complete(type.ofType, value, nodes)
-      if (result === null) throw new NeedsExecutor('null in a non-null field')
-      return result
-    }
-    if (value === null || value === undefined) return null
-    if (isListType(type)) {
-      if (!Array.isArray(value)) throw new NeedsExecutor('a list field without a list')
-      const out = new Array<unknown>(value.length)
-      for (let i = 0; i < value.length; i++) out[i] = this.complete(type.ofType, value[i], nodes)
-      return out
-    }
-    if (isLeafType(type)) {
-      try {
-        return type.serialize(value)
-      } catch {
-        throw new NeedsExecutor('a value the leaf type refuses')
-      }
-    }
-    const named = getNamedType(type)
-    let runtime: GraphQLObjectType | undefined
-    if (named instanceof GraphQLObjectType) runtime = named
-    else if (isAbstractType(named)) {
-      const name = (value as Source).__typename
-      const candidate = typeof name === 'string' ? this.schema.getType(name) : undefined
-      if (candidate instanceof GraphQLObjectType && this.schema.isSubType(named, candidate)) runtime = candidate
-    }
-    if (!runtime) throw new NeedsExecutor('no object type for a value')
-    return this.object(runtime, value as Source, nodes)
-  }
-
-  private object(type: GraphQLObjectType, source: Source, nodes: FieldNode[]): Record<string, unknown> {
-    const fields = this.merged(nodes, type)
-    const definitions = type.getFields()
+  /**
+   * Copies one value into the response shape with its compiled fields. The root's fields all
+   * take the message itself as their value; the fields of a record take their own field of it.
+   */
+  private build(fields: CompiledField[], source: Source, root = false): Record<string, unknown> {
     const out: Record<string, unknown> = {}
-    for (const field of fields) {
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i]
+      out[field.key] = field.complete === null ? field.typename : field.complete(root ? source : source[field.name])
+    }
+    return out
+  }
+
+  /**
+   * The fields of one object type under the given nodes (none: the operation's own selection),
+   * each with the function that completes its value. Built once per nodes and type, at the first
+   * value that needs it, so a message that never has such a value never fails on it.
+   */
+  private compileObject(type: GraphQLObjectType, nodes: FieldNode[] | null): CompiledField[] {
+    const planned = nodes === null ? this.plan(this.operation.selectionSet, type) : this.merged(nodes, type)
+    const definitions = type.getFields()
+    const compiled: CompiledField[] = []
+    for (const field of planned) {
       if (field.name === '__typename') {
-        out[field.key] = type.name
+        compiled.push({ key: field.key, name: field.name, typename: type.name, complete: null })
         continue
       }
       const definition = definitions[field.name]
-      if (!definition || definition.resolve || field.nodes[0].arguments?.length) throw new NeedsExecutor(`field ${field.name} needs resolving`)
-      out[field.key] = this.complete(definition.type, source[field.name], field.nodes)
+      if (nodes === null) {
+        if (!definition) throw new NeedsExecutor(`no root field ${field.name}`)
+      } else if (!definition || definition.resolve || field.nodes[0].arguments?.length) throw new NeedsExecutor(`field ${field.name} needs resolving`)
+      compiled.push({ key: field.key, name: field.name, typename: '', complete: this.completer(definition.type, field.nodes) })
     }
-    return out
+    return compiled
+  }
+
+  /** The function that completes a value of `type` as the executor would, or gives up where it differs. */
+  private completer(type: GraphQLOutputType, nodes: FieldNode[]): Completer {
+    if (isNonNullType(type)) {
+      const inner = this.completer(type.ofType, nodes)
+      return (value) => {
+        const result = inner(value)
+        if (result === null) throw new NeedsExecutor('null in a non-null field')
+        return result
+      }
+    }
+    if (isListType(type)) {
+      const inner = this.completer(type.ofType, nodes)
+      return (value) => {
+        if (value === null || value === undefined) return null
+        if (!Array.isArray(value)) throw new NeedsExecutor('a list field without a list')
+        const out = new Array<unknown>(value.length)
+        for (let i = 0; i < value.length; i++) out[i] = inner(value[i])
+        return out
+      }
+    }
+    if (isLeafType(type)) {
+      // The built-in scalars give back a value of their own kind unchanged; anything else goes
+      // through the type's own serialising.
+      const kind = UNCHANGED[type.name]
+      return (value) => {
+        if (value === null || value === undefined) return null
+        if (kind !== undefined && typeof value === kind && (kind !== 'number' || (type.name === 'Int' ? isInt(value as number) : Number.isFinite(value)))) return value
+        try {
+          return type.serialize(value)
+        } catch {
+          throw new NeedsExecutor('a value the leaf type refuses')
+        }
+      }
+    }
+    const named = getNamedType(type)
+    if (named instanceof GraphQLObjectType) {
+      let fields: CompiledField[] | null = null
+      return (value) => {
+        if (value === null || value === undefined) return null
+        return this.build((fields ??= this.compileObject(named, nodes)), value as Source)
+      }
+    }
+    if (isAbstractType(named)) {
+      const byType = new Map<string, CompiledField[]>()
+      return (value) => {
+        if (value === null || value === undefined) return null
+        const name = (value as Source).__typename
+        let fields = typeof name === 'string' ? byType.get(name) : undefined
+        if (fields === undefined) {
+          const candidate = typeof name === 'string' ? this.schema.getType(name) : undefined
+          if (!(candidate instanceof GraphQLObjectType) || !this.schema.isSubType(named, candidate)) throw new NeedsExecutor('no object type for a value')
+          fields = this.compileObject(candidate, nodes)
+          byType.set(name as string, fields)
+        }
+        return this.build(fields, value as Source)
+      }
+    }
+    return (value) => {
+      if (value === null || value === undefined) return null
+      throw new NeedsExecutor('no object type for a value')
+    }
   }
 
   /** The fields selected under all nodes of one response key, for one runtime type. */

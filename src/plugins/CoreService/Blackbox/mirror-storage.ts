@@ -47,6 +47,11 @@ export class MirrorStorage<T = MirrorRecord> {
     this.isLoading = false
     const backlog = this.changebacklog
     this.changebacklog = []
+    if (previous.size === 0) {
+      // A first load replaces nothing: its changes go out as they were made.
+      for (const change of backlog) this.deliver(change)
+      return
+    }
     // A reload (after a version error or a failure) replaces a table that consumers were told
     // about record by record. Its records come again as insertions, and the ones it no longer
     // brings come not at all: told only that, indexes, cursors and streams would keep records
