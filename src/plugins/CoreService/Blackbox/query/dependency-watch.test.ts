@@ -26,6 +26,19 @@ describe('DependencyWatch', () => {
     expect(watch.isresolved('trackerLinks')).toBe(true)
   })
 
+  it('counts a set held whole as if its keys were in ids, and passes it on when merged', () => {
+    const watch = new DependencyWatch('trackers')
+    watch.addGetIdFunc('trackerLinks', linkEnds)
+    const sub = new DependencyWatch('trackers')
+    sub.addIds(new Set(['T1', 'T2']))
+    expect(watch.ischanged('trackers', { id: 'T1' })).toBe(false)
+    watch.mergeCommit(sub)
+    expect(watch.ids.size).toBe(0)
+    expect(watch.ischanged('trackers', { id: 'T1' })).toBe(true)
+    expect(watch.ischanged('trackerLinks', { id: 'L1', receiverVID: 'X', transmitterVID: 'T2' })).toBe(true)
+    expect(watch.ischanged('trackers', { id: 'T3' })).toBe(false)
+  })
+
   it('uses the function already in a slot, not the one passed to addId', () => {
     const watch = new DependencyWatch('references')
     watch.addGetIdFunc('trackerLinks', linkEnds)

@@ -3,6 +3,11 @@
  * from, so the cursor holding the result can tell for every later change whether it touches the
  * result. One set of keys serves all mirrors; for each mirror other than the query's own, key
  * functions turn a changed record into the keys to look up in that set.
+ *
+ * Beside its own set a watch may hold whole sets of keys that it shares with other watches (a
+ * list over a whole mirror registers every record's id that way: one set, kept while the
+ * mirror's keys stay the same, in place of one entry per record for each query). A key in any of
+ * them counts as held exactly as one in `ids` does.
  */
 import type { MirrorRecord } from './query-handler'
 
@@ -20,6 +25,8 @@ export class DependencyWatch {
   readonly getIdFuncs = new Map<string, Map<number, KeyFunction>>()
   rootId: string | undefined = undefined
   subWatchers: DependencyWatch[] = []
+  /** Sets of keys held whole beside `ids` (see above), or none. Shared: never changed. */
+  covered: ReadonlySet<string>[] | null = null
 
   /**
    * Given `ids` (its parent's keys), the watch records its keys there at once: for a sub-watch
@@ -71,6 +78,25 @@ export class DependencyWatch {
     return fn
   }
 
+  /**
+   * Records a whole set of keys at once, as if each were added to `ids`. The set is kept as it
+   * is, so it must not change afterwards.
+   */
+  addIds(keys: ReadonlySet<string>): void {
+    if (keys.size === 0) return
+    const covered = (this.covered ??= [])
+    if (!covered.includes(keys)) covered.push(keys)
+  }
+
+  /** Does the watch hold this key, in `ids` or in a set held whole? */
+  holds(key: string): boolean {
+    if (this.ids.has(key)) return true
+    const covered = this.covered
+    if (covered === null) return false
+    for (let i = 0; i < covered.length; i++) if (covered[i].has(key)) return true
+    return false
+  }
+
   /** Remembers a sub-watch; its registrations count only from the next `commit`. */
   merge(subWatch: DependencyWatch): void {
     this.subWatchers.push(subWatch)
@@ -87,6 +113,7 @@ export class DependencyWatch {
       for (const [slot, fn] of theirs) if (!mine.has(slot)) mine.set(slot, fn)
     }
     if (subWatch.ids !== this.ids) for (const id of subWatch.ids) this.ids.add(id)
+    if (subWatch.covered !== null) for (const keys of subWatch.covered) this.addIds(keys)
   }
 
   commit(): void {
@@ -97,6 +124,7 @@ export class DependencyWatch {
 
   /** Does this change (a new record, or the removed one of a deletion) touch the result? */
   ischanged(mirrorName: string, record: MirrorRecord): boolean {
+    if (this.covered !== null) return this.ischangedCovered(mirrorName, record)
     if (mirrorName === this.mirrorName && this.ids.has(record.id)) return true
     const table = this.getIdFuncs.get(mirrorName)
     if (!table) return false
@@ -108,6 +136,23 @@ export class DependencyWatch {
         continue
       }
       for (const key of keys) if (key != null && this.ids.has(key)) return true
+    }
+    return false
+  }
+
+  /** `ischanged` of a watch that holds sets of keys whole: the same test, asked of `holds`. */
+  private ischangedCovered(mirrorName: string, record: MirrorRecord): boolean {
+    if (mirrorName === this.mirrorName && this.holds(record.id)) return true
+    const table = this.getIdFuncs.get(mirrorName)
+    if (!table) return false
+    for (const fn of table.values()) {
+      const keys = fn(record)
+      if (keys == null) continue
+      if (typeof keys === 'string') {
+        if (this.holds(keys)) return true
+        continue
+      }
+      for (const key of keys) if (key != null && this.holds(key)) return true
     }
     return false
   }
