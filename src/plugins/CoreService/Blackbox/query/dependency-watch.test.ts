@@ -39,6 +39,25 @@ describe('DependencyWatch', () => {
     expect(watch.ischanged('trackers', { id: 'T3' })).toBe(false)
   })
 
+  it("keeps each watch's key functions its own when several register the same ones", () => {
+    const slotsOf = (watch: DependencyWatch) => [...watch.getIdFuncs].map(([mirror, table]) => [mirror, [...table].map(([slot, fn]) => [slot, fn({ id: 'x', receiverVID: 'R', transmitterVID: 'T' })])])
+    const a = new DependencyWatch('references')
+    const b = new DependencyWatch('references')
+    const c = new DependencyWatch('references')
+    for (const watch of [a, b, c]) watch.addId({ id: 'L1', receiverVID: 'R', transmitterVID: 'T' }, 'trackerLinks', linkEnds)
+    b.addGetIdFunc('trackerLinks', (link) => link.id)
+    c.addId({ id: 'g1' }, 'trackerLinks', null, 1)
+    expect(slotsOf(a)).toEqual([['trackerLinks', [[0, ['R', 'T']]]]])
+    expect(slotsOf(b)).toEqual([['trackerLinks', [[0, 'x']]]])
+    expect(slotsOf(c)).toEqual([['trackerLinks', [[0, ['R', 'T']], [1, 'x']]]])
+    // Merged in order: the first function of each slot wins, the others' tables stay as they were.
+    const parent = new DependencyWatch('references')
+    for (const watch of [a, b, c]) parent.merge(watch)
+    parent.commit()
+    expect(slotsOf(parent)).toEqual([['trackerLinks', [[0, ['R', 'T']], [1, 'x']]]])
+    expect(slotsOf(a)).toEqual([['trackerLinks', [[0, ['R', 'T']]]]])
+  })
+
   it('uses the function already in a slot, not the one passed to addId', () => {
     const watch = new DependencyWatch('references')
     watch.addGetIdFunc('trackerLinks', linkEnds)

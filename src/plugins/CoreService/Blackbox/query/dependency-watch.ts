@@ -24,7 +24,8 @@ export class DependencyWatch {
   /** Mirror name -> slot -> key function; a Map keeps the order in which slots were first used. */
   readonly getIdFuncs = new Map<string, Map<number, KeyFunction>>()
   rootId: string | undefined = undefined
-  subWatchers: DependencyWatch[] = []
+  /** Sub-watches merged and not committed yet; a new watch shares one empty list until its first. */
+  subWatchers: DependencyWatch[] = NO_SUB_WATCHES
   /** Sets of keys held whole beside `ids` (see above), or none. Shared: never changed. */
   covered: ReadonlySet<string>[] | null = null
 
@@ -43,16 +44,18 @@ export class DependencyWatch {
     if (!record) return
     if (mirrorName && mirrorName !== this.mirrorName) {
       const at = slot ?? 0
-      let table = this.getIdFuncs.get(mirrorName)
+      const table = this.getIdFuncs.get(mirrorName)
+      let fn: KeyFunction | undefined
       if (!table) {
-        table = new Map()
-        this.getIdFuncs.set(mirrorName, table)
-      }
-      // The function already in the slot wins, so every record of a mirror is keyed the same way.
-      let fn = table.get(at)
-      if (!fn) {
         fn = keyFunction ?? defaultKeyFunction
-        table.set(at, fn)
+        this.getIdFuncs.set(mirrorName, sharedTable(at, fn))
+      } else {
+        // The function already in the slot wins, so every record of a mirror is keyed the same way.
+        fn = table.get(at)
+        if (!fn) {
+          fn = keyFunction ?? defaultKeyFunction
+          this.ownTable(mirrorName).set(at, fn)
+        }
       }
       this.addKeys(fn(record))
       return
@@ -69,13 +72,18 @@ export class DependencyWatch {
   addGetIdFunc(mirrorName: string, keyFunction?: KeyFunction | null, slot?: number | null): KeyFunction | undefined {
     if (mirrorName === this.mirrorName) return undefined
     const fn = keyFunction ?? defaultKeyFunction
+    this.ownTable(mirrorName).set(slot ?? 0, fn)
+    return fn
+  }
+
+  /** The mirror's table of key functions, made or copied so that this watch alone writes to it. */
+  private ownTable(mirrorName: string): Map<number, KeyFunction> {
     let table = this.getIdFuncs.get(mirrorName)
-    if (!table) {
-      table = new Map()
+    if (table === undefined || SHARED_TABLES.has(table)) {
+      table = new Map(table)
       this.getIdFuncs.set(mirrorName, table)
     }
-    table.set(slot ?? 0, fn)
-    return fn
+    return table
   }
 
   /**
@@ -99,18 +107,29 @@ export class DependencyWatch {
 
   /** Remembers a sub-watch; its registrations count only from the next `commit`. */
   merge(subWatch: DependencyWatch): void {
+    if (this.subWatchers === NO_SUB_WATCHES) this.subWatchers = []
     this.subWatchers.push(subWatch)
   }
 
   /** Takes over a sub-watch's key functions (where a slot is still empty here) and keys now. */
   mergeCommit(subWatch: DependencyWatch): void {
     for (const [mirrorName, theirs] of subWatch.getIdFuncs) {
-      let mine = this.getIdFuncs.get(mirrorName)
-      if (!mine) {
-        mine = new Map()
-        this.getIdFuncs.set(mirrorName, mine)
+      const mine = this.getIdFuncs.get(mirrorName)
+      if (mine === theirs) continue
+      if (mine === undefined && theirs.size === 0) {
+        this.getIdFuncs.set(mirrorName, new Map())
+        continue
       }
-      for (const [slot, fn] of theirs) if (!mine.has(slot)) mine.set(slot, fn)
+      if (mine === undefined && SHARED_TABLES.has(theirs)) {
+        // Nobody writes to a shared table: taking it over is taking over its one slot.
+        this.getIdFuncs.set(mirrorName, theirs)
+        continue
+      }
+      let writable: Map<number, KeyFunction> | undefined
+      for (const [slot, fn] of theirs) {
+        if ((writable ?? mine)?.has(slot)) continue
+        ;(writable ??= this.ownTable(mirrorName)).set(slot, fn)
+      }
     }
     if (subWatch.ids !== this.ids) for (const id of subWatch.ids) this.ids.add(id)
     if (subWatch.covered !== null) for (const keys of subWatch.covered) this.addIds(keys)
@@ -170,6 +189,29 @@ export class DependencyWatch {
     }
     for (const key of keys) if (key != null) this.ids.add(key)
   }
+}
+
+/** The empty list of sub-watches every watch starts with; `merge` gives a watch its own. */
+const NO_SUB_WATCHES: DependencyWatch[] = []
+
+/**
+ * Tables of key functions that hold one function in one slot, shared by every watch whose first
+ * registration for a mirror put that function there (the rows of a list register the same few),
+ * so that each watch need not make its own. Never written to: a watch that would write to one
+ * copies it first (`ownTable`).
+ */
+const SHARED_TABLES = new WeakSet<Map<number, KeyFunction>>()
+const sharedBySlot: WeakMap<KeyFunction, Map<number, KeyFunction>>[] = []
+
+function sharedTable(slot: number, fn: KeyFunction): Map<number, KeyFunction> {
+  const bySlot = (sharedBySlot[slot] ??= new WeakMap())
+  let table = bySlot.get(fn)
+  if (table === undefined) {
+    table = new Map([[slot, fn]])
+    SHARED_TABLES.add(table)
+    bySlot.set(fn, table)
+  }
+  return table
 }
 
 /** The watch a resolver registers with: the query's own, a sub-watch of it, or none. */
