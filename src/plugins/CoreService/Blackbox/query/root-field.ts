@@ -193,10 +193,15 @@ export function* wholeTableWithQueryWatch(
   try {
     for (const record of storage.values()) {
       passed++
-      const id = record.id
-      if (id != null) {
-        if (watch.rootId === undefined) watch.rootId = id
-        if (collected !== null) collected.add(id)
+      if (collected !== null) {
+        const id = record.id
+        if (id != null) {
+          if (watch.rootId === undefined) watch.rootId = id
+          collected.add(id)
+        }
+      } else if (watch.rootId === undefined && record.id != null) {
+        // Known ids: a record's id is read only while there is no root id yet.
+        watch.rootId = record.id
       }
       if (!filter!(record)) continue
       const doc = resolve(record, registry, watch)
