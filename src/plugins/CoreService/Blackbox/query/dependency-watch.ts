@@ -203,7 +203,13 @@ const NO_SUB_WATCHES: DependencyWatch[] = []
 const SHARED_TABLES = new WeakSet<Map<number, KeyFunction>>()
 const sharedBySlot: WeakMap<KeyFunction, Map<number, KeyFunction>>[] = []
 
+// The table given last: the rows of a list ask for the same one in turn.
+let lastShared: Map<number, KeyFunction> | undefined
+let lastSharedSlot = -1
+let lastSharedFn: KeyFunction | undefined
+
 function sharedTable(slot: number, fn: KeyFunction): Map<number, KeyFunction> {
+  if (slot === lastSharedSlot && fn === lastSharedFn) return lastShared!
   const bySlot = (sharedBySlot[slot] ??= new WeakMap())
   let table = bySlot.get(fn)
   if (table === undefined) {
@@ -211,6 +217,9 @@ function sharedTable(slot: number, fn: KeyFunction): Map<number, KeyFunction> {
     SHARED_TABLES.add(table)
     bySlot.set(fn, table)
   }
+  lastShared = table
+  lastSharedSlot = slot
+  lastSharedFn = fn
   return table
 }
 
