@@ -15,7 +15,8 @@
  * A query's watch is complete once its cursor is added: the result rows are plain data, nothing
  * registers after the commit. So a cursor's place in the index is fixed when it is added; its keys
  * are entered at the next change test, not while the query is being answered. A watch of another
- * kind (a test's stand-in) is asked itself, for every change, as before.
+ * kind (a test's stand-in), or one that holds sets of keys whole, is asked itself, for every
+ * change, as before.
  */
 import type { CursorRecord, CursorWatch } from './cursor-manager'
 import { DependencyWatch, type KeyFunction } from './query/dependency-watch'
@@ -79,7 +80,8 @@ export class CursorChangeIndex {
   add(key: string, id: number, cursor: CursorRecord): void {
     const watch = cursor.watch
     if (!watch) return
-    if (!(watch instanceof DependencyWatch)) {
+    // A watch holding sets of keys whole (shared, often a whole mirror's ids) is asked itself.
+    if (!(watch instanceof DependencyWatch) || watch.covered !== null) {
       const entry = new IndexedCursor(key, id, cursor, undefined, new Map(), new Set(), watch)
       this.opaque.push(entry)
       this.byCursorKey.set(key, entry)

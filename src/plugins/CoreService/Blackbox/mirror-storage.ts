@@ -22,6 +22,12 @@ export class MirrorStorage<T = MirrorRecord> {
   private current = new Map<string, T>()
   private loadingTable = new Map<string, T>()
   private isLoading = true
+  /**
+   * Counts the changes to the set of keys readers see (a record stored under a new key, a key
+   * deleted, the table swapped), not the records replaced under their key: a reader that kept
+   * the keys knows by it whether they still hold.
+   */
+  keysVersion = 0
 
   constructor(owner: BacklogOwner) {
     this.owner = owner
@@ -45,6 +51,7 @@ export class MirrorStorage<T = MirrorRecord> {
     this.current = this.loadingTable
     this.loadingTable = new Map()
     this.isLoading = false
+    this.keysVersion++
     const backlog = this.changebacklog
     this.changebacklog = []
     if (previous.size === 0) {
@@ -91,6 +98,7 @@ export class MirrorStorage<T = MirrorRecord> {
     this.loadingTable = new Map()
     this.changebacklog = []
     this.isLoading = true
+    this.keysVersion++
   }
 
   get(id: string): T | undefined {
@@ -102,11 +110,16 @@ export class MirrorStorage<T = MirrorRecord> {
   }
 
   set(id: string, record: T): void {
-    this.active.set(id, record)
+    const table = this.active
+    const size = table.size
+    table.set(id, record)
+    if (table.size !== size) this.keysVersion++
   }
 
   delete(id: string): boolean {
-    return this.active.delete(id)
+    const deleted = this.active.delete(id)
+    if (deleted) this.keysVersion++
+    return deleted
   }
 
   values(): IterableIterator<T> {
@@ -133,6 +146,7 @@ export class MirrorStorage<T = MirrorRecord> {
   overwrite(table: Map<string, T>): void {
     if (this.isLoading) this.loadingTable = table
     else this.current = table
+    this.keysVersion++
   }
 
   [Symbol.iterator](): IterableIterator<[string, T]> {

@@ -26,6 +26,38 @@ describe('DependencyWatch', () => {
     expect(watch.isresolved('trackerLinks')).toBe(true)
   })
 
+  it('counts a set held whole as if its keys were in ids, and passes it on when merged', () => {
+    const watch = new DependencyWatch('trackers')
+    watch.addGetIdFunc('trackerLinks', linkEnds)
+    const sub = new DependencyWatch('trackers')
+    sub.addIds(new Set(['T1', 'T2']))
+    expect(watch.ischanged('trackers', { id: 'T1' })).toBe(false)
+    watch.mergeCommit(sub)
+    expect(watch.ids.size).toBe(0)
+    expect(watch.ischanged('trackers', { id: 'T1' })).toBe(true)
+    expect(watch.ischanged('trackerLinks', { id: 'L1', receiverVID: 'X', transmitterVID: 'T2' })).toBe(true)
+    expect(watch.ischanged('trackers', { id: 'T3' })).toBe(false)
+  })
+
+  it("keeps each watch's key functions its own when several register the same ones", () => {
+    const slotsOf = (watch: DependencyWatch) => [...watch.getIdFuncs].map(([mirror, table]) => [mirror, [...table].map(([slot, fn]) => [slot, fn({ id: 'x', receiverVID: 'R', transmitterVID: 'T' })])])
+    const a = new DependencyWatch('references')
+    const b = new DependencyWatch('references')
+    const c = new DependencyWatch('references')
+    for (const watch of [a, b, c]) watch.addId({ id: 'L1', receiverVID: 'R', transmitterVID: 'T' }, 'trackerLinks', linkEnds)
+    b.addGetIdFunc('trackerLinks', (link) => link.id)
+    c.addId({ id: 'g1' }, 'trackerLinks', null, 1)
+    expect(slotsOf(a)).toEqual([['trackerLinks', [[0, ['R', 'T']]]]])
+    expect(slotsOf(b)).toEqual([['trackerLinks', [[0, 'x']]]])
+    expect(slotsOf(c)).toEqual([['trackerLinks', [[0, ['R', 'T']], [1, 'x']]]])
+    // Merged in order: the first function of each slot wins, the others' tables stay as they were.
+    const parent = new DependencyWatch('references')
+    for (const watch of [a, b, c]) parent.merge(watch)
+    parent.commit()
+    expect(slotsOf(parent)).toEqual([['trackerLinks', [[0, ['R', 'T']], [1, 'x']]]])
+    expect(slotsOf(a)).toEqual([['trackerLinks', [[0, ['R', 'T']]]]])
+  })
+
   it('uses the function already in a slot, not the one passed to addId', () => {
     const watch = new DependencyWatch('references')
     watch.addGetIdFunc('trackerLinks', linkEnds)

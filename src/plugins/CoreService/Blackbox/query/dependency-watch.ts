@@ -3,6 +3,11 @@
  * from, so the cursor holding the result can tell for every later change whether it touches the
  * result. One set of keys serves all mirrors; for each mirror other than the query's own, key
  * functions turn a changed record into the keys to look up in that set.
+ *
+ * Beside its own set a watch may hold whole sets of keys that it shares with other watches (a
+ * list over a whole mirror registers every record's id that way: one set, kept while the
+ * mirror's keys stay the same, in place of one entry per record for each query). A key in any of
+ * them counts as held exactly as one in `ids` does.
  */
 import type { MirrorRecord } from './query-handler'
 
@@ -19,7 +24,10 @@ export class DependencyWatch {
   /** Mirror name -> slot -> key function; a Map keeps the order in which slots were first used. */
   readonly getIdFuncs = new Map<string, Map<number, KeyFunction>>()
   rootId: string | undefined = undefined
-  subWatchers: DependencyWatch[] = []
+  /** Sub-watches merged and not committed yet; a new watch shares one empty list until its first. */
+  subWatchers: DependencyWatch[] = NO_SUB_WATCHES
+  /** Sets of keys held whole beside `ids` (see above), or none. Shared: never changed. */
+  covered: ReadonlySet<string>[] | null = null
 
   /**
    * Given `ids` (its parent's keys), the watch records its keys there at once: for a sub-watch
@@ -36,16 +44,18 @@ export class DependencyWatch {
     if (!record) return
     if (mirrorName && mirrorName !== this.mirrorName) {
       const at = slot ?? 0
-      let table = this.getIdFuncs.get(mirrorName)
+      const table = this.getIdFuncs.get(mirrorName)
+      let fn: KeyFunction | undefined
       if (!table) {
-        table = new Map()
-        this.getIdFuncs.set(mirrorName, table)
-      }
-      // The function already in the slot wins, so every record of a mirror is keyed the same way.
-      let fn = table.get(at)
-      if (!fn) {
         fn = keyFunction ?? defaultKeyFunction
-        table.set(at, fn)
+        this.getIdFuncs.set(mirrorName, sharedTable(at, fn))
+      } else {
+        // The function already in the slot wins, so every record of a mirror is keyed the same way.
+        fn = table.get(at)
+        if (!fn) {
+          fn = keyFunction ?? defaultKeyFunction
+          this.ownTable(mirrorName).set(at, fn)
+        }
       }
       this.addKeys(fn(record))
       return
@@ -62,31 +72,67 @@ export class DependencyWatch {
   addGetIdFunc(mirrorName: string, keyFunction?: KeyFunction | null, slot?: number | null): KeyFunction | undefined {
     if (mirrorName === this.mirrorName) return undefined
     const fn = keyFunction ?? defaultKeyFunction
+    this.ownTable(mirrorName).set(slot ?? 0, fn)
+    return fn
+  }
+
+  /** The mirror's table of key functions, made or copied so that this watch alone writes to it. */
+  private ownTable(mirrorName: string): Map<number, KeyFunction> {
     let table = this.getIdFuncs.get(mirrorName)
-    if (!table) {
-      table = new Map()
+    if (table === undefined || SHARED_TABLES.has(table)) {
+      table = new Map(table)
       this.getIdFuncs.set(mirrorName, table)
     }
-    table.set(slot ?? 0, fn)
-    return fn
+    return table
+  }
+
+  /**
+   * Records a whole set of keys at once, as if each were added to `ids`. The set is kept as it
+   * is, so it must not change afterwards.
+   */
+  addIds(keys: ReadonlySet<string>): void {
+    if (keys.size === 0) return
+    const covered = (this.covered ??= [])
+    if (!covered.includes(keys)) covered.push(keys)
+  }
+
+  /** Does the watch hold this key, in `ids` or in a set held whole? */
+  holds(key: string): boolean {
+    if (this.ids.has(key)) return true
+    const covered = this.covered
+    if (covered === null) return false
+    for (let i = 0; i < covered.length; i++) if (covered[i].has(key)) return true
+    return false
   }
 
   /** Remembers a sub-watch; its registrations count only from the next `commit`. */
   merge(subWatch: DependencyWatch): void {
+    if (this.subWatchers === NO_SUB_WATCHES) this.subWatchers = []
     this.subWatchers.push(subWatch)
   }
 
   /** Takes over a sub-watch's key functions (where a slot is still empty here) and keys now. */
   mergeCommit(subWatch: DependencyWatch): void {
     for (const [mirrorName, theirs] of subWatch.getIdFuncs) {
-      let mine = this.getIdFuncs.get(mirrorName)
-      if (!mine) {
-        mine = new Map()
-        this.getIdFuncs.set(mirrorName, mine)
+      const mine = this.getIdFuncs.get(mirrorName)
+      if (mine === theirs) continue
+      if (mine === undefined && theirs.size === 0) {
+        this.getIdFuncs.set(mirrorName, new Map())
+        continue
       }
-      for (const [slot, fn] of theirs) if (!mine.has(slot)) mine.set(slot, fn)
+      if (mine === undefined && SHARED_TABLES.has(theirs)) {
+        // Nobody writes to a shared table: taking it over is taking over its one slot.
+        this.getIdFuncs.set(mirrorName, theirs)
+        continue
+      }
+      let writable: Map<number, KeyFunction> | undefined
+      for (const [slot, fn] of theirs) {
+        if ((writable ?? mine)?.has(slot)) continue
+        ;(writable ??= this.ownTable(mirrorName)).set(slot, fn)
+      }
     }
     if (subWatch.ids !== this.ids) for (const id of subWatch.ids) this.ids.add(id)
+    if (subWatch.covered !== null) for (const keys of subWatch.covered) this.addIds(keys)
   }
 
   commit(): void {
@@ -97,6 +143,7 @@ export class DependencyWatch {
 
   /** Does this change (a new record, or the removed one of a deletion) touch the result? */
   ischanged(mirrorName: string, record: MirrorRecord): boolean {
+    if (this.covered !== null) return this.ischangedCovered(mirrorName, record)
     if (mirrorName === this.mirrorName && this.ids.has(record.id)) return true
     const table = this.getIdFuncs.get(mirrorName)
     if (!table) return false
@@ -108,6 +155,23 @@ export class DependencyWatch {
         continue
       }
       for (const key of keys) if (key != null && this.ids.has(key)) return true
+    }
+    return false
+  }
+
+  /** `ischanged` of a watch that holds sets of keys whole: the same test, asked of `holds`. */
+  private ischangedCovered(mirrorName: string, record: MirrorRecord): boolean {
+    if (mirrorName === this.mirrorName && this.holds(record.id)) return true
+    const table = this.getIdFuncs.get(mirrorName)
+    if (!table) return false
+    for (const fn of table.values()) {
+      const keys = fn(record)
+      if (keys == null) continue
+      if (typeof keys === 'string') {
+        if (this.holds(keys)) return true
+        continue
+      }
+      for (const key of keys) if (key != null && this.holds(key)) return true
     }
     return false
   }
@@ -125,6 +189,38 @@ export class DependencyWatch {
     }
     for (const key of keys) if (key != null) this.ids.add(key)
   }
+}
+
+/** The empty list of sub-watches every watch starts with; `merge` gives a watch its own. */
+const NO_SUB_WATCHES: DependencyWatch[] = []
+
+/**
+ * Tables of key functions that hold one function in one slot, shared by every watch whose first
+ * registration for a mirror put that function there (the rows of a list register the same few),
+ * so that each watch need not make its own. Never written to: a watch that would write to one
+ * copies it first (`ownTable`).
+ */
+const SHARED_TABLES = new WeakSet<Map<number, KeyFunction>>()
+const sharedBySlot: WeakMap<KeyFunction, Map<number, KeyFunction>>[] = []
+
+// The table given last: the rows of a list ask for the same one in turn.
+let lastShared: Map<number, KeyFunction> | undefined
+let lastSharedSlot = -1
+let lastSharedFn: KeyFunction | undefined
+
+function sharedTable(slot: number, fn: KeyFunction): Map<number, KeyFunction> {
+  if (slot === lastSharedSlot && fn === lastSharedFn) return lastShared!
+  const bySlot = (sharedBySlot[slot] ??= new WeakMap())
+  let table = bySlot.get(fn)
+  if (table === undefined) {
+    table = new Map([[slot, fn]])
+    SHARED_TABLES.add(table)
+    bySlot.set(fn, table)
+  }
+  lastShared = table
+  lastSharedSlot = slot
+  lastSharedFn = fn
+  return table
 }
 
 /** The watch a resolver registers with: the query's own, a sub-watch of it, or none. */

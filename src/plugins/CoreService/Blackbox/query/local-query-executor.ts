@@ -301,7 +301,25 @@ const NAME = /^[_A-Za-z][_0-9A-Za-z]*$/
  * selection's order. Response keys are GraphQL names, so they are safe to name in code; any other
  * key (there is none in a validated query) is assigned by a loop instead.
  */
-function recordBuilder(keys: readonly string[]): (values: readonly ((source: unknown) => unknown)[], source: unknown) => Record<string, unknown> {
+type RecordBuilder = (values: readonly ((source: unknown) => unknown)[], source: unknown) => Record<string, unknown>
+
+// Built once per list of keys: a page sends the same query every time it opens, and compiling
+// the builder would otherwise be a good part of a short query's time.
+const BUILDER_CACHE_LIMIT = 500
+const builders = new Map<string, RecordBuilder>()
+
+function recordBuilder(keys: readonly string[]): RecordBuilder {
+  const cacheKey = JSON.stringify(keys)
+  let builder = builders.get(cacheKey)
+  if (builder === undefined) {
+    builder = newRecordBuilder(keys)
+    if (builders.size >= BUILDER_CACHE_LIMIT) builders.delete(builders.keys().next().value as string)
+    builders.set(cacheKey, builder)
+  }
+  return builder
+}
+
+function newRecordBuilder(keys: readonly string[]): RecordBuilder {
   if (!keys.every((key) => NAME.test(key) && key !== '__proto__')) {
     return (values, source) => {
       const result: Record<string, unknown> = Object.create(null)

@@ -16,6 +16,11 @@ export interface QueryStorage {
   readonly size: number
   /** True while a load builds the table: readers then see a partial table. */
   readonly loading?: boolean
+  /**
+   * Changes whenever the set of keys changes (never when a record is replaced under its key);
+   * absent where the table does not count. Records are stored under their own `id`.
+   */
+  readonly keysVersion?: number
 }
 
 /** A keyed table of records whose iteration order is the order its keys were first added. */

@@ -104,7 +104,7 @@ function guardFor(field: GraphQLField<unknown, unknown>): Resolver | undefined {
 }
 
 function keepOne(value: unknown, info: GraphQLResolveInfo): unknown {
-  return representable(value, info) ? value : null
+  return representable(value, info, singles) ? value : null
 }
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
@@ -141,11 +141,13 @@ function keepItems(list: Iterable<unknown>, keep: (item: unknown) => boolean, in
  * the executor reads it, since the root fields hand over sequences that filter as they go.
  */
 function keepRepresentable(value: unknown, itemNonNull: boolean, info: GraphQLResolveInfo): unknown {
+  // The records of one list share the answers, whatever the records inside them ask in between.
+  const last = new LastAnswers()
   if (Array.isArray(value)) {
     let kept: unknown[] | undefined
     for (let i = 0; i < value.length; i++) {
       const item = value[i]
-      const keep = item == null ? !itemNonNull : representable(item, info)
+      const keep = item == null ? !itemNonNull : representable(item, info, last)
       if (keep) kept?.push(item)
       else if (!kept) kept = value.slice(0, i)
     }
@@ -154,7 +156,7 @@ function keepRepresentable(value: unknown, itemNonNull: boolean, info: GraphQLRe
   if (!isIterableList(value)) return value
   return (function* () {
     for (const item of value) {
-      if (item == null ? !itemNonNull : representable(item, info)) yield item
+      if (item == null ? !itemNonNull : representable(item, info, last)) yield item
     }
   })()
 }
@@ -178,30 +180,40 @@ const checksByNodes = new WeakMap<readonly FieldNode[], Map<string, readonly Che
 // What a field's type is, worked out once per type: every record of a list is checked against it.
 const recordTypes = new WeakMap<GraphQLOutputType, { union?: GraphQLUnionType; object?: GraphQLObjectType; members?: Map<unknown, GraphQLObjectType | undefined> }>()
 
-// The last answers of `recordTypeOf` and `checksFor`: a list asks them again for each record.
-let lastReturnType: GraphQLOutputType | undefined
-let lastRecordType: ReturnType<typeof recordTypeOf> | undefined
-let lastNodes: readonly FieldNode[] | undefined
-let lastType: GraphQLObjectType | undefined
-let lastChecks: readonly Check[] | undefined
+type RecordType = { union?: GraphQLUnionType; object?: GraphQLObjectType; members?: Map<unknown, GraphQLObjectType | undefined> }
 
-function recordTypeOf(returnType: GraphQLOutputType): { union?: GraphQLUnionType; object?: GraphQLObjectType; members?: Map<unknown, GraphQLObjectType | undefined> } {
-  if (returnType === lastReturnType) return lastRecordType!
+/**
+ * The last answers of `recordTypeOf` and `checksFor`: a list asks them again for each record.
+ * Each list keeps its own, and single records share one, so that the records nested in a row
+ * do not push out the answers for the list's next row.
+ */
+class LastAnswers {
+  returnType: GraphQLOutputType | undefined = undefined
+  recordType: RecordType | undefined = undefined
+  nodes: readonly FieldNode[] | undefined = undefined
+  type: GraphQLObjectType | undefined = undefined
+  checks: readonly Check[] | undefined = undefined
+}
+
+const singles = new LastAnswers()
+
+function recordTypeOf(returnType: GraphQLOutputType, last: LastAnswers): RecordType {
+  if (returnType === last.returnType) return last.recordType!
   let known = recordTypes.get(returnType)
   if (!known) {
     const named = getNamedType(returnType)
     known = isUnionType(named) ? { union: named, members: new Map() } : isObjectType(named) ? { object: named } : {}
     recordTypes.set(returnType, known)
   }
-  lastReturnType = returnType
-  lastRecordType = known
+  last.returnType = returnType
+  last.recordType = known
   return known
 }
 
-function representable(value: unknown, info: GraphQLResolveInfo): boolean {
+function representable(value: unknown, info: GraphQLResolveInfo, last: LastAnswers): boolean {
   if (typeof value !== 'object' || value === null) return true
   const record = value as Record<string, unknown>
-  const recordType = recordTypeOf(info.returnType)
+  const recordType = recordTypeOf(info.returnType, last)
   let type: GraphQLObjectType
   if (recordType.union) {
     const members = recordType.members!
@@ -221,7 +233,7 @@ function representable(value: unknown, info: GraphQLResolveInfo): boolean {
   } else {
     return true
   }
-  for (const check of checksFor(type, info)) {
+  for (const check of checksFor(type, info, last)) {
     const field = record[check.name]
     // Operations are the resolvers' own and yield what their field needs.
     if (typeof field === 'function') continue
@@ -251,11 +263,11 @@ function serialisable(value: unknown, check: Check): boolean {
   }
 }
 
-function checksFor(type: GraphQLObjectType, info: GraphQLResolveInfo): readonly Check[] {
-  if (info.fieldNodes === lastNodes && type === lastType) return lastChecks!
+function checksFor(type: GraphQLObjectType, info: GraphQLResolveInfo, last: LastAnswers): readonly Check[] {
+  if (info.fieldNodes === last.nodes && type === last.type) return last.checks!
   const byType = checksByNodes.get(info.fieldNodes)
   const cached = byType?.get(type.name)
-  if (cached) return remember(info.fieldNodes, type, cached)
+  if (cached) return remember(last, info.fieldNodes, type, cached)
   const collected = { names: new Set<string>(), cacheable: true }
   for (const node of info.fieldNodes) {
     if (node.selectionSet) collectFieldNames(node.selectionSet, type, info, collected)
@@ -280,15 +292,15 @@ function checksFor(type: GraphQLObjectType, info: GraphQLResolveInfo): readonly 
   if (collected.cacheable) {
     if (byType) byType.set(type.name, checks)
     else checksByNodes.set(info.fieldNodes, new Map([[type.name, checks]]))
-    remember(info.fieldNodes, type, checks)
+    remember(last, info.fieldNodes, type, checks)
   }
   return checks
 }
 
-function remember(nodes: readonly FieldNode[], type: GraphQLObjectType, checks: readonly Check[]): readonly Check[] {
-  lastNodes = nodes
-  lastType = type
-  lastChecks = checks
+function remember(last: LastAnswers, nodes: readonly FieldNode[], type: GraphQLObjectType, checks: readonly Check[]): readonly Check[] {
+  last.nodes = nodes
+  last.type = type
+  last.checks = checks
   return checks
 }
 

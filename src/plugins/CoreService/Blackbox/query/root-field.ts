@@ -8,7 +8,7 @@
  */
 import { DependencyWatch } from './dependency-watch'
 import type { RecordFilter } from './expressions'
-import { getMirror, type MirrorRecord, type MirrorRegistry, type QueryHandler } from './query-handler'
+import { getMirror, type MirrorRecord, type MirrorRegistry, type QueryHandler, type QueryStorage } from './query-handler'
 import type { Resolved } from './reference-resolvers'
 
 /** One executed local query's context, shared by all of its root fields. */
@@ -35,6 +35,11 @@ export interface RecordResolver {
   (record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch): Resolved | null
   readonly differs?: ReadonlySet<string>
   readonly register?: (record: MirrorRecord, watch: DependencyWatch) => void
+  /**
+   * The mirror whose records `register` registers as root records of a watch of that mirror, and
+   * nothing else: the record's id alone (the root id once), as `watchRecord` does.
+   */
+  readonly registersRootOf?: string
 }
 
 /** A resolver whose records may be filtered before they are resolved (see `RecordResolver`). */
@@ -42,8 +47,9 @@ export function filterableBeforeResolving(
   resolve: (record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch) => Resolved | null,
   differs: ReadonlySet<string>,
   register: (record: MirrorRecord, watch: DependencyWatch) => void,
+  registersRootOf?: string,
 ): RecordResolver {
-  return Object.assign((record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch) => resolve(record, registry, watch), { differs, register })
+  return Object.assign((record: MirrorRecord, registry: MirrorRegistry, watch: DependencyWatch) => resolve(record, registry, watch), { differs, register, registersRootOf })
 }
 
 /** Does this filter see the same on a mirror record as on the record resolved from it? */
@@ -85,6 +91,7 @@ function reuse(watch: DependencyWatch): void {
   if (watch.getIdFuncs.size > 0) watch.getIdFuncs.clear()
   watch.rootId = undefined
   if (watch.subWatchers.length > 0) watch.subWatchers = []
+  watch.covered = null
 }
 
 /**
@@ -147,6 +154,74 @@ export function* withQueryWatch(
     }
     const doc = resolve(record, registry, watch)
     if (doc !== null && (early || filter === null || filter(doc))) yield doc
+  }
+}
+
+/**
+ * The ids of all records of a mirror table, as the last list over the whole table registered
+ * them, with the table's `keysVersion` then. Shared by the watches of every such list until the
+ * table's keys change; never changed itself.
+ */
+const wholeTableIds = new WeakMap<QueryStorage, { version: number; ids: ReadonlySet<string> }>()
+
+/**
+ * `withQueryWatch` over every record of a mirror's table. Where the filter can be tested on the
+ * mirror records and a dropped record registers nothing but its id as a root record of the
+ * watch's own mirror, the list registers the ids of all records the walk passed as one set: the
+ * table's set of ids, taken once while its keys stay the same and shared by every such list,
+ * instead of one entry per record in each query's watch. The watch answers every change exactly
+ * as if each id had been added: the set holds the same ids.
+ */
+export function* wholeTableWithQueryWatch(
+  registry: MirrorRegistry,
+  mirrorName: string,
+  resolve: RecordResolver,
+  filter: RecordFilter | null,
+  watch: DependencyWatch,
+): Generator<Resolved> {
+  const storage = getMirror(registry, mirrorName)?.Storage
+  const version = storage?.keysVersion
+  if (storage === undefined || typeof version !== 'number' || resolve.registersRootOf !== mirrorName || watch.mirrorName !== mirrorName || !filtersMirrorRecords(filter, resolve)) {
+    yield* withQueryWatch(() => storage?.values() ?? [], null, resolve, filter, registry, watch)
+    return
+  }
+  const cached = wholeTableIds.get(storage)
+  const known = cached !== undefined && cached.version === version ? cached.ids : null
+  const collected = known === null ? new Set<string>() : null
+  let passed = 0
+  let complete = false
+  try {
+    for (const record of storage.values()) {
+      passed++
+      if (collected !== null) {
+        const id = record.id
+        if (id != null) {
+          if (watch.rootId === undefined) watch.rootId = id
+          collected.add(id)
+        }
+      } else if (watch.rootId === undefined && record.id != null) {
+        // Known ids: a record's id is read only while there is no root id yet.
+        watch.rootId = record.id
+      }
+      if (!filter!(record)) continue
+      const doc = resolve(record, registry, watch)
+      if (doc !== null) yield doc
+    }
+    complete = true
+  } finally {
+    if (collected !== null) {
+      watch.addIds(collected)
+      if (complete && storage.keysVersion === version) wholeTableIds.set(storage, { version, ids: collected })
+    } else if (complete) {
+      watch.addIds(known!)
+    } else {
+      // Read only in part: just the records passed count, one by one as they would have.
+      let left = passed
+      for (const record of storage.values()) {
+        if (left-- <= 0) break
+        resolve.register!(record, watch)
+      }
+    }
   }
 }
 

@@ -9,7 +9,7 @@ import { compileFilter } from './expressions'
 import { getIndex, getMirror, getRecord, type IndexTable, type MirrorIndexes, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { resolveMeshDiagnostics } from './mesh-diagnostics-resolver'
 import { REFERENCE_LINK_DIFFERS, resolveReferenceGeoLink, resolveReferenceLink } from './reference-resolvers'
-import { filterableBeforeResolving, openRootField, storageOf, textList, withQueryWatch, withSubWatches, type RecordResolver, type RootResolver } from './root-field'
+import { filterableBeforeResolving, openRootField, storageOf, textList, wholeTableWithQueryWatch, withQueryWatch, withSubWatches, type RecordResolver, type RootResolver } from './root-field'
 import { findTrackerByPID, hasCachedTracker } from './tracker-by-pid'
 import {
   resolveLostTransmitterLink,
@@ -67,10 +67,10 @@ function linksByEnd(field: string, argument: string, side: LinkIndex, key: KeyFu
   }
 }
 
-const listedTracker = filterableBeforeResolving(resolveTrackerWithReference, TRACKER_WITH_REFERENCE_DIFFERS, (record, watch) => watchRecord(record, watch, 'trackers'))
+const listedTracker = filterableBeforeResolving(resolveTrackerWithReference, TRACKER_WITH_REFERENCE_DIFFERS, (record, watch) => watchRecord(record, watch, 'trackers'), 'trackers')
 const listedTrackerLink = filterableBeforeResolving(resolveTrackerLink, TRACKER_LINK_DIFFERS, (link, watch) => watchRecord(link, watch, 'trackerLinks'))
 // Resolving a reference link registers the link alone (its ends register when they are read).
-const listedReferenceLink = filterableBeforeResolving(resolveReferenceLink, REFERENCE_LINK_DIFFERS, (link, watch) => watchRecord(link, watch))
+const listedReferenceLink = filterableBeforeResolving(resolveReferenceLink, REFERENCE_LINK_DIFFERS, (link, watch) => watchRecord(link, watch), 'referenceLinks')
 
 const resolveGps: RecordResolver = (record, registry, watch) => resolvePosition(record, registry, null, record.id, watch)
 
@@ -78,7 +78,7 @@ export const trackerRootResolvers: Record<string, RootResolver> = {
   trackers: async (args, context) => {
     const registry = await openRootField(context, TRACKER_LIST_MIRRORS)
     const filter = compileFilter(args.filter, 'trackers')
-    return withQueryWatch(() => storageOf(registry, 'trackers'), null, listedTracker, filter, registry, context.watch)
+    return wholeTableWithQueryWatch(registry, 'trackers', listedTracker, filter, context.watch)
   },
 
   trackerByVID: async (args, context) => {
@@ -126,8 +126,8 @@ export const trackerRootResolvers: Record<string, RootResolver> = {
     const ids = textList(listed)
     // The listed references count for the cursor, so a link that arrives for one reaches it.
     for (const id of ids) watch.ids.add(id)
-    const source = Array.isArray(listed) && listed.length > 0 ? () => entriesOf(registry, 'referenceLinks', ['reference'], ids) : () => storageOf(registry, 'referenceLinks')
-    return withQueryWatch(source, null, listedReferenceLink, filter, registry, watch)
+    if (Array.isArray(listed) && listed.length > 0) return withQueryWatch(() => entriesOf(registry, 'referenceLinks', ['reference'], ids), null, listedReferenceLink, filter, registry, watch)
+    return wholeTableWithQueryWatch(registry, 'referenceLinks', listedReferenceLink, filter, watch)
   },
 
   referenceLinkGet: async (args, context) => {

@@ -16,9 +16,32 @@ export interface FixtureOptions {
   loading?: readonly string[]
 }
 
+/** A record table that counts the changes to its keys, as the mirrors' tables do; tests may write into it. */
+class CountedTable extends Map<string, MirrorRecord> {
+  keysVersion = 0
+  override set(id: string, record: MirrorRecord): this {
+    const size = this.size
+    super.set(id, record)
+    if (this.size !== size) this.keysVersion++
+    return this
+  }
+  override delete(id: string): boolean {
+    const deleted = super.delete(id)
+    if (deleted) this.keysVersion++
+    return deleted
+  }
+  override clear(): void {
+    if (this.size > 0) this.keysVersion++
+    super.clear()
+  }
+}
+
 class FixtureStorage implements QueryStorage {
-  readonly table = new Map<string, MirrorRecord>()
+  readonly table = new CountedTable()
   loading = false
+  get keysVersion() {
+    return this.table.keysVersion
+  }
   get(id: string) {
     return this.table.get(id)
   }
