@@ -12,9 +12,9 @@
  * worker (everything but the profiler's idle samples), on the live map and on the still map,
  * where it only keeps its mirror up to date.
  *
- * `BENCH_PROFILE=dir` also writes the main thread's CPU profile of the live map's rounds there, of
- * a build left unminified so the profile names the functions (the profiler slows the page, so the
- * frame times of such a run are not comparable).
+ * `BENCH_PROFILE=dir` also writes the CPU profiles of the main thread and the core service during
+ * the live map's rounds there, of a build left unminified so the profiles name the functions (the
+ * main thread's profiler slows the page, so the frame times of such a run are not comparable).
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -50,7 +50,9 @@ async function openMap(page: Page, route: string): Promise<void> {
   await page.waitForFunction(`!document.querySelector('[data-testid="zorv-map"]')`, undefined, { timeout: 60_000 })
   await page.evaluate(`location.hash = ${JSON.stringify(route)}`)
   const ready = `(() => { const map = document.querySelector('[data-testid="zorv-map"]')?.zorvMap; return Boolean(map && map.loaded() && map.getSource('Entities') && map.querySourceFeatures('Entities').length > 0) })()`
-  await page.waitForFunction(ready, undefined, { timeout: 180_000, polling: 500 })
+  await page.waitForFunction(ready, undefined, { timeout: 180_000, polling: 500 }).catch((failure: Error) => {
+    throw new Error(`${route} drew no points: ${failure.message}`)
+  })
   // The first redraws and tile loads settle before the measuring starts.
   await page.waitForTimeout(2000)
 }
@@ -201,11 +203,13 @@ export default async function liveMapFrames(): Promise<void> {
         if (main && name === 'live') await main.send('Profiler.start')
         await worker.start()
         const measured = await frameTimes(page, slice, name === 'hand')
-        const { busy, seconds } = busyPerSecond(await worker.stop())
+        const workerProfile = await worker.stop()
+        const { busy, seconds } = busyPerSecond(workerProfile)
         if (main && name === 'live') {
           const { profile } = await main.send('Profiler.stop')
           mkdirSync(PROFILE_DIR!, { recursive: true })
           writeFileSync(join(PROFILE_DIR!, `live-map-main-${round}.cpuprofile`), JSON.stringify(profile))
+          writeFileSync(join(PROFILE_DIR!, `live-map-worker-${round}.cpuprofile`), JSON.stringify(workerProfile))
         }
         side.times.push(...measured.times)
         side.busy += busy

@@ -443,8 +443,8 @@ export class MapHandler {
         points.push(feature.geometry.coordinates as Position)
         this.withlocationcount++
       }
-      if (kind === 'LINK') count(links, feature.geometry.coordinates as Position)
-      else if (kind === 'LOST') count(losts, feature.geometry.coordinates as Position)
+      if (kind === 'LINK') count(links, feature)
+      else if (kind === 'LOST') count(losts, feature)
     }
     if (features.length === 0) return undefined
     if (features.length === 1) {
@@ -506,8 +506,16 @@ export class MapHandler {
   }
 }
 
-function count(counts: Map<string, { position: Position; count: number }>, position: Position): void {
-  const key = `${position[0]},${position[1]}`
+/** The count key of a feature's position; an entity keeps its feature while unchanged, so the key is made once per feature. */
+const countKeys = new WeakMap<EntityFeature, string>()
+
+function count(counts: Map<string, { position: Position; count: number }>, feature: EntityFeature): void {
+  const position = feature.geometry.coordinates as Position
+  let key = countKeys.get(feature)
+  if (key === undefined) {
+    key = `${position[0]},${position[1]}`
+    countKeys.set(feature, key)
+  }
   const entry = counts.get(key)
   if (entry) entry.count++
   else counts.set(key, { position, count: 1 })

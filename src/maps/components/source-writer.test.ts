@@ -31,11 +31,16 @@ describe('SourceWriter', () => {
     writer.write([point('a', 1, { text: 'A', offset: [0, 1] }), b, ...rest, h])
     for (const target of targets) expect(target.updateData).not.toHaveBeenCalled()
 
+    // The same ids in the same order, one of them changed.
+    const shifted = point('c', 30)
+    writer.write([a, b, shifted, ...rest.slice(1), h])
+    for (const target of targets) expect(target.updateData).toHaveBeenLastCalledWith({ add: [shifted], remove: [] })
+
     const moved = point('b', 2.5)
     const relabelled = point('a', 1, { text: 'A', offset: [0, 2] })
-    writer.write([relabelled, moved, ...rest])
+    writer.write([relabelled, moved, shifted, ...rest.slice(1)])
     for (const target of targets) {
-      expect(target.updateData).toHaveBeenCalledTimes(1)
+      expect(target.updateData).toHaveBeenCalledTimes(2)
       expect(target.updateData).toHaveBeenLastCalledWith({ add: [relabelled, moved], remove: ['h'] })
       expect(target.setData).toHaveBeenCalledTimes(1)
     }

@@ -17,38 +17,69 @@ export interface WritableSource {
 }
 
 export class SourceWriter {
-  /** What the sources hold since the last write, by id; the list in order when the ids are not unique. */
-  #sent: Map<FeatureId, Feature> | Feature[] | null = null
+  /** The features the sources hold since the last write, in order; nothing before the first. */
+  #list: Feature[] | null = null
+  /** The same by id, when the ids are unique. */
+  #ids: Map<FeatureId, Feature> | undefined
 
   constructor(private readonly sources: () => (WritableSource | undefined)[]) {}
 
   /** The next write gives the whole collection. */
   reset(): void {
-    this.#sent = null
+    this.#list = null
+    this.#ids = undefined
   }
 
   write(features: Feature[]): void {
     const sources = this.sources().filter((source): source is WritableSource => source !== undefined)
-    const before = this.#sent
+    const before = this.#list
+    const ids = this.#ids
+    if (before !== null && ids && before.length === features.length) {
+      // The usual redraw: the same ids in the same order, most of them the very same objects.
+      const add = alignedChanges(before, features)
+      if (add) {
+        this.#list = features
+        for (const feature of add) ids.set(feature.properties!.id, feature)
+        return this.send(sources, features, add, [])
+      }
+    }
     const now = byId(features)
-    this.#sent = now ?? features
+    this.#list = features
+    this.#ids = now
     if (before === null) return writeWhole(sources, features)
-    if (!now || !(before instanceof Map)) {
-      const same = Array.isArray(before) && before.length === features.length && before.every((feature, i) => sameFeature(feature, features[i]))
+    if (!now || !ids) {
+      const same = before.length === features.length && before.every((feature, i) => sameFeature(feature, features[i]))
       if (!same) writeWhole(sources, features)
       return
     }
     const add: Feature[] = []
     const remove: FeatureId[] = []
     for (const [id, feature] of now) {
-      const old = before.get(id)
+      const old = ids.get(id)
       if (!old || !sameFeature(old, feature)) add.push(feature)
     }
-    for (const id of before.keys()) if (!now.has(id)) remove.push(id)
+    for (const id of ids.keys()) if (!now.has(id)) remove.push(id)
+    this.send(sources, features, add, remove)
+  }
+
+  private send(sources: WritableSource[], features: Feature[], add: Feature[], remove: FeatureId[]): void {
     if (add.length === 0 && remove.length === 0) return
-    if (add.length + remove.length >= now.size / 2 || !sources.every((source) => typeof source.updateData === 'function')) return writeWhole(sources, features)
+    if (add.length + remove.length >= features.length / 2 || !sources.every((source) => typeof source.updateData === 'function')) return writeWhole(sources, features)
     for (const source of sources) void source.updateData!({ add, remove })
   }
+}
+
+/** The changed features of two lists of the same ids in the same order; nothing when the ids differ somewhere. */
+function alignedChanges(before: Feature[], features: Feature[]): Feature[] | undefined {
+  const add: Feature[] = []
+  for (let i = 0; i < features.length; i++) {
+    const old = before[i]
+    const feature = features[i]
+    if (old === feature) continue
+    if (old.properties?.id !== feature.properties?.id) return undefined
+    if (!sameFeature(old, feature)) add.push(feature)
+  }
+  return add
 }
 
 function writeWhole(sources: WritableSource[], features: Feature[]): void {
