@@ -168,6 +168,8 @@ async function mainThreadProfiler(page: Page): Promise<CDPSession> {
   return cdp
 }
 
+const mean = (values: number[]): number => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length)
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
@@ -226,6 +228,7 @@ export default async function liveMapFrames(): Promise<void> {
       [
         { name: 'main-thread frame time p50', value: percentile(live.times, 50), baseline: percentile(hand.times, 50), unit: 'ms' },
         { name: 'main-thread frame time p95', value: percentile(live.times, 95), baseline: percentile(hand.times, 95), unit: 'ms' },
+        { name: 'main-thread frame time mean', value: mean(live.times), baseline: mean(hand.times), unit: 'ms' },
         { name: 'frames measured', value: live.times.length, baseline: hand.times.length, unit: 'frames', better: 'higher' },
         { name: 'core service busy, live map', value: live.busy / live.seconds, unit: 'ms/s' },
         { name: 'core service busy, still map (mirror only)', value: hand.busy / hand.seconds, unit: 'ms/s' },
