@@ -102,6 +102,37 @@ describe('how an entity looks', () => {
     })
   })
 
+  it('hands out the same feature until its record, the template, the lost marking or, for a template saying how long ago, the minute changes', () => {
+    vi.useFakeTimers({ now: new Date('2026-12-27T01:00:30.000Z') })
+    const handler = new MapHandler()
+    const doc = (x: number) => tracker('t1', { locationInfo: position(x, 1), reference: reference('s1', 'Site', { name: 'Depot' }) })
+    const entity = entityOf(doc(1), handler)
+    const first = entity.getDataFeature()
+    expect(entity.getDataFeature()).toBe(first)
+    handler.updatesingle({ type: 1, doc: doc(2) })
+    const moved = entity.getDataFeature()
+    expect([moved === first, moved.geometry.coordinates]).toEqual([false, [2, 1]])
+    handler.mapstate.lostsettings.showlostoldtime = true
+    const marked = entity.getDataFeature()
+    expect(marked === moved).toBe(false)
+    const { gpssettings } = handler.mapstate
+    const choose = (text: string) => (gpssettings.hbselected = gpssettings.hbtemplatelist.find((entry) => entry.text === text)!.value)
+    choose('tracker info')
+    const relabelled = entity.getDataFeature()
+    expect([relabelled === marked, relabelled.properties.text]).toEqual([false, 't1\nGPS_TRACKER\n'])
+    vi.advanceTimersByTime(120_000)
+    expect(entity.getDataFeature()).toBe(relabelled)
+
+    entity.runtasks = () => {
+      entity.oldestProximitySiteLink = { createdDateTime: '2026-12-27T00:55:30.000Z', reference: { name: 'Depot', definition: {} } }
+    }
+    entity.dirty = true
+    choose('site proximity')
+    expect(entity.getDataFeature().properties.text).toBe('Depot\n7 minutes ago')
+    vi.advanceTimersByTime(60_000)
+    expect(entity.getDataFeature().properties.text).toBe('Depot\n8 minutes ago')
+  })
+
   it('a tracker without a reference looks like its type', () => {
     const entity = entityOf(tracker('t1', { reference: null, type: 'GPS_GATE_TRACKER' }))
     expect([entity.definition.value, entity.reftype]).toEqual(['GPS_GATE_TRACKER', 'UNKNOWN'])

@@ -3,7 +3,10 @@
  * tracker is drawn (its own position fix, else the receiver that hears it best, else the last
  * position of its lost link) and how (colour, icon, label texts), and builds the GeoJSON feature
  * the handler puts into the map sources. Its derived fields are worked out again only after its
- * record changed; the getters are cheap and stay getters, since label templates read them.
+ * record changed; the getters are cheap and stay getters, since label templates read them. The
+ * feature itself is kept and handed out again until the record, the label template or the lost
+ * marking changes (or, for a template that says how long ago something was, the minute), so a
+ * redraw of many trackers rebuilds only the changed ones and the map can tell them by identity.
  */
 import { formatDistance } from 'date-fns'
 import type { Feature, Point } from 'geojson'
@@ -12,6 +15,7 @@ import { getInitials, referenceDef, referenceKind, referenceType, type Reference
 import { localeOf, toDateValue } from '@/core-client/mixins/date-format'
 import { unknownReferenceId } from '@/plugins/CoreService/Blackbox/unknown-reference'
 import type { GpsLayerGroup, LostLayerGroup } from './layer-groups'
+import { isTimedTemplate, TIMED_TEMPLATE_STEP_MS, type CompiledTemplate } from './layers/label-templates'
 import type { Position } from './map-box'
 
 export type EntityKind = 'GPS' | 'LINK' | 'LOST' | 'NOGPS'
@@ -36,6 +40,18 @@ const positionOf = (location: Doc): Position => [location.longitude, location.la
 /** The look of the placeholder reference and of anything the tables hold no row for. */
 const unknownDefinition = (): DefinitionRow => referenceDef(undefined)!
 
+/** What a built feature depends on besides the entity's own record. */
+interface FeatureInputs {
+  template: CompiledTemplate
+  icon: CompiledTemplate
+  iconcolor: CompiledTemplate
+  iconface: CompiledTemplate
+  lostmarked: boolean
+  timed: boolean
+  /** The time step it was built in, for templates that say how long ago something was; else 0. */
+  step: number
+}
+
 export class MapEntity {
   doc: Doc
   maphandler: EntityOwner
@@ -50,6 +66,8 @@ export class MapEntity {
   UserLink: Doc | null = null
   oldestProximityUserLink: Doc | null = null
   oldestProximitySiteLink: Doc | null = null
+  #feature: EntityFeature | undefined
+  #inputs: FeatureInputs | undefined
 
   constructor(doc: Doc, deleted: boolean, maphandler: EntityOwner) {
     this.doc = doc
@@ -244,15 +262,48 @@ export class MapEntity {
     return {}
   }
 
+  /** The feature of the current record and settings: the one built before while none of them changed. */
   getDataFeature(): EntityFeature {
     if (this.dirty) {
       this.runtasks()
       this.dirty = false
+      this.#feature = undefined
     }
+    const { gpssettings: gps, lostsettings } = this.maphandler.mapstate
+    const template = gps.hbtemplatecompiled
+    const inputs = this.#inputs
+    const timed = inputs?.template === template ? inputs.timed : isTimedTemplate(template)
+    const step = timed ? Math.floor(Date.now() / TIMED_TEMPLATE_STEP_MS) : 0
+    const cached = this.#feature
+    if (
+      cached &&
+      inputs &&
+      inputs.template === template &&
+      inputs.icon === gps.hbicontemplatecompiled &&
+      inputs.iconcolor === gps.hbiconcolortemplatecompiled &&
+      inputs.iconface === gps.hbiconfacetemplatecompiled &&
+      inputs.lostmarked === lostsettings.showlostoldtime &&
+      inputs.step === step
+    )
+      return cached
+    const feature = this.buildFeature(gps, lostsettings.showlostoldtime)
+    this.#feature = feature
+    this.#inputs = {
+      template,
+      icon: gps.hbicontemplatecompiled,
+      iconcolor: gps.hbiconcolortemplatecompiled,
+      iconface: gps.hbiconfacetemplatecompiled,
+      lostmarked: lostsettings.showlostoldtime,
+      timed,
+      step,
+    }
+    return feature
+  }
+
+  private buildFeature(gps: GpsLayerGroup, lostmarked: boolean): EntityFeature {
     const def = this.definition
     const sf = def.icon.sizefactor
-    const gps = this.maphandler.mapstate.gpssettings
-    const red = this.maphandler.mapstate.lostsettings.showlostoldtime && !this.hasowngps && !this.haswinnerlinkgps
+    const red = lostmarked && !this.hasowngps && !this.haswinnerlinkgps
     const color = red ? 'red' : def.color
     const enduser = this.enduser
     return {

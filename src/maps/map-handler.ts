@@ -8,7 +8,7 @@
 import MapboxDraw from '@mapbox/mapbox-gl-draw'
 import { booleanPointInPolygon, polygon as turfPolygon } from '@turf/turf'
 import type { Feature, Point } from 'geojson'
-import { shallowReactive } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import { referenceKind } from '@/core-client/mixins/reference-helpers'
 import type { MapVariant } from './layer-groups'
 import { boundsOf, boxRing, boxToBounds, closedRing, WORLD_BOX, type Bounds, type Box, type Position } from './map-box'
@@ -102,6 +102,7 @@ const onlyFor = (property: string, value: unknown, on: number): unknown[] => ['c
 type Timer = ReturnType<typeof setTimeout> | 0
 
 export class MapHandler {
+  /** Reactive for the pages that list entities; the handler's own loops over all of them read the plain array. */
   readonly mapentities: MapEntity[] = shallowReactive([])
   /** Tracker id → position in `mapentities`; entities never leave the list, so positions stay valid. */
   readonly mapentitiesindex = new Map<string, number>()
@@ -234,7 +235,7 @@ export class MapHandler {
 
   getitem(id: string): MapEntity | undefined {
     const index = this.mapentitiesindex.get(id)
-    return index === undefined ? undefined : this.mapentities[index]
+    return index === undefined ? undefined : toRaw(this.mapentities)[index]
   }
 
   hasitem(id: string): boolean {
@@ -383,7 +384,7 @@ export class MapHandler {
     if (closed) {
       const shape = turfPolygon([closed])
       const visible = { GPS: this.groupVisible('GPS'), LINK: this.groupVisible('LINK'), LOST: this.groupVisible('LOST') } as Record<string, boolean>
-      for (const entity of this.mapentities) {
+      for (const entity of toRaw(this.mapentities)) {
         if (entity.deleted || !entity.visible || !entity.haslocation) continue
         if (!visible[entity.type]) continue
         if (booleanPointInPolygon(entity.location as Position, shape, { ignoreBoundary: true })) this.addToSelection(entity)
@@ -431,7 +432,7 @@ export class MapHandler {
     const points: Position[] = []
     const links = new Map<string, { position: Position; count: number }>()
     const losts = new Map<string, { position: Position; count: number }>()
-    for (const entity of this.mapentities) {
+    for (const entity of toRaw(this.mapentities)) {
       const feature = entity.getDataFeature()
       const visible = feature.properties.visible
       const kind = feature.properties.type
@@ -442,8 +443,8 @@ export class MapHandler {
         points.push(feature.geometry.coordinates as Position)
         this.withlocationcount++
       }
-      if (kind === 'LINK') count(links, feature.geometry.coordinates as Position)
-      else if (kind === 'LOST') count(losts, feature.geometry.coordinates as Position)
+      if (kind === 'LINK') count(links, feature)
+      else if (kind === 'LOST') count(losts, feature)
     }
     if (features.length === 0) return undefined
     if (features.length === 1) {
@@ -505,8 +506,16 @@ export class MapHandler {
   }
 }
 
-function count(counts: Map<string, { position: Position; count: number }>, position: Position): void {
-  const key = `${position[0]},${position[1]}`
+/** The count key of a feature's position; an entity keeps its feature while unchanged, so the key is made once per feature. */
+const countKeys = new WeakMap<EntityFeature, string>()
+
+function count(counts: Map<string, { position: Position; count: number }>, feature: EntityFeature): void {
+  const position = feature.geometry.coordinates as Position
+  let key = countKeys.get(feature)
+  if (key === undefined) {
+    key = `${position[0]},${position[1]}`
+    countKeys.set(feature, key)
+  }
   const entry = counts.get(key)
   if (entry) entry.count++
   else counts.set(key, { position, count: 1 })

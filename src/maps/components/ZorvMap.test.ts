@@ -120,6 +120,26 @@ describe('ZorvMap', () => {
     expect(map.sources.get('AllEntities')!.setData).toHaveBeenLastCalledWith({ type: 'FeatureCollection', features: [feature(12.6)] })
   })
 
+  it('leaves a camera that already frames the trackers where it is; frames them once they spread', async () => {
+    const spread = (east: number) => ({ features: [feature(12.1), feature(east)], bounds: { sw: [12.1, 55], ne: [east, 55] }, linkfeatures: [], lostfeatures: [], area: null })
+    const handler = fakeHandler([spread(12.2), spread(12.2), spread(12.4)])
+    const { map } = await mounted(handler)
+    const lng = (at: any) => (Array.isArray(at) ? at[0] : at.lng)
+    Object.assign(map, {
+      getZoom: () => 10,
+      getCenter: () => ({ lng: 12.15, lat: 55 }),
+      project: (at: any) => ({ x: lng(at) * 1000, y: 0 }),
+      cameraForBounds: (box: number[][]) => ({ center: [(box[0][0] + box[1][0]) / 2, 55], zoom: 10 }),
+    })
+    runFrames()
+    handler.update!()
+    runFrames()
+    expect(map.fitBounds).not.toHaveBeenCalled()
+    handler.update!()
+    runFrames()
+    expect(map.fitBounds.mock.calls).toEqual([[[[12.1, 55], [12.4, 55]], expect.objectContaining({ duration: 0 })]])
+  })
+
   it('reports camera moves to the handler and removes the map on unmount', async () => {
     const handler = fakeHandler([])
     const { wrapper, map } = await mounted(handler)

@@ -2,9 +2,6 @@
 import type { Feature, FeatureCollection, Polygon } from 'geojson'
 import { closedRing, type Position } from '../map-box'
 
-/** The sources that hold entities and their counts (the `Area` source holds the drawn area). */
-export const ENTITY_SOURCES = ['Entities', 'AllEntities', 'LinkEntities', 'LostEntities'] as const
-
 /** Trackers closer than this many pixels join one cluster… */
 export const CLUSTER_RADIUS = 50
 /** …up to this zoom; from the next one on every tracker is drawn alone. */

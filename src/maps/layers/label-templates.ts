@@ -50,6 +50,14 @@ export function formatDateDurationHuman(date: unknown, since = false): string {
   return formatDistance(value, new Date(), { addSuffix: !since, locale: localeOf() })
 }
 
+/**
+ * The templates whose text says how long ago something was, so it changes with the clock and not
+ * only with the entity: a feature built with one is built again once this step of time passed.
+ */
+const timedTemplates = new WeakSet<CompiledTemplate>()
+export const TIMED_TEMPLATE_STEP_MS = 60_000
+export const isTimedTemplate = (template: CompiledTemplate): boolean => timedTemplates.has(template)
+
 const constant =
   (text: string): CompiledTemplate =>
   () =>
@@ -110,14 +118,17 @@ function linkTemplate(linkOf: (entity: TemplateData) => LinkRecord | null | unde
     const link = present(entity)
     return link ? plain(pick(link.reference?.definition ?? {})) : ''
   }
+  const template: CompiledTemplate = (entity) => {
+    const link = present(entity)
+    return link ? text(link) : ''
+  }
+  // Every link template ends in how long ago its link's date was.
+  timedTemplates.add(template)
   return {
     iconcolor: look((definition) => definition.color),
     iconface: look((definition) => definition.icon?.face),
     icontemplate: look((definition) => definition.icon?.code),
-    template: (entity) => {
-      const link = present(entity)
-      return link ? text(link) : ''
-    },
+    template,
   }
 }
 
