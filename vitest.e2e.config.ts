@@ -4,6 +4,9 @@ import { stackCount } from './e2e/support/stacks.ts'
 // Browser tests: Node drives Debian's Chromium against the built client and the demo backend.
 // Each worker has a demo setup of its own (e2e/global-setup.ts), so files run side by side.
 const workers = stackCount()
+// The global setup starts one setup per worker: it must count the same, and free memory changes
+// between the two readings.
+process.env.E2E_STACKS = String(workers)
 
 export default defineConfig({
   test: {
