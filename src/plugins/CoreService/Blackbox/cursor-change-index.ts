@@ -316,7 +316,6 @@ export class CursorChangeIndex {
 
   /** Enters the waiting cursors' keys, in their order, up to `KEYS_PER_TURN`; the rest on the next turn. */
   private enterPending(): void {
-    const byKey = this.byKey
     let budget = KEYS_PER_TURN
     while (this.pending.length > 0) {
       const entry = this.pending[0]
