@@ -30,6 +30,8 @@ const SIZES: [assets: number, cursors: number][] = process.env.BENCH_ASSETS
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 // About a hundred link changes a tick, so this tick gives about a thousand a second.
 const TICK_MS = 80
+/** The pause before a phase is measured, after a full collection. */
+const SETTLE_MS = 2000
 
 interface CursorKind {
   query: string
@@ -133,6 +135,10 @@ async function runPhase(h: Harness, url: string, groupIds: string[], throttle: n
     testMs += performance.now() - started
   }
   const from = h.received.length
+  // The mirror load and the opening of the lists leave garbage and compiling behind, which
+  // background threads work off during the first seconds: that is no cost of a change.
+  ;(globalThis as { gc?: () => void }).gc?.()
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
   const cpu = process.cpuUsage()
   const started = performance.now()
   await setTicker(url, true)

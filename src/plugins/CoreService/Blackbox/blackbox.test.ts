@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from './testing/harness'
 import { installWorkerErrorHandler } from './blackbox'
 import type { CoreSubscriptionHandler } from './core-subscription-handler'
-import { OpCode, Operation, WorkerEvent } from './protocol'
+import { OpCode, Operation, WorkerEvent, unbatchEvents } from './protocol'
 
 let harness: Harness
 afterEach(() => harness?.close())
@@ -93,6 +93,34 @@ describe('BlackBox dispatch', () => {
       { OpCode: 'event', Args: { message: 'socket hang up' }, EventType: 'ConnectionError' },
     ])
     expect(rejectInit).toHaveBeenCalledExactlyOnceWith('Could not validate authToken')
+  })
+})
+
+describe('cursor events of one turn', () => {
+  it('travel as one batch of numbers that unbatches to the events in order; an id the batch cannot carry goes as itself', async () => {
+    harness = createHarness()
+    const raw: unknown[] = []
+    // What goes to the port, as the other thread receives it.
+    harness.box['dispatcher'].postMessage = (message: unknown) => void raw.push(structuredClone(message))
+    harness.box.cursorManager.postCursorEvent('CursorChanged', 7)
+    harness.box.postMessage(new WorkerEvent({ id: '12' }, 'CursorChangedAny'))
+    harness.box.postMessage(new WorkerEvent({ id: '012' }, 'CursorChangedInsert'))
+    harness.box.cursorManager.postCursorEvent('CursorChangedInsert', 3)
+    harness.box.cursorManager.postCursorEvent('CursorChangedAny', 3)
+    harness.box.flushEvents()
+
+    expect(raw).toEqual([
+      { OpCode: 'events', Args: [21, 38] },
+      { OpCode: 'event', Args: { id: '012' }, EventType: 'CursorChangedInsert' },
+      { OpCode: 'events', Args: [10, 11] },
+    ])
+    expect(raw.flatMap(unbatchEvents)).toEqual([
+      { OpCode: 'event', Args: { id: '7' }, EventType: 'CursorChanged' },
+      { OpCode: 'event', Args: { id: '12' }, EventType: 'CursorChangedAny' },
+      { OpCode: 'event', Args: { id: '012' }, EventType: 'CursorChangedInsert' },
+      { OpCode: 'event', Args: { id: '3' }, EventType: 'CursorChangedInsert' },
+      { OpCode: 'event', Args: { id: '3' }, EventType: 'CursorChangedAny' },
+    ])
   })
 })
 

@@ -32,6 +32,9 @@ import {
   WorkerEvent,
   BATCHED_EVENT_TYPES,
   EVENT_BATCH,
+  type BatchedEventType,
+  batchedEventCode,
+  unbatchEvents,
   type WorkerEventPayloads,
   type WorkerEventType,
   failureMessage,
@@ -166,27 +169,42 @@ export class BlackBox extends WorkerEndpoint {
 
   /**
    * Cursor events are held until the end of the turn and sent as one message: a change can touch
-   * dozens of open lists, and a message per event costs more than the change test itself. Any
-   * other message sends the held events first, so the UI sees everything in the order it was sent.
+   * dozens of open lists, and a message per event costs more than the change test itself. They
+   * are held as the numbers the batch carries (see `EVENT_BATCH`). Any other message sends the
+   * held events first, so the UI sees everything in the order it was sent.
    */
-  private heldEvents: unknown[] = []
+  private heldEvents: number[] = []
 
   override postMessage(message: unknown): void {
-    const m = message as { OpCode?: unknown; EventType?: unknown } | null
+    const m = message as { OpCode?: unknown; EventType?: unknown; Args?: { id?: unknown } } | null
     if (m && m.OpCode === OpCode.EVENT && BATCHED_EVENT_TYPES.has(m.EventType as string)) {
-      if (this.heldEvents.push(message) === 1) queueMicrotask(() => this.flushEvents())
-      return
+      const id = m.Args?.id
+      const cursorId = typeof id === 'string' && id !== '' ? Number(id) : NaN
+      // Only a cursor id as the manager writes it survives the trip as a number; anything else
+      // goes as itself, after the events held before it.
+      if (Number.isSafeInteger(cursorId) && cursorId >= 0 && String(cursorId) === id) {
+        this.postCursorEvent(m.EventType as BatchedEventType, cursorId)
+        return
+      }
     }
     this.flushEvents()
     super.postMessage(message)
   }
+
+  /** Holds one cursor event for the message of the turn (the cursor manager's way to post). */
+  postCursorEvent(eventType: BatchedEventType, cursorId: number): void {
+    if (this.heldEvents.push(batchedEventCode(eventType, cursorId)) === 1) queueMicrotask(this.flushHeld)
+  }
+
+  private readonly flushHeld = () => this.flushEvents()
 
   /** Sends the held cursor events now (otherwise at the end of the turn). */
   flushEvents(): void {
     const held = this.heldEvents
     if (held.length === 0) return
     this.heldEvents = []
-    super.postMessage(held.length === 1 ? held[0] : { OpCode: EVENT_BATCH, Args: held })
+    // A single event goes as itself.
+    super.postMessage(held.length === 1 ? unbatchEvents({ OpCode: EVENT_BATCH, Args: held })[0] : { OpCode: EVENT_BATCH, Args: held })
   }
 
   private setServer(id: number, address: string): void {

@@ -129,15 +129,24 @@ export class ChangeWatcher {
   }
 
   onDataChanged(change: ChangeRecord): void {
-    const id = change.type === ChangeType.Deleted ? change.id : change.doc?.id
-    // A copy of the list: monitors that complete on this change leave the real one meanwhile,
-    // and none of the others may miss it.
-    for (const monitor of [...this.monitors]) monitor.onChanged(id)
+    // Every mirror change passes here, mostly with no one waiting: nothing is copied then.
+    if (this.monitors.length > 0) {
+      const id = change.type === ChangeType.Deleted ? change.id : change.doc?.id
+      // A copy of the list: monitors that complete on this change leave the real one meanwhile,
+      // and none of the others may miss it.
+      for (const monitor of [...this.monitors]) monitor.onChanged(id)
+    }
     this.postChange(change)
   }
 
   postChange(change: ChangeRecord): void {
-    for (const subscriber of [...this.subscribers]) subscriber.onChanged(change)
+    const subscribers = this.subscribers
+    if (subscribers.length === 0) return
+    if (subscribers.length === 1) {
+      subscribers[0].onChanged(change)
+      return
+    }
+    for (const subscriber of [...subscribers]) subscriber.onChanged(change)
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { KEYS_PER_TURN } from './cursor-change-index'
+import { KEYS_PER_TURN, MASK_SLOTS } from './cursor-change-index'
 import { CursorManager } from './cursor-manager'
 import { type ChangeRecord, ChangeType } from './protocol'
 import { DependencyWatch, type KeyFunction } from './query/dependency-watch'
@@ -126,6 +126,60 @@ describe('the change test over the index', () => {
     const expected = CHANGES.slice(0, 8).flatMap((change) => askedOneByOne([null, all[2]], change))
     expect(port.events()).toEqual(expected)
     expect(later).toBe(1)
+  })
+
+  it('agrees with the watches as cursors close and new ones take their slots, and with more cursors than slots', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const port = endpoint()
+    const manager = new CursorManager(port)
+    const open: (DependencyWatch | null)[] = []
+    const add = () => {
+      for (const watch of watches()) open[manager.addCursor([], watch, watch ? null : { close() {} })] = watch
+    }
+    // Cursors holding other keys than the closed ones: nothing of those may claim them.
+    const addOthers = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const other = new DependencyWatch('references')
+        other.addId({ id: 'a9' })
+        other.addGetIdFunc('trackerLinks', linkEnds)
+        open[manager.addCursor([], other)] = other
+      }
+    }
+    const check = () => {
+      for (const change of CHANGES) {
+        port.sent.length = 0
+        manager.onDataChanged(change)
+        expect(port.events(), JSON.stringify(change)).toEqual(askedOneByOne(open, change))
+      }
+    }
+    const close = (ids: number[]) => {
+      for (const id of ids) {
+        manager.close(id)
+        open[id] = null
+      }
+    }
+    add()
+    // A list of links: a link's id is now looked up, and only this cursor may take it as its own.
+    const links = new DependencyWatch('trackerLinks')
+    links.addId({ id: 'l9' })
+    open[manager.addCursor([], links)] = links
+    await turn()
+    close([2, 4])
+    addOthers(2)
+    await turn()
+    check()
+    // The shapes share their keys, so past the slots keys are held by cursors with and without one.
+    while (open.length < MASK_SLOTS + 12) add()
+    await turn()
+    check()
+    close([3, 7, 12, 29, 31, 35])
+    check()
+    addOthers(6)
+    add() // added while the others are still being entered
+    check()
+    await turn()
+    check()
   })
 
   it('enters a long result a slice per turn, tests it the same meanwhile, and takes out only what was entered when it closes early', async () => {

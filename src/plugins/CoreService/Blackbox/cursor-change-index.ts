@@ -12,6 +12,11 @@
  * watch's `ischanged`, `isresolved` and `mirrorName` give, made from the very keys and tables the
  * watch holds.
  *
+ * The first `MASK_SLOTS` cursors each get a slot, a bit of a small integer: a key held only by
+ * cursors with slots is entered as the mask of their bits, so looking a key up reads no list, and
+ * the key functions' users are masks as well. The lookups of a change run into tables far larger
+ * than the caches, and every list read on the way is one more wait for memory.
+ *
  * A query's watch is complete once its cursor is added: the result rows are plain data, nothing
  * registers after the commit. So a cursor's place in the index is fixed when it is added; its keys
  * are entered at the next change test, not while the query is being answered. A watch of another
@@ -26,6 +31,8 @@ import type { MirrorRecord } from './query/query-handler'
 export class IndexedCursor {
   /** The number of the last change that claimed the cursor (see `CursorChangeIndex.claimed`). */
   stamp = 0
+  /** The cursor's bit in the masks, 0 to `MASK_SLOTS - 1`, or -1 for none. */
+  slot = -1
   /** While its keys are being entered: how many are in, and where the entering goes on. */
   entered = 0
   entering: Iterator<string> | null = null
@@ -45,7 +52,20 @@ export class IndexedCursor {
   ) {}
 }
 
-type Listed = IndexedCursor | IndexedCursor[]
+/** The holders of a key: the mask of their slots when all have one, else the list of them. */
+type Listed = number | IndexedCursor[]
+
+/** One key function of a mirror and the cursors whose watch uses it (those with a slot also as a mask). */
+interface FunctionUsers {
+  readonly fn: KeyFunction
+  readonly users: Set<IndexedCursor>
+  mask: number
+}
+
+/** Cursors with a bit in the masks: a mask is a small integer of the engine. */
+export const MASK_SLOTS = 30
+
+const bit = (entry: IndexedCursor): number => (entry.slot < 0 ? 0 : 1 << entry.slot)
 
 const NONE: readonly IndexedCursor[] = []
 
@@ -59,8 +79,16 @@ export const KEYS_PER_TURN = 4096
 export class CursorChangeIndex {
   /** Mirror name -> the cursors whose watch answers for it, in ascending order of cursor id. */
   private readonly byMirror = new Map<string, IndexedCursor[]>()
-  /** Mirror name -> the distinct key functions its cursors registered -> the cursors using each. */
-  private readonly functions = new Map<string, Map<KeyFunction, Set<IndexedCursor>>>()
+  /** Mirror name -> the distinct key functions its cursors registered, each with the cursors using it. */
+  private readonly functions = new Map<string, FunctionUsers[]>()
+  /** Mirror name -> how many listed cursors have it as their own mirror (only then is a change's id looked up). */
+  private readonly owners = new Map<string, number>()
+  /** Mirror name -> the mask of the cursors with a slot that have it as their own mirror. */
+  private readonly ownMasks = new Map<string, number>()
+  /** The cursor in each slot. */
+  private readonly slots: (IndexedCursor | undefined)[] = []
+  /** The slots the change begun last claims. */
+  private claimedMask = 0
   /** Key -> the cursor, or cursors, whose watch holds it. */
   private readonly byKey = new Map<string, Listed>()
   /** Cursors whose keys are not entered in `byKey` yet. */
@@ -89,15 +117,27 @@ export class CursorChangeIndex {
     }
     const entry = new IndexedCursor(key, id, cursor, watch.mirrorName, watch.getIdFuncs, watch.ids, null)
     this.byCursorKey.set(key, entry)
+    const free = this.slots.indexOf(undefined)
+    const slot = free >= 0 ? free : this.slots.length < MASK_SLOTS ? this.slots.length : -1
+    if (slot >= 0) {
+      entry.slot = slot
+      this.slots[slot] = entry
+    }
     for (const [mirrorName, table] of entry.tables) {
       this.listUnder(mirrorName, entry)
       let users = this.functions.get(mirrorName)
-      if (!users) this.functions.set(mirrorName, (users = new Map()))
+      if (!users) this.functions.set(mirrorName, (users = []))
       for (const fn of table.values()) {
-        const using = users.get(fn)
-        if (using) using.add(entry)
-        else users.set(fn, new Set([entry]))
+        const using = users.find((u) => u.fn === fn)
+        if (using) {
+          using.users.add(entry)
+          using.mask |= bit(entry)
+        } else users.push({ fn, users: new Set([entry]), mask: bit(entry) })
       }
+    }
+    if (entry.own) {
+      this.owners.set(entry.own, (this.owners.get(entry.own) ?? 0) + 1)
+      this.ownMasks.set(entry.own, (this.ownMasks.get(entry.own) ?? 0) | bit(entry))
     }
     // The own mirror never gets key functions (the watch refuses them), so it is not listed yet.
     if (entry.own && !entry.tables.has(entry.own)) this.listUnder(entry.own, entry)
@@ -128,11 +168,21 @@ export class CursorChangeIndex {
       const users = this.functions.get(mirrorName)
       if (!users) continue
       for (const fn of table.values()) {
-        const using = users.get(fn)
-        using?.delete(entry)
-        if (using?.size === 0) users.delete(fn)
+        const at = users.findIndex((u) => u.fn === fn)
+        if (at < 0) continue
+        users[at].users.delete(entry)
+        users[at].mask &= ~bit(entry)
+        if (users[at].users.size === 0) users.splice(at, 1)
       }
-      if (users.size === 0) this.functions.delete(mirrorName)
+      if (users.length === 0) this.functions.delete(mirrorName)
+    }
+    if (entry.own) {
+      const owning = (this.owners.get(entry.own) ?? 0) - 1
+      if (owning > 0) this.owners.set(entry.own, owning)
+      else this.owners.delete(entry.own)
+      const mask = (this.ownMasks.get(entry.own) ?? 0) & ~bit(entry)
+      if (mask !== 0) this.ownMasks.set(entry.own, mask)
+      else this.ownMasks.delete(entry.own)
     }
     if (entry.own && !entry.tables.has(entry.own)) this.unlistUnder(entry.own, entry)
     const waiting = this.pending.indexOf(entry)
@@ -142,18 +192,23 @@ export class CursorChangeIndex {
       // Only the keys entered so far are in the index, and they are the first of its set.
       left = entry.entered
       entry.entering = null
-      if (left === 0) return
     }
+    const own = bit(entry)
     for (const id of entry.ids) {
       if (left-- <= 0) break
       const listed = this.byKey.get(id)
       if (listed === undefined) continue
-      if (listed === entry) this.byKey.delete(id)
-      else if (Array.isArray(listed)) {
+      if (typeof listed === 'number') {
+        const rest = listed & ~own
+        if (rest === 0) this.byKey.delete(id)
+        else if (rest !== listed) this.byKey.set(id, rest)
+      } else {
         removeFrom(listed, entry)
-        if (listed.length === 1) this.byKey.set(id, listed[0])
+        if (listed.length === 0) this.byKey.delete(id)
       }
     }
+    // Every key of the cursor is out: its slot can go to the next cursor.
+    if (entry.slot >= 0) this.slots[entry.slot] = undefined
   }
 
   clear(): void {
@@ -161,10 +216,13 @@ export class CursorChangeIndex {
     this.enterTimer = null
     this.byMirror.clear()
     this.functions.clear()
+    this.owners.clear()
     this.byKey.clear()
     this.pending = []
     this.opaque.length = 0
     this.byCursorKey.clear()
+    this.ownMasks.clear()
+    this.slots.length = 0
   }
 
   /**
@@ -177,6 +235,7 @@ export class CursorChangeIndex {
     const listed = this.byMirror.get(mirrorName) ?? NONE
     const opaque = this.opaque
     this.serial++
+    this.claimedMask = 0
     this.mirrorName = mirrorName
     this.doc = doc
     this.failures = listed.length > 0 && doc ? this.stamp(mirrorName, doc, this.serial) : null
@@ -194,7 +253,7 @@ export class CursorChangeIndex {
     const doc = this.doc
     if (!doc) return false
     if (this.failures) return claimsDespiteFailures(entry, this.mirrorName, doc, this.failures)
-    return entry.stamp === this.serial
+    return entry.stamp === this.serial || (this.claimedMask & bit(entry)) !== 0
   }
 
   /**
@@ -205,29 +264,30 @@ export class CursorChangeIndex {
     // Cursors whose keys are not entered yet are asked the way their watch would answer.
     if (this.pending.length > 0) return this.stampPending(mirrorName, doc, serial)
     const byKey = this.byKey
-    const ownHits = doc.id == null ? undefined : byKey.get(doc.id)
-    if (ownHits !== undefined) {
-      if (Array.isArray(ownHits)) {
-        for (const entry of ownHits) if (entry.own === mirrorName) entry.stamp = serial
-      } else if (ownHits.own === mirrorName) ownHits.stamp = serial
-    }
+    let claimedMask = 0
+    const ownHits = doc.id == null || !this.owners.has(mirrorName) ? undefined : byKey.get(doc.id)
+    if (typeof ownHits === 'number') claimedMask = ownHits & (this.ownMasks.get(mirrorName) ?? 0)
+    else if (ownHits !== undefined) for (const entry of ownHits) if (entry.own === mirrorName) entry.stamp = serial
     const functions = this.functions.get(mirrorName)
-    if (!functions) return null
     let failures: Map<KeyFunction, unknown> | null = null
-    for (const [fn, users] of functions) {
-      try {
-        const keys = fn(doc)
-        if (keys == null) continue
-        if (typeof keys === 'string') {
-          stampHolders(byKey.get(keys), users, serial)
-          continue
+    if (functions) {
+      for (let i = 0; i < functions.length; i++) {
+        const users = functions[i]
+        try {
+          const keys = users.fn(doc)
+          if (keys == null) continue
+          if (typeof keys === 'string') {
+            claimedMask |= stampHolders(byKey.get(keys), users, serial)
+            continue
+          }
+          for (const key of keys) if (key != null) claimedMask |= stampHolders(byKey.get(key), users, serial)
+        } catch (error) {
+          // Whatever a key function's answer does wrong fails the test of the cursors that use it.
+          ;(failures ??= new Map()).set(users.fn, error)
         }
-        for (const key of keys) if (key != null) stampHolders(byKey.get(key), users, serial)
-      } catch (error) {
-        // Whatever a key function's answer does wrong fails the test of the cursors that use it.
-        ;(failures ??= new Map()).set(fn, error)
       }
     }
+    this.claimedMask = claimedMask
     return failures
   }
 
@@ -245,7 +305,7 @@ export class CursorChangeIndex {
   /** Every key function of the mirror that fails on the document, for the watch's own walk. */
   private allFailures(mirrorName: string, doc: MirrorRecord): Map<KeyFunction, unknown> {
     const failures = new Map<KeyFunction, unknown>()
-    for (const fn of this.functions.get(mirrorName)?.keys() ?? []) {
+    for (const { fn } of this.functions.get(mirrorName) ?? []) {
       try {
         const keys = fn(doc)
         if (keys != null && typeof keys !== 'string') for (const key of keys) void key
@@ -258,7 +318,6 @@ export class CursorChangeIndex {
 
   /** Enters the waiting cursors' keys, in their order, up to `KEYS_PER_TURN`; the rest on the next turn. */
   private enterPending(): void {
-    const byKey = this.byKey
     let budget = KEYS_PER_TURN
     while (this.pending.length > 0) {
       const entry = this.pending[0]
@@ -270,17 +329,31 @@ export class CursorChangeIndex {
         }
         const next = keys.next()
         if (next.done) break
-        const id = next.value
-        const listed = byKey.get(id)
-        if (listed === undefined) byKey.set(id, entry)
-        else if (Array.isArray(listed)) listed.push(entry)
-        else byKey.set(id, [listed, entry])
+        this.enterKey(next.value, entry)
         entry.entered++
         budget--
       }
       entry.entering = null
       this.pending.shift()
     }
+  }
+
+  private enterKey(id: string, entry: IndexedCursor): void {
+    const byKey = this.byKey
+    const listed = byKey.get(id)
+    const own = bit(entry)
+    if (typeof listed === 'number') {
+      if (own !== 0) byKey.set(id, listed | own)
+      else byKey.set(id, [...this.holders(listed), entry])
+    } else if (listed !== undefined) listed.push(entry)
+    else byKey.set(id, own !== 0 ? own : [entry])
+  }
+
+  /** The cursors of a mask's slots. */
+  private holders(mask: number): IndexedCursor[] {
+    const holders: IndexedCursor[] = []
+    for (let slot = 0; slot < MASK_SLOTS; slot++) if (mask & (1 << slot)) holders.push(this.slots[slot]!)
+    return holders
   }
 
   private listUnder(mirrorName: string, entry: IndexedCursor): void {
@@ -303,14 +376,16 @@ export interface ClaimFailure {
   error: unknown
 }
 
-/** Stamps the holders of one key that use the key function that gave it. */
-function stampHolders(listed: Listed | undefined, users: ReadonlySet<IndexedCursor>, serial: number): void {
-  if (listed === undefined) return
-  if (!Array.isArray(listed)) {
-    if (users.has(listed)) listed.stamp = serial
-    return
-  }
-  for (let i = 0; i < listed.length; i++) if (users.has(listed[i])) listed[i].stamp = serial
+/**
+ * Claims the holders of one key that use the key function that gave it: answers the mask of
+ * those with a slot; those in a list are stamped.
+ */
+function stampHolders(listed: Listed | undefined, users: FunctionUsers, serial: number): number {
+  if (typeof listed === 'number') return listed & users.mask
+  if (listed === undefined) return 0
+  const using = users.users
+  for (let i = 0; i < listed.length; i++) if (using.has(listed[i])) listed[i].stamp = serial
+  return 0
 }
 
 /**

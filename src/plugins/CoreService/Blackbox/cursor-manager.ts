@@ -10,6 +10,8 @@ import { type ChangeRecord, ChangeType, type Operation, OperationCursorResult, W
 export interface CursorEndpoint {
   postMessage(message: unknown): void
   replyError(id: number, error: unknown, errorKey?: string): void
+  /** Posts a cursor event without making its message first; without it the event goes by `postMessage`. */
+  postCursorEvent?(event: CursorEventType, id: number): void
 }
 
 /** What a cursor needs of the dependency watch of the query that made it. */
@@ -214,6 +216,8 @@ export class CursorManager implements ThrottleOwner {
   }
 
   postCursorEvent(event: CursorEventType, id: number): void {
-    this.endpoint.postMessage(new WorkerEvent({ id: String(id) }, event))
+    const endpoint = this.endpoint
+    if (endpoint.postCursorEvent) endpoint.postCursorEvent(event, id)
+    else endpoint.postMessage(new WorkerEvent({ id: String(id) }, event))
   }
 }

@@ -132,18 +132,37 @@ export class WorkerEvent<K extends WorkerEventType = WorkerEventType> extends Op
 }
 
 /**
- * The code of a message carrying several cursor events of one turn (`Args`: the events in
- * order). Not an operation of its own: the receiving side takes it apart into its events.
+ * The code of a message carrying several cursor events of one turn. Not an operation of its own:
+ * the receiving side takes it apart into its events. `Args` is a list of numbers, one per event,
+ * `cursor id * 3 + kind` with the kind's place in `BATCHED_EVENTS`: a turn can hold thousands of
+ * events, and copying numbers between the threads costs a fraction of copying an event record
+ * each. (A list of event records is taken apart as well.)
  */
 export const EVENT_BATCH = 'events'
 
-/** The cursor events that a change can raise by the dozen; they travel batched. */
-export const BATCHED_EVENT_TYPES: ReadonlySet<string> = new Set<WorkerEventType>(['CursorChanged', 'CursorChangedInsert', 'CursorChangedAny'])
+/** The cursor events that a change can raise by the dozen; they travel batched, in this order of kinds. */
+export const BATCHED_EVENTS = ['CursorChanged', 'CursorChangedInsert', 'CursorChangedAny'] as const
+export type BatchedEventType = (typeof BATCHED_EVENTS)[number]
+export const BATCHED_EVENT_TYPES: ReadonlySet<string> = new Set<WorkerEventType>(BATCHED_EVENTS)
+
+/** The number a batch carries for one cursor event. */
+export function batchedEventCode(eventType: BatchedEventType, cursorId: number): number {
+  return cursorId * 3 + BATCHED_EVENTS.indexOf(eventType)
+}
 
 /** The events one message carries: a batch's events in order, or the message itself. */
 export function unbatchEvents(message: unknown): unknown[] {
   const m = message as { OpCode?: unknown; Args?: unknown } | null
-  return m && typeof m === 'object' && m.OpCode === EVENT_BATCH && Array.isArray(m.Args) ? m.Args : [message]
+  if (!(m && typeof m === 'object' && m.OpCode === EVENT_BATCH && Array.isArray(m.Args))) return [message]
+  const args = m.Args as unknown[]
+  const events = new Array<unknown>(args.length)
+  for (let i = 0; i < args.length; i++) {
+    const code = args[i]
+    // Plain records, exactly as a single event arrives after the copy between threads.
+    events[i] =
+      typeof code === 'number' ? { OpCode: OpCode.EVENT, Args: { id: String(Math.floor(code / 3)) }, EventType: BATCHED_EVENTS[code % 3] } : code
+  }
+  return events
 }
 
 export class OperationResult<R = unknown> extends Message {
