@@ -70,6 +70,27 @@ describe('demo data generator', () => {
     expect(settingValue(system, 'system.externalgroup')).toBe(ids.externalGroupId)
   })
 
+  it('gives one parked vehicle a second GPS unit with a position of its own, as a new tracker: the unattached tags stay unattached', () => {
+    const { store } = generate(1)
+    const trackers = [...store.collection('trackers').values()]
+    const byVehicle = new Map<string, Record<string, any>[]>()
+    const references = store.collection('references')
+    for (const t of trackers) {
+      if (references.get(String(t.referenceId))?.__typename !== 'QMVehicle') continue
+      byVehicle.set(String(t.referenceId), [...(byVehicle.get(String(t.referenceId)) ?? []), t])
+    }
+    const several = [...byVehicle.values()].filter((own) => own.length > 1)
+    expect(several).toHaveLength(1)
+    const [own] = several
+    expect(own.map((t) => t.type).sort()).toEqual(['GPS_GATE_TRACKER', 'GPS_TRACKER'])
+    for (const t of own) expect(store.collection('gps').get(String(t.vID))?.locationInfo, String(t.vID)).toBeTruthy()
+    const running = [...store.collection('trips').values()].filter((trip) => !trip.stop).map((trip) => String(trip.vID))
+    expect(own.some((t) => running.includes(String(t.vID)))).toBe(false)
+    // Every tag made on no reference is still on none.
+    const plainTags = trackers.filter((t) => t.type === 'BLE_TRACKER' && t.model === 'KV_7' && String(t.trackerName).startsWith('KV7 '))
+    expect(plainTags.filter((t) => !t.referenceId).length).toBeGreaterThanOrEqual(2)
+  })
+
   it('gives the tracker sheet its cases: every type unattached, a phone HW_4, uptimes, a tag heard by a placed gateway, one on a hidden asset', () => {
     // Enough assets for the sheet's own asset beside one left free.
     const store = new DataStore()
