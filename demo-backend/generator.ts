@@ -203,15 +203,18 @@ class Generator {
    * A vehicle with a second GPS unit beside its own, a few metres from it: the vehicle map draws
    * and lists both. The unit is a tracker record of its own, made last, so the unattached tags
    * stay free for pairing and every record made before keeps its id. The vehicle is the last one
-   * whose unit reports a position and that is not on a running trip (those drive on).
+   * whose unit reports a position, that is not on a running trip (those drive on) and that carries
+ * nothing else (a scan case may have put a tracker on one).
    */
   private vehicleMapCases(): void {
     const trackers = this.c('trackers')
     const gps = this.c('gps')
     const driving = new Set([...this.c('trips').values()].filter((trip) => trip.stop === null || trip.stop === undefined).map((trip) => String(trip.vID)))
+    const carried = new Map<string, number>()
+    for (const tracker of trackers.values()) if (tracker.referenceId) carried.set(String(tracker.referenceId), (carried.get(String(tracker.referenceId)) ?? 0) + 1)
     const vehicle = [...this.references].reverse().find((r) => {
       const unit = this.unitOf.get(String(r.idStr))
-      return r.__typename === 'QMVehicle' && !!unit && !!gps.get(unit) && !driving.has(unit)
+      return r.__typename === 'QMVehicle' && !!unit && !!gps.get(unit) && !driving.has(unit) && carried.get(String(r.idStr)) === 1
     })
     if (!vehicle) return
     const unit = gps.get(this.unitOf.get(String(vehicle.idStr))!)!
