@@ -4,6 +4,8 @@ import { DataStore } from './data-store'
 import { generateData, isoTime } from './generator'
 import { UNATTACHED_TYPES } from './tracker-sheet-cases'
 import { settingValue, type SettingRecord } from './settings-data'
+// The core service's own rule for which groups a data filter hides.
+import { filterEntryCovers } from '../src/plugins/CoreService/Blackbox/group-filters'
 
 const NOW = Date.UTC(2026, 5, 1, 12)
 const SIZES = { assets: 60, vehicles: 8, users: 12, sites: 10 }
@@ -68,6 +70,18 @@ describe('demo data generator', () => {
     expect([...store.collection('references').values()].some((r) => r.groupPath === hidden[0])).toBe(true)
     const system = store.collection('systemSettings').get('system')!.settings as SettingRecord[]
     expect(settingValue(system, 'system.externalgroup')).toBe(ids.externalGroupId)
+  })
+
+  it('has a vehicle that carries an asset of a group the restricted user may not see: that user meets an anonymised transmitter on its card', () => {
+    const { store, ids } = generate(1)
+    const settings = store.collection('settings').get(ids.userGroupByRole.user)!.settings as SettingRecord[]
+    const [hidden] = settingValue(settings, 'configuration.groupfilter.assetfilter') as string[]
+    const references = store.collection('references')
+    const carried = [...store.collection('referenceLinks').values()].filter((link) => {
+      const [receiver, transmitter] = [references.get(String(link.referenceId1)), references.get(String(link.referenceId2))]
+      return link.type === 'PROXIMITY' && link.deleted !== true && receiver?.__typename === 'QMVehicle' && transmitter?.__typename === 'QMAsset' && filterEntryCovers(hidden, String(transmitter.groupPath))
+    })
+    expect(carried.length).toBeGreaterThan(0)
   })
 
   it('gives one parked vehicle a second GPS unit with a position of its own, as a new tracker: the unattached tags stay unattached', () => {
