@@ -53,18 +53,17 @@ describe('vehicle map picks', () => {
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.getByTestId('panel-close').first().click()
 
-    // Zoomed out, without camera follow, the two units join one cluster; a click on it lists both.
+    // Zoomed out by the wheel (which ends camera follow), the two units join one cluster; a click on it lists both.
     await page.setViewportSize({ width: 390, height: 844 })
-    await page.getByTestId('vehicle-map-settings-open').click()
-    await page.getByTestId('vehicle-map-camerafollow').locator('input').uncheck()
-    await page.getByTestId('panel-strip-close').first().click()
-    const point = await page.evaluate(async (selector) => {
-      const map = (document.querySelector(selector) as any).zorvMap
-      const [feature] = (await map.getSource('Entities').getData()).features
-      map.jumpTo({ center: feature.geometry.coordinates, zoom: 12 })
-      return feature.geometry.coordinates
-    }, MAP)
-    expect(point).toHaveLength(2)
+    await mapIdle(page)
+    const box = (await page.locator(MAP).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const zoom = () => page.evaluate((selector) => (document.querySelector(selector) as any).zorvMap.getZoom() as number, MAP)
+    for (let step = 0; step < 30 && (await zoom()) > 11.5; step++) {
+      await page.mouse.wheel(0, 400)
+      await page.waitForTimeout(250)
+    }
+    expect(await zoom()).toBeLessThanOrEqual(11.5)
     await mapIdle(page)
     const cluster = await page.waitForFunction((selector) => {
       const map = (document.querySelector(selector) as any).zorvMap
