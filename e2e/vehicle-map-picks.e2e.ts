@@ -53,27 +53,31 @@ describe('vehicle map picks', () => {
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.getByTestId('panel-close').first().click()
 
-    // Zoomed out by the wheel (which ends camera follow), the two units join one cluster; a click on it lists both.
+    // Zoomed out by the wheel (which ends camera follow) until the two units join one cluster (the
+    // demo ticker lets both drift, so how far depends on how long the stack has run); a click on it lists both.
     await page.setViewportSize({ width: 390, height: 844 })
     await mapIdle(page)
     const box = (await page.locator(MAP).boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    const zoom = () => page.evaluate((selector) => (document.querySelector(selector) as any).zorvMap.getZoom() as number, MAP)
-    for (let step = 0; step < 30 && (await zoom()) > 11.5; step++) {
-      await page.mouse.wheel(0, 400)
-      await page.waitForTimeout(250)
+    const clusterAt = () =>
+      page.evaluate((selector) => {
+        const map = (document.querySelector(selector) as any).zorvMap
+        const [found] = map.queryRenderedFeatures(undefined, { layers: ['clusters'] })
+        if (!found || Number(found.properties.point_count) !== 2) return null
+        const at = map.project(found.geometry.coordinates)
+        const canvas = map.getCanvas().getBoundingClientRect()
+        return { x: canvas.left + at.x, y: canvas.top + at.y }
+      }, MAP)
+    let cluster = await clusterAt()
+    for (let step = 0; step < 60 && !cluster; step++) {
+      await page.mouse.wheel(0, 300)
+      await page.waitForTimeout(300)
+      cluster = await clusterAt()
     }
-    expect(await zoom()).toBeLessThanOrEqual(11.5)
+    expect(cluster).not.toBeNull()
     await mapIdle(page)
-    const cluster = await page.waitForFunction((selector) => {
-      const map = (document.querySelector(selector) as any).zorvMap
-      const [found] = map.queryRenderedFeatures(undefined, { layers: ['clusters'] })
-      if (!found || Number(found.properties.point_count) !== 2) return null
-      const at = map.project(found.geometry.coordinates)
-      const box = map.getCanvas().getBoundingClientRect()
-      return { x: box.left + at.x, y: box.top + at.y }
-    }, MAP, { timeout: 30000 })
-    const { x, y } = (await cluster.jsonValue())!
+    cluster = (await clusterAt()) ?? cluster
+    const { x, y } = cluster!
     await page.mouse.click(x, y)
     await expect.poll(() => listedVids(page), { timeout: 20000 }).toEqual(vids)
     await settled(page)
