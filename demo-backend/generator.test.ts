@@ -4,6 +4,8 @@ import { DataStore } from './data-store'
 import { generateData, isoTime } from './generator'
 import { UNATTACHED_TYPES } from './tracker-sheet-cases'
 import { settingValue, type SettingRecord } from './settings-data'
+// The core service's own rule for which groups a data filter hides.
+import { filterEntryCovers } from '../src/plugins/CoreService/Blackbox/group-filters'
 
 const NOW = Date.UTC(2026, 5, 1, 12)
 const SIZES = { assets: 60, vehicles: 8, users: 12, sites: 10 }
@@ -68,6 +70,39 @@ describe('demo data generator', () => {
     expect([...store.collection('references').values()].some((r) => r.groupPath === hidden[0])).toBe(true)
     const system = store.collection('systemSettings').get('system')!.settings as SettingRecord[]
     expect(settingValue(system, 'system.externalgroup')).toBe(ids.externalGroupId)
+  })
+
+  it('has a vehicle that carries an asset of a group the restricted user may not see: that user meets an anonymised transmitter on its card', () => {
+    const { store, ids } = generate(1)
+    const settings = store.collection('settings').get(ids.userGroupByRole.user)!.settings as SettingRecord[]
+    const [hidden] = settingValue(settings, 'configuration.groupfilter.assetfilter') as string[]
+    const references = store.collection('references')
+    const carried = [...store.collection('referenceLinks').values()].filter((link) => {
+      const [receiver, transmitter] = [references.get(String(link.referenceId1)), references.get(String(link.referenceId2))]
+      return link.type === 'PROXIMITY' && link.deleted !== true && receiver?.__typename === 'QMVehicle' && transmitter?.__typename === 'QMAsset' && filterEntryCovers(hidden, String(transmitter.groupPath))
+    })
+    expect(carried.length).toBeGreaterThan(0)
+  })
+
+  it('gives one parked vehicle a second GPS unit with a position of its own, as a new tracker: the unattached tags stay unattached', () => {
+    const { store } = generate(1)
+    const trackers = [...store.collection('trackers').values()]
+    const byVehicle = new Map<string, Record<string, any>[]>()
+    const references = store.collection('references')
+    for (const t of trackers) {
+      if (references.get(String(t.referenceId))?.__typename !== 'QMVehicle') continue
+      byVehicle.set(String(t.referenceId), [...(byVehicle.get(String(t.referenceId)) ?? []), t])
+    }
+    const several = [...byVehicle.values()].filter((own) => own.length > 1)
+    expect(several).toHaveLength(1)
+    const [own] = several
+    expect(own.map((t) => t.type).sort()).toEqual(['GPS_GATE_TRACKER', 'GPS_TRACKER'])
+    for (const t of own) expect(store.collection('gps').get(String(t.vID))?.locationInfo, String(t.vID)).toBeTruthy()
+    const running = [...store.collection('trips').values()].filter((trip) => !trip.stop).map((trip) => String(trip.vID))
+    expect(own.some((t) => running.includes(String(t.vID)))).toBe(false)
+    // Every tag made on no reference is still on none.
+    const plainTags = trackers.filter((t) => t.type === 'BLE_TRACKER' && t.model === 'KV_7' && String(t.trackerName).startsWith('KV7 '))
+    expect(plainTags.filter((t) => !t.referenceId).length).toBeGreaterThanOrEqual(2)
   })
 
   it('gives the tracker sheet its cases: every type unattached, a phone HW_4, uptimes, a tag heard by a placed gateway, one on a hidden asset', () => {

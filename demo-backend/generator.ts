@@ -195,7 +195,38 @@ class Generator {
     this.stepStateCases()
     addPositionSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
     addTrackerSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
+    this.vehicleMapCases()
     return ids
+  }
+
+  /**
+   * A vehicle with a second GPS unit beside its own, a few metres from it: the vehicle map draws
+   * and lists both. The unit is a tracker record of its own, made last, so the unattached tags
+   * stay free for pairing and every record made before keeps its id. The vehicle is the last one
+   * whose unit reports a position, that is not on a running trip (those drive on) and that carries
+ * nothing else (a scan case may have put a tracker on one).
+   */
+  private vehicleMapCases(): void {
+    const trackers = this.c('trackers')
+    const gps = this.c('gps')
+    const driving = new Set([...this.c('trips').values()].filter((trip) => trip.stop === null || trip.stop === undefined).map((trip) => String(trip.vID)))
+    const carried = new Map<string, number>()
+    for (const tracker of trackers.values()) if (tracker.referenceId) carried.set(String(tracker.referenceId), (carried.get(String(tracker.referenceId)) ?? 0) + 1)
+    const vehicle = [...this.references].reverse().find((r) => {
+      const unit = this.unitOf.get(String(r.idStr))
+      return r.__typename === 'QMVehicle' && !!unit && !!gps.get(unit) && !driving.has(unit) && carried.get(String(r.idStr)) === 1
+    })
+    if (!vehicle) return
+    const unit = gps.get(this.unitOf.get(String(vehicle.idStr))!)!
+    const vID = this.newVID()
+    const pID = this.rnd.hex(12, true)
+    trackers.put({
+      id: this.id(), idStr: vID, version: 0, createdDateTime: this.ago(100, 10), vID, pID, key: trackerKey(pID, vID), type: 'GPS_TRACKER', model: 'YQE_7',
+      revision: 1, trackerName: `YQE7 ${vID}`, referenceId: vehicle.idStr, deleted: false,
+    })
+    const at = unit.locationInfo as Rec
+    gps.put({ ...unit, trackerVID: vID, locationInfo: { ...at, latitude: round(Number(at.latitude) + 0.00004, 6), longitude: round(Number(at.longitude) + 0.00006, 6), speed: 0 } })
+    this.c('connected').put({ vID, when: this.ago(0.02) })
   }
 
   /** Last, from the trackers as they finally are: the proximity links and the cases of the live link sheets. */

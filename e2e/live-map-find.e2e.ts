@@ -1,7 +1,9 @@
 /**
  * The live map opened from the assets list's "Find on map" with the list filtered to one group:
- * only the trackers of that group's assets are drawn. At 1280 px, without a serious
- * accessibility finding.
+ * only the trackers of that group's assets are drawn; the footer lists the assets in view as
+ * cards in the detail drawer, whose menu hands them back to the assets list by the map's area,
+ * the list keeping its group filter. At 1280 px and 390 px, without a serious accessibility
+ * finding.
  */
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -68,6 +70,30 @@ describe('live map from a list', () => {
     await settled(page)
     await page.screenshot({ path: 'test-results/live-map-find-desktop.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
+
+    // The footer counts the group's assets in view and lists them as cards.
+    const footer = page.getByTestId('multi-map-footer-assets')
+    await expect.poll(() => footer.isEnabled(), { timeout: 30000 }).toBe(true)
+    expect(await page.getByTestId('multi-map-footer-vehicles').count()).toBe(0)
+    await footer.click()
+    await page.getByTestId('entity-card').first().waitFor({ timeout: 20000 })
+    const listed = await page.locator('[data-testid="entity-card"]').evaluateAll((cards) => cards.map((card) => String(card.getAttribute('data-vid'))))
+    expect(listed.filter((vid) => !allowed.has(vid))).toEqual([])
+    expect(await page.getByTestId('multi-map-loaded').first().textContent()).toMatch(/Items loaded: [1-9]\d*/)
+    await settled(page)
+    await page.screenshot({ path: 'test-results/live-map-find-cards-desktop.png' })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.setViewportSize({ width: 390, height: 844 })
+    await settled(page)
+    await page.screenshot({ path: 'test-results/live-map-find-cards-390.png' })
+    expect(await seriousA11yFindings(page)).toEqual([])
+
+    // The drawer's menu opens the assets list on the map's area, the group filter kept.
+    await page.getByTestId('multi-map-details-menu').first().click()
+    await page.getByTestId('multi-map-open-assets').click()
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20000 }).toContain('assets_map-filters_bounds=')
+    expect(await page.evaluate(() => location.hash)).toContain('assets_assets-filters_groupId=')
+    await page.getByTestId('assets-list').waitFor({ timeout: 20000 })
     expect(errors).toEqual([])
     await context.close()
   }, 120000)

@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { demoLogins } from '../demo-backend/demo-users'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
+import { settled } from './support/screen'
 import { launchChromium } from './support/chromium'
 
 let browser: Browser
@@ -221,6 +222,7 @@ describe('live map', () => {
     await page.screenshot({ path: 'test-results/live-map-390.png' })
     await page.getByTestId('map-settings-open').click()
     await page.getByTestId('map-visible-gps').waitFor()
+    await settled(page)
     await page.screenshot({ path: 'test-results/live-map-settings-390.png' })
 
     const origin = new URL(inject('clientUrl')).hostname

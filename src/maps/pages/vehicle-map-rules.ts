@@ -1,7 +1,7 @@
 /**
  * What the vehicle map decides without a map: the tracker field selection it asks the tracker
  * stream for, the tracker set a vehicles query yields, whether two sets are the same, and the
- * address of the hand-over to the vehicles list (the pick's ids, or the area ring).
+ * address of the hand-over to a reference list (the pick's ids, or the area ring).
  */
 import { getHashKeyValues } from '@/lists/viewstate/route-hash'
 
@@ -54,22 +54,33 @@ export function sameSet(previous: ReadonlySet<string>, next: ReadonlySet<string>
 
 /** The vehicle map's own bounds entry, which the vehicles list has no use for. */
 export const OWN_BOUNDS_KEY = 'vehiclemap_vehiclemap-settings_bounds'
+/** The live map's own bounds entry. */
+export const LIVE_MAP_BOUNDS_KEY = 'map_map-settings_bounds'
 export const RIDS_KEY = 'vehicles_map-filters_rids'
 export const BOUNDS_KEY = 'vehicles_map-filters_bounds'
 
 /**
- * The vehicles list address of a hand-over: the current fragment's entries as they are, less the
- * map's own bounds and any earlier hand-over, and the new entry: the picked vehicles' ids when
- * the pick is specific, else the area ring (the JSON text the map state gives).
+ * The address of a hand-over from a map to a reference list (area "assets", "vehicles", "users"
+ * or "sites"): the current fragment's entries as they are, less the map's own bounds and any
+ * earlier hand-over to that list, and the new entry: the picked references' ids when the pick is
+ * specific, else the area ring (the JSON text the map state gives). The list's map view state
+ * reads the two entries.
  */
-export function vehiclesListAddress(fragment: string, specific: boolean, rids: readonly string[], jsonArea: string): string {
+export function listHandoverAddress(area: string, fragment: string, specific: boolean, rids: readonly string[], jsonArea: string, ownBoundsKey: string): string {
+  const ridsKey = `${area}_map-filters_rids`
+  const boundsKey = `${area}_map-filters_bounds`
   const kept: string[] = []
   const entries = getHashKeyValues(fragment)
   for (const key of Object.keys(entries)) {
-    if (key === OWN_BOUNDS_KEY || key === RIDS_KEY || key === BOUNDS_KEY) continue
+    if (key === ownBoundsKey || key === ridsKey || key === boundsKey) continue
     kept.push(`${key}=${entries[key]}`)
   }
   const value = specific ? JSON.stringify([...rids]) : jsonArea
-  kept.push(`${specific ? RIDS_KEY : BOUNDS_KEY}=${encodeURIComponent(value)}`)
-  return `/vehicles/list#${kept.join('&')}`
+  kept.push(`${specific ? ridsKey : boundsKey}=${encodeURIComponent(value)}`)
+  return `/${area}/list#${kept.join('&')}`
+}
+
+/** The vehicle map's hand-over to the vehicles list. */
+export function vehiclesListAddress(fragment: string, specific: boolean, rids: readonly string[], jsonArea: string): string {
+  return listHandoverAddress('vehicles', fragment, specific, rids, jsonArea, OWN_BOUNDS_KEY)
 }

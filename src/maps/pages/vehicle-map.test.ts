@@ -10,7 +10,7 @@ import { VApp } from 'vuetify/components'
 import { bindViewStateRouter } from '@/lists/viewstate/view-state-fragment'
 import { settle, shellHarness } from '@/shell/testing/shell-harness'
 import { setTimerWorkerFactory } from '@/workers/timer-workers'
-import { sameSet, trackerSetOfRows, vehiclesListAddress } from './vehicle-map-rules'
+import { LIVE_MAP_BOUNDS_KEY, listHandoverAddress, sameSet, trackerSetOfRows, vehiclesListAddress } from './vehicle-map-rules'
 
 type Rec = Record<string, any>
 
@@ -150,5 +150,9 @@ describe('vehicle map rules', () => {
     expect(vehiclesListAddress(fragment, true, ['r1', 'r2'], '[]')).toBe(`/vehicles/list#vehicles_vehicles-search=%22van%22&vehicles_map-filters_rids=${encodeURIComponent('["r1","r2"]')}`)
     const ring = '[[1,2],[3,2],[3,4],[1,2]]'
     expect(vehiclesListAddress(fragment, false, ['r1'], ring)).toBe(`/vehicles/list#vehicles_vehicles-search=%22van%22&vehicles_map-filters_bounds=${encodeURIComponent(ring)}`)
+  })
+  it('the live map hands over to the list of the kind picked: its own bounds and an earlier hand-over to that list go', () => {
+    const fragment = '#assets_assets-filters_groupId=%22g1%22&map_map-settings_bounds=%22%5B1%2C2%2C3%2C4%5D%22&assets_map-filters_bounds=%22old%22&assets.assets'
+    expect(listHandoverAddress('assets', fragment, true, ['a1'], '[]', LIVE_MAP_BOUNDS_KEY)).toBe(`/assets/list#assets_assets-filters_groupId=%22g1%22&assets_map-filters_rids=${encodeURIComponent('["a1"]')}`)
   })
 })
