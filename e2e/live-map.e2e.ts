@@ -43,7 +43,10 @@ async function open(width: number, height: number): Promise<Watch> {
     if (message.type() === 'error' || message.type() === 'warning') watch.console.push(message.text())
   })
   page.on('request', (request) => watch.requests.push(request.url()))
-  page.on('requestfailed', (request: Request) => watch.failed.push(`${request.url()} ${request.failure()?.errorText}`))
+  // A tile the map no longer needs after a move is cancelled by the map itself: not a failure.
+  page.on('requestfailed', (request: Request) => {
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') watch.failed.push(`${request.url()} ${request.failure()?.errorText}`)
+  })
   page.on('response', (response) => {
     if (response.status() >= 400) watch.failed.push(`${response.url()} ${response.status()}`)
   })
@@ -78,10 +81,13 @@ async function idle(page: Page): Promise<void> {
     undefined,
     { timeout: 60000 },
   )
+  // The map's own "idle" (nothing left to draw or fade). With live trackers and a loaded machine
+  // the next update can come before it, so the wait is bounded: the checks after it poll.
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+        setTimeout(resolve, 15000)
         map.once('idle', () => resolve())
         map.triggerRepaint()
       }),
@@ -120,9 +126,8 @@ describe('live map', () => {
       return view
     })
     await idle(page)
-    const labels = await rendered(page, ['place_city', 'place_town', 'place_other', 'road_label'])
-    expect(labels.some((label) => label.layer.startsWith('place_'))).toBe(true)
-    expect(labels.some((label) => label.layer === 'road_label')).toBe(true)
+    const labelLayers = async () => new Set((await rendered(page, ['place_city', 'place_town', 'place_other', 'road_label'])).map((label) => (label.layer.startsWith('place_') ? 'place' : label.layer)))
+    await expect.poll(labelLayers, { timeout: 20000 }).toEqual(new Set(['place', 'road_label']))
     await page.evaluate((view) => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.jumpTo(view), camera)
     await idle(page)
 
