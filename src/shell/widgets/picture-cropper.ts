@@ -22,7 +22,13 @@ let current: Cropper | null = null
 export function destroyCropper(): void {
   const cropper = current
   current = null
-  cropper?.destroy()
+  if (!cropper) return
+  // The cropper measures the picture with a hidden copy in the page's body, which it takes out
+  // only when that copy has loaded: destroyed before, it would leave an image without a text
+  // alternative in the page for good.
+  const sizing = (cropper as unknown as { sizingImage?: HTMLImageElement }).sizingImage
+  cropper.destroy()
+  sizing?.remove()
 }
 
 /**
