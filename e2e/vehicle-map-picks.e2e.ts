@@ -77,9 +77,19 @@ describe('vehicle map picks', () => {
     expect(cluster).not.toBeNull()
     await mapIdle(page)
     cluster = (await clusterAt()) ?? cluster
-    const { x, y } = cluster!
-    await page.mouse.click(x, y)
-    await expect.poll(() => listedVids(page), { timeout: 20000 }).toEqual(vids)
+    // The demo ticker may move the units between finding the cluster and the click: as a user
+    // would, click again where the cluster is now.
+    await expect
+      .poll(
+        async () => {
+          const at = (await clusterAt()) ?? cluster!
+          await page.mouse.click(at.x, at.y)
+          await page.waitForTimeout(500)
+          return listedVids(page)
+        },
+        { timeout: 30000 },
+      )
+      .toEqual(vids)
     await settled(page)
     await page.screenshot({ path: 'test-results/vehicle-map-cluster-390.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
