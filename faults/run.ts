@@ -142,6 +142,7 @@ function printReport(title: string, report: SuiteReport, steps: readonly FaultSt
   for (const [name, value] of rows) out(`  ${name.padEnd(width)}  ${value}`)
   out(`  ${'duration'.padEnd(width)}  ${Math.round(report.durationMs / 1000)} s`)
   out()
+  if (report.subscriptionWaits > 0) out(`Version errors that waited for the client to subscribe again (it was between sockets): ${report.subscriptionWaits}`)
   const saves = m.answeredSaves
   out(`Saves answered with a result once the mirror held them: ${m.shownAtAnswer} of ${saves}` + (m.shownAtAnswer < saves ? ' (the others were answered when their change had not come within the wait: the socket was down)' : ''))
   for (const [text, count] of m.errors) out(`Answered with "${text}": ${count}`)

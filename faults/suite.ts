@@ -123,6 +123,8 @@ export interface SuiteReport {
   /** Every way the run went wrong; empty for a clean run. */
   problems: string[]
   durationMs: number
+  /** Version errors that waited for the client to subscribe again first. */
+  subscriptionWaits: number
   /** What the service wrote to the console, in order (for looking into a problem). */
   console: string[]
 }
@@ -135,6 +137,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
   const clock = plan.clock ?? realClock
   const say = plan.progress ?? (() => {})
   const problems: string[] = []
+  let subscriptionWaits = 0
   const results: FaultResult[] = []
   const spy = new ConsoleSpy().start()
   const prototypes = prototypeSnapshot()
@@ -207,6 +210,27 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       await hurry(() => d.waitForEvent(LOG_STATUS, from, plan.limits.recoverMs, (a) => a === true))
       // The log mirrors load afresh on the new socket.
       await hurry(() => box.logsubscriptionhandler!.AsureMirrors(plan.logMirrors))
+    }
+    /**
+     * VERSION_ERROR on the client's running subscription of a mirror. A client that is between
+     * sockets at that moment (its own watchdog or a late reconnect) has none: the fault waits for
+     * it to subscribe again, and says so; one that never does within the limit is a problem.
+     */
+    const versionErrorOnLive = async (label: string, mirror: string, from: number) => {
+      const since = now()
+      for (;;) {
+        const hit = Number((await backend.faults({ versionErrorNow: mirror })).versionErrors ?? 0)
+        if (hit > 0) break
+        if (now() - since > plan.limits.recoverMs) {
+          problems.push(`${label}: the mirror had no live subscription within ${plan.limits.recoverMs} ms`)
+          return
+        }
+        await sleep(250)
+      }
+      if (now() - since < 250) return
+      const drops = d.received.slice(from).filter((m) => m?.OpCode === 'event' && m.EventType === STATUS && m.Args?.connected === false).length
+      say(`${label}: the client had no ${mirror} subscription when the fault came; it had one ${Math.round(now() - since)} ms later (its socket closed on its own ${drops} times since the step began)`)
+      subscriptionWaits++
     }
     /** Resolves with true when `cut` comes within the limit; else takes it back and resolves with false. */
     const cutWithin = async (cut: Promise<void>) => {
@@ -310,8 +334,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
             await logBack(from)
             break
           case 'version-error': {
-            const hit = (await backend.faults({ versionErrorNow: step.mirror })).versionErrors
-            if (hit === 0) problems.push(`${label}: the mirror had no live subscription`)
+            await versionErrorOnLive(label, step.mirror, from)
             await d.waitForEvent('MirrorLoaded', from, plan.limits.recoverMs, (a) => a.name === step.mirror)
             break
           }
@@ -376,8 +399,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
             break
           }
           case 'drop-during-version-error': {
-            const hit = (await backend.faults({ versionErrorNow: step.mirror })).versionErrors
-            if (hit === 0) problems.push(`${label}: the mirror had no live subscription`)
+            await versionErrorOnLive(label, step.mirror, from)
             const cutFrom = d.received.length
             const cut = sockets.cutCoreAfterFrames(step.afterFrames, 'current')
             const first = await hurry(() => Promise.race([cut.then(() => 'cut' as const), d.waitForEvent('MirrorLoaded', from, plan.limits.recoverMs, (a) => a.name === step.mirror)]))
@@ -469,6 +491,7 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
       mutationsDuringFaults: duringFaults,
       problems,
       durationMs: Math.round(now() - started),
+      subscriptionWaits,
       console: spy.lines,
     }
   } catch (error) {
