@@ -8,7 +8,14 @@ const docs = [
 ]
 const kept = (text: string | null | undefined) => {
   const filter = compileFilter(text, 'assets')
-  return docs.filter((doc) => (filter ? filter(doc) : true)).map((doc) => doc.id)
+  const ids = docs.filter((doc) => (filter ? filter(doc) : true)).map((doc) => doc.id)
+  // The scan loop with the body compiled into it keeps exactly the same records.
+  if (filter) {
+    const scanned: typeof docs = []
+    filter.scan!(docs, null, scanned)
+    expect(scanned.map((doc) => doc.id)).toEqual(ids)
+  }
+  return ids
 }
 
 describe('filter expressions', () => {
@@ -24,6 +31,9 @@ describe('filter expressions', () => {
     ['an empty text result counts as false', 'return doc.n ? doc.name : ""', ['a', 'c']],
     ['NaN counts as false', 'return doc.n / 0 * 0', []],
     ['no value counts as false', 'doc.n', []],
+    ['a body ending in a line comment', 'return doc.n > 1 // the larger ones', ['c']],
+    ['a strict body', '"use strict"; return doc.n === 1', ['a']],
+    ['a body reading its arguments', 'return arguments.length === 1 && arguments[0].n === 0', ['b']],
   ])('%s', (_, text, ids) => {
     expect(kept(text)).toEqual(ids)
   })
@@ -32,6 +42,14 @@ describe('filter expressions', () => {
     expect(() => compileFilter('return (doc.groupId == ', 'assets')).toThrow(/^The filter of assets does not compile: /)
     const filter = compileFilter('return doc.group().name == "x"', 'users')!
     expect(() => filter({ id: 'u' })).toThrow(/^The filter of users failed: .*group/)
+    expect(() => filter.scan!([{ id: 'u' }], null, [])).toThrow(/^The filter of users failed: .*group/)
+  })
+
+  it('scans only the records the check passes, in their order', () => {
+    const filter = compileFilter('return doc.n >= 0', 'assets')!
+    const scanned: typeof docs = []
+    filter.scan!(docs, (doc) => doc.groupId === 'G1', scanned)
+    expect(scanned.map((doc) => doc.id)).toEqual(['a', 'c'])
   })
 
   it('keeps a search word embedded as a JSON literal as data', () => {

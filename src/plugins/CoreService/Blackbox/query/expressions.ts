@@ -14,7 +14,13 @@
  * A compiled filter: keeps the record when its body returns a truthy value. `reads` holds the
  * fields the body reads of `doc` when that is all it does with it (see `fieldsReadOfDoc`).
  */
-export type RecordFilter = ((doc: unknown) => boolean) & { readonly reads?: ReadonlySet<string> | null }
+export type RecordFilter = ((doc: unknown) => boolean) & { readonly reads?: ReadonlySet<string> | null; readonly scan?: RecordScan }
+
+/**
+ * Adds to `kept`, in their order, the records that `check` (when given) passes and the filter
+ * keeps: the same records and the same failure as testing each one with the filter.
+ */
+export type RecordScan = <T>(records: Iterable<T>, check: ((record: T) => boolean) | null, kept: T[]) => void
 
 /** A compiled sort: negative, zero or positive for two rows `a` and `b`. */
 export type RowComparator = (a: unknown, b: unknown) => number
@@ -67,7 +73,55 @@ export function compileFilter(text: string | null | undefined, field: string): R
       throw new Error(`${what} failed: ${messageOf(error)}`, { cause: error })
     }
   }
-  return Object.assign(filter, { reads: fieldsReadOfDoc(text) })
+  const scanner = scannerOf(text)
+  if (scanner === null) return Object.assign(filter, { reads: fieldsReadOfDoc(text) })
+  const scan: RecordScan = (records, check, kept) => {
+    try {
+      scanner(records, check as ((record: unknown) => boolean) | null, kept)
+    } catch (error) {
+      throw new Error(`${what} failed: ${messageOf(error)}`, { cause: error })
+    }
+  }
+  return Object.assign(filter, { reads: fieldsReadOfDoc(text), scan })
+}
+
+/**
+ * A scan loop with the filter's body compiled into it. Called through a function of its own
+ * from a loop elsewhere, a filter costs a call that the engine does not always inline, on every
+ * record of a mirror (most of a large list's time); declared beside the loop, it is inlined.
+ * The text has compiled on its own as a function body, so it is a whole body here too; the loop's
+ * own names are ones no filter text uses.
+ */
+function scannerOf(text: string): Scanner | null {
+  const key = 'scan\u0000' + text
+  let scanner = cache.get(key)
+  if (scanner === undefined) {
+    try {
+      scanner = makeScanner(text)
+    } catch {
+      // Not expected of a body that compiled alone; the filter is then tested record by record.
+      return null
+    }
+    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
+    cache.set(key, scanner)
+  }
+  return scanner as Scanner
+}
+
+type Scanner = (records: Iterable<unknown>, check: ((record: unknown) => boolean) | null, kept: unknown[]) => void
+
+function makeScanner(text: string): Compiled {
+  return new Function(
+    `return function (__scanRecords, __scanCheck, __scanKept) {
+  const __scanTest = function (doc) {
+${text}
+  }
+  for (const __scanRecord of __scanRecords) {
+    if (__scanCheck !== null && !__scanCheck(__scanRecord)) continue
+    if (__scanTest(__scanRecord)) __scanKept.push(__scanRecord)
+  }
+}`,
+  )() as Compiled
 }
 
 // Identifiers may hold any letter, so their bounds are Unicode identifier characters.

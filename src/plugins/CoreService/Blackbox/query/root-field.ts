@@ -108,21 +108,28 @@ export function* withSubWatches(
 ): Generator<Resolved> {
   // A dropped record registers nothing here, so filtering first only saves resolving it.
   const early = filtersMirrorRecords(filter, resolve)
+  if (early) {
+    // The records are filtered in one loop first (no change can come while the executor reads
+    // the list), then resolved: each kept one (such a resolver never answers none) has its keys
+    // go straight to the query's.
+    const kept: MirrorRecord[] = []
+    const scan = filter!.scan
+    if (scan) scan(source(), check, kept)
+    else for (const record of source()) if ((check === null || check(record)) && filter!(record)) kept.push(record)
+    for (let i = 0; i < kept.length; i++) {
+      const own = new DependencyWatch(watch.mirrorName, watch.ids)
+      const doc = resolve(kept[i], registry, own)
+      watch.merge(own)
+      if (doc !== null) yield doc
+    }
+    return
+  }
   let sub: DependencyWatch | null = null
   for (const record of source()) {
     if (check !== null && !check(record)) continue
-    if (early) {
-      if (!filter!(record)) continue
-      // Kept already (such a resolver never answers none): its keys go straight to the query's.
-      const own = new DependencyWatch(watch.mirrorName, watch.ids)
-      const doc = resolve(record, registry, own)
-      watch.merge(own)
-      if (doc !== null) yield doc
-      continue
-    }
     if (sub === null) sub = new DependencyWatch(watch.mirrorName)
     const doc = resolve(record, registry, sub)
-    if (doc === null || (!early && filter !== null && !filter(doc))) {
+    if (doc === null || (filter !== null && !filter(doc))) {
       reuse(sub)
       continue
     }
