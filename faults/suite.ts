@@ -218,8 +218,9 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
      */
     const versionErrorOnLive = async (label: string, mirror: string, from: number) => {
       const since = now()
-      for (;;) {
+      for (let tries = 1; ; tries++) {
         const hit = Number((await backend.faults({ versionErrorNow: mirror })).versionErrors ?? 0)
+        if (hit > 0 && tries === 1) return
         if (hit > 0) break
         if (now() - since > plan.limits.recoverMs) {
           problems.push(`${label}: the mirror had no live subscription within ${plan.limits.recoverMs} ms`)
@@ -227,7 +228,6 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
         }
         await sleep(250)
       }
-      if (now() - since < 250) return
       const drops = d.received.slice(from).filter((m) => m?.OpCode === 'event' && m.EventType === STATUS && m.Args?.connected === false).length
       say(`${label}: the client had no ${mirror} subscription when the fault came; it had one ${Math.round(now() - since)} ms later (its socket closed on its own ${drops} times since the step began)`)
       subscriptionWaits++
