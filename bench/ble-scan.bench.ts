@@ -16,7 +16,7 @@ import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harnes
 import { androidAdvertisement } from '../src/platform/simulated/simulated-ble'
 import { rawAdvertisement } from '../src/scanning/ble/advertisement-walk'
 import { ScanPipeline, type TrackerLookup } from '../src/scanning/ble/scan-pipeline'
-import { tagAdvertisement } from '../src/workers/ble-scan-devices'
+import { tagAdvertisement } from '../src/simulated-devices/ble-scan-devices'
 import { startBackendProcess } from './backend-process'
 import { printFigures } from './report'
 import { openSession, quietConsole, request } from './service-session'

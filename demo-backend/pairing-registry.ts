@@ -8,7 +8,7 @@
  * compares it with the typed one trimmed at both ends.
  */
 import { randomBytes } from 'node:crypto'
-import { DEMO_CODES } from '../src/platform/camera/demo-codes'
+import { DEMO_CODES } from '../src/simulated-devices/demo-codes'
 import { trackerKey } from './generator'
 import type { DataStore } from './data-store'
 

@@ -4,7 +4,7 @@
  * belongs to no tracker. The three assets start without an end-user link, so linking one to a
  * user asks nothing.
  */
-import { QR_DEMO_CODES } from '../src/platform/camera/demo-codes'
+import { QR_DEMO_CODES } from '../src/simulated-devices/demo-codes'
 import type { DataStore } from './data-store'
 
 type Rec = Record<string, unknown>

@@ -7,7 +7,7 @@
  * simulated gate, a mesh sink tracker whose PID is its vID as its RH2 advertisement names it. Tags
  * carry no revision, so their temperatures read as quarter degrees.
  */
-import { FIXED_PIDS, GENERATED_PIDS, SIMULATED_GATE_VID } from '../src/workers/ble-scan-devices'
+import { FIXED_PIDS, GENERATED_PIDS, SIMULATED_GATE_VID } from '../src/simulated-devices/ble-scan-devices'
 import type { DataStore } from './data-store'
 
 type Rec = Record<string, unknown>

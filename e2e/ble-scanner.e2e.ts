@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { FIXED_PIDS } from '../src/workers/ble-scan-devices'
+import { FIXED_PIDS } from '../src/simulated-devices/ble-scan-devices'
 import { seriousA11yFindings } from './support/axe'
 import { useChromium } from './support/browser'
 import { goToHash, newPage, openAs } from './support/session'

@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { LAN_GATE_VID } from '../demo-backend/scan-tag-fixture'
-import { SIMULATED_GATE_VID } from '../src/workers/ble-scan-devices'
+import { SIMULATED_GATE_VID } from '../src/simulated-devices/ble-scan-devices'
 import { mirrorContent } from './support/backend'
 import { seriousA11yFindings } from './support/axe'
 import { useChromium } from './support/browser'

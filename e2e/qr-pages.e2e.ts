@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { QR_DEMO_CODES } from '../src/platform/camera/demo-codes'
+import { QR_DEMO_CODES } from '../src/simulated-devices/demo-codes'
 import { seriousA11yFindings } from './support/axe'
 import { mirrorRecords } from './support/backend'
 import { useChromium } from './support/browser'

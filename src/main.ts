@@ -21,8 +21,9 @@ import { buildRouteTables } from './shell/routes/build-route-tables'
 import { routePages } from './shell/routes/route-pages'
 import { registerRouteTable, type RouteTableName } from './shell/routes/route-tables'
 import { entryComponents } from './shell/entry-components'
+import { screenComponents } from './shell/routes/screen-components'
 import { configureDialogActions } from './shell/dialogs/dialog-actions'
-import { getError, initLanguage } from './shell/lang'
+import { getError, initLanguage } from './lang/lang'
 import SheetRoot from './shell/layout/SheetRoot.vue'
 import NotFound from './shell/pages/NotFound.vue'
 import Restricted from './shell/pages/Restricted.vue'
@@ -85,9 +86,10 @@ async function start(): Promise<void> {
   setViewStateNotice((notice) => store.root.notify(notice))
   // The area operations load with the first list that uses them, not with the first screen.
   mainApp.use(LazyAreaStatePlugin)
-  installShellServices(mainApp, shell, { components: entryComponents })
+  const components = { ...entryComponents, ...screenComponents }
+  installShellServices(mainApp, shell, { components })
   sheetApp.use(vuetify).use(shell.sheetRouter)
-  installShellServices(sheetApp, shell, { isSheet: true, components: entryComponents })
+  installShellServices(sheetApp, shell, { isSheet: true, components })
 
   mainApp.mount('#app')
   if (document.getElementById('sheetapp')) sheetApp.mount('#sheetapp')

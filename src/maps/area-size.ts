@@ -4,7 +4,7 @@
  * square kilometres with at most two fraction digits (rounded up) from there.
  */
 import { area, polygon } from '@turf/turf'
-import { languageState } from '@/shell/lang'
+import { languageState } from '@/lang/lang'
 
 export type Ring = readonly (readonly number[])[]
 

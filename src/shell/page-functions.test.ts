@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { formatDate } from '@/core-client/mixins/date-format'
-import { languageState, setLanguage } from './lang'
+import { languageState, setLanguage } from '../lang/lang'
 import { hasProp, isMobile, pad, shorten, sort, urgentServiceEntry } from './page-functions'
 import { phoneShellState } from './phone-shell'
 

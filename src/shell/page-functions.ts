@@ -5,7 +5,7 @@
  * group in a group list, and the short date and time.
  */
 import { referenceServiceColor, referenceServiceIcon } from '@/core-client/mixins/reference-helpers'
-import { languageList, languageState } from './lang'
+import { languageList, languageState } from '../lang/lang'
 import { phoneShellState } from './phone-shell'
 
 export { formatDate } from '@/core-client/mixins/date-format'

@@ -5,7 +5,7 @@
  * session token too, so it must belong to that core server.
  */
 import type { ServerEntry } from '@/core-client/store/root-store'
-import { langKey } from './lang'
+import { langKey } from '../lang/lang'
 
 export const UNLISTED_SERVER_KEY = 'errors.serverunlisted'
 export const UNLISTED_SERVER_TEXT = 'The link names a server that is not in the server list'

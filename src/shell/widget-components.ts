@@ -43,8 +43,6 @@ export const widgetComponents: Record<string, Component> = {
   AccountTiles: defineAsyncComponent(() => import('./menus/AccountTiles.vue')),
   PhoneSelector: defineAsyncComponent(() => import('./widgets/PhoneSelector.vue')),
   ResetPassword: defineAsyncComponent(() => import('./widgets/ResetPassword.vue')),
-  // The tracker menu of the tracker sheets' app bar and sub-tab row, with the pairing wizard
-  SheetTrackerMenu: defineAsyncComponent(() => import('@/scanning/pairing/SheetTrackerMenu.vue')),
   SnackBar,
   Login: LoginScreen,
 }

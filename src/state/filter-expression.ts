@@ -15,6 +15,7 @@
  * Record expressions (`doc`, `doc.reference()`, a field list of a master) are code of the view
  * definitions, never state.
  */
+import { asTextList, textListLiteral } from '@/core-client/graphql/graphql-literal'
 
 /** The text of a block over one record `doc`: `{ return (…) && (…) }`. */
 export type FilterExpression = string
@@ -36,10 +37,9 @@ export function asText(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** The texts of a list in order; anything that is not a list gives none. */
-export function asTextList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
-}
+// The text list reader and its literal live with the core client's literal writers, which the
+// shell uses too; the filter pieces here take them from there.
+export { asTextList, textListLiteral } from '@/core-client/graphql/graphql-literal'
 
 /**
  * The finite number a threshold or amount stands for: a finite number, or a text that is not
@@ -70,11 +70,6 @@ export function knownFilters<T extends Record<string, unknown>>(filters: unknown
 /** A text as the literal of exactly that text. */
 export function textLiteral(value: string): string {
   return JSON.stringify(String(value))
-}
-
-/** A list as the array literal of its text elements, in order (other elements are left out). */
-export function textListLiteral(values: unknown): string {
-  return JSON.stringify(asTextList(values))
 }
 
 /** `true` or `false` for a truth value; null (no literal, no test) for anything else. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ParseScanData } from '@/plugins/CoreService/Blackbox/scan'
-import { FIXED_PIDS, type SimulatedDevice } from './ble-scan-devices'
+import { FIXED_PIDS, type SimulatedDevice } from '../simulated-devices/ble-scan-devices'
 import { createScanSimulator } from './scan-simulator-timers'
 
 beforeEach(() => vi.useFakeTimers())

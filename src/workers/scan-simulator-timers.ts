@@ -4,7 +4,7 @@
  * each tick gives the device a new signal strength and posts it while running, or cancels the
  * timer once stopped, so nothing is posted after a stop and a quick stop and start adds nothing.
  */
-import { drift, fixedDevices, generatedDevices, KV2P_INDEX, type SimulatedDevice } from './ble-scan-devices'
+import { drift, fixedDevices, generatedDevices, KV2P_INDEX, type SimulatedDevice } from '../simulated-devices/ble-scan-devices'
 
 export interface SimulatorClock {
   setTimeout(fn: () => void, ms: number): unknown

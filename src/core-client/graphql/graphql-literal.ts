@@ -49,4 +49,14 @@ export function toGraphQLLiteral(value: unknown): string {
   return write(value, new Set())
 }
 
+/** The texts of a list in order; anything that is not a list gives none. */
+export function asTextList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
+}
+
+/** A list as the array literal of its text elements, in order (other elements are left out). */
+export function textListLiteral(values: unknown): string {
+  return JSON.stringify(asTextList(values))
+}
+
 export default toGraphQLLiteral

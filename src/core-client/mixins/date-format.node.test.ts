@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setLanguage } from '@/shell/lang'
+import { setLanguage } from '@/lang/lang'
 import { formatDate, formatDate_Seconds, formatDateAsSmallAsPossible, formatDay, formatMsToDayTime, formatMsToTime, formatTimeFromNow, fromUnix, toUnix } from './date-format'
 
 const zone = process.env.TZ

@@ -9,7 +9,7 @@
  */
 import { differenceInCalendarDays, format, formatDistance, formatDuration, isSameYear, isValid, parseISO, type Locale } from 'date-fns'
 import { da, de, enUS, nb, nl, sv } from 'date-fns/locale'
-import { languageState, type LanguageCode } from '@/shell/lang'
+import { languageState, type LanguageCode } from '@/lang/lang'
 
 export type DateInput = Date | string | number | null | undefined
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setLanguage } from '@/shell/lang'
+import { setLanguage } from '@/lang/lang'
 import { DateTimeRange, rangeDurationText } from './date-time-range'
 
 // Local time is Copenhagen's (UTC+2 in May), the clock 2024-05-15 14:37:20.

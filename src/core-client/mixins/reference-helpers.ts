@@ -8,7 +8,7 @@
  * functions with the three that depend on where it is bound: the group lookups to the current
  * route's realm and the picture address to the session's server and token.
  */
-import { imagePath as filesImagePath } from '@/sheets/files/file-paths'
+import { imagePath as filesImagePath } from '@/core-client/file-paths'
 import { getCurrentInstance, type ComponentCustomProperties } from 'vue'
 import { useRoute } from 'vue-router'
 import {
@@ -20,7 +20,7 @@ import {
   type DefinitionRow,
 } from '@/core-client/definitions/definition-tables'
 import { coreProps } from '@/core-client/session/session-state'
-import { langKey } from '@/shell/lang'
+import { langKey } from '@/lang/lang'
 
 export type ReferenceRecord = Record<string, any> | null | undefined
 export type ReferenceKind = 'asset' | 'vehicle' | 'user' | 'site'

@@ -11,7 +11,7 @@ import type { App } from 'vue'
 import type { Pinia } from 'pinia'
 import { ChangeType, OpCode, Operation, failureMessage, type ChangeRecord } from '@/plugins/CoreService/Blackbox/protocol'
 import { appSettings } from '@/settings'
-import { langKey } from '@/shell/lang'
+import { langKey } from '@/lang/lang'
 import {
   CLIENT_STOPPED,
   WORKER_STORE_KEY,

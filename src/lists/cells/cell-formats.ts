@@ -6,7 +6,7 @@
 import { formatDistance } from 'date-fns'
 import { geoCode } from '@/core-client/core-controller'
 import { localeOf } from '@/core-client/mixins/date-format'
-import { languageList, languageState } from '@/shell/lang'
+import { languageList, languageState } from '@/lang/lang'
 
 /** The UI language as a language tag for number formats ("en", "da", "nb"...). */
 export function uiLang(): string {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { setReverseGeocoder } from '@/core-client/core-controller'
-import { setLanguage } from '@/shell/lang'
+import { setLanguage } from '@/lang/lang'
 import { settle, shellHarness } from '@/shell/testing/shell-harness'
 import { loadCell, type CellName } from './cell-loaders'
 

@@ -6,7 +6,7 @@
  */
 import { defineComponent, h, type PropType } from 'vue'
 import { ASSETS_QUERY, SITES_QUERY, USERS_QUERY, VEHICLES_QUERY } from '@/core-client/graphql/reference-queries'
-import { langKey } from '@/shell/lang'
+import { langKey } from '@/lang/lang'
 import ReferencePicker from './ReferencePicker.vue'
 
 type Rec = Record<string, any>

@@ -3,7 +3,7 @@
  * could not be used. Opening a page reads the states of all its lists at once; however many
  * entries were left out, the notice shows once for that opening.
  */
-import { langKey } from '@/shell/lang'
+import { langKey } from '@/lang/lang'
 
 export const INVALID_VIEW_STATE_KEY = 'frontend.filteredlist.invalidviewstate'
 export const INVALID_VIEW_STATE_TEXT = 'Some list settings could not be used and were left out'

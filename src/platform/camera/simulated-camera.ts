@@ -8,7 +8,7 @@
  * refused permission until `refuse(false)`.
  */
 import { type CameraSeam, type FacingMode, type StreamRequest, type VideoInput } from './camera'
-import { DEMO_CODE_ROTATION } from './demo-codes'
+import { DEMO_CODE_ROTATION } from '../../simulated-devices/demo-codes'
 
 export interface SimulatedCamera extends CameraSeam {
   show(text: string | null): void

@@ -8,7 +8,7 @@
  * operations to it; any other address has no device to connect to.
  */
 import { ParseScanData } from '@/plugins/CoreService/Blackbox/scan'
-import { drift, fixedDevices, gateDevice, generatedDevices, type SimulatedDevice } from '@/workers/ble-scan-devices'
+import { drift, fixedDevices, gateDevice, generatedDevices, type SimulatedDevice } from '@/simulated-devices/ble-scan-devices'
 import { base64ToBytes, bytesToBase64, type BleError, type BleGatt, type BlePlugin, type Failure, type ScanStatus, type Success } from '../bluetooth/ble-plugin'
 import type { SimulatedGate } from './simulated-gate'
 

@@ -11,7 +11,7 @@
  * characteristic, a failing connection or discovery; `log()` lists every read and every write's
  * length. Nothing written (the password above all) is kept in the log or put in an error message.
  */
-import { SIMULATED_GATE_ADDRESS } from '@/workers/ble-scan-devices'
+import { SIMULATED_GATE_ADDRESS } from '@/simulated-devices/ble-scan-devices'
 import { base64ToBytes, bytesToBase64, type BleError, type BleGatt, type DiscoveredService } from '../bluetooth/ble-plugin'
 
 export const GATE_SERVICE = '181C'

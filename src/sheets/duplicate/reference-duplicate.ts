@@ -16,7 +16,7 @@
 import type { Mutator } from '@/core-client/core-controller'
 import { prepareMutationObject } from '@/core-client/mutators/service-helpers'
 import { addFile, addLink } from '@/shell/widgets/document-requests'
-import { imagePath, type FileSession } from '@/sheets/files/file-paths'
+import { imagePath, type FileSession } from '@/core-client/file-paths'
 
 type Rec = Record<string, any>
 

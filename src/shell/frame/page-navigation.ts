@@ -5,7 +5,7 @@
  * so it goes up one path segment instead (to the nearest route that exists, else "/").
  */
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
-import { langKey } from '../lang'
+import { langKey } from '../../lang/lang'
 
 /** True when the history entry before the current one is this app's. */
 export function hasEarlierEntry(router: Router): boolean {

@@ -13,7 +13,7 @@
 import { toRaw } from 'vue'
 import { getReferenceLinks } from '@/core-client/graphql/reference-links-query'
 import { ChangeType } from '@/plugins/CoreService/Blackbox/protocol'
-import { textListLiteral } from '@/state/filter-expression'
+import { textListLiteral } from '@/core-client/graphql/graphql-literal'
 
 type Rec = Record<string, any>
 

@@ -12,7 +12,7 @@ import { isNavigationFailure, NavigationFailureType, type RouteLocationRaw } fro
 import type { CoreController } from '@/core-client/core-controller'
 import type { CoreCursor } from '@/core-client/core-cursor'
 import type { BusHandler, EventBus, ShellEventName } from '../event-bus'
-import { getError, langKey, type Failure } from '../lang'
+import { getError, langKey, type Failure } from '../../lang/lang'
 import { AwaitShellReady, phoneShellState, type PhoneShell, type PlatformName } from '../phone-shell'
 import type { MainRouter } from '../routes/main-router'
 import type { SheetRouter } from '../sheet-router'

@@ -17,6 +17,7 @@ import { SHELL_PAGE_NAMES, type ShellPages } from '../routes/menu-routes'
 import type { RouteTables } from '../routes/route-tables'
 import { installShellServices } from '../services/shell-services'
 import { shellComponents } from '../components'
+import { screenComponents } from '../routes/screen-components'
 import { createShellVuetify } from '../vuetify'
 
 // The toolkit's overlays read the visual viewport, which the test DOM lacks.
@@ -99,7 +100,7 @@ export function shellHarness(options: HarnessOptions = {}) {
     {
       install(app: import('vue').App) {
         Object.assign(app.config.globalProperties, session)
-        installShellServices(app, shell, { components: shellComponents })
+        installShellServices(app, shell, { components: { ...shellComponents, ...screenComponents } })
       },
     },
   ]
@@ -112,7 +113,7 @@ export function shellHarness(options: HarnessOptions = {}) {
     {
       install(app: import('vue').App) {
         Object.assign(app.config.globalProperties, session)
-        installShellServices(app, shell, { isSheet: true, components: shellComponents })
+        installShellServices(app, shell, { isSheet: true, components: { ...shellComponents, ...screenComponents } })
       },
     },
   ]

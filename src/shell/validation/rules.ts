@@ -5,7 +5,7 @@
  * every change and shows the first message.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { langKey as defaultLangKey } from '../lang'
+import { langKey as defaultLangKey } from '../../lang/lang'
 
 export type RuleResult = true | false | string
 export type Rule = (value: unknown) => RuleResult

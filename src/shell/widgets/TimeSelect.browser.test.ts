@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { at, mouse, nextFrames } from '@/testing-browser/input'
-import { setLanguage } from '../lang'
+import { setLanguage } from '../../lang/lang'
 import { createShellVuetify } from '../vuetify'
 import TimeSelect from './TimeSelect.vue'
 

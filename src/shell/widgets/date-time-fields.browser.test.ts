@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import axe from 'axe-core'
-import { setLanguage } from '../lang'
+import { setLanguage } from '../../lang/lang'
 import { createShellVuetify } from '../vuetify'
 import DateSelect from './DateSelect.vue'
 import TimeSelect from './TimeSelect.vue'

@@ -7,7 +7,7 @@
  * The address of a server file carries the session token, so every window opens with
  * `noopener,noreferrer`: the opened page gets neither this window nor its address.
  */
-import { addFilePath, addLinkPath, deleteDocPath, type OpenTarget } from '@/sheets/files/file-paths'
+import { addFilePath, addLinkPath, deleteDocPath, type OpenTarget } from '@/core-client/file-paths'
 
 /** A record of a reference's `documents` list; a web link has no MIME type. */
 export interface ReferenceDocument {
@@ -58,7 +58,7 @@ export function documentBtn(mimeType: string | null | undefined): DocumentAction
     : { icon: 'file_download', text: { key: 'frontend.common.download', fallback: 'Download' } }
 }
 
-export { fileUrl, UNSAFE_LINK, type OpenTarget } from '@/sheets/files/file-paths'
+export { fileUrl, UNSAFE_LINK, type OpenTarget } from '@/core-client/file-paths'
 
 /** Opens a document in a new window; false (and nothing opened) when its address is refused. */
 export function openDocument(target: OpenTarget): boolean {

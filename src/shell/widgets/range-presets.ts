@@ -2,7 +2,7 @@
  * The nine periods counted back from now that the range picker offers, in menu order. The
  * month presets are calendar-average months (91.3, 182.2 and 365.25 days), not 30-day ones.
  */
-import { langKey } from '../lang'
+import { langKey } from '../../lang/lang'
 
 export interface RangePreset {
   minutes: number

@@ -9,7 +9,7 @@ import { outbox } from '../../../demo-backend/account-actions'
 import { stopCoreWorker } from '@/core-client/core-client'
 import { useRootStore } from '@/core-client/store/root-store'
 import { RealServices, SMALL_DATA, until } from '@/core-client/testing/real-service'
-import { languageState } from '../lang'
+import { languageState } from '../../lang/lang'
 import ResetPassword from './ResetPassword.vue'
 import { logInReal, widgetHarness, type RealLogin } from './testing/real-widgets'
 

@@ -5,7 +5,7 @@
  * holds an AM/PM marker. The time pickers work in that form; values stay "HH:mm".
  */
 import { localeOf } from '@/core-client/mixins/date-format'
-import type { LanguageCode } from '../lang'
+import type { LanguageCode } from '../../lang/lang'
 
 export function pickerClockFormat(lang?: LanguageCode): 'ampm' | '24hr' {
   const pattern = localeOf(lang).formatLong?.time({ width: 'short' }) ?? ''

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setLanguage } from '../lang'
+import { setLanguage } from '../../lang/lang'
 import { barSpan, canvasHeight, fitView, isClick, leftEdgeSecond, maxVisibleAllows, panOffset, pinchScale, rowIndexAt, tickMinStepMs, visibleEndSecond, wheelScale, zoomAbout } from './timeline-geometry'
 import { chooseStep, TimeTicks } from './time-ticks'
 

@@ -4,7 +4,7 @@
  * language from the tracker definition table.
  */
 import { trackerdefinition } from '@/core-client/definitions/definition-tables'
-import { langKey } from '../lang'
+import { langKey } from '../../lang/lang'
 
 export const NOT_A_STRING = 'Input value not a string'
 const UNKNOWN = 'UNKNOWN'

@@ -8,7 +8,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { CELL_LOADERS, loadCell, type CellName } from '@/lists/cells/cell-loaders'
 import { LINK_TYPES } from '@/lists/cells/link-types'
 import { hasIcon } from '@/shell/icons'
-import { setLanguage } from '@/shell/lang'
+import { setLanguage } from '@/lang/lang'
 import { settle, shellHarness } from '@/shell/testing/shell-harness'
 import {
   assetHeaders,

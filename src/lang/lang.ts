@@ -3,8 +3,8 @@
  * load on first use. Callers fill placeholders ("{0}", "%1", ...) themselves.
  */
 import { reactive } from 'vue'
-import english from '../lang/language-en.json'
-import languageListText from '../lang/languagelist.json?raw'
+import english from './language-en.json'
+import languageListText from './languagelist.json?raw'
 
 export type LanguageCode = 'da' | 'de' | 'en' | 'nb' | 'nl' | 'sv'
 type TextTree = { [name: string]: string | string[] | TextTree }
@@ -21,7 +21,7 @@ export const languageList: Record<string, LanguageEntry>[] = JSON.parse(language
 export const languageCodes = languageList.map((entry) => Object.keys(entry)[0] as LanguageCode)
 
 // English is bundled above; the other languages are separate chunks loaded on first use.
-const loaders = import.meta.glob<{ default: TextTree }>(['../lang/language-*.json', '!../lang/language-en.json', '!../lang/language-comment.json'])
+const loaders = import.meta.glob<{ default: TextTree }>(['./language-*.json', '!./language-en.json', '!./language-comment.json'])
 const texts = new Map<LanguageCode, TextTree>([['en', english as TextTree]])
 
 /** The current language; components re-render when it changes. */
@@ -37,7 +37,7 @@ function isLanguageCode(code: unknown): code is LanguageCode {
 export async function setLanguage(code: string): Promise<void> {
   if (!isLanguageCode(code)) return
   if (!texts.has(code)) {
-    const load = loaders[`../lang/language-${code}.json`]
+    const load = loaders[`./language-${code}.json`]
     if (!load) return
     texts.set(code, (await load()).default)
   }

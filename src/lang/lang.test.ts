@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getError, langKey, languageCodes, languageForTags, languageList, setLanguage } from './lang'
 
-const files = import.meta.glob<{ default: unknown }>('../lang/language-*.json', { eager: true })
+const files = import.meta.glob<{ default: unknown }>('./language-*.json', { eager: true })
 
 function keysOf(tree: unknown, prefix = ''): string[] {
   if (typeof tree === 'string' || Array.isArray(tree)) return [prefix]
@@ -12,10 +12,10 @@ describe('language files', () => {
   it('all six languages and the comment file hold the same keys, every text filled', () => {
     const names = Object.keys(files).sort()
     expect(names.map((n) => n.replace(/.*language-|\.json/g, ''))).toEqual(['comment', 'da', 'de', 'en', 'nb', 'nl', 'sv'])
-    const english = keysOf(files['../lang/language-en.json'].default).sort()
+    const english = keysOf(files['./language-en.json'].default).sort()
     for (const name of names) expect(keysOf(files[name].default).sort(), name).toEqual(english)
     for (const code of languageCodes) {
-      const tree = files[`../lang/language-${code}.json`].default
+      const tree = files[`./language-${code}.json`].default
       for (const key of english) expect(langKeyIn(tree, key), `${code} ${key}`).toMatch(/\S/)
     }
   })
