@@ -3,6 +3,11 @@
 // helpers, benches, the fault suite and the browser tests may reach across: they put layers
 // together on purpose.
 const screens = '^src/(lists|state|sheets|maps|scanning|trackers|admin|operations)/'
+// The resolved references and resolved trackers of the local schema call each other.
+const recursiveResolvers = [
+  '^src/plugins/CoreService/Blackbox/query/reference-resolvers\\.ts$',
+  '^src/plugins/CoreService/Blackbox/query/tracker-resolvers\\.ts$',
+]
 const notProduction = [
   '\\.test\\.ts$',
   '(^|/)testing(-browser)?/',
@@ -48,9 +53,12 @@ module.exports = {
     },
     {
       name: 'no-circle',
-      comment: 'Production modules form no import circle.',
+      comment:
+        'Production modules form no import circle. One pair is let be: the local schema is recursive ' +
+        "(a reference's trackers, a tracker's reference), and its resolved references and resolved " +
+        'trackers call each other at read time; a circle through any third module is still refused.',
       severity: 'error',
-      from: { pathNot: notProduction },
+      from: { pathNot: [...notProduction, ...recursiveResolvers] },
       to: { circular: true, viaOnly: { pathNot: notProduction } },
     },
   ],

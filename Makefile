@@ -4,7 +4,7 @@ SHELL := /bin/bash
 SUDO := $(shell [ "$$(id -u)" = 0 ] || echo sudo)
 CHROMIUM ?= /usr/bin/chromium
 
-.PHONY: help start test deps chromium typecheck unit browser build e2e demo-backend
+.PHONY: help start test deps chromium typecheck layers unit browser build e2e demo-backend
 
 help:
 	@echo "make start   install what is missing, start the demo backend and the client"
@@ -26,6 +26,10 @@ chromium:
 typecheck: deps
 	npm run --silent typecheck
 
+# each layer imports only downward (.dependency-cruiser.cjs)
+layers: deps
+	npm run --silent layers
+
 unit: deps
 	npm run --silent test:unit
 
@@ -42,6 +46,7 @@ e2e: deps chromium build
 
 test: deps chromium
 	npm run --silent typecheck
+	npm run --silent layers
 	npm run --silent test:unit
 	npm run --silent build
 	npm run --silent test:browser

@@ -11,6 +11,7 @@ import type { CollectionName, LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
 import { deviceResolvers } from './device-mutations'
 import { cycleResolvers } from './cycle-mutations'
+import { INVALID_TOKEN, type ApiContext } from './api-context'
 import { documentResolvers } from './documents'
 import { groupResolvers } from './group-mutations'
 import { jobResolvers } from './job-mutations'
@@ -26,23 +27,6 @@ import { installLogHistory, LOG_HISTORY_SDL } from './log-history'
 import { registrationLookup } from './vehicle-register'
 import { ACCOUNT_SDL, accountResolvers as accountActionResolvers } from './account-actions'
 import { activeCyclesFilter, activeStepsFilter, CYCLE_SDL, installCycleFields } from './cycle-feeds'
-
-export type Endpoint = 'frontend' | 'tempaccess' | 'socket'
-
-export interface ApiContext {
-  services: DemoServices
-  server: ServerName
-  endpoint: Endpoint
-  /** The account of the session token that came with the request, or null. */
-  account: LoginAccount | null
-  /** The bearer token as sent (temporary access reads it). */
-  bearer: string | null
-  /** Aborted when the HTTP client has gone away before its answer was written. */
-  signal?: AbortSignal
-}
-
-/** The message the servers give for a request without a valid session token. */
-export const INVALID_TOKEN = 'Could not validate jwt token'
 
 type Args = Record<string, unknown>
 type Resolver = GraphQLFieldResolver<unknown, ApiContext, Args>

@@ -6,9 +6,9 @@
  * finishes later joins it live.
  */
 import type { GraphQLSchema } from 'graphql'
-import type { ApiContext } from './core-api'
+import type { ApiContext } from './api-context'
 import type { DataStore } from './data-store'
-import { isoTime } from './generator'
+import { isoTime } from './iso-time'
 import type { MirrorMessage } from './mirror-feed'
 import { Random } from './random'
 import { liveFeed, requireLogin, SnapshotThenLive } from './signal-feeds'

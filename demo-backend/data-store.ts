@@ -6,6 +6,9 @@
  */
 import { VersionedCollection, type CollectionRecord, type CollectionSnapshot, type VersionFields } from './versioned-collection'
 
+/** The four kinds of reference, as the generator and the services name them. */
+export type Realm = 'asset' | 'vehicle' | 'site' | 'user'
+
 interface CollectionDefinition {
   key: (record: CollectionRecord) => string
   versionFields: VersionFields

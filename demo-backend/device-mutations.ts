@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto'
 import { GraphQLError } from 'graphql'
 import type { LoginAccount } from './data-store'
 import type { DemoServices, ErrorInfo } from './demo-services'
-import { INVALID_TOKEN, type ApiContext } from './core-api'
+import { INVALID_TOKEN, type ApiContext } from './api-context'
 import { attach, registryEntry } from './pairing-registry'
 import { challengeBytes } from './gate-signing'
 

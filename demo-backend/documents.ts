@@ -11,7 +11,7 @@
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { GraphQLFieldResolver } from 'graphql'
-import type { ApiContext } from './core-api'
+import type { ApiContext } from './api-context'
 import type { DataStore, LoginAccount } from './data-store'
 import type { DemoServices, ErrorInfo } from './demo-services'
 import { allowCrossOrigin, sendJson } from './http-util'

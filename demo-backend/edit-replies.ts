@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { GraphQLError } from 'graphql'
 import type { LoginAccount } from './data-store'
 import type { DemoServices, ErrorInfo } from './demo-services'
-import { INVALID_TOKEN, type ApiContext } from './core-api'
+import { INVALID_TOKEN, type ApiContext } from './api-context'
 
 export type Rec = Record<string, unknown>
 export type Args = Record<string, unknown>

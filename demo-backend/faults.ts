@@ -4,7 +4,9 @@
  * same as JSON to `POST /demo/faults` (see `applyFaultRequest`).
  */
 import type { CollectionName } from './data-store'
-import { applyReportFaults, ReportFaults } from './report-faults'
+import { applyReportFaults, FaultRequestError, ReportFaults } from './report-faults'
+
+export { FaultRequestError } from './report-faults'
 import { CORE_SERVER_IDS, type CoreServerId } from './server-list'
 
 /** A core server, or the log server. */
@@ -116,8 +118,6 @@ export class Faults {
     }
   }
 }
-
-export class FaultRequestError extends Error {}
 
 function serverList(value: unknown, allowed: readonly string[], field: string): string[] {
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && allowed.includes(v))) {

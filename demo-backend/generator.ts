@@ -6,7 +6,7 @@
  * same data.
  */
 import SparkMD5 from 'spark-md5'
-import type { DataStore } from './data-store'
+import type { DataStore, Realm } from './data-store'
 import { addDuplicateCases } from './duplicate-cases'
 import { shapeSiteCase } from './site-cases'
 import { addLiveLinkCases, addProximityLinks } from './proximity-links'
@@ -17,6 +17,7 @@ import { addHostileRecords } from './hostile-records'
 import { addUnknownReference } from './unknown-reference-data'
 import { DEMO_PROFILES, type DemoRole } from './demo-users'
 import { Random } from './random'
+import { isoTime } from './iso-time'
 import { addKeyRing } from './trip-history'
 import { savedViews } from './saved-views'
 import { noGroupFilters, systemSettings, userGroupSettings, type GroupFilters } from './settings-data'
@@ -59,7 +60,8 @@ export const GENERATOR_DEFAULTS = { seed: 1, assets: 300, vehicles: 40, users: 3
 
 type Rec = Record<string, unknown>
 
-export type Realm = 'asset' | 'vehicle' | 'site' | 'user'
+export type { Realm } from './data-store'
+export { isoTime } from './iso-time'
 
 /** Reference type texts of positions, trips and log records, by server type name. */
 export const REFERENCE_TYPE_OF: Record<string, string> = { QMAsset: 'ASSET', QMVehicle: 'VEHICLE', QMSite: 'SITE', QMUser: 'USER' }
@@ -1349,28 +1351,6 @@ class Generator {
 function round(value: number, digits: number): number {
   const f = 10 ** digits
   return Math.round(value * f) / f
-}
-
-const TWO_DIGITS = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'))
-const dayPrefixes = new Map<number, string>()
-
-/** The same text as `Date.prototype.toISOString`, made cheaply for the millions of stamps of a large data set. */
-export function isoTime(ms: number): string {
-  const t = Math.floor(ms)
-  const day = Math.floor(t / 86400000)
-  let prefix = dayPrefixes.get(day)
-  if (prefix === undefined) {
-    prefix = new Date(day * 86400000).toISOString().slice(0, 11)
-    dayPrefixes.set(day, prefix)
-  }
-  let rest = t - day * 86400000
-  const milli = rest % 1000
-  rest = (rest - milli) / 1000
-  const sec = rest % 60
-  rest = (rest - sec) / 60
-  const min = rest % 60
-  const hour = (rest - min) / 60
-  return `${prefix}${TWO_DIGITS[hour]}:${TWO_DIGITS[min]}:${TWO_DIGITS[sec]}.${milli < 10 ? '00' : milli < 100 ? '0' : ''}${milli}Z`
 }
 
 function startOfDay(ms: number): number {

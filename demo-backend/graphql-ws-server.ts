@@ -20,7 +20,7 @@ import {
   type GraphQLSchema,
 } from 'graphql'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { ApiContext } from './core-api'
+import type { ApiContext } from './api-context'
 import type { LoginAccount } from './data-store'
 import type { DemoServices, ServerName } from './demo-services'
 import { NeedsExecutor, SelectionProjector } from './selection-projector'

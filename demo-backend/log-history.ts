@@ -9,9 +9,9 @@
  * the store's changes while `subscribe` is set, the others end after DONE.
  */
 import { GraphQLError, type GraphQLSchema } from 'graphql'
-import type { ApiContext } from './core-api'
+import type { ApiContext } from './api-context'
 import type { AppliedMutation, DataStore } from './data-store'
-import { isoTime } from './generator'
+import { isoTime } from './iso-time'
 import { geoVisits } from './geo-visits'
 import { currentLinkStarts, endedLinks, faultedLinkLog, seededEndUserHistory } from './link-log'
 import { selectPositions } from './log-reports'

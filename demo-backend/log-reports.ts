@@ -5,8 +5,8 @@
  * completes: the client's readers rely on the stream ending after DONE.
  */
 import { GraphQLError, type GraphQLSchema } from 'graphql'
-import type { ApiContext } from './core-api'
-import { isoTime } from './generator'
+import type { ApiContext } from './api-context'
+import { isoTime } from './iso-time'
 import { tripHistory, type GpsPoint, type HistoryTrip, type TripHistory } from './trip-history'
 
 type Args = Record<string, any>

@@ -5,9 +5,9 @@
  * along, so a draft that follows them begins right where the book ends.
  */
 import { GraphQLError, type GraphQLSchema } from 'graphql'
-import type { ApiContext } from './core-api'
+import type { ApiContext } from './api-context'
 import type { DataStore } from './data-store'
-import { isoTime } from './generator'
+import { isoTime } from './iso-time'
 import { Random } from './random'
 import { KEY_GROUP_NAME, tripHistory, type HistoryTrip } from './trip-history'
 

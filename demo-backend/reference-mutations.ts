@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import type { LoginAccount } from './data-store'
 import type { DemoServices, ErrorInfo } from './demo-services'
-import type { Realm } from './generator'
+import type { Realm } from './data-store'
 
 type Rec = Record<string, unknown>
 

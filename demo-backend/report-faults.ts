@@ -2,7 +2,8 @@
  * Fault switches of the trip reports and the mileage book: a report that ends without DONE, a
  * mileage start query that answers with errors, and subscriptions that answer an error.
  */
-import { FaultRequestError } from './faults'
+/** A fault request the test endpoint refuses: its text says which field is wrong. */
+export class FaultRequestError extends Error {}
 
 export interface ReportError {
   message: string

@@ -2,7 +2,8 @@ import { buildSchema, createSourceEventStream, execute, Kind, parse, type Fragme
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mirrorQueries, requiredMirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
 import { logMirrorQueries } from '../src/plugins/CoreService/Blackbox/log-mirror'
-import { coreSchema, logSchema, type ApiContext } from './core-api'
+import { coreSchema, logSchema } from './core-api'
+import { type ApiContext } from './api-context'
 import { NeedsExecutor, SelectionProjector } from './selection-projector'
 import { startDemoBackend, type DemoBackend } from './server'
 

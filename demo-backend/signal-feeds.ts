@@ -6,7 +6,7 @@
  * what the store's changes (the ticker's among them) give while the client keeps it open.
  */
 import { GraphQLError, type GraphQLSchema } from 'graphql'
-import type { ApiContext } from './core-api'
+import type { ApiContext } from './api-context'
 import type { CollectionName, DataStore } from './data-store'
 import { MirrorFeed, type MirrorMessage } from './mirror-feed'
 import { tripHistory } from './trip-history'

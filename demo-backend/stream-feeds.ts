@@ -5,7 +5,7 @@
  * UPDATED, DONE, then the live changes while `subscribe` is set, until the client stops it.
  */
 import type { GraphQLFieldResolver, GraphQLSchema } from 'graphql'
-import type { ApiContext } from './core-api'
+import type { ApiContext } from './api-context'
 import type { CollectionName } from './data-store'
 import { MirrorFeed, type MirrorMessage } from './mirror-feed'
 

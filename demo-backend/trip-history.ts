@@ -12,7 +12,7 @@
  * book all read from it, so they agree with each other and with the mirrors.
  */
 import type { DataStore } from './data-store'
-import { isoTime } from './generator'
+import { isoTime } from './iso-time'
 import { Random } from './random'
 
 type Rec = Record<string, unknown>

@@ -12,9 +12,9 @@ import {
   vehiclegroupdefinition,
   type DefinitionRow,
 } from './definition-tables'
-import { MAP_GLYPHS, type MapGlyph } from './map-glyphs'
+import { MAP_GLYPHS, type IconFontFamily, type MapGlyph } from './map-glyphs'
 
-export type IconFontFamily = 'materialicons' | 'zvgroups1' | 'zorvanta'
+export type { IconFontFamily } from './map-glyphs'
 
 export interface FontGlyph {
   char: string

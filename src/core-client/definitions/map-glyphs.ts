@@ -6,7 +6,8 @@
  * writing the characters, and the icon font script draws a glyph for every entry, so a layer
  * never asks a font for a glyph it does not hold.
  */
-import type { IconFontFamily } from './icon-font-glyphs'
+/** The three icon fonts a glyph can come from. */
+export type IconFontFamily = 'materialicons' | 'zvgroups1' | 'zorvanta'
 
 export interface MapGlyph {
   /** The font family, as a layer's `text-font` names it. */

@@ -4,65 +4,9 @@
  * that a later change builds joins the table by one line: every column that names it draws it
  * from then on. Until then such a column draws the plain text of its value.
  */
-import type { Component } from 'vue'
+import type { CellModule, CellName, LazyCell } from './cell-types'
 
-/** What a cell is given: the row, the cell's value, the list's observable state, and on cards `minimal`. */
-export interface CellProps {
-  item?: Record<string, any> | null
-  value?: unknown
-  observableState?: unknown
-  minimal?: boolean
-}
-
-/** A cell module: its component and, where the cell shows a text, that text for the export. */
-export interface CellModule {
-  default: Component
-  toString?: (value: unknown, context?: CellContext) => string | Promise<string>
-}
-
-/**
- * What the export hands a cell's `toString` (the exporter): the row, the list's observable
- * state, and `lang()`, the language tag the spreadsheet is written in (the UI's when absent).
- */
-export interface CellContext {
-  item?: Record<string, any> | null
-  observableState?: unknown
-  lang?: () => string
-}
-
-export type CellName =
-  | 'ColumnLink'
-  | 'ColumnImage'
-  | 'ColumnSiteImage'
-  | 'ColumnTrackerIcon'
-  | 'ColumnGroup'
-  | 'ColumnLabels'
-  | 'ColumnReference'
-  | 'ColumnClosestSite'
-  | 'ColumnClosestVehicle'
-  | 'ColumnEndUser'
-  | 'ColumnServiceData'
-  | 'ColumnServiceType'
-  | 'ColumnServiceKm'
-  | 'ColumnServiceStatus'
-  | 'ColumnServiceEvent'
-  | 'ColumnServicePeriod'
-  | 'ColumnLinkTypeIcon'
-  | 'ColumnLinkTypeText'
-  | 'ColumnUserId'
-  | 'ColumnOdometer'
-  | 'ColumnTripIcon'
-  | 'ColumnKilometers'
-  | 'ColumnDistance'
-  | 'ColumnDuration'
-  | 'ColumnAddress'
-  | 'ColumnComment'
-  | 'ColumnDraftCheckbox'
-  | 'HeaderDraftCheckbox'
-  | 'ColumnCycleActive'
-  | 'ColumnCycleStatus'
-  | 'ColumnArea'
-  | 'ColumnTripType'
+export type { CellContext, CellModule, CellName, CellProps, LazyCell } from './cell-types'
 
 type Loader = () => Promise<CellModule>
 
@@ -101,8 +45,6 @@ export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
   ColumnLabels: () => import('./ColumnLabels.vue'),
 }
 
-/** A column's cell: loads the named module on first call. */
-export type LazyCell = (() => Promise<CellModule>) & { readonly cellName: CellName }
 
 /** Loads a cell by name; a cell not built yet gives the plain-value cell. */
 export function loadCell(name: CellName): Promise<CellModule> {

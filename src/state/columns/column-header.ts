@@ -3,7 +3,7 @@
  * the cards, the column chooser and the export share about it. A column table is a constant:
  * built once, frozen, the same object for every view that names it.
  */
-import type { LazyCell } from '@/lists/cells/cell-loaders'
+import type { LazyCell } from '@/lists/cells/cell-types'
 import type { Component } from 'vue'
 
 /** Where a column sits on a card; without one it goes to the card's grid with its label. */

@@ -14,6 +14,7 @@ import { checkFilterSetGroupFilter, isGroupFiltered, onSettingsChanged, type Fil
 import { IteratorManager } from './iterator-manager'
 import type { LogSubscriptionHandler } from './log-subscription-handler'
 import * as session from './login'
+import type { KeptLogin } from './login'
 import type { Mirror } from './mirror'
 import type { MirrorRecord } from './mirror-storage'
 import { equipMirror } from './mirror-setup'
@@ -43,13 +44,7 @@ import {
 /** The ways out of the thread the service is given: the WebSocket class and the HTTP client. */
 export type BlackBoxOptions = ConnectionSeams
 
-/** The kept-login record the UI keeps in its encrypted store. */
-export interface KeptLogin {
-  keepLogin: true
-  loginResult: Record<string, unknown>
-  pwdCheck?: string
-  oauthtoken?: string
-}
+export type { KeptLogin } from './login'
 
 /** The scope whose uncaught errors the service reports: the worker's global scope in the browser. */
 export interface ErrorScope {

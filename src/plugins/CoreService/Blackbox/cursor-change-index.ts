@@ -23,7 +23,7 @@
  * kind (a test's stand-in), or one that holds sets of keys whole, is asked itself, for every
  * change, as before.
  */
-import type { CursorRecord, CursorWatch } from './cursor-manager'
+import type { CursorRecord, CursorWatch } from './cursor-record'
 import { DependencyWatch, type KeyFunction } from './query/dependency-watch'
 import type { MirrorRecord } from './query/query-handler'
 

@@ -4,6 +4,7 @@
  */
 import { CursorChangeIndex } from './cursor-change-index'
 import { CursorEventThrottle, type CursorEventType, type ThrottleOwner } from './cursor-event-throttle'
+import type { CursorContext, CursorRecord, CursorWatch, ThrottleConfig } from './cursor-record'
 import { type ChangeRecord, ChangeType, type Operation, OperationCursorResult, WorkerEvent, failureMessage } from './protocol'
 
 /** Where the manager sends its answers and events: the core service. */
@@ -14,36 +15,7 @@ export interface CursorEndpoint {
   postCursorEvent?(event: CursorEventType, id: number): void
 }
 
-/** What a cursor needs of the dependency watch of the query that made it. */
-export interface CursorWatch {
-  mirrorName?: string | null
-  ischanged(mirrorName: string, doc: Record<string, unknown>): boolean
-  isresolved(mirrorName: string): boolean
-  commit(): void
-}
-
-/** What a cursor needs of the stream handler of a stream cursor. */
-export interface CursorContext {
-  close?(): void
-  postMapAsync?(rows: unknown[]): Promise<unknown[]> | unknown[]
-  postMap?(rows: unknown[]): void
-}
-
-/** The three event throttles of a local query's cursor, in milliseconds; each may be absent. */
-export interface ThrottleConfig {
-  throttleChange?: number
-  throttleInsert?: number
-  throttleAny?: number
-}
-
-export interface CursorRecord {
-  data: unknown[]
-  watch: CursorWatch | null
-  context: CursorContext | null
-  changedThrottle: CursorEventThrottle
-  changedInsertThrottle: CursorEventThrottle
-  changedAnyThrottle: CursorEventThrottle
-}
+export type { CursorContext, CursorRecord, CursorWatch, ThrottleConfig } from './cursor-record'
 
 export interface CursorFetchArgs {
   Id: number | string

@@ -7,12 +7,15 @@
  * Credentials travel only as GraphQL variables and are never written to the console; a failure
  * written to the console carries its message only.
  */
-import type { BlackBox, KeptLogin } from './blackbox'
-import { CoreSubscriptionHandler } from './core-subscription-handler'
+import type { ChangeWatcher } from './change-watcher'
+import { CoreSubscriptionHandler, type CoreConnectionService } from './core-subscription-handler'
+import type { CursorManager } from './cursor-manager'
 import { postGraphQL, type HttpReply } from './graphql-http'
 import { LogSubscriptionHandler } from './log-subscription-handler'
+import type { Mirror } from './mirror'
 import { failureMessage, type ChangeRecord } from './protocol'
-import { socketAddress } from './socket-connection'
+import type { CoreConnectionHolder, RunnerReplies } from './runner-support'
+import { socketAddress, type ConnectionSeams } from './socket-connection'
 
 export const FRONTEND_PATH = '/api/frontend'
 export const TEMPACCESS_PATH = '/api/tempaccess'
@@ -25,6 +28,36 @@ export const KEY_LOGIN_FAILED = 'frontend.account.loginfailed'
 export const KEY_NETWORKING = 'errors.networking'
 export const KEY_TOKEN_LOGIN_FAILED = 'errors.tokenloginfailed'
 export const KEY_RESET_FAILED = 'errors.couldnotresetpassword'
+
+/** The kept-login record the UI keeps in its encrypted store. */
+export interface KeptLogin {
+  keepLogin: true
+  loginResult: Record<string, unknown>
+  pwdCheck?: string
+  oauthtoken?: string
+}
+
+/**
+ * What login and the session start use of the service: its session state, its connections and
+ * the callbacks they are equipped with.
+ */
+export interface SessionService extends RunnerReplies, CoreConnectionHolder, CoreConnectionService {
+  token: string | null
+  curserver: string | null
+  regserver: string
+  logserver: string | null
+  userGroupVersion: number | null
+  workerStorage: KeptLogin | null
+  logsubscriptionhandler: LogSubscriptionHandler | null
+  cursorManager: CursorManager
+  changeWatcher: ChangeWatcher
+  seams: ConnectionSeams
+  onError: (error: unknown) => void
+  onErrorLog: (error: unknown) => void
+  onMirrorCreated(mirror: Mirror): void
+  updateStorage(): void
+  callbackTo<A extends unknown[], R>(fn: (this: SessionService, ...args: A) => R): (...args: A) => R
+}
 
 /** The login result as the servers' login fields return it, plus the accepting server's address. */
 export interface LoginResult {
@@ -85,13 +118,13 @@ class LoginFailure extends Error {
   }
 }
 
-function fetchOf(service: BlackBox): typeof fetch {
+function fetchOf(service: SessionService): typeof fetch {
   return service.seams.fetch ?? ((...args) => globalThis.fetch(...args))
 }
 
 /** A GraphQL query or mutation over HTTP with the session token. */
 export function performquery(
-  service: BlackBox,
+  service: SessionService,
   server: string,
   query: string,
   variables?: Record<string, unknown> | null,
@@ -108,21 +141,21 @@ function loginResultOf(reply: HttpReply, rootField: string): LoginResult | null 
   return result && typeof result === 'object' && typeof (result as LoginResult).token === 'string' ? (result as LoginResult) : null
 }
 
-export async function loginserver(service: BlackBox, server: string, pwdCheck: string): Promise<LoginResult | null> {
+export async function loginserver(service: SessionService, server: string, pwdCheck: string): Promise<LoginResult | null> {
   return loginResultOf(await performquery(service, server, LOGIN_QUERY, { pwdcheck: pwdCheck }), 'auth_jwtlogin')
 }
 
-export async function oauthloginserver(service: BlackBox, server: string, accessToken: string, userInfo?: unknown): Promise<LoginResult | null> {
+export async function oauthloginserver(service: SessionService, server: string, accessToken: string, userInfo?: unknown): Promise<LoginResult | null> {
   return loginResultOf(await performquery(service, server, OAUTH_LOGIN_QUERY, { userInfo, accessToken }), 'auth_oauth2login')
 }
 
-export async function tryChangePwdServer(service: BlackBox, server: string, temptoken: string, password: string): Promise<LoginResult | null> {
+export async function tryChangePwdServer(service: SessionService, server: string, temptoken: string, password: string): Promise<LoginResult | null> {
   const reply = await postGraphQL(server + TEMPACCESS_PATH, { query: SET_PASSWORD_MUTATION, variables: { password } }, temptoken, TEMPACCESS_TIMEOUT_MS, service.seams.fetch)
   return loginResultOf(reply, 'tempaccess_setpassword')
 }
 
 /** The addresses of the server list, in list order; fails when it cannot be fetched. */
-async function serverList(service: BlackBox): Promise<string[]> {
+async function serverList(service: SessionService): Promise<string[]> {
   const response = await fetchOf(service)(service.regserver)
   if (response.status !== 200) throw new Error(`The server list answered ${response.status}`)
   const list: unknown = await response.json()
@@ -130,7 +163,7 @@ async function serverList(service: BlackBox): Promise<string[]> {
   return list.map((entry) => (entry && typeof entry === 'object' ? (entry as { url?: unknown }).url : undefined)).filter((url): url is string => typeof url === 'string')
 }
 
-function reportFailure(service: BlackBox, id: number, error: unknown): void {
+function reportFailure(service: SessionService, id: number, error: unknown): void {
   if (error instanceof LoginFailure) service.replyError(id, error.message, error.errorKey)
   else service.replyError(id, error)
 }
@@ -151,7 +184,7 @@ interface ServerListLogin {
  * soon as one server accepts and the session has started, or with the failure once every server
  * has refused or could not be asked. A server that cannot be asked is passed over, not answered.
  */
-async function loginOverServerList(service: BlackBox, id: number, how: ServerListLogin): Promise<void> {
+async function loginOverServerList(service: SessionService, id: number, how: ServerListLogin): Promise<void> {
   let servers: string[]
   try {
     servers = await serverList(service)
@@ -184,12 +217,12 @@ async function loginOverServerList(service: BlackBox, id: number, how: ServerLis
   reportFailure(service, id, how.refused)
 }
 
-function keep(service: BlackBox, record: KeptLogin | null): void {
+function keep(service: SessionService, record: KeptLogin | null): void {
   service.workerStorage = record
   service.updateStorage()
 }
 
-export function login(service: BlackBox, id: number, pwdCheck: string, keepLogin: boolean): Promise<void> {
+export function login(service: SessionService, id: number, pwdCheck: string, keepLogin: boolean): Promise<void> {
   return loginOverServerList(service, id, {
     ask: (server) => loginserver(service, server, pwdCheck),
     listFailureKey: KEY_LOGIN_FAILED,
@@ -198,7 +231,7 @@ export function login(service: BlackBox, id: number, pwdCheck: string, keepLogin
   })
 }
 
-export function oauthlogin(service: BlackBox, id: number, oauthtoken: string, userinfo: unknown, keepLogin: boolean): Promise<void> {
+export function oauthlogin(service: SessionService, id: number, oauthtoken: string, userinfo: unknown, keepLogin: boolean): Promise<void> {
   return loginOverServerList(service, id, {
     ask: (server) => oauthloginserver(service, server, oauthtoken, userinfo),
     listFailureKey: KEY_NETWORKING,
@@ -207,7 +240,7 @@ export function oauthlogin(service: BlackBox, id: number, oauthtoken: string, us
   })
 }
 
-export function changepwd(service: BlackBox, id: number, temptoken: string, newpassword: string): Promise<void> {
+export function changepwd(service: SessionService, id: number, temptoken: string, newpassword: string): Promise<void> {
   return loginOverServerList(service, id, {
     ask: (server) => tryChangePwdServer(service, server, temptoken, newpassword),
     listFailureKey: KEY_LOGIN_FAILED,
@@ -217,7 +250,7 @@ export function changepwd(service: BlackBox, id: number, temptoken: string, newp
 }
 
 /** Adopts a kept login without asking any server. */
-export async function checklogin(service: BlackBox, id: number, record: KeptLogin | null | undefined): Promise<void> {
+export async function checklogin(service: SessionService, id: number, record: KeptLogin | null | undefined): Promise<void> {
   service.workerStorage = record ?? null
   if (!record || record.keepLogin !== true) {
     service.reply(id)
@@ -236,7 +269,7 @@ export async function checklogin(service: BlackBox, id: number, record: KeptLogi
 }
 
 /** Logs in again on the kept server with the kept credential, keeping the mirrors. */
-export async function relogin(service: BlackBox, id: number, record: KeptLogin): Promise<void> {
+export async function relogin(service: SessionService, id: number, record: KeptLogin): Promise<void> {
   console.log('relogin')
   const oauth = typeof record?.oauthtoken === 'string' && record.oauthtoken !== ''
   try {
@@ -266,7 +299,7 @@ function checkedServerAddress(address: unknown): string {
 }
 
 /** Starts a session with a token given by an administrator link. */
-export async function setJwtToken(service: BlackBox, id: number, jwttoken: string, serveraddress: string, logserveraddress: string | null | undefined): Promise<void> {
+export async function setJwtToken(service: SessionService, id: number, jwttoken: string, serveraddress: string, logserveraddress: string | null | undefined): Promise<void> {
   try {
     const server = checkedServerAddress(serveraddress)
     const hasLog = typeof logserveraddress === 'string' && logserveraddress !== '' && logserveraddress !== 'undefined'
@@ -285,15 +318,15 @@ export async function setJwtToken(service: BlackBox, id: number, jwttoken: strin
 }
 
 /** The update route: every change reaches the cursors first, then the change watcher. */
-function updateRoute(service: BlackBox): (change: ChangeRecord) => void {
-  return service.callbackTo(function (this: BlackBox, change: ChangeRecord) {
+function updateRoute(service: SessionService): (change: ChangeRecord) => void {
+  return service.callbackTo(function (this: SessionService, change: ChangeRecord) {
     this.cursorManager.onDataChanged(change)
     this.changeWatcher.onDataChanged(change)
   })
 }
 
 /** The core connection for a new session: the existing one (cleared unless its mirrors are kept), or a new one. */
-function coreConnection(service: BlackBox, keepMirrors: boolean): CoreSubscriptionHandler {
+function coreConnection(service: SessionService, keepMirrors: boolean): CoreSubscriptionHandler {
   const existing = service.subscriptionhandler
   if (existing) {
     if (!keepMirrors) existing.clear()
@@ -311,7 +344,7 @@ function coreConnection(service: BlackBox, keepMirrors: boolean): CoreSubscripti
  * Replaces the log connection by a new one when the session has a log server. Without one, an
  * earlier session's log connection is closed too: it would run on with the old token.
  */
-async function startLogConnection(service: BlackBox, token: string): Promise<void> {
+async function startLogConnection(service: SessionService, token: string): Promise<void> {
   service.logsubscriptionhandler?.clear()
   service.logsubscriptionhandler = null
   if (!service.logserver) return
@@ -323,7 +356,7 @@ async function startLogConnection(service: BlackBox, token: string): Promise<voi
 }
 
 /** Starts the session of a login result: token and user, then the core and the log connection. */
-export async function inititalizeLogin(service: BlackBox, result: LoginResult, keepMirrors: boolean): Promise<void> {
+export async function inititalizeLogin(service: SessionService, result: LoginResult, keepMirrors: boolean): Promise<void> {
   service.token = result.token
   service.userGroupVersion = result.userGroupVersion ?? null
   service.currentUserId = result.user?.id ?? null

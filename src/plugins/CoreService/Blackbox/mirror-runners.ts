@@ -6,21 +6,25 @@
  * Every request is answered, also when its mirrors cannot be made ready: a UI that counts its
  * open requests would otherwise stay busy for ever.
  */
-import type { BlackBox } from './blackbox'
 import { mirrorNames, mirrorQueries } from './mirror-catalogue'
 import type { MirrorRecord } from './mirror-storage'
 import { getMirror } from './query/query-handler'
 import { findTrackerByPID } from './query/tracker-by-pid'
-import { requireCore } from './runner-support'
+import { requireCore, type CoreConnectionHolder, type RunnerReplies } from './runner-support'
 
 export const NOT_TEMPORARY = 'Is not a temporary mirror'
 export const TEMPORARY_NEVER_CREATED = 'Temporary mirror was never created'
+
+/** What the mirror runners use of the service. */
+export interface MirrorRunnerService extends RunnerReplies, CoreConnectionHolder {
+  tempMirrors: Set<string>
+}
 
 /** The mirrors a tracker lookup reads: the trackers, and what a found tracker is dressed with. */
 const TRACKER_LOOKUP_MIRRORS = ['references', 'trackers', 'servicePlans', 'trackerLinks', 'groups']
 
 /** `PRELOAD`: loads every on-demand mirror and answers with their names, in catalogue order. */
-export async function preload(service: BlackBox, id: number): Promise<void> {
+export async function preload(service: MirrorRunnerService, id: number): Promise<void> {
   try {
     const names = mirrorNames(mirrorQueries)
     await requireCore(service).AsureMirrors(names)
@@ -31,7 +35,7 @@ export async function preload(service: BlackBox, id: number): Promise<void> {
 }
 
 /** `STATS`: loads every on-demand mirror and answers with each one's number of records. */
-export async function stats(service: BlackBox, id: number): Promise<void> {
+export async function stats(service: MirrorRunnerService, id: number): Promise<void> {
   try {
     const core = requireCore(service)
     const names = mirrorNames(mirrorQueries)
@@ -45,7 +49,7 @@ export async function stats(service: BlackBox, id: number): Promise<void> {
 }
 
 /** `LATESTVERSION`: the highest record version a mirror has seen (-1 before any). */
-export async function getVersion(service: BlackBox, id: number, name: unknown): Promise<void> {
+export async function getVersion(service: MirrorRunnerService, id: number, name: unknown): Promise<void> {
   try {
     const core = requireCore(service)
     await core.AsureMirrors([String(name)])
@@ -60,7 +64,7 @@ export async function getVersion(service: BlackBox, id: number, name: unknown): 
  * reference and the reference's group), or null where no tracker has that PID. The UI pairs
  * answers with its PIDs by position, so a miss must keep its place.
  */
-export async function gettrackers(service: BlackBox, id: number, args: { pids?: unknown } | unknown[] | null | undefined): Promise<void> {
+export async function gettrackers(service: MirrorRunnerService, id: number, args: { pids?: unknown } | unknown[] | null | undefined): Promise<void> {
   try {
     const core = requireCore(service)
     const pids = Array.isArray(args) ? args : (args as { pids?: unknown } | null | undefined)?.pids
@@ -88,7 +92,7 @@ export async function gettrackers(service: BlackBox, id: number, args: { pids?: 
 }
 
 /** `CREATETMPMIRROR`: makes a temporary mirror ready; the registry refuses every name it does not define. */
-export async function createTempMirror(service: BlackBox, id: number, name: unknown): Promise<void> {
+export async function createTempMirror(service: MirrorRunnerService, id: number, name: unknown): Promise<void> {
   try {
     const core = requireCore(service)
     const mirrorName = String(name)
@@ -101,7 +105,7 @@ export async function createTempMirror(service: BlackBox, id: number, name: unkn
 }
 
 /** `DESTROYTMPMIRROR`: removes a temporary mirror and ends its subscription. */
-export function destroyTempMirror(service: BlackBox, id: number, name: unknown): void {
+export function destroyTempMirror(service: MirrorRunnerService, id: number, name: unknown): void {
   const mirrorName = String(name)
   if (!service.tempMirrors.has(mirrorName)) {
     service.replyError(id, NOT_TEMPORARY)

@@ -7,13 +7,14 @@
  * so that everything the UI reads afterwards already shows it; the cursors see that change first,
  * so their events reach the UI before the answer.
  */
-import type { BlackBox } from './blackbox'
+import type { ChangeWatcher } from './change-watcher'
 import { createContext } from './create-context'
 import type { HttpReply } from './graphql-http'
-import type { BufferedIterator } from './iterator-manager'
+import type { BufferedIterator, IteratorManager } from './iterator-manager'
+import type { LogSubscriptionHandler } from './log-subscription-handler'
 import { DEFAULT_TIMEOUT_MS, FRONTEND_PATH } from './login'
 import { failureMessage } from './protocol'
-import { firstFieldError, firstRootField, NO_SESSION } from './runner-support'
+import { firstFieldError, firstRootField, NO_SESSION, type CoreConnectionHolder, type RunnerReplies } from './runner-support'
 import type { SubscriptionIterator } from './subscription-iterator'
 
 export const COREQ_TIMEOUT_MS = 10000
@@ -38,10 +39,19 @@ export interface SubscriptionArgs {
   Map?: string | null
 }
 
+/** What the pass-through runners use of the service. */
+export interface PassThroughService extends RunnerReplies, CoreConnectionHolder {
+  curserver: string | null
+  logsubscriptionhandler: LogSubscriptionHandler | null
+  changeWatcher: ChangeWatcher
+  iteratorManager: IteratorManager
+  performquery(server: string, query: string, variables?: Record<string, unknown> | null, path?: string, timeout?: number): Promise<HttpReply>
+}
+
 /** How a field's own `errors` entry is answered. */
 type FieldErrorAnswer = 'message and key' | 'the record'
 
-function send(service: BlackBox, args: ServerRequestArgs | null | undefined, timeout: number): Promise<HttpReply> {
+function send(service: PassThroughService, args: ServerRequestArgs | null | undefined, timeout: number): Promise<HttpReply> {
   const server = service.curserver
   if (!server) return Promise.reject(new Error(NO_SESSION))
   return service.performquery(server, String(args?.Query ?? ''), args?.Variables ?? null, args?.Path || FRONTEND_PATH, timeout)
@@ -60,7 +70,7 @@ function readReply(reply: HttpReply, fieldErrors: FieldErrorAnswer): { value: un
   return { value }
 }
 
-async function runServerRequest(service: BlackBox, id: number, args: ServerRequestArgs | null | undefined, timeout: number, fieldErrors: FieldErrorAnswer): Promise<void> {
+async function runServerRequest(service: PassThroughService, id: number, args: ServerRequestArgs | null | undefined, timeout: number, fieldErrors: FieldErrorAnswer): Promise<void> {
   let reply: HttpReply
   try {
     reply = await send(service, args, timeout)
@@ -74,17 +84,17 @@ async function runServerRequest(service: BlackBox, id: number, args: ServerReque
 }
 
 /** `COREQ`: a server query over HTTP. */
-export function runcorequery(service: BlackBox, id: number, args: ServerRequestArgs | null | undefined): Promise<void> {
+export function runcorequery(service: PassThroughService, id: number, args: ServerRequestArgs | null | undefined): Promise<void> {
   return runServerRequest(service, id, args, COREQ_TIMEOUT_MS, 'message and key')
 }
 
 /** `MUTATENOWATCH`: a mutation answered as soon as the server has answered. */
-export function runmutationnowatch(service: BlackBox, id: number, args: ServerRequestArgs | null | undefined): Promise<void> {
+export function runmutationnowatch(service: PassThroughService, id: number, args: ServerRequestArgs | null | undefined): Promise<void> {
   return runServerRequest(service, id, args, DEFAULT_TIMEOUT_MS, 'the record')
 }
 
 /** `MUTATE`: a mutation answered once its change has reached the mirrors, or after the time-out without it. */
-export async function runmutation(service: BlackBox, id: number, args: ServerRequestArgs | null | undefined): Promise<void> {
+export async function runmutation(service: PassThroughService, id: number, args: ServerRequestArgs | null | undefined): Promise<void> {
   const watcher = service.changeWatcher
   // Opened before anything is sent, so a change that arrives before the server's answer counts.
   const monitor = watcher.monitor()
@@ -128,7 +138,7 @@ async function pump(subscription: SubscriptionIterator, iterator: BufferedIterat
 
 /** Starts a subscription and its iterator, and answers with the iterator's id; a subscription that cannot start leaves no iterator. */
 function startSubscription(
-  service: BlackBox,
+  service: PassThroughService,
   id: number,
   open: () => SubscriptionIterator,
   noasync: boolean,
@@ -146,7 +156,7 @@ function startSubscription(
  * back. A map answers nothing (skip the message) or {value, done}: a value to deliver, and
  * whether the iterator ends after it.
  */
-export function runcoresubription(service: BlackBox, id: number, args: SubscriptionArgs | null | undefined): void {
+export function runcoresubription(service: PassThroughService, id: number, args: SubscriptionArgs | null | undefined): void {
   const core = service.subscriptionhandler
   if (!core?.Client) {
     service.replyError(id, CORE_SOCKET_MISSING, CORE_SOCKET_MISSING_KEY)
@@ -173,7 +183,7 @@ export function runcoresubription(service: BlackBox, id: number, args: Subscript
  * `LOGS`: a log server subscription as an iterator whose pushes wait for the reader. A map
  * answers the item to deliver, or nothing to skip the message.
  */
-export function runlogsubription(service: BlackBox, id: number, args: SubscriptionArgs | null | undefined): void {
+export function runlogsubription(service: PassThroughService, id: number, args: SubscriptionArgs | null | undefined): void {
   const log = service.logsubscriptionhandler
   if (!log?.Client) {
     service.replyError(id, LOG_SOCKET_MISSING, LOG_SOCKET_MISSING_KEY)

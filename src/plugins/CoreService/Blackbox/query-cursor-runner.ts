@@ -8,17 +8,16 @@
  * each is parsed and validated once.
  */
 import { parse, validate, type DocumentNode } from 'graphql'
-import type { BlackBox } from './blackbox'
 import type { CoreSubscriptionHandler } from './core-subscription-handler'
 import { createContext } from './create-context'
-import type { ThrottleConfig } from './cursor-manager'
+import type { CursorManager, ThrottleConfig } from './cursor-manager'
 import { DependencyWatch } from './query/dependency-watch'
 import { sortRows } from './query/expressions'
 import { executeLocalQuery } from './query/local-query-executor'
 import { localSchema } from './query/local-schema'
 import { stateMirrorsOfQuery } from './query/state-mirrors'
 import type { QueryContext } from './query/root-resolvers'
-import { firstRootField, requireCore } from './runner-support'
+import { firstRootField, requireCore, type CoreConnectionHolder, type RunnerReplies } from './runner-support'
 
 export interface QueryCursorArgs {
   Query?: string
@@ -55,6 +54,11 @@ function prepare(query: string): Prepared {
   return prepared
 }
 
+/** What the query runner uses of the service. */
+export interface QueryCursorService extends RunnerReplies, CoreConnectionHolder {
+  cursorManager: CursorManager
+}
+
 /** The cursor rows of the first root field's value: none, its list (mapped, then sorted) or its one record (mapped). */
 async function rowsOf(core: CoreSubscriptionHandler, value: unknown, mapText: string | null | undefined, sortText: string | null | undefined): Promise<unknown[]> {
   if (value === null || value === undefined) return []
@@ -66,7 +70,7 @@ async function rowsOf(core: CoreSubscriptionHandler, value: unknown, mapText: st
   return rows
 }
 
-export async function runquerycursor(service: BlackBox, id: number, args: QueryCursorArgs | null | undefined): Promise<void> {
+export async function runquerycursor(service: QueryCursorService, id: number, args: QueryCursorArgs | null | undefined): Promise<void> {
   const { Query, Variables, Sort, Map: mapText, ThrottleConfig: throttles } = args ?? {}
   try {
     const core = requireCore(service)

@@ -2,13 +2,23 @@
  * Small pieces the request runners share: the session's connections or a clear failure without
  * one, and the readings of server replies and failures.
  */
-import type { BlackBox } from './blackbox'
 import type { CoreSubscriptionHandler } from './core-subscription-handler'
+
+/** How a runner answers the request it runs: once, with a result or a failure. */
+export interface RunnerReplies {
+  reply(id: number, result?: unknown): void
+  replyError(id: number, error: unknown, errorKey?: string): void
+}
+
+/** The session's core connection, as the runners find it (absent until a session has started). */
+export interface CoreConnectionHolder {
+  subscriptionhandler: CoreSubscriptionHandler | null
+}
 
 export const NO_SESSION = 'No session has been started'
 
 /** The core server connection; fails while no session has started one. */
-export function requireCore(service: BlackBox): CoreSubscriptionHandler {
+export function requireCore(service: CoreConnectionHolder): CoreSubscriptionHandler {
   const core = service.subscriptionhandler
   if (!core) throw new Error(NO_SESSION)
   return core

@@ -5,13 +5,15 @@
  * (`CORESUBSCRIBECURSOR`) it gets the answer only once the whole initial part has been
  * collected, reworked, sorted and numbered; such a cursor is a snapshot and hears no change.
  */
-import type { BlackBox } from './blackbox'
 import type { ChangeSubscriber, ChangeWatcher } from './change-watcher'
-import type { BufferedIterator, MappedIterator } from './iterator-manager'
+import type { CursorManager } from './cursor-manager'
+import type { BufferedIterator, IteratorManager, MappedIterator } from './iterator-manager'
+import type { LogSubscriptionHandler } from './log-subscription-handler'
 import { failureMessage, type ChangeRecord } from './protocol'
 import { sortRows } from './query/expressions'
-import { failureParts, requireCore } from './runner-support'
+import { failureParts, requireCore, type CoreConnectionHolder, type RunnerReplies } from './runner-support'
 import { closeStream, wantsProgress, type ProgressId, type StreamHooks } from './streams/stream-handler'
+import type { SubscriptionFactory } from './streams/subscription-factory'
 
 export const FILTER_OR_INITIAL_MISSING = 'Subscription context should at least have a filter or a initial function'
 
@@ -32,9 +34,18 @@ export interface StreamCursorAnswer {
   Sums?: Record<string, unknown>
 }
 
+/** What the stream runners use of the service. */
+export interface StreamService extends RunnerReplies, CoreConnectionHolder {
+  logsubscriptionhandler: LogSubscriptionHandler | null
+  changeWatcher: ChangeWatcher
+  cursorManager: CursorManager
+  iteratorManager: IteratorManager
+  subscriptionFactory: SubscriptionFactory
+}
+
 type StreamIterator = BufferedIterator<unknown> | MappedIterator<unknown>
 
-function buildHandler(service: BlackBox, args: SubscribeArgs | null | undefined): StreamHooks {
+function buildHandler(service: StreamService, args: SubscribeArgs | null | undefined): StreamHooks {
   const core = requireCore(service)
   const handler = service.subscriptionFactory.create(args?.subid, service.changeWatcher, core, args?.args, service.logsubscriptionhandler)
   handler.progressId = args?.progressId
@@ -47,13 +58,13 @@ function elementsOf(result: unknown): readonly unknown[] {
   return Array.isArray(result) ? result : [result]
 }
 
-function answerFailure(service: BlackBox, id: number, failure: unknown): void {
+function answerFailure(service: StreamService, id: number, failure: unknown): void {
   const [error, errorKey] = failureParts(failure)
   service.replyError(id, error, errorKey)
 }
 
 /** `SUBSCRIBE`: a named stream as a pull iterator. */
-export async function runsubscribe(service: BlackBox, id: number, args: SubscribeArgs | null | undefined): Promise<void> {
+export async function runsubscribe(service: StreamService, id: number, args: SubscribeArgs | null | undefined): Promise<void> {
   const manager = service.iteratorManager
   let handler: StreamHooks
   let iterator: StreamIterator | undefined
@@ -197,7 +208,7 @@ async function deliverInitial(handler: StreamHooks, iterator: StreamIterator, pr
 }
 
 /** `CORESUBSCRIBECURSOR`: a named stream's initial part as a cursor. */
-export async function coresubscribecursor(service: BlackBox, id: number, args: SubscribeCursorArgs | null | undefined): Promise<void> {
+export async function coresubscribecursor(service: StreamService, id: number, args: SubscribeCursorArgs | null | undefined): Promise<void> {
   let handler: StreamHooks | undefined
   try {
     handler = buildHandler(service, args)
