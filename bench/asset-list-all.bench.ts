@@ -7,7 +7,7 @@
  */
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
+import { demoLogins } from '../demo-backend/data/demo-users'
 import { launchChromium } from '../e2e/support/chromium'
 import { startStack } from '../scripts/stack'
 import { printFigures } from './report'
@@ -117,7 +117,7 @@ async function chooseSize(page: Page, size: string): Promise<void> {
 
 /** The assets as the list's first query shows them, read from the demo backend's mirror content. */
 async function assetRows(backendUrl: string): Promise<Record<string, any>[]> {
-  const { mirrorQueries } = await import('../src/plugins/CoreService/Blackbox/mirror-catalogue')
+  const { mirrorQueries } = await import('../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue')
   const response = await fetch(`${backendUrl}/demo/mirror-content`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ query: mirrorQueries.get('references') }) })
   const content = (await response.json()) as { records: [string, Record<string, any>][] }
   return content.records.map(([, record]) => record).filter((record) => record.__typename === 'QMAsset' && !record.deleted)

@@ -5,7 +5,7 @@
  * page; beside a hand-written loop doing the same search-text and label tests, sort and field copy
  * on the same mirror records.
  */
-import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbox/core-subscription-handler'
+import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbox/connection/core-subscription-handler'
 import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
 import { masterFilter, masterQuery, referenceClause } from '../src/state/master-query'

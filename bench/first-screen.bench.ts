@@ -9,7 +9,7 @@
 import { request as httpRequest } from 'node:http'
 import { build } from 'vite'
 import type { Page, Request } from 'playwright-core'
-import { demoLogins } from '../demo-backend/demo-users'
+import { demoLogins } from '../demo-backend/data/demo-users'
 import { launchChromium } from '../e2e/support/chromium'
 import { startStack } from '../scripts/stack'
 import { printFigures, type Figure } from './report'

@@ -12,7 +12,7 @@
  */
 import { createHash } from 'node:crypto'
 import { createApp } from 'vue'
-import { demoLogins } from '../demo-backend/demo-users'
+import { demoLogins } from '../demo-backend/data/demo-users'
 import { currentClient, startCoreWorker, stopCoreWorker } from '../src/core-client/core-client'
 import { CoreController } from '../src/core-client/core-controller'
 import { openEncryptedStore } from '../src/core-client/encrypted-store'

@@ -7,7 +7,7 @@ import { MessageChannel } from 'node:worker_threads'
 import WebSocket from 'ws'
 import { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
 import { eventData, type ThreadPort } from '../src/plugins/CoreService/Blackbox/message-endpoint'
-import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/socket-query-client'
+import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/connection/socket-query-client'
 
 export function inProcessWorker(): { box: BlackBox; port: ThreadPort; close(): void } {
   const channel = new MessageChannel()

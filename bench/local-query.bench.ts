@@ -6,7 +6,7 @@
  * mirrors are loaded from the demo backend (in a process of its own) over a loopback socket by a
  * first, untimed run of the query, so the timed runs read the mirrors as a session holds them.
  */
-import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbox/core-subscription-handler'
+import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbox/connection/core-subscription-handler'
 import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
 import { startBackendProcess } from './backend-process'

@@ -12,10 +12,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { startBackendProcess } from './backend-process'
-import { Mirror, type MirrorConnection } from '../src/plugins/CoreService/Blackbox/mirror'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { Mirror, type MirrorConnection } from '../src/plugins/CoreService/Blackbox/mirrors/mirror'
+import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
 import { ChangeType, MirrorUpdateType } from '../src/plugins/CoreService/Blackbox/protocol'
-import { type SocketConstructor, SocketQueryClient } from '../src/plugins/CoreService/Blackbox/socket-query-client'
+import { type SocketConstructor, SocketQueryClient } from '../src/plugins/CoreService/Blackbox/connection/socket-query-client'
 import { printFigures, usedHeap } from './report'
 
 const REFERENCES = Number(process.env.BENCH_REFERENCES ?? 100_000)

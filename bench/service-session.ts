@@ -4,9 +4,9 @@
  */
 import { createHash } from 'node:crypto'
 import WebSocket from 'ws'
-import { demoLogins } from '../demo-backend/demo-users'
+import { demoLogins } from '../demo-backend/data/demo-users'
 import { OpCode, Operation } from '../src/plugins/CoreService/Blackbox/protocol'
-import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/socket-query-client'
+import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/connection/socket-query-client'
 import { createHarness, type Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
 
 /** Logs in to the backend at `url` (the backend process shares this environment, so its demo password). */

@@ -5,7 +5,7 @@
  * the first `CFETCH` page. Beside it a hand-written loop doing the same tests on the very same
  * records in the mirrors.
  */
-import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbox/core-subscription-handler'
+import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbox/connection/core-subscription-handler'
 import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
 import { trackerFeatureNames } from '../src/plugins/CoreService/Blackbox/query/tracker-features'

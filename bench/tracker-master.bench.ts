@@ -5,7 +5,7 @@
  * sorted by creation time, from `QUERYCURSOR` to the first `CFETCH` page; beside a hand-written
  * loop doing the same tests, search text, sort and field copy on the same mirror records.
  */
-import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbox/core-subscription-handler'
+import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbox/connection/core-subscription-handler'
 import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
 import { trackerFeatureNames } from '../src/plugins/CoreService/Blackbox/query/tracker-features'
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'

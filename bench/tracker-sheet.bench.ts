@@ -5,7 +5,7 @@
  * tracker of that reference has changed in the mirror; beside a hand-written filter loop that
  * builds the same rows from the same mirror records.
  */
-import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbox/core-subscription-handler'
+import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbox/connection/core-subscription-handler'
 import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
 import { filterByReference, GETTRACKERS_WITH_KIND_QUERY, TRACKER_LIST_PAGE_SIZE } from '../src/trackers/sheet/tracker-list'

@@ -3,16 +3,16 @@
  * the token signer, the running mirror feeds, and the rules of login and access.
  */
 import { randomBytes } from 'node:crypto'
-import { credentialMatches, hashCredential, passwordCheck, TokenSigner, type TokenClaims } from './auth'
-import type { CollectionName, DataStore, LoginAccount } from './data-store'
-import { DEMO_PROFILES, type DemoLogin } from './demo-users'
-import type { Faults } from './faults'
-export type { ServerName } from './faults'
-import type { MirrorFeed } from './mirror-feed'
-import type { Realm } from './data-store'
-import { settingValue, type SettingRecord } from './settings-data'
-import { REGISTER_LOCATION_ID } from './vehicle-register'
-import { GateSigner } from './gate-signing'
+import { credentialMatches, hashCredential, passwordCheck, TokenSigner, type TokenClaims } from './transport/auth'
+import type { CollectionName, DataStore, LoginAccount } from './data/data-store'
+import { DEMO_PROFILES, type DemoLogin } from './data/demo-users'
+import type { Faults } from './faults/faults'
+export type { ServerName } from './faults/faults'
+import type { MirrorFeed } from './transport/mirror-feed'
+import type { Realm } from './data/data-store'
+import { settingValue, type SettingRecord } from './data/settings-data'
+import { REGISTER_LOCATION_ID } from './data/vehicle-register'
+import { GateSigner } from './api/gate-signing'
 
 export interface ServiceOptions {
   tokenTtlSeconds: number

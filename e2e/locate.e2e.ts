@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { LOCATE_LINKS } from '../demo-backend/scan-tag-fixture'
+import { LOCATE_LINKS } from '../demo-backend/cases/scan-tag-fixture'
 import { seriousA11yFindings } from './support/axe'
 import { mirrorRecords } from './support/backend'
 import { useChromium } from './support/browser'

@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { LAN_GATE_VID } from '../demo-backend/scan-tag-fixture'
+import { LAN_GATE_VID } from '../demo-backend/cases/scan-tag-fixture'
 import { SIMULATED_GATE_VID } from '../src/simulated-devices/ble-scan-devices'
 import { mirrorContent } from './support/backend'
 import { seriousA11yFindings } from './support/axe'

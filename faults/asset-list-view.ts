@@ -5,7 +5,7 @@
  * does when its refresh control blinks; and compared with what the server holds.
  */
 import type { Page } from 'playwright-core'
-import { unknownReferenceId } from '../src/plugins/CoreService/Blackbox/unknown-reference'
+import { unknownReferenceId } from '../src/plugins/CoreService/Blackbox/mirrors/unknown-reference'
 
 /** The columns shown, each a plain field of the record drawn as its text. */
 export const SHOWN_FIELDS = ['brand', 'model', 'serial', 'description'] as const

@@ -3,7 +3,7 @@
  * loopback HTTP, for a backend this process did not start (a browser test's demo setup). The
  * fault suite's own backend process answers the same calls and can also be restarted.
  */
-import type { AppliedMutation } from '../demo-backend/data-store'
+import type { AppliedMutation } from '../demo-backend/data/data-store'
 
 /** What the browser form of the fault suite needs of a demo backend. */
 export interface SuiteBackend {

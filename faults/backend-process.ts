@@ -11,7 +11,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
-import type { AppliedMutation } from '../demo-backend/data-store'
+import type { AppliedMutation } from '../demo-backend/data/data-store'
 import { within } from './real-time'
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))

@@ -5,7 +5,7 @@
  * somewhere; this hits it where the suite wants.
  */
 import WebSocket from 'ws'
-import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/socket-query-client'
+import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/connection/socket-query-client'
 
 interface Arm {
   test: (socket: WebSocket) => boolean

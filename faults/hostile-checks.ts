@@ -12,7 +12,7 @@ import {
   QUOTES_TEXT,
   SCRIPT_TEXT,
   TEMPLATE_TEXT,
-} from '../demo-backend/hostile-records'
+} from '../demo-backend/cases/hostile-records'
 import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { ServiceDriver } from './service-driver'
 

@@ -5,8 +5,8 @@
  * gives each new mirror, fed every stored record as an insertion.
  */
 import type { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
-import { Mirror } from '../src/plugins/CoreService/Blackbox/mirror'
-import { equipMirror } from '../src/plugins/CoreService/Blackbox/mirror-setup'
+import { Mirror } from '../src/plugins/CoreService/Blackbox/mirrors/mirror'
+import { equipMirror } from '../src/plugins/CoreService/Blackbox/mirrors/mirror-setup'
 import { ChangeType, type ChangeRecord } from '../src/plugins/CoreService/Blackbox/protocol'
 import { sameRecord } from './mirror-comparison'
 

@@ -11,7 +11,7 @@
  * drop during a resume drops the new socket as soon as it is there.
  */
 import type { Page } from 'playwright-core'
-import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
 import { createThroughPage, expectedRows, listState, openAssetList, pageCreateProblems, readShownRows, refreshList, rowDifferences, waitForConnection, type Login, type PageCreate, type ShownRow } from './asset-list-view'
 import type { SuiteBackend } from './backend-endpoints'
 import { ListMutations, type ListMutationAccount } from './list-mutations'

@@ -6,9 +6,9 @@
  * kept for the account: a mutation answered with a result is carried out once and shows in the
  * list; one answered with an error says so in words.
  */
-import { passwordCheck } from '../demo-backend/auth'
-import type { AppliedMutation } from '../demo-backend/data-store'
-import { DEFAULT_TIMEOUT_MS, FRONTEND_PATH, LOGIN_QUERY } from '../src/plugins/CoreService/Blackbox/login'
+import { passwordCheck } from '../demo-backend/transport/auth'
+import type { AppliedMutation } from '../demo-backend/data/data-store'
+import { DEFAULT_TIMEOUT_MS, FRONTEND_PATH, LOGIN_QUERY } from '../src/plugins/CoreService/Blackbox/connection/login'
 import { DELETE_REFERENCE, SAVE_ASSET } from './mutation-load'
 import { sleep } from './real-time'
 import type { ShownRow } from './asset-list-view'

@@ -4,7 +4,7 @@
  * what it must let pass.
  */
 import { describe, expect, it } from 'vitest'
-import type { AppliedMutation } from '../demo-backend/data-store'
+import type { AppliedMutation } from '../demo-backend/data/data-store'
 import { rowDifferences, type ShownRow } from './asset-list-view'
 import { ListMutations, type ListMutation } from './list-mutations'
 

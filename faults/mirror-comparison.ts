@@ -3,7 +3,7 @@
  * same ids, and under each id the same record (versions included), as a full load of the same
  * subscription would bring right now.
  */
-import { NA_GROUP_BY_REALM } from '../src/plugins/CoreService/Blackbox/anonymise'
+import { NA_GROUP_BY_REALM } from '../src/plugins/CoreService/Blackbox/mirrors/anonymise'
 import type { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
 import type { BackendProcess, ServerName } from './backend-process'
 import { now, sleep } from './real-time'

@@ -8,9 +8,9 @@
  * Each mutation is an asset save with a unique marker in its description, or the deletion of an
  * asset this load created, so every log entry names the one mutation it came from.
  */
-import type { AppliedMutation } from '../demo-backend/data-store'
+import type { AppliedMutation } from '../demo-backend/data/data-store'
 import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
-import { DEFAULT_TIMEOUT_MS } from '../src/plugins/CoreService/Blackbox/login'
+import { DEFAULT_TIMEOUT_MS } from '../src/plugins/CoreService/Blackbox/connection/login'
 import { sleep } from './real-time'
 import type { ServiceDriver } from './service-driver'
 

@@ -3,7 +3,7 @@
  * pass. Each case is a fault the judge must report, beside what it must let pass.
  */
 import { describe, expect, it } from 'vitest'
-import type { AppliedMutation } from '../demo-backend/data-store'
+import type { AppliedMutation } from '../demo-backend/data/data-store'
 import type { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
 import { canonical, differenceOf, sameRecord } from './mirror-comparison'
 import { httpSender, MutationLoad, type SentMutation } from './mutation-load'

@@ -8,7 +8,7 @@ import { MessageChannel, type MessagePort } from 'node:worker_threads'
 import { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
 import { eventData, type ThreadPort } from '../src/plugins/CoreService/Blackbox/message-endpoint'
 import { Operation, type OpCode, unbatchEvents } from '../src/plugins/CoreService/Blackbox/protocol'
-import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/socket-query-client'
+import type { SocketConstructor } from '../src/plugins/CoreService/Blackbox/connection/socket-query-client'
 import { now, sleep, within } from './real-time'
 
 export interface RequestRecord {

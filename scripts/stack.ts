@@ -5,9 +5,9 @@
  * suite's backend process, which it stops and starts again under the open page.
  */
 import { preview, type PreviewServer } from 'vite'
-import { DEFAULT_TILE_KEY } from '../demo-backend/map-standins'
+import { DEFAULT_TILE_KEY } from '../demo-backend/maps/map-standins'
 import { SERVER_LIST_PATH, startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server'
-import { REGISTER_LOCATION_ID } from '../demo-backend/vehicle-register'
+import { REGISTER_LOCATION_ID } from '../demo-backend/data/vehicle-register'
 
 export interface Stack {
   backend: DemoBackend

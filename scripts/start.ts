@@ -1,6 +1,6 @@
 /** `make start`: the demo backend and the built client, with the address and the demo login. */
 import { startStack } from './stack'
-import { demoLogins } from '../demo-backend/demo-users'
+import { demoLogins } from '../demo-backend/data/demo-users'
 
 // The demo runs as a simulated Android phone unless told otherwise.
 process.env.APP_PLATFORM ||= 'simulated-android'

@@ -3,7 +3,7 @@
  * waits for the ones it expects, so the tests see exactly what the server puts on the wire.
  */
 import WebSocket from 'ws'
-import { passwordCheck } from '../auth'
+import { passwordCheck } from '../transport/auth'
 import type { DemoBackend } from '../server'
 
 export interface WireMessage {

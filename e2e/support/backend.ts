@@ -4,7 +4,7 @@
  * backend, so what one file switches or writes never reaches a file running beside it.
  */
 import { expect, inject } from 'vitest'
-import { mirrorQueries } from '../../src/plugins/CoreService/Blackbox/mirror-catalogue'
+import { mirrorQueries } from '../../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
 
 type Rec = Record<string, any>
 

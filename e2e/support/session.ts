@@ -5,7 +5,7 @@
  */
 import { inject } from 'vitest'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
-import { demoLogins, type DemoLogin, type DemoRole } from '../../demo-backend/demo-users'
+import { demoLogins, type DemoLogin, type DemoRole } from '../../demo-backend/data/demo-users'
 import { usePlatform, type TestPlatform } from './platform'
 
 export function demoLogin(role: DemoRole = 'admin'): DemoLogin {

@@ -4,8 +4,8 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
-import { logMirrorQueries } from '@/plugins/CoreService/Blackbox/log-mirror'
-import { mirrorQueries } from '@/plugins/CoreService/Blackbox/mirror-catalogue'
+import { logMirrorQueries } from '@/plugins/CoreService/Blackbox/mirrors/log-mirror'
+import { mirrorQueries } from '@/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
 import { OpCode, Operation } from '@/plugins/CoreService/Blackbox/protocol'
 import { WORKER_STORE_KEY, currentClient, startCoreWorker, stopCoreWorker, type CoreWorkerClient } from './core-client'
 import { CoreController, ITEM_NOT_FOUND } from './core-controller'

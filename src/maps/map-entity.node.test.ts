@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { assetgroupdefinition } from '@/core-client/definitions/definition-tables'
-import { unknownReferenceId } from '@/plugins/CoreService/Blackbox/unknown-reference'
+import { unknownReferenceId } from '@/plugins/CoreService/Blackbox/mirrors/unknown-reference'
 import { MapHandler, VehicleMapHandler } from './map-handler'
 import type { MapEntity } from './map-entity'
 import { link, lost, position, receiver, reference, tracker } from './testing/tracker-docs'

@@ -17,7 +17,7 @@ import { openEncryptedStore } from '@/core-client/encrypted-store'
 import { MemoryBackend } from '@/core-client/key-value-backend'
 import { RealServices } from '@/core-client/testing/real-service'
 import { bindViewStateRouter } from '@/lists/viewstate'
-import { APOSTROPHE_BACKSLASH_LABEL } from '../../demo-backend/hostile-records'
+import { APOSTROPHE_BACKSLASH_LABEL } from '../../demo-backend/cases/hostile-records'
 import { fixtureViews, master, resolveMasterQuery } from './testing/fixture-views'
 
 type Row = { id: string; brand?: string | null; model?: string | null; labels?: string[] | null; group?: { id: string; name?: string | null } | null }

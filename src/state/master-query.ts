@@ -5,7 +5,7 @@
  * or as GraphQL names, so a column name from a fragment or a stored state cannot close the
  * selection and open a root field of its own.
  */
-import { unknownReferenceId } from '@/plugins/CoreService/Blackbox/unknown-reference'
+import { unknownReferenceId } from '@/plugins/CoreService/Blackbox/mirrors/unknown-reference'
 import { columnQueryFields } from '@/plugins/CoreService/Blackbox/protocol'
 import { allOf, filterBlock, graphqlString, groupClause, labelClause, notAnonymisedClause, notIdClause, searchClause, type FilterExpression, type SearchField } from './filter-expression'
 import { searchWords } from './search-words'

@@ -3,7 +3,7 @@
  * against a demo backend: records by id with `getOne`, the picker lists in one page, the jobs, the
  * device mutations and the link transaction.
  */
-import { registryTypeOf } from '../../../demo-backend/pairing-registry'
+import { registryTypeOf } from '../../../demo-backend/api/pairing-registry'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { OpCode, Operation } from '@/plugins/CoreService/Blackbox/protocol'
@@ -12,7 +12,7 @@ import { CoreController } from '../core-controller'
 import { openEncryptedStore } from '../encrypted-store'
 import { MemoryBackend } from '../key-value-backend'
 import { RealServices, until } from '../testing/real-service'
-import type { DemoRole } from '../../../demo-backend/demo-users'
+import type { DemoRole } from '../../../demo-backend/data/demo-users'
 import { createLink, type LinkOperation } from './create-link'
 import { DeviceMutations } from './device-mutations'
 import { JobQueries } from './job-queries'

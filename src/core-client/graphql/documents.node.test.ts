@@ -5,7 +5,7 @@
  */
 import { parse, validate, type GraphQLSchema } from 'graphql'
 import { describe, expect, it } from 'vitest'
-import { coreSchema } from '../../../demo-backend/core-api'
+import { coreSchema } from '../../../demo-backend/api/core-api'
 import { localSchema } from '@/plugins/CoreService/Blackbox/query/local-schema'
 import { createLink } from './create-link'
 import { DeviceMutations } from './device-mutations'

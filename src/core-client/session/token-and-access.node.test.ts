@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { passwordCheck as backendPasswordCheck } from '../../../demo-backend/auth'
+import { passwordCheck as backendPasswordCheck } from '../../../demo-backend/transport/auth'
 import { applySettings, hasAccess } from './access'
 import { passwordCheck } from './password-check'
 import { coreProps, resetSession } from './session-state'

@@ -13,7 +13,7 @@ import type { ScanRecord } from '@/plugins/CoreService/Blackbox/scan'
 import { createEventBus } from '@/shell/event-bus'
 import { logInReal } from '@/shell/widgets/testing/real-widgets'
 import { fixedDevices, FIXED_PIDS, generatedDevices } from '@/simulated-devices/ble-scan-devices'
-import { UNKNOWN_PID } from '../../../demo-backend/scan-tag-fixture'
+import { UNKNOWN_PID } from '../../../demo-backend/cases/scan-tag-fixture'
 import { BleScanner } from './ble-scanner'
 import { SCANNER_CHANNELS } from './scanner-channels'
 

@@ -13,7 +13,7 @@ import { ITEM_NOT_FOUND } from '@/core-client/core-controller'
 import { areaSizeText } from '@/maps/area-size'
 import { collectionSizeText } from '@/maps/draw/draw-area'
 import { settle, shellHarness } from '@/shell/testing/shell-harness'
-import { squareOfArea } from '../../../demo-backend/site-cases'
+import { squareOfArea } from '../../../demo-backend/cases/site-cases'
 import GeoAreaInfo from './GeoAreaInfo.vue'
 import GeoAreaSheetUpdate from './GeoAreaSheetUpdate.vue'
 

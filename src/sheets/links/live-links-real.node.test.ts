@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { OpCode, Operation } from '@/plugins/CoreService/Blackbox/protocol'
-import { applyLinkControl } from '../../../demo-backend/proximity-links'
+import { applyLinkControl } from '../../../demo-backend/data/proximity-links'
 import { currentClient, startCoreWorker, stopCoreWorker, type CoreWorkerClient } from '@/core-client/core-client'
 import { CoreController, setMutatorFactory } from '@/core-client/core-controller'
 import { openEncryptedStore } from '@/core-client/encrypted-store'

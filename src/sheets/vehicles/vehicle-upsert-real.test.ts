@@ -14,7 +14,7 @@ import { $createCoreController } from '@/core-client/session/session'
 import { until } from '@/core-client/testing/real-service'
 import { loadAppSettings } from '@/settings'
 import { startRealWidgets, type RealWidgets } from '@/shell/widgets/testing/real-session-widgets'
-import { REGISTER_EXTRA_PLATES, REGISTER_PLATE_WITHOUT_KIND } from '../../../demo-backend/vehicle-register'
+import { REGISTER_EXTRA_PLATES, REGISTER_PLATE_WITHOUT_KIND } from '../../../demo-backend/data/vehicle-register'
 import { duplicateSeams } from '../duplicate/reference-duplicate'
 import VehicleSheetUpdate from './VehicleSheetUpdate.vue'
 

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { stopCoreWorker } from '@/core-client/core-client'
 import { RealServices, SMALL_DATA, until } from '@/core-client/testing/real-service'
-import { trackerKey } from '../../../demo-backend/generator'
+import { trackerKey } from '../../../demo-backend/data/generator'
 import { logInReal, widgetHarness, type RealLogin } from '../widgets/testing/real-widgets'
 import AccountTiles from './AccountTiles.vue'
 import { ORANGE } from './account-receivers'

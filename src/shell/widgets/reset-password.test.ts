@@ -5,7 +5,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { VSelect } from 'vuetify/components'
-import { outbox } from '../../../demo-backend/account-actions'
+import { outbox } from '../../../demo-backend/api/account-actions'
 import { stopCoreWorker } from '@/core-client/core-client'
 import { useRootStore } from '@/core-client/store/root-store'
 import { RealServices, SMALL_DATA, until } from '@/core-client/testing/real-service'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from './testing/harness'
 import { installWorkerErrorHandler } from './blackbox'
-import type { CoreSubscriptionHandler } from './core-subscription-handler'
+import type { CoreSubscriptionHandler } from './connection/core-subscription-handler'
 import { OpCode, Operation, WorkerEvent, unbatchEvents } from './protocol'
 
 let harness: Harness

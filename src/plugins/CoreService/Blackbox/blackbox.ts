@@ -5,25 +5,25 @@
  * so tests drive it over a MessageChannel with exactly the messages the UI sends.
  */
 import { type Extractor, type ThreadPort, WorkerEndpoint } from './message-endpoint'
-import { anonymousReference } from './anonymise'
-import { ChangeWatcher } from './change-watcher'
-import type { CoreSubscriptionHandler } from './core-subscription-handler'
-import { CursorManager } from './cursor-manager'
-import type { HttpReply } from './graphql-http'
-import { checkFilterSetGroupFilter, isGroupFiltered, onSettingsChanged, type FilterField, type GroupFilter } from './group-filters'
-import { IteratorManager } from './iterator-manager'
-import type { LogSubscriptionHandler } from './log-subscription-handler'
-import * as session from './login'
-import type { KeptLogin } from './login'
-import type { Mirror } from './mirror'
-import type { MirrorRecord } from './mirror-storage'
-import { equipMirror } from './mirror-setup'
-import * as mirrorRunners from './mirror-runners'
-import * as passThrough from './pass-through-runners'
-import { runquerycursor, type QueryCursorArgs } from './query-cursor-runner'
-import { coresubscribecursor, runsubscribe, type SubscribeArgs, type SubscribeCursorArgs } from './stream-runners'
+import { anonymousReference } from './mirrors/anonymise'
+import { ChangeWatcher } from './delivery/change-watcher'
+import type { CoreSubscriptionHandler } from './connection/core-subscription-handler'
+import { CursorManager } from './delivery/cursor-manager'
+import type { HttpReply } from './connection/graphql-http'
+import { checkFilterSetGroupFilter, isGroupFiltered, onSettingsChanged, type FilterField, type GroupFilter } from './mirrors/group-filters'
+import { IteratorManager } from './delivery/iterator-manager'
+import type { LogSubscriptionHandler } from './connection/log-subscription-handler'
+import * as session from './connection/login'
+import type { KeptLogin } from './connection/login'
+import type { Mirror } from './mirrors/mirror'
+import type { MirrorRecord } from './mirrors/mirror-storage'
+import { equipMirror } from './mirrors/mirror-setup'
+import * as mirrorRunners from './runners/mirror-runners'
+import * as passThrough from './runners/pass-through-runners'
+import { runquerycursor, type QueryCursorArgs } from './runners/query-cursor-runner'
+import { coresubscribecursor, runsubscribe, type SubscribeArgs, type SubscribeCursorArgs } from './runners/stream-runners'
 import { SubscriptionFactory } from './streams/subscription-factory'
-import type { ConnectionSeams } from './socket-connection'
+import type { ConnectionSeams } from './connection/socket-connection'
 import {
   OpCode,
   Operation,
@@ -44,7 +44,7 @@ import {
 /** The ways out of the thread the service is given: the WebSocket class and the HTTP client. */
 export type BlackBoxOptions = ConnectionSeams
 
-export type { KeptLogin } from './login'
+export type { KeptLogin } from './connection/login'
 
 /** The scope whose uncaught errors the service reports: the worker's global scope in the browser. */
 export interface ErrorScope {

@@ -6,12 +6,12 @@ import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { startDemoBackend, type DemoBackend } from '../../../../demo-backend/server'
-import { mirrorQueries } from './mirror-catalogue'
+import { mirrorQueries } from './mirrors/mirror-catalogue'
 import { ChangeType, OpCode, type ChangeRecord } from './protocol'
 import type { StreamHooks } from './streams/stream-handler'
 import { streamBuilders, SubscriptionFactory } from './streams/subscription-factory'
 import { createHarness, type Harness } from './testing/harness'
-import type { SocketConstructor } from './socket-query-client'
+import type { SocketConstructor } from './connection/socket-query-client'
 
 const pwdCheckOf = (email: string, password: string) => createHash('sha256').update(`${email.toLowerCase()}|${password}`).digest('hex')
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ChangeType, MirrorUpdateType, OpCode, OperationCursorResult, OperationError, OperationIteratorResult, columnQueryFields } from './protocol'
-import { createContext } from './create-context'
+import { createContext } from './runners/create-context'
 
 describe('OpCode', () => {
   it('has the 32 codes with their wire values, in order', () => {

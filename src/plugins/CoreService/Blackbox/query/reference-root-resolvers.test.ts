@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NA_ASSET_GROUP_ID, NA_USER_GROUP_ID } from '../anonymise'
+import { NA_ASSET_GROUP_ID, NA_USER_GROUP_ID } from '../mirrors/anonymise'
 import type { MirrorRecord } from './query-handler'
 import { fixtureRegistry } from './testing/fixture-mirrors'
 import { fixtureHandler, runRootQuery } from './testing/root-query'

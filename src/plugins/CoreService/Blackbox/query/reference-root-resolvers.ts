@@ -6,7 +6,7 @@
  * these fields test neither; they tell the kinds apart by the server type name (and a site's
  * `type`), checked before anything is made for a record.
  */
-import { NA_ASSET_GROUP_ID, NA_SITE_GROUP_ID, NA_USER_GROUP_ID, NA_VEHICLE_GROUP_ID } from '../anonymise'
+import { NA_ASSET_GROUP_ID, NA_SITE_GROUP_ID, NA_USER_GROUP_ID, NA_VEHICLE_GROUP_ID } from '../mirrors/anonymise'
 import { DependencyWatch, watchRecord } from './dependency-watch'
 import { compileFilter, type RecordFilter } from './expressions'
 import { resolveGroup } from './group-job-resolvers'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CursorManager } from '../cursor-manager'
-import { MirrorStorage } from '../mirror-storage'
+import { CursorManager } from '../delivery/cursor-manager'
+import { MirrorStorage } from '../mirrors/mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { DependencyWatch, watchRecord } from './dependency-watch'
 import { compileFilter } from './expressions'

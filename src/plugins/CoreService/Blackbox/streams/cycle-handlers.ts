@@ -4,8 +4,8 @@
  * active cycles) and `archivedSteps` (the finished cycle states of a period with their steps,
  * joined with the reference). A state the server deletes leaves the reader as a deletion.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { getMirror } from '../query/query-handler'
 import { LiveStateHandler, type LiveStateConnection, type StateMessage } from './live-state-handler'

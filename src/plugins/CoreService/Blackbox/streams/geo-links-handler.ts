@@ -3,8 +3,8 @@
  * sites, each with its reference and site, then every change of them. A change of a reference or
  * site that the initial links named sends its links again, so a renamed site shows its new name.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { getIndex, getMirror } from '../query/query-handler'
 import { StreamHandler } from './stream-handler'

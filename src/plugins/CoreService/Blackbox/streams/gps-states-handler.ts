@@ -3,11 +3,11 @@
  * the tracker's reference and that reference's links, and the links in which the tracker
  * receives, sent again when any of those changes in the mirrors.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { getIndex, getMirror } from '../query/query-handler'
-import type { MapInput } from '../subscription-iterator'
+import type { MapInput } from '../connection/subscription-iterator'
 import { firstRootField, LiveStateHandler, type LiveStateConnection, type StateMessage } from './live-state-handler'
 import { finishCountProgress, giveCountProgress, type ProgressId } from './stream-handler'
 

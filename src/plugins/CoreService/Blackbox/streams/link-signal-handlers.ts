@@ -4,13 +4,13 @@
  * is), `rssiSignals` (per gate, how many signals it heard at each strength) and `meshGateLog`
  * (the command log of one mesh gate).
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, failureMessage, type ChangeRecord } from '../protocol'
 import { getMirror } from '../query/query-handler'
 import { mapRSSIRounded } from '../scan'
-import type { SocketConnection } from '../socket-connection'
-import type { SubscriptionIterator } from '../subscription-iterator'
+import type { SocketConnection } from '../connection/socket-connection'
+import type { SubscriptionIterator } from '../connection/subscription-iterator'
 import { LiveStateHandler, nextSubFilterId, wholeMessage, type LiveStateConnection, type StateMessage } from './live-state-handler'
 import { startOnceSubscribed } from './once-subscribed'
 import { finishCountProgress, giveCountProgress, StreamHandler, type ProgressId } from './stream-handler'

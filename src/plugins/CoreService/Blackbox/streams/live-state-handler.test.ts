@@ -3,13 +3,13 @@
  * the order the reader sees, and what ends the stream.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ChangeWatcher } from '../change-watcher'
-import type { CoreSubscriptionHandler } from '../core-subscription-handler'
+import { ChangeWatcher } from '../delivery/change-watcher'
+import type { CoreSubscriptionHandler } from '../connection/core-subscription-handler'
 import { ChangeType, OpCode } from '../protocol'
 import { fixtureRegistry } from '../query/testing/fixture-mirrors'
 import { createHarness, type Harness } from '../testing/harness'
 import { parse, validate } from 'graphql'
-import { coreSchema } from '../../../../../demo-backend/core-api'
+import { coreSchema } from '../../../../../demo-backend/api/core-api'
 import { GpsStatesHandler } from './gps-states-handler'
 import { LostTrackersHandler } from './lost-trackers-handler'
 import { ConnectionStatesHandler, LinkConnectionStatesHandler, StatesHandler } from './tracker-state-handlers'

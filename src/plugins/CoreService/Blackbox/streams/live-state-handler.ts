@@ -9,11 +9,11 @@
  * so updates the loop posts while the last initial records are still being taken wait behind the
  * marker instead of going to nobody.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, failureMessage, type ChangeRecord } from '../protocol'
-import type { SocketConnection } from '../socket-connection'
-import { CONNECTION_LOST_MESSAGE, type MapInput, type SubscriptionIterator } from '../subscription-iterator'
+import type { SocketConnection } from '../connection/socket-connection'
+import { CONNECTION_LOST_MESSAGE, type MapInput, type SubscriptionIterator } from '../connection/subscription-iterator'
 import { StreamHandler } from './stream-handler'
 import type { MirrorStreamConnection } from './trackers-handler'
 

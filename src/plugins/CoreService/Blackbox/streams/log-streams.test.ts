@@ -4,8 +4,8 @@
  * what the store changes, and every server subscription is gone once the reader ends its stream.
  */
 import { afterEach, describe, expect, it } from 'vitest'
-import { tripHistory } from '../../../../../demo-backend/trip-history'
-import { selectPositions } from '../../../../../demo-backend/log-reports'
+import { tripHistory } from '../../../../../demo-backend/data/trip-history'
+import { selectPositions } from '../../../../../demo-backend/feeds/log-reports'
 import { ChangeType, OpCode } from '../protocol'
 import { startStreamSession, until, type StreamSession } from './testing/real-streams'
 

@@ -2,11 +2,11 @@
  * The `lostTrackers` stream: trackers whose Bluetooth links are lost, with the receivers that
  * last heard them and where. It keeps no state table: every server record goes out as it comes.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import type { ChangeRecord, ChangeType } from '../protocol'
 import { getMirror } from '../query/query-handler'
-import type { MapInput } from '../subscription-iterator'
+import type { MapInput } from '../connection/subscription-iterator'
 import { firstRootField, LiveStateHandler, type LiveStateConnection, type StateMessage } from './live-state-handler'
 
 /** The server's message type, which this stream passes on as its records' type. */

@@ -4,8 +4,8 @@
  * that rode along, and the odometer readings of all trips are laid end to end into one chain that
  * starts where the mileage book stands (or ends at the odometer the user typed in).
  */
-import type { HttpReply } from '../graphql-http'
-import { firstFieldError, firstRootField } from '../runner-support'
+import type { HttpReply } from '../connection/graphql-http'
+import { firstFieldError, firstRootField } from '../runners/runner-support'
 import { readingOf, kmText, type ServerRecord } from './trip-assembler'
 import { StreamFailure, TRIP_MIRRORS, TripDetailHandler, type DetailTrip, type TripCoreConnection, type TripLogConnection } from './trip-handlers'
 

@@ -3,9 +3,9 @@
  * GPS track, and the kilometres of work and private trips summed for the cursor answer. The
  * entries come from the core server; the tracks, one entry after another, from the log server.
  */
-import type { ChangeWatcher } from '../change-watcher'
+import type { ChangeWatcher } from '../delivery/change-watcher'
 import { ChangeType, failureMessage, type ChangeRecord } from '../protocol'
-import { firstRootField } from '../runner-support'
+import { firstRootField } from '../runners/runner-support'
 import type { ServerRecord } from './trip-assembler'
 import { giveCountProgress, StreamHandler, type ProgressId } from './stream-handler'
 import { subscribeLog, type TripCoreConnection, type TripLogConnection } from './trip-handlers'

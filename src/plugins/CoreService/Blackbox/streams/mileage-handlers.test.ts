@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChangeWatcher } from '../change-watcher'
+import { ChangeWatcher } from '../delivery/change-watcher'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { MileageDraftHandler } from './mileage-draft-handler'
 import { MileageHandler } from './mileage-handler'

@@ -4,7 +4,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ChangeType } from '../protocol'
-import { unknownReferenceId } from '../unknown-reference'
+import { unknownReferenceId } from '../mirrors/unknown-reference'
 import { startStreamSession, until, untilMirror, type StreamSession } from './testing/real-streams'
 
 let session: StreamSession | undefined

@@ -3,7 +3,7 @@
  * watcher: what the stream posts before then would reach no one, so entries a server sends at
  * once would be lost. A stream that is never subscribed (a cursor) never starts reading.
  */
-import type { ChangeSubscriber } from '../change-watcher'
+import type { ChangeSubscriber } from '../delivery/change-watcher'
 import type { StreamHooks } from './stream-handler'
 
 /**

@@ -3,8 +3,8 @@
  * mirror holds them, then every change of a link that is or was of interest (so a link that moves
  * out of the selection still reaches the reader as its update or deletion).
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { getMirror } from '../query/query-handler'
 import { StreamHandler } from './stream-handler'

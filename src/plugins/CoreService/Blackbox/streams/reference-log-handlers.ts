@@ -4,9 +4,9 @@
  * a site (`geoLinksLog`) and the log of changes made to the customer's data (`mutationLog`). Each
  * reads one stored answer up to DONE and ends; a record whose reference is gone gives no row.
  */
-import type { MirrorRecord } from '../mirror-storage'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { getMirror } from '../query/query-handler'
-import { firstRootField } from '../runner-support'
+import { firstRootField } from '../runners/runner-support'
 import type { StateMessage } from './live-state-handler'
 import { finishCountProgress, giveCountProgress, StreamHandler, type ProgressId } from './stream-handler'
 import { subscribeLog, type TripCoreConnection, type TripLogConnection } from './trip-handlers'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChangeWatcher } from '../change-watcher'
+import { ChangeWatcher } from '../delivery/change-watcher'
 import { ChangeType } from '../protocol'
 import { fixtureRegistry } from '../query/testing/fixture-mirrors'
 import { ReferencesHandler, referencesStreamTitle } from './references-handler'

@@ -5,11 +5,11 @@
  * only theirs across the worker boundary, not every record of the mirror. The ids are compared as
  * values, never read as an expression.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { getMirror } from '../query/query-handler'
-import { unknownReferenceId } from '../unknown-reference'
+import { unknownReferenceId } from '../mirrors/unknown-reference'
 import { finishCountProgress, giveCountProgress, StreamHandler, type ProgressId } from './stream-handler'
 import type { MirrorStreamConnection } from './trackers-handler'
 

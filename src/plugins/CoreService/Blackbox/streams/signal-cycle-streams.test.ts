@@ -9,7 +9,7 @@ import { mapRSSIRounded } from '../scan'
 import type { Harness } from '../testing/harness'
 import { scriptedService } from './testing/scripted-streams'
 import { trilaterate } from './trilaterate'
-import { ChangeWatcher } from '../change-watcher'
+import { ChangeWatcher } from '../delivery/change-watcher'
 import { MeshGateLogHandler } from './link-signal-handlers'
 import type { LiveStateConnection } from './live-state-handler'
 

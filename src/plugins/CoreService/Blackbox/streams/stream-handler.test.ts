@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ChangeWatcher } from '../change-watcher'
+import { ChangeWatcher } from '../delivery/change-watcher'
 import { closeStream, finishCountProgress, giveCountProgress, StreamHandler } from './stream-handler'
 
 describe('StreamHandler', () => {

@@ -3,8 +3,8 @@
  * every handler derives from. A handler is made for one request and lives until its stream is
  * closed; the runners use the hooks it has and ignore the rest.
  */
-import type { ChangeSubscriber } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeSubscriber } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import type { ChangeRecord, WorkerEventPayloads, WorkerEventType } from '../protocol'
 
 /** The request's progress id: absent (or null) means no progress; 0 is a valid id. */

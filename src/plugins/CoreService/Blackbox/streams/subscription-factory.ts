@@ -6,9 +6,9 @@
  * Each stream joins the table below once it has been built; until then its name fails exactly
  * as a name that names no stream.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { CoreSubscriptionHandler } from '../core-subscription-handler'
-import type { LogSubscriptionHandler } from '../log-subscription-handler'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { CoreSubscriptionHandler } from '../connection/core-subscription-handler'
+import type { LogSubscriptionHandler } from '../connection/log-subscription-handler'
 import type { StreamHooks } from './stream-handler'
 import { MileageDraftHandler } from './mileage-draft-handler'
 import { MileageHandler } from './mileage-handler'

@@ -3,8 +3,8 @@
  * change of that mirror. The tracker network graphs draw one edge per link; they read `id`, the
  * two VIDs, `rSSI` and `createdDateTime` of a link, and only the `id` of a removed one.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { getMirror } from '../query/query-handler'
 import { StreamHandler } from './stream-handler'

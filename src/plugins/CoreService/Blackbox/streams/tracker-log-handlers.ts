@@ -5,13 +5,13 @@
  * (`gpsTimeBuckets`). Each sends one subscription with the reader's arguments and turns its
  * records into rows; the first three go on after the stored part and pass later records on live.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { ReferenceAssignment } from '../log-subscription-handler'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { ReferenceAssignment } from '../connection/log-subscription-handler'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, failureMessage, type ChangeRecord, type WorkerEvent } from '../protocol'
 import { getMirror } from '../query/query-handler'
-import { firstRootField } from '../runner-support'
-import type { SocketConnection } from '../socket-connection'
+import { firstRootField } from '../runners/runner-support'
+import type { SocketConnection } from '../connection/socket-connection'
 import type { StateMessage } from './live-state-handler'
 import { nextSubFilterId, type LiveStateConnection } from './live-state-handler'
 import { startOnceSubscribed } from './once-subscribed'

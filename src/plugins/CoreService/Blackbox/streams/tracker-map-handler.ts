@@ -5,8 +5,8 @@
  * was built from changes. Per emitted tracker it keeps which mirror records went into the record,
  * indexed by record id, so a change re-emits exactly the trackers that read the changed record.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { DependencyWatch, type KeyFunction } from '../query/dependency-watch'
 import type { Selection } from '../query/project-selection'

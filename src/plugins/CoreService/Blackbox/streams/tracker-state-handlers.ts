@@ -4,8 +4,8 @@
  * Each remembered state goes out again when its tracker, or the reference the tracker is on,
  * changes in the mirrors.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { getMirror } from '../query/query-handler'
 import { finishCountProgress, giveCountProgress, type ProgressId } from './stream-handler'

@@ -3,8 +3,8 @@
  * reference it is on, then every later change of that mirror. The tracker network graphs draw
  * their nodes from it.
  */
-import type { ChangeWatcher } from '../change-watcher'
-import type { MirrorRecord } from '../mirror-storage'
+import type { ChangeWatcher } from '../delivery/change-watcher'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { ChangeType, type ChangeRecord } from '../protocol'
 import { getMirror, type MirrorRegistry } from '../query/query-handler'
 import { finishCountProgress, giveCountProgress, StreamHandler, type ProgressConnection, type ProgressId } from './stream-handler'

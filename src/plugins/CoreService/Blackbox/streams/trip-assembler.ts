@@ -7,7 +7,7 @@
  * a report that goes on after DONE never gives a trip twice. A report whose stream ends without
  * DONE is incomplete, and its last trip (whose readings may be cut off) is not delivered.
  */
-import { firstRootField } from '../runner-support'
+import { firstRootField } from '../runners/runner-support'
 
 export type ServerRecord = Record<string, any>
 

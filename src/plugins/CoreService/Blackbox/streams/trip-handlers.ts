@@ -5,7 +5,7 @@
  * a trip report of the log server through the trip assembler; none has a live part.
  */
 import { createDeferred, type Deferred } from '../deferred'
-import type { MirrorRecord } from '../mirror-storage'
+import type { MirrorRecord } from '../mirrors/mirror-storage'
 import { getMirror, type MirrorRegistry } from '../query/query-handler'
 import { assembleTrips, durationText, kmText, readingOf, type ServerRecord, type TripBuilder } from './trip-assembler'
 import { finishCountProgress, giveCountProgress, StreamHandler, type LocationConnection, type ProgressConnection, type ProgressId } from './stream-handler'

@@ -5,11 +5,11 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { mileageBook } from '../../../../../demo-backend/mileage'
+import { mileageBook } from '../../../../../demo-backend/api/mileage'
 import { startDemoBackend, type DemoBackend } from '../../../../../demo-backend/server'
-import { tripHistory } from '../../../../../demo-backend/trip-history'
+import { tripHistory } from '../../../../../demo-backend/data/trip-history'
 import { ChangeType, OpCode } from '../protocol'
-import type { SocketConstructor } from '../socket-query-client'
+import type { SocketConstructor } from '../connection/socket-query-client'
 import { createHarness, type Harness } from '../testing/harness'
 
 let backend: DemoBackend

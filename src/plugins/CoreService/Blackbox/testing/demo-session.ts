@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto'
 import WebSocket from 'ws'
 import { startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../../../../../demo-backend/server'
 import { OpCode } from '../protocol'
-import type { SocketConstructor } from '../socket-query-client'
+import type { SocketConstructor } from '../connection/socket-query-client'
 import { createHarness, type Harness } from './harness'
 
 export interface DemoSession {

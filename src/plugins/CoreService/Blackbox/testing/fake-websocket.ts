@@ -2,7 +2,7 @@
  * A WebSocket double for unit tests under fake timers: the test opens, drops and feeds each
  * socket by hand and reads what the client sent, decoded.
  */
-import type { SocketConstructor, SocketLike } from '../socket-query-client'
+import type { SocketConstructor, SocketLike } from '../connection/socket-query-client'
 
 export interface SentMessage {
   id?: string

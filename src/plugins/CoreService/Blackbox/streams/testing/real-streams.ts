@@ -8,7 +8,7 @@ import WebSocket from 'ws'
 import type { DemoBackend, DemoBackendOptions } from '../../../../../../demo-backend/server'
 import { RealServices, SMALL_DATA, until } from '@/core-client/testing/real-service'
 import { ChangeType, OpCode } from '../../protocol'
-import type { SocketConstructor } from '../../socket-query-client'
+import type { SocketConstructor } from '../../connection/socket-query-client'
 import { createHarness, type Harness } from '../../testing/harness'
 
 export { until }

@@ -4,7 +4,7 @@
  */
 import { fixtureRegistry, type FixtureOptions } from '../../query/testing/fixture-mirrors'
 import type { MirrorRecord } from '../../query/query-handler'
-import type { HttpReply } from '../../graphql-http'
+import type { HttpReply } from '../../connection/graphql-http'
 import type { ServerRecord } from '../trip-assembler'
 
 export type Script = ServerRecord[] | ((variables: Record<string, unknown>) => ServerRecord[])

@@ -3,12 +3,12 @@
  * the stored messages given for its root field, then whatever the test pushes live. It records
  * what each subscription asked for and whether it was ended.
  */
-import type { CoreSubscriptionHandler } from '../../core-subscription-handler'
-import type { LogSubscriptionHandler, ReferenceAssignment } from '../../log-subscription-handler'
-import type { MirrorRecord } from '../../mirror-storage'
+import type { CoreSubscriptionHandler } from '../../connection/core-subscription-handler'
+import type { LogSubscriptionHandler, ReferenceAssignment } from '../../connection/log-subscription-handler'
+import type { MirrorRecord } from '../../mirrors/mirror-storage'
 import { ChangeType, OpCode } from '../../protocol'
 import { fixtureRegistry } from '../../query/testing/fixture-mirrors'
-import type { MapInput } from '../../subscription-iterator'
+import type { MapInput } from '../../connection/subscription-iterator'
 import { createHarness, type Harness } from '../../testing/harness'
 
 export interface ScriptedSubscription {

@@ -1,0 +1,114 @@
+/**
+ * The demo backend's saves and deletes of plans, service data, groups, reports, jobs, links and
+ * cycles as the HTTP API answers them: refusals for a missing right, a stale version or an absent
+ * feature change nothing; an accepted save is pushed on its mirror subscription.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mirrorQueries } from '../../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
+import { startDemoBackend, type DemoBackend } from '../server'
+import { graphqlPost, SocketTestClient, token } from '../testing/socket-test-client'
+
+type Rec = Record<string, any>
+
+let backend: DemoBackend
+let admin: string
+let user: string
+
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0, ticker: false, assets: 12, vehicles: 3, users: 3, sites: 3 })
+  admin = await token(backend, 'admin')
+  user = await token(backend, 'user')
+})
+afterAll(async () => {
+  await backend.close()
+})
+
+const all = (name: 'groups' | 'jobs' | 'references' | 'servicePlans' | 'referenceLinks' | 'reports' | 'cycles' | 'systemSettings'): Rec[] => [...backend.store.collection(name).values()]
+const first = (name: Parameters<typeof all>[0], test: (r: Rec) => boolean): Rec => all(name).find(test)!
+const post = async (query: string, variables: Rec, bearer: string) => {
+  const reply = await graphqlPost(backend, '/s1/api/frontend', query, variables, bearer)
+  expect(reply.body.errors).toBeUndefined()
+  return Object.values(reply.body.data)[0] as Rec
+}
+
+const ERRORS = 'errors { errorKey message }'
+const JOB_SAVE = `mutation ($assetId: ObjectId!, $users: [ObjectId!]) { jobs_assetfound(assetId: $assetId, users: $users) { result { id } ${ERRORS} } }`
+
+describe('refusals change nothing', () => {
+  it.each([
+    ['a watch job without jobs.create', () => [JOB_SAVE, { assetId: first('references', (r) => r.__typename === 'QMAsset').idStr }, user], 'Access denied'],
+    ['a group without groups.create', () => [
+      `mutation ($update: PUserGroupMutation, $version: Int!) { usergroups_save(update: $update, version: $version) { result { id } ${ERRORS} } }`,
+      { update: { name: 'X', parentId: first('groups', (g) => g.type === 'user').idStr, type: 'user' }, version: 1e6 },
+      user,
+    ], 'Access denied'],
+    ['a group saved against an old group collection version', () => [
+      `mutation ($update: PUserGroupMutation, $version: Int!) { usergroups_save(update: $update, version: $version) { result { id } ${ERRORS} } }`,
+      { update: { name: 'X', parentId: first('groups', (g) => g.type === 'user').idStr, type: 'user' }, version: 1 },
+      admin,
+    ], 'The groups were changed meanwhile'],
+    ['a link removed without links.delete', () => [
+      `mutation ($linkId: ObjectId!) { references_removelink(linkId: $linkId) { result ${ERRORS} } }`,
+      { linkId: all('referenceLinks')[0].id },
+      user,
+    ], 'Access denied'],
+    ['a report deleted without reports.delete', () => [
+      `mutation ($id: ObjectId!, $version: Int!) { reports_deletereport(id: $id, version: $version) { result ${ERRORS} } }`,
+      { id: all('reports')[0].id, version: all('reports')[0].version },
+      user,
+    ], 'Access denied'],
+    ['a job deleted with a stale version', () => [
+      `mutation ($id: ObjectId!, $version: Int!) { jobs_delete(id: $id, version: $version) { result ${ERRORS} } }`,
+      { id: all('jobs')[0].id, version: all('jobs')[0].version - 1 },
+      admin,
+    ], 'The job was changed meanwhile'],
+    ['service data saved against an old reference version', () => {
+      const reference = first('references', (r) => r.__typename === 'QMAsset')
+      const plan = first('servicePlans', (p) => p.__typename === 'QMServicePlanOneshot')
+      return [
+        `mutation ($referenceId: ObjectId!, $serviceData: PServiceData, $referenceVersion: Int!) { references_saveservice(referenceId: $referenceId, service: $serviceData, referenceVersion: $referenceVersion) { result { id } ${ERRORS} } }`,
+        { referenceId: reference.idStr, referenceVersion: reference.version - 1, serviceData: { type: 'SERVICE_DATA_ONESHOT', serviceDataOneshot: { servicePlanId: plan.idStr, due: '2027-01-01T00:00:00.000Z' } } },
+        admin,
+      ]
+    }, 'The reference was changed meanwhile'],
+  ] as [string, () => [string, Rec, string], string][])('%s', async (_case, request, message) => {
+    const before = backend.store.appliedMutations.length
+    const [query, variables, bearer] = request()
+    expect(await post(query, variables, bearer)).toMatchObject({ result: null, errors: [{ message, errorKey: 'errors.generic' }] })
+    expect(backend.store.appliedMutations.length).toBe(before)
+  })
+
+  it('refuses cycle templates where the system lacks the cycles feature', async () => {
+    const settings = backend.store.collection('systemSettings')
+    const system = settings.get('system')!
+    const save = `mutation ($input: PCycleMutation) { cycle_save(cycleMutation: $input) { result { id version } groupVersion ${ERRORS} } }`
+    const off = (system.settings as Rec[]).map((s) => (s.id === 'system.features.cycles' ? { ...s, value: { ...s.value, settingValue: '0' } } : s))
+    settings.put({ ...system, settings: off })
+    try {
+      expect(await post(save, { input: { name: 'Loan' } }, admin)).toMatchObject({ result: null, errors: [{ message: 'Access denied' }] })
+    } finally {
+      settings.put({ ...settings.get('system')!, settings: system.settings })
+    }
+    const saved = await post(save, { input: { name: 'Loan', steps: [{ name: 'Out' }] } }, admin)
+    expect(saved.errors).toEqual([])
+    expect(backend.store.collection('cycles').get(saved.result.id)).toMatchObject({ name: 'Loan', isActive: false, steps: [{ name: 'Out', stepId: expect.stringMatching(/^[0-9a-f]{24}$/), enterRules: [] }] })
+  })
+})
+
+describe('an accepted save', () => {
+  it('creates a job from its settings and pushes it on the jobs subscription', async () => {
+    const client = await SocketTestClient.connect(backend, admin)
+    try {
+      client.start('jobs', mirrorQueries.get('jobs')!, { version: -1 })
+      await client.load('jobs')
+      const asset = all('references').find((r) => r.__typename === 'QMAsset')!
+      const receiver = all('references').find((r) => r.__typename === 'QMUser')!
+      const reply = await post(JOB_SAVE, { assetId: asset.idStr, users: [receiver.idStr] }, admin)
+      expect(reply.errors).toEqual([])
+      const pushed = await client.nextMirror('jobs')
+      expect(pushed).toMatchObject({ type: 'UPDATED', data: { id: reply.result.id, trigger: { assetId: asset.idStr } } })
+    } finally {
+      client.close()
+    }
+  })
+})

@@ -1,0 +1,81 @@
+/**
+ * Scheduled jobs: a watch that mails when an asset is found, and a daily report mail. The saves
+ * take no job id; each creates a job from the settings given. A refusal changes nothing.
+ */
+import type { DemoServices } from '../demo-services'
+import { denied, live, newId, refusal, requireAccount, type Rec, type Resolver } from './edit-replies'
+
+/** The recipients, when every id names a user or a user group. */
+function recipients(services: DemoServices, users: unknown, groups: unknown): { users: string[]; groups: string[] } | null {
+  const ids = (value: unknown) => (Array.isArray(value) ? value.map(String) : [])
+  const userIds = ids(users)
+  const groupIds = ids(groups)
+  if (!userIds.every((id) => live(services, 'references', id)?.__typename === 'QMUser')) return null
+  if (!groupIds.every((id) => live(services, 'groups', id)?.type === 'user')) return null
+  return { users: userIds, groups: groupIds }
+}
+
+function job(fields: Rec): Rec {
+  return { id: newId(), createdDateTime: new Date().toISOString(), description: '', disabled: false, deleted: false, ...fields }
+}
+
+const assetFound: Resolver = (_root, args, context) => {
+  const account = requireAccount(context)
+  const { services } = context
+  if (!services.hasRight(account, 'jobs.create')) return denied()
+  const asset = live(services, 'references', args.assetId)
+  if (!asset || asset.__typename !== 'QMAsset') return refusal('The asset does not exist')
+  const to = recipients(services, args.users, args.groups)
+  if (!to) return refusal('A recipient does not exist')
+  const saved = services.store.collection('jobs').put(
+    job({
+      name: `Watch ${String(asset.brand ?? '')} ${String(asset.model ?? '')}`.trim(),
+      trigger: { __typename: 'QMJobTriggerAssetFound', assetId: asset.idStr },
+      action: { __typename: 'QMJobActionAssetFoundMail', actionType: 'ASSET_FOUND_MAIL', assetId: asset.idStr, references: to.users, groups: to.groups },
+    }),
+  )
+  services.store.logMutation({ operation: 'save', kind: 'job', id: String(saved.id), version: saved.version as number, input: args })
+  return { result: saved, errors: [] }
+}
+
+const reportDailyMail: Resolver = (_root, args, context) => {
+  const account = requireAccount(context)
+  const { services } = context
+  if (!services.hasRight(account, 'jobs.create')) return denied()
+  const report = live(services, 'reports', args.reportId)
+  if (!report) return refusal('The report does not exist')
+  const to = recipients(services, args.users, args.groups)
+  if (!to) return refusal('A recipient does not exist')
+  const saved = services.store.collection('jobs').put(
+    job({
+      name: `Daily ${String(report.name ?? 'report')}`,
+      trigger: { __typename: 'QMJobTriggerScheduleTimeOfDay', startTime: args.timeOfDay, period: 1, lastRun: null, interval: 'BY_THE_DAY' },
+      action: {
+        __typename: 'QMJobActionReport',
+        actionType: 'REPORT_MAIL',
+        reports: [{ reportId: report.id, args: [] }],
+        references: to.users,
+        groups: to.groups,
+        dontSendEmptyReport: args.dontSendEmpty === true,
+      },
+    }),
+  )
+  services.store.logMutation({ operation: 'save', kind: 'job', id: String(saved.id), version: saved.version as number, input: args })
+  return { result: saved, errors: [] }
+}
+
+const deleteJob: Resolver = (_root, args, context) => {
+  const account = requireAccount(context)
+  const { services } = context
+  const found = live(services, 'jobs', args.id)
+  if (!found) return refusal('The job does not exist')
+  if (!services.hasRight(account, 'jobs.delete')) return denied()
+  if (found.version !== args.version) return refusal('The job was changed meanwhile')
+  services.store.collection('jobs').delete(String(found.id))
+  services.store.logMutation({ operation: 'delete', kind: 'job', id: String(found.id), version: null, input: null })
+  return { result: true, errors: [] }
+}
+
+export function jobResolvers(): Record<string, Resolver> {
+  return { jobs_assetfound: assetFound, jobs_reportdailymail: reportDailyMail, jobs_delete: deleteJob }
+}

@@ -1,0 +1,164 @@
+/**
+ * The device registry of the demo core server, which the pairing wizard asks about a code it
+ * read (`devices_gettracker`) and attaches from (`devices_attachdevice`). It holds every tracker
+ * of the customer's data, under the registry's type names, and the pairing fixture: devices that
+ * are on no reference and not in the customer's data yet, one of each kind the wizard pairs,
+ * with the odd cases a registry can hold (a type in other letter case, no type, no model).
+ * Gates, GPS trackers, mesh gates and phones carry the code the user must type; the registry
+ * compares it with the typed one trimmed at both ends.
+ */
+import { randomBytes } from 'node:crypto'
+import { DEMO_CODES } from '../../src/simulated-devices/demo-codes'
+import { trackerKey } from '../data/generator'
+import type { DataStore } from '../data/data-store'
+
+type Rec = Record<string, unknown>
+
+export interface PairingDevice {
+  vID: string
+  pID: string
+  /** The registry's type name as it answers it; null for a device registered without one. */
+  registryType: string | null
+  /** The tracker type the device gets in the customer's data once attached. */
+  type: string
+  /** The registry's model code; null for a device registered without one. */
+  model: string | null
+  /** The code the user types to confirm the pairing; none where the kind has none. */
+  pin?: string
+}
+
+/** The fixture's devices, which the customer's data does not hold until they are attached. */
+export const PAIRING_FIXTURE: readonly PairingDevice[] = [
+  // The last 4 digits of a gate's IMEI are its confirmation code; its vID is the IMEI.
+  { vID: DEMO_CODES.gpsgate, pID: '5047A7E00001', registryType: 'GPSGATE', type: 'GPS_GATE_TRACKER', model: 'YQA_7', pin: DEMO_CODES.gpsgate.slice(-4) },
+  { vID: '356938035643817', pID: '5047A7E00002', registryType: 'GpsGate', type: 'GPS_GATE_TRACKER', model: 'YQA_7', pin: '3817' },
+  { vID: '356938035643825', pID: '5047A7E00003', registryType: null, type: 'GPS_GATE_TRACKER', model: 'YQA_7', pin: '3825' },
+  { vID: '356938035643833', pID: '5047A7E00004', registryType: 'GPSGATE', type: 'GPS_GATE_TRACKER', model: null, pin: '3833' },
+  { vID: 'imei:356938035643841', pID: '5047A7E00005', registryType: 'MOBILE', type: 'MOBILE_TRACKER', model: 'UNKNOWN', pin: '3841' },
+  { vID: 'PHONE3568', pID: '5047A7E00006', registryType: 'MOBILE', type: 'MOBILE_TRACKER', model: 'UNKNOWN', pin: '3568' },
+  { vID: DEMO_CODES.kv7, pID: '5047A7E00007', registryType: 'BLETRACKER', type: 'BLE_TRACKER', model: 'KV_7' },
+  { vID: DEMO_CODES.kv2p, pID: '5047A7E00008', registryType: 'BLETRACKER', type: 'BLE_TRACKER', model: 'KV_2P' },
+  { vID: '356938035643858', pID: '5047A7E00009', registryType: 'GPSTRACKER', type: 'GPS_TRACKER', model: 'DJ_5', pin: '3858' },
+  { vID: DEMO_CODES.meshgate, pID: '5047A7E0000A', registryType: 'MESHGATE', type: 'MESH_GATE_TRACKER', model: 'PF_1', pin: '7001' },
+  { vID: 'C0DE0000FF02', pID: '5047A7E0000B', registryType: 'MESHSINK', type: 'MESH_SINK_TRACKER', model: 'RH_2', pin: '7002' },
+  { vID: 'C0DE0000FF03', pID: '5047A7E0000C', registryType: 'LANGATE', type: 'LAN_GATE_TRACKER', model: 'WD_1' },
+]
+
+/** A device of the fixture by its vID. */
+export function pairingDevice(vID: string): PairingDevice | undefined {
+  return PAIRING_FIXTURE.find((device) => device.vID === vID)
+}
+
+const REGISTRY_TYPES: Readonly<Record<string, string>> = {
+  BLE_TRACKER: 'BLETRACKER',
+  GPS_TRACKER: 'GPSTRACKER',
+  GPS_GATE_TRACKER: 'GPSGATE',
+  LAN_GATE_TRACKER: 'LANGATE',
+  MESH_GATE_TRACKER: 'MESHGATE',
+  MESH_SINK: 'MESHSINK',
+  MESH_SINK_TRACKER: 'MESHSINK',
+  MOBILE_TRACKER: 'MOBILE',
+  QR_TRACKER: 'QR',
+  CROWD_TRACKER: 'CROWD',
+}
+
+/** The registry's name of a tracker type of the customer's data. */
+export function registryTypeOf(type: unknown): string | null {
+  if (typeof type !== 'string' || type === '') return null
+  return REGISTRY_TYPES[type] ?? type.replaceAll('_', '')
+}
+
+/** A GPS gate of the customer's data that is on a reference already. */
+export function attachedGate(store: DataStore): Rec | undefined {
+  for (const tracker of store.collection('trackers').values()) {
+    if (tracker.deleted !== true && tracker.type === 'GPS_GATE_TRACKER' && tracker.referenceId) return tracker
+  }
+  return undefined
+}
+
+function customerTracker(store: DataStore, vID: unknown): Rec | undefined {
+  if (typeof vID !== 'string' || vID === '') return undefined
+  const found = store.collection('trackers').get(vID)
+  return found && found.deleted !== true ? found : undefined
+}
+
+/** What `devices_gettracker` answers for a vID; null when the registry holds no such device. */
+export function registryEntry(store: DataStore, vID: unknown): Rec | null {
+  const tracker = customerTracker(store, vID)
+  const device = typeof vID === 'string' ? pairingDevice(vID) : undefined
+  if (device && !tracker) {
+    return {
+      id: null,
+      vID: device.vID,
+      pID: device.pID,
+      customerId: store.customer.id,
+      trackerType: device.registryType,
+      additionalInfo: { trackerModel: device.model, revision: 1 },
+    }
+  }
+  if (!tracker) return null
+  return {
+    id: tracker.id,
+    vID: tracker.vID,
+    pID: tracker.pID,
+    customerId: store.customer.id,
+    trackerType: device ? device.registryType : registryTypeOf(tracker.type),
+    additionalInfo: { trackerModel: device ? device.model : tracker.model, revision: tracker.revision ?? null },
+  }
+}
+
+export interface AttachRequest {
+  referenceId: unknown
+  trackerVID: unknown
+  isqr: unknown
+  pin: unknown
+}
+
+export type AttachOutcome = { ok: true; tracker: Rec } | { ok: false; message: string; errorKey: string }
+
+const refused = (message: string, errorKey: string): AttachOutcome => ({ ok: false, message, errorKey })
+
+/**
+ * Attaches a device to a reference: a QR sticker becomes a QR tracker whose vID is its code; any
+ * other device must be in the registry, on no reference, and, where it has a code, be confirmed
+ * with it. A device not in the customer's data yet is added to it. Nothing changes on a refusal.
+ */
+export function attach(store: DataStore, request: AttachRequest, now: () => Date = () => new Date()): AttachOutcome {
+  const references = store.collection('references')
+  const reference = typeof request.referenceId === 'string' ? references.get(request.referenceId) : undefined
+  if (!reference || reference.deleted === true) return refused('The reference does not exist', 'errors.generic')
+  const vID = typeof request.trackerVID === 'string' ? request.trackerVID : ''
+  if (vID === '') return refused('No tracker was given', 'errors.generic')
+  const trackers = store.collection('trackers')
+  const existing = customerTracker(store, vID)
+  if (existing?.referenceId) return refused('The device is already attached', 'frontend.trackers.deviceattached')
+
+  const device = pairingDevice(vID)
+  if (request.isqr !== true) {
+    if (!existing && !device) return refused('The tracker does not exist', 'frontend.trackers.tracker_notfound')
+    if (device?.pin !== undefined && String(request.pin ?? '').trim() !== device.pin) {
+      return refused('The confirmation code does not match the device', 'frontend.trackers.wrongpin')
+    }
+  }
+  if (existing) return { ok: true, tracker: trackers.put({ ...existing, referenceId: reference.idStr }) }
+
+  const pID = device?.pID ?? randomBytes(6).toString('hex').toUpperCase()
+  const type = request.isqr === true ? 'QR_TRACKER' : device!.type
+  const model = request.isqr === true ? 'UNKNOWN' : (device!.model ?? 'UNKNOWN')
+  const tracker = trackers.put({
+    id: randomBytes(12).toString('hex'),
+    idStr: vID,
+    version: 0,
+    createdDateTime: now().toISOString(),
+    vID,
+    pID,
+    key: trackerKey(pID, vID),
+    type,
+    model,
+    revision: 1,
+    trackerName: `${model.replaceAll('_', '')} ${vID}`,
+    referenceId: reference.idStr,
+    deleted: false,
+  })
+  return { ok: true, tracker }
+}

@@ -1,0 +1,572 @@
+/**
+ * The log server's history fields beside its reports: stored tracker property values
+ * (`info_tracker_all`) and connections (`info_tracker_connection`), Bluetooth links
+ * (`links_ble`), day and hour buckets of the positions inside an area (`gps_timebuckets`), the
+ * proximity, end-user and geo links of references (`links_referenceproximityBulk`,
+ * `links_reference`, `links_geo`: the spans that overlap the window asked for, see link-log.ts) and the log of mutations (`mutation_mutation`: 30 days of seeded
+ * edits by the users, then those applied in this run). The others read the seeded trip history
+ * and the store, over the same 60 days; the tracker logs go on live with
+ * the store's changes while `subscribe` is set, the others end after DONE.
+ */
+import { GraphQLError, type GraphQLSchema } from 'graphql'
+import type { ApiContext } from '../api/api-context'
+import type { AppliedMutation, DataStore } from '../data/data-store'
+import { isoTime } from '../data/iso-time'
+import { geoVisits } from '../data/geo-visits'
+import { currentLinkStarts, endedLinks, faultedLinkLog, seededEndUserHistory } from './link-log'
+import { selectPositions } from './log-reports'
+import type { MirrorMessage } from '../transport/mirror-feed'
+import { Random } from '../data/random'
+import { liveFeed, SnapshotThenLive } from './signal-feeds'
+import { HISTORY_DAYS, tripHistory } from '../data/trip-history'
+
+type Args = Record<string, any>
+type Rec = Record<string, any>
+
+export const LOG_HISTORY_SDL = `
+scalar JSONObject
+enum TrackerPropertyField {
+  EXTERNAL_VOLTAGE INTERNAL_VOLTAGE BATTERY_LEVEL UNPLUG TEMPERATURE MESH_GATE_ON DISCONNECTED_IN_THE_LAST_HOUR
+  ACTIVE_COUNTER WORK_SECONDS CALCULATED_ODOMETER BATTERY_PERCENT WORK_IGNITION TRIP_IGNITION UPTIME
+}
+enum ReferenceLinkType { PROXIMITY USER ASSOCIATED RESPONSIBLE OWNER }
+
+input TrackerInfoFilter { trackerVIDs: [String] field: TrackerPropertyField start: DateTime end: DateTime cursor: GPSPositionCursorInput }
+type QLogTrackerInfo { id: ObjectId field: TrackerPropertyField createdTime: DateTime value: String type: String trackerVID: String }
+type QLogTrackerInfoMessage { type: MirrorUpdateType data: QLogTrackerInfo }
+input TrackerConnectionFilter { trackerVIDs: [String] start: DateTime end: DateTime cursor: GPSPositionCursorInput }
+type QLogTrackerConnection { id: ObjectId createdTime: DateTime trackerVID: String }
+type QLogTrackerConnectionMessage { type: MirrorUpdateType data: QLogTrackerConnection }
+input BleLinkFilter { receiver: String transmitter: String trackers: [String] start: DateTime end: DateTime cursor: GPSPositionCursorInput }
+type QLogBleLinkRecord {
+  id: ObjectId createdTime: DateTime start: DateTime end: DateTime linkStart: DateTime endTime: Float linkId: String startTime: Float
+  receiverVID: String transmitterVID: String
+}
+type QLogBleLinkRecordMessage { type: MirrorUpdateType data: QLogBleLinkRecord }
+
+input GPSTimeBucketFilter { start: DateTime end: DateTime trackers: [String] areaFilter: [GPSPosition2DInput] }
+type QGPSTimeBucketHour { trackerVIDs: [String] count: Int }
+type QGPSTimeBucket { when: DateTime trackerVIDs: [String] count: Int hours: [QGPSTimeBucketHour] }
+type QGPSTimeBucketMessage { type: MirrorUpdateType data: QGPSTimeBucket }
+
+type QLogReferenceKey { id1: String id2: String }
+input ReferenceProximityBulkFilter { referenceIds: [ObjectId] start: DateTime end: DateTime }
+type QLogProximityLink { linkId: String startTime: Float endTime: Float key: QLogReferenceKey }
+type QLogProximityLinkBulkMessage { type: MirrorUpdateType data: [QLogProximityLink] }
+input ReferenceLinkLogFilter { referenceId: ObjectId start: DateTime end: DateTime linkType: ReferenceLinkType }
+type QLogReferenceLink { id: String createdTime: DateTime endTime: Float type: ReferenceLinkType key: QLogReferenceKey startTime: Float }
+type QLogReferenceLinkMessage { type: MirrorUpdateType data: QLogReferenceLink }
+input GeoLinkLogFilter { siteId: ObjectId referenceIds: [ObjectId!] start: DateTime end: DateTime }
+type QLogGeoLink { id: String siteId: String referenceId: String start: DateTime end: DateTime }
+type QLogGeoLinkMessage { type: MirrorUpdateType data: QLogGeoLink }
+
+input MutationLogFilter { userId: ObjectId start: DateTime end: DateTime docType: String docIds: [ObjectId!] }
+type QLogMutationDeleted { id: String userId: String collection: String createdTime: DateTime type: String doc: JSONObject }
+type QLogMutationInserted { id: String userId: String collection: String createdTime: DateTime type: String doc: JSONObject }
+type QLogMutationUpdated { id: String userId: String collection: String createdTime: DateTime type: String doc: JSONObject orgDoc: JSONObject }
+union QLogMutation = QLogMutationDeleted | QLogMutationInserted | QLogMutationUpdated
+type QLogMutationMessage { type: MirrorUpdateType data: QLogMutation }
+
+extend type Subscription {
+  info_tracker_all(filter: TrackerInfoFilter, subscribe: Boolean, includeInitial: Boolean): QLogTrackerInfoMessage
+  info_tracker_connection(filter: TrackerConnectionFilter, subscribe: Boolean, includeInitial: Boolean): QLogTrackerConnectionMessage
+  links_ble(filter: BleLinkFilter, subscribe: Boolean, includeInitial: Boolean): QLogBleLinkRecordMessage
+  gps_timebuckets(filter: GPSTimeBucketFilter, timeZone: String): QGPSTimeBucketMessage
+  links_referenceproximityBulk(filter: ReferenceProximityBulkFilter, subscribe: Boolean, includeInitial: Boolean): QLogProximityLinkBulkMessage
+  links_reference(filter: ReferenceLinkLogFilter, subscribe: Boolean, includeInitial: Boolean): QLogReferenceLinkMessage
+  links_geo(filter: GeoLinkLogFilter, subscribe: Boolean, includeInitial: Boolean): QLogGeoLinkMessage
+  mutation_mutation(filter: MutationLogFilter, subscribe: Boolean, includeInitial: Boolean): QLogMutationMessage
+}
+`
+
+const DAY_MS = 86400000
+const HOUR_MS = 3600000
+
+function hex(value: number, digits: number): string {
+  return Math.floor(value).toString(16).padStart(digits, '0').slice(-digits)
+}
+
+/** Log ids: the time in seconds first, so id order is time order. */
+let liveSeq = 0
+function logId(ms: number, tag: string, seq: number): string {
+  return hex(ms / 1000, 8) + tag + hex(seq, 10)
+}
+
+function timeArg(value: unknown, fallback: number): number {
+  if (value === null || value === undefined) return fallback
+  const ms = Date.parse(String(value))
+  return Number.isNaN(ms) ? fallback : ms
+}
+
+function seconds(value: unknown): number | null {
+  const ms = Date.parse(String(value))
+  return Number.isNaN(ms) ? null : Math.floor(ms / 1000)
+}
+
+function vidList(value: unknown): string[] | null {
+  return Array.isArray(value) && value.length > 0 ? value.map(String) : null
+}
+
+/** The records of one page: by id, from after `cursor.from`, at most `cursor.count`. */
+export function page<T extends { id: string }>(records: readonly T[], cursor: Args | null | undefined): T[] {
+  const sorted = [...records].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+  const descending = cursor?.sortDescending === true
+  if (descending) sorted.reverse()
+  const after = typeof cursor?.from === 'string' ? cursor.from : null
+  const count = typeof cursor?.count === 'number' && cursor.count >= 0 ? cursor.count : Infinity
+  const out: T[] = []
+  for (const record of sorted) {
+    if (out.length >= count) break
+    if (after !== null && (descending ? record.id >= after : record.id <= after)) continue
+    out.push(record)
+  }
+  return out
+}
+
+// --- tracker property values and connections ------------------------------------------------
+
+const BOOLEAN_FIELDS = new Set(['UNPLUG', 'MESH_GATE_ON', 'WORK_IGNITION', 'TRIP_IGNITION', 'DISCONNECTED_IN_THE_LAST_HOUR'])
+const stateHistories = new WeakMap<DataStore, Map<string, Rec[]>>()
+
+function valueType(field: string): string {
+  if (BOOLEAN_FIELDS.has(field)) return 'Boolean'
+  return field === 'EXTERNAL_VOLTAGE' || field === 'CALCULATED_ODOMETER' ? 'Double' : 'Int'
+}
+
+/** A property's stored values over the history: one about every six hours, ending in the value now. */
+export function stateHistory(store: DataStore, vID: string, field: string): Rec[] {
+  let cache = stateHistories.get(store)
+  if (!cache) stateHistories.set(store, (cache = new Map()))
+  const key = `${vID}|${field}`
+  const cached = cache.get(key)
+  if (cached) return cached
+  const now = store.collection('trackerStates').get(key)
+  const out: Rec[] = []
+  if (now) {
+    const rnd = new Random(1).fork(`states:${key}`)
+    const endMs = Date.parse(String(now.stamp)) || Date.now()
+    const current = Number(now.value)
+    const steps = HISTORY_DAYS * 4
+    for (let i = steps; i >= 1; i--) {
+      const ms = Math.floor(endMs - i * 6 * HOUR_MS + rnd.float(-1, 1) * HOUR_MS)
+      let value: string
+      if (BOOLEAN_FIELDS.has(field)) value = rnd.chance(0.5) ? 'true' : 'false'
+      else if (Number.isFinite(current)) {
+        const drift = field === 'CALCULATED_ODOMETER' ? -i * rnd.float(0.5, 5) : current * rnd.float(-0.1, 0.1)
+        value = String(Math.round((current + drift) * 100) / 100)
+      } else value = String(now.value)
+      out.push({ id: logId(ms, '5a7e00', out.length), field, createdTime: isoTime(ms), value, type: valueType(field), trackerVID: vID })
+    }
+    out.push({ id: logId(endMs, '5a7e00', out.length), field, createdTime: isoTime(endMs), value: String(now.value), type: valueType(field), trackerVID: vID })
+  }
+  cache.set(key, out)
+  return out
+}
+
+const connectionHistories = new WeakMap<DataStore, Map<string, Rec[]>>()
+
+/** When the server heard a tracker: about every two hours, ending with its last connection. */
+export function connectionHistory(store: DataStore, vID: string): Rec[] {
+  let cache = connectionHistories.get(store)
+  if (!cache) connectionHistories.set(store, (cache = new Map()))
+  const cached = cache.get(vID)
+  if (cached) return cached
+  const now = store.collection('connected').get(vID)
+  const out: Rec[] = []
+  if (now) {
+    const rnd = new Random(1).fork(`connections:${vID}`)
+    const endMs = Date.parse(String(now.when)) || Date.now()
+    for (let ms = endMs - HISTORY_DAYS * DAY_MS; ms < endMs; ms += Math.floor(rnd.float(1, 3) * HOUR_MS)) {
+      out.push({ id: logId(ms, 'c0ec00', out.length), createdTime: isoTime(ms), trackerVID: vID })
+    }
+    out.push({ id: logId(endMs, 'c0ec00', out.length), createdTime: isoTime(endMs), trackerVID: vID })
+  }
+  cache.set(vID, out)
+  return out
+}
+
+function inRange(record: Rec, filter: Args): boolean {
+  const ms = Date.parse(String(record.createdTime))
+  return ms >= timeArg(filter.start, -Infinity) && ms <= timeArg(filter.end, Infinity)
+}
+
+function trackerInfo(context: ApiContext, args: Args): SnapshotThenLive {
+  const store = context.services.store
+  const filter: Args = args.filter ?? {}
+  const field = filter.field == null ? null : String(filter.field)
+  const vids = vidList(filter.trackerVIDs) ?? [...new Set([...store.collection('trackerStates').values()].map((r) => String(r.vID)))]
+  const wanted = new Set(vids)
+  const keep = (record: Rec) => wanted.has(String(record.vID)) && (field === null || record.field === field)
+  const live = args.subscribe === true ? liveFeed(context, 'trackerStates', keep) : null
+  const stored: Rec[] = []
+  if (args.includeInitial !== false) {
+    const fields = field === null ? [...new Set([...store.collection('trackerStates').values()].map((r) => String(r.field)))] : [field]
+    for (const vid of vids) for (const f of fields) for (const record of stateHistory(store, vid, f)) if (inRange(record, filter)) stored.push(record)
+  }
+  const snapshot = page(stored as { id: string }[], filter.cursor).map((data): MirrorMessage => ({ type: 'UPDATED', data }))
+  return new SnapshotThenLive(snapshot, live, (message) => {
+    if (message.type !== 'UPDATED') return []
+    const record = message.data as Rec
+    const ms = Date.parse(String(record.stamp)) || Date.now()
+    return [{ type: 'UPDATED', data: { id: logId(ms, '5a7e11', liveSeq++), field: record.field, createdTime: isoTime(ms), value: String(record.value), type: valueType(String(record.field)), trackerVID: record.vID } }]
+  })
+}
+
+function trackerConnections(context: ApiContext, args: Args): SnapshotThenLive {
+  const store = context.services.store
+  const filter: Args = args.filter ?? {}
+  const vids = vidList(filter.trackerVIDs) ?? [...store.collection('connected').values()].map((r) => String(r.vID))
+  const wanted = new Set(vids)
+  const live = args.subscribe === true ? liveFeed(context, 'connected', (record) => wanted.has(String(record.vID))) : null
+  const stored: Rec[] = []
+  if (args.includeInitial !== false) for (const vid of vids) for (const record of connectionHistory(store, vid)) if (inRange(record, filter)) stored.push(record)
+  const snapshot = page(stored as { id: string }[], filter.cursor).map((data): MirrorMessage => ({ type: 'UPDATED', data }))
+  return new SnapshotThenLive(snapshot, live, (message) => {
+    if (message.type !== 'UPDATED') return []
+    const record = message.data as Rec
+    const ms = Date.parse(String(record.when)) || Date.now()
+    return [{ type: 'UPDATED', data: { id: logId(ms, 'c0ec11', liveSeq++), createdTime: isoTime(ms), trackerVID: record.vID } }]
+  })
+}
+
+// --- Bluetooth links ------------------------------------------------------------------------
+
+const bleHistories = new WeakMap<DataStore, Rec[]>()
+
+/** Every link of the history: the tags that rode along on trips, and the links heard now. */
+export function bleHistory(store: DataStore): Rec[] {
+  const cached = bleHistories.get(store)
+  if (cached) return cached
+  const out: Rec[] = []
+  const record = (receiverVID: string, transmitterVID: string, startMs: number, endMs: number | null) => {
+    const id = logId(startMs, 'b1e000', out.length)
+    out.push({
+      id,
+      createdTime: isoTime(startMs),
+      start: isoTime(startMs),
+      end: endMs === null ? null : isoTime(endMs),
+      linkStart: isoTime(startMs),
+      startTime: Math.floor(startMs / 1000),
+      endTime: endMs === null ? null : Math.floor(endMs / 1000),
+      linkId: id,
+      receiverVID,
+      transmitterVID,
+    })
+  }
+  for (const [vID, trips] of tripHistory(store).trips) for (const trip of trips) for (const link of trip.links) record(vID, link.transmitterVID, link.startMs, link.endMs)
+  for (const link of store.collection('trackerLinks').values()) {
+    if (link.deleted) continue
+    record(String(link.receiverVID), String(link.transmitterVID), Date.parse(String(link.creationTime)) || Date.now(), null)
+  }
+  bleHistories.set(store, out)
+  return out
+}
+
+async function* bleLinks(context: ApiContext, args: Args): AsyncGenerator<MirrorMessage> {
+  const filter: Args = args.filter ?? {}
+  const trackers = vidList(filter.trackers)
+  const from = timeArg(filter.start, -Infinity)
+  const to = timeArg(filter.end, Infinity)
+  const chosen = bleHistory(context.services.store).filter((link) => {
+    if (filter.receiver != null && link.receiverVID !== String(filter.receiver)) return false
+    if (filter.transmitter != null && link.transmitterVID !== String(filter.transmitter)) return false
+    if (trackers && !trackers.includes(link.receiverVID) && !trackers.includes(link.transmitterVID)) return false
+    const start = Date.parse(link.start)
+    const end = link.end === null ? Infinity : Date.parse(link.end)
+    return start <= to && end >= from
+  })
+  if (args.includeInitial !== false) for (const data of page(chosen as { id: string }[], filter.cursor)) yield { type: 'UPDATED', data }
+  yield { type: 'DONE' }
+}
+
+// --- day and hour buckets -------------------------------------------------------------------
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+  } catch {
+    return new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+  }
+}
+
+/** The wall time of an instant in the zone, as if it were UTC. */
+function wallMs(format: Intl.DateTimeFormat, ms: number): number {
+  const parts: Record<string, number> = {}
+  for (const part of format.formatToParts(new Date(ms))) if (part.type !== 'literal') parts[part.type] = Number(part.value)
+  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second)
+}
+
+/** The instant a wall time of the zone names (the earlier one where clocks go back). */
+function instantOfWall(format: Intl.DateTimeFormat, wall: number): number {
+  let guess = wall - (wallMs(format, wall) - wall)
+  guess = wall - (wallMs(format, guess) - guess)
+  return guess
+}
+
+/** The start of the zone's day that holds an instant, and the start of the next day. */
+export function zonedDay(format: Intl.DateTimeFormat, ms: number): { start: number; end: number } {
+  const wall = wallMs(format, ms)
+  const dayWall = Math.floor(wall / DAY_MS) * DAY_MS
+  return { start: instantOfWall(format, dayWall), end: instantOfWall(format, dayWall + DAY_MS) }
+}
+
+/** Per day of the zone, the trackers with positions inside the area, and per hour of that day. */
+export function timeBuckets(store: DataStore, filter: Args, timeZone: string | null | undefined): Rec[] {
+  const area = Array.isArray(filter.areaFilter) && filter.areaFilter.length >= 3 ? filter.areaFilter : null
+  if (!area) return []
+  const points = selectPositions(tripHistory(store), { trackers: filter.trackers ?? undefined, start: filter.start, end: filter.end, areaFilter: area })
+  const format = zoneFormat(timeZone || 'UTC')
+  const days = new Map<number, { end: number; vids: Set<string>; count: number; hours: ({ vids: Set<string>; count: number } | null)[] }>()
+  for (const point of points) {
+    const { start, end } = zonedDay(format, point.ms)
+    let day = days.get(start)
+    if (!day) days.set(start, (day = { end, vids: new Set(), count: 0, hours: new Array(Math.round((end - start) / HOUR_MS)).fill(null) }))
+    day.vids.add(point.trackerVID)
+    day.count++
+    const k = Math.min(day.hours.length - 1, Math.floor((point.ms - start) / HOUR_MS))
+    const hour = (day.hours[k] ??= { vids: new Set(), count: 0 })
+    hour.vids.add(point.trackerVID)
+    hour.count++
+  }
+  return [...days]
+    .sort((a, b) => a[0] - b[0])
+    .map(([start, day]) => ({
+      when: isoTime(start),
+      trackerVIDs: [...day.vids],
+      count: day.count,
+      hours: day.hours.map((hour) => (hour ? { trackerVIDs: [...hour.vids], count: hour.count } : null)),
+    }))
+}
+
+async function* gpsTimeBuckets(context: ApiContext, args: Args): AsyncGenerator<MirrorMessage> {
+  for (const data of timeBuckets(context.services.store, args.filter ?? {}, args.timeZone)) yield { type: 'UPDATED', data }
+  yield { type: 'DONE' }
+}
+
+// --- links of references --------------------------------------------------------------------
+
+const PROXIMITY_BATCH = 25
+const proximityHistories = new WeakMap<DataStore, Rec[]>()
+
+/** The proximity links of the history: a vehicle's reference with the tools that rode along. */
+export function proximityHistory(store: DataStore): Rec[] {
+  const cached = proximityHistories.get(store)
+  if (cached) return cached
+  const trackers = store.collection('trackers')
+  const out: Rec[] = []
+  for (const [vID, trips] of tripHistory(store).trips) {
+    const own = trackers.get(vID)?.referenceId
+    if (!own) continue
+    for (const trip of trips) {
+      for (const link of trip.links) {
+        const other = trackers.get(link.transmitterVID)?.referenceId
+        if (!other || other === own) continue
+        const [id1, id2] = String(own) < String(other) ? [own, other] : [other, own]
+        out.push({ linkId: logId(link.startMs, '9e0000', out.length), startTime: Math.floor(link.startMs / 1000), endTime: Math.floor(link.endMs / 1000), key: { id1, id2 } })
+      }
+    }
+  }
+  proximityHistories.set(store, out)
+  return out
+}
+
+function overlaps(startSeconds: number | null, endSeconds: number | null, filter: Args): boolean {
+  const from = timeArg(filter.start, -Infinity)
+  const to = timeArg(filter.end, Infinity)
+  const start = startSeconds === null ? -Infinity : startSeconds * 1000
+  const end = endSeconds === null ? Infinity : endSeconds * 1000
+  return start <= to && end >= from
+}
+
+const pairOf = (a: unknown, b: unknown) => (String(a) < String(b) ? `${String(a)}|${String(b)}` : `${String(b)}|${String(a)}`)
+
+/**
+ * The proximity spans of the references asked for that overlap the window: the seeded trips'
+ * links, cut to end before the pair's current link began (the two agree), and the links that
+ * ended in this run.
+ */
+async function* proximityLinks(context: ApiContext, args: Args): AsyncGenerator<MirrorMessage> {
+  const filter: Args = args.filter ?? {}
+  const store = context.services.store
+  const ids = new Set((Array.isArray(filter.referenceIds) ? filter.referenceIds : []).map(String))
+  const current = currentLinkStarts(store, 'PROXIMITY')
+  const chosen: Rec[] = []
+  for (const link of proximityHistory(store)) {
+    if (!ids.has(String(link.key.id1)) && !ids.has(String(link.key.id2))) continue
+    const began = current.get(pairOf(link.key.id1, link.key.id2))
+    let endTime = link.endTime as number
+    if (began !== undefined) {
+      const before = Math.floor(began / 1000) - 1
+      if (link.startTime >= before) continue
+      endTime = Math.min(endTime, before)
+    }
+    if (overlaps(link.startTime, endTime, filter)) chosen.push(endTime === link.endTime ? link : { ...link, endTime })
+  }
+  for (const span of endedLinks(store)) {
+    if (span.type !== 'PROXIMITY' || (!ids.has(span.referenceId1) && !ids.has(span.referenceId2))) continue
+    const startTime = Math.floor(span.startMs / 1000)
+    const endTime = Math.floor(span.endMs / 1000)
+    if (overlaps(startTime, endTime, filter)) chosen.push({ linkId: span.id, startTime, endTime, key: { id1: span.referenceId1, id2: span.referenceId2 } })
+  }
+  if (args.includeInitial !== false) for (let i = 0; i < chosen.length; i += PROXIMITY_BATCH) yield { type: 'UPDATED', data: chosen.slice(i, i + PROXIMITY_BATCH) }
+  yield { type: 'DONE' }
+}
+
+/**
+ * The past links of a reference that overlap the window: the seeded earlier end users and the
+ * links that ended in this run. The links open now are the core server's reference links.
+ */
+async function* referenceLinks(context: ApiContext, args: Args): AsyncGenerator<MirrorMessage> {
+  const filter: Args = args.filter ?? {}
+  const store = context.services.store
+  const id = filter.referenceId == null ? null : String(filter.referenceId)
+  for (const span of [...seededEndUserHistory(store), ...endedLinks(store)]) {
+    if (args.includeInitial === false) break
+    if (filter.linkType != null && span.type !== filter.linkType) continue
+    if (id !== null && span.referenceId1 !== id && span.referenceId2 !== id) continue
+    const startTime = Math.floor(span.startMs / 1000)
+    const endTime = Math.floor(span.endMs / 1000)
+    if (!overlaps(startTime, endTime, filter)) continue
+    yield { type: 'UPDATED', data: { id: span.id, createdTime: isoTime(span.startMs), endTime, type: span.type, key: { id1: span.referenceId1, id2: span.referenceId2 }, startTime } }
+  }
+  yield { type: 'DONE' }
+}
+
+async function* geoLinks(context: ApiContext, args: Args): AsyncGenerator<MirrorMessage> {
+  const filter: Args = args.filter ?? {}
+  const site = filter.siteId == null ? null : String(filter.siteId)
+  const references = Array.isArray(filter.referenceIds) && filter.referenceIds.length > 0 ? new Set(filter.referenceIds.map(String)) : null
+  // The closed visits: the links open now come from the core server's geo links.
+  for (const visit of geoVisits(context.services.store)) {
+    if (args.includeInitial === false) break
+    if (site !== null && visit.siteId !== site) continue
+    if (references && !references.has(visit.referenceId)) continue
+    if (!overlaps(Math.floor(visit.start / 1000), Math.floor(visit.end / 1000), filter)) continue
+    yield { type: 'UPDATED', data: { id: visit.id, siteId: visit.siteId, referenceId: visit.referenceId, start: isoTime(visit.start), end: isoTime(visit.end) } }
+  }
+  yield { type: 'DONE' }
+}
+
+// --- applied mutations ----------------------------------------------------------------------
+
+const TYPENAMES: Record<string, string> = { asset: 'QMAsset', user: 'QMUser', site: 'QMSite', vehicle: 'QMVehicle' }
+
+/** One applied mutation as the log keeps it; a deletion marks the document removed. */
+export function mutationRecord(entry: AppliedMutation): Rec {
+  const _t = TYPENAMES[entry.kind] ?? entry.kind
+  const base = { id: logId(Date.parse(entry.at) || 0, '3a7000', entry.seq), userId: entry.userId ?? null, collection: 'references', createdTime: entry.at }
+  if (entry.operation === 'delete') {
+    return { __typename: 'QLogMutationUpdated', ...base, type: 'UPDATED', doc: { _t, id: entry.id, deleted: true }, orgDoc: { _t, id: entry.id } }
+  }
+  const doc = { ...(entry.input ?? {}), _t, id: entry.id, version: entry.version }
+  if (entry.version === 1 || entry.version === null) return { __typename: 'QLogMutationInserted', ...base, type: 'INSERTED', doc }
+  return { __typename: 'QLogMutationUpdated', ...base, type: 'UPDATED', doc, orgDoc: { _t, id: entry.id, version: (entry.version ?? 1) - 1 } }
+}
+
+/** How far back the seeded edits of the change log reach. */
+export const CHANGE_HISTORY_DAYS = 30
+
+const EDITS: readonly [field: string, values: readonly string[]][] = [
+  ['description', ['Checked after service', 'Moved to the workshop', 'Back on site', 'Spare unit', '']],
+  ['labels', ['inspected', 'rental', 'spare', 'winter']],
+  ['name', ['(renamed)']],
+]
+
+/**
+ * The edits the users made over the last 30 days, before this run: a few a day, by two or
+ * three users, of assets, vehicles and sites, each an update from the record's version before.
+ * Seeded from the store and counted back from the first time they are asked for, oldest first.
+ */
+function buildChangeHistory(store: DataStore): Rec[] {
+  const references = [...store.collection('references').values()]
+  const users = references.filter((r) => r.__typename === 'QMUser').slice(0, 3)
+  const records = references.filter((r) => ['QMAsset', 'QMVehicle', 'QMSite'].includes(String(r.__typename)))
+  if (users.length === 0 || records.length === 0) return []
+  const rnd = new Random(1).fork('changelog')
+  const now = Date.now()
+  const stamps: number[] = []
+  for (let day = 0; day < CHANGE_HISTORY_DAYS; day++) {
+    const count = rnd.int(1, 4)
+    for (let i = 0; i < count; i++) stamps.push(Math.floor(now - (day + rnd.float(0.02, 0.98)) * 86400000))
+  }
+  stamps.sort((a, b) => a - b)
+  const versions = new Map<string, number>()
+  return stamps.map((ms, seq) => {
+    const record = rnd.pick(records)
+    const user = users[seq % users.length]
+    const id = String(record.idStr)
+    const version = (versions.get(id) ?? Math.max(1, Number(record.version ?? 1))) + 1
+    versions.set(id, version)
+    const [field, values] = rnd.pick(EDITS)
+    const before = record[field] ?? (field === 'labels' ? [] : '')
+    const after = field === 'labels' ? [...(before as string[]), rnd.pick(values)] : field === 'name' ? `${String(before)} ${values[0]}` : rnd.pick(values)
+    const _t = String(record.__typename)
+    return {
+      __typename: 'QLogMutationUpdated',
+      id: logId(ms, '3a6f00', seq + 1),
+      userId: String(user.idStr),
+      collection: 'references',
+      createdTime: isoTime(ms),
+      type: 'UPDATED',
+      doc: { _t, id, version, [field]: after },
+      orgDoc: { _t, id, version: version - 1, [field]: before },
+    }
+  })
+}
+
+const changeHistories = new WeakMap<DataStore, Rec[]>()
+
+/** The store's seeded change history, made on first use. */
+export function changeHistory(store: DataStore): Rec[] {
+  let history = changeHistories.get(store)
+  if (!history) {
+    history = buildChangeHistory(store)
+    changeHistories.set(store, history)
+  }
+  return history
+}
+
+async function* mutations(context: ApiContext, args: Args): AsyncGenerator<MirrorMessage> {
+  const filter: Args = args.filter ?? {}
+  const from = timeArg(filter.start, -Infinity)
+  const to = timeArg(filter.end, Infinity)
+  const docIds = Array.isArray(filter.docIds) && filter.docIds.length > 0 ? new Set(filter.docIds.map(String)) : null
+  const store = context.services.store
+  const records = function* () {
+    for (const record of changeHistory(store)) yield { record, at: Date.parse(String(record.createdTime)), id: String(record.doc.id) }
+    for (const entry of store.appliedMutations) yield { record: mutationRecord(entry), at: Date.parse(entry.at), id: entry.id }
+  }
+  for (const { record, at, id } of records()) {
+    if (args.includeInitial === false) break
+    if (at < from || at > to) continue
+    if (filter.userId != null && record.userId !== String(filter.userId)) continue
+    if (docIds && !docIds.has(id)) continue
+    if (filter.docType != null && record.doc._t !== filter.docType) continue
+    yield { type: 'UPDATED', data: record }
+  }
+  yield { type: 'DONE' }
+}
+
+/** Gives the history fields of the log server schema their resolvers. */
+export function installLogHistory(schema: GraphQLSchema): void {
+  const fields = schema.getSubscriptionType()!.getFields()
+  const install = (name: string, make: (context: ApiContext, args: Args) => AsyncIterable<MirrorMessage>) => {
+    const field = fields[name]
+    if (!field) throw new Error(`The schema has no subscription field ${name}`)
+    field.subscribe = (_root: unknown, args: Args, context: ApiContext) => {
+      if (!context.account) throw new GraphQLError('Could not validate jwt token')
+      return make(context, args)
+    }
+    field.resolve = (message: unknown) => message
+  }
+  install('info_tracker_all', trackerInfo)
+  install('info_tracker_connection', trackerConnections)
+  install('links_ble', bleLinks)
+  install('gps_timebuckets', gpsTimeBuckets)
+  const linkLog = (field: string, make: (context: ApiContext, args: Args) => AsyncIterable<MirrorMessage>) => (context: ApiContext, args: Args) =>
+    faultedLinkLog(context.services.store, context.services.faults, field, args.filter, make(context, args))
+  install('links_referenceproximityBulk', linkLog('links_referenceproximityBulk', proximityLinks))
+  install('links_reference', linkLog('links_reference', referenceLinks))
+  install('links_geo', linkLog('links_geo', geoLinks))
+  install('mutation_mutation', mutations)
+}

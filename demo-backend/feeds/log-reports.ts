@@ -1,0 +1,244 @@
+/**
+ * The log server's one-shot reports over the trip history: `trip_info` (trips, each followed by
+ * its odometer, GPS and link readings), `workhour_info` (engine work periods in the same shape)
+ * and `gps_position` (the position log, in lists). Each sends its messages, then DONE, then
+ * completes: the client's readers rely on the stream ending after DONE.
+ */
+import { GraphQLError, type GraphQLSchema } from 'graphql'
+import type { ApiContext } from '../api/api-context'
+import { isoTime } from '../data/iso-time'
+import { tripHistory, type GpsPoint, type HistoryTrip, type TripHistory } from '../data/trip-history'
+
+type Args = Record<string, any>
+type Message = { type: string; data?: unknown }
+
+/** The schema text the reports add; types the base text already has are not defined again. */
+export function logReportsSdl(base: string): string {
+  const has = (kind: string, name: string) => new RegExp(`\\b${kind}\\s+${name}\\b`).test(base)
+  return [
+    has('scalar', 'ObjectId') ? '' : 'scalar ObjectId',
+    has('input', 'GPSPosition2DInput') ? '' : 'input GPSPosition2DInput { longitude: Float! latitude: Float! }',
+    `
+enum TripGPSOption { NONE START_AND_END ALL }
+enum TripOdometerOption { NONE START_AND_END ALL }
+enum TripLinkOption { NONE ALL }
+input TripInfoFilter {
+  trackerVIDs: [String] start: DateTime end: DateTime gPSOption: TripGPSOption odometerOption: TripOdometerOption
+  linkOption: TripLinkOption minStopTimeInSeconds: Int
+}
+type QTrip { trackerVID: String start: DateTime stop: DateTime startStamp: Float stopStamp: Float }
+type QOdometerTripInfo { trackerVID: String createdTime: DateTime value: Float }
+type QGPSTripInfo { trackerVID: String createdTime: DateTime longitude: Float latitude: Float speed: Float }
+type QLinkTripInfo { trackerVID: String transmitterVID: String start: DateTime end: DateTime startTime: Float endTime: Float }
+union QTripInfo = QTrip | QOdometerTripInfo | QGPSTripInfo | QLinkTripInfo
+type QTripInfoMessage { type: MirrorUpdateType data: QTripInfo }
+
+input GPSPositionCursorInput { count: Int from: ObjectId sortDescending: Boolean }
+input GPSPositionFilter { start: DateTime end: DateTime trackers: [String] areaFilter: [GPSPosition2DInput] cursor: GPSPositionCursorInput }
+type QGPSPosition {
+  id: ObjectId createdTime: DateTime trackerVID: String stamp: Float longitude: Float latitude: Float altitude: Float
+  speed: Float bearing: Float accuracy: Float
+}
+type QGPSPositionMessage { type: MirrorUpdateType data: [QGPSPosition] }
+
+extend type Subscription {
+  trip_info(filter: TripInfoFilter): QTripInfoMessage
+  workhour_info(filter: TripInfoFilter): QTripInfoMessage
+  gps_position(filter: GPSPositionFilter, subscribe: Boolean, includeInitial: Boolean): QGPSPositionMessage
+}
+`,
+  ].join('\n')
+}
+
+/** The positions of one `gps_position` message. */
+const POSITION_BATCH = 500
+
+function requireLogin(context: ApiContext): void {
+  if (!context.account) throw new GraphQLError('Could not validate jwt token')
+}
+
+function refuseWhenFaulty(context: ApiContext, field: string): void {
+  if (context.services.faults.reports.failingSubscriptions.has(field)) throw new GraphQLError(`The ${field} report could not be made`)
+}
+
+function timeArg(value: unknown, fallback: number): number {
+  if (value === null || value === undefined) return fallback
+  const ms = Date.parse(String(value))
+  return Number.isNaN(ms) ? fallback : ms
+}
+
+/** Trips less than the shortest stop apart are one trip. */
+function joined(trips: readonly HistoryTrip[], minStopSeconds: number): HistoryTrip[] {
+  if (!(minStopSeconds > 0)) return [...trips]
+  const out: HistoryTrip[] = []
+  for (const trip of trips) {
+    const last = out[out.length - 1]
+    if (last && trip.startMs - last.stopMs < minStopSeconds * 1000) {
+      out[out.length - 1] = { ...last, stopMs: trip.stopMs, gps: [...last.gps, ...trip.gps], odoEnd: trip.odoEnd, links: [...last.links, ...trip.links] }
+    } else {
+      out.push(trip)
+    }
+  }
+  return out
+}
+
+/** The engine runs a little before a trip and a little after it; overlapping periods are one. */
+function workPeriods(trips: readonly HistoryTrip[]): HistoryTrip[] {
+  const out: HistoryTrip[] = []
+  for (const trip of trips) {
+    const before = ((Math.floor(trip.startMs / 1000) % 5) + 1) * 60000
+    const after = ((Math.floor(trip.stopMs / 1000) % 4) + 1) * 60000
+    const period = { ...trip, startMs: trip.startMs - before, stopMs: trip.stopMs + after }
+    const last = out[out.length - 1]
+    if (last && period.startMs <= last.stopMs) out[out.length - 1] = { ...last, stopMs: period.stopMs, gps: [...last.gps, ...period.gps], odoEnd: period.odoEnd, links: [...last.links, ...period.links] }
+    else out.push(period)
+  }
+  return out
+}
+
+/** The odometer readings a trip's report carries under the option. */
+function odometerReadings(trip: HistoryTrip, option: string): { ms: number; value: number }[] {
+  if (option === 'NONE' || trip.odoStart === undefined || trip.odoEnd === undefined) return []
+  const readings = [{ ms: trip.startMs, value: trip.odoStart }]
+  if (option === 'ALL') {
+    const span = trip.stopMs - trip.startMs
+    for (const point of trip.gps) {
+      if (point.ms <= trip.startMs || point.ms >= trip.stopMs) continue
+      readings.push({ ms: point.ms, value: Math.round((trip.odoStart + ((trip.odoEnd - trip.odoStart) * (point.ms - trip.startMs)) / span) * 100) / 100 })
+    }
+  }
+  readings.push({ ms: trip.stopMs, value: trip.odoEnd })
+  return readings
+}
+
+function* tripMessages(trip: HistoryTrip, filter: Args): Generator<Message> {
+  const vID = trip.trackerVID
+  yield {
+    type: 'UPDATED',
+    data: { __typename: 'QTrip', trackerVID: vID, start: isoTime(trip.startMs), stop: isoTime(trip.stopMs), startStamp: Math.floor(trip.startMs / 1000), stopStamp: Math.floor(trip.stopMs / 1000) },
+  }
+  for (const reading of odometerReadings(trip, filter.odometerOption ?? 'START_AND_END')) {
+    yield { type: 'UPDATED', data: { __typename: 'QOdometerTripInfo', trackerVID: vID, createdTime: isoTime(reading.ms), value: reading.value } }
+  }
+  const gpsOption = filter.gPSOption ?? 'NONE'
+  const gps = gpsOption === 'ALL' ? trip.gps : gpsOption === 'START_AND_END' && trip.gps.length > 0 ? [...new Set([trip.gps[0], trip.gps[trip.gps.length - 1]])] : []
+  for (const point of gps) {
+    yield { type: 'UPDATED', data: { __typename: 'QGPSTripInfo', trackerVID: vID, createdTime: point.createdTime, longitude: point.longitude, latitude: point.latitude, speed: point.speed } }
+  }
+  if ((filter.linkOption ?? 'NONE') === 'ALL') {
+    for (const link of trip.links) {
+      yield {
+        type: 'UPDATED',
+        data: {
+          __typename: 'QLinkTripInfo',
+          trackerVID: vID,
+          transmitterVID: link.transmitterVID,
+          start: isoTime(link.startMs),
+          end: isoTime(link.endMs),
+          startTime: Math.floor(link.startMs / 1000),
+          endTime: Math.floor(link.endMs / 1000),
+        },
+      }
+    }
+  }
+}
+
+/** The report's trips (or work periods) of each asked tracker that begin within the period. */
+export function reportTrips(history: TripHistory, filter: Args, kind: 'trips' | 'work'): HistoryTrip[] {
+  const vids: string[] = Array.isArray(filter.trackerVIDs) ? filter.trackerVIDs.filter((v: unknown) => typeof v === 'string') : [...history.trips.keys()]
+  const from = timeArg(filter.start, -Infinity)
+  const to = timeArg(filter.end, Infinity)
+  const out: HistoryTrip[] = []
+  for (const vid of new Set(vids)) {
+    const trips = history.trips.get(vid)
+    if (!trips) continue
+    const shaped = joined(kind === 'work' ? workPeriods(trips) : trips, Number(filter.minStopTimeInSeconds ?? 0))
+    for (const trip of shaped) if (trip.startMs >= from && trip.startMs < to) out.push(trip)
+  }
+  return out
+}
+
+async function* report(context: ApiContext, filter: Args, kind: 'trips' | 'work'): AsyncGenerator<Message> {
+  const trips = reportTrips(tripHistory(context.services.store), filter, kind)
+  for (const trip of trips) yield* tripMessages(trip, filter)
+  if (!context.services.faults.reports.endWithoutDone) yield { type: 'DONE' }
+}
+
+/** Whether a point lies inside a polygon (even-odd rule). */
+function inside(point: GpsPoint, polygon: readonly { longitude: number; latitude: number }[]): boolean {
+  let within = false
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const a = polygon[i]
+    const b = polygon[j]
+    if (a.latitude > point.latitude !== b.latitude > point.latitude && point.longitude < ((b.longitude - a.longitude) * (point.latitude - a.latitude)) / (b.latitude - a.latitude) + a.longitude) within = !within
+  }
+  return within
+}
+
+/** The positions a `gps_position` filter selects, in the order asked for. */
+export function selectPositions(history: TripHistory, filter: Args): GpsPoint[] {
+  let pool: GpsPoint[]
+  if (Array.isArray(filter.trackers)) {
+    pool = []
+    for (const vid of new Set(filter.trackers as string[])) for (const point of history.positions.get(vid) ?? []) pool.push(point)
+    pool.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+  } else {
+    pool = history.everyPosition()
+  }
+  const from = timeArg(filter.start, -Infinity)
+  const to = timeArg(filter.end, Infinity)
+  const area = Array.isArray(filter.areaFilter) && filter.areaFilter.length >= 3 ? (filter.areaFilter as { longitude: number; latitude: number }[]) : null
+  const cursor = (filter.cursor ?? {}) as Args
+  const descending = cursor.sortDescending === true
+  const after = typeof cursor.from === 'string' ? cursor.from : null
+  const count = typeof cursor.count === 'number' && cursor.count >= 0 ? cursor.count : Infinity
+  const out: GpsPoint[] = []
+  const step = descending ? -1 : 1
+  for (let i = descending ? pool.length - 1 : 0; i >= 0 && i < pool.length && out.length < count; i += step) {
+    const point = pool[i]
+    if (point.ms < from || point.ms > to) continue
+    if (after !== null && (descending ? point.id >= after : point.id <= after)) continue
+    if (area && !inside(point, area)) continue
+    out.push(point)
+  }
+  return out
+}
+
+async function* positions(context: ApiContext, filter: Args): AsyncGenerator<Message> {
+  const selected = selectPositions(tripHistory(context.services.store), filter)
+  for (let i = 0; i < selected.length; i += POSITION_BATCH) {
+    yield {
+      type: 'UPDATED',
+      data: selected.slice(i, i + POSITION_BATCH).map((p) => ({
+        id: p.id,
+        createdTime: p.createdTime,
+        trackerVID: p.trackerVID,
+        stamp: p.stamp,
+        longitude: p.longitude,
+        latitude: p.latitude,
+        altitude: p.altitude,
+        speed: p.speed,
+        bearing: p.bearing,
+        accuracy: p.accuracy,
+      })),
+    }
+  }
+  yield { type: 'DONE' }
+}
+
+/** Gives the report fields of a log server schema their resolvers. */
+export function installLogReports(schema: GraphQLSchema): void {
+  const fields = schema.getSubscriptionType()!.getFields()
+  const install = (name: string, stream: (context: ApiContext, args: Args) => AsyncIterable<Message>) => {
+    const field = fields[name]
+    field.subscribe = (_root: unknown, args: Args, context: ApiContext) => {
+      requireLogin(context)
+      refuseWhenFaulty(context, name)
+      return stream(context, args)
+    }
+    field.resolve = (message: unknown) => message
+  }
+  install('trip_info', (context, args) => report(context, args.filter ?? {}, 'trips'))
+  install('workhour_info', (context, args) => report(context, args.filter ?? {}, 'work'))
+  install('gps_position', (context, args) => positions(context, args.filter ?? {}))
+}
