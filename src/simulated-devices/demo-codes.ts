@@ -13,7 +13,7 @@ export const DEMO_CODES = {
 
 
 /**
- * The QR stickers of the demo backend's QR fixture (`demo-backend/qr-tag-fixture.ts`): tags on
+ * The QR stickers of the demo backend's QR fixture (`demo-backend/cases/qr-tag-fixture.ts`): tags on
  * two vehicles, three assets and a user, and one printed code that no tracker has.
  */
 export const QR_DEMO_CODES = {
