@@ -83,10 +83,11 @@ export async function runsubscribe(service: BlackBox, id: number, args: Subscrib
     if (handler.filter) {
       // The mirrors' first loads come before the subscription: the initial part shows them already.
       await handler.ensureMirrors?.()
-      if (!iterator.done) {
-        feed = new HeldLiveFeed(service.changeWatcher, handler, iterator)
-        handler.changesub = feed.subscriber
-      }
+      // Ended while the mirrors loaded: its end has closed the stream, so nothing may start now
+      // (a server subscription opened after that would run for nobody for the rest of the session).
+      if (iterator.done) return
+      feed = new HeldLiveFeed(service.changeWatcher, handler, iterator)
+      handler.changesub = feed.subscriber
     }
     await deliverInitial(handler, iterator, args?.progressId)
   } catch (failure) {
@@ -169,7 +170,13 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 
 async function deliverInitial(handler: StreamHooks, iterator: StreamIterator, progressId: ProgressId): Promise<void> {
   const progress = wantsProgress(progressId)
+  if (iterator.done) return
   const sequence = await handler.initial!()
+  if (iterator.done) {
+    // Ended while the initial part was being opened: the sequence is ended unread.
+    await sequence[Symbol.asyncIterator]().return?.()
+    return
+  }
   let count = 0
   let last: unknown
   for await (const item of sequence) {
@@ -191,6 +198,7 @@ async function deliverInitial(handler: StreamHooks, iterator: StreamIterator, pr
       await iterator.push({ data: element }, true)
     }
   }
+  if (iterator.done) return
   if (progress) handler.finishProgress?.(count, last, progressId)
   // Not waited for: the live changes queue up behind the marker.
   void iterator.initdone()

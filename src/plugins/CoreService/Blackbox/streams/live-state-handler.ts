@@ -54,6 +54,8 @@ export const wholeMessage: MapInput<StateMessage> = (data, queue) => {
   if (message && typeof message === 'object') queue.push(message as StateMessage)
 }
 
+async function* noRecords(): AsyncGenerator<ChangeRecord> {}
+
 export abstract class LiveStateHandler extends StreamHandler {
   readonly subFilterId: string
   /** The stream's key -> the last server record seen for it, in order of first insertion. */
@@ -94,26 +96,37 @@ export abstract class LiveStateHandler extends StreamHandler {
   private open(): SubscriptionIterator<StateMessage> {
     const subscription = this.core.subscribeMap(this.core as unknown as SocketConnection, this.query, this.variables(), this.mapInput)
     this.subscription = subscription
+    // `close` has already run and cannot reach a subscription opened after it.
+    if (this.stopflag) void subscription.return()
     return subscription
   }
 
   async initial(): Promise<AsyncIterable<ChangeRecord>> {
     await this.ensureMirrors()
+    // Closed while the mirrors loaded: nobody reads the snapshot, so none is asked for.
+    if (this.stopflag) return noRecords()
     return this.initialRecords(this.open())
   }
 
   /** The snapshot up to the server's DONE, which starts the update loop. */
   private async *initialRecords(subscription: SubscriptionIterator<StateMessage>): AsyncGenerator<ChangeRecord> {
-    for (;;) {
-      if (this.stopflag) return
-      const { done, value } = await subscription.next()
-      if (done) return
-      if (value.type === 'DONE') {
-        void this.runupdates(subscription)
-        return
+    let handedOn = false
+    try {
+      for (;;) {
+        if (this.stopflag) return
+        const { done, value } = await subscription.next()
+        if (done) return
+        if (value.type === 'DONE') {
+          handedOn = true
+          void this.runupdates(subscription)
+          return
+        }
+        const change = this.processUpdate(value)
+        if (change) yield change
       }
-      const change = this.processUpdate(value)
-      if (change) yield change
+    } finally {
+      // Left before DONE (closed, or the reader stopped taking): the update loop never takes it over.
+      if (!handedOn) void subscription.return()
     }
   }
 

@@ -96,6 +96,27 @@ describe('subscribeGpsStates', () => {
     await until(() => backend.services.feedCount('gps') === 0)
     expect(await s.next(id)).toBeNull()
   }, 30000)
+  it('ended by its reader before the mirrors have loaded, sends no initial part and leaves no server subscription', async () => {
+    session = await startStreamSession()
+    const s = session
+    const { backend, h } = s
+    const gps = backend.store.collection('gps')
+    const trackers = backend.store.collection('trackers')
+    const [a] = [...gps.values()].filter((p) => trackers.get(String(p.trackerVID))?.referenceId).map((p) => String(p.trackerVID))
+    // Right after login the stream's link mirrors are still to be loaded: its end comes while it waits for them.
+    expect(h.box.subscriptionhandler?.mirror('trackerLinks')).toBeUndefined()
+    const id = h.box.iteratorManager.iteratorid
+    const [subscribed] = await Promise.all([h.request(OpCode.SUBSCRIBE, { subid: 'subscribeGpsStates', args: { trackerVIDs: [a] } }), h.request(OpCode.IDONE, { Id: id })])
+    expect(subscribed.Result).toEqual({ Id: id })
+
+    // A second stream subscribes behind the ended one: once it has its snapshot, only its own feed runs.
+    const witness = await s.subscribe('subscribeGpsStates', { trackerVIDs: [a] })
+    expect(data((await s.readInitial(witness)).items).map((c) => c.doc.id)).toEqual([a])
+    expect(backend.services.feedCount('gps')).toBe(1)
+    expect(await s.next(id)).toBeNull()
+    await h.request(OpCode.IDONE, { Id: witness })
+    await until(() => backend.services.feedCount('gps') === 0)
+  }, 30000)
 })
 
 describe('lostTrackers', () => {
