@@ -3,6 +3,7 @@ import { createHarness, type Harness } from './testing/harness'
 import { installWorkerErrorHandler } from './blackbox'
 import type { CoreSubscriptionHandler } from './connection/core-subscription-handler'
 import { OpCode, Operation, WorkerEvent, unbatchEvents } from './protocol'
+import { startStreamSession } from './streams/testing/real-streams'
 
 let harness: Harness
 afterEach(() => harness?.close())
@@ -94,6 +95,40 @@ describe('BlackBox dispatch', () => {
     ])
     expect(rejectInit).toHaveBeenCalledExactlyOnceWith('Could not validate authToken')
   })
+})
+
+describe('ids across sessions', () => {
+  it('never gives a cursor or iterator id of the previous session again, so its late CDONE, IDONE or CFETCH leaves the next session alone', async () => {
+    const s = await startStreamSession()
+    try {
+      const { h, services } = s
+      const openCursor = async () => (await h.request(OpCode.CORESUBSCRIBECURSOR, { subid: 'trackers', args: {} })).Result.CursorId as number
+      const streams = [await s.subscribe('trackers')]
+      const cursors = [await openCursor()]
+      for (const end of [OpCode.LOGOUT, OpCode.CLEAR]) {
+        if (end === OpCode.LOGOUT) await h.request(OpCode.LOGOUT)
+        else {
+          h.send(new Operation(OpCode.CLEAR, undefined))
+          await h.waitFor((m) => m.OpCode === 'putstore', h.received.length)
+        }
+        const login = await h.request(OpCode.LOGIN, { pwdCheck: await services.pwdCheck('admin'), keepLogin: false })
+        expect(login.Result).toBeTruthy()
+        const stream = await s.subscribe('trackers')
+        const cursor = await openCursor()
+        expect([streams.includes(stream), cursors.includes(cursor)]).toEqual([false, false])
+        // The previous user's page, late: its ends and reads reach nothing of this session.
+        await h.request(OpCode.IDONE, { Id: streams.at(-1) })
+        await h.request(OpCode.CDONE, { Id: cursors.at(-1) })
+        expect((await h.request(OpCode.CFETCH, { Id: cursors.at(-1), PageSize: 10, Page: 0 })).Error).toBe('Cursor is closed')
+        expect((await s.readInitial(stream)).items.length).toBeGreaterThan(0)
+        expect((await h.request(OpCode.CFETCH, { Id: cursor, PageSize: 10, Page: 0 })).Result.Result.length).toBeGreaterThan(0)
+        streams.push(stream)
+        cursors.push(cursor)
+      }
+    } finally {
+      await s.close()
+    }
+  }, 30000)
 })
 
 describe('cursor events of one turn', () => {

@@ -69,8 +69,8 @@ export class BlackBox extends WorkerEndpoint {
   token: string | null = ''
   subscriptionhandler: CoreSubscriptionHandler | null = null
   logsubscriptionhandler: LogSubscriptionHandler | null = null
-  iteratorManager = new IteratorManager(this)
-  cursorManager = new CursorManager(this)
+  readonly iteratorManager = new IteratorManager(this)
+  readonly cursorManager = new CursorManager(this)
   changeWatcher: ChangeWatcher
   subscriptionFactory = new SubscriptionFactory()
   disabledAssetGroups: Set<string> | null = null
@@ -218,12 +218,10 @@ export class BlackBox extends WorkerEndpoint {
     this.subscriptionhandler = null
     this.logsubscriptionhandler?.clear()
     this.logsubscriptionhandler = null
-    // The managers are cleared and replaced by empty ones, so a cleared service can take a new
-    // session instead of failing every later cursor or iterator operation.
+    // The managers are emptied but kept, with their id counters: a late CDONE, IDONE or CFETCH of
+    // the previous session's page must find nothing rather than the next session's cursor or stream.
     this.iteratorManager.clear()
-    this.iteratorManager = new IteratorManager(this)
     this.cursorManager.clear()
-    this.cursorManager = new CursorManager(this)
     this.token = null
     this.curserver = null
     this.logserver = null

@@ -137,6 +137,53 @@ describe('SUBSCRIBE', () => {
     expect((await h.request(OpCode.INEXT, { Id: Result.Id })).Result.Result).toEqual({ data: { id: 'y' } })
   })
 
+  it('gives each record of a table walked while it changes once as inserted, and behind the marker only what the walk could not show', async () => {
+    const h = start()
+    const table = new Map(['A', 'B'].map((id) => [id, { id, v: 1 }]))
+    probe = {
+      initial: async () =>
+        (async function* () {
+          for (const doc of table.values()) yield { name: 't', type: ChangeType.Inserted, doc }
+        })(),
+      filter: (change: ChangeRecord) => (change.name === 't' ? change : undefined),
+    }
+    const { Result } = await h.request(OpCode.SUBSCRIBE, { subid: 'probe', args: {} })
+    const put = (id: string, v: number) => {
+      const known = table.has(id)
+      table.set(id, { id, v })
+      h.box.changeWatcher.onDataChanged({ name: 't', type: known ? ChangeType.Updated : ChangeType.Inserted, doc: { id, v } })
+    }
+    const remove = (id: string) => {
+      table.delete(id)
+      h.box.changeWatcher.onDataChanged({ name: 't', type: ChangeType.Deleted, id, orgdoc: { id } })
+    }
+    const read = async () => (await h.request(OpCode.INEXT, { Id: Result.Id })).Result.Result
+    expect(await read()).toEqual({ data: { name: 't', type: ChangeType.Inserted, doc: { id: 'A', v: 1 } } })
+    // A has been pulled, B is asked for and waits in the buffer; C and D come after them in the table.
+    put('C', 1)
+    put('D', 1)
+    put('D', 2)
+    put('A', 2)
+    remove('B')
+    put('B', 3)
+    remove('A')
+    const answers = []
+    for (let i = 0; i < 6; i++) answers.push((await read()).data)
+    expect(answers.map((c) => [c.type, c.doc?.id ?? c.id, c.doc?.v])).toEqual([
+      [ChangeType.Inserted, 'B', 1],
+      [ChangeType.Inserted, 'C', 1],
+      [ChangeType.Inserted, 'D', 2],
+      // Taken out and put back while walked, the table gives it again: the reader has it already.
+      [ChangeType.Updated, 'B', 3],
+      [ChangeType.InitialDone, undefined, undefined],
+      [ChangeType.Updated, 'A', 2],
+    ])
+    expect((await read()).data).toEqual({ name: 't', type: ChangeType.Deleted, id: 'A', orgdoc: { id: 'A' } })
+    // Deleted and added again after the walk, the record is inserted anew.
+    put('A', 3)
+    expect((await read()).data).toEqual({ name: 't', type: ChangeType.Inserted, doc: { id: 'A', v: 3 } })
+  })
+
   it("sends the initial part in batches of the handler's bulk size, the marker in the last one", async () => {
     const h = start()
     probe = { initial: async () => sequence(Array.from({ length: 25 }, (_, i) => i)), bulkSize: 10 }
@@ -229,5 +276,31 @@ describe('SUBSCRIBE against the demo backend', () => {
     expect(items).toHaveLength(trackers.size - 1)
     const [moved] = (await session.next(id))!
     expect(moved.data).toMatchObject({ name: 'trackers', type: ChangeType.Updated, doc: { id: tracker.idStr, referenceId: elsewhere.idStr } })
+  }, 30000)
+
+  it('gives a tracker added or changed while the initial part is pulled, which the initial part then picks up, once, as an insertion', async () => {
+    session = await startStreamSession()
+    const { backend, h } = session
+    const id = await session.subscribe('trackers')
+    const [first] = (await session.next(id))!
+    const trackers = backend.store.collection('trackers')
+    const mirrored = () => [...h.box.subscriptionhandler!.mirror('trackers')!.Storage.values()]
+    const template = trackers.get(first.data.doc.id)!
+    const last = trackers.get(String(mirrored().at(-1)!.id))!
+    // The reader holds the first tracker: one tracker is added, one not yet pulled and the first one are renamed.
+    trackers.put({ ...template, id: 'added-tracker', idStr: 'ADDED1', vID: 'ADDED1', trackerName: 'Added' })
+    trackers.put({ ...last, trackerName: 'Renamed before pulled' })
+    trackers.put({ ...template, trackerName: 'Renamed after pulled' })
+    await untilMirror(h, 'trackers', template.idStr as string, (t) => t.trackerName === 'Renamed after pulled')
+
+    const { items } = await session.readInitial(id)
+    const initial = [first, ...items].map((item) => item.data)
+    expect(initial.every((c) => c.type === ChangeType.Inserted)).toBe(true)
+    expect(new Set(initial.map((c) => c.doc.id)).size).toBe(initial.length)
+    expect(initial.filter((c) => c.doc.id === 'ADDED1' || c.doc.id === last.idStr).map((c) => c.doc.trackerName)).toEqual(['Renamed before pulled', 'Added'])
+    // Behind the marker only what the initial part could not show: the first tracker's rename.
+    const live: any[] = []
+    while (!live.some((c) => c.doc?.trackerName === 'Renamed after pulled')) live.push(...(await session.next(id))!.map((item) => item.data))
+    expect(live.map((c) => [c.type, c.doc.id])).toEqual([[ChangeType.Updated, template.idStr]])
   }, 30000)
 })

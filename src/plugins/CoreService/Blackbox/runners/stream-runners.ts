@@ -9,7 +9,7 @@ import type { ChangeSubscriber, ChangeWatcher } from '../delivery/change-watcher
 import type { CursorManager } from '../delivery/cursor-manager'
 import type { BufferedIterator, IteratorManager, MappedIterator } from '../delivery/iterator-manager'
 import type { LogSubscriptionHandler } from '../connection/log-subscription-handler'
-import { failureMessage, type ChangeRecord } from '../protocol'
+import { ChangeType, failureMessage, type ChangeRecord } from '../protocol'
 import { sortRows } from '../query/expressions'
 import { failureParts, requireCore, type CoreConnectionHolder, type RunnerReplies } from './runner-support'
 import { closeStream, wantsProgress, type ProgressId, type StreamHooks } from '../streams/stream-handler'
@@ -94,12 +94,13 @@ export async function runsubscribe(service: StreamService, id: number, args: Sub
     if (handler.filter) {
       // The mirrors' first loads come before the subscription: the initial part shows them already.
       await handler.ensureMirrors?.()
-      if (!iterator.done) {
-        feed = new HeldLiveFeed(service.changeWatcher, handler, iterator)
-        handler.changesub = feed.subscriber
-      }
+      // Ended while the mirrors loaded: its end has closed the stream, so nothing may start now
+      // (a server subscription opened after that would run for nobody for the rest of the session).
+      if (iterator.done) return
+      feed = new HeldLiveFeed(service.changeWatcher, handler, iterator)
+      handler.changesub = feed.subscriber
     }
-    await deliverInitial(handler, iterator, args?.progressId)
+    await deliverInitial(handler, iterator, args?.progressId, feed)
   } catch (failure) {
     // The reader already has its iterator: its next read gets the failure, and that ends the stream.
     console.error(`Stream ${String(args?.subid)}: the initial part failed: ${failureMessage(failure)}`)
@@ -117,11 +118,22 @@ export async function runsubscribe(service: StreamService, id: number, args: Sub
  * reader already has, moved while the rest is pulled) must still reach the reader. Each change is
  * filtered as it comes, in the change watcher's hand-out; what passes waits until the marker has
  * gone out and is then mapped and pushed in order, after which changes flow straight through.
+ *
+ * A held change can also be one the initial part shows already: a record added or changed before
+ * the initial part reached it is read there as it is now. So the feed notes, for each record the
+ * initial part delivers, how many changes were held before that record was asked for. A held
+ * change of that record from before then is shown already and dropped; one from after is newer,
+ * and goes out as an update, since the reader has the record. Every record reaches the reader once
+ * as inserted.
  */
 class HeldLiveFeed {
   readonly subscriber: ChangeSubscriber
   /** Filter answers waiting for the marker, or behind those; null once the feed runs straight. */
-  private pending: unknown[] | null = []
+  private pending: HeldAnswer[] | null = []
+  /** How many answers have been held so far: the place of the next one. */
+  private heldCount = 0
+  /** Record key -> the held count when the initial part asked for that record. */
+  private readonly delivered = new Map<string, number>()
   private held = true
   private draining = false
 
@@ -133,6 +145,24 @@ class HeldLiveFeed {
     this.subscriber = watcher.subscribe((change) => this.onChange(change))
   }
 
+  /** The place the next held answer gets; taken just before the initial part is asked for an item. */
+  mark(): number {
+    return this.heldCount
+  }
+
+  /**
+   * The initial part gives an item it read after `mark`. Returns the item as the reader should
+   * get it: a record the initial part gave before already (taken out and put back into the table
+   * while it was walked) comes again as an update.
+   */
+  deliveredInitial(item: unknown, mark: number): unknown {
+    const key = recordKey(item)
+    if (key === undefined) return item
+    const again = this.delivered.has(key)
+    this.delivered.set(key, mark)
+    return again ? asUpdate(item) : item
+  }
+
   /** The marker is out: what waited goes to the reader, then every change as it comes. */
   release(): void {
     this.held = false
@@ -142,7 +172,7 @@ class HeldLiveFeed {
   private onChange(change: ChangeRecord): unknown {
     const answer = this.handler.filter!(change)
     if (this.pending === null) return this.deliver(answer)
-    if (answer !== undefined && answer !== null) this.pending.push(answer)
+    if (answer !== undefined && answer !== null) this.pending.push({ answer, place: this.heldCount++ })
     if (!this.held) void this.drain()
     return undefined
   }
@@ -151,16 +181,32 @@ class HeldLiveFeed {
     if (this.draining || this.pending === null) return
     this.draining = true
     try {
-      while (this.pending.length > 0 && !this.iterator.done) await this.deliver(this.pending.shift())
+      while (this.pending.length > 0 && !this.iterator.done) {
+        const { answer, place } = this.pending.shift()!
+        await this.deliver(answer, place)
+      }
     } finally {
       this.draining = false
     }
     this.pending = null
+    this.delivered.clear()
   }
 
-  private async deliver(answer: unknown): Promise<void> {
+  /** Maps and pushes one filter answer; `place` is given for an answer held during the initial part. */
+  private async deliver(answer: unknown, place?: number): Promise<void> {
     if (isThenable(answer)) answer = await answer
-    for (const element of elementsOf(answer)) {
+    for (let element of elementsOf(answer)) {
+      if (place !== undefined) {
+        // Judged before the map: a dropped change must leave no trace in the handler's state.
+        const key = recordKey(element)
+        const asked = key === undefined ? undefined : this.delivered.get(key)
+        if (asked !== undefined) {
+          if (place < asked) continue
+          // Once its deletion has gone out the reader lacks the record: what follows goes as it is.
+          if ((element as ChangeRecord).type === ChangeType.Deleted) this.delivered.delete(key!)
+          else element = asUpdate(element)
+        }
+      }
       let result: unknown = element
       try {
         if (this.handler.map) result = await this.handler.map(element)
@@ -174,34 +220,80 @@ class HeldLiveFeed {
   }
 }
 
+interface HeldAnswer {
+  answer: unknown
+  place: number
+}
+
+/**
+ * The record a change or initial item is about: its change name with the record's id. An item
+ * without an id (a state keyed by other fields) has none and is never judged against another.
+ */
+function recordKey(item: unknown): string | undefined {
+  if (item === null || typeof item !== 'object') return undefined
+  const change = item as Partial<ChangeRecord>
+  const id = change.doc?.id ?? change.id ?? change.orgdoc?.id
+  if (id === undefined || id === null) return undefined
+  return `${String(change.name)}\u0000${String(id)}`
+}
+
+/** An insertion of a record the reader has becomes its update; any other change stays as it is. */
+function asUpdate(item: unknown): unknown {
+  const change = item as ChangeRecord
+  return change.type === ChangeType.Inserted ? { ...change, type: ChangeType.Updated } : item
+}
+
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | null)?.then === 'function'
 }
 
-async function deliverInitial(handler: StreamHooks, iterator: StreamIterator, progressId: ProgressId): Promise<void> {
+async function deliverInitial(handler: StreamHooks, iterator: StreamIterator, progressId: ProgressId, feed?: HeldLiveFeed): Promise<void> {
   const progress = wantsProgress(progressId)
+  if (iterator.done) return
   const sequence = await handler.initial!()
+  const items = sequence[Symbol.asyncIterator]()
   let count = 0
   let last: unknown
-  for await (const item of sequence) {
-    // A reader that has gone away takes nothing more; the sequence is ended with the loop.
-    if (iterator.done) return
-    let result: unknown = item
-    if (handler.map) {
+  let finished = false
+  try {
+    for (;;) {
+      // A reader that has gone away takes nothing more; the sequence is ended below.
+      if (iterator.done) return
+      // Taken before the item is asked for: what was held until now, the item shows already.
+      const mark = feed?.mark() ?? 0
+      let next: IteratorResult<unknown>
       try {
-        result = await handler.map(item)
+        next = await items.next()
       } catch (failure) {
-        console.error(`Stream item skipped, its map failed: ${failureMessage(failure)}`)
-        continue
+        // A sequence that failed has ended itself.
+        finished = true
+        throw failure
+      }
+      if (next.done) {
+        finished = true
+        break
+      }
+      if (iterator.done) return
+      let result: unknown = feed ? feed.deliveredInitial(next.value, mark) : next.value
+      if (handler.map) {
+        try {
+          result = await handler.map(result)
+        } catch (failure) {
+          console.error(`Stream item skipped, its map failed: ${failureMessage(failure)}`)
+          continue
+        }
+      }
+      for (const element of elementsOf(result)) {
+        count++
+        last = element
+        if (progress) handler.giveProgress?.(count, element, progressId)
+        await iterator.push({ data: element }, true)
       }
     }
-    for (const element of elementsOf(result)) {
-      count++
-      last = element
-      if (progress) handler.giveProgress?.(count, element, progressId)
-      await iterator.push({ data: element }, true)
-    }
+  } finally {
+    if (!finished) await items.return?.()
   }
+  if (iterator.done) return
   if (progress) handler.finishProgress?.(count, last, progressId)
   // Not waited for: the live changes queue up behind the marker.
   void iterator.initdone()

@@ -29,7 +29,7 @@ abstract class CycleStateHandler extends LiveStateHandler {
     const previous = id === undefined ? undefined : this.states.get(id)
     if (id === undefined || !previous) return undefined
     this.states.delete(id)
-    return { name: this.subFilterId, type: ChangeType.Deleted, orgdoc: previous, id }
+    return this.deletion(id, previous)
   }
 
   filter(change: ChangeRecord): ChangeRecord | ChangeRecord[] | undefined {

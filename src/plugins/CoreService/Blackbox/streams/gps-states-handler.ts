@@ -48,7 +48,7 @@ export class GpsStatesHandler extends LiveStateHandler {
     const previous = this.states.get(key)
     if (!previous) return undefined
     this.states.delete(key)
-    return { name: this.subFilterId, type: ChangeType.Deleted, orgdoc: previous, id: key }
+    return this.deletion(key, previous)
   }
 
   filter(change: ChangeRecord): ChangeRecord | ChangeRecord[] | undefined {

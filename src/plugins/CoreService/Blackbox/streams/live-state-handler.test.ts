@@ -31,12 +31,14 @@ function start(results: unknown[], staysOpen: boolean) {
   const h = createHarness()
   harness = h
   const returned = vi.fn()
+  const opened = vi.fn()
   h.box.subscriptionhandler = {
     Mirrors: fixtureRegistry({ trackers: [{ id: 'T1', vID: 'T1', referenceId: 'R1' }], references: [{ id: 'R1', __typename: 'QMAsset' }] }),
     AsureMirrors: async () => {},
     Blackbox: h.box,
     hasChanged: () => true,
     subscribeMap: (_c: unknown, _q: string, _v: unknown, mapInput: (data: any, queue: any[]) => void) => {
+      opened()
       const queue: any[] = []
       for (const result of results) mapInput(result, queue)
       let waiting: ((r: IteratorResult<any>) => void) | null = null
@@ -50,7 +52,7 @@ function start(results: unknown[], staysOpen: boolean) {
       }
     },
   } as unknown as CoreSubscriptionHandler
-  return { h, returned }
+  return { h, returned, opened }
 }
 
 async function read(h: Harness, id: number, count: number) {
@@ -83,6 +85,24 @@ describe('the live-state mechanism', () => {
     expect(handler.stopflag).toBe(true)
     expect(returned).toHaveBeenCalled()
     expect(h.box.changeWatcher.subscribers).toEqual([])
+  })
+  it('closed before its initial part is taken, leaves no server subscription open', async () => {
+    const { h, returned, opened } = start([updated(state('T1', 'TEMPERATURE', '20')), DONE], true)
+    const core = h.box.subscriptionhandler as never
+    const read = async (handler: StatesHandler) => {
+      const items = []
+      for await (const item of await handler.initial()) items.push(item)
+      return items
+    }
+    const before = new StatesHandler(h.box.changeWatcher, core, {})
+    before.close()
+    expect(await read(before)).toEqual([])
+    // Closed while the mirrors load, before it subscribes.
+    const loading = new StatesHandler(h.box.changeWatcher, core, {})
+    const pending = read(loading)
+    loading.close()
+    expect(await pending).toEqual([])
+    expect(opened.mock.calls.length).toBe(returned.mock.calls.length)
   })
 })
 

@@ -54,6 +54,8 @@ export const wholeMessage: MapInput<StateMessage> = (data, queue) => {
   if (message && typeof message === 'object') queue.push(message as StateMessage)
 }
 
+async function* noRecords(): AsyncGenerator<ChangeRecord> {}
+
 export abstract class LiveStateHandler extends StreamHandler {
   readonly subFilterId: string
   /** The stream's key -> the last server record seen for it, in order of first insertion. */
@@ -94,26 +96,37 @@ export abstract class LiveStateHandler extends StreamHandler {
   private open(): SubscriptionIterator<StateMessage> {
     const subscription = this.core.subscribeMap(this.core as unknown as SocketConnection, this.query, this.variables(), this.mapInput)
     this.subscription = subscription
+    // `close` has already run and cannot reach a subscription opened after it.
+    if (this.stopflag) void subscription.return()
     return subscription
   }
 
   async initial(): Promise<AsyncIterable<ChangeRecord>> {
     await this.ensureMirrors()
+    // Closed while the mirrors loaded: nobody reads the snapshot, so none is asked for.
+    if (this.stopflag) return noRecords()
     return this.initialRecords(this.open())
   }
 
   /** The snapshot up to the server's DONE, which starts the update loop. */
   private async *initialRecords(subscription: SubscriptionIterator<StateMessage>): AsyncGenerator<ChangeRecord> {
-    for (;;) {
-      if (this.stopflag) return
-      const { done, value } = await subscription.next()
-      if (done) return
-      if (value.type === 'DONE') {
-        void this.runupdates(subscription)
-        return
+    let handedOn = false
+    try {
+      for (;;) {
+        if (this.stopflag) return
+        const { done, value } = await subscription.next()
+        if (done) return
+        if (value.type === 'DONE') {
+          handedOn = true
+          void this.runupdates(subscription)
+          return
+        }
+        const change = this.processUpdate(value)
+        if (change) yield change
       }
-      const change = this.processUpdate(value)
-      if (change) yield change
+    } finally {
+      // Left before DONE (closed, or the reader stopped taking): the update loop never takes it over.
+      if (!handedOn) void subscription.return()
     }
   }
 
@@ -128,12 +141,26 @@ export abstract class LiveStateHandler extends StreamHandler {
     return { name: this.subFilterId, type: ChangeType.Inserted, doc: record }
   }
 
-  /** The rest of the subscription, in order, as changes posted to the change watcher. */
-  async runupdates(subscription: SubscriptionIterator<StateMessage>): Promise<void> {
+  /** A key the stream no longer holds, as the reader learns of it. */
+  protected deletion(key: string, previous: MirrorRecord): ChangeRecord {
+    return { name: this.subFilterId, type: ChangeType.Deleted, orgdoc: previous, id: key }
+  }
+
+  /**
+   * The rest of the subscription, in order, as changes posted to the change watcher. A
+   * subscription opened again after a lost socket starts with a new snapshot; `before` is the
+   * table as it was then, and a key whose record that snapshot did not replace is gone.
+   */
+  async runupdates(subscription: SubscriptionIterator<StateMessage>, before?: ReadonlyMap<string, MirrorRecord>): Promise<void> {
     try {
       for (;;) {
         const { done, value } = await subscription.next()
         if (done || this.stopflag) return
+        if (before && value.type === 'DONE') {
+          this.dropStale(before)
+          before = undefined
+          continue
+        }
         const change = this.processUpdate(value)
         if (change) this.watcher.postChange(change)
       }
@@ -148,9 +175,22 @@ export abstract class LiveStateHandler extends StreamHandler {
   }
 
   /**
+   * Deletions made while the socket was down come in no message: what the new snapshot left as it
+   * was is taken from the table and goes to the reader as deleted.
+   */
+  private dropStale(before: ReadonlyMap<string, MirrorRecord>): void {
+    for (const [key, record] of before) {
+      // Every message brings a record of its own, so one the snapshot sent again is a new object.
+      if (this.states.get(key) !== record) continue
+      this.states.delete(key)
+      this.watcher.postChange(this.deletion(key, record))
+    }
+  }
+
+  /**
    * The socket client does not restart subscriptions on a new socket: once the connection is
    * back the stream subscribes again. Its state table stays, so the snapshot sent again arrives
-   * as updates of what the reader has.
+   * as updates of what the reader has, and at the snapshot's end what it no longer holds goes.
    */
   private resubscribeWhenBack(): void {
     const connection = this.core as unknown as Partial<SocketConnection>
@@ -159,7 +199,7 @@ export abstract class LiveStateHandler extends StreamHandler {
       this.cancelReconnect = null
       if (this.stopflag) return
       try {
-        void this.runupdates(this.open())
+        void this.runupdates(this.open(), new Map(this.states))
       } catch (failure) {
         console.log(`Stream ${this.subFilterId}: subscribing again failed: ${failureMessage(failure)}`)
       }

@@ -96,6 +96,55 @@ describe('subscribeGpsStates', () => {
     await until(() => backend.services.feedCount('gps') === 0)
     expect(await s.next(id)).toBeNull()
   }, 30000)
+  it('sends a position deleted while the core socket was down as a deletion once the new snapshot is in, and drops it from its table', async () => {
+    session = await startStreamSession()
+    const s = session
+    const { backend, h } = s
+    const gps = backend.store.collection('gps')
+    const trackers = backend.store.collection('trackers')
+    const [a, b] = [...gps.values()].filter((p) => trackers.get(String(p.trackerVID))?.referenceId).map((p) => String(p.trackerVID))
+    const id = await s.subscribe('subscribeGpsStates', { trackerVIDs: [a, b] })
+    expect(data((await s.readInitial(id)).items).map((c) => c.doc.id)).toEqual([a, b])
+    const handler = h.box.iteratorManager.iterators.get(id)!.context as GpsStatesHandler
+
+    const worker = { peer: { box: h.box } } as unknown as RealWorker
+    await reconnectAtOnce(worker, () => {
+      dropCoreSockets(s.services)
+      gps.delete(a)
+    })
+    await until(() => backend.services.feedCount('gps') === 1 && h.box.subscriptionhandler?.reconnecting === false)
+    vi.useRealTimers()
+    // A later move of the other tracker bounds the read: everything of the new snapshot comes before it.
+    const position = gps.get(b)!
+    gps.put({ ...position, locationInfo: { ...(position.locationInfo as object), latitude: 10.5 } })
+    const seen: any[] = []
+    while (!seen.some((c) => c.doc?.locationInfo.latitude === 10.5)) seen.push(...data(await s.next(id)))
+    expect(seen.filter((c) => c.type === ChangeType.Deleted)).toEqual([{ name: handler.subFilterId, type: ChangeType.Deleted, id: a, orgdoc: expect.objectContaining({ id: a }) }])
+    expect(new Set(seen.filter((c) => c.type !== ChangeType.Deleted).map((c) => [c.type, c.doc.id].join()))).toEqual(new Set([[ChangeType.Updated, b].join()]))
+    expect([...handler.states.keys()]).toEqual([b])
+  }, 30000)
+
+  it('ended by its reader before the mirrors have loaded, sends no initial part and leaves no server subscription', async () => {
+    session = await startStreamSession()
+    const s = session
+    const { backend, h } = s
+    const gps = backend.store.collection('gps')
+    const trackers = backend.store.collection('trackers')
+    const [a] = [...gps.values()].filter((p) => trackers.get(String(p.trackerVID))?.referenceId).map((p) => String(p.trackerVID))
+    // Right after login the stream's link mirrors are still to be loaded: its end comes while it waits for them.
+    expect(h.box.subscriptionhandler?.mirror('trackerLinks')).toBeUndefined()
+    const id = h.box.iteratorManager.iteratorid
+    const [subscribed] = await Promise.all([h.request(OpCode.SUBSCRIBE, { subid: 'subscribeGpsStates', args: { trackerVIDs: [a] } }), h.request(OpCode.IDONE, { Id: id })])
+    expect(subscribed.Result).toEqual({ Id: id })
+
+    // A second stream subscribes behind the ended one: once it has its snapshot, only its own feed runs.
+    const witness = await s.subscribe('subscribeGpsStates', { trackerVIDs: [a] })
+    expect(data((await s.readInitial(witness)).items).map((c) => c.doc.id)).toEqual([a])
+    expect(backend.services.feedCount('gps')).toBe(1)
+    expect(await s.next(id)).toBeNull()
+    await h.request(OpCode.IDONE, { Id: witness })
+    await until(() => backend.services.feedCount('gps') === 0)
+  }, 30000)
 })
 
 describe('lostTrackers', () => {
