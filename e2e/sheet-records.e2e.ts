@@ -97,6 +97,16 @@ describe.each([
     await settled(page)
     await page.screenshot({ path: `test-results/sheet-asset-deleted-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
+
+    // Its other sheets say so too: the files sheet without Add, the link sheet.
+    await go(page, `/assets/${id}/files`)
+    await expect.poll(() => sheetRoute(page), { timeout: 30000 }).toBe('AssetFiles')
+    await visible(page, 'sheet-not-found').waitFor({ timeout: 30000 })
+    expect(await visible(page, 'files-add').isDisabled()).toBe(true)
+    await go(page, `/links/${id}/links`)
+    await expect.poll(() => sheetRoute(page), { timeout: 30000 }).toBe('ReferenceLinks')
+    await visible(page, 'sheet-not-found').waitFor({ timeout: 30000 })
+    expect(await visible(page, 'sheet-links-empty').count()).toBe(0)
     expect(errors).toEqual([])
   })
 
