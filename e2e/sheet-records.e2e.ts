@@ -2,8 +2,9 @@
  * Sheets whose record is not there, against the demo setup, as the demo admin, at desktop width
  * and at 390 px: a geo area sheet for an id no area has says "Not found" instead of loading for
  * ever; an asset deleted elsewhere while its sheet is open leaves the sheet saying "Not found"
- * with its actions off; a tracker deleted from its own sheet closes the sheet as the main page
- * moves on. And the Links entry of a reference sheet's menu opens the link sheet in the sheet,
+ * with its actions off, and its files and link sheets say so too; a tracker deleted elsewhere
+ * leaves its sheet saying "Not found", and one deleted from its own sheet closes the sheet as the
+ * main page moves on. And the Links entry of a reference sheet's menu opens the link sheet in the sheet,
  * leaving the page behind as it was, with only that entry highlighted. Every screen without a
  * serious accessibility finding.
  */
