@@ -39,8 +39,17 @@ export interface TrackerLookup {
   deferred: Deferred<any>
 }
 
-/** A record from `getOne`: observable, kept current, with `close` to end the binding. */
-export type LiveRecord<T> = T & { close(): Promise<void> }
+/**
+ * A record from `getOne`: observable, kept current, with `close` to end the binding. When a
+ * change leaves its query without a row (the record was deleted, or no longer answers the
+ * query), the record keeps its last fields and `whenGone` listeners hear it once: whoever shows
+ * the record then shows nothing rather than a record that no longer exists.
+ */
+export type LiveRecord<T> = T & {
+  close(): Promise<void>
+  /** Registers a listener for the record's disappearance; the returned function removes it. Absent on records not made by `getOne`. */
+  whenGone?(listener: () => void): () => void
+}
 
 export interface Mutator {
   form: Record<string, any>
@@ -427,6 +436,13 @@ function guard(result: unknown): void {
   }
 }
 
+/** What a refresh of a live record needs of its binding. */
+interface RecordBinding {
+  readonly bound: boolean
+  /** The query gives no row any more. */
+  gone(): void
+}
+
 /** The controller pages get: it adds the operations that hand out observable records. */
 export class CoreController extends CoreControllerBase {
   /** The UI framework's app; records are made observable with its reactivity. */
@@ -460,12 +476,43 @@ export class CoreController extends CoreControllerBase {
     const rows = await cursor.fetch(0)
     if (rows.length === 0) throw ITEM_NOT_FOUND
     const live = (target ? Object.assign(target, rows[0]) : reactive(rows[0])) as LiveRecord<T>
-    // Not enumerable, so the binding's close never travels into a copy of the record.
-    Object.defineProperty(live, 'close', { value: () => cursor.close(), enumerable: false, configurable: true, writable: true })
+    let bound = true
+    const goneListeners = new Set<() => void>()
+    const binding: RecordBinding = {
+      get bound() {
+        return bound
+      },
+      gone() {
+        // Heard once: the binding ends here, so a later change cannot bring a stale copy back.
+        bound = false
+        const listeners = [...goneListeners]
+        goneListeners.clear()
+        for (const listener of listeners) listener()
+      },
+    }
+    // Not enumerable, so the binding's members never travel into a copy of the record.
+    const hidden = (value: unknown) => ({ value, enumerable: false, configurable: true, writable: true })
+    Object.defineProperty(
+      live,
+      'close',
+      hidden(() => {
+        bound = false
+        goneListeners.clear()
+        return cursor.close()
+      }),
+    )
+    Object.defineProperty(
+      live,
+      'whenGone',
+      hidden((listener: () => void) => {
+        if (bound) goneListeners.add(listener)
+        return () => void goneListeners.delete(listener)
+      }),
+    )
     // Refreshes run one after another, so the last change seen is the one that stays.
     let refreshing: Promise<void> = Promise.resolve()
     cursor.onDataChanged = () => {
-      refreshing = refreshing.then(() => this.refreshOne(live, query, variables, map))
+      refreshing = refreshing.then(() => this.refreshOne(live, binding, query, variables, map))
       return refreshing
     }
     if (missed) void cursor.onDataChanged()
@@ -478,14 +525,23 @@ export class CoreController extends CoreControllerBase {
     return mutatorFactory(this, name, id)
   }
 
-  private async refreshOne(live: Record<string, unknown>, query: string, variables: Record<string, unknown> | null, map: string | null): Promise<void> {
-    if (this.closed) return
+  private async refreshOne(
+    live: Record<string, unknown>,
+    binding: RecordBinding,
+    query: string,
+    variables: Record<string, unknown> | null,
+    map: string | null,
+  ): Promise<void> {
+    if (this.closed || !binding.bound) return
     let second: CoreCursor | undefined
     try {
       second = await this.querycursor(query, variables, 1, null, map)
-      if (this.closed || !(second instanceof CoreCursor)) return
+      if (this.closed || !binding.bound || !(second instanceof CoreCursor)) return
       const rows = await second.fetch(0)
+      // A binding closed while the page was on its way (a mutator's delete resets its form) takes nothing more.
+      if (!binding.bound) return
       if (rows.length > 0) Object.assign(live, rows[0])
+      else binding.gone()
     } catch (failure) {
       // The record keeps what it showed; the next change tries again.
       console.warn('Refreshing a live record failed:', failureMessage((failure as { Error?: unknown })?.Error ?? failure))

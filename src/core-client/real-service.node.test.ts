@@ -152,6 +152,26 @@ describe('a logged-in session on the real core service', () => {
     await until(() => expect(controller.cursors).toHaveLength(2))
   })
 
+  it('a live record whose row is deleted on the server tells its listeners and keeps its fields; a closed binding hears nothing', async () => {
+    open()
+    const [deleted, closedEarly] = assets().slice(-2)
+    const live = await controller.getOne(ASSET_GET, { id: String(deleted.idStr) })
+    const other = await controller.getOne(ASSET_GET, { id: String(closedEarly.idStr) })
+    const gone = vi.fn()
+    const unheard = vi.fn()
+    live.whenGone!(gone)
+    other.whenGone!(unheard)
+    await other.close()
+
+    const references = services.backend.store.collection('references')
+    references.delete(String(deleted.idStr))
+    references.delete(String(closedEarly.idStr))
+    await until(() => expect(gone).toHaveBeenCalledTimes(1))
+    expect(live).toMatchObject({ id: deleted.idStr, brand: deleted.brand })
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(unheard).not.toHaveBeenCalled()
+  })
+
   it('a change on the server marks dirty, once, only the cursors whose rows it touched; others hear it only when asked to', async () => {
     open()
     const [changed, other] = assets().slice(2, 4)

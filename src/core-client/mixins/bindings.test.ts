@@ -219,6 +219,34 @@ describe('useReference', () => {
   })
 })
 
+describe('a record deleted while it is shown', () => {
+  type Tracker = ShallowUnwrapRef<ReturnType<typeof useCurrentTracker>>
+  type Reference = ShallowUnwrapRef<ReturnType<typeof useReference>>
+
+  it('empties the tracker and the reference bindings and marks them missing; another id loads as before', async () => {
+    const trackers = services.backend.store.collection('trackers')
+    const [gone, next] = [...trackers.values()].filter((t) => !t.referenceId).slice(-2)
+    const tracker = await mountAt<Tracker>(TrackerHost, '/', { vid: String(gone.vID) })
+    const [asset, other] = assetsWithoutLinks().slice(12)
+    const reference = await mountAt<Reference>(ReferenceHost, '/', { refid: String(asset.idStr) })
+    const links = await mountAt<Links>(LinksHost, '/', { refid: String(asset.idStr) })
+    await until(() => tracker.vm.tracker?.vID === gone.vID && reference.vm.reference?.id === asset.idStr && links.vm.referenceLinksReference?.id === asset.idStr)
+    expect([tracker.vm.trackerMissing, reference.vm.referenceMissing, links.vm.referenceLinksMissing]).toEqual([false, false, false])
+
+    trackers.delete(String(gone.vID))
+    services.backend.store.collection('references').delete(String(asset.idStr))
+    await until(() => tracker.vm.tracker === null && reference.vm.reference === null && links.vm.referenceLinksReference === null)
+    expect([tracker.vm.trackerMissing, reference.vm.referenceMissing, links.vm.referenceLinksMissing]).toEqual([true, true, true])
+    expect(tracker.harness.controllers[0].cursors).toHaveLength(0)
+
+    await tracker.wrapper.setProps({ vid: String(next.vID) })
+    await reference.wrapper.setProps({ refid: String(other.idStr) })
+    await until(() => tracker.vm.tracker?.vID === next.vID && reference.vm.reference?.id === other.idStr)
+    expect([tracker.vm.trackerMissing, reference.vm.referenceMissing]).toEqual([false, false])
+    for (const mounted of [tracker, reference, links]) mounted.wrapper.unmount()
+  }, 30000)
+})
+
 describe('tracker predicates and features', () => {
   const all = Object.keys(TRACKER_PREDICATES) as TrackerPredicate[]
   const holding = (type: string) => all.filter((p) => trackerIs(p, { type }))

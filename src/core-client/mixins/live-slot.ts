@@ -2,10 +2,13 @@
  * One live record for one id at a time: what the reference, reference-links and current-tracker
  * bindings share. The slot only ever shows the record of the id asked for last: a new id clears
  * the record until its own answer is in, an answer that comes after the id moved on is dropped
- * (and its binding closed), a record the mirrors do not hold clears the slot, and the live
- * binding a new record replaces is closed. After `close` nothing loads any more.
+ * (and its binding closed), a record the mirrors do not hold clears the slot, a record that
+ * disappears while shown (deleted here or elsewhere) clears it too, and the live binding a new
+ * record replaces is closed. `missing` tells an empty slot whose record does not exist from one
+ * still loading, so a sheet can say "not found" instead of waiting for ever. After `close`
+ * nothing loads any more.
  */
-import { shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue'
+import { shallowRef, watch, type Ref, type ShallowRef, type WatchStopHandle } from 'vue'
 import { CLIENT_STOPPED } from '@/core-client/core-client'
 import { ITEM_NOT_FOUND, type CoreController, type LiveRecord } from '@/core-client/core-controller'
 
@@ -22,7 +25,7 @@ export interface LiveSlotOptions {
   loaded?(): void
   /** After each live change of the loaded record (not after the load itself). */
   changed?(): void
-  /** The mirrors do not hold the id's record (or no document fits it): the slot is empty. */
+  /** The mirrors do not hold the id's record (or no document fits it), or the record shown has gone: the slot is empty. */
   missing?(): void
   /** A failure other than "the mirrors do not hold it". */
   failed?(failure: unknown): void
@@ -30,6 +33,8 @@ export interface LiveSlotOptions {
 
 export interface LiveSlot<T> {
   readonly record: ShallowRef<LiveRecord<T> | null>
+  /** True while the id asked for last names no record the mirrors hold (never loaded, or gone since). */
+  readonly missing: Readonly<Ref<boolean>>
   /** Shows the record of this id; an empty or the all-zero id shows nothing. */
   load(id: string | null | undefined): Promise<void>
   /** Closes the binding; nothing loads afterwards. */
@@ -47,13 +52,17 @@ function release(record: LiveRecord<unknown> | null): void {
 
 export function createLiveSlot<T extends Record<string, any>>(options: LiveSlotOptions): LiveSlot<T> {
   const record = shallowRef(null) as ShallowRef<LiveRecord<T> | null>
+  const missing = shallowRef(false)
   let generation = 0
   let closed = false
   let stopWatch: WatchStopHandle | null = null
+  let stopGone: (() => void) | null = null
 
   const clear = () => {
     stopWatch?.()
     stopWatch = null
+    stopGone?.()
+    stopGone = null
     const previous = record.value
     record.value = null
     release(previous)
@@ -64,10 +73,18 @@ export function createLiveSlot<T extends Record<string, any>>(options: LiveSlotO
     record.value = live
     // The controller copies every change into the record itself; the hook hears it here.
     if (options.changed) stopWatch = watch(live, () => options.changed!(), { deep: true })
+    stopGone =
+      live.whenGone?.(() => {
+        if (closed || record.value !== live) return
+        clear()
+        missing.value = true
+        options.missing?.()
+      }) ?? null
   }
 
   return {
     record,
+    missing,
     get closed() {
       return closed
     },
@@ -76,6 +93,7 @@ export function createLiveSlot<T extends Record<string, any>>(options: LiveSlotO
       if (closed) return
       // The record on show belongs to the previous id: it goes at once.
       clear()
+      missing.value = false
       if (!id || id === ZERO_ID) return
       const stale = () => closed || mine !== generation
       try {
@@ -92,7 +110,10 @@ export function createLiveSlot<T extends Record<string, any>>(options: LiveSlotO
         options.loaded?.()
       } catch (failure) {
         if (stale()) return
-        if (failure === ITEM_NOT_FOUND) options.missing?.()
+        if (failure === ITEM_NOT_FOUND) {
+          missing.value = true
+          options.missing?.()
+        }
         else if (options.failed) options.failed(failure)
         else console.warn('Loading a live record failed:', failure)
       }

@@ -47,6 +47,8 @@ export interface UseCurrentTrackerOptions {
 
 export type UseCurrentTracker = {
   tracker: ComputedRef<LiveRecord<Rec> | null>
+  /** The current VID names no tracker the mirrors hold (never did, or it was deleted). */
+  trackerMissing: ComputedRef<boolean>
   currentvid: Ref<string | null>
   incommingvid: Ref<string | null>
   trackerfeatures: ComputedRef<string[]>
@@ -96,6 +98,7 @@ export function useCurrentTracker(options: UseCurrentTrackerOptions = {}): UseCu
   ) as Record<TrackerPredicate, ComputedRef<boolean>>
   return {
     tracker,
+    trackerMissing: computed(() => slot.missing.value),
     currentvid,
     incommingvid,
     trackerfeatures: computed(() => trackerFeatures(tracker.value)),

@@ -20,6 +20,8 @@ export interface UseReferenceLinksOptions {
 
 export interface UseReferenceLinks {
   referenceLinksReference: ComputedRef<LiveRecord<Rec> | null>
+  /** The current id names no reference the mirrors hold (never did, or it was deleted). */
+  referenceLinksMissing: ComputedRef<boolean>
   currentrefidforlinks: Ref<string | null>
   incommingrefidforlinks: Ref<string | null>
   referenceLinks_closed: Ref<boolean>
@@ -92,6 +94,7 @@ export function useReferenceLinks(options: UseReferenceLinksOptions = {}): UseRe
   const split = computed(() => splitLinks(slot.record.value))
   return {
     referenceLinksReference: computed(() => slot.record.value),
+    referenceLinksMissing: computed(() => slot.missing.value),
     currentrefidforlinks,
     incommingrefidforlinks,
     referenceLinks_closed,

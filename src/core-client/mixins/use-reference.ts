@@ -2,7 +2,7 @@
  * The binding of a widget to one reference without its links: the picture, file and sheet-menu
  * widgets use it. The id comes from the caller (its `id` or `refid` property), else from the
  * current route's `refid`; `reference` is the live record of that id (id, version, `na`, kind,
- * names and group), empty until loaded and empty again when the id goes. The host's
+ * names and group), empty until loaded and empty again when the id or the record goes. The host's
  * `referencechanged` runs after each load and after each live change of the record.
  */
 import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue'
@@ -20,6 +20,8 @@ export interface UseReferenceOptions {
 export interface UseReference {
   currentrefid: Ref<string | null>
   reference: ComputedRef<LiveRecord<Record<string, any>> | null>
+  /** The current id names no reference the mirrors hold (never did, or it was deleted). */
+  referenceMissing: ComputedRef<boolean>
   /** Loads the current id's record again. */
   initreference(): Promise<void>
 }
@@ -53,6 +55,7 @@ export function useReference(options: UseReferenceOptions = {}): UseReference {
   return {
     currentrefid,
     reference: computed(() => slot.record.value),
+    referenceMissing: computed(() => slot.missing.value),
     initreference: () => slot.load(currentrefid.value),
   }
 }

@@ -1,7 +1,8 @@
 /**
  * What an info sheet of one kind of reference starts from: the route's `refid`, the live record
- * of that id (loaded again when the id changes, closed with the sheet), whether the sockets are
- * up, and the user's rights to update, create and delete that kind.
+ * of that id (loaded again when the id changes, closed with the sheet, empty once it is deleted),
+ * whether that id names no record at all, whether the sockets are up, and the user's rights to
+ * update, create and delete that kind.
  */
 import { computed, onBeforeUnmount, watch } from 'vue'
 import { useRoute } from 'vue-router'
@@ -30,6 +31,8 @@ export function useSheetRecord(query: string, realm: 'assets' | 'vehicles' | 'si
   return {
     currentrefid,
     item: computed(() => slot.record.value),
+    /** The route's id names no record of this kind (never did, or it was deleted): the sheet's empty state. */
+    missing: computed(() => slot.missing.value),
     connected: computed(() => !!session.$coreProps.connected),
     canUpdate: computed(() => shell.hasAccess([`${realm}.update`])),
     canCreate: computed(() => shell.hasAccess([`${realm}.create`])),

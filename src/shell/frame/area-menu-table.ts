@@ -3,6 +3,10 @@
  * tracking, files, service, service log, links, and watch for assets and vehicles) by route
  * name, with the route's own icon and title, opened for the sheet's reference. An entry whose
  * route is not in the router yet is drawn disabled with the icon and title given here.
+ *
+ * The Links entry is the one whose route is a page of the main area: opened from the sheet it
+ * would change the page behind while the sheet stayed where it was. In the sheet it opens the
+ * reference's link sheets instead, and it is the highlighted entry on any of them.
  */
 import type { RouteLocationRaw, Router } from 'vue-router'
 
@@ -13,7 +17,14 @@ export interface AreaMenuEntry {
   icon: string
   langkey: string
   fallback: string
+  /** The sheet route opened instead of `route`, when `route` is not a sheet page. */
+  sheet?: string
+  /** The sheet routes on which the entry is the current one; `route` (or `sheet`) alone when not given. */
+  current?: readonly string[]
 }
+
+/** The link sheets of one reference: the pages the Links entry leads to. */
+const LINK_SHEETS: readonly string[] = ['ReferenceLinks', 'ProximityLinkArchive', 'AssociatedLinks', 'EndUserLinks', 'EndUserLinkArchive']
 
 function areaEntries(prefix: string, watch: boolean, linksKey = 'frontend.links.links'): AreaMenuEntry[] {
   return [
@@ -23,7 +34,7 @@ function areaEntries(prefix: string, watch: boolean, linksKey = 'frontend.links.
     { route: `${prefix}Files`, icon: 'description', langkey: 'frontend.common.files', fallback: 'Files' },
     { route: `${prefix}ServiceData`, icon: 'alarm', langkey: 'frontend.common.service', fallback: 'Service' },
     { route: `${prefix}ServiceLog`, icon: 'settings', langkey: 'frontend.common.servicelog', fallback: 'Service Log' },
-    { route: `${prefix}Links`, icon: 'share', langkey: linksKey, fallback: 'Links' },
+    { route: `${prefix}Links`, icon: 'share', langkey: linksKey, fallback: 'Links', sheet: 'ReferenceLinks', current: LINK_SHEETS },
     ...(watch ? [{ route: `${prefix}Watch`, icon: 'remove_red_eye', langkey: 'frontend.assets.watch', fallback: 'Watch' }] : []),
   ]
 }
@@ -40,6 +51,8 @@ export interface AreaMenuItem {
   icon: string
   title: string
   location: RouteLocationRaw | null
+  /** The route names of the sheet pages on which this entry is the current one. */
+  current: readonly string[]
 }
 
 /** The entries of an area's menu for a reference id, as the router knows their routes. */
@@ -53,12 +66,14 @@ export function areaMenuItems(
   return AREA_MENUS[area].map((entry) => {
     const record = routes.get(entry.route)
     const meta = record?.meta ?? {}
-    const location = record && refid ? { name: entry.route, params: { refid } } : null
+    const target = entry.sheet ?? entry.route
+    const location = routes.has(target) && refid ? { name: target, params: { refid } } : null
     return {
       route: entry.route,
       icon: meta.icon || entry.icon,
       title: meta.langkey ? langKey(meta.langkey, meta.langfallback ?? entry.fallback) : langKey(entry.langkey, entry.fallback),
       location,
+      current: entry.current ?? [target],
     }
   })
 }

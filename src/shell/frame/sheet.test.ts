@@ -248,4 +248,25 @@ describe('SheetReferenceMenu', () => {
     expect(shell.sheetRouter.currentRoute.value.name).toBe('AssetPosition')
     expect(shell.sheetRouter.currentRoute.value.params.refid).toBe(ASSET)
   })
+
+  it('Links opens the link sheets in the sheet, leaving the page behind as it was; only the entry shown is highlighted', async () => {
+    setWidth(1300)
+    const { show, shell, router } = await open()
+    await show('AssetPosition', ASSET)
+    const entry = (route: string) => query(`[data-testid="sheet-page-menu-inline"] [data-route="${route}"]`)!
+    const highlighted = () =>
+      queryAll('[data-testid="sheet-page-menu-inline"] [data-testid="sheet-nav-button"]')
+        .filter((button) => button.classList.contains('v-btn--active'))
+        .map((button) => button.dataset.route)
+    expect(highlighted()).toEqual(['AssetPosition'])
+    const behind = router.currentRoute.value.fullPath
+    entry('AssetLinks').click()
+    await settle(5)
+    expect(shell.sheetRouter.currentRoute.value.name).toBe('ReferenceLinks')
+    expect(shell.sheetRouter.currentRoute.value.params.refid).toBe(ASSET)
+    expect(query('[data-testid="sheet"] [data-page="ReferenceLinks"]')).not.toBeNull()
+    expect(router.currentRoute.value.fullPath).toBe(behind)
+    await settle(5)
+    expect(highlighted()).toEqual(['AssetLinks'])
+  })
 })
