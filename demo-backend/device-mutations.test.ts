@@ -65,6 +65,12 @@ describe('device mutations and the link transaction', () => {
       expect(backend.store.appliedMutations.length).toBe(logged)
     })
 
+    it('accept an end-user link with the user at either end, as the locate pages name the user first', async () => {
+      const [first, second] = [assets()[8], assets()[9]]
+      expect(await post(createLink, { operations: [add('USER', person(), first), add('USER', second, person())] })).toEqual({ result: true, errors: [] })
+      expect(all('referenceLinks').filter((l) => l.type === 'USER' && [first.idStr, second.idStr].some((id) => [l.referenceId1, l.referenceId2].includes(id)))).toHaveLength(2)
+    })
+
     it('take a stored link removed earlier in the transaction as gone, so it may be added again', async () => {
       const link = stored()
       expect(await post(createLink, { operations: [remove(link), storedAgain(link)] })).toEqual({ result: true, errors: [] })

@@ -138,7 +138,7 @@ function linkTransaction(context: ApiContext, account: LoginAccount, operations:
   for (const op of list) {
     if (!op) return refusal('No link operation was given')
     if (op.operation === 'ADD') {
-      const checked = checkNewLink(context, op.referenceId1, op.referenceId2, op.type, { added, removed })
+      const checked = checkNewLink(context, op.referenceId1, op.referenceId2, op.type, { added, removed, userEnd: 'either' })
       if (!checked.ok) return checked.reply
       const record = linkRecord(checked.link)
       added.push(record)

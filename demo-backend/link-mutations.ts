@@ -14,20 +14,26 @@ export interface NewLink {
   type: string
 }
 
-/** What else a link transaction has done by the time it reaches one of its operations. */
-export interface EarlierInTransaction {
+/** Where a link being added stands: alone, or in a transaction after other operations. */
+export interface LinkAddition {
   /** Links the transaction adds before this one. */
   added: readonly Rec[]
   /** Ids of stored links the transaction removes before this one. */
   removed: ReadonlySet<string>
+  /**
+   * Which end of an end-user link must be the user. A single add names the user as the far end;
+   * a transaction may name it first (the locate pages link the user they show to a tag's
+   * reference), and a link is read from either end alike.
+   */
+  userEnd: 'second' | 'either'
 }
 
-const NOTHING_EARLIER: EarlierInTransaction = { added: [], removed: new Set() }
+const ALONE: LinkAddition = { added: [], removed: new Set(), userEnd: 'second' }
 
 /**
  * The rules every new link passes, added alone or in a transaction: the right to create links,
- * two live references that differ, a known type, a user at the far end of an end-user link, and
- * no link of that type between the two yet, whether stored (and not removed) or added earlier in
+ * two live references that differ, a known type, a user at an end of an end-user link, and no
+ * link of that type between the two yet, whether stored (and not removed) or added earlier in
  * the same transaction.
  */
 export function checkNewLink(
@@ -35,7 +41,7 @@ export function checkNewLink(
   referenceId1: unknown,
   referenceId2: unknown,
   linkType: unknown,
-  earlier: EarlierInTransaction = NOTHING_EARLIER,
+  where: LinkAddition = ALONE,
 ): { ok: true; link: NewLink } | { ok: false; reply: Reply } {
   const account = requireAccount(context)
   const { services } = context
@@ -47,12 +53,13 @@ export function checkNewLink(
   if (from.idStr === to.idStr) return no(refusal('A reference cannot be linked to itself'))
   const type = String(linkType)
   if (!LINK_TYPES.has(type)) return no(refusal('The link type is not given'))
-  if (type === 'USER' && to.__typename !== 'QMUser') return no(refusal('An end user link needs a user'))
+  const isUser = (end: Rec) => end.__typename === 'QMUser'
+  if (type === 'USER' && !(isUser(to) || (where.userEnd === 'either' && isUser(from)))) return no(refusal('An end user link needs a user'))
   const same = (other: Rec) => other.deleted !== true && other.type === type && other.referenceId1 === from.idStr && other.referenceId2 === to.idStr
   for (const other of services.store.collection('referenceLinks').values()) {
-    if (same(other) && !earlier.removed.has(String(other.id))) return no(refusal('The link exists already'))
+    if (same(other) && !where.removed.has(String(other.id))) return no(refusal('The link exists already'))
   }
-  if (earlier.added.some(same)) return no(refusal('The link exists already'))
+  if (where.added.some(same)) return no(refusal('The link exists already'))
   return { ok: true, link: { from, to, type } }
 }
 
