@@ -68,6 +68,15 @@ describe('the menus', () => {
     await expect.poll(() => hash(page), { timeout: 10000 }).toContain('#/assets/list?')
     expect(hash(page)).toContain('ignoreStoredState=true')
     expect(hash(page)).toContain('view={"id":')
+    // The view's search rides in the fragment, where the list reads it: the list opens narrowed to it.
+    const assets = [...(await content('references')).values()].filter((record) => record.__typename === 'QMAsset').length
+    const count = async () => Number((await page.getByTestId('table-count').innerText()).replace(/\D+/g, ''))
+    await expect.poll(() => page.getByTestId('table-search').locator('input').inputValue(), { timeout: 20000 }).toBe('drill')
+    const narrowed = async () => {
+      const shown = await count()
+      return shown > 0 && shown < assets / 2
+    }
+    await expect.poll(narrowed, { timeout: 20000 }).toBe(true)
   })
 
   it('"/assets" has the back button, and the toolbar turns orange while the core socket is down', async () => {
@@ -155,12 +164,17 @@ describe('the drivings sheet of a GPS gate', () => {
     await shot(page, 'drivings-sheet-390')
   })
 
-  it('the dashboard at 390 px', async () => {
+  it('the dashboard at 390 px, and a view tile opening its list narrowed', async () => {
     const page = await freshPage({ width: 390, height: 844 }, true)
     await logIn(page, 'admin')
     await menu(page, 'DashboardsMenu').waitFor({ timeout: 20000 })
     await page.getByTestId('view-tile').first().waitFor({ timeout: 20000 })
     expect(await seriousA11yFindings(page)).toEqual([])
     await shot(page, 'menu-dashboard-390')
+
+    // A view tile on the phone: the vehicles list opens with the view's search in force.
+    await page.getByTestId('view-tile').filter({ hasText: 'Vans on the road' }).first().click()
+    await expect.poll(() => page.getByTestId('table-search').locator('input').inputValue(), { timeout: 20000 }).toBe('van')
+    await page.getByTestId('master-card').first().waitFor({ timeout: 20000 })
   })
 })

@@ -246,7 +246,9 @@ export async function runListConvergence(plan: ListPlan): Promise<ListReport> {
     await backend.faults({ reset: true }).catch(() => undefined)
     await backend.setTicker(true).catch(() => undefined)
     const made = new Set(creates.map((c) => c.brand))
-    await load.deleteOwn(shown.filter((row) => made.has(row.fields.brand)).map((row) => row.id))
+    // A deletion names the version it removes: the server's content has the current ones.
+    const stored = await backend.mirrorContent(mirrorQueries.get('references')!).catch(() => new Map<string, Record<string, unknown>>())
+    await load.deleteOwn(shown.filter((row) => made.has(row.fields.brand)).map((row) => row.id), stored)
   }
 }
 

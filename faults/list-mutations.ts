@@ -48,6 +48,8 @@ export class ListMutations {
   private server: 's1' | 's2' = 's1'
   /** Assets this load created and has not deleted, oldest first. */
   private readonly own: string[] = []
+  /** The version of each own asset as its last save's answer gave it: a deletion must name it. */
+  private readonly versions = new Map<string, number>()
   /** Starts every brand and description this load writes, so its rows and log entries are found. */
   readonly tag = `Fault list ${Math.random().toString(36).slice(2, 7)}`
   inFlight = 0
@@ -129,7 +131,7 @@ export class ListMutations {
     try {
       let answer: any
       if (kind === 'delete') {
-        const body = await this.post(this.server, DELETE_REFERENCE, { id: mutation.id, version: 0 }, this.token)
+        const body = await this.post(this.server, DELETE_REFERENCE, { id: mutation.id, version: this.versions.get(mutation.id ?? '') ?? 0 }, this.token)
         answer = body?.data?.references_delete
         if (answer?.result === true) mutation.result = true
         else mutation.error = errorText(answer, body)
@@ -139,7 +141,11 @@ export class ListMutations {
         const input = kind === 'create' ? { id: null, brand: mutation.brand, model: 'M', description: mutation.marker } : { id: mutation.id, brand: mutation.brand, description: mutation.marker }
         const body = await this.post(this.server, SAVE_ASSET, { input }, this.token)
         answer = body?.data?.references_saveasset
-        if (answer?.result && typeof answer.result.id === 'string' && !answer.errors?.length) mutation.result = { id: answer.result.id, version: answer.result.version }
+        if (answer?.result && typeof answer.result.id === 'string' && !answer.errors?.length) {
+          mutation.result = { id: answer.result.id, version: answer.result.version }
+          // Answers of one asset's saves may come back out of order: the highest version is the stored one.
+          if (typeof answer.result.version === 'number') this.versions.set(answer.result.id, Math.max(answer.result.version, this.versions.get(answer.result.id) ?? 0))
+        }
         else mutation.error = errorText(answer, body)
       }
     } catch (failure) {
@@ -156,9 +162,17 @@ export class ListMutations {
     return mutation
   }
 
-  /** Deletes what this load created and still has, and the `others` (tidying a shared demo setup); errors are ignored. */
-  async deleteOwn(others: readonly string[] = []): Promise<void> {
-    for (const id of [...this.own.splice(0), ...others]) await this.post(this.server, DELETE_REFERENCE, { id, version: 0 }, this.token).catch(() => undefined)
+  /**
+   * Deletes what this load created and still has, and the `others` (tidying a shared demo setup);
+   * errors are ignored. Each deletion names the version in `stored` (the server's content, when the
+   * caller has read it), else the one its last answer gave.
+   */
+  async deleteOwn(others: readonly string[] = [], stored: ReadonlyMap<string, Record<string, unknown>> = new Map()): Promise<void> {
+    for (const id of [...this.own.splice(0), ...others]) {
+      const held = stored.get(id)?.version
+      const version = typeof held === 'number' ? held : (this.versions.get(id) ?? 0)
+      await this.post(this.server, DELETE_REFERENCE, { id, version }, this.token).catch(() => undefined)
+    }
   }
 
   /**

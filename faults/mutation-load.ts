@@ -93,6 +93,8 @@ export class MutationLoad {
   running = false
   private loop: Promise<void> | null = null
   private readonly created: string[] = []
+  /** The version each asset had in the latest answer to a save sent here. */
+  private readonly answered = new Map<string, number>()
   /** Assets created here and deleted by someone else: the mirror rightly no longer shows them. */
   readonly deletedElsewhere = new Set<string>()
   /** Starts the description of every save of this load, so its entries in the server's log are found. */
@@ -163,6 +165,16 @@ export class MutationLoad {
     return made
   }
 
+  /**
+   * The version of an asset as this client holds it, which its deletion names: the mirror's, or
+   * the answer of the last save here when that is newer (another sender's answer comes before its
+   * change reaches the mirror). A change made meanwhile by the other sender gets the deletion refused.
+   */
+  heldVersion(id: string): number {
+    const stored = this.driver.box.subscriptionhandler?.mirror('references')?.Storage.get(id)
+    return Math.max(Number(stored?.version) || 0, this.answered.get(id) ?? 0)
+  }
+
   /** Sends one mutation now and waits for its answer. */
   sendOne(during = this.during): Promise<SentMutation> {
     return this.send(this.pick(), during)
@@ -173,7 +185,7 @@ export class MutationLoad {
     this.sent.push(mutation)
     let args: { Query: string; Variables: Record<string, unknown> }
     if (kind === 'delete') {
-      args = { Query: DELETE_REFERENCE, Variables: { id, version: 0 } }
+      args = { Query: DELETE_REFERENCE, Variables: { id, version: this.heldVersion(id!) } }
     } else {
       mutation.marker = `${this.markerPrefix}${mutation.n}`
       // Created assets carry a label, so that their deletion has an index entry to take along.
@@ -193,6 +205,7 @@ export class MutationLoad {
     if (kind !== 'delete' && result && typeof result.id === 'string') {
       mutation.id = result.id
       if (kind === 'create') this.created.push(result.id)
+      if (typeof result.version === 'number') this.answered.set(result.id, Math.max(result.version, this.answered.get(result.id) ?? 0))
       // Another sender's change comes to the service later, over the socket.
       const stored = this.driver.box.subscriptionhandler?.mirror('references')?.Storage.get(result.id)
       mutation.inMirrorAtAnswer = stored !== undefined && Number(stored.version) >= Number(result.version)

@@ -354,7 +354,15 @@ export async function runSuite(plan: SuitePlan): Promise<SuiteReport> {
               await backend.faults({ dropSockets: [server] })
               await d.waitForEvent(STATUS, from, plan.limits.recoverMs, (a) => a.connected === false)
               // ...deleted by someone else while the client is away, which the reload from the start cannot send.
-              const gone = await backend.graphql(server, DELETE_REFERENCE, { id: made.id, version: 0 }, String(box.token))
+              // The loads may save the record meanwhile: the deletion names the newest version either has
+              // seen, and is sent again when a save answered after it was sent had moved the record on.
+              const id = made.id
+              const held = () => Math.max(load.heldVersion(id), otherLoad?.heldVersion(id) ?? 0)
+              let gone = await backend.graphql(server, DELETE_REFERENCE, { id, version: held() }, String(box.token))
+              for (let again = 0; again < 3 && gone.data?.references_delete?.result !== true; again++) {
+                await sleep(200)
+                gone = await backend.graphql(server, DELETE_REFERENCE, { id, version: held() }, String(box.token))
+              }
               if (gone.data?.references_delete?.result !== true) problems.push(`${label}: the deletion while away was not carried out: ${JSON.stringify(gone)}`)
               else load.deletedElsewhere.add(made.id)
               await recover(from, label)

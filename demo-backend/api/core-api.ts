@@ -277,7 +277,7 @@ function mutationResolvers(): Record<string, Resolver> {
     references_savesite: save('site'),
     references_savevehicle: save('vehicle'),
     references_convertovehicle: (_root, args, context) => mutations(context).convertToVehicle(requireAccount(context), args.update as Record<string, unknown> | null),
-    references_delete: (_root, args, context) => mutations(context).delete(requireAccount(context), args.id),
+    references_delete: (_root, args, context) => mutations(context).delete(requireAccount(context), args.id, args.version),
     references_renamelabel: (_root, args, context) => new LabelMutations(context.services).rename(requireAccount(context), args.references, args.orglabel, args.label),
     references_deletelabel: (_root, args, context) => new LabelMutations(context.services).delete(requireAccount(context), args.references, args.label),
   }

@@ -44,6 +44,42 @@ describe('device mutations and the link transaction', () => {
     expect(all('referenceLinks').filter((l) => l.referenceId1 === a.idStr && l.type === 'OWNER')).toHaveLength(1)
   })
 
+  describe('check each addition with the rules of a single add, against the stored links and the earlier operations', () => {
+    const add = (type: string, one: Record<string, any>, two: Record<string, any>) => ({ type, operation: 'ADD', referenceId1: one.idStr, referenceId2: two.idStr })
+    const remove = (link: Record<string, any>) => ({ type: link.type, operation: 'REMOVE', linkId: link.id })
+    const person = () => all('references').find((r) => r.__typename === 'QMUser')!
+    const stored = () => all('referenceLinks').find((l) => l.type === 'ASSOCIATED' || l.type === 'OWNER')!
+    const storedAgain = (l: Record<string, any>) => add(l.type, { idStr: l.referenceId1 }, { idStr: l.referenceId2 })
+
+    it.each([
+      ['the same addition twice', () => [add('ASSOCIATED', assets()[5], assets()[6]), add('ASSOCIATED', assets()[5], assets()[6])], 'The link exists already'],
+      ['an addition of a link stored already', () => [storedAgain(stored())], 'The link exists already'],
+      ['an end-user link from an asset to another asset', () => [add('USER', assets()[5], assets()[6])], 'An end user link needs a user'],
+      ['an accepted addition before a refused one', () => [add('USER', assets()[5], person()), add('USER', assets()[5], assets()[7])], 'An end user link needs a user'],
+      ['the same removal twice', () => [remove(stored()), remove(stored())], 'The link does not exist'],
+    ] as [string, () => Record<string, unknown>[], string][])('refuse the whole transaction on %s, changing nothing', async (_case, operations, message) => {
+      const before = JSON.stringify([...links().values()])
+      const logged = backend.store.appliedMutations.length
+      expect(await post(createLink, { operations: operations() })).toEqual({ result: null, errors: [{ message, errorKey: 'errors.generic' }] })
+      expect(JSON.stringify([...links().values()])).toBe(before)
+      expect(backend.store.appliedMutations.length).toBe(logged)
+    })
+
+    it('accept an end-user link with the user at either end, as the locate pages name the user first', async () => {
+      const [first, second] = [assets()[8], assets()[9]]
+      expect(await post(createLink, { operations: [add('USER', person(), first), add('USER', second, person())] })).toEqual({ result: true, errors: [] })
+      expect(all('referenceLinks').filter((l) => l.type === 'USER' && [first.idStr, second.idStr].some((id) => [l.referenceId1, l.referenceId2].includes(id)))).toHaveLength(2)
+    })
+
+    it('take a stored link removed earlier in the transaction as gone, so it may be added again', async () => {
+      const link = stored()
+      expect(await post(createLink, { operations: [remove(link), storedAgain(link)] })).toEqual({ result: true, errors: [] })
+      const between = all('referenceLinks').filter((l) => l.type === link.type && l.referenceId1 === link.referenceId1 && l.referenceId2 === link.referenceId2)
+      expect(between).toHaveLength(1)
+      expect(between[0].id).not.toBe(link.id)
+    })
+  })
+
   it('rename only the version of the tracker the caller saw, and answer its vID as the id', async () => {
     const tracker = all('trackers')[0]
     const rename = (version: unknown) => post(DeviceMutations.SET_DEVICE_NAME_MUTATION, { version, trackerVID: tracker.vID, name: 'Van 7 gate' })

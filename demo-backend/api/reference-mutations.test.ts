@@ -8,6 +8,8 @@ import { graphqlPost, SocketTestClient, token } from '../testing/socket-test-cli
 const SAVE_ASSET = 'mutation ($input: PToolAssetMutation) { references_saveasset(update: $input) { result { id } errors { errorKey message } } }'
 const SAVE_SITE = 'mutation ($input: PSiteMutation) { references_savesite(update: $input) { result { id } errors { errorKey message } } }'
 const CONVERT = 'mutation ($input: PVehicleMutation) { references_convertovehicle(update: $input) { result { id } errors { errorKey message } } }'
+const SAVE_VEHICLE = 'mutation ($input: PVehicleMutation) { references_savevehicle(update: $input) { result { id } errors { errorKey message } } }'
+const SAVE_USER = 'mutation ($input: PUserMutation) { references_saveuser(update: $input) { result { id } errors { errorKey message } } }'
 const DELETE = 'mutation ($id: ObjectId!, $version: Int!) { references_delete(version: $version, id: $id) { result errors { errorKey message } } }'
 
 let backend: DemoBackend
@@ -99,6 +101,38 @@ describe('reference mutations', () => {
     const value = Object.values(reply.body.data)[0]
     expect(value).toEqual({ result: null, errors: [{ message, errorKey: 'errors.generic' }] })
     expect([refs().size, refs().seq]).toEqual([size, seq])
+  })
+
+  describe('refuse a change made against a version the record no longer has, changing and pushing nothing', () => {
+    const SAVES: Record<string, string> = { QMAsset: SAVE_ASSET, QMSite: SAVE_SITE, QMVehicle: SAVE_VEHICLE, QMUser: SAVE_USER }
+    type Second = (id: string, version: number) => [string, Record<string, unknown>]
+    it.each([
+      ['an asset save', 'QMAsset', (id, version) => [SAVE_ASSET, { input: { id, version, description: 'second editor' } }]],
+      ['a user save', 'QMUser', (id, version) => [SAVE_USER, { input: { id, version, firstName: 'Second' } }]],
+      ['a vehicle save', 'QMVehicle', (id, version) => [SAVE_VEHICLE, { input: { id, version, registration: 'OLD 1' } }]],
+      ['a conversion to a vehicle', 'QMAsset', (id, version) => [CONVERT, { input: { id, version, registration: 'OLD 2' } }]],
+      ['a deletion', 'QMSite', (id, version) => [DELETE, { id, version }]],
+    ] as [string, string, Second][])('%s', async (_, typename, second) => {
+      // Two editors open the same record; the first one saves.
+      const opened = [...refs().values()].filter((r) => r.__typename === typename).at(-1)!
+      const id = String(opened.idStr)
+      const held = Number(opened.version)
+      const first = await post(SAVES[typename], { input: { id, version: held, labels: ['first editor'] } })
+      expect(Object.values(first.body.data)[0]).toMatchObject({ errors: [] })
+      expect((await client.nextMirror('refs')).data[0]).toMatchObject({ id, labels: ['first editor'] })
+      const stored = structuredClone(refs().get(id))
+      const seq = refs().seq
+
+      const [query, variables] = second(id, held)
+      const reply = await post(query, variables)
+      expect(Object.values(reply.body.data)[0]).toEqual({ result: null, errors: [{ message: 'The reference was changed meanwhile', errorKey: 'errors.generic' }] })
+      expect([refs().get(id), refs().seq]).toEqual([stored, seq])
+
+      // Nothing was pushed for the refusal: the next push is the second editor's save at the version now held.
+      const again = await post(SAVES[typename], { input: { id, version: stored!.version, labels: ['second editor'] } })
+      expect(Object.values(again.body.data)[0]).toMatchObject({ errors: [] })
+      expect((await client.nextMirror('refs')).data[0]).toMatchObject({ id, labels: ['second editor'] })
+    })
   })
 
   it('let the user update what the group allows to update', async () => {

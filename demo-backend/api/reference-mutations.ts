@@ -2,7 +2,8 @@
  * Create, update, convert and delete of references (assets, users, sites and vehicles). Each
  * answers `{result, errors}`; the change reaches the clients through the `references` collection,
  * whose subscriptions push it after the answer has gone out. A refusal comes back in `errors`
- * and changes nothing.
+ * and changes nothing. Like every other edited object, a change made against a version older than
+ * the stored one is refused: it would silently undo another editor's save.
  */
 import { randomBytes } from 'node:crypto'
 import type { LoginAccount } from '../data/data-store'
@@ -60,6 +61,17 @@ function isNewId(id: unknown): boolean {
   return id === null || id === undefined || id === '' || id === '000000000000000000000000'
 }
 
+/** The refusal of a change made against a version the record no longer has. */
+export const CHANGED_MEANWHILE = 'The reference was changed meanwhile'
+
+/**
+ * Whether a caller holding `version` would overwrite a change it has not seen. An update that
+ * names no version is not checked, as with the other edited objects.
+ */
+function isStale(existing: Rec, version: unknown): boolean {
+  return version !== undefined && version !== null && Number(version) !== Number(existing.version)
+}
+
 /** Waits `ms`, or less when the client goes away meanwhile. */
 async function pause(ms: number, signal?: AbortSignal): Promise<void> {
   if (ms <= 0 || signal?.aborted) return
@@ -112,6 +124,7 @@ export class ReferenceMutations {
     if (!this.services.hasRight(account, `${AREA[kind]}.${creating ? 'create' : 'update'}`)) return refusal('Access denied')
     const group = this.group(kind, input.groupId, existing)
     if (!group.ok) return refusal(group.message)
+    if (existing && isStale(existing, input.version)) return refusal(CHANGED_MEANWHILE)
     if (kind === 'site' && !isAreaOrNone(input.geoArea)) return refusal(AREA_TOO_SMALL)
 
     const base: Rec = existing ?? this.fresh(kind)
@@ -129,6 +142,7 @@ export class ReferenceMutations {
     if (!existing) return refusal('The reference does not exist')
     if (existing.__typename === 'QMVehicle') return this.save('vehicle', account, input)
     if (!this.services.hasRight(account, 'vehicles.create')) return refusal('Access denied')
+    if (isStale(existing, input.version)) return refusal(CHANGED_MEANWHILE)
     // The old record's group belongs to its own realm; a vehicle group is needed.
     const group = this.group('vehicle', this.isGroupOf('vehicle', input.groupId) ? input.groupId : '', undefined)
     if (!group.ok) return refusal(group.message)
@@ -143,12 +157,14 @@ export class ReferenceMutations {
    * Deletes a reference. Its trackers are taken off it and its reference and geo links go with it,
    * so no client keeps links to a record that is gone.
    */
-  async delete(account: LoginAccount, id: unknown): Promise<MutationReply> {
+  async delete(account: LoginAccount, id: unknown, version: unknown): Promise<MutationReply> {
     if (!(await this.stillWanted())) return refusal(GIVEN_UP)
     const existing = typeof id === 'string' ? this.refs.get(id) : undefined
     if (!existing) return refusal('The reference does not exist')
     const kind = KIND_OF[String(existing.__typename)]
     if (!kind || !this.services.hasRight(account, `${AREA[kind]}.delete`)) return refusal('Access denied')
+    // The delete always names the version its caller holds; a record edited since then stays.
+    if (typeof version !== 'number' || isStale(existing, version)) return refusal(CHANGED_MEANWHILE)
     const store = this.services.store
     const trackers = store.collection('trackers')
     for (const tracker of [...trackers.values()]) if (tracker.referenceId === id) trackers.put({ ...tracker, referenceId: null })

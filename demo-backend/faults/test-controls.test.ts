@@ -29,7 +29,7 @@ describe('the demo data for the menus', () => {
   it('holds saved views of /assets/list, /vehicles/list and /assets, named out of creation order, and a report without a route', () => {
     const reports = [...backend.store.collection('reports').values()]
     const views = reports.filter((report) => typeof report.route === 'string' && report.route.includes('type=view'))
-    expect(views.map((view) => String(view.route).split('?')[0])).toEqual(['/vehicles/list', '/assets/list', '/assets'])
+    expect(views.map((view) => String(view.route).split('#')[0])).toEqual(['/vehicles/list', '/assets/list', '/assets'])
     expect(views.map((view) => view.name)).not.toEqual([...views.map((view) => view.name)].sort())
     expect(reports.some((report) => report.route === null)).toBe(true)
   })

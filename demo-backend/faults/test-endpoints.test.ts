@@ -83,7 +83,7 @@ describe('the log of applied mutations', () => {
 
     const created = (await (await frontend(SAVE_ASSET, { input: { id: null, brand: 'temporary' } })).json()) as any
     const id = created.data.references_saveasset.result.id
-    await frontend(DELETE, { id, version: 0 })
+    await frontend(DELETE, { id, version: created.data.references_saveasset.result.version })
 
     const log = (await applied()).slice(before)
     expect(log.map(({ operation, kind, id: logged, version, input }) => ({ operation, kind, id: logged, version, description: input?.description }))).toEqual([
