@@ -35,6 +35,7 @@ import { NeedsExecutor, SelectionProjector } from './transport/selection-project
 import { addAccount, setSystemSetting } from './faults/test-controls'
 import { Ticker } from './data/ticker'
 import { GATE_KEY_PATH, gateSignerFrom } from './api/gate-signing'
+import { freePairingCodes, PAIRING_CODES_PATH } from './api/pairing-registry'
 
 export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   /** Port to listen on; 0 takes a free one. */
@@ -172,6 +173,17 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       }
       if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
       return sendJson(res, 200, { spki: services.gateSigner.publicKeySpki })
+    }
+    // The simulated camera in the client's page asks which demo codes can still be paired.
+    if (path === PAIRING_CODES_PATH) {
+      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204)
+        res.end()
+        return
+      }
+      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
+      return sendJson(res, 200, { free: freePairingCodes(store) })
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204)

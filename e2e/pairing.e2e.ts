@@ -3,12 +3,19 @@
  * administrator: on the drivings sheet of a demo vehicle's GPS gate, Add opens the wizard; a
  * Bluetooth tag is read with the simulated back camera and attached, and a GPS gate is read
  * with the simulated hand-held scanner and confirmed with its code. After each the wizard is
- * back at its type tiles, busy is off and the menu row has the new tracker. At desktop width and
- * at 390 px, with no serious accessibility finding, screenshots for a look.
+ * back at its type tiles, busy is off and the menu row has the new tracker. Then each kind of the
+ * type tiles is paired with the simulated camera left to itself, as a new user of the demo does:
+ * it holds up a free demo device of the kind asked for. At desktop width and at 390 px, with no
+ * serious accessibility finding, screenshots for a look.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import type { ReadPurpose } from '../src/platform/camera/camera'
 import { DEMO_CODES } from '../src/simulated-devices/demo-codes'
+import { demoCodesFor, pairingDevice } from '../src/simulated-devices/pairing-devices'
+import { shownVid, FORM_SPECS } from '../src/scanning/pairing/form-table'
+import { readPurposeOf } from '../src/scanning/pairing/identification'
+import { GATE_MODELS, GATE_TYPES } from '../src/scanning/pairing/pairing-windows'
 import { seriousA11yFindings } from './support/axe'
 import { mirrorContent as content } from './support/backend'
 import { useChromium } from './support/browser'
@@ -132,6 +139,90 @@ describe.each([
     await menu.getByTestId('tracker-menu-add').click()
     await shown(page, 'tile-selectblemodel').waitFor({ timeout: 10000 })
     expect(await currentWindow(page)).toBe('select')
+    expect(errors).toEqual([])
+  })
+})
+
+/** The first demo code for this purpose that the backend says is still free: what the camera should show first. */
+async function firstFreeCode(purpose: ReadPurpose): Promise<string> {
+  const { free } = (await (await fetch(`${inject('backendUrl')}/demo/pairing-codes`)).json()) as { free: string[] }
+  const code = demoCodesFor(purpose).find((candidate) => free.includes(candidate))
+  if (!code) throw new Error(`no free demo code for ${JSON.stringify(purpose)}`)
+  return code
+}
+
+/** The form window of each registry type. */
+const FORM_OF: Record<string, keyof typeof FORM_SPECS> = { GPSGATE: 'GPSGate', GPSTRACKER: 'GPSTracker', LANGATE: 'LanGate', MESHGATE: 'MeshGate', MESHSINK: 'MeshSink', MOBILE: 'Mobile', BLETRACKER: 'BLETracker' }
+
+describe.each([
+  ['desktop', 1280, 800, 'kv7'],
+  ['phone', 390, 844, 'kv2p'],
+] as const)('pairing each kind with the camera left to itself at %s width', (label, width, height, model) => {
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+  beforeAll(async () => {
+    ;({ context, page, errors } = await phone(width, height))
+    const gates = await vehicleGates()
+    const gate = label === 'desktop' ? gates[0]! : gates[gates.length - 1]!
+    await goToHash(page, `#/general/${gate.refid}/trackers/${gate.vid}/drivings/`)
+    await page.getByTestId('tracker-menu').getByTestId('tracker-menu-row').first().waitFor({ timeout: 20000 })
+    await page.getByTestId('tracker-menu').getByTestId('tracker-menu-add').click()
+    await shown(page, 'tile-selectblemodel').waitFor({ timeout: 10000 })
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  /** The web camera, and on the phone its back camera. */
+  async function useBackCamera(): Promise<void> {
+    await shown(page, 'qr-webcam').click()
+    await expect.poll(() => shown(page, 'qr-camera').count(), { timeout: 10000 }).toBe(2)
+    await shown(page, 'qr-camera').nth(1).click()
+  }
+
+  /** Confirms the identified tracker's form, with its code where it asks for one, and waits until it is attached. */
+  async function confirmForm(code: string, registryType: string): Promise<void> {
+    const spec = FORM_SPECS[FORM_OF[registryType]!]
+    await expect.poll(() => currentWindow(page), { timeout: 30000 }).toBe(spec.name.toLowerCase())
+    expect(await shown(page, 'form-vid').locator('input').inputValue()).toBe(shownVid(spec, code))
+    if (spec.code) await shown(page, 'form-code').locator('input').fill(pairingDevice(code)!.pin!)
+    await expect.poll(() => shown(page, 'form-confirm').isEnabled(), { timeout: 10000 }).toBe(true)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/pairing-free-${spec.name}-${label}.png` })
+    await shown(page, 'form-confirm').click()
+    await attached(code)
+  }
+
+  async function attached(code: string): Promise<void> {
+    await expect.poll(() => snack(page), { timeout: 20000 }).toMatch(/attached/i)
+    await expect.poll(() => currentWindow(page), { timeout: 10000 }).toBe('select')
+    await expect.poll(async () => (await content('trackers')).get(code)?.referenceId ?? null, { timeout: 15000 }).not.toBeNull()
+    await expect.poll(() => busy(page), { timeout: 10000 }).toBe('false')
+  }
+
+  it.each([
+    ['a Bluetooth tag', ['selectblemodel', model], readPurposeOf('BLETRACKER', model.toUpperCase())],
+    ['a GPS tracker', ['selectgpstracker'], readPurposeOf('GPSTRACKER', ['DJ5', 'DN5'])],
+    ['a mobile phone', ['selectmobile'], readPurposeOf('MOBILE', null)],
+    ['a gate', ['selectgate'], readPurposeOf(GATE_TYPES, GATE_MODELS)],
+  ] as const)('pairs %s', async (_kind, tiles, purpose) => {
+    const code = await firstFreeCode(purpose)
+    for (const tile of tiles) await pick(page, tile)
+    await useBackCamera()
+    await confirmForm(code, pairingDevice(code)!.registryType!)
+  })
+
+  it('pairs a QR sticker', async () => {
+    const code = await firstFreeCode({ sticker: true })
+    await pick(page, 'qrcode')
+    await useBackCamera()
+    await expect.poll(() => shown(page, 'qr-code').locator('input').inputValue(), { timeout: 30000 }).toBe(code)
+    await expect.poll(() => shown(page, 'qr-attach').isEnabled(), { timeout: 10000 }).toBe(true)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/pairing-free-sticker-${label}.png` })
+    await shown(page, 'qr-attach').click()
+    await attached(code)
     expect(errors).toEqual([])
   })
 })

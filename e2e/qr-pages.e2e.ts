@@ -3,8 +3,9 @@
  * the simulated camera's frames: the QR collection page (camera list, the back camera, three
  * codes counted, the vehicle list narrowed to the two vehicles read) and the QR locate page of a
  * user linking the asset of a code read by the phone's scanner; on a desktop with two simulated
- * cameras the locate page offers both. At desktop width and at 390 px, with no serious
- * accessibility finding.
+ * cameras the locate page offers both. The scanner's option sheet and the QR page's camera
+ * chooser belong to their pages: Back leaves the page and takes them along, the escape key
+ * closes them. At desktop width and at 390 px, with no serious accessibility finding.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -132,5 +133,70 @@ describe('the QR locate page on a desktop with two simulated cameras', () => {
     } finally {
       await context.close()
     }
+  })
+})
+
+describe.each([
+  ['desktop', 1280, 800],
+  ['phone', 390, 844],
+] as const)('the sheets of the scanner pages at %s width', (label, width, height) => {
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+  beforeAll(async () => {
+    ;({ context, page, errors } = await openLoggedIn(chromium.browser, { viewport: { width, height }, platform: 'simulated-android' }))
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  const hash = () => page.evaluate(() => location.hash)
+  const sheetRoute = () => page.locator('[data-testid="sheet"]').getAttribute('data-route', { timeout: 1000 }).catch(() => null)
+  const back = () => page.evaluate(() => history.back())
+  /** Camera entries on the screen: a closed side panel keeps its entries, slid out of the window. */
+  const chooserEntries = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="qr-camera-tile"]')].filter((tile) => {
+        const box = tile.getBoundingClientRect()
+        return box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0 && box.top < innerHeight && box.bottom > 0 && getComputedStyle(tile).visibility !== 'hidden'
+      }).length,
+    )
+
+  it('closes the scanner option sheet when Back leaves the scanner page', async () => {
+    await go(page, '/scanner')
+    await expect.poll(sheetRoute, { timeout: 20000 }).toBe('SheetSelectOption')
+    await back()
+    await expect.poll(hash, { timeout: 10000 }).toBe('#/')
+    await expect.poll(() => page.locator('[data-testid="sheet"]').count(), { timeout: 10000 }).toBe(0)
+    await expect.poll(() => shown(page, 'sheet-close').count(), { timeout: 10000 }).toBe(0)
+  })
+
+  it('on the QR page lists each camera once; Escape closes the chooser, Back leaves the page', async () => {
+    await go(page, '/scanner')
+    await expect.poll(sheetRoute, { timeout: 20000 }).toBe('SheetSelectOption')
+    // Leaving the scanner page for the QR page takes the option sheet along.
+    await go(page, '/scanner/qrscanner')
+    await expect.poll(() => page.locator('[data-testid="sheet"]').count(), { timeout: 10000 }).toBe(0)
+    const tiles = shown(page, 'qr-camera-tile')
+    await expect.poll(() => tiles.count(), { timeout: 20000 }).toBe(2)
+    const names = await tiles.allInnerTexts()
+    expect(new Set(names).size).toBe(2)
+    await settled(page)
+    await page.screenshot({ path: `test-results/qr-sheets-chooser-${label}.png` })
+    expect(await seriousA11yFindings(page)).toEqual([])
+
+    await page.keyboard.press('Escape')
+    await expect.poll(chooserEntries, { timeout: 10000 }).toBe(0)
+    await settled(page)
+    await page.screenshot({ path: `test-results/qr-sheets-escape-${label}.png` })
+
+    await shown(page, 'qr-camera-menu').click()
+    await shown(page, 'qr-choose-camera').click()
+    await expect.poll(chooserEntries, { timeout: 20000 }).toBe(2)
+    await back()
+    await expect.poll(hash, { timeout: 10000 }).toBe('#/scanner')
+    await expect.poll(() => page.locator('[data-testid="qr-camera-tile"]').count(), { timeout: 10000 }).toBe(0)
+    await expect.poll(() => page.locator('[data-testid="qr-collection"]').count(), { timeout: 10000 }).toBe(0)
+    expect(errors).toEqual([])
   })
 })

@@ -3,51 +3,21 @@
  * read (`devices_gettracker`) and attaches from (`devices_attachdevice`). It holds every tracker
  * of the customer's data, under the registry's type names, and the pairing fixture: devices that
  * are on no reference and not in the customer's data yet, one of each kind the wizard pairs,
- * with the odd cases a registry can hold (a type in other letter case, no type, no model).
+ * with the odd cases a registry can hold (a type in other letter case, no type, no model); the
+ * simulated camera holds up the same devices' codes (`src/simulated-devices/pairing-devices.ts`).
  * Gates, GPS trackers, mesh gates and phones carry the code the user must type; the registry
  * compares it with the typed one trimmed at both ends.
  */
 import { randomBytes } from 'node:crypto'
-import { DEMO_CODES } from '../../src/simulated-devices/demo-codes'
+import { BLANK_STICKERS, PAIRING_DEVICES, pairingDevice, type PairingDevice } from '../../src/simulated-devices/pairing-devices'
 import { trackerKey } from '../data/generator'
 import type { DataStore } from '../data/data-store'
 
 type Rec = Record<string, unknown>
 
-export interface PairingDevice {
-  vID: string
-  pID: string
-  /** The registry's type name as it answers it; null for a device registered without one. */
-  registryType: string | null
-  /** The tracker type the device gets in the customer's data once attached. */
-  type: string
-  /** The registry's model code; null for a device registered without one. */
-  model: string | null
-  /** The code the user types to confirm the pairing; none where the kind has none. */
-  pin?: string
-}
-
 /** The fixture's devices, which the customer's data does not hold until they are attached. */
-export const PAIRING_FIXTURE: readonly PairingDevice[] = [
-  // The last 4 digits of a gate's IMEI are its confirmation code; its vID is the IMEI.
-  { vID: DEMO_CODES.gpsgate, pID: '5047A7E00001', registryType: 'GPSGATE', type: 'GPS_GATE_TRACKER', model: 'YQA_7', pin: DEMO_CODES.gpsgate.slice(-4) },
-  { vID: '356938035643817', pID: '5047A7E00002', registryType: 'GpsGate', type: 'GPS_GATE_TRACKER', model: 'YQA_7', pin: '3817' },
-  { vID: '356938035643825', pID: '5047A7E00003', registryType: null, type: 'GPS_GATE_TRACKER', model: 'YQA_7', pin: '3825' },
-  { vID: '356938035643833', pID: '5047A7E00004', registryType: 'GPSGATE', type: 'GPS_GATE_TRACKER', model: null, pin: '3833' },
-  { vID: 'imei:356938035643841', pID: '5047A7E00005', registryType: 'MOBILE', type: 'MOBILE_TRACKER', model: 'UNKNOWN', pin: '3841' },
-  { vID: 'PHONE3568', pID: '5047A7E00006', registryType: 'MOBILE', type: 'MOBILE_TRACKER', model: 'UNKNOWN', pin: '3568' },
-  { vID: DEMO_CODES.kv7, pID: '5047A7E00007', registryType: 'BLETRACKER', type: 'BLE_TRACKER', model: 'KV_7' },
-  { vID: DEMO_CODES.kv2p, pID: '5047A7E00008', registryType: 'BLETRACKER', type: 'BLE_TRACKER', model: 'KV_2P' },
-  { vID: '356938035643858', pID: '5047A7E00009', registryType: 'GPSTRACKER', type: 'GPS_TRACKER', model: 'DJ_5', pin: '3858' },
-  { vID: DEMO_CODES.meshgate, pID: '5047A7E0000A', registryType: 'MESHGATE', type: 'MESH_GATE_TRACKER', model: 'PF_1', pin: '7001' },
-  { vID: 'C0DE0000FF02', pID: '5047A7E0000B', registryType: 'MESHSINK', type: 'MESH_SINK_TRACKER', model: 'RH_2', pin: '7002' },
-  { vID: 'C0DE0000FF03', pID: '5047A7E0000C', registryType: 'LANGATE', type: 'LAN_GATE_TRACKER', model: 'WD_1' },
-]
-
-/** A device of the fixture by its vID. */
-export function pairingDevice(vID: string): PairingDevice | undefined {
-  return PAIRING_FIXTURE.find((device) => device.vID === vID)
-}
+export const PAIRING_FIXTURE: readonly PairingDevice[] = PAIRING_DEVICES
+export { pairingDevice, type PairingDevice }
 
 const REGISTRY_TYPES: Readonly<Record<string, string>> = {
   BLE_TRACKER: 'BLETRACKER',
@@ -161,4 +131,17 @@ export function attach(store: DataStore, request: AttachRequest, now: () => Date
     deleted: false,
   })
   return { ok: true, tracker }
+}
+
+/** Where the simulated camera reads `freePairingCodes` (this machine only, as the gate key). */
+export const PAIRING_CODES_PATH = '/demo/pairing-codes'
+
+/**
+ * The demo codes still free to pair: the fixture's devices that are on no reference, and the
+ * blank stickers that no tracker of the customer has. The simulated camera asks for them, so it
+ * holds up a code the wizard can still attach.
+ */
+export function freePairingCodes(store: DataStore): string[] {
+  const free = PAIRING_DEVICES.filter((device) => !customerTracker(store, device.vID)?.referenceId).map((device) => device.vID)
+  return [...free, ...BLANK_STICKERS.filter((code) => !customerTracker(store, code))]
 }

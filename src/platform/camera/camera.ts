@@ -20,11 +20,22 @@ export interface StreamRequest {
 /** The size a stream is asked for; the camera gives what it can nearest to it. */
 export const IDEAL_SIZE = { width: 1280, height: 720 } as const
 
+/**
+ * What a reader is about to read, as the page knows it: the registry types and models of the
+ * tracker kind the user picked, or a QR sticker. A real camera shows what is in front of it and
+ * ignores this; the simulated one holds up codes that fit it first.
+ */
+export interface ReadPurpose {
+  trackerTypes?: readonly string[]
+  trackerModels?: readonly string[]
+  sticker?: boolean
+}
+
 export interface CameraSeam {
   hasCamera(): Promise<boolean>
   /** The video inputs; with `requestLabels` the user is asked once so their labels can be read. */
   listVideoInputs(requestLabels?: boolean): Promise<VideoInput[]>
-  openStream(request: StreamRequest): Promise<MediaStream>
+  openStream(request: StreamRequest, purpose?: ReadPurpose): Promise<MediaStream>
 }
 
 /** Ends every track of the stream, which switches the camera off. */

@@ -4,7 +4,7 @@
  * to the platform layer, `window.simulatedDevices` to steer them, and on a simulated phone its shell
  * with its QR scanner (over the simulated camera) and its camera permission.
  */
-import { createSimulatedCamera, type SimulatedCamera } from '../camera/simulated-camera'
+import { createSimulatedCamera, freeCodesFromBackend, type SimulatedCamera } from '../camera/simulated-camera'
 import { createSimulatedHandheld } from '../handheld/simulated-handheld'
 import { createCameraNativeQr } from '../qr/camera-native-qr'
 import { startSimulatedShell } from '../shell/simulated-shell'
@@ -16,7 +16,8 @@ import { createSimulatedGate, gateKeyFromBackend } from './simulated-gate'
 export function startSimulated(platformId: '' | 'android' | 'ios'): { ble: SimulatedBle; camera: SimulatedCamera; location: SimulatedLocation } {
   const gate = createSimulatedGate({ publicKey: gateKeyFromBackend(appSettings().serverListUrl) })
   const ble = createSimulatedBle({ platformId, gate })
-  const simulatedCamera = createSimulatedCamera()
+  // It holds up the demo devices still free to pair, as the demo backend beside the servers says.
+  const simulatedCamera = createSimulatedCamera({ freeCodes: freeCodesFromBackend(appSettings().serverListUrl) })
   const location = createSimulatedLocation()
   let cameraRefused = false
   let nativeQrDenied = false

@@ -5,6 +5,7 @@
  * record the forms take; a type that no form has is refused here too, so the user is never left
  * at a green check with nothing to do.
  */
+import type { ReadPurpose } from '@/platform/camera/camera'
 
 export interface DetectedTracker {
   trackerType: string
@@ -64,6 +65,11 @@ export function identify(result: RegistryTracker | null | undefined, targettype:
   if (model !== '') tracker.trackerModel = model.replaceAll('_', '')
   if (result.customerId !== null && result.customerId !== undefined) tracker.customerId = String(result.customerId)
   return { kind: 'identified', tracker }
+}
+
+/** What the reader of a window with these targets reads, as the camera is told it. */
+export function readPurposeOf(targettype: Target, targetmodels: Target): ReadPurpose {
+  return { trackerTypes: list(targettype).filter((type) => type !== ''), trackerModels: list(targetmodels).filter((model) => model !== '') }
 }
 
 export interface OutcomeTexts {

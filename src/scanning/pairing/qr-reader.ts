@@ -6,7 +6,7 @@
  * soon as a code is read, the reader is sent back, or it goes.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-import { endStream, type CameraSeam, type FacingMode } from '@/platform/camera/camera'
+import { endStream, type CameraSeam, type FacingMode, type ReadPurpose } from '@/platform/camera/camera'
 import type { EventBus } from '@/shell/event-bus'
 
 export type QrReaderState = 'init' | 'waiting' | 'picking' | 'waitingstream' | 'scanning' | 'scanninghandheld' | 'scanned'
@@ -38,6 +38,8 @@ export interface QrReaderSeams {
   phoneCameraLabels(): { front: string; back: string }
   /** The text shown when the camera could not be opened. */
   failureText(failure: unknown): string
+  /** What the page reads, handed to the camera with each stream it opens. */
+  purpose?(): ReadPurpose | undefined
 }
 
 function failureMessage(failure: unknown): string {
@@ -104,7 +106,8 @@ export class QrReader {
     this.set('waitingstream', true)
     let stream: MediaStream
     try {
-      stream = await this.seams.camera().openStream(camera.deviceId ? { deviceId: camera.deviceId } : { facingMode: camera.facingMode ?? 'environment' })
+      const request = camera.deviceId ? { deviceId: camera.deviceId } : { facingMode: camera.facingMode ?? 'environment' as const }
+      stream = await this.seams.camera().openStream(request, this.seams.purpose?.())
     } catch (failure) {
       console.warn('The camera could not be opened:', failure)
       if (road === this.road) this.fail(failure)

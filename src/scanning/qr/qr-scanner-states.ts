@@ -23,8 +23,18 @@ export interface QrCameraEntry {
   label: string
 }
 
-/** A camera's label up to its first " (" ("Back camera (0x1234)" reads "Back camera"). */
-export function cameraShortLabel(label: string): string {
+const cutLabel = (label: string) => {
   const cut = String(label ?? '').indexOf(' (')
   return cut < 0 ? String(label ?? '') : String(label).slice(0, cut)
+}
+
+/**
+ * A camera's label up to its first " (" ("Back camera (0x1234)" reads "Back camera"). Given the
+ * other cameras of the list, a label whose cut form another camera shares stays whole, so two
+ * cameras never read as one ("Camera (front)" and "Camera (back)").
+ */
+export function cameraShortLabel(label: string, cameras: readonly { label: string }[] = []): string {
+  const short = cutLabel(label)
+  const shared = cameras.some((camera) => camera.label !== label && cutLabel(camera.label) === short)
+  return shared ? String(label ?? '') : short
 }

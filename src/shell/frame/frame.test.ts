@@ -200,9 +200,8 @@ describe('ToolbarTabs', () => {
 
 describe('drawer panels', () => {
   type Panel = { open(): void; close(): void; isopen(): boolean }
-  async function mountPanel(props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) {
+  async function mountPanel(props: Record<string, unknown>, slots: Record<string, () => unknown> = {}, harness = shellHarness()) {
     Object.assign(mainwrap.size, { height: 700, top: 56, bottom: 0 })
-    const harness = shellHarness()
     const panel = ref<Panel | null>(null)
     const opened: number[] = []
     const wrapper = harness.mount(
@@ -248,6 +247,26 @@ describe('drawer panels', () => {
     const side = await mountPanel({ panel: true })
     expect(query('[data-testid="panel-side"]')!.style.width).toBe('420px')
     expect(side.opened).toEqual([1])
+  })
+
+  it.each([
+    ['bottom sheet', {}],
+    ['side form', { panel: true }],
+  ])('as a %s belongs to its page: the escape key closes it, and Back leaves the page and closes it', async (_form, props) => {
+    const harness = shellHarness({ routes: frameRoutes() })
+    await harness.router.push('/assets/list')
+    await harness.router.push('/maps/livemap')
+    const { panel } = await mountPanel(props, {}, harness)
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await settle()
+    expect(panel.isopen()).toBe(false)
+
+    panel.open()
+    await settle()
+    harness.router.back()
+    await settle(5)
+    expect(harness.router.currentRoute.value.path).toBe('/assets/list')
+    expect(panel.isopen()).toBe(false)
   })
 })
 

@@ -135,6 +135,28 @@ describe('SideSheet', () => {
     expect(shell.sheetRouter.currentRoute.value.name).toBe('LibraryTake')
   })
 
+  it('closes when the main page it was opened over is left, and only then', async () => {
+    const { show, shell, router } = await open()
+    await show('AssetInfo', ASSET)
+    // Another sheet page and a change of the page's own query keep it open.
+    await show('AssetPosition', ASSET)
+    await router.replace({ path: '/assets/list', query: { page: '2' } })
+    await settle(5)
+    expect(shell.sheetRouter.currentRoute.value.name).toBe('AssetPosition')
+
+    await router.push('/maps/livemap')
+    await settle(5)
+    expect(shell.sheetRouter.currentRoute.value.path).toBe('/')
+    expect(query('[data-testid="sheet"]')).toBeNull()
+
+    // Opened over the new page, it stays there until that page is left in turn.
+    await show('AssetInfo', ASSET)
+    expect(shell.sheetRouter.currentRoute.value.name).toBe('AssetInfo')
+    await router.push('/assets/list')
+    await settle(5)
+    expect(shell.sheetRouter.currentRoute.value.path).toBe('/')
+  })
+
   it('shows the floating menu button only below large screens, never on hidesheetsubmenu routes or under a Modal', async () => {
     const { show, bus, shell } = await open()
     const button = () => query('[data-testid="sheet-menu-button"]')

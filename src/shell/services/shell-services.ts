@@ -216,6 +216,8 @@ export interface UseShell<C extends ClosableController = CoreController> {
   Platform: Readonly<Ref<PlatformName>>
   EventBus: EventBus
   sheetrouter: SheetRouter
+  /** The main router, whose page lies under the side sheet. */
+  mainrouter: MainRouter
   mainwrap: SizeRecord
   sheetwrap: SizeRecord
   sheetmenuvisible: Ref<boolean>
@@ -253,6 +255,7 @@ export function useShell<C extends ClosableController = CoreController>(): UseSh
     Platform: computed(() => services.Platform),
     EventBus: services.bus,
     sheetrouter: services.sheetRouter,
+    mainrouter: services.router,
     mainwrap: services.mainwrap,
     sheetwrap: services.sheetwrap,
     sheetmenuvisible: services.sheetmenuvisible,
