@@ -17,6 +17,9 @@ export default defineConfig({
     setupFiles: ['e2e/support/worker-stack.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A poll waits for the state it checks; the default second is a fixed time that a loaded
+    // machine overruns, so a poll without a timeout of its own gets a loaded machine's.
+    expect: { poll: { timeout: 15000 } },
     fileParallelism: workers > 1,
     maxWorkers: workers,
   },

@@ -14,6 +14,7 @@ import { demoLogins } from '../demo-backend/data/demo-users'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
 import { launchChromium } from './support/chromium'
+import { settled } from './support/screen'
 
 type Rec = Record<string, any>
 
@@ -81,7 +82,7 @@ async function screens(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/${name}-1280.png` })
   expect(await seriousA11yFindings(page)).toEqual([])
   await page.setViewportSize({ width: 390, height: 844 })
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: `test-results/${name}-390.png` })
   expect(await seriousA11yFindings(page)).toEqual([])
   await page.setViewportSize({ width: 1280, height: 800 })
@@ -222,7 +223,7 @@ describe('archived map', () => {
     await page.getByTestId('event-row').first().waitFor({ timeout: 20000 })
     expect(await page.getByTestId('event-row-hours').first().innerText()).toMatch(/^\d+ hours?$/)
     // The dialog slides in; the picture waits for it.
-    await page.waitForTimeout(600)
+    await settled(page)
     await page.screenshot({ path: 'test-results/archived-map-hourcard-1280.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.locator('[data-testid="modal-close"]:visible').click()

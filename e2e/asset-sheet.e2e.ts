@@ -14,6 +14,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
 import { mirrorRecords as mirror } from './support/backend'
 import { useChromium } from './support/browser'
+import { settled } from './support/screen'
 import { goToHash as go, openLoggedIn } from './support/session'
 
 type Rec = Record<string, any>
@@ -35,12 +36,14 @@ beforeAll(async () => {
 const open = (width: number, height: number) => openLoggedIn(chromium.browser, { viewport: { width, height }, platform: 'simulated' })
 
 /**
- * Lets transitions and loading bars end before a screenshot. The pause stays: the picture
- * upload leaves a stray image on the page for a moment after its transitions have ended.
+ * Lets transitions and loading bars end before a screenshot. The picture upload leaves the
+ * cropper's hidden measuring image in the page's body for a moment after its transitions have
+ * ended: that is waited for too.
  */
 async function rest(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 15000 }).toBe(0)
-  await page.waitForTimeout(500)
+  await settled(page)
+  await expect.poll(() => page.locator('body > img').count(), { timeout: 15000 }).toBe(0)
 }
 const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
 const sheetTitle = (page: Page) => page.getByTestId('asset-sheet-title').innerText()

@@ -14,6 +14,7 @@ import { demoLogins } from '../demo-backend/data/demo-users'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
 import { launchChromium } from './support/chromium'
+import { settled } from './support/screen'
 
 type Rec = Record<string, any>
 
@@ -92,7 +93,7 @@ function scene(page: Page): Promise<Rec> {
 }
 
 const canvasBox = async (page: Page) => (await page.getByTestId('link-timeline').boundingBox())!
-const rest = (page: Page) => page.waitForTimeout(500)
+const rest = (page: Page) => settled(page)
 
 describe('the link archives at desktop width', () => {
   let context: BrowserContext

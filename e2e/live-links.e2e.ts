@@ -14,6 +14,7 @@ import { demoLogins } from '../demo-backend/data/demo-users'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
 import { launchChromium } from './support/chromium'
+import { settled } from './support/screen'
 
 type Rec = Record<string, any>
 
@@ -77,7 +78,7 @@ async function go(page: Page, path: string): Promise<void> {
   }, path)
 }
 
-const rest = (page: Page) => page.waitForTimeout(400)
+const rest = (page: Page) => settled(page)
 const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
 async function closeSnack(page: Page): Promise<void> {
   // The side sheet lies over the snack bar, so its close button is pressed without a pointer.

@@ -16,6 +16,7 @@ import { demoLogins } from '../demo-backend/data/demo-users'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
 import { launchChromium } from './support/chromium'
+import { settled as animationsEnded } from './support/screen'
 
 type Rec = Record<string, any>
 
@@ -89,7 +90,7 @@ const settled = (page: Page, testid = 'single-map') =>
 /** Lets loading bars end before a screenshot and the accessibility check. */
 async function rest(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 30000 }).toBe(0)
-  await page.waitForTimeout(800)
+  await animationsEnded(page)
 }
 
 const popupTransform = (page: Page, marker: string) => page.locator(`.zvpopup:has([data-testid="${marker}"])`).evaluate((element) => (element as HTMLElement).style.transform)
@@ -116,8 +117,9 @@ describe('the position sheet', () => {
     // A wheel hands the camera to the user; the moved fix moves only its marker.
     const box = (await page.getByTestId('single-map').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const unwheeled = (await camera(page))!.zoom
     await page.mouse.wheel(0, 240)
-    await page.waitForTimeout(1500)
+    await expect.poll(async () => (await camera(page))?.zoom, { timeout: 30000 }).not.toBe(unwheeled)
     await settled(page)
     const before = (await camera(page))!
     const marker = await popupTransform(page, 'marker-gps')
@@ -138,8 +140,8 @@ describe('the position sheet', () => {
     const vehicle = references.get(String(unit.referenceId))!
     await go(page, `/vehicles/${vehicle.id}/position`)
     await expect.poll(() => page.locator('.zvpopup').count(), { timeout: 60000 }).toBe(1)
+    await expect.poll(async () => (await camera(page))?.zoom, { timeout: 30000 }).toBeCloseTo(17, 5)
     await settled(page)
-    expect((await camera(page))!.zoom).toBeCloseTo(17, 5)
     await rest(page)
     await page.screenshot({ path: 'test-results/position-sheet-390.png' })
     expect(await seriousA11yFindings(page)).toEqual([])

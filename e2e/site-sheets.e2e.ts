@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
 import { mirrorRecords as mirror } from './support/backend'
 import { useChromium } from './support/browser'
+import { settled } from './support/screen'
 import { goToHash as go, openLoggedIn } from './support/session'
 
 type Rec = Record<string, any>
@@ -24,7 +25,7 @@ const live = async (test: (record: Rec) => boolean) => (await mirror('references
 /** Lets transitions and loading bars end before a screenshot. */
 async function rest(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 15000 }).toBe(0)
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)

@@ -15,6 +15,7 @@ import { demoLogins } from '../demo-backend/data/demo-users'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
 import { launchChromium } from './support/chromium'
+import { settled } from './support/screen'
 
 type Rec = Record<string, any>
 
@@ -72,7 +73,17 @@ const card = (page: Page) => page.locator('[data-testid="tracking-card"]:visible
 /** Lets loading bars end before a screenshot and the accessibility check. */
 async function rest(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 30000 }).toBe(0)
-  await page.waitForTimeout(800)
+  await settled(page)
+}
+
+/** Until the zoomed map has drawn its tiles and stands still, before its picture. */
+async function mapAtRest(page: Page): Promise<void> {
+  const still = () => {
+    const map = (document.querySelector('[data-testid="tracker-dot-map"]') as any)?.zorvMap
+    return Boolean(map && map.loaded() && map.areTilesLoaded() && !map.isMoving())
+  }
+  await page.waitForFunction(still, undefined, { timeout: 30000 })
+  await settled(page)
 }
 
 async function menuEntry(page: Page, name: 'detach' | 'delete'): Promise<void> {
@@ -109,7 +120,7 @@ describe('the tracker sheet', () => {
     await expect.poll(styleName, { timeout: 30000 }).not.toBe(before)
     await expect.poll(() => page.evaluate(() => !!(document.querySelector('[data-testid="tracker-dot-map"]') as any)?.zorvMap?.getLayer('circles')), { timeout: 30000 }).toBe(true)
     expect(await page.locator('[data-testid="tracker-dot-map"] .maplibregl-marker').count()).toBe(1)
-    await page.waitForTimeout(1500)
+    await mapAtRest(page)
     await page.screenshot({ path: 'test-results/tracker-sheet-zoom.png' })
     await page.locator('[data-testid="modal-close"]:visible').click()
 
@@ -141,7 +152,7 @@ describe('the tracker sheet', () => {
     await page.locator('[data-testid="card-gps"]:visible').getByTestId('card-gps-zoom').click()
     await expect.poll(() => page.evaluate(() => !!(document.querySelector('[data-testid="tracker-dot-map"]') as any)?.zorvMap?.loaded()), { timeout: 60000 }).toBe(true)
     await expect.poll(() => page.locator('[data-testid="tracker-dot-map"] .maplibregl-marker').count(), { timeout: 15000 }).toBe(1)
-    await page.waitForTimeout(1500)
+    await mapAtRest(page)
     await page.screenshot({ path: 'test-results/tracker-sheet-zoom-390.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
     expect(errors).toEqual([])

@@ -17,6 +17,16 @@ import { MAP, demoData, drawnVids, mapIdle, mapReady } from './support/vehicle-m
 const chromium = useChromium()
 type Rec = Record<string, any>
 
+/** Where the map draws a cluster of two, in page coordinates, or null while it draws none (run in the page). */
+function clusterAt(selector: string): { x: number; y: number } | null {
+  const map = (document.querySelector(selector) as any).zorvMap
+  const [found] = map.queryRenderedFeatures(undefined, { layers: ['clusters'] })
+  if (!found || Number(found.properties.point_count) !== 2) return null
+  const at = map.project(found.geometry.coordinates)
+  const canvas = map.getCanvas().getBoundingClientRect()
+  return { x: canvas.left + at.x, y: canvas.top + at.y }
+}
+
 const listedVids = (page: Page) => page.locator('[data-testid="entity-card"]').evaluateAll((cards) => cards.map((card) => String(card.getAttribute('data-vid'))).sort())
 
 describe('vehicle map picks', () => {
@@ -59,37 +69,61 @@ describe('vehicle map picks', () => {
     await mapIdle(page)
     const box = (await page.locator(MAP).boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    const clusterAt = () =>
-      page.evaluate((selector) => {
-        const map = (document.querySelector(selector) as any).zorvMap
-        const [found] = map.queryRenderedFeatures(undefined, { layers: ['clusters'] })
-        if (!found || Number(found.properties.point_count) !== 2) return null
-        const at = map.project(found.geometry.coordinates)
-        const canvas = map.getCanvas().getBoundingClientRect()
-        return { x: canvas.left + at.x, y: canvas.top + at.y }
-      }, MAP)
-    let cluster = await clusterAt()
-    for (let step = 0; step < 60 && !cluster; step++) {
-      await page.mouse.wheel(0, 300)
-      await page.waitForTimeout(300)
-      cluster = await clusterAt()
-    }
-    expect(cluster).not.toBeNull()
-    await mapIdle(page)
-    cluster = (await clusterAt()) ?? cluster
-    // The demo ticker may move the units between finding the cluster and the click: as a user
-    // would, click again where the cluster is now.
-    await expect
-      .poll(
-        async () => {
-          const at = (await clusterAt()) ?? cluster!
-          await page.mouse.click(at.x, at.y)
-          await page.waitForTimeout(500)
-          return listedVids(page)
+    /** Until the map stands still with its tiles loaded. */
+    const atRest = () =>
+      page.waitForFunction(
+        (selector) => {
+          const map = (document.querySelector(selector) as any).zorvMap
+          return !map.isMoving() && map.loaded() && map.areTilesLoaded()
         },
+        MAP,
         { timeout: 30000 },
       )
-      .toEqual(vids)
+    /** One notch out with the wheel, until the move it starts has ended (bounded: a notch the map ignores ends nothing). */
+    const wheelOut = async () => {
+      await page.evaluate((selector) => {
+        const map = (document.querySelector(selector) as any).zorvMap
+        const scope = window as any
+        scope.wheelMoveEnded = false
+        map.once('moveend', () => (scope.wheelMoveEnded = true))
+      }, MAP)
+      await page.mouse.wheel(0, 300)
+      await page.waitForFunction(() => (window as any).wheelMoveEnded === true, undefined, { timeout: 10000 }).catch(() => undefined)
+    }
+    /** Clicks where the cluster was drawn; true when the click met it, as the page's own click handler sees it. */
+    const clickCluster = async (at: { x: number; y: number }): Promise<boolean> => {
+      await page.evaluate((selector) => {
+        const map = (document.querySelector(selector) as any).zorvMap
+        const scope = window as any
+        scope.clusterClickMet = undefined
+        map.once('click', (event: any) => (scope.clusterClickMet = map.queryRenderedFeatures(event.point, { layers: ['clusters'] }).length > 0))
+      }, MAP)
+      await page.mouse.click(at.x, at.y)
+      return page.waitForFunction(() => (window as any).clusterClickMet !== undefined, undefined, { timeout: 10000 }).then(
+        () => page.evaluate(() => (window as any).clusterClickMet === true),
+        () => false,
+      )
+    }
+    // Each round reads the map at rest: without the cluster it zooms out a notch more; with it, it
+    // clicks the cluster where it is now (the demo ticker may have moved the units, and a loaded
+    // page may still move its camera after the wheel). Only a click that missed is made again: one
+    // that met it is never repeated, as on a phone the list opens over the map, where a second
+    // click would land on the list.
+    let met = false
+    let seen = false
+    for (let round = 0; round < 80 && !met; round++) {
+      await atRest()
+      const at = await page.evaluate(clusterAt, MAP)
+      if (!at) {
+        await wheelOut()
+        continue
+      }
+      seen = true
+      met = await clickCluster(at)
+    }
+    expect(seen).toBe(true)
+    expect(met).toBe(true)
+    await expect.poll(() => listedVids(page), { timeout: 60000 }).toEqual(vids)
     await settled(page)
     await page.screenshot({ path: 'test-results/vehicle-map-cluster-390.png' })
     expect(await seriousA11yFindings(page)).toEqual([])

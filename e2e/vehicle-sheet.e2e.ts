@@ -14,6 +14,7 @@ import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirrors/mirro
 import { seriousA11yFindings } from './support/axe'
 import { launchChromium } from './support/chromium'
 import { usePlatform } from './support/platform'
+import { settled } from './support/screen'
 
 type Rec = Record<string, any>
 
@@ -61,7 +62,7 @@ async function go(page: Page, path: string): Promise<void> {
 /** Lets transitions and loading bars end before a screenshot. */
 async function rest(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 15000 }).toBe(0)
-  await page.waitForTimeout(500)
+  await settled(page)
 }
 const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)

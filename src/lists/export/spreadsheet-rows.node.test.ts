@@ -97,6 +97,30 @@ describe('spreadsheet rows', () => {
     expect(rows).toEqual([['Assets | Title'], ['A'], ['B']])
   })
 
+  it('cuts every text cell to the 32,767 characters a cell holds, keeping its start, so the workbook is not damaged', async () => {
+    const unit = `She said "it's fine" \\ \${x} </script> `
+    const long = unit.repeat(Math.ceil(70000 / unit.length)).slice(0, 70000)
+    // A pair of UTF-16 units straddling the limit must not be split into a lone half.
+    const straddling = 'a'.repeat(32766) + '\u{1F600}' + 'b'.repeat(10)
+    const view: ExportView = {
+      observableState: { text: 'Assets', currentHeaders: [column({ value: 'description' }), column({ value: 'extra' }), column({ value: 'brand' })] },
+      subTables: { trackers: { text: 'Trackers', value: 'trackers', state: { currentHeaders: [column({ value: 'note' })] } } },
+    }
+    const rows = await processData(view, [{ description: long, extra: { text: long }, brand: 'Hostile long', subitems_trackers: [{ note: long }] }], false, { langKey })
+    // A caller's own row straight into the workbook is fitted as well.
+    const bytes = await writeWorkbook(ExcelJS, 'export', '', [...rows, [straddling, 'short']])
+    const { sheet, rows: back } = await readBack(bytes)
+    const texts = back.flat().filter((cell): cell is string => typeof cell === 'string' && cell.length > 100)
+    expect(texts).toHaveLength(4)
+    for (const text of texts) expect(text.length).toBeLessThanOrEqual(32767)
+    expect(back[1]![0]).toBe(long.slice(0, 32767))
+    expect(back[1]![1]).toBe(JSON.stringify({ text: long }).slice(0, 32767))
+    expect(back[1]![2]).toBe('Hostile long')
+    expect(back[2]![3]).toBe(long.slice(0, 32767))
+    expect(back[3]!.slice(0, 2)).toEqual(['a'.repeat(32766), 'short'])
+    for (let index = 1; index <= 4; index++) expect(sheet.getColumn(index).width).toBeLessThanOrEqual(255)
+  })
+
   it.each([
     ['export', true],
     ['a/b', false],

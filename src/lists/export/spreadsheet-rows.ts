@@ -134,15 +134,28 @@ export async function nestedCellFormat(view: ExportView, subName: string, member
   return formatCell(visibleColumn(entry.state?.currentHeaders ?? [], member), value, context)
 }
 
-/** A value as a cell takes it: texts, numbers, Booleans and dates as they are, nothing as empty, anything else as its JSON. */
+/** The most characters (UTF-16 units) an xlsx cell holds; a longer text makes the workbook open as damaged. */
+export const CELL_TEXT_MAX = 32767
+
+/** A text cut to what a cell holds, keeping its start; never ends on half of a surrogate pair. */
+export function fitCellText(text: string): string {
+  if (text.length <= CELL_TEXT_MAX) return text
+  let end = CELL_TEXT_MAX
+  const last = text.charCodeAt(end - 1)
+  if (last >= 0xd800 && last <= 0xdbff) end--
+  return text.slice(0, end)
+}
+
+/** A value as a cell takes it: texts, numbers, Booleans and dates as they are, nothing as empty, anything else as its JSON; texts cut to a cell's limit. */
 function sheetCell(value: unknown): SheetCell {
   if (value === undefined || value === null) return ''
-  if (typeof value === 'string' || typeof value === 'boolean' || value instanceof Date) return value
+  if (typeof value === 'string') return fitCellText(value)
+  if (typeof value === 'boolean' || value instanceof Date) return value
   if (typeof value === 'number') return Number.isFinite(value) ? value : ''
   try {
-    return JSON.stringify(value) ?? ''
+    return fitCellText(JSON.stringify(value) ?? '')
   } catch {
-    return String(value)
+    return fitCellText(String(value))
   }
 }
 
@@ -245,11 +258,14 @@ function cellLength(cell: SheetCell): number {
   return String(cell).length
 }
 
-/** Each column as wide as its longest cell text, at least 10 characters. */
+/** The widest column the xlsx format allows, in characters. */
+export const COLUMN_WIDTH_MAX = 255
+
+/** Each column as wide as its longest cell text, at least 10 characters and at most the format's widest. */
 export function autoSizeColumns(sheet: { getColumn(index: number): { width?: number } }, rows: readonly SheetRow[]): void {
   const widths: number[] = []
   for (const row of rows) row.forEach((cell, index) => (widths[index] = Math.max(widths[index] ?? 0, cellLength(cell))))
-  widths.forEach((width, index) => (sheet.getColumn(index + 1).width = Math.max(10, width)))
+  widths.forEach((width, index) => (sheet.getColumn(index + 1).width = Math.min(COLUMN_WIDTH_MAX, Math.max(10, width))))
 }
 
 /** The header row: bold, 12 point, the brand green, a thin bottom border, 20 points high. */
@@ -283,8 +299,10 @@ export async function writeWorkbook(ExcelJS: ExcelModule, title: string, company
   workbook.creator = company
   workbook.created = now
   const sheet = workbook.addWorksheet(title)
-  sheet.addRows(rows as SheetRow[])
-  autoSizeColumns(sheet, rows)
+  // Rows may come from elsewhere than processData (the header row, callers of their own), so every text is fitted here too.
+  const fitted = rows.map((row) => row.map((cell) => (typeof cell === 'string' ? fitCellText(cell) : cell)))
+  sheet.addRows(fitted)
+  autoSizeColumns(sheet, fitted)
   applyHeaderStyles(sheet)
   const buffer = await workbook.xlsx.writeBuffer()
   return new Uint8Array(buffer as ArrayBuffer)

@@ -100,6 +100,25 @@ describe('the asset form against the demo backend', () => {
     }
   })
 
+  it('create with Brand and Model typed: every required field is marked, Save stays disabled and the form names "Groups" as missing until a group is picked', async () => {
+    const wrapper = await mountForm('create')
+    const field = (testId: string) => wrapper.find(`[data-testid="${testId}"]`)
+    const missing = () => (wrapper.find('[data-testid="asset-missing"]').exists() ? wrapper.find('[data-testid="asset-missing"]').text() : '')
+    await until(() => expect(missing()).toBe('Fill in or correct: Brand, Model, Groups'))
+    await field('asset-brand').find('input').setValue('Hilti')
+    await field('asset-model').find('input').setValue('TE 30')
+    await until(() => expect(missing()).toBe('Fill in or correct: Groups'))
+    expect(field('asset-save').attributes('disabled')).toBeDefined()
+    for (const testId of ['asset-brand', 'asset-model']) expect(field(testId).find('label').text()).toMatch(/ \*$/)
+    expect(wrapper.find('.groupcombobox label').text()).toBe('Groups *')
+    expect(wrapper.find('[data-testid="asset-serial"] label').text()).toBe('Serial number')
+
+    ;(wrapper.vm.form as Rec).groupId = String(assets()[0].groupId)
+    await until(() => expect(field('asset-save').attributes('disabled')).toBeUndefined())
+    expect(missing()).toBe('')
+    wrapper.unmount()
+  })
+
   it('update never navigates: it closes and shows "Asset was updated"', async () => {
     const target = assets()[1]
     const wrapper = await mountForm('update', String(target.id))

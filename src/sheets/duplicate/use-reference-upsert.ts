@@ -9,6 +9,7 @@ import type { CoreController, Mutator } from '@/core-client/core-controller'
 import { useRootStore } from '@/core-client/store/root-store'
 import { useShell, type UseShell } from '@/shell/services/shell-services'
 import { useCoreSession } from '@/shell/use-core-session'
+import type { FormFieldState } from '@/shell/widgets/form-missing-fields'
 import { runDuplicate, type DuplicateOptions } from './reference-duplicate'
 
 type Rec = Record<string, any>
@@ -56,7 +57,7 @@ export function useReferenceUpsert(options: ReferenceUpsertOptions) {
   const valid = ref(false)
   const status = ref('')
   const jsoncopy = ref<Rec | null>(null)
-  const formRef = ref<{ validate(): Promise<{ valid: boolean }> } | null>(null)
+  const formRef = ref<{ validate(): Promise<{ valid: boolean }>; items?: readonly FormFieldState[] } | null>(null)
 
   const loaded = computed(() => form.value !== SKELETON)
   const model = computed<Rec>(() => (form.value === SKELETON ? {} : form.value))

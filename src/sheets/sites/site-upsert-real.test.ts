@@ -93,6 +93,19 @@ function statusesOf(wrapper: Awaited<ReturnType<typeof mountForm>>): string[] {
 const copyOf = (from: Rec, name = from.name) => sites().find((r) => r.name === name && r.id !== from.id)
 
 describe('the site form against the demo backend', () => {
+  it('create with a name typed: "Groups" is marked required and named as missing, Save disabled, until a group is picked', async () => {
+    const wrapper = await mountForm('create')
+    const missing = () => (wrapper.find('[data-testid="site-missing"]').exists() ? wrapper.find('[data-testid="site-missing"]').text() : '')
+    await wrapper.find('[data-testid="site-name"] input').setValue('North yard')
+    await until(() => expect(missing()).toBe('Fill in or correct: Groups'))
+    expect(wrapper.find('[data-testid="site-save"]').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('.groupcombobox label').text()).toBe('Groups *')
+    ;(wrapper.vm.form as Rec).groupId = String(sites()[0].groupId)
+    await until(() => expect(wrapper.find('[data-testid="site-save"]').attributes('disabled')).toBeUndefined())
+    expect(missing()).toBe('')
+    wrapper.unmount()
+  })
+
   it('a site without documents and plans: the base data with its area, then the picture; "Site has been duplicated" and the copy opens', async () => {
     const from = await source({ name: 'Dup bare', geoArea: AREA })
     const wrapper = await mountForm('duplicate', String(from.id))

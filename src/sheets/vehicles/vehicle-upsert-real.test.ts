@@ -198,6 +198,18 @@ describe('the vehicle form', () => {
     expect(push).not.toHaveBeenCalled()
   })
 
+  it('create with Make and Model typed: "Groups" is marked required and named as missing until a group is picked', async () => {
+    const wrapper = await mountForm(ZERO)
+    const text = (selector: string) => document.querySelector(selector)?.textContent?.trim() ?? ''
+    await type('vehicle-brand', 'Volvo')
+    await type('vehicle-model', 'V70')
+    await until(() => expect(text('[data-testid="vehicle-missing"]')).toBe('Fill in or correct: Groups'))
+    expect(text('.groupcombobox label')).toBe('Groups *')
+    wrapper.vm.vehicle.groupId = vehicleGroup()
+    await until(() => expect(wrapper.vm.valid).toBe(true))
+    expect(document.querySelector('[data-testid="vehicle-missing"]')).toBeNull()
+  })
+
   it('an invalid form sends nothing and stays on the form', async () => {
     const wrapper = await mountForm(ZERO)
     const seq = lastSeq()

@@ -41,7 +41,7 @@ afterAll(async () => {
 })
 
 describe('Group and GroupItem', () => {
-  it('lists the realm’s groups parent-before-child; clearing the choice emits update:value ""', async () => {
+  it('lists the realm’s groups parent-before-child; clearing the choice emits update:value ""; the label is marked while a group is required', async () => {
     const harness = widgetHarness(login)
     await harness.router.push('/assets/list')
     const tools = groups().find((g) => g.name === 'Tools')!
@@ -56,6 +56,10 @@ describe('Group and GroupItem', () => {
     expect(wrapper.emitted('update:value')).toEqual([['']])
     await wrapper.setProps({ value: 'no-such-group' })
     expect(combobox.props('modelValue')).toBe(null)
+    // Marked as required as the other required fields of a form are; a filter's optional picker is not.
+    expect(combobox.props('label')).toBe('Groups *')
+    await wrapper.setProps({ requiredOption: false })
+    expect(combobox.props('label')).toBe('Groups')
     wrapper.unmount()
   })
 
