@@ -68,6 +68,8 @@ describe('root layout', () => {
     const users = document.querySelector<HTMLElement>('[data-testid="drawer-entry"][data-target="/users"]')!
     expect(users.classList).toContain('v-list-item--disabled')
     expect(users.getAttribute('href')).toBeNull()
+    // Still a link of the list (not a list item inside its list item), one that says it leads nowhere.
+    expect([users.getAttribute('role'), users.getAttribute('aria-disabled')]).toEqual(['link', 'true'])
     expect(document.querySelector('[data-testid="drawer-entry"][data-target="/assets"]')!.getAttribute('href')).toBe('/assets')
 
     document.body.innerHTML = ''
