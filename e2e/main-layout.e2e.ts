@@ -2,8 +2,8 @@
  * The app as a person meets it, against the demo setup (demo backend plus the built client):
  * the login screen, a refused password, the demo login into the main layout with its drawer,
  * and the drawer head's colour following the core service's connection; at desktop width and
- * on a 390 px phone, every icon drawn as SVG (no font fetched) and no serious accessibility
- * finding.
+ * on a 390 px phone, every icon drawn as SVG (no font fetched), the entries of menus with no
+ * built page drawn disabled, and no serious accessibility finding.
  */
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -24,6 +24,20 @@ const pageErrors: string[] = []
 const workerUrls: string[] = []
 let fontRequests: string[] = []
 const DRAWER_TARGETS = ['/maps', '/assets', '/vehicles', '/users', '/sites', '/geoareas', '/general', '/scanner', '/account']
+// The menus with no built page yet: their entries are drawn disabled and lead nowhere.
+const NOT_BUILT = ['/users', '/sites', '/geoareas', '/general']
+
+/** The drawer's entries whose page is not built: drawn disabled, with no address to open. */
+async function disabledEntries(page: Page): Promise<string[]> {
+  const entries = page.locator('[data-testid="drawer-entry"][data-built="false"]')
+  const targets = await entries.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-target')!))
+  for (const target of targets) {
+    const entry = page.locator(`[data-testid="drawer-entry"][data-target="${target}"]`)
+    expect(await entry.getAttribute('href'), target).toBeNull()
+    expect(await entry.getAttribute('class'), target).toContain('v-list-item--disabled')
+  }
+  return targets
+}
 
 const headColour = () => page.getByTestId('drawer-head').evaluate((element) => getComputedStyle(element).backgroundColor)
 
@@ -73,6 +87,7 @@ describe('login and the main layout', () => {
     const icons = await drawnIcons(page.getByTestId('drawer-entry'))
     expect(icons.map((entry) => entry.target)).toEqual(DRAWER_TARGETS)
     expect(icons.filter((entry) => !entry.drawn)).toEqual([])
+    expect(await disabledEntries(page)).toEqual(NOT_BUILT)
     await expect.poll(headColour, { timeout: 20000 }).toBe(GREEN)
     expect(await seriousA11yFindings(page)).toEqual([])
     mkdirSync('test-results', { recursive: true })
@@ -120,6 +135,7 @@ describe('on a 390 px phone', () => {
       const icons = await drawnIcons(small.getByTestId('drawer-entry'))
       expect(icons.map((entry) => entry.target)).toEqual(DRAWER_TARGETS)
       expect(icons.filter((entry) => !entry.drawn)).toEqual([])
+      expect(await disabledEntries(small)).toEqual(NOT_BUILT)
       expect(await seriousA11yFindings(small)).toEqual([])
       await small.screenshot({ path: 'test-results/main-layout-390.png' })
       expect(errors).toEqual([])

@@ -1,16 +1,18 @@
 /**
  * The tile menus and the two sheets of the general area, against the demo setup: the dashboard's
  * tiles in route order with the saved views below them, the back button and the toolbar's
- * offline colour, a view tile opening its list address, the plain user's "More" menu, a feature
- * switched off while its tile is shown, and a GPS gate's drivings sheet at desktop width and on a
- * 390 px phone; no serious accessibility finding on any of them, screenshots for a look.
+ * offline colour, a view tile opening its list address, the plain user's dashboard, a feature
+ * switched off while its tile is shown, menus with no built page neither offered nor blamed on
+ * the connection, the maps menu and the archived map, and a GPS gate's drivings sheet, at
+ * desktop width and on a 390 px phone; no serious accessibility finding on any of them,
+ * screenshots for a look.
  */
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
 import { demoPost as post, mirrorContent as content } from './support/backend'
 import { useChromium } from './support/browser'
-import { openAs as logIn } from './support/session'
+import { goToHash, openAs as logIn } from './support/session'
 
 const ORANGE = 'rgb(255, 152, 0)'
 const chromium = useChromium()
@@ -53,8 +55,8 @@ describe('the menus', () => {
     await logIn(page, 'admin')
     await menu(page, 'DashboardsMenu').waitFor({ timeout: 20000 })
     await page.getByTestId('view-tile').first().waitFor({ timeout: 20000 })
-    // The scanner page has its tile now that it is built.
-    expect(await tileTitles(page)).toEqual(['Map', 'Assets', 'Vehicles', 'Users', 'Sites', 'Areas', 'More', 'Scanner', 'Account'])
+    // The scanner page has its tile now that it is built; the menus with no built page have none.
+    expect(await tileTitles(page)).toEqual(['Map', 'Assets', 'Vehicles', 'Scanner', 'Account'])
     expect(await page.getByTestId('views-title').textContent()).toBe('Views:')
     // Other browser tests save views of their own on the same backend: the demo's two are there, and all go by name.
     const names = await page.getByTestId('view-tile-name').allTextContents()
@@ -91,31 +93,75 @@ describe('the menus', () => {
     await expect.poll(() => page.getByTestId('toolbar').getAttribute('data-color'), { timeout: 30000, interval: 250 }).toBe('default')
   })
 
-  it('the plain user has no Groups tile on "/general"; cycles switched off while shown locks the Cycles tile', async () => {
+  it('the plain user has the same menus on "/"; the vehicle feature switched off while shown locks the Vehicles tile', async () => {
     const user = await freshPage()
     await logIn(user, 'user')
-    await user.goto(`${inject('clientUrl')}#/general`)
-    await menu(user, 'GeneralMenu').waitFor({ timeout: 20000 })
-    const titles = await tileTitles(user)
-    expect(titles).not.toContain('Groups')
+    await menu(user, 'DashboardsMenu').waitFor({ timeout: 20000 })
+    expect(await tileTitles(user)).toEqual(['Map', 'Assets', 'Vehicles', 'Scanner', 'Account'])
     expect(await seriousA11yFindings(user)).toEqual([])
-    await shot(user, 'menu-general-user')
+    await shot(user, 'menu-dashboard-user')
 
     const admin = await freshPage()
     await logIn(admin, 'admin')
-    await admin.goto(`${inject('clientUrl')}#/general`)
-    await menu(admin, 'GeneralMenu').waitFor({ timeout: 20000 })
-    const cycles = admin.locator('[data-testid="menu-tile"][data-name="Cycles"]')
-    expect(await cycles.getAttribute('data-locked')).toBe('false')
+    await menu(admin, 'DashboardsMenu').waitFor({ timeout: 20000 })
+    const vehicles = admin.locator('[data-testid="menu-tile"][data-name="VehiclesMenu"]')
+    expect(await vehicles.getAttribute('data-locked')).toBe('false')
     try {
-      await post('/demo/system-setting', { id: 'system.features.cycles', value: 0 })
-      await expect.poll(() => cycles.getAttribute('data-locked'), { timeout: 15000 }).toBe('true')
-      expect(await cycles.getAttribute('class')).toContain('v-card--disabled')
-      expect(await cycles.getByTestId('tile-lock').count()).toBe(1)
-      await shot(admin, 'menu-general-cycles-off')
+      await post('/demo/system-setting', { id: 'system.features.vehicle', value: 0 })
+      await expect.poll(() => vehicles.getAttribute('data-locked'), { timeout: 15000 }).toBe('true')
+      expect(await vehicles.getAttribute('class')).toContain('v-card--disabled')
+      expect(await vehicles.getByTestId('tile-lock').count()).toBe(1)
+      await shot(admin, 'menu-dashboard-vehicles-off')
     } finally {
-      await post('/demo/system-setting', { id: 'system.features.cycles', value: 1 })
+      await post('/demo/system-setting', { id: 'system.features.vehicle', value: 1 })
     }
+  })
+})
+
+describe.each([
+  ['desktop', { width: 1280, height: 800 }, false],
+  ['phone', { width: 390, height: 844 }, true],
+] as const)('menus and pages not built yet, at %s width', (label, viewport, phone) => {
+  it('offers no tile of a menu with no built page, and such a menu\'s address is not found, never a connectivity failure', async () => {
+    const page = await freshPage(viewport, phone)
+    await logIn(page, 'admin')
+    await menu(page, 'DashboardsMenu').waitFor({ timeout: 20000 })
+    await goToHash(page, '/assets')
+    await menu(page, 'AssetsMenu').waitFor({ timeout: 20000 })
+    expect(await tileTitles(page)).toEqual(['List'])
+    await goToHash(page, '/vehicles')
+    await menu(page, 'VehiclesMenu').waitFor({ timeout: 20000 })
+    expect(await tileTitles(page)).toEqual(['List', 'Vehicle Map'])
+    await shot(page, `menu-vehicles-${label}`)
+    for (const address of ['/users', '/sites', '/geoareas', '/general', '/general/cycles']) {
+      await goToHash(page, address)
+      await page.getByTestId('not-found-path').filter({ hasText: new RegExp(`^${address}$`) }).waitFor({ timeout: 10000 })
+      expect(await page.getByTestId('tile-menu-failure').count()).toBe(0)
+    }
+    await shot(page, `not-built-general-${label}`)
+  })
+
+  it('the maps menu names each tile by its visible text, and it and the archived map have no serious accessibility finding', async () => {
+    const page = await freshPage(viewport, phone)
+    await logIn(page, 'admin')
+    await page.goto(`${inject('clientUrl')}#/maps`)
+    await menu(page, 'MapsMenu').waitFor({ timeout: 20000 })
+    expect(await tileTitles(page)).toEqual(['Live map', 'Static map', 'Archive Map'])
+    // A speech user says what the tile shows: the name starts with the title and holds the description.
+    for (const title of ['Live map', 'Static map', 'Archive Map']) {
+      const tile = page.getByTestId('menu-tile').filter({ has: page.getByTestId('menu-tile-title').getByText(title, { exact: true }) })
+      const text = (await tile.innerText()).replace(/\s+/g, ' ').trim()
+      expect(await page.getByRole('button', { name: text, exact: true }).count(), title).toBe(1)
+    }
+    await settled(page)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await shot(page, `menu-maps-${label}`)
+
+    await page.getByTestId('menu-tile').filter({ hasText: 'Archive Map' }).click()
+    await page.getByTestId('archived-map-notice').waitFor({ timeout: 20000 })
+    await settled(page)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await shot(page, `archived-map-${label}`)
   })
 })
 

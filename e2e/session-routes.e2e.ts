@@ -9,7 +9,7 @@ import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { passwordCheck } from '../demo-backend/transport/auth'
 import type { DemoRole } from '../demo-backend/data/demo-users'
-import { faults } from './support/backend'
+import { backendPost, faults } from './support/backend'
 import { useChromium } from './support/browser'
 import { demoLogin as login, loginAs } from './support/session'
 
@@ -43,6 +43,10 @@ function session(page: Page): Promise<{ login: boolean; token: string; userType:
 
 const logIn = (page: Page, role: DemoRole, keep = false) => loginAs(page, role, { keep })
 
+// A plain user without the right to see vehicles, so a built page is guarded from them.
+const LIMITED = { email: 'limited-routes@demo.example', password: 'limited1234' }
+const logInLimited = (page: Page) => loginAs(page, LIMITED)
+
 /** The servers refuse the session's token: the core service reconnects, hears the refusal and the session ends. */
 async function forceLogout(page: Page): Promise<void> {
   await faults({ refuseSocketTokens: ['s1', 's2', 'log'] })
@@ -51,9 +55,9 @@ async function forceLogout(page: Page): Promise<void> {
   await faults({ reset: true })
 }
 
-/** A session token of a demo user, as the core server hands it out. */
-async function sessionToken(role: DemoRole): Promise<string> {
-  const { email, password } = login(role)
+/** A session token of a demo user (or of the given login), as the core server hands it out. */
+async function sessionToken(role: DemoRole | { email: string; password: string }): Promise<string> {
+  const { email, password } = typeof role === 'string' ? login(role) : role
   const response = await fetch(`${inject('backendUrl')}/s1/api/frontend`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -70,13 +74,17 @@ function adminLink(token: string, options: { logserver?: string; redirect?: stri
   return `${inject('clientUrl')}#/adminlogin/${parts.join('/')}`
 }
 
-// A guarded page that exists: the groups menu, which the admin may open and the plain user may not.
-const GUARDED = '/general/groups'
-const bulkEdit = (page: Page) => page.locator('[data-testid="tile-menu"][data-route="Groups"]')
+// A guarded page that exists: the vehicle list, which the admin may open and the limited user may not.
+const GUARDED = '/vehicles/list'
+const guardedPage = (page: Page) => page.getByTestId('vehicles-list')
+const ON_GUARDED = new RegExp(`^#${GUARDED}(#.*)?$`)
 const restricted = (page: Page) => page.getByTestId('restricted-page')
 
 beforeAll(async () => {
   await faults({ reset: true })
+  const made = await backendPost('/demo/accounts', { ...LIMITED, role: '00', withhold: ['vehicles.view'] })
+  // A run before this one on the same setup may have made it already.
+  if (made.status !== 200) expect(await made.text()).toContain('already')
 })
 
 afterEach(async () => {
@@ -91,22 +99,23 @@ describe('the first navigation waits for the session', () => {
     const page = await freshPage()
     await page.goto(`${inject('clientUrl')}#${GUARDED}`)
     await logIn(page, 'admin', true)
-    await bulkEdit(page).waitFor({ state: 'attached', timeout: 15000 })
-    expect(hash(page)).toBe(`#${GUARDED}`)
+    // The list keeps its view state in a fragment of its own after the path.
+    await guardedPage(page).waitFor({ state: 'attached', timeout: 15000 })
+    expect(hash(page)).toMatch(ON_GUARDED)
 
     await page.reload()
-    await bulkEdit(page).waitFor({ state: 'attached', timeout: 20000 })
-    expect(hash(page)).toBe(`#${GUARDED}`)
+    await guardedPage(page).waitFor({ state: 'attached', timeout: 20000 })
+    expect(hash(page)).toMatch(ON_GUARDED)
     expect(await restricted(page).count()).toBe(0)
   })
 
   it('a guarded deep link opened logged out shows the plain user the restricted page', async () => {
     const page = await freshPage()
     await page.goto(`${inject('clientUrl')}#${GUARDED}`)
-    await logIn(page, 'user')
+    await logInLimited(page)
     await restricted(page).waitFor({ timeout: 15000 })
     expect(hash(page)).toBe('#/restricted')
-    expect(await bulkEdit(page).count()).toBe(0)
+    expect(await guardedPage(page).count()).toBe(0)
   })
 })
 
@@ -116,13 +125,13 @@ describe('a forced logout', () => {
     await page.goto(inject('clientUrl'))
     await logIn(page, 'admin')
     await page.goto(`${inject('clientUrl')}#${GUARDED}`)
-    await bulkEdit(page).waitFor({ state: 'attached', timeout: 15000 })
+    await guardedPage(page).waitFor({ state: 'attached', timeout: 15000 })
 
     await forceLogout(page)
     await expect.poll(() => hash(page), { timeout: 10000 }).toBe('#/')
-    await logIn(page, 'user')
+    await logInLimited(page)
     expect(hash(page)).toBe('#/')
-    expect(await bulkEdit(page).count()).toBe(0)
+    expect(await guardedPage(page).count()).toBe(0)
     await page.goto(`${inject('clientUrl')}#${GUARDED}`)
     await restricted(page).waitFor({ timeout: 15000 })
   })
@@ -151,9 +160,9 @@ describe('admin links', () => {
     await page.goto(inject('clientUrl'))
     await logIn(page, 'admin')
     await page.goto(`${inject('clientUrl')}#${GUARDED}`)
-    await bulkEdit(page).waitFor({ state: 'attached', timeout: 15000 })
+    await guardedPage(page).waitFor({ state: 'attached', timeout: 15000 })
 
-    const token = await sessionToken('user')
+    const token = await sessionToken(LIMITED)
     await page.goto(adminLink(token, { redirect: GUARDED }))
 
     await restricted(page).waitFor({ timeout: 20000 })

@@ -126,7 +126,7 @@ describe.each([
 
   it("the Links entry of an asset's sheet opens its link sheet in the sheet; the page behind stays; only Links is highlighted", async () => {
     const asset = (await mirror('references')).find((r) => r.__typename === 'QMAsset' && r.deleted !== true)!
-    await go(page, `/general`)
+    await go(page, `/`)
     await go(page, `/assets/${asset.id}/files`)
     await expect.poll(() => sheetRoute(page), { timeout: 30000 }).toBe('AssetFiles')
     const behind = await page.evaluate(() => location.hash)
@@ -154,7 +154,8 @@ describe.each([
     await visible(page, 'tracking-card-delete').click()
     await visible(page, 'delete-tracker-confirm').click()
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Tracker was deleted')]))
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toMatch(/^#\/general/)
+    // The trackers list, or while it is not built the nearest built page above it.
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toMatch(/^#\/(general(\/.*)?)?$/)
     await expect.poll(() => sheetRoute(page), { timeout: 15000 }).toBe(null)
     expect(await page.locator('[data-testid="tracking-card"]:visible, [data-testid="tracking-card-delete"]:visible').count()).toBe(0)
     expect(errors).toEqual([])

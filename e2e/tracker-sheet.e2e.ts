@@ -4,7 +4,8 @@
  * to its first tracker's sheet, which lists the asset's trackers; the position card shows the
  * gateway's address and map picture; "Zoom" opens the map with the marker, which stays when the
  * satellite style is switched on. A tracker this test adds to the asset is detached (its card then
- * shows "Unassigned") and deleted (ending on "/general"). At 1280 and at 390 px, each screen
+ * shows "Unassigned") and deleted (ending on the start page while no page of the "More" menu is
+ * built). At 1280 and at 390 px, each screen
  * without a serious accessibility finding.
  */
 import { mkdirSync } from 'node:fs'
@@ -135,7 +136,9 @@ describe('the tracker sheet', () => {
     await menuEntry(page, 'delete')
     await page.locator('[data-testid="delete-tracker-confirm"]:visible').click()
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Tracker was deleted')]))
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toBe('#/general')
+    // Neither the trackers list nor any page of the "More" menu is built yet: the start page.
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toBe('#/')
+    await page.locator('[data-testid="tile-menu"][data-route="DashboardsMenu"]').waitFor({ timeout: 15000 })
     await expect.poll(async () => (await mirror('trackers')).has(mine), { timeout: 15000 }).toBe(false)
     expect(errors).toEqual([])
     await context.close()

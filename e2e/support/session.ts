@@ -14,9 +14,9 @@ export function demoLogin(role: DemoRole = 'admin'): DemoLogin {
   return login
 }
 
-/** Types the role's demo login into the login screen on the page and waits for the main layout. */
-export async function loginAs(page: Page, role: DemoRole = 'admin', options: { keep?: boolean } = {}): Promise<void> {
-  const { email, password } = demoLogin(role)
+/** Types the role's demo login (or the login given) into the login screen on the page and waits for the main layout. */
+export async function loginAs(page: Page, role: DemoRole | { email: string; password: string } = 'admin', options: { keep?: boolean } = {}): Promise<void> {
+  const { email, password } = typeof role === 'string' ? demoLogin(role) : role
   await page.getByTestId('login-screen').waitFor({ timeout: 15000 })
   await page.getByTestId('login-email').locator('input').fill(email)
   await page.getByTestId('login-password').locator('input').fill(password)

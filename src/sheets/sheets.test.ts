@@ -26,6 +26,14 @@ function controllerOf(record: (query: string, variables: Rec) => Rec | null) {
 }
 
 const stub = defineComponent({ render: () => h('div') })
+/** The info sheets the open buttons lead to, as the built app has them. */
+const INFO_ROUTES = [
+  { path: '/assets/:refid/info', name: 'AssetInfo', component: stub },
+  { path: '/users/:refid/info', name: 'UserInfo', component: stub },
+  { path: '/sites/:refid/info', name: 'SiteInfo', component: stub },
+  { path: '/vehicles/:refid/info', name: 'VehicleInfo', component: stub },
+  { path: '/general/trackers/:vid/info', name: 'TrackerInfo', component: stub },
+]
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -33,11 +41,12 @@ afterEach(() => {
 })
 
 describe('ModalReference', () => {
-  function setup(path = '/somewhere') {
+  function setup(path = '/somewhere', infoRoutes = INFO_ROUTES) {
     const harness = shellHarness({
       routes: [
         { path: '/somewhere', component: stub },
         { path: '/x/changelog/y', component: stub },
+        ...infoRoutes,
       ],
       createCoreController: controllerOf((query, variables) =>
         query.includes('trackerByVID') ? { vID: variables.vid, type: 'BLE_TRACKER', model: 'KV_3', createdDateTime: '2026-01-01T00:00:00Z' } : null,
@@ -70,6 +79,21 @@ describe('ModalReference', () => {
     expect(wrapper.emitted('openNextModal') ?? []).toEqual(index === null ? [] : [[index]])
   })
 
+  it.each([
+    ['QMUser', 'UserInfo'],
+    ['Trackers', 'TrackerInfo'],
+  ])('%s whose info sheet is not built: the open button is disabled and opens nothing', async (type, missing) => {
+    const { harness, push, ready } = setup('/somewhere', INFO_ROUTES.filter((route) => route.name !== missing))
+    await ready
+    const wrapper = harness.mount(ModalReference, { props: { referenceType: type, referenceId: 'r1' } })
+    await settle()
+    const open = wrapper.get('[data-testid="modal-reference-open"]')
+    expect(open.attributes('disabled')).toBeDefined()
+    ;(wrapper.vm as unknown as { open(): void }).open()
+    expect(push).not.toHaveBeenCalled()
+    expect(wrapper.emitted('close') ?? []).toEqual([])
+  })
+
   it('shows a BLE tracker as "BLE", and no open button under a changelog path', async () => {
     const { harness, ready } = setup('/x/changelog/y')
     await ready
@@ -85,7 +109,7 @@ describe('LinkCard', () => {
   it("opens \"Link info\" with both ends; an end's open button asks for that end's info route", async () => {
     const harness = shellHarness({
       rights: ['links.delete'],
-      routes: [{ path: '/somewhere', component: stub }],
+      routes: [{ path: '/somewhere', component: stub }, ...INFO_ROUTES],
       createCoreController: controllerOf((_query, variables) => ({ id: variables.id, __typename: 'UserWithTrackers', firstName: 'Bo', lastName: 'Berg', fullName: 'Bo Berg' })),
     })
     const push = vi.spyOn(harness.shell, 'pushroute').mockImplementation(() => undefined)

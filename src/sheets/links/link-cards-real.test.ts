@@ -75,6 +75,42 @@ describe('EndUserCard on the real core service', () => {
   }, 30000)
 })
 
+describe("the end user's name on the real core service", () => {
+  it('opens the user info sheet only where it is built: until then the name is plain text, the avatar disabled, and a click goes nowhere', async () => {
+    const withUser = new Set([...store().collection('referenceLinks').values()].filter((l) => l.deleted !== true && l.type === 'USER').map((l) => String(l.referenceId1)))
+    const asset = live('QMAsset').find((r) => !withUser.has(String(r.idStr)))!
+    const enduser = live('QMUser').find((r) => r.firstName)!
+    link('USER', asset, enduser)
+    const router = widgets.router
+    const at = router.currentRoute.value.fullPath
+
+    const without = widgets.mount(EndUserCard, { props: { refid: String(asset.idStr) } })
+    await until(() => expect(without.find('[data-testid="end-user-name"]').text()).not.toBe(''), 10000)
+    const name = without.get('[data-testid="end-user-name"]')
+    expect(name.element.tagName).toBe('SPAN')
+    expect(without.get('[data-testid="end-user-avatar"]').attributes('disabled')).toBeDefined()
+    await name.trigger('click')
+    await without.get('[data-testid="end-user-avatar"]').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe(at)
+    without.unmount()
+
+    // Once the info sheet's route is there, the same card opens it.
+    const remove = router.addRoute({ path: '/users/:refid/info', name: 'UserInfo', component: defineComponent({ render: () => h('div') }) })
+    try {
+      const withRoute = widgets.mount(EndUserCard, { props: { refid: String(asset.idStr) } })
+      await until(() => expect(withRoute.find('a[data-testid="end-user-name"]').exists()).toBe(true), 10000)
+      expect(withRoute.get('[data-testid="end-user-avatar"]').attributes('disabled')).toBeUndefined()
+      await withRoute.get('a[data-testid="end-user-name"]').trigger('click')
+      await until(() => expect(router.currentRoute.value.path).toBe(`/users/${enduser.idStr}/info`))
+      withRoute.unmount()
+    } finally {
+      remove()
+      await router.replace(at)
+    }
+  }, 30000)
+})
+
 describe('AssosiatedLinkCard on the real core service', () => {
   it('lists only ASSOCIATED links; a removal disables every remove button, sends one transaction, and the row goes with the mirror', async () => {
     const [asset, one, two] = live('QMAsset').slice(2)

@@ -5,6 +5,7 @@
  * two cards given their own vIDs each acting on their own tracker.
  */
 import { describe, expect, it, vi } from 'vitest'
+import type { RouteRecordRaw } from 'vue-router'
 import { phoneShellState } from '@/shell/phone-shell'
 import { settle, shellHarness } from '@/shell/testing/shell-harness'
 import { fakeCore } from '@/trackers/testing/fake-core'
@@ -100,10 +101,10 @@ describe('TrackingCard', () => {
 })
 
 describe('DeleteTracker', () => {
-  async function mountDelete(record: Rec, reply: () => Promise<Rec>): Promise<{ wrapper: any; core: any; push: any; notify: any; harness: any }> {
+  async function mountDelete(record: Rec, reply: () => Promise<Rec>, routes: RouteRecordRaw[] = []): Promise<{ wrapper: any; core: any; push: any; notify: any; harness: any }> {
     const core = fakeCore({ trackers: { V1: record } })
     core.controller.mutatedirect.mockImplementation(reply)
-    const harness = shellHarness({ createCoreController: () => core.controller, rights: ['trackers.view', 'trackers.delete'], session: { connected: true } })
+    const harness = shellHarness({ createCoreController: () => core.controller, rights: ['trackers.view', 'trackers.delete'], session: { connected: true }, routes })
     const push = vi.spyOn(harness.router, 'push').mockResolvedValue(undefined)
     const notify = vi.spyOn(harness.root, 'notify')
     const wrapper = harness.mount(DeleteTracker, { props: { vid: 'V1' } })
@@ -120,11 +121,15 @@ describe('DeleteTracker', () => {
     expect(wrapper.emitted('close')).toEqual([[false]])
   })
 
-  it('deletes an unattached tracker with its version, says so and ends on "/general" while the trackers list is not built', async () => {
-    const { wrapper, core, notify, push } = await mountDelete(tracker('V1', 'BLE_TRACKER', false), async () => ({ result: { id: 'V1' }, errors: [] }))
+  it.each([
+    ['the start page while no page of the "More" menu is built', [], '/'],
+    ['"/general" while the trackers list is not built but the menu has a tile', [{ path: '/general/reports', name: 'ReportsList', component: { render: () => null }, meta: { tilemenu: true } }], '/general'],
+    ['the trackers list once it is built', [{ path: '/general/trackers/list', name: 'TrackersList', component: { render: () => null }, meta: { tilemenu: true } }], { name: 'TrackersList' }],
+  ] as [string, RouteRecordRaw[], unknown][])('deletes an unattached tracker with its version, says so and ends on %s', async (_case, routes, landing) => {
+    const { wrapper, core, notify, push } = await mountDelete(tracker('V1', 'BLE_TRACKER', false), async () => ({ result: { id: 'V1' }, errors: [] }), routes)
     expect(core.controller.mutatedirect).toHaveBeenCalledWith(REMOVE_DEVICE_MUTATION, { trackerVID: 'V1', version: 4 })
     expect(notify).toHaveBeenCalledWith({ message: 'Tracker was deleted', color: 'success' })
-    expect(push).toHaveBeenCalledWith('/general')
+    expect(push).toHaveBeenCalledWith(landing)
     expect(wrapper.emitted('close')).toEqual([[false]])
   })
 

@@ -30,7 +30,7 @@ const sheet = (path: string, name: string, access?: string[], extra: Record<stri
 
 export function frameRoutes(): RouteRecordRaw[] {
   return [
-    { path: '/assets/list', name: 'AssetsList', component: toolbarPage('AssetsList'), meta: { realm: 'assets', langkey: 'frontend.assets.list', langfallback: 'Asset list' } },
+    { path: '/assets/list', name: 'AssetsList', component: toolbarPage('AssetsList'), meta: { realm: 'assets', tilemenu: true, langkey: 'frontend.assets.list', langfallback: 'Asset list' } },
     sheet('/assets/:refid/info', 'AssetInfo', ['assets.view']),
     sheet('/assets/:refid/position', 'AssetPosition', ['assets.view']),
     sheet('/assets/:refid/files', 'AssetFiles', ['files.view']),

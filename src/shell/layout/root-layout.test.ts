@@ -59,6 +59,25 @@ describe('root layout', () => {
     expect(entries()).toEqual(['/maps', '/assets', '/vehicles', '/users', '/sites', '/geoareas', '/general', '/scanner', '/account'])
   })
 
+  it('draws an entry whose menu has no built page disabled, without a link, and enables it once a page is there', async () => {
+    const built = () => [...document.querySelectorAll<HTMLElement>('[data-testid="drawer-entry"]')].filter((e) => e.getAttribute('data-built') === 'true').map((e) => e.getAttribute('data-target'))
+    // Only the asset list is built: "/assets" has a tile, the other area menus none.
+    const list = { path: '/assets/list', name: 'AssetsList', component: stubPage('Assets'), meta: { tilemenu: true } }
+    await mountRoot({ session: { login: true }, routes: [kiosk, list] })
+    expect(built()).toEqual(['/assets', '/scanner', '/account'])
+    const users = document.querySelector<HTMLElement>('[data-testid="drawer-entry"][data-target="/users"]')!
+    expect(users.classList).toContain('v-list-item--disabled')
+    expect(users.getAttribute('href')).toBeNull()
+    // Still a link of the list (not a list item inside its list item), one that says it leads nowhere.
+    expect([users.getAttribute('role'), users.getAttribute('aria-disabled')]).toEqual(['link', 'true'])
+    expect(document.querySelector('[data-testid="drawer-entry"][data-target="/assets"]')!.getAttribute('href')).toBe('/assets')
+
+    document.body.innerHTML = ''
+    const userList = { path: '/users/list', name: 'UsersList', component: stubPage('Users'), meta: { tilemenu: true } }
+    await mountRoot({ session: { login: true }, routes: [kiosk, list, userList] })
+    expect(built()).toEqual(['/assets', '/users', '/scanner', '/account'])
+  })
+
   it('colours the drawer head by the connection and spins its icon while busy', async () => {
     const { wrapper, session } = await mountRoot({ session: { login: true, connected: true } })
     const head = () => wrapper.get('[data-testid="drawer-head"]')

@@ -20,6 +20,9 @@ import { sitesRoutes } from './sites-routes'
 import { usersRoutes } from './users-routes'
 import { vehiclesRoutes } from './vehicles-routes'
 
+/** The component name of the page every menu route shows. */
+const MENU_PAGE = 'TileMenu'
+
 /** Page loaders (or pages) by the component name the tables use. */
 export type RoutePages = Readonly<Record<string, Page>>
 
@@ -45,12 +48,14 @@ function hasPage(pages: RoutePages, name: string | undefined): boolean {
 }
 
 function pageRecord(spec: RouteSpec, component: Page): RouteRecordRaw {
+  // A tile menu page is a menu: the router leaves it out while no tile below it is built.
+  const meta = spec.page === MENU_PAGE ? { ...spec.meta, menu: true } : spec.meta
   return {
     path: spec.path,
     ...(spec.name ? { name: spec.name } : {}),
     component,
     ...(spec.props ? { props: true } : {}),
-    ...(spec.meta ? { meta: spec.meta } : {}),
+    ...(meta ? { meta } : {}),
   } as RouteRecordRaw
 }
 

@@ -20,7 +20,12 @@ const tables: RouteTables = {
     { path: '/assets/:refid/info', name: 'AssetInfo', component: page('AssetSheetInfo'), meta: { sheetrouter: true, access: ['assets.view'], realm: 'assets' } },
     { path: '/assets/:refid/watch', name: 'AssetWatch', component: page('SheetWatch'), meta: { sheetrouter: true, access: ['jobs.view'] } },
   ],
-  general: [{ path: '/general/trackers/list', name: 'TrackersList', component: page('TrackersList'), meta: { realm: 'trackers' } }],
+  vehicles: [{ path: '/vehicles/list', name: 'VehiclesList', component: page('Vehicles'), meta: { tilemenu: true, access: ['features.vehicle'] } }],
+  general: [
+    { path: '/general/trackers/list', name: 'TrackersList', component: page('TrackersList'), meta: { realm: 'trackers' } },
+    // A tile of its own, so the "More" menu has something to offer.
+    { path: '/general/reports', name: 'ReportsList', component: page('ReportsList'), meta: { tilemenu: true } },
+  ],
 }
 
 /** A session the routes follow: logged out, until the test says the kept login is settled. */
@@ -268,8 +273,8 @@ describe('route list', () => {
   it('joins the tables in their order, the menu routes last and the catch-all at the very end', () => {
     const { router } = setup()
     const paths = (router.options.routes as RouteRecordRaw[]).map((route) => route.path)
-    expect(paths.slice(0, 5)).toEqual(['/assets/list', '/assets/view/:refid', '/assets/:refid/info', '/assets/:refid/watch', '/general/trackers/list'])
-    expect(paths.slice(5, 7)).toEqual(['/loginerror/:someerror', '/login/:zvstate'])
+    expect(paths.slice(0, 7)).toEqual(['/assets/list', '/assets/view/:refid', '/assets/:refid/info', '/assets/:refid/watch', '/vehicles/list', '/general/trackers/list', '/general/reports'])
+    expect(paths.slice(7, 9)).toEqual(['/loginerror/:someerror', '/login/:zvstate'])
     expect(paths.slice(-3)).toEqual(['/bulkedit', '/restricted', '/:pathMatch(.*)*'])
   })
 

@@ -9,6 +9,7 @@ import { EventBus as appBus, type EventBus } from '../event-bus'
 import type { SheetRouter } from '../sheet-router'
 import { createAccessGuard } from './access-guard'
 import { loginRoutes, menuRoutes, shellPages, type ShellPages } from './menu-routes'
+import { withOfferedMenus } from './offered-menus'
 import { createOAuthLoginPage, type OAuthLogin } from './oauth-login-page'
 import { followSession, type FollowedSession } from './session-follower'
 import { installOutOfPathParams } from './route-state'
@@ -40,7 +41,7 @@ export function mainRouteList(options: Pick<MainRouterOptions, 'tables' | 'pages
   const given = { ...options.pages }
   if (!given.OAuthLogin && options.oauthLogin) given.OAuthLogin = createOAuthLoginPage(options.oauthLogin)
   const pages = shellPages(given)
-  return joinRouteTables(options.tables ?? registeredRouteTables(), loginRoutes(pages), menuRoutes(pages))
+  return withOfferedMenus(joinRouteTables(options.tables ?? registeredRouteTables(), loginRoutes(pages), menuRoutes(pages)))
 }
 
 export function createMainRouter(options: MainRouterOptions): MainRouter {

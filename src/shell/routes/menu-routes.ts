@@ -25,6 +25,8 @@ export interface ShellPages {
 
 export const RESTRICTED_PATH = '/restricted'
 export const RESTRICTED_NAME = 'Restricted'
+/** The catch-all's pattern: an address it matches has no page. */
+export const NOT_FOUND_PATH = '/:pathMatch(.*)*'
 
 export const SHELL_PAGE_NAMES: readonly (keyof ShellPages)[] = ['TileMenu', 'Scanner', 'TestPage', 'QRPage', 'AdminLogin', 'BulkEdit', 'Restricted', 'NotFound', 'LoginError', 'OAuthLogin']
 
@@ -59,12 +61,14 @@ export function loginRoutes(pages: Partial<ShellPages>): RouteRecordRaw[] {
 const adminLoginMeta = { public: true, icon: 'hourglass_empty', langkey: 'app.findonmap.catpleasewait', langfallback: 'Please wait' }
 
 export function menuRoutes(pages: Partial<ShellPages>): RouteRecordRaw[] {
-  const tile = (path: string, name: string, meta: RouteRecordRaw['meta']): RouteRecordRaw =>
+  // An area's menu is offered while it has a tile (see offered-menus.ts); the account menu
+  // always has its logout tile of its own, so it is no such menu.
+  const tile = (path: string, name: string, meta: RouteRecordRaw['meta'], menu = true): RouteRecordRaw =>
     ({
       path,
       name,
       component: pages.TileMenu,
-      meta: { burgermenu: true, tilemenu: true, ...meta },
+      meta: { burgermenu: true, tilemenu: true, ...(menu ? { menu } : {}), ...meta },
     }) as RouteRecordRaw
   const records = [
     { path: '/', name: 'DashboardsMenu', component: pages.TileMenu },
@@ -80,7 +84,7 @@ export function menuRoutes(pages: Partial<ShellPages>): RouteRecordRaw[] {
       component: pages.Scanner,
       meta: { burgermenu: true, tilemenu: true, icon: 'track_changes', langkey: 'frontend.menu.scanner', langfallback: 'Scanner' },
     },
-    tile('/account', 'Account', { icon: 'account_circle', langkey: 'frontend.menu.account', langfallback: 'Account' }),
+    tile('/account', 'Account', { icon: 'account_circle', langkey: 'frontend.menu.account', langfallback: 'Account' }, false),
     { path: '/account/receiverdashboard', redirect: '/account' },
     { path: '/test', name: 'TestPage', component: pages.TestPage, meta: { burgermenu: true, icon: '', langkey: 'frontend.breadcrumb.test', langfallback: 'Test' } },
     { path: '/qr', name: 'QRPage', component: pages.QRPage, meta: { burgermenu: true, icon: '', langkey: 'frontend.breadcrumb.qr', langfallback: 'qr' } },
@@ -101,7 +105,7 @@ export function menuRoutes(pages: Partial<ShellPages>): RouteRecordRaw[] {
       },
     },
     { path: RESTRICTED_PATH, name: RESTRICTED_NAME, component: pages.Restricted },
-    { path: '/:pathMatch(.*)*', component: pages.NotFound },
+    { path: NOT_FOUND_PATH, component: pages.NotFound },
   ] as RouteRecordRaw[]
   // The redirect of "/account/receiverdashboard" stays only while "/account" does.
   return withPages(records).filter((record) => record.path !== '/account/receiverdashboard' || !!pages.TileMenu)

@@ -15,6 +15,8 @@ export interface ShellRouteMeta {
   /** The area the route belongs to: its view state, reference query, tab table. */
   realm?: string
   tilemenu?: boolean
+  /** The route is a menu page of the tiles below it: it stays in the route list only while it has one. */
+  menu?: boolean
   supermenu?: boolean
   tileshow?: boolean
   nativeonly?: boolean

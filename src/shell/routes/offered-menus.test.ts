@@ -1,0 +1,109 @@
+/**
+ * The menus of the app as built: over the real route tables and the pages that exist today, a
+ * menu with no built page below it is no route, every menu that is a route shows a tile, and
+ * the controls that ask `routeBuilt` follow. With every page given, every menu comes back.
+ */
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
+import { createEventBus } from '../event-bus'
+import { createShell } from '../create-shell'
+import { routerLevelItems } from '../menus/tile-menu'
+import { buildRouteTables, ROUTE_SPECS } from './build-route-tables'
+import { NOT_FOUND_PATH, SHELL_PAGE_NAMES } from './menu-routes'
+import { routeBuilt } from './route-built'
+import { routePages } from './route-pages'
+
+const stub = (name: string) => defineComponent({ name, render: () => h('div') })
+const EVERY_PAGE = Object.fromEntries(
+  Object.values(ROUTE_SPECS)
+    .flat()
+    .filter((spec) => spec.page)
+    .map((spec) => [spec.page!, stub(spec.page!)]),
+)
+
+function routerOver(pages: Record<string, unknown>) {
+  const { router } = createShell({
+    bus: createEventBus(),
+    tables: buildRouteTables(pages as never),
+    pages: Object.fromEntries(SHELL_PAGE_NAMES.map((name) => [name, stub(name)])),
+    history: createMemoryHistory(),
+    hasAccess: () => true,
+    updateAppState: () => {},
+    createCoreController: () => null,
+    notify: () => {},
+  })
+  return router
+}
+
+const isNotFound = (router: ReturnType<typeof routerOver>, path: string) => router.resolve(path).matched.at(-1)?.path === NOT_FOUND_PATH
+const everyone = { hasAccess: () => true, native: true, superadmin: true }
+const menuRoutes = (routes: readonly RouteRecordRaw[]) => routes.filter((route) => route.meta?.menu)
+
+describe('the menus of the built app', () => {
+  const router = routerOver(routePages)
+
+  it.each([
+    ['UsersMenu', '/users', false],
+    ['SitesMenu', '/sites', false],
+    ['GeoAreasMenu', '/geoareas', false],
+    ['GeneralMenu', '/general', false],
+    ['Trackers', '/general/trackers', false],
+    ['Groups', '/general/groups', false],
+    ['LinksMenu', '/general/links', false],
+    ['Cycles', '/general/cycles', false],
+    ['DrivingBook', '/assets/drivingbook', false],
+    ['VehicleDrivingBook', '/vehicles/drivingbook', false],
+    ['DashboardsMenu', '/', true],
+    ['AssetsMenu', '/assets', true],
+    ['VehiclesMenu', '/vehicles', true],
+    ['MapsMenu', '/maps', true],
+    ['Scanner', '/scanner', true],
+    // The account menu has its logout tile whatever is built.
+    ['Account', '/account', true],
+  ])('%s (%s) is a route: %s', (name, path, built) => {
+    expect(router.hasRoute(name)).toBe(built)
+    if (built) expect(router.resolve(path).name).toBe(name)
+  })
+
+  it.each(['/users', '/sites', '/geoareas', '/general'])('the drawer entry %s finds no built page', (path) => {
+    expect(isNotFound(router, path)).toBe(true)
+    expect(routeBuilt(router, path)).toBe(false)
+  })
+
+  it('every menu that is a route shows a tile, and no tile of any menu leads to the not-found page', () => {
+    const routes = router.options.routes
+    for (const menu of [...menuRoutes(routes), routes.find((route) => route.path === '/')!]) {
+      const tiles = routerLevelItems(routes, { path: menu.path, name: menu.name, params: {} }, everyone)
+      if (menu.path !== '/') expect(tiles.length, menu.path).toBeGreaterThan(0)
+      for (const tile of tiles) expect(isNotFound(router, tile.path), `${menu.path} → ${tile.path}`).toBe(false)
+    }
+    const dashboard = routerLevelItems(routes, { path: '/', name: 'DashboardsMenu', params: {} }, everyone).map((tile) => tile.name)
+    expect(dashboard).toEqual(['MapsMenu', 'AssetsMenu', 'VehiclesMenu', 'Scanner', 'Account'])
+  })
+})
+
+describe('with every page built', () => {
+  it('every menu is there, each with its tiles', () => {
+    const router = routerOver(EVERY_PAGE)
+    for (const name of ['UsersMenu', 'SitesMenu', 'GeoAreasMenu', 'GeneralMenu', 'Trackers', 'Groups', 'LinksMenu', 'Cycles', 'DrivingBook', 'VehicleDrivingBook']) {
+      expect(router.hasRoute(name), name).toBe(true)
+    }
+  })
+})
+
+describe('routeBuilt', () => {
+  const router = routerOver(routePages)
+  it.each([
+    [{ name: 'AssetsList' }, true],
+    [{ name: 'UsersList' }, false],
+    [{ name: 'AssetInfo', params: { refid: 'r1' } }, true],
+    ['/assets/r1/info', true],
+    ['/users/r1/info', false],
+    ['/no/such/page', false],
+    [null, false],
+    ['', false],
+  ])('%j: %s', (to, built) => {
+    expect(routeBuilt(router, to as never)).toBe(built)
+  })
+})
