@@ -182,12 +182,14 @@ describe('live map', () => {
       return { x: box.left + point.x - 15, y: box.top + point.y - 10 }
     }, gpsAt.at)
     await page.mouse.click(target.x, target.y)
-    const halos = await page.evaluate(() => {
-      const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
-      return ['GpsBackIconLayer', 'LinkBackIconLayer', 'LostIconLayer'].map((id) => JSON.stringify(map.getPaintProperty(id, 'text-halo-width')))
-    })
-    expect(halos[0]).toContain('4')
-    expect(halos.slice(1)).toEqual(['0', '0'])
+    const halos = () =>
+      page.evaluate(() => {
+        const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+        return ['GpsBackIconLayer', 'LinkBackIconLayer', 'LostIconLayer'].map((id) => JSON.stringify(map.getPaintProperty(id, 'text-halo-width')))
+      })
+    // The click's halo is set when the map has handled the click, not at once.
+    await expect.poll(async () => (await halos())[0], { timeout: 15000 }).toContain('4')
+    expect((await halos()).slice(1)).toEqual(['0', '0'])
 
     // LINK off: its icons go at once, and the address keeps the switch.
     await page.getByTestId('map-visible-link').locator('input').uncheck()

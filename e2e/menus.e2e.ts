@@ -177,7 +177,7 @@ async function vehicleGate(): Promise<{ refid: string; vid: string }> {
 }
 
 describe('the drivings sheet of a GPS gate', () => {
-  it('opens over the page with the vehicle on the handle strip and three tiles; Archive goes to its address; close closes', async () => {
+  it('opens over the page with the vehicle on the handle strip and three tiles; Archive goes to its address and the sheet closes with the page it was opened over', async () => {
     const { refid, vid } = await vehicleGate()
     const page = await freshPage()
     await logIn(page, 'admin')
@@ -193,8 +193,8 @@ describe('the drivings sheet of a GPS gate', () => {
 
     await sheet.locator('[data-testid="drivings-tile"][data-suffix="triparchive"]').click()
     await expect.poll(() => hash(page), { timeout: 10000 }).toBe(`#/general/${refid}/trackers/${vid}/drivings/triparchive`)
-    await page.getByTestId('sheet-close').click()
-    await expect.poll(() => page.locator('[data-testid="sheet"]').count(), { timeout: 10000 }).toBe(0)
+    // The main page it was opened over is left, so the sheet closes with it.
+    await expect.poll(() => page.locator('[data-testid="sheet"]:visible').count(), { timeout: 10000 }).toBe(0)
   })
 
   it('in a phone-sized window the floating button opens the vehicle menu', async () => {
