@@ -59,6 +59,6 @@ describe('the state page’s demo data', () => {
     const changed = [...ticked.collection('meshDiagnostics').values()].filter((record) => record.stamp !== before.get(record.vID)!.stamp)
     expect(changed.length).toBeGreaterThan(0)
     expect(changed.every((record) => record.vID !== record.sinkVID && record.stamp === new Date(Date.UTC(2027, 0, 1)).toISOString())).toBe(true)
-    for (const record of changed) expect(Math.abs(record.nextHopRSSI - before.get(record.vID)!.nextHopRSSI)).toBeLessThanOrEqual(3 * 30)
+    for (const record of changed) expect(Math.abs(Number(record.nextHopRSSI) - Number(before.get(record.vID)!.nextHopRSSI))).toBeLessThanOrEqual(3 * 30)
   })
 })
