@@ -92,9 +92,9 @@ describe('the value cards', () => {
     ['temperature ""', Temperature, tag({ temperature: '' }), (w: any) => text(w, 'card-temperature-value'), 'No data available'],
     ['internal ""', InternalVoltage, tag({ internalvoltage: '' }), (w: any) => w.get('[data-testid="half-gauge"]').attributes('data-label'), '0.0'],
     ['internal null', InternalVoltage, tag({ internalvoltage: null }), (w: any) => w.get('[data-testid="half-gauge"]').attributes('data-percent'), '0'],
-    ['internal 3.6', InternalVoltage, tag({ internalvoltage: '3.6' }), (w: any) => w.get('[data-testid="half-gauge"]').attributes('data-percent'), '11.25'],
+    ['internal 3.6', InternalVoltage, tag({ internalvoltage: '3.6' }), (w: any) => [w.get('[data-testid="half-gauge"]').attributes('data-percent'), w.findAll('[data-testid="half-gauge-range"] span').map((x: any) => x.text())], ['11.25', ['0', '32']]],
     ['external ""', ExternalVoltage, gate({ voltage: '' }), (w: any) => [text(w, 'card-externalvoltage-title'), w.find('[data-testid="half-gauge"]').exists()], ['External voltage', false]],
-    ['external 12.63', ExternalVoltage, gate({ voltage: '12.63' }), (w: any) => w.get('[data-testid="half-gauge"]').attributes('data-label'), '12.6'],
+    ['external 12.63', ExternalVoltage, gate({ voltage: '12.63' }), (w: any) => [w.get('[data-testid="half-gauge"]').attributes('data-label'), w.findAll('[data-testid="half-gauge-range"] span').map((x: any) => x.text())], ['12.6', ['0', '64']]],
     [
       'unplugged',
       ExternalVoltage,
