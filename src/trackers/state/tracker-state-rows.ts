@@ -45,7 +45,7 @@ export function applyStateChange(rows: readonly StateRow[], record: { type?: num
 export function stateValueText(field: string, value: unknown): string {
   switch (field) {
     case 'TEMPERATURE':
-      return formatTemperature(Number(value))
+      return formatTemperature(value)
     case 'ACTIVE_COUNTER':
       return String(formatActiveCounter(value))
     case 'BATTERY_LEVEL':

@@ -4,12 +4,19 @@
  * re-read on each change on a fresh cursor, the mesh table of a sink with the sink's own row and
  * empty vIDs, and a change of tracker that starts all three tables afresh.
  */
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { settle, shellHarness } from '@/shell/testing/shell-harness'
 import { fakeCore } from '../testing/fake-core'
 import { getMeshDiagnostics } from '../mesh/mesh-queries'
 import SheetTrackerState from './SheetTrackerState.vue'
 import { applyStateChange, positionReading, stateValueText } from './tracker-state-rows'
+
+// The position dialog's map is a stand-in here: it shows the point it was given.
+vi.mock('../position/TrackerDot.vue', () => ({
+  __esModule: true,
+  default: defineComponent({ props: { dot: Array, draggable: Boolean }, setup: (props) => () => h('div', { 'data-testid': 'dot', 'data-dot': JSON.stringify(props.dot), 'data-draggable': String(props.draggable) }) }),
+}))
 
 type Rec = Record<string, any>
 const at = (longitude: number, latitude: number, extra: Rec = {}) => ({ longitude, latitude, date: '2026-12-27T10:00:00.000Z', speed: 12.9, ...extra })
@@ -63,6 +70,7 @@ async function page(core: ReturnType<typeof fakeCore>, vid: string) {
   await settle(8)
   return { wrapper, harness }
 }
+afterEach(() => vi.useRealTimers())
 const positionCursors = (core: ReturnType<typeof fakeCore>) => core.cursors.filter((cursor) => cursor.query.includes('trackerByVID'))
 const meshCursors = (core: ReturnType<typeof fakeCore>) => core.cursors.filter((cursor) => cursor.query === getMeshDiagnostics)
 
@@ -89,6 +97,31 @@ describe('SheetTrackerState', () => {
     expect(wrapper.findAll('tr[data-gpstype]')).toHaveLength(2)
     wrapper.unmount()
     expect(core.open()).toHaveLength(0)
+  })
+
+  it('a position row opens the full-screen map of its point; the tick moves the times on without a read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.parse('2026-12-27T10:03:00.000Z'))
+    const gps = { vID: 'G1', locationInfo: at(12.5, 55.7), links: [] }
+    const core = fakeCore({ trackers: { G1: tracker('G1', 'GPS_GATE_TRACKER', 'YQA_7') }, rows: (query) => (query.includes('trackerByVID') ? [gps] : []) })
+    const { wrapper, harness } = await page(core, 'G1')
+    core.streams.find((stream) => stream.name === 'states')!.push({ type: 0, doc: { field: 'UNPLUG', value: 'False', stamp: '2026-12-27T10:00:00.000Z' } })
+    await settle(3)
+    const times = () => [wrapper.get('[data-field="UNPLUG"] td:last-child').text(), wrapper.get('tr[data-gpstype] td').text()]
+    expect(times()).toEqual(['3 minutes ago', '3 minutes ago'])
+    const opened = core.cursors.length
+    vi.setSystemTime(Date.parse('2026-12-27T10:08:00.000Z'))
+    harness.bus.$emit('timerloop5s')
+    await settle(1)
+    expect(times()).toEqual(['8 minutes ago', '8 minutes ago'])
+    expect(core.cursors.length).toBe(opened)
+    expect(document.body.querySelector('[data-testid="dot"]')).toBeNull()
+    await wrapper.get('tr[data-gpstype]').trigger('click')
+    await settle(6)
+    const dot = document.body.querySelector('[data-testid="dot"]')!
+    expect([dot.getAttribute('data-dot'), dot.getAttribute('data-draggable')]).toEqual(['[12.5,55.7]', 'false'])
+    expect(document.body.querySelector('[data-testid="modal-title"]')?.textContent).toBe('Gps position')
+    wrapper.unmount()
   })
 
   it('a mesh sink: state and mesh tables, no position table; the sink’s own row, empty vIDs and a later record', async () => {
