@@ -648,6 +648,13 @@ class Generator {
     const state = (vID: unknown, field: string, value: string) => states.put({ vID, field, value, stamp: reported })
     const sinks = this.trackers.filter((t) => t.model === 'RH_2')
     let coldTags = 0
+    // For the live state page: a GPS gate that never reports its internal voltage, and mesh nodes
+    // that show every error code, a router that scans for no tags and a node with no next hop.
+    const silentGate = this.trackers.filter((t) => t.type === 'GPS_GATE_TRACKER' && String(t.model) === 'YQU_7').at(-1)
+    const meshCodes: string[][] = [['NO_ROUTER'], ['NO_GOOD_NEIGHBORS'], ['BAD_RSSI_TO_NEIGHBOR', 'NO_GOOD_NEIGHBORS']]
+    let meshNodes = 0
+    // One tag no receiver hears any more: its links are disabled and only its lost link places it.
+    let lostOnly = false
     for (const tracker of this.trackers) {
       const vID = String(tracker.vID)
       reported = this.ago(0.2)
@@ -678,7 +685,8 @@ class Generator {
         if (model === 'KV_2P') state(vID, 'ACTIVE_COUNTER', String(this.rnd.int(0, 5000)))
       } else if (model.startsWith('YQ') || model === 'DN_5') {
         state(vID, 'EXTERNAL_VOLTAGE', round(this.rnd.float(12, 14.4), 2).toFixed(2))
-        state(vID, 'INTERNAL_VOLTAGE', String(this.rnd.int(3700, 4150)))
+        const internal = String(this.rnd.int(3700, 4150))
+        if (tracker !== silentGate) state(vID, 'INTERNAL_VOLTAGE', internal)
         if (model !== 'DN_5') {
           state(vID, 'UNPLUG', this.rnd.chance(0.05) ? 'True' : 'False')
           state(vID, 'WORK_SECONDS', String(this.rnd.int(100000, 9000000)))
@@ -690,15 +698,17 @@ class Generator {
         state(vID, 'TEMPERATURE', String(this.rnd.int(15, 30)))
         state(vID, 'BATTERY_LEVEL', String(this.rnd.int(3000, 3300)))
         state(vID, 'DISCONNECTED_IN_THE_LAST_HOUR', String(this.rnd.pick([0, 0, 0, 1, 2])))
-        state(vID, 'MESH_GATE_ON', 'True')
         const sink = sinks[0]
+        const node = sink && sink !== tracker ? meshNodes++ : -1
+        state(vID, 'MESH_GATE_ON', node === 1 ? 'False' : 'True')
+        const drawnCodes = this.rnd.chance(0.1) ? ['BAD_RSSI_TO_NEIGHBOR'] : []
         mesh.put({
           vID,
           stamp: this.ago(0.1),
           advertiserCost: this.rnd.int(1, 10),
-          errorCodes: this.rnd.chance(0.1) ? ['BAD_RSSI_TO_NEIGHBOR'] : [],
+          errorCodes: meshCodes[node] ?? drawnCodes,
           nextHopAddress: this.rnd.int(1, 4000),
-          nextHopVID: sink && sink !== tracker ? sink.vID : null,
+          nextHopVID: node >= 0 && node !== 2 ? sink!.vID : null,
           nextHopPower: this.rnd.int(0, 8),
           nextHopQuality: this.rnd.int(0, 63),
           nextHopRSSI: this.rnd.int(-90, -40),
@@ -712,6 +722,11 @@ class Generator {
         const receiverVID = heardBy.get(vID)
         const receiver = receiverVID ? this.c('trackers').get(receiverVID) : undefined
         const lastSeen = this.ago(3, 0.2)
+        if (!lostOnly && receiver) {
+          lostOnly = true
+          const links = this.c('trackerLinks')
+          for (const link of [...links.values()]) if (link.transmitterVID === vID) links.put({ ...link, disabled: true })
+        }
         lost.put({
           transmitterVID: vID,
           transmitterReferenceGroupId: ref.groupId,

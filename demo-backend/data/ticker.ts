@@ -32,6 +32,8 @@ export class Ticker {
   private readonly geoRnd: Random
   /** Its own sequence for the running trips, so the other changes stay as they were. */
   private readonly tripRnd: Random
+  /** Of its own, so the mesh's changes leave every other sequence as it was. */
+  private readonly meshRnd: Random
   private geoKeys: { size: number; sites: string[]; others: string[] } | null = null
   private readonly now: () => number
   private timer: NodeJS.Timeout | null = null
@@ -46,6 +48,7 @@ export class Ticker {
     this.proximityRnd = new Random(options.seed ?? 1).fork('proximity')
     this.geoRnd = new Random(options.seed ?? 1).fork('ticker-geo')
     this.tripRnd = new Random(options.seed ?? 1).fork('ticker-trips')
+    this.meshRnd = new Random(options.seed ?? 1).fork('ticker-mesh')
     this.now = options.now ?? Date.now
   }
 
@@ -75,6 +78,18 @@ export class Ticker {
     churnProximity(this.store, this.proximityRnd, stamp, () => randomBytes(12).toString('hex'))
     this.enterOrLeave(stamp)
     this.drive(stamp)
+    this.meshReport(stamp)
+  }
+
+  /** Now and then a mesh node other than a sink reports again: a new time and a signal to its next hop a little off. */
+  private meshReport(stamp: string): void {
+    if (!this.meshRnd.chance(0.3)) return
+    const mesh = this.c('meshDiagnostics')
+    const nodes = [...mesh.values()].filter((record) => record.vID !== record.sinkVID)
+    if (nodes.length === 0) return
+    const node = this.meshRnd.pick(nodes)
+    const rssi = typeof node.nextHopRSSI === 'number' ? node.nextHopRSSI : -70
+    mesh.put({ ...node, stamp, nextHopRSSI: Math.max(-100, Math.min(-30, rssi + this.meshRnd.int(-3, 3))) })
   }
 
   /**

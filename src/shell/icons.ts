@@ -32,6 +32,19 @@ import {
   mdiApi,
   mdiBank,
   mdiBattery,
+  mdiBattery10,
+  mdiBattery20,
+  mdiBattery30,
+  mdiBattery40,
+  mdiBattery50,
+  mdiBattery60,
+  mdiBattery70,
+  mdiBattery80,
+  mdiBatteryOutline,
+  mdiBatteryCharging100,
+  mdiPower,
+  mdiPowerPlug,
+  mdiPowerPlugOff,
   mdiBarcodeScan,
   mdiBicycle,
   mdiBluetooth,
@@ -234,6 +247,7 @@ import mdError from '@material-design-icons/svg/filled/error.svg?raw'
 import mdTaskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw'
 // The step cards of a cycle run
 import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg?raw'
+import mdTroubleshoot from '@material-design-icons/svg/filled/troubleshoot.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
 export type IconPaths = string[]
@@ -528,6 +542,21 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   push_pin: materialPaths(mdPushPin),
   moving: materialPaths(mdMoving),
   'zv-marker2b': mdiMessage,
+  // The value state cards of a tracker (src/trackers/cards)
+  'mdi-battery-10': mdiBattery10,
+  'mdi-battery-20': mdiBattery20,
+  'mdi-battery-30': mdiBattery30,
+  'mdi-battery-40': mdiBattery40,
+  'mdi-battery-50': mdiBattery50,
+  'mdi-battery-60': mdiBattery60,
+  'mdi-battery-70': mdiBattery70,
+  'mdi-battery-80': mdiBattery80,
+  'mdi-battery-outline': mdiBatteryOutline,
+  battery_charging_full: mdiBatteryCharging100,
+  power: mdiPowerPlug,
+  power_off: mdiPowerPlugOff,
+  power_settings_new: mdiPower,
+  troubleshoot: materialPaths(mdTroubleshoot),
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

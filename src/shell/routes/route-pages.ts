@@ -57,6 +57,8 @@ export const routePages: RoutePages = {
   // The tracking entry of a reference or vID, and the tracker info sheet it forwards to.
   SheetTracking: () => import('@/trackers/sheet/SheetTracking.vue'),
   GeneralTrackingInfo: () => import('@/trackers/sheet/SheetTrackerInfo.vue'),
+  // The live state page of a tracker: every state field, its positions seen or its mesh.
+  SheetTrackerState: () => import('@/trackers/state/SheetTrackerState.vue'),
   // A site's info sheet; a geo area's info sheet and its form (the drawing map in the form's bundle).
   SitesSheetInfo: () => import('@/sheets/sites/SitesSheetInfo.vue'),
   GeoAreaInfo: () => import('@/sheets/geoareas/GeoAreaInfo.vue'),
