@@ -52,7 +52,7 @@ let spare = 0
 function withPeriodic(fields: Rec): { reference: Rec; entry: Rec } {
   const reference = references().filter((r) => r.__typename === 'QMUser' && r.deleted !== true)[spare++]
   const plan = [...backend.store.collection('servicePlans').values()].find((p) => p.__typename === 'QMServicePlanPeriodic' && p.intervalType === fields.intervalType)!
-  const entry = { __typename: 'QMServiceDataPeriodic', id: `${'c'.repeat(20)}${fields.tag}`, createdDateTime: '2024-01-01T00:00:00Z', servicePlanId: plan.idStr, userId: null, lastLog: null, period: 'EVERY_3_MONTH', dueSlackInDays: 7, startDate: '2024-01-01', ...fields }
+  const entry: Rec = { __typename: 'QMServiceDataPeriodic', id: `${'c'.repeat(20)}${fields.tag}`, createdDateTime: '2024-01-01T00:00:00Z', servicePlanId: plan.idStr, userId: null, lastLog: null, period: 'EVERY_3_MONTH', dueSlackInDays: 7, startDate: '2024-01-01', ...fields }
   delete entry.tag
   return { reference: backend.store.collection('references').put({ ...reference, serviceData: [entry] }), entry }
 }
