@@ -26,6 +26,7 @@ import {
   mdiAirHumidifier,
   mdiAlarm,
   mdiAlarmCheck,
+  mdiAlarmOff,
   mdiAlert,
   mdiAlertCircleOutline,
   mdiAmbulance,
@@ -144,6 +145,7 @@ import {
   mdiTruckCargoContainer,
   mdiTruckOutline,
   mdiTruckTrailer,
+  mdiUpdate,
   mdiUpload,
   mdiVacuum,
   mdiVanUtility,
@@ -528,6 +530,11 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   push_pin: materialPaths(mdPushPin),
   moving: materialPaths(mdMoving),
   'zv-marker2b': mdiMessage,
+
+  // The service sheet's perform inputs and the service log's event codes (src/sheets/service)
+  update: mdiUpdate,
+  schedule: mdiClockOutline,
+  alarm_off: mdiAlarmOff,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */
