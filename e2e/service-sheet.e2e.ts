@@ -30,7 +30,8 @@ const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
  */
 async function notice(page: Page, text: string) {
   await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining(text)]))
-  await page.locator('.v-snackbar button[aria-label="close"]').click()
+  // The bar keeps moving while it counts down its time; the click needs no resting target.
+  await page.locator('.v-snackbar button[aria-label="close"]').dispatchEvent('click')
   await expect.poll(() => page.locator('.v-snackbar__wrapper:visible').count(), { timeout: 10000 }).toBe(0)
 }
 const shot = async (page: Page, name: string, label: string) => {

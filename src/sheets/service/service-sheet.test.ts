@@ -135,7 +135,7 @@ async function mountDialog(component: any, props: Rec, plans: Rec[] = []) {
   harness.root.$onAction(({ name, args }) => {
     if (name === 'notify') notes.push((args[0] as { message: string }).message)
   })
-  const wrapper = harness.mount(component, { props })
+  const wrapper: any = harness.mount(component, { props })
   await settle(8)
   return { wrapper, calls, notes }
 }

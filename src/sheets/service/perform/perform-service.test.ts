@@ -52,7 +52,7 @@ describe('the perform dialog', () => {
     ['with a next date', () => Promise.resolve({ result: '2024-08-02T12:00:00Z', errors: [] }), { confirm: true, past: false, next: true }],
   ])('a dry run %s', async (_name, answer, shown) => {
     const corequery = vi.fn(answer)
-    const mutatedirectnowatch = vi.fn(async () => ({ errors: [] }))
+    const mutatedirectnowatch = vi.fn(async (_query: string, _variables: Rec) => ({ errors: [] }))
     const { harness, notes } = harnessWith({ corequery, mutatedirectnowatch })
     const wrapper = harness.mount(PerformServiceDialog, { props: { reference, serviceDataItem: entry, ...values } })
     await settle(6)
@@ -64,7 +64,7 @@ describe('the perform dialog', () => {
     await wrapper.vm.confirm()
     await settle(3)
     if (shown.confirm) {
-      expect(mutatedirectnowatch).toHaveBeenCalledWith(PERFORM_SERVICE, corequery.mock.calls[0][1])
+      expect(mutatedirectnowatch).toHaveBeenCalledWith(PERFORM_SERVICE, (corequery.mock.calls[0] as unknown[])[1])
       expect(notes).toEqual(['Service has been performed'])
       expect(wrapper.emitted('close')).toEqual([[true]])
     } else {
