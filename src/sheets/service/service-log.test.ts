@@ -96,9 +96,9 @@ describe('the service log page', () => {
     const fake = {
       ...controller(entries),
       getOne: vi.fn(async (query: string, variables: Rec) => {
-        if (query === USER_GET_QUERY) return { fullName: users[variables.id] ?? '', close: async () => undefined }
+        if (query === USER_GET_QUERY) return { fullName: users[variables.id] ?? '', close: async (): Promise<void> => undefined }
         if (!reference) throw 'ItemNotFound'
-        return { ...reference, close: async () => undefined }
+        return { ...reference, close: async (): Promise<void> => undefined }
       }),
       close: async () => undefined,
     }
