@@ -20,10 +20,18 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** A stream that hands out the given items, then waits. */
+/** A stream that hands out the given items and then those pushed later. */
 function stream(items: Rec[]) {
-  let i = 0
-  return { next: () => (i < items.length ? Promise.resolve({ done: false, value: items[i++] }) : new Promise(() => undefined)), return: vi.fn(async () => ({ done: true })) }
+  const queue = [...items]
+  let wake: (() => void) | null = null
+  return {
+    async next() {
+      while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve))
+      return { done: false, value: queue.shift() }
+    },
+    push: (item: Rec) => (queue.push(item), wake?.()),
+    return: vi.fn(async () => ({ done: true })),
+  }
 }
 
 function harnessWith(controller: Rec) {
@@ -100,6 +108,9 @@ describe('the perform inputs and the card', () => {
     expect(wrapper.emitted('getData')).toEqual([['413', 'doubleValue']])
     wrapper.vm.typedReading('500')
     wrapper.vm.readingLeft()
+    readings.push({ doc: { field: 'CALCULATED_ODOMETER', value: '420' } })
+    await settle(3)
+    expect(wrapper.vm.reading).toBe('500')
     expect(wrapper.emitted('getData')!.at(-1)).toEqual(['500', 'doubleValue'])
   })
 
