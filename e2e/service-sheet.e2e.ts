@@ -2,7 +2,8 @@
  * The service sheet of an asset against the demo setup, as the demo admin, at desktop width and
  * at 390 px: a plan added from the add dialog appears as a card once the mirror carries it; the
  * service performed on it shows the dry run's next date, and Confirm clears the inputs; the
- * card's log holds the COMPLETED row with the admin's name; removing the entry takes the card
+ * card's log holds the COMPLETED row with the admin's name, and so does the log page with the
+ * row's plan; removing the entry takes the card
  * away. Every screen without a serious accessibility finding.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -115,6 +116,16 @@ describe.each([
     await shot(page, 'service-log', label)
     await log.getByTestId('service-log-close').click()
     await expect.poll(() => page.getByTestId('service-log').count(), { timeout: 10000 }).toBe(0)
+
+    // The whole log of the asset on its own page, with the plan of the row.
+    await page.getByTestId('service-menu-log').click()
+    const logPage = page.getByTestId('sheet-service-log')
+    await logPage.waitFor({ timeout: 15000 })
+    await expect.poll(() => logPage.getByTestId('service-log-plan').allInnerTexts(), { timeout: 15000 }).toEqual(['Quarterly check'])
+    expect(await logPage.getByTestId('service-log-user').allInnerTexts()).toEqual(['Alex Admin'])
+    await shot(page, 'service-log-page', label)
+    await page.getByTestId('service-menu-service').click()
+    await card.waitFor({ timeout: 15000 })
 
     // Delete
     await card.getByTestId('service-card-delete').click()
