@@ -141,3 +141,14 @@ describe('oreference_getservicelog', () => {
     expect(rows.at(-1)).toMatchObject({ serviceDataId: entry.id, eventCode: 'COMPLETED', valueType: 'KM', value: 413 })
   })
 })
+
+describe('the generated service data', () => {
+  it("holds a one-time entry whose own warning days differ from its plan's, and every km entry's tracker reports a calculated odometer", () => {
+    const plans = backend.store.collection('servicePlans')
+    const entries = references().flatMap((r) => (r.serviceData as Rec[] | undefined) ?? [])
+    expect(entries.some((e) => e.__typename === 'QMServiceDataOneshot' && e.dueSlackInDays !== plans.get(String(e.servicePlanId))?.dueSlackInDays)).toBe(true)
+    const km = entries.filter((e) => e.__typename === 'QMServiceDataTrackerStateDouble')
+    expect(km.length).toBeGreaterThan(0)
+    for (const entry of km) expect(backend.store.collection('trackerStates').get(`${entry.trackerVID}|CALCULATED_ODOMETER`)).toBeDefined()
+  })
+})
