@@ -8,6 +8,7 @@ import { preview, type PreviewServer } from 'vite'
 import { DEFAULT_TILE_KEY } from '../demo-backend/maps/map-standins'
 import { SERVER_LIST_PATH, startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server'
 import { REGISTER_LOCATION_ID } from '../demo-backend/data/vehicle-register'
+import { SUPERADMIN_USER_ID } from '../demo-backend/data/demo-users'
 
 export interface Stack {
   backend: DemoBackend
@@ -59,6 +60,8 @@ export async function startClient(backend: ClientBackend, clientPort = 0): Promi
   process.env.APP_REGISTRATION_LOOKUP_LOCATION_ID = backend.registrationLookupLocationId
   // Glyphs and sprite of the base map, from the backend as well: nothing leaves the machine.
   process.env.APP_MAKER_WEB_HOST = backend.tileServiceHost
+  // The service log names the demo backend's superadmin account "Customer Services".
+  process.env.APP_SUPERADMIN_USER_ID = SUPERADMIN_USER_ID
   const server: PreviewServer = await preview({
     logLevel: 'warn',
     preview: { host: '127.0.0.1', port: clientPort, strictPort: false, open: false },

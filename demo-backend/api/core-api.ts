@@ -26,6 +26,7 @@ import { installSignalFields, SIGNAL_SDL } from '../feeds/signal-feeds'
 import { installLogHistory, LOG_HISTORY_SDL } from '../feeds/log-history'
 import { registrationLookup } from '../data/vehicle-register'
 import { ACCOUNT_SDL, accountResolvers as accountActionResolvers } from './account-actions'
+import { installServiceLog, SERVICE_LOG_SDL } from './service-log'
 import { activeCyclesFilter, activeStepsFilter, CYCLE_SDL, installCycleFields } from '../feeds/cycle-feeds'
 
 type Args = Record<string, unknown>
@@ -305,7 +306,7 @@ let log: GraphQLSchema | undefined
 /** The core server's schema, built once. */
 export function coreSchema(): GraphQLSchema {
   if (!core) {
-    const schema = buildSchema([CORE_SDL, MILEAGE_SDL, STREAM_SDL, SIGNAL_SDL, CYCLE_SDL, ACCOUNT_SDL].join('\n'))
+    const schema = buildSchema([CORE_SDL, MILEAGE_SDL, STREAM_SDL, SIGNAL_SDL, CYCLE_SDL, SERVICE_LOG_SDL, ACCOUNT_SDL].join('\n'))
     installScalars(schema)
     installMileage(schema)
     installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...editResolvers(), ...documentResolvers(), ...(accountActionResolvers() as Record<string, Resolver>) })
@@ -313,6 +314,7 @@ export function coreSchema(): GraphQLSchema {
     installStreamFields(schema)
     installSignalFields(schema)
     installCycleFields(schema)
+    installServiceLog(schema)
     core = schema
   }
   return core

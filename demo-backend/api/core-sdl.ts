@@ -468,6 +468,9 @@ export const EDIT_MUTATION_FIELDS = `service_savewarranty(update: PServicePlanWa
   service_savekm(update: PServicePlanKMMutation): QMServicePlanReply
   service_delete(version: Int!, id: ObjectId!): QBooleanReply
   references_saveservice(referenceId: ObjectId!, service: PServiceData, referenceVersion: Int!): QMReferenceReply
+  references_deleteservice(referenceId: ObjectId!, serviceDataId: ObjectId!, referenceVersion: Int!): QMReferenceReply
+  service_dryrunservice(assetId: ObjectId!, serviceDataId: ObjectId!, comment: String, when: DateTime, doubleValue: Float, intValue: Int): QStringReply
+  service_perform(assetId: ObjectId!, serviceDataId: ObjectId!, comment: String, when: DateTime, doubleValue: Float, intValue: Int): QBooleanReply
   usergroups_save(update: PUserGroupMutation, version: Int!): QGroupSaveReply
   usergroups_delete(id: ObjectId!, version: Int!): QBooleanGroupVersionReply
   reports_savereport(update: PReportMutation): QMReportReply

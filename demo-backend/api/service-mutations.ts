@@ -6,6 +6,7 @@
  */
 import type { DemoServices } from '../demo-services'
 import { denied, given, isNewId, live, newId, refusal, requireAccount, type Rec, type Reply, type Resolver } from './edit-replies'
+import { appendServiceLog, serviceLogOf } from './service-log'
 
 type PlanKind = 'QMServicePlanWarranty' | 'QMServicePlanOneshot' | 'QMServicePlanPeriodic' | 'QMServicePlanKM'
 
@@ -168,6 +169,122 @@ const saveService: Resolver = (_root, args, context) => {
   return { result: saved, errors: [] } satisfies Reply
 }
 
+/** Removes one service data entry from its reference; a stale reference version changes nothing. */
+const deleteServiceData: Resolver = (_root, args, context) => {
+  const account = requireAccount(context)
+  const { services } = context
+  const reference = live(services, 'references', args.referenceId)
+  if (!reference) return refusal('The reference does not exist')
+  if (!services.hasRight(account, 'performservice.delete')) return denied()
+  if (reference.version !== args.referenceVersion) return refusal('The reference was changed meanwhile')
+  const list = Array.isArray(reference.serviceData) ? (reference.serviceData as Rec[]) : []
+  const id = String(args.serviceDataId)
+  if (!list.some((data) => data.id === id)) return refusal('The service does not exist')
+  const saved = services.store.collection('references').put({ ...reference, serviceData: list.filter((data) => data.id !== id) })
+  services.store.logMutation({ operation: 'delete', kind: 'serviceData', id, version: saved.version as number, input: { referenceId: args.referenceId, serviceDataId: id, referenceVersion: args.referenceVersion }, userId: account.userId, field: 'references_deleteservice' })
+  return { result: saved, errors: [] } satisfies Reply
+}
+
+const time = (value: unknown): number | null => {
+  if (typeof value !== 'string' || value === '') return null
+  const ms = Date.parse(value)
+  return Number.isNaN(ms) ? null : ms
+}
+
+interface PerformOutcome {
+  /** The next service date (ISO), the next due reading as text, or "" when the service changes neither. */
+  result: string
+  /** The entry after the service. */
+  entry: Rec
+}
+
+/**
+ * What performing a service on the entry does: a service dated before the last one is logged but
+ * leaves the due state alone. A periodic entry of fixed dates moves its due date on by periods from
+ * the date it was due; one of variable dates counts the period from the day of the service. A
+ * one-time entry stays due where it was; a mileage entry falls due one plan interval after the reading.
+ */
+function perform(entry: Rec, plan: Rec | undefined, args: Rec, now: number): PerformOutcome {
+  const when = time(args.when) ?? now
+  const last = time(entry.lastServiceDate)
+  const next: Rec = { ...entry }
+  if (entry.__typename === 'QMServiceDataTrackerStateDouble') {
+    const reading = typeof args.doubleValue === 'number' ? args.doubleValue : null
+    const interval = Number(plan?.interval)
+    if (reading === null || !Number.isFinite(interval)) return { result: '', entry: next }
+    next.nextDue = Math.round(reading + interval)
+    next.lastServiceDate = new Date(when).toISOString()
+    return { result: String(next.nextDue), entry: next }
+  }
+  if (last !== null && when < last) return { result: '', entry: next }
+  next.lastServiceDate = new Date(when).toISOString()
+  if (entry.__typename === 'QMServiceDataPeriodic') {
+    const step = periodOf(entry.period ?? plan?.period)
+    if (entry.intervalType === 'STRICT' && time(entry.due) !== null) {
+      let due = plus(entry.due, step)!
+      while (Date.parse(due) <= when) due = plus(due, step)!
+      next.due = due
+    } else {
+      next.due = plus(next.lastServiceDate, step)
+    }
+  }
+  return { result: next.due ? String(next.due) : '', entry: next }
+}
+
+/** The entry named by the perform arguments, on its reference, and its plan. */
+function performTarget(services: DemoServices, args: Rec): { reference: Rec; entry: Rec; plan: Rec | undefined } | Reply {
+  const reference = live(services, 'references', args.assetId)
+  if (!reference) return refusal('The reference does not exist')
+  const entry = Array.isArray(reference.serviceData) ? (reference.serviceData as Rec[]).find((data) => data.id === String(args.serviceDataId)) : undefined
+  if (!entry) return refusal('The service does not exist')
+  if (entry.__typename === 'QMServiceDataWarranty') return refusal('A warranty cannot be performed')
+  return { reference, entry, plan: live(services, 'servicePlans', entry.servicePlanId) }
+}
+
+const PERFORM_FIELDS = ['assetId', 'serviceDataId', 'comment', 'when', 'doubleValue', 'intValue'] as const
+const performInput = (args: Rec): Rec => Object.fromEntries(PERFORM_FIELDS.map((name) => [name, args[name] ?? null]))
+
+/** What performing would set, saving nothing. */
+const dryRunService: Resolver = (_root, args, context) => {
+  const account = requireAccount(context)
+  const { services } = context
+  if (!services.hasRight(account, 'performservice.update')) return denied()
+  const target = performTarget(services, args)
+  if ('errors' in target) return target
+  const outcome = perform(target.entry, target.plan, args, Date.now())
+  services.store.logMutation({ operation: 'save', kind: 'serviceDryRun', id: String(target.entry.id), version: null, input: performInput(args), userId: account.userId, field: 'service_dryrunservice' })
+  return { result: outcome.result, errors: [] } satisfies Reply
+}
+
+/** Performs the service: a COMPLETED log entry, and the entry's new last log and due state on its reference. */
+const performService: Resolver = (_root, args, context) => {
+  const account = requireAccount(context)
+  const { services } = context
+  if (!services.hasRight(account, 'performservice.update')) return denied()
+  const target = performTarget(services, args)
+  if ('errors' in target) return target
+  // The log is seeded from the entries as they were before this service.
+  serviceLogOf(services.store, String(target.reference.idStr))
+  const now = Date.now()
+  const { entry } = perform(target.entry, target.plan, args, now)
+  const km = entry.__typename === 'QMServiceDataTrackerStateDouble'
+  const stamp = new Date(time(args.when) ?? now).toISOString()
+  const id = newId()
+  const lastLog = { id, eventCode: 'COMPLETED', stamp, serviceDataId: String(entry.id), userId: account.userId, comment: typeof args.comment === 'string' ? args.comment : '' }
+  entry.lastLog = lastLog
+  const serviceData = (target.reference.serviceData as Rec[]).map((data) => (data.id === entry.id ? entry : data))
+  const saved = services.store.collection('references').put({ ...target.reference, serviceData })
+  appendServiceLog(services.store, {
+    ...lastLog,
+    referenceId: String(target.reference.idStr),
+    createdDateTime: new Date(now).toISOString(),
+    value: km && typeof args.doubleValue === 'number' ? args.doubleValue : null,
+    valueType: km ? 'KM' : null,
+  })
+  services.store.logMutation({ operation: 'save', kind: 'servicePerformed', id: String(entry.id), version: saved.version as number, input: performInput(args), userId: account.userId, field: 'service_perform' })
+  return { result: true, errors: [] } satisfies Reply
+}
+
 export function serviceResolvers(): Record<string, Resolver> {
   return {
     service_savewarranty: savePlan('QMServicePlanWarranty'),
@@ -176,5 +293,8 @@ export function serviceResolvers(): Record<string, Resolver> {
     service_savekm: savePlan('QMServicePlanKM'),
     service_delete: deleteService,
     references_saveservice: saveService,
+    references_deleteservice: deleteServiceData,
+    service_dryrunservice: dryRunService,
+    service_perform: performService,
   }
 }

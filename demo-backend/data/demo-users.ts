@@ -53,3 +53,10 @@ export function demoLogins(env: NodeJS.ProcessEnv = process.env): DemoLogin[] {
     { email: 'user@demo.example', password, role: 'user' },
   ]
 }
+
+/**
+ * The id of the service's superadmin account (the customer services of the service's maker).
+ * No user record carries it: the account sits outside every customer, and the client names it
+ * by this id, which it is told in its run-time settings.
+ */
+export const SUPERADMIN_USER_ID = '5f00000000000000000000aa'

@@ -198,7 +198,40 @@ class Generator {
     addPositionSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
     addTrackerSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
     this.vehicleMapCases()
+    this.serviceSheetCases()
     return ids
+  }
+
+  /**
+   * What the service sheet must show: every mileage entry's tracker reports a calculated odometer
+   * (the km forms and inputs follow it), and an asset without service data gets a one-time entry
+   * whose own warning days (5) differ from its plan's, with a last log. Made last, so every
+   * record made before keeps its id.
+   */
+  private serviceSheetCases(): void {
+    const refs = this.c('references')
+    const states = this.c('trackerStates')
+    for (const reference of refs.values()) {
+      for (const entry of (reference.serviceData as Rec[] | undefined) ?? []) {
+        if (entry.__typename !== 'QMServiceDataTrackerStateDouble' || typeof entry.trackerVID !== 'string') continue
+        if (!states.get(`${entry.trackerVID}|CALCULATED_ODOMETER`)) {
+          states.put({ vID: entry.trackerVID, field: 'CALCULATED_ODOMETER', value: round(Number(entry.nextDue ?? 1000) - 412.5, 1).toFixed(1), stamp: this.ago(0.2) })
+        }
+      }
+    }
+    const plan = this.servicePlans.find((p) => p.__typename === 'QMServicePlanOneshot')
+    const bare = [...refs.values()].reverse().find((r) => r.__typename === 'QMAsset' && r.deleted !== true && ((r.serviceData as Rec[] | undefined) ?? []).length === 0)
+    if (!plan || !bare) return
+    const id = this.id()
+    const stamp = this.ago(40, 20)
+    refs.put({
+      ...bare,
+      serviceData: [{
+        __typename: 'QMServiceDataOneshot', id, createdDateTime: this.ago(200, 100), servicePlanId: plan.idStr, userId: null, lastServiceDate: stamp,
+        lastLog: { id: this.id(), eventCode: 'PENDING', stamp, serviceDataId: id, userId: null, comment: '' },
+        due: isoTime(this.now + 3 * 86400000), dueSlackInDays: 5,
+      }],
+    })
   }
 
   /**

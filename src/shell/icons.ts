@@ -26,6 +26,7 @@ import {
   mdiAirHumidifier,
   mdiAlarm,
   mdiAlarmCheck,
+  mdiAlarmOff,
   mdiAlert,
   mdiAlertCircleOutline,
   mdiAmbulance,
@@ -157,6 +158,7 @@ import {
   mdiTruckCargoContainer,
   mdiTruckOutline,
   mdiTruckTrailer,
+  mdiUpdate,
   mdiUpload,
   mdiVacuum,
   mdiVanUtility,
@@ -557,6 +559,11 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   power_off: mdiPowerPlugOff,
   power_settings_new: mdiPower,
   troubleshoot: materialPaths(mdTroubleshoot),
+
+  // The service sheet's perform inputs and the service log's event codes (src/sheets/service)
+  update: mdiUpdate,
+  schedule: mdiClockOutline,
+  alarm_off: mdiAlarmOff,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -63,4 +63,7 @@ export const routePages: RoutePages = {
   SitesSheetInfo: () => import('@/sheets/sites/SitesSheetInfo.vue'),
   GeoAreaInfo: () => import('@/sheets/geoareas/GeoAreaInfo.vue'),
   GeoAreaSheetUpdate: () => import('@/sheets/geoareas/GeoAreaSheetUpdate.vue'),
+  // The service sheet of a reference and its service log.
+  SheetService: () => import('@/sheets/service/SheetService.vue'),
+  SheetServiceLog: () => import('@/sheets/service/SheetServiceLog.vue'),
 }

@@ -1,0 +1,154 @@
+/**
+ * Removing service data, the dry run and the performing of a service, and the service log
+ * subscription, as the HTTP API and the socket answer them.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDemoBackend, type DemoBackend } from '../server'
+import { SUPERADMIN_USER_ID } from '../data/demo-users'
+import { graphqlPost, SocketTestClient, token } from '../testing/socket-test-client'
+import { GONE_USER_ID, ZERO_USER_ID } from './service-log'
+
+type Rec = Record<string, any>
+
+let backend: DemoBackend
+let admin: string
+
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0, ticker: false, assets: 12, vehicles: 3, users: 3, sites: 3 })
+  admin = await token(backend, 'admin')
+})
+afterAll(async () => {
+  await backend.close()
+})
+
+const references = () => [...backend.store.collection('references').values()]
+const post = async (query: string, variables: Rec) => {
+  const reply = await graphqlPost(backend, '/s1/api/frontend', query, variables, admin)
+  expect(reply.body.errors).toBeUndefined()
+  return Object.values(reply.body.data)[0] as Rec
+}
+const ERRORS = 'errors { stackTrace message errorKey detailDescription }'
+const DELETE = `mutation deleteservice($referenceId: ObjectId!, $serviceDataId: ObjectId!, $referenceVersion: Int!) {
+  references_deleteservice(referenceId: $referenceId, serviceDataId: $serviceDataId, referenceVersion: $referenceVersion) { result { id } ${ERRORS} } }`
+const ARGS = '$assetId: ObjectId!, $serviceDataId: ObjectId!, $comment: String, $when: DateTime, $doubleValue: Float, $intValue: Int'
+const PASS = 'assetId: $assetId, serviceDataId: $serviceDataId, comment: $comment, when: $when, doubleValue: $doubleValue, intValue: $intValue'
+const DRY = `mutation PerformServiceDry(${ARGS}) { service_dryrunservice(${PASS}) { result ${ERRORS} } }`
+const PERFORM = `mutation PerformService(${ARGS}) { service_perform(${PASS}) { ${ERRORS} } }`
+const LOG = `subscription GetServiceLog($referenceId: ObjectId!, $serviceDataId: ObjectId, $includeInitial: Boolean!, $subscribe: Boolean!) {
+  oreference_getservicelog(referenceId: $referenceId, serviceDataId: $serviceDataId, includeInitial: $includeInitial, subscribe: $subscribe) {
+    type total data { referenceId id createdDateTime eventCode serviceDataId userId comment stamp value valueType } } }`
+
+/** A reference of the generated data with service data of the kind, with its entry. */
+function carrier(kind: string, test: (entry: Rec) => boolean = () => true): { reference: Rec; entry: Rec } {
+  for (const reference of references()) {
+    const entry = ((reference.serviceData as Rec[] | undefined) ?? []).find((e) => e.__typename === kind && test(e))
+    if (entry && reference.deleted !== true) return { reference, entry }
+  }
+  throw new Error(`no ${kind}`)
+}
+
+/** Users, which none of the other tests reads, each given one periodic entry as its only one: a known starting point. */
+let spare = 0
+function withPeriodic(fields: Rec): { reference: Rec; entry: Rec } {
+  const reference = references().filter((r) => r.__typename === 'QMUser' && r.deleted !== true)[spare++]
+  const plan = [...backend.store.collection('servicePlans').values()].find((p) => p.__typename === 'QMServicePlanPeriodic' && p.intervalType === fields.intervalType)!
+  const entry: Rec = { __typename: 'QMServiceDataPeriodic', id: `${'c'.repeat(20)}${fields.tag}`, createdDateTime: '2024-01-01T00:00:00Z', servicePlanId: plan.idStr, userId: null, lastLog: null, period: 'EVERY_3_MONTH', dueSlackInDays: 7, startDate: '2024-01-01', ...fields }
+  delete entry.tag
+  return { reference: backend.store.collection('references').put({ ...reference, serviceData: [entry] }), entry }
+}
+
+async function readLog(referenceId: string, serviceDataId?: string): Promise<Rec[]> {
+  const client = await SocketTestClient.connect(backend, admin)
+  try {
+    client.start('log', LOG, { referenceId, serviceDataId: serviceDataId ?? null, includeInitial: true, subscribe: false })
+    const messages: Rec[] = []
+    for (;;) {
+      const message = await client.next((m) => m.id === 'log')
+      if (message.type === 'complete') return messages
+      messages.push((message.payload as Rec).data.oreference_getservicelog)
+    }
+  } finally {
+    client.close()
+  }
+}
+
+describe('references_deleteservice', () => {
+  it('refuses a stale reference version; removes the entry and raises the version otherwise', async () => {
+    const { reference, entry } = carrier('QMServiceDataOneshot')
+    const stale = await post(DELETE, { referenceId: reference.idStr, serviceDataId: entry.id, referenceVersion: reference.version - 1 })
+    expect(stale.errors[0].message).toBe('The reference was changed meanwhile')
+    const reply = await post(DELETE, { referenceId: reference.idStr, serviceDataId: entry.id, referenceVersion: reference.version })
+    expect(reply.errors).toEqual([])
+    const after = backend.store.collection('references').get(String(reference.idStr))!
+    expect(after.version).toBeGreaterThan(reference.version)
+    expect((after.serviceData as Rec[]).some((e) => e.id === entry.id)).toBe(false)
+  })
+})
+
+describe('the dry run and performing a service', () => {
+  const args = (reference: Rec, entry: Rec, extra: Rec) => ({ assetId: reference.idStr, serviceDataId: entry.id, comment: 'Done', when: null, doubleValue: null, intValue: null, ...extra })
+
+  it.each([
+    ['a fixed-date entry moves on one period from its due date', { intervalType: 'STRICT', due: '2024-06-15T00:00:00.000Z', tag: '0001' }, '2024-06-10T12:00:00Z', '2024-09-15'],
+    ['a variable-date entry counts the period from the service', { intervalType: 'LOOSE', due: '2024-06-15T00:00:00.000Z', tag: '0002' }, '2024-06-10T12:00:00Z', '2024-09-10'],
+    ['a service before the last one sets nothing', { intervalType: 'LOOSE', due: '2024-06-15T00:00:00.000Z', lastServiceDate: '2024-05-01T12:00:00Z', tag: '0003' }, '2024-04-02T12:00:00Z', ''],
+  ])('%s', async (_name, fields, when, next) => {
+    const { reference, entry } = withPeriodic(fields)
+    const reply = await post(DRY, args(reference, entry, { when }))
+    expect(reply.errors).toEqual([])
+    expect(String(reply.result ?? '').slice(0, 10)).toBe(next)
+  })
+
+  it('a mileage entry falls due one plan interval after the reading', async () => {
+    const { reference, entry } = carrier('QMServiceDataTrackerStateDouble')
+    const plan = backend.store.collection('servicePlans').get(String(entry.servicePlanId))!
+    const reply = await post(DRY, args(reference, entry, { doubleValue: 413 }))
+    expect(reply.result).toBe(String(413 + Number(plan.interval)))
+  })
+
+  it('performing writes a COMPLETED log entry by the user and pushes the entry with its new last log and due date', async () => {
+    const { reference, entry } = withPeriodic({ intervalType: 'STRICT', due: '2024-06-15T00:00:00.000Z', tag: '0004' })
+    const reply = await post(PERFORM, args(reference, entry, { when: '2024-06-10T12:00:00Z', comment: 'Oil changed' }))
+    expect(reply.errors).toEqual([])
+    const after = (backend.store.collection('references').get(String(reference.idStr))!.serviceData as Rec[])[0]
+    expect(after).toMatchObject({ due: '2024-09-15T00:00:00.000Z', lastServiceDate: '2024-06-10T12:00:00.000Z', lastLog: { eventCode: 'COMPLETED', comment: 'Oil changed', stamp: '2024-06-10T12:00:00.000Z' } })
+    const log = await readLog(String(reference.idStr), entry.id)
+    expect(log.map((m) => m.type)).toEqual(['START', 'UPDATED', 'DONE'])
+    expect(log[1].data).toMatchObject({ eventCode: 'COMPLETED', comment: 'Oil changed', userId: after.lastLog.userId, valueType: null })
+    expect(backend.store.appliedMutations.at(-1)).toMatchObject({ field: 'service_perform', input: { when: '2024-06-10T12:00:00Z', comment: 'Oil changed' } })
+  })
+
+  it('a warranty cannot be performed', async () => {
+    const { reference, entry } = carrier('QMServiceDataWarranty')
+    const reply = await post(DRY, args(reference, entry, {}))
+    expect(reply.errors[0].message).toBe('A warranty cannot be performed')
+  })
+})
+
+describe('oreference_getservicelog', () => {
+  it('gives START, one UPDATED per entry and DONE, then ends; the seeded log has every event code and the special users', async () => {
+    const { reference, entry } = carrier('QMServiceDataTrackerStateDouble')
+    const reply = await post(PERFORM, { assetId: reference.idStr, serviceDataId: entry.id, comment: '', when: null, doubleValue: 413, intValue: null })
+    expect(reply.errors).toEqual([])
+    const { reference: logged } = carrier('QMServiceDataOneshot', (e) => !!e.lastLog)
+    const messages = [...(await readLog(String(logged.idStr))), ...(await readLog(String(reference.idStr)))].filter((m) => m.type !== 'START' || m.data === null)
+    expect(messages[0].type).toBe('START')
+    expect(messages[0].type).toBe('START')
+    expect(messages.at(-1)!.type).toBe('DONE')
+    const rows = messages.filter((m) => m.type === 'UPDATED').map((m) => m.data as Rec)
+    expect(new Set(rows.map((r) => r.eventCode))).toEqual(new Set(['OVERDUE', 'PENDING', 'COMPLETED', 'WAITFORDATA', 'NODATA']))
+    expect(rows.map((r) => r.userId)).toEqual(expect.arrayContaining([ZERO_USER_ID, SUPERADMIN_USER_ID, GONE_USER_ID]))
+    expect(rows.at(-1)).toMatchObject({ serviceDataId: entry.id, eventCode: 'COMPLETED', valueType: 'KM', value: 413 })
+  })
+})
+
+describe('the generated service data', () => {
+  it("holds a one-time entry whose own warning days differ from its plan's, and every km entry's tracker reports a calculated odometer", () => {
+    const plans = backend.store.collection('servicePlans')
+    const entries = references().flatMap((r) => (r.serviceData as Rec[] | undefined) ?? [])
+    expect(entries.some((e) => e.__typename === 'QMServiceDataOneshot' && e.dueSlackInDays !== plans.get(String(e.servicePlanId))?.dueSlackInDays)).toBe(true)
+    const km = entries.filter((e) => e.__typename === 'QMServiceDataTrackerStateDouble')
+    expect(km.length).toBeGreaterThan(0)
+    for (const entry of km) expect(backend.store.collection('trackerStates').get(`${entry.trackerVID}|CALCULATED_ODOMETER`)).toBeDefined()
+  })
+})

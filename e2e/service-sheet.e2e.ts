@@ -1,0 +1,139 @@
+/**
+ * The service sheet of an asset against the demo setup, as the demo admin, at desktop width and
+ * at 390 px: a plan added from the add dialog appears as a card once the mirror carries it; the
+ * service performed on it shows the dry run's next date, and Confirm clears the inputs; the
+ * card's log holds the COMPLETED row with the admin's name, and so does the log page with the
+ * row's plan; removing the entry takes the card
+ * away. Every screen without a serious accessibility finding.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { seriousA11yFindings } from './support/axe'
+import { mirrorRecords as mirror } from './support/backend'
+import { useChromium } from './support/browser'
+import { settled } from './support/screen'
+import { goToHash as go, openLoggedIn } from './support/session'
+
+type Rec = Record<string, any>
+
+const chromium = useChromium()
+let bare: string[]
+beforeAll(async () => {
+  const references = await mirror('references')
+  // Assets whose service data is an empty list: one for each width.
+  bare = references.filter((r) => r.__typename === 'QMAsset' && r.deleted !== true && Array.isArray(r.serviceData) && r.serviceData.length === 0).map((r) => String(r.id))
+})
+
+const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
+/**
+ * Waits for the notice, then dismisses it as a user would: the shell's green of success notices
+ * under white text is below AA contrast (a shell matter), and the screen checks come after it.
+ */
+async function notice(page: Page, text: string) {
+  await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining(text)]))
+  // The bar keeps moving while it counts down its time; the click needs no resting target.
+  await page.locator('.v-snackbar button[aria-label="close"]').dispatchEvent('click')
+  await expect.poll(() => page.locator('.v-snackbar__wrapper:visible').count(), { timeout: 10000 }).toBe(0)
+}
+const shot = async (page: Page, name: string, label: string) => {
+  await settled(page)
+  await page.screenshot({ path: `test-results/${name}-${label}.png`, fullPage: true })
+  expect(await seriousA11yFindings(page)).toEqual([])
+}
+async function performArguments(): Promise<Rec[]> {
+  const reply = await fetch(`${inject('backendUrl')}/demo/mutations`)
+  const { applied } = (await reply.json()) as { applied: Rec[] }
+  return applied.filter((m) => m.field === 'service_dryrunservice' || m.field === 'service_perform')
+}
+
+describe.each([
+  ['desktop', 1280, 800],
+  ['phone', 390, 844],
+] as const)('the service sheet at %s width', (label, width, height) => {
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+  beforeAll(async () => {
+    ;({ context, page, errors } = await openLoggedIn(chromium.browser, { viewport: { width, height } }))
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('adds "Quarterly check", performs it, shows its log, and deletes it', async () => {
+    const asset = bare[label === 'desktop' ? 0 : 1]
+    await go(page, `/assets/${asset}/service-data`)
+    await page.getByTestId('sheet-service').waitFor({ timeout: 20000 })
+    await page.getByTestId('service-add').waitFor({ timeout: 20000 })
+    expect(await page.getByTestId('service-card').count()).toBe(0)
+    await shot(page, 'service-sheet-empty', label)
+
+    // Add
+    await page.getByTestId('service-add').click()
+    await page.getByTestId('service-create-plans').waitFor({ timeout: 15000 })
+    await shot(page, 'service-add-plans', label)
+    await page.getByRole('checkbox', { name: 'Quarterly check' }).click()
+    await page.getByTestId('service-form-periodic').waitFor({ timeout: 10000 })
+    await page.getByTestId('service-form-periodic').getByTestId('service-date-field').click()
+    const picker = page.getByTestId('service-date-picker')
+    await picker.waitFor({ timeout: 10000 })
+    await picker.locator('.v-date-picker-month__day:not(.v-date-picker-month__day--disabled) button:not([disabled])').first().click()
+    await expect.poll(() => page.getByTestId('service-date-picker').count(), { timeout: 10000 }).toBe(0)
+    await expect.poll(() => page.getByTestId('service-create-add').isEnabled(), { timeout: 10000 }).toBe(true)
+    await shot(page, 'service-add-form', label)
+    await page.getByTestId('service-create-add').click()
+    await notice(page, 'Service plan saved')
+    const card = page.getByTestId('service-card').filter({ hasText: 'Quarterly check' })
+    await card.waitFor({ timeout: 15000 })
+    await shot(page, 'service-card', label)
+
+    // Perform: today, with a comment; the dry run names the next date.
+    await card.getByTestId('service-date-today').click()
+    await expect.poll(() => card.getByTestId('service-date-field').locator('input').inputValue(), { timeout: 10000 }).not.toBe('')
+    await card.getByTestId('service-perform-comment').locator('textarea').first().fill('Filters cleaned')
+    await card.getByTestId('service-card-details').focus()
+    await card.getByTestId('service-card-perform').click()
+    const perform = page.getByTestId('perform-service')
+    await perform.waitFor({ timeout: 10000 })
+    await perform.getByTestId('perform-next-date').waitFor({ timeout: 15000 })
+    expect(await perform.getByTestId('perform-next-date').innerText()).toContain('This will set the next service date to')
+    await shot(page, 'service-perform', label)
+    await perform.getByTestId('perform-confirm').click()
+    await notice(page, 'Service has been performed')
+    await expect.poll(() => page.getByTestId('perform-service').count(), { timeout: 10000 }).toBe(0)
+    await expect.poll(() => card.getByTestId('service-date-field').locator('input').inputValue(), { timeout: 10000 }).toBe('')
+    const sent = (await performArguments()).filter((m) => m.input?.assetId === asset)
+    expect(sent.map((m) => m.field)).toEqual(['service_dryrunservice', 'service_perform'])
+    expect(sent[1].input).toEqual(sent[0].input)
+    expect(sent[1].input).toMatchObject({ comment: 'Filters cleaned', when: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T12:00:00Z$/) })
+
+    // The log of the entry: the COMPLETED row by the admin.
+    await card.getByTestId('service-card-log').click()
+    const log = page.getByTestId('service-log')
+    await log.waitFor({ timeout: 10000 })
+    await expect.poll(() => log.getByTestId('service-log-user').allInnerTexts(), { timeout: 15000 }).toEqual(['Alex Admin'])
+    expect(await log.getByTestId('service-log-event').innerText()).toContain('Completed')
+    await shot(page, 'service-log', label)
+    await log.getByTestId('service-log-close').click()
+    await expect.poll(() => page.getByTestId('service-log').count(), { timeout: 10000 }).toBe(0)
+
+    // The whole log of the asset on its own page, with the plan of the row.
+    await page.getByTestId('service-menu-log').click()
+    const logPage = page.getByTestId('sheet-service-log')
+    await logPage.waitFor({ timeout: 15000 })
+    await expect.poll(() => logPage.getByTestId('service-log-plan').allInnerTexts(), { timeout: 15000 }).toEqual(['Quarterly check'])
+    expect(await logPage.getByTestId('service-log-user').allInnerTexts()).toEqual(['Alex Admin'])
+    await shot(page, 'service-log-page', label)
+    await page.getByTestId('service-menu-service').click()
+    await card.waitFor({ timeout: 15000 })
+
+    // Delete
+    await card.getByTestId('service-card-delete').click()
+    await page.getByTestId('service-data-delete').waitFor({ timeout: 10000 })
+    await shot(page, 'service-delete', label)
+    await page.getByTestId('service-delete-confirm').click()
+    await notice(page, 'Service was successfully deleted')
+    await expect.poll(() => page.getByTestId('service-card').count(), { timeout: 15000 }).toBe(0)
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,184 @@
+/**
+ * The service sheet, its cards and dialogs on a fake controller: what the sheet shows for no,
+ * empty and some service data, which actions a user's rights and the connection allow, what the
+ * add, edit and delete dialogs send, and what the card shows of an entry against its plan.
+ */
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { settle, shellHarness } from '@/shell/testing/shell-harness'
+import ServiceCard from './ServiceCard.vue'
+import ServiceDataCreate from './ServiceDataCreate.vue'
+import ServiceDataEdit from './ServiceDataEdit.vue'
+import SheetService from './SheetService.vue'
+import { EDIT_SERVICE } from './service-documents'
+import { flattenServiceEntry } from './service-rules'
+
+type Rec = Record<string, any>
+
+const stub = defineComponent({ render: () => h('div') })
+const ALL = ['performservice.view', 'performservice.create', 'performservice.update', 'performservice.delete']
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
+
+const periodic: Rec = {
+  __typename: 'ServiceDataPeriodic', id: 'p1', servicePlanId: 'plan-p', intervalType: 'STRICT', period: 'EVERY_3_MONTH', startDate: '2024-01-10T00:00:00Z',
+  due: '2024-06-15T00:00:00Z', lastServiceDate: null, dueSlackInDays: '7', lastLog: null, servicePlan: { name: 'Quarterly check', description: 'Check and clean' },
+}
+const oneshot: Rec = {
+  __typename: 'ServiceDataOneshot', id: 'o1', servicePlanId: 'plan-o', due: '2024-07-01T00:00:00Z', dueSlackInDays: '5', lastLog: { id: 'l1', eventCode: 'PENDING' },
+  servicePlan: { name: 'Calibration', description: 'Once', dueSlackInDays: '10' },
+}
+const warranty: Rec = {
+  __typename: 'ServiceDataWarranty', id: 'w1', servicePlanId: 'plan-w', due: '2026-01-01T00:00:00Z', dueSlackInDays: '30', purchaseDate: '2024-01-01T00:00:00Z', warrantyInMonths: 24,
+  lastLog: null, servicePlan: { name: 'Warranty', description: '', dueSlackInDays: '30', warrantyInMonths: 24 },
+}
+
+function fakeController(reference: Rec, calls: Rec[], plans: Rec[] = []) {
+  return () => ({
+    getOne: vi.fn(async () => Object.assign(reactive(JSON.parse(JSON.stringify(reference))), { close: async () => undefined })),
+    queryasynccursor: vi.fn(async () => ({ fetch: async () => plans, close: async () => undefined, onDataChanged: () => undefined, onAnyDataChanged: () => undefined })),
+    mutatedirect: vi.fn(async (query: string, variables: Rec) => (calls.push({ via: 'mutatedirect', query, variables }), { result: { id: reference.id }, errors: [] })),
+    mutatedirectnowatch: vi.fn(async (query: string, variables: Rec) => (calls.push({ via: 'mutatedirectnowatch', query, variables }), { result: { id: reference.id }, errors: [] })),
+    corequery: vi.fn(async () => ({ result: '' })),
+    subscribe: vi.fn(async () => ({ next: () => new Promise(() => undefined), return: async () => ({ done: true }) })),
+    close: async () => undefined,
+  })
+}
+
+async function mountSheet(serviceData: Rec[] | null, options: { rights?: string[]; connected?: boolean } = {}) {
+  const reference = { id: 'a1', version: 4, __typename: 'AssetWithTrackers', serviceData }
+  const calls: Rec[] = []
+  const harness = shellHarness({
+    rights: options.rights ?? ALL,
+    session: { connected: options.connected ?? true },
+    routes: [{ path: '/assets/:refid/service-data', name: 'AssetServiceData', component: stub, meta: { realm: 'assets' } }],
+    createCoreController: fakeController(reference, calls),
+  })
+  await harness.router.push('/assets/a1/service-data')
+  const wrapper = harness.mount(SheetService)
+  await settle(8)
+  return { wrapper, calls, harness }
+}
+
+const find = (wrapper: { findAll(s: string): { length: number }[] } | any, id: string) => wrapper.findAll(`[data-testid="${id}"]`)
+
+describe('the service sheet', () => {
+  it.each([
+    ['null service data', null, 0, true],
+    ['an empty list', [], 0, false],
+    ['three entries', [periodic, oneshot, warranty], 3, false],
+  ])('%s: its cards, and "No serviceplan" only for null', async (_name, serviceData, cards, none) => {
+    const { wrapper } = await mountSheet(serviceData as Rec[] | null)
+    expect(find(wrapper, 'service-card')).toHaveLength(cards)
+    expect(wrapper.find('[data-testid="service-none"]').exists()).toBe(none)
+    if (none) expect(wrapper.get('[data-testid="service-none"]').text()).toBe('No serviceplan')
+  })
+
+  it('a warranty card has no "Perform service"; the others have one', async () => {
+    const { wrapper } = await mountSheet([periodic, oneshot, warranty])
+    const performs = find(wrapper, 'service-card').map((card: any) => card.find('[data-testid="service-card-perform"]').exists())
+    expect(performs).toEqual([true, true, false])
+    expect(wrapper.get('[data-testid="service-warranty-left"]').text()).toMatch(/^-?\d+ months$/)
+  })
+
+  it('without "performservice.create" there is no add button; without the other rights Edit, Delete and Perform open nothing', async () => {
+    const { wrapper } = await mountSheet([periodic], { rights: ['performservice.view'] })
+    expect(wrapper.find('[data-testid="service-add"]').exists()).toBe(false)
+    const card = wrapper.findComponent(ServiceCard)
+    for (const name of ['edit', 'delete', 'perform'] as const) card.vm.openDialog(name)
+    await settle(4)
+    expect(card.vm.open).toEqual({ log: false, edit: false, delete: false, perform: false })
+    expect(document.querySelector('[data-testid="service-data-edit"], [data-testid="service-data-delete"], [data-testid="perform-service"]')).toBeNull()
+  })
+
+  it('offline, the details toggle and "Show log" are disabled; add, edit, delete and perform stay enabled', async () => {
+    const { wrapper } = await mountSheet([periodic], { connected: false })
+    expect(wrapper.get('[data-testid="service-card-details"]').attributes('disabled')).toBeDefined()
+    expect(wrapper.get('[data-testid="service-card-log"]').attributes('disabled')).toBeDefined()
+    for (const id of ['service-add', 'service-card-edit', 'service-card-delete', 'service-card-perform']) expect(wrapper.get(`[data-testid="${id}"]`).attributes('disabled')).toBeUndefined()
+  })
+
+  it('the details of a periodic entry without a last service date say "Status unknown"; a one-shot entry shows its own warning days', async () => {
+    const { wrapper } = await mountSheet([periodic, oneshot])
+    for (const toggle of find(wrapper, 'service-card-details')) await (toggle as any).trigger('click')
+    await settle(4)
+    const panels = find(wrapper, 'service-details').map((panel: any) => panel.findAll('[data-testid="display-field"]').map((field: any) => field.text()))
+    expect(panels[0]).toContain('Last service dateStatus unknown')
+    expect(panels[0]).toContain('PeriodEvery 3rd month')
+    expect(panels[0]).toContain('Interval typeFixed date')
+    expect(panels[1]).toContain('Warn days before5')
+  })
+
+  it('Delete sends the entry, the reference and its version without waiting for the mirror', async () => {
+    const { wrapper, calls } = await mountSheet([periodic])
+    wrapper.findComponent(ServiceCard).vm.openDialog('delete')
+    await settle(6)
+    ;(document.querySelector('[data-testid="service-delete-confirm"]') as HTMLElement).click()
+    await settle(6)
+    expect(calls).toEqual([{ via: 'mutatedirectnowatch', query: expect.stringContaining('references_deleteservice('), variables: { referenceId: 'a1', serviceDataId: 'p1', referenceVersion: 4 } }])
+  })
+})
+
+async function mountDialog(component: any, props: Rec, plans: Rec[] = []) {
+  const calls: Rec[] = []
+  const harness = shellHarness({
+    rights: ALL,
+    session: { connected: true },
+    routes: [{ path: '/assets/:refid/service-data', component: stub, meta: { realm: 'assets' } }],
+    createCoreController: fakeController(props.reference, calls, plans),
+  })
+  await harness.router.push('/assets/a1/service-data')
+  const notes: string[] = []
+  harness.root.$onAction(({ name, args }) => {
+    if (name === 'notify') notes.push((args[0] as { message: string }).message)
+  })
+  const wrapper: any = harness.mount(component, { props })
+  await settle(8)
+  return { wrapper, calls, notes }
+}
+
+describe('the add and edit dialogs', () => {
+  const reference = { id: 'a1', version: 4 }
+
+  it('a plan ticked in the add dialog replaces the list by its form; Add sends id null and the plan as servicePlanId', async () => {
+    const plans = [
+      { id: 'plan-o', name: 'Calibration', __typename: 'ServicePlanOneshot', dueSlackInDays: '10' },
+      { id: 'plan-x', __typename: 'ServicePlanWorkSeconds' },
+    ]
+    const { wrapper, calls, notes } = await mountDialog(ServiceDataCreate, { reference }, plans)
+    expect(wrapper.findAll('[data-testid="service-create-plan"]')).toHaveLength(1)
+    wrapper.vm.choose(wrapper.vm.plans[0])
+    await settle(4)
+    expect(wrapper.find('[data-testid="service-create-plans"]').exists()).toBe(false)
+    expect(wrapper.vm.chosen.due).toBe('')
+    expect(wrapper.get('[data-testid="service-create-add"]').attributes('disabled')).toBeDefined()
+    wrapper.vm.chosen.due = '2024-05-02'
+    await settle(4)
+    await wrapper.get('[data-testid="service-create-add"]').trigger('click')
+    await settle(6)
+    expect(calls).toEqual([
+      { via: 'mutatedirect', query: EDIT_SERVICE, variables: { referenceId: 'a1', referenceVersion: 4, service: { type: 'SERVICE_DATA_ONESHOT', serviceDataOneshot: { due: '2024-05-02', dueSlackInDays: 10, servicePlanId: 'plan-o', id: null } } } },
+    ])
+    expect(EDIT_SERVICE).toContain('errors { stackTrace message errorKey detailDescription }')
+    expect(notes).toEqual(['Service plan saved'])
+    expect(wrapper.emitted('close')).toEqual([[false]])
+  })
+
+  it("the edit dialog works on a copy: Close leaves the card's entry as it was; Save sends the entry's ids, its own warning days and its date as stored", async () => {
+    const entry = reactive(flattenServiceEntry(oneshot))
+    const first = await mountDialog(ServiceDataEdit, { reference, serviceDataItem: entry })
+    first.wrapper.vm.copy.dueSlackInDays = '9'
+    await first.wrapper.get('[data-testid="service-edit-close"]').trigger('click')
+    expect(entry.dueSlackInDays).toBe('5')
+
+    const second = await mountDialog(ServiceDataEdit, { reference, serviceDataItem: entry })
+    await settle(4)
+    await second.wrapper.get('[data-testid="service-edit-save"]').trigger('click')
+    await settle(6)
+    expect(second.calls[0].variables.service).toEqual({ type: 'SERVICE_DATA_ONESHOT', serviceDataOneshot: { due: '2024-07-01T00:00:00Z', dueSlackInDays: 5, servicePlanId: 'plan-o', id: 'o1' } })
+    expect(second.notes).toEqual(['Service was successfully updated'])
+  })
+})
