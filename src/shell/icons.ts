@@ -58,6 +58,7 @@ import {
   mdiContentCopy,
   mdiContentSaveOutline,
   mdiFileExcelOutline,
+  mdiLogin,
   mdiLogout,
   mdiSend,
   mdiCog,
@@ -528,6 +529,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   push_pin: materialPaths(mdPushPin),
   moving: materialPaths(mdMoving),
   'zv-marker2b': mdiMessage,
+  // The step rule sheets' enter marker (src/sheets/cycles); the exit marker is "logout"
+  login: mdiLogin,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

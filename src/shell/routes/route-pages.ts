@@ -61,4 +61,7 @@ export const routePages: RoutePages = {
   SitesSheetInfo: () => import('@/sheets/sites/SitesSheetInfo.vue'),
   GeoAreaInfo: () => import('@/sheets/geoareas/GeoAreaInfo.vue'),
   GeoAreaSheetUpdate: () => import('@/sheets/geoareas/GeoAreaSheetUpdate.vue'),
+  // The enter and the exit rules of a cycle step, in the side sheet.
+  SheetEnterPage: () => import('@/sheets/cycles/SheetEnterPage.vue'),
+  SheetExitPage: () => import('@/sheets/cycles/SheetExitPage.vue'),
 }
