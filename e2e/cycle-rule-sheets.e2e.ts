@@ -79,6 +79,8 @@ describe.each([
     const ok = page.locator('[data-testid="rule-delete-ok"]:visible')
     await ok.waitFor({ timeout: 10000 })
     expect(await page.locator('[data-testid="modal-title"]:visible').innerText()).toBe('Delete rule')
+    // The dialog has slid in when its card reaches the top of the window.
+    await expect.poll(async () => (await page.locator('[data-testid="modal"]:visible').boundingBox())?.y, { timeout: 10000 }).toBe(0)
     await page.screenshot({ path: `test-results/cycle-rule-delete-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
     await ok.click()
