@@ -87,7 +87,7 @@ describe.each([
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Rule deleted')]))
     await expect.poll(() => card(page, deleted).count(), { timeout: 15000 }).toBe(0)
     expect(await cards(page).count()).toBe(enterCount - 1)
-    await expect.poll(async () => ((await yardInspection()).steps as Rec[]).find((step) => step.name === 'Arrival').enterRules.map((rule: Rec) => rule.ruleId)).not.toContain(deleted)
+    await expect.poll(async () => ((await yardInspection()).steps as Rec[]).find((step) => step.name === 'Arrival')!.enterRules.map((rule: Rec) => rule.ruleId)).not.toContain(deleted)
     await page.screenshot({ path: `test-results/cycle-enter-rules-deleted-${label}.png` })
     // The success notice's green is the shell's own (its contrast is the shell's matter): it is closed before the next check.
     await page.getByTestId('snackbar').getByRole('button', { name: 'close' }).dispatchEvent('click')
