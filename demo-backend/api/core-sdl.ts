@@ -459,6 +459,10 @@ input PCycleMutation {
 }
 type QCycleVersion { id: String version: Int }
 type QCycleSaveReply { result: QCycleVersion groupVersion: Int errors: [QError] }
+input PStepMutation { cycleId: ObjectId stepId: ObjectId name: String estimateDurationInSeconds: Int onlyOnce: Boolean cycleVersion: Int }
+input PStepSwap { step1: ObjectId step2: ObjectId }
+input PStepSwapMutation { cycleId: ObjectId swaps: [PStepSwap] cycleVersion: Int }
+input PFlowForeignCycleRelation { foreignCycleId: ObjectId foreignStepId: ObjectId }
 `
 
 /** Their root fields, added to the Mutation type. */
@@ -482,7 +486,23 @@ export const EDIT_MUTATION_FIELDS = `service_savewarranty(update: PServicePlanWa
   references_removelink(linkId: ObjectId!): QBooleanReply
   cycle_save(cycleMutation: PCycleMutation): QCycleSaveReply
   cycle_delete(version: Int!, cycleId: ObjectId!): QBooleanGroupVersionReply
-  cycle_step_manualexit(cycleStateId: ObjectId!, stepId: ObjectId!): QBooleanReply`
+  cycle_step_manualexit(cycleStateId: ObjectId!, stepId: ObjectId!): Boolean
+  cycle_start(cycleId: ObjectId!, referenceId: ObjectId!): Boolean
+  cycle_step_save(stepMutation: PStepMutation): QCycleSaveReply
+  cycle_step_delete(cycleId: ObjectId!, stepId: ObjectId!, cycleVersion: Int!): QCycleSaveReply
+  cycle_activationstate(cycleId: ObjectId!, version: Int!, activate: Boolean!): QCycleSaveReply
+  cycle_step_swap(stepSwapMutation: PStepSwapMutation): QCycleSaveReply
+  cycle_rule_enter_link(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!, referenceIds: [ObjectId!], whenactive: Boolean!, gracePeriodInSeconds: Int): QCycleSaveReply
+  cycle_rule_exit_link(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!, referenceIds: [ObjectId!], whenactive: Boolean!, gracePeriodInSeconds: Int): QCycleSaveReply
+  cycle_rule_enter_nearestlink(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!, referenceIds: [ObjectId!], gracePeriodInSeconds: Int): QCycleSaveReply
+  cycle_rule_exit_nearestlink(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!, referenceIds: [ObjectId!], gracePeriodInSeconds: Int): QCycleSaveReply
+  cycle_rule_enter_referencecreate(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!): QCycleSaveReply
+  cycle_rule_enter_onexitsteps(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!, exitStepIds: [ObjectId!]!): QCycleSaveReply
+  cycle_rule_exit_onentersteps(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!, enterStepIds: [ObjectId!]!): QCycleSaveReply
+  cycle_rule_enter_foreignonenter(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!, relations: [PFlowForeignCycleRelation]!): QCycleSaveReply
+  cycle_rule_exit_foreignonenter(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!, relations: [PFlowForeignCycleRelation]!): QCycleSaveReply
+  cycle_rule_enter_delete(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!, ruleId: Int!): QCycleSaveReply
+  cycle_rule_exit_delete(cycleId: ObjectId!, cycleVersion: Int!, stepId: ObjectId!, ruleId: Int!): QCycleSaveReply`
 
 /** The message type of one mirror subscription: the header and its records. */
 function message(name: string, data: string): string {

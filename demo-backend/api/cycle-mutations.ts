@@ -1,9 +1,12 @@
 /**
- * Cycle templates with their steps, for customers whose system has the cycles feature. A saved
- * step keeps the enter and exit rules it had under the same step id; a new step gets an id.
+ * Cycle templates with their steps and rules, and their runs, for customers whose system has the
+ * cycles feature. A saved step keeps the enter and exit rules it had under the same step id; a new
+ * step gets an id. Every change of a template names the version it was made against and answers
+ * the new one; starting a run and ending a step by hand answer a bare Boolean.
  */
+import { GraphQLError } from 'graphql'
 import type { DemoServices } from '../demo-services'
-import { denied, given, groupVersion, isNewId, live, newId, refusal, requireAccount, type Rec, type Resolver } from './edit-replies'
+import { denied, given, groupVersion, isNewId, live, newId, refusal, requireAccount, type Args, type Rec, type Resolver } from './edit-replies'
 import { settingValue, type SettingRecord } from '../data/settings-data'
 
 function hasCycles(services: DemoServices): boolean {
@@ -61,21 +64,200 @@ const deleteCycle: Resolver = (_root, args, context) => {
 const manualExitStep: Resolver = (_root, args, context) => {
   requireAccount(context)
   const { services } = context
-  if (!hasCycles(services)) return denied()
+  if (!hasCycles(services)) runRefusal('Access denied')
   const steps = services.store.collection('activesteps')
   const found = [...steps.values()].find((step) => String(step.cycleStateId) === String(args.cycleStateId) && String(step.stepId) === String(args.stepId))
-  if (!found) return refusal('The step state does not exist')
-  if (found.exitStamp) return refusal('The step is already finished')
-  if (!found.enterStamp) return refusal('The step has not been entered')
+  if (!found) runRefusal('The step state does not exist')
+  if (found!.exitStamp) runRefusal('The step is already finished')
+  if (!found!.enterStamp) runRefusal('The step has not been entered')
   const now = Date.now()
-  const entered = Date.parse(String(found.enterStamp))
+  const entered = Date.parse(String(found!.enterStamp))
   const stay = Number.isFinite(entered) ? Math.max(0, Math.floor((now - entered) / 1000)) : 0
-  const spent = typeof found.timeSpentInSeconds === 'number' ? found.timeSpentInSeconds : 0
-  const saved = steps.put({ ...found, exitStamp: new Date(now).toISOString(), timeSpentInSeconds: spent + stay })
+  const spent = typeof found!.timeSpentInSeconds === 'number' ? found!.timeSpentInSeconds : 0
+  const saved = steps.put({ ...found!, exitStamp: new Date(now).toISOString(), timeSpentInSeconds: spent + stay })
   services.store.logMutation({ operation: 'save', kind: 'stepstate', id: String(saved.id), version: null, input: { cycleStateId: args.cycleStateId, stepId: args.stepId } })
-  return { result: true, errors: [] }
+  return true
 }
 
+// --- template changes: each names the version it was made against ---------------------------
+
+type Change = (cycle: Rec, args: Args) => string | null
+
+const RULE_TARGET = (args: Args) => ({ cycleId: args.cycleId, held: args.cycleVersion })
+const ACTIVATION_TARGET = (args: Args) => ({ cycleId: args.cycleId, held: args.version })
+const inputTarget = (name: string) => (args: Args) => {
+  const input = (args[name] as Rec | null | undefined) ?? {}
+  return { cycleId: input.cycleId, held: input.cycleVersion }
+}
+
+/**
+ * Runs one change of a template: the feature, the template, the version the caller held (a stale
+ * one is refused), then the change on a copy, which is stored under a new version and pushed on
+ * the cycles feed. A change that answers a text is refused with it and stores nothing.
+ */
+function templateChange(change: Change, target: (args: Args) => { cycleId: unknown; held: unknown } = RULE_TARGET): Resolver {
+  return (_root, args, context) => {
+    const account = requireAccount(context)
+    const { services } = context
+    if (!hasCycles(services)) return denied()
+    const { cycleId, held } = target(args)
+    const found = live(services, 'cycles', cycleId)
+    if (!found) return refusal('The cycle does not exist')
+    if (held !== found.version) return refusal('The cycle was changed meanwhile')
+    const copy: Rec = structuredClone(found)
+    copy.steps = Array.isArray(copy.steps) ? copy.steps : []
+    const refused = change(copy, args)
+    if (refused !== null) return refusal(refused)
+    const saved = services.store.collection('cycles').put(copy)
+    services.store.logMutation({ operation: 'save', kind: 'cycle', id: String(saved.id), version: saved.version as number, input: args })
+    return { result: { id: saved.id, version: saved.version }, groupVersion: groupVersion(services, account), errors: [] }
+  }
+}
+
+const stepsOf = (cycle: Rec) => cycle.steps as Rec[]
+const stepOf = (cycle: Rec, stepId: unknown) => stepsOf(cycle).find((step) => String(step.stepId) === String(stepId))
+
+/** The next rule id of a template: rule ids are unique over all its steps' enter and exit rules. */
+function nextRuleId(cycle: Rec): number {
+  let highest = 0
+  for (const step of stepsOf(cycle)) {
+    for (const rule of [...((step.enterRules as Rec[]) ?? []), ...((step.exitRules as Rec[]) ?? [])]) highest = Math.max(highest, Number(rule.ruleId) || 0)
+  }
+  return highest + 1
+}
+
+/** Adds a rule of that server kind to the step's enter or exit rules. */
+function addRule(list: 'enterRules' | 'exitRules', kind: string, fields: (args: Args) => Rec): Change {
+  return (cycle, args) => {
+    const step = stepOf(cycle, args.stepId)
+    if (!step) return 'The step does not exist'
+    const rules = Array.isArray(step[list]) ? (step[list] as Rec[]) : []
+    step[list] = [...rules, { __typename: kind, ruleId: nextRuleId(cycle), ...fields(args) }]
+    return null
+  }
+}
+
+function removeRule(list: 'enterRules' | 'exitRules'): Change {
+  return (cycle, args) => {
+    const step = stepOf(cycle, args.stepId)
+    if (!step) return 'The step does not exist'
+    const rules = Array.isArray(step[list]) ? (step[list] as Rec[]) : []
+    if (!rules.some((rule) => rule.ruleId === args.ruleId)) return 'The rule does not exist'
+    step[list] = rules.filter((rule) => rule.ruleId !== args.ruleId)
+    return null
+  }
+}
+
+const ids = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : [])
+const grace = (value: unknown) => (typeof value === 'number' ? value : null)
+const relations = (value: unknown) =>
+  (Array.isArray(value) ? value : [value]).filter((r): r is Rec => !!r && typeof r === 'object').map((r) => ({ foreignCycleId: String(r.foreignCycleId ?? ''), foreignStepId: String(r.foreignStepId ?? '') }))
+
+const saveStep: Change = (cycle, args) => {
+  const input = args.stepMutation as Rec | null | undefined
+  if (!input) return 'Nothing to save'
+  if (typeof input.name !== 'string' || input.name.trim() === '') return 'A step needs a name'
+  if (isNewId(input.stepId)) {
+    const orders = stepsOf(cycle).map((step) => Number(step.displayOrder) || 0)
+    const step: Rec = { stepId: newId(), displayOrder: String(Math.max(0, ...orders) + 1), onlyOnce: false, enterRules: [], exitRules: [] }
+    given(step, input, ['name', 'estimateDurationInSeconds', 'onlyOnce'])
+    cycle.steps = [...stepsOf(cycle), step]
+    return null
+  }
+  const step = stepOf(cycle, input.stepId)
+  if (!step) return 'The step does not exist'
+  given(step, input, ['name', 'estimateDurationInSeconds', 'onlyOnce'])
+  return null
+}
+
+const deleteStep: Change = (cycle, args) => {
+  if (!stepOf(cycle, args.stepId)) return 'The step does not exist'
+  cycle.steps = stepsOf(cycle).filter((step) => String(step.stepId) !== String(args.stepId))
+  for (const marker of ['startStepId', 'stopStepId', 'cancelStepId']) if (String(cycle[marker]) === String(args.stepId)) cycle[marker] = null
+  return null
+}
+
+const activate: Change = (cycle, args) => {
+  cycle.isActive = args.activate === true
+  return null
+}
+
+/** Each pair exchanges the two steps' places: their display orders and their places in the list. */
+const swapSteps: Change = (cycle, args) => {
+  const swaps = ((args.stepSwapMutation as Rec | null)?.swaps as Rec[] | undefined) ?? []
+  for (const pair of swaps) {
+    const list = stepsOf(cycle)
+    const first = list.findIndex((step) => String(step.stepId) === String(pair?.step1))
+    const second = list.findIndex((step) => String(step.stepId) === String(pair?.step2))
+    if (first < 0 || second < 0) return 'The step does not exist'
+    const [a, b] = [list[first], list[second]]
+    ;[a.displayOrder, b.displayOrder] = [b.displayOrder, a.displayOrder]
+    list[first] = b
+    list[second] = a
+  }
+  return null
+}
+
+/** A refusal of a run mutation, which answers a bare Boolean: a GraphQL error. */
+function runRefusal(message: string): never {
+  throw new GraphQLError(message)
+}
+
+/**
+ * Starts a run of an active template for a reference it holds: the run and the state of its start
+ * step (entered now), both pushed on their feeds; false for a reference the server does not know.
+ */
+const startCycle: Resolver = (_root, args, context) => {
+  requireAccount(context)
+  const { services } = context
+  if (!hasCycles(services)) runRefusal('Access denied')
+  const cycle = live(services, 'cycles', args.cycleId)
+  if (!cycle) runRefusal('The cycle does not exist')
+  if (!live(services, 'references', args.referenceId)) return false
+  const steps = (cycle!.steps as Rec[] | undefined) ?? []
+  const first = steps.find((step) => step.stepId === cycle!.startStepId) ?? [...steps].sort((a, b) => String(a.displayOrder).localeCompare(String(b.displayOrder)))[0]
+  if (!first) runRefusal('The cycle has no steps')
+  const now = new Date().toISOString()
+  const run = services.store.collection('activecycles').put({ id: newId(), cycleId: cycle!.id, startedAt: now, finishedAt: null, status: 'STARTED', referenceId: args.referenceId })
+  services.store.collection('activesteps').put({
+    id: newId(),
+    stepId: first!.stepId,
+    name: first!.name,
+    estimateDurationInSeconds: first!.estimateDurationInSeconds ?? null,
+    displayOrder: first!.displayOrder,
+    cycleStateId: run.id,
+    enterStamp: now,
+    exitStamp: null,
+    timeSpentInSeconds: 0,
+  })
+  services.store.logMutation({ operation: 'save', kind: 'cyclestate', id: String(run.id), version: null, input: { cycleId: args.cycleId, referenceId: args.referenceId } })
+  return true
+}
+
+const LINK_FIELDS = (args: Args) => ({ referenceIds: ids(args.referenceIds), gracePeriodInSeconds: grace(args.gracePeriodInSeconds), whenActive: args.whenactive === true })
+const NEAREST_FIELDS = (args: Args) => ({ referenceIds: ids(args.referenceIds), gracePeriodInSeconds: grace(args.gracePeriodInSeconds) })
+const FOREIGN_FIELDS = (args: Args) => ({ foreignCycleRelations: relations(args.relations) })
+
 export function cycleResolvers(): Record<string, Resolver> {
-  return { cycle_save: saveCycle, cycle_delete: deleteCycle, cycle_step_manualexit: manualExitStep }
+  return {
+    cycle_save: saveCycle,
+    cycle_delete: deleteCycle,
+    cycle_step_manualexit: manualExitStep,
+    cycle_start: startCycle,
+    cycle_step_save: templateChange(saveStep, inputTarget('stepMutation')),
+    cycle_step_delete: templateChange(deleteStep),
+    cycle_activationstate: templateChange(activate, ACTIVATION_TARGET),
+    cycle_step_swap: templateChange(swapSteps, inputTarget('stepSwapMutation')),
+    cycle_rule_enter_link: templateChange(addRule('enterRules', 'QMTrackingEnterRuleReferenceLink', LINK_FIELDS)),
+    cycle_rule_exit_link: templateChange(addRule('exitRules', 'QMTrackingExitRuleReferenceLink', LINK_FIELDS)),
+    cycle_rule_enter_nearestlink: templateChange(addRule('enterRules', 'QMTrackingEnterRuleNearestReferenceLink', NEAREST_FIELDS)),
+    cycle_rule_exit_nearestlink: templateChange(addRule('exitRules', 'QMTrackingExitRuleNearestReferenceLink', NEAREST_FIELDS)),
+    cycle_rule_enter_referencecreate: templateChange(addRule('enterRules', 'QMEnterRuleOnReferenceCreate', () => ({}))),
+    cycle_rule_enter_onexitsteps: templateChange(addRule('enterRules', 'QMFlowRuleOnExitSteps', (args) => ({ exitStepIds: ids(args.exitStepIds) }))),
+    cycle_rule_exit_onentersteps: templateChange(addRule('exitRules', 'QMFlowRuleOnEnterSteps', (args) => ({ enterStepIds: ids(args.enterStepIds) }))),
+    cycle_rule_enter_foreignonenter: templateChange(addRule('enterRules', 'QMFlowForeignEnterRuleOnEnter', FOREIGN_FIELDS)),
+    cycle_rule_exit_foreignonenter: templateChange(addRule('exitRules', 'QMFlowForeignExitRuleOnEnter', FOREIGN_FIELDS)),
+    cycle_rule_enter_delete: templateChange(removeRule('enterRules')),
+    cycle_rule_exit_delete: templateChange(removeRule('exitRules')),
+  }
 }

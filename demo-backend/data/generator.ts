@@ -118,6 +118,7 @@ export function generateData(store: DataStore, options: GeneratorOptions = {}): 
   addUnknownReference(store, UNKNOWN_REFERENCE_CREATED)
   if (options.hostile) addHostileRecords(store)
   g.proximity()
+  g.cycleRuleCases()
   return ids
 }
 
@@ -262,6 +263,51 @@ class Generator {
     const at = unit.locationInfo as Rec
     gps.put({ ...unit, trackerVID: vID, locationInfo: { ...at, latitude: round(Number(at.latitude) + 0.00004, 6), longitude: round(Number(at.longitude) + 0.00006, 6), speed: 0 } })
     this.c('connected').put({ vID, when: this.ago(0.02) })
+  }
+
+  /**
+   * An inactive template whose steps hold every kind of enter and exit rule, so the rule sheets
+   * have something to show and to delete: the foreign-cycle rules name the rental template's
+   * steps, one reference-link rule names a reference that does not exist beside two that do, and
+   * the last step has no rules at all. Made after everything else, so every id before stays.
+   */
+  cycleRuleCases(): void {
+    const cycles = this.c('cycles')
+    const rental = [...cycles.values()].find((cycle) => cycle.name === 'Rental round trip')
+    const sites = this.references.filter((r) => r.__typename === 'QMSite' && r.type === 'SITE')
+    if (!rental || sites.length < 2) return
+    const [depot, yard] = sites
+    const [rentalStart, rentalOnSite, rentalReturned] = (rental.steps as Rec[]).map((step) => String(step.stepId))
+    const missing = this.id()
+    const [arrival, inspection, cleared] = [this.id(), this.id(), this.id()]
+    const step = (stepId: string, name: string, order: string, seconds: number | null, enterRules: Rec[], exitRules: Rec[]) =>
+      ({ stepId, name, displayOrder: order, estimateDurationInSeconds: seconds, onlyOnce: false, enterRules, exitRules })
+    cycles.put({
+      id: this.id(),
+      name: 'Yard inspection',
+      isActive: false,
+      labelFilter: ['rental'],
+      startStepId: arrival,
+      stopStepId: cleared,
+      cancelStepId: null,
+      deleted: false,
+      steps: [
+        step(arrival, 'Arrival', '1', 1800, [
+          { __typename: 'QMTrackingEnterRuleReferenceLink', ruleId: 1, referenceIds: [depot.idStr, missing, yard.idStr], gracePeriodInSeconds: 0, whenActive: false },
+          { __typename: 'QMEnterRuleOnReferenceCreate', ruleId: 2 },
+          { __typename: 'QMFlowForeignEnterRuleOnEnter', ruleId: 3, foreignCycleRelations: [{ foreignCycleId: rental.id, foreignStepId: rentalOnSite }] },
+          { __typename: 'QMTrackingEnterRuleNearestReferenceLink', ruleId: 4, referenceIds: [yard.idStr], gracePeriodInSeconds: null },
+          { __typename: 'QMFlowRuleOnExitSteps', ruleId: 5, exitStepIds: [inspection, cleared] },
+        ], [
+          { __typename: 'QMFlowRuleOnEnterSteps', ruleId: 6, enterStepIds: [inspection] },
+          { __typename: 'QMTrackingExitRuleReferenceLink', ruleId: 7, referenceIds: [depot.idStr], gracePeriodInSeconds: 120, whenActive: true },
+          { __typename: 'QMFlowForeignExitRuleOnEnter', ruleId: 8, foreignCycleRelations: [{ foreignCycleId: rental.id, foreignStepId: rentalReturned }, { foreignCycleId: rental.id, foreignStepId: rentalStart }] },
+          { __typename: 'QMTrackingExitRuleNearestReferenceLink', ruleId: 9, referenceIds: [depot.idStr, yard.idStr], gracePeriodInSeconds: 0 },
+        ]),
+        step(inspection, 'Inspection', '2', null, [{ __typename: 'QMFlowRuleOnExitSteps', ruleId: 10, exitStepIds: [arrival] }], [{ __typename: 'QMFlowRuleOnEnterSteps', ruleId: 11, enterStepIds: [] }]),
+        step(cleared, 'Cleared', '3', 600, [], []),
+      ],
+    })
   }
 
   /** Last, from the trackers as they finally are: the proximity links and the cases of the live link sheets. */

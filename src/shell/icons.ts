@@ -72,6 +72,7 @@ import {
   mdiContentCopy,
   mdiContentSaveOutline,
   mdiFileExcelOutline,
+  mdiLogin,
   mdiLogout,
   mdiSend,
   mdiCog,
@@ -564,6 +565,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   update: mdiUpdate,
   schedule: mdiClockOutline,
   alarm_off: mdiAlarmOff,
+
+  // The step rule sheets' enter marker (src/sheets/cycles); the exit marker is "logout"
+  login: mdiLogin,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -12,7 +12,7 @@ import { CoreController } from '@/core-client/core-controller'
 import { openEncryptedStore } from '@/core-client/encrypted-store'
 import { MemoryBackend } from '@/core-client/key-value-backend'
 import { RealServices } from '@/core-client/testing/real-service'
-import { CYCLE_STEP_MANUALEXIT } from './step-progress'
+import { CYCLE_STEP_MANUALEXIT } from '@/core-client/graphql/cycle-mutations'
 
 type StepState = { id: string; stepId: string; cycleStateId: string; enterStamp: string | null; exitStamp: string | null; timeSpentInSeconds: number; step: { estimateDurationInSeconds: number | null } }
 type Run = { id: string; status: string; stepStates: StepState[] }
@@ -62,15 +62,15 @@ describe('cycle_step_manualexit', () => {
 
   it('answers true and the next local query returns the step with its exit stamp and the stay added', async () => {
     const running = (await runs()).flatMap((run) => run.stepStates).find((s) => s.enterStamp && !s.exitStamp)!
-    const reply = await controller.mutatedirectnowatch<{ result: boolean }>(CYCLE_STEP_MANUALEXIT, { cycleStateId: running.cycleStateId, stepId: running.stepId })
-    expect(reply.result).toBe(true)
+    const reply = await controller.mutatedirectnowatch<boolean>(CYCLE_STEP_MANUALEXIT, { cycleStateId: running.cycleStateId, stepId: running.stepId })
+    expect(reply).toBe(true)
     await expect
       .poll(async () => (await runs()).flatMap((run) => run.stepStates).find((s) => s.id === running.id)?.exitStamp ?? null, { timeout: 10000 })
       .not.toBeNull()
     const after = (await runs()).flatMap((run) => run.stepStates).find((s) => s.id === running.id)!
     expect(Date.parse(after.exitStamp!)).toBeGreaterThan(Date.parse(running.enterStamp!))
     expect(after.timeSpentInSeconds).toBeGreaterThan(running.timeSpentInSeconds)
-    await expect(controller.mutatedirectnowatch(CYCLE_STEP_MANUALEXIT, { cycleStateId: running.cycleStateId, stepId: running.stepId })).rejects.toMatchObject({ Error: { message: expect.stringContaining('already finished') } })
+    await expect(controller.mutatedirectnowatch(CYCLE_STEP_MANUALEXIT, { cycleStateId: running.cycleStateId, stepId: running.stepId })).rejects.toMatchObject({ Error: expect.stringContaining('already finished') })
     await expect(controller.mutatedirectnowatch(CYCLE_STEP_MANUALEXIT, { cycleStateId: 'aaaaaaaaaaaaaaaaaaaaaaaa', stepId: running.stepId })).rejects.toBeTruthy()
   })
 })

@@ -87,11 +87,15 @@ describe('ActiveCycleStep', () => {
   })
 
   it('finishes a step by hand: "Step finished" on a true result; a failure goes to the snack bar; disabled when completed', async () => {
-    const mutatedirectnowatch = vi.fn(async () => ({ result: true, errors: [] }))
+    const mutatedirectnowatch = vi.fn(async (): Promise<unknown> => false)
     const { wrapper, harness } = mountCard(step({ enterStamp: ago(100) }, 1000), { mutatedirectnowatch })
     const card = wrapper.vm as unknown as { endstep(): Promise<void> }
+    // The server answers a bare Boolean: false ended nothing and is not announced as finished.
     await card.endstep()
-    expect(mutatedirectnowatch).toHaveBeenCalledWith(expect.stringContaining('cycle_step_manualexit(cycleStateId: $cycleStateId, stepId: $stepId)'), { cycleStateId: 'cs1', stepId: 'st1' })
+    expect(mutatedirectnowatch).toHaveBeenCalledWith(expect.stringMatching(/cycle_step_manualexit\(cycleStateId: \$cycleStateId, stepId: \$stepId\) }$/), { cycleStateId: 'cs1', stepId: 'st1' })
+    expect(harness.root.notification.show).toBe(false)
+    mutatedirectnowatch.mockResolvedValueOnce(true)
+    await card.endstep()
     expect(harness.root.notification).toMatchObject({ message: 'Step finished', color: 'primary' })
     mutatedirectnowatch.mockRejectedValueOnce({ Error: 'The step is already finished' })
     await card.endstep()

@@ -78,7 +78,3 @@ export function stepProgress(step: StepStateRecord | null | undefined, now: numb
   }
 }
 
-/** The server's hand exit of a step: the run and the step of the run's template. */
-export const CYCLE_STEP_MANUALEXIT = `mutation cycle_step_manualexit($cycleStateId: ObjectId!, $stepId: ObjectId!) {
-  cycle_step_manualexit(cycleStateId: $cycleStateId, stepId: $stepId) { result errors { message errorKey } }
-}`

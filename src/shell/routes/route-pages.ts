@@ -66,4 +66,8 @@ export const routePages: RoutePages = {
   // The service sheet of a reference and its service log.
   SheetService: () => import('@/sheets/service/SheetService.vue'),
   SheetServiceLog: () => import('@/sheets/service/SheetServiceLog.vue'),
+
+  // The enter and the exit rules of a cycle step, in the side sheet.
+  SheetEnterPage: () => import('@/sheets/cycles/SheetEnterPage.vue'),
+  SheetExitPage: () => import('@/sheets/cycles/SheetExitPage.vue'),
 }
