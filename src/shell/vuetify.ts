@@ -35,7 +35,8 @@ export function shellVuetifyOptions(): VuetifyOptions {
     icons: { defaultSet: 'registry', aliases, sets: { registry: registryIconSet } },
     theme: {
       defaultTheme: 'light',
-      themes: { light: { colors: { success: SHELL_GREEN } } },
+      // The toolkit would write white on the green (2.9:1); dark text keeps the notices readable (7.1:1).
+      themes: { light: { colors: { success: SHELL_GREEN, 'on-success': '#000000' } } },
     },
   }
 }
