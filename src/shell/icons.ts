@@ -74,6 +74,7 @@ import {
   mdiElevatorPassenger,
   mdiExcavator,
   mdiEye,
+  mdiEyeOff,
   mdiFan,
   mdiFerry,
   mdiFile,
@@ -144,6 +145,7 @@ import {
   mdiTruckCargoContainer,
   mdiTruckOutline,
   mdiTruckTrailer,
+  mdiUndo,
   mdiUpload,
   mdiVacuum,
   mdiVanUtility,
@@ -528,6 +530,11 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   push_pin: materialPaths(mdPushPin),
   moving: materialPaths(mdMoving),
   'zv-marker2b': mdiMessage,
+  // The system settings and group administration pages (src/admin/settings)
+  visibility: mdiEye,
+  visibility_off: mdiEyeOff,
+  undo: mdiUndo,
+  save: mdiContentSaveOutline,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

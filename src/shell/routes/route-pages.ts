@@ -61,4 +61,12 @@ export const routePages: RoutePages = {
   SitesSheetInfo: () => import('@/sheets/sites/SitesSheetInfo.vue'),
   GeoAreaInfo: () => import('@/sheets/geoareas/GeoAreaInfo.vue'),
   GeoAreaSheetUpdate: () => import('@/sheets/geoareas/GeoAreaSheetUpdate.vue'),
+  // The group trees: one page for the four realms, which it tells apart by the route's name.
+  GroupsAsset: () => import('@/admin/groups/GroupTreePage.vue'),
+  GroupsVehicle: () => import('@/admin/groups/GroupTreePage.vue'),
+  GroupsUser: () => import('@/admin/groups/GroupTreePage.vue'),
+  GroupsSite: () => import('@/admin/groups/GroupTreePage.vue'),
+  // The system settings and one group's settings for superadmins, in the same settings table.
+  SystemSettings: () => import('@/admin/settings/SystemSettingsPage.vue'),
+  GroupsAdmin: () => import('@/admin/settings/GroupsAdmin.vue'),
 }
