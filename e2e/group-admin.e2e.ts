@@ -62,6 +62,8 @@ describe.each([
     const topId = String(top.idStr ?? top.id)
     expect(await page.getByTestId(`group-edit-${topId}`).count()).toBe(1)
     expect(await page.getByTestId(`group-delete-${topId}`).count()).toBe(0)
+    // The warning button is for superadmins only.
+    expect(await page.locator('[data-testid^="group-admin-"]').count()).toBe(0)
     await quiet(page)
     await page.screenshot({ path: `test-results/group-tree-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
@@ -86,6 +88,17 @@ describe.each([
     expect(created).toMatchObject({ parentId: topId, level: 2, type: 'container' })
     const id = String(created.idStr ?? created.id)
     await expect.poll(() => page.getByTestId(`tree-node-${id}`).innerText(), { timeout: 15000 }).toContain(name)
+
+    // A second group of the same name under the same parent is refused with the server's text.
+    await page.getByTestId('group-add').click()
+    await form.waitFor({ timeout: 15000 })
+    await form.getByTestId('group-name').locator('input').fill(name)
+    await form.getByTestId('group-type').locator('.v-field').click()
+    await page.locator('.v-overlay--active').getByRole('option', { name: 'Container', exact: true }).click()
+    await form.getByTestId(`parent-${topId}`).locator('input').check()
+    await form.getByTestId('group-save').click()
+    await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Groupname already exists')]))
+    await form.waitFor({ state: 'detached', timeout: 15000 })
 
     await page.getByTestId(`group-edit-${id}`).click()
     await form.waitFor({ timeout: 15000 })
