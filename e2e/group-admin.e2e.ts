@@ -128,6 +128,28 @@ describe.each([
     expect(await groupNamed(`${name} renamed`)).toBeUndefined()
   })
 
+  it('shows a group that another user creates, renames and moves, without any action here', async () => {
+    const top = (await groups()).find((g) => g.level === 1 && g.type === 'asset')!
+    const machines = (await groups()).find((g) => g.name === 'Machines')!
+    const id = (label === 'desktop' ? 'e2e0000000000000000000d1' : 'e2e0000000000000000000f1').replace(/[^0-9a-f]/g, '0')
+    await go(page, '/general/groups/assets')
+    await page.getByTestId(`tree-node-${String(top.idStr ?? top.id)}`).waitFor({ timeout: 20000 })
+    const write = (fields: Rec) => demoPost('/demo/records', { collection: 'groups', record: { id, idStr: id, type: 'asset', ...fields } })
+    await write({ parentId: String(top.idStr ?? top.id), level: 2, name: `Elsewhere ${label}` })
+    await expect.poll(() => page.getByTestId(`tree-node-${id}`).count(), { timeout: 15000 }).toBe(1)
+    await write({ parentId: String(top.idStr ?? top.id), level: 2, name: `Elsewhere renamed ${label}` })
+    await expect.poll(() => page.getByTestId(`tree-node-${id}`).innerText(), { timeout: 15000 }).toContain(`Elsewhere renamed ${label}`)
+    const parentOf = () => page.getByTestId(`tree-node-${id}`).evaluate((node) => node.closest('.v-list-group__items')?.parentElement?.querySelector('[data-testid^="tree-node-"]')?.getAttribute('data-testid'))
+    expect(await parentOf()).toBe(`tree-node-${String(top.idStr ?? top.id)}`)
+    await write({ parentId: String(machines.idStr ?? machines.id), level: 3, name: `Elsewhere renamed ${label}` })
+    // Moved below Machines: the node now sits inside Machines' children.
+    await expect
+      .poll(parentOf, { timeout: 15000 })
+      .toBe(`tree-node-${String(machines.idStr ?? machines.id)}`)
+    await demoPost('/demo/records', { collection: 'groups', deleteId: id })
+    await page.getByTestId(`tree-node-${id}`).waitFor({ state: 'detached', timeout: 15000 })
+  })
+
   it('lets a superadmin save a number setting and open a group\'s settings, and no hint markup runs', async () => {
     const email = `super-${label}@demo.test`
     await demoPost('/demo/accounts', { email, password: 'pw-super', role: 'ff' })
