@@ -12,6 +12,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'picker-list': () => import('./picker-list.bench'),
   timeline: () => import('./timeline.bench'),
   'group-picker': () => import('./group-picker.bench'),
+  'group-tree': () => import('./group-tree.bench'),
   'account-tiles': () => import('./account-tiles.bench'),
   'subtable-query': () => import('./subtable-query.bench'),
   'ble-scan': () => import('./ble-scan.bench'),

@@ -14,6 +14,7 @@ import { cycleResolvers } from './cycle-mutations'
 import { INVALID_TOKEN, type ApiContext } from './api-context'
 import { documentResolvers } from './documents'
 import { groupResolvers } from './group-mutations'
+import { settingsResolvers } from './settings-mutations'
 import { jobResolvers } from './job-mutations'
 import { linkResolvers } from './link-mutations'
 import { serviceResolvers } from './service-mutations'
@@ -252,7 +253,7 @@ function accountResolvers(): Record<string, Resolver> {
       const settings = context.services.store.collection('settings')
       const doc = settings.get(String(args.groupId))
       if (!doc) return { result: null, errors: [{ message: 'Group not found', errorKey: 'errors.generic' }] }
-      if (Number(doc.version) !== Number(args.version)) return { result: null, errors: [{ message: 'The settings were changed meanwhile', errorKey: 'errors.generic' }] }
+      if (Number(doc.version) !== Number(args.version)) return { result: null, errors: [{ message: 'The settings were changed meanwhile', errorKey: 'errors.optimisticlockfailure' }] }
       const changes = new Map<string, { settingValue?: string }>()
       for (const entry of (args.settings as { id: string; value?: { settingValue?: string } }[] | null) ?? []) changes.set(entry.id, entry.value ?? {})
       const next = (doc.settings as Record<string, any>[]).map((setting) => {
@@ -286,7 +287,7 @@ function mutationResolvers(): Record<string, Resolver> {
 
 /** Saves and deletes of plans, service data, groups, reports, jobs, links and cycles. */
 function editResolvers(): Record<string, Resolver> {
-  return { ...serviceResolvers(), ...groupResolvers(), ...jobResolvers(), ...linkResolvers(), ...cycleResolvers() } as Record<string, Resolver>
+  return { ...serviceResolvers(), ...groupResolvers(), ...settingsResolvers(), ...jobResolvers(), ...linkResolvers(), ...cycleResolvers() } as Record<string, Resolver>
 }
 
 function installRootResolvers(schema: GraphQLSchema, resolvers: Record<string, Resolver>): void {

@@ -285,6 +285,11 @@ input PGroupSettingValueInput { isVisible: Boolean hasChildren: Boolean settingV
 input PGroupSettingInput { id: String! value: PGroupSettingValueInput }
 type QGroupVersion { id: ObjectId version: Int }
 type QGroupSettingsSaveReply { result: QGroupVersion groupVersion: Int errors: [QError] }
+type QGroupSettingsReply { result: QMGroupSettings errors: [QError] }
+input PSystemSettingInput { id: String! valueOrigin: String value: PGroupSettingValueInput }
+input PSystemSettingsMutation { settings: [PSystemSettingInput] version: Int }
+type QSettingsVersion { version: Int }
+type QSystemSettingsSaveReply { result: QSettingsVersion errors: [QError] }
 `
 
 const LOGIN = `
@@ -538,6 +543,7 @@ type Query {
   auth_oauth2login(accessToken: String, userInfo: PBoardingUserBase): QLoginReply
   documents_unsigned(lang: String): QDocumentListReply
   usergroups_systemsettings: QSystemSettingsReply
+  usergroups_settings(groupId: ObjectId!): QGroupSettingsReply
   references_registrationlookup(registrationNumber: String!): QVehicleRegistrationReply
   ${DEVICE_QUERY_FIELDS}
 }
@@ -551,6 +557,7 @@ type Mutation {
   references_convertovehicle(update: PVehicleMutation): QMVehicleReply
   references_delete(version: Int!, id: ObjectId!): QBooleanReply
   usergroups_savesettings(groupId: ObjectId!, version: Int!, settings: [PGroupSettingInput]): QGroupSettingsSaveReply
+  usergroups_updatesystemsettings(token: String, settings: PSystemSettingsMutation): QSystemSettingsSaveReply
   references_updateimage(image: String, referenceId: ObjectId!): QMReferenceReply
   references_renamelabel(references: [ObjectId!]!, orglabel: String!, label: String!): QBooleanReply
   references_deletelabel(references: [ObjectId!]!, label: String!): QBooleanReply

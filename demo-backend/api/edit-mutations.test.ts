@@ -42,11 +42,7 @@ describe('refusals change nothing', () => {
       { update: { name: 'X', parentId: first('groups', (g) => g.type === 'user').idStr, type: 'user' }, version: 1e6 },
       user,
     ], 'Access denied'],
-    ['a group saved against an old group collection version', () => [
-      `mutation ($update: PUserGroupMutation, $version: Int!) { usergroups_save(update: $update, version: $version) { result { id } ${ERRORS} } }`,
-      { update: { name: 'X', parentId: first('groups', (g) => g.type === 'user').idStr, type: 'user' }, version: 1 },
-      admin,
-    ], 'The groups were changed meanwhile'],
+    // A group saved against an old collection version: settings-mutations.test.ts, with its error key.
     ['a link removed without links.delete', () => [
       `mutation ($linkId: ObjectId!) { references_removelink(linkId: $linkId) { result ${ERRORS} } }`,
       { linkId: all('referenceLinks')[0].id },

@@ -13,6 +13,26 @@ function collectionVersion(services: DemoServices): number {
   return latest
 }
 
+/** The realm's top group above a group (the group itself at level 1); undefined on a broken chain. */
+function topGroupOf(services: DemoServices, group: Rec | undefined): Rec | undefined {
+  const walked = new Set<string>()
+  for (let g = group; g; g = g.parentId ? live(services, 'groups', g.parentId) : undefined) {
+    if (walked.has(String(g.idStr))) return undefined
+    walked.add(String(g.idStr))
+    if (Number(g.level) <= 1) return g
+  }
+  return undefined
+}
+
+/** Is the group's id held by any settings value (a filter, the external group…) but its own settings? */
+function usedInSettings(services: DemoServices, id: string): boolean {
+  const holds = (settings: unknown) =>
+    Array.isArray(settings) && settings.some((setting: { value?: { settingValue?: unknown } } | null) => typeof setting?.value?.settingValue === 'string' && setting.value.settingValue.includes(id))
+  for (const doc of services.store.collection('settings').values()) if (doc.groupId !== id && holds(doc.settings)) return true
+  for (const doc of services.store.collection('systemSettings').values()) if (holds(doc.settings)) return true
+  return false
+}
+
 const saveGroup: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
@@ -21,39 +41,67 @@ const saveGroup: Resolver = (_root, args, context) => {
   const groups = services.store.collection('groups')
   const creating = isNewId(input.id)
   const existing = creating ? undefined : live(services, 'groups', input.id)
-  if (!creating && !existing) return refusal('The group does not exist')
+  if (!creating && !existing) return refusal('The group does not exist', 'errors.groupdoesnotexist')
   if (!services.hasRight(account, `groups.${creating ? 'create' : 'update'}`)) return denied()
-  if (typeof args.version !== 'number' || args.version < collectionVersion(services)) return refusal('The groups were changed meanwhile')
-  const parentId = input.parentId === undefined ? existing?.parentId : input.parentId
+  if (typeof args.version !== 'number' || args.version < collectionVersion(services)) return refusal('The groups were changed meanwhile', 'errors.optimisticlockfailure')
+  const name = typeof input.name === 'string' ? input.name.trim() : String(existing?.name ?? '')
+  if (name === '') return refusal('A group needs a name', 'errors.pleasefillgroupname')
+  // The top group of a realm keeps its place: its parent is the customer, not another group.
+  const parentId = existing && Number(existing.level) <= 1 ? null : input.parentId === undefined ? existing?.parentId : input.parentId
   const parent = parentId ? live(services, 'groups', parentId) : undefined
-  if (parentId && !parent) return refusal('The parent group does not exist')
-  if (!parent && !existing) return refusal('A new group needs a parent group')
+  if (parentId && !parent) return refusal('The parent group does not exist', 'errors.groupdoesnotexist')
+  if (!parent && !existing) return refusal('A new group needs a parent group', 'errors.group_root_level_add_invalid')
+  if (existing && Number(existing.level) <= 1 && input.type !== undefined && input.type !== null && input.type !== existing.type) {
+    return refusal('The type of a top group cannot change', 'errors.group_type_change_invalid')
+  }
+  // A deeper group carries a type of its realm's table; its realm is that of its top group.
   const type = input.type || existing?.type || parent?.type
-  if (parent && type !== parent.type) return refusal('The group belongs to another realm than its parent')
+  if (existing && parent && topGroupOf(services, parent) !== topGroupOf(services, existing)) return refusal('The group belongs to another realm than its parent')
   // A group may not move below itself: that would cut its branch off the tree.
   for (let g = parent; g; g = g.parentId ? live(services, 'groups', g.parentId) : undefined) {
     if (existing && g.idStr === existing.idStr) return refusal('A group cannot be moved below itself')
   }
+  const targetParent = parent ? String(parent.idStr) : null
+  for (const other of groups.values()) {
+    if (other.deleted === true || (existing && other.idStr === existing.idStr)) continue
+    if ((other.parentId ?? null) === targetParent && String(other.name ?? '').trim().toLowerCase() === name.toLowerCase()) {
+      return refusal('A group of that name is already there', 'errors.groupname_not_unique')
+    }
+  }
   const id = existing ? String(existing.idStr) : newId()
-  const record: Rec = { ...(existing ?? { id, idStr: id }), type, parentId: parent ? parent.idStr : null, level: parent ? Number(parent.level) + 1 : 1 }
-  given(record, input, ['name'])
+  const level = parent ? Number(parent.level) + 1 : Number(existing?.level ?? 1)
+  const record: Rec = { ...(existing ?? { id, idStr: id }), type, parentId: targetParent, level, name }
   const saved = groups.put(record)
+  // A moved branch keeps its shape: the levels below the group follow its new depth.
+  if (existing && Number(existing.level) !== level) relevel(services, id, level)
   services.store.logMutation({ operation: 'save', kind: 'group', id, version: saved.version as number, input })
   return { result: { id, version: saved.version }, groupVersion: groupVersion(services, account), errors: [] }
+}
+
+function relevel(services: DemoServices, id: string, level: number): void {
+  const groups = services.store.collection('groups')
+  for (const child of [...groups.values()]) {
+    if (child.parentId !== id || child.deleted === true || Number(child.level) === level + 1) continue
+    groups.put({ ...child, level: level + 1 })
+    relevel(services, String(child.idStr), level + 1)
+  }
 }
 
 const deleteGroup: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
   const group = live(services, 'groups', args.id)
-  if (!group) return refusal('The group does not exist')
+  if (!group) return refusal('The group does not exist', 'errors.groupdoesnotexist')
   if (!services.hasRight(account, 'groups.delete')) return denied()
-  if (group.version !== args.version) return refusal('The group was changed meanwhile')
+  if (group.version !== args.version) return refusal('The group was changed meanwhile', 'errors.optimisticlockfailure')
   const id = String(group.idStr)
-  for (const other of services.store.collection('groups').values()) if (other.parentId === id) return refusal('The group has subgroups')
-  for (const reference of services.store.collection('references').values()) {
-    if (reference.groupId === id && reference.deleted !== true) return refusal('The group is not empty')
+  for (const other of services.store.collection('groups').values()) {
+    if (other.parentId === id && other.deleted !== true) return refusal('The group has subgroups', 'errors.cannotdeletegroupwhileusersattached')
   }
+  for (const reference of services.store.collection('references').values()) {
+    if (reference.groupId === id && reference.deleted !== true) return refusal('The group is not empty', 'errors.cannotdeletegroupwhileusersattached')
+  }
+  if (usedInSettings(services, id)) return refusal('The group is used in settings', 'errors.cannotdeletegroupwhileinuse')
   services.store.collection('groups').delete(id)
   services.store.logMutation({ operation: 'delete', kind: 'group', id, version: null, input: null })
   return { result: true, groupVersion: groupVersion(services, account), errors: [] }

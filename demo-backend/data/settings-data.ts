@@ -5,7 +5,7 @@
  */
 import type { DemoRole } from './demo-users'
 
-export type SettingType = 'TYPE_STRING' | 'TYPE_BOOL' | 'TYPE_NUMBER' | 'TYPE_SELECT' | 'TYPE_USER_GROUP_SELECT'
+export type SettingType = 'TYPE_STRING' | 'TYPE_BOOL' | 'TYPE_NUMBER' | 'TYPE_SELECT' | 'TYPE_USER_GROUP_SELECT' | 'TYPE_NONE'
 
 export interface SettingRecord {
   id: string
@@ -98,6 +98,16 @@ export function noGroupFilters(): GroupFilters {
   }
 }
 
+interface LeafOptions {
+  /** Where the value comes from: "SET" at this level, anything else inherited. */
+  origin?: string
+  visible?: boolean
+  /** The input hint: an object sent as its JSON text, or a text sent as it stands. */
+  hint?: Record<string, unknown> | string
+  /** The value's JSON text as sent, where it is not that of `value` (a doubly encoded value). */
+  raw?: string
+}
+
 class SettingTree {
   readonly settings: SettingRecord[] = []
   constructor(private readonly origin: string) {}
@@ -106,20 +116,20 @@ class SettingTree {
     return this.add(id, name, {}, 'TYPE_STRING', true)
   }
 
-  leaf(id: string, name: string, value: unknown, type: SettingType): this {
-    return this.add(id, name, value, type, false)
+  leaf(id: string, name: string, value: unknown, type: SettingType, options: LeafOptions = {}): this {
+    return this.add(id, name, value, type, false, options)
   }
 
-  private add(id: string, name: string, value: unknown, type: SettingType, hasChildren: boolean): this {
+  private add(id: string, name: string, value: unknown, type: SettingType, hasChildren: boolean, options: LeafOptions = {}): this {
     const dot = id.lastIndexOf('.')
     this.settings.push({
       id,
       name,
       level: id.split('.').length - 1,
       parent: dot < 0 ? null : id.slice(0, dot),
-      valueOrigin: this.origin,
-      value: { isVisible: true, hasChildren, settingValue: JSON.stringify(value), type },
-      inputHtml: null,
+      valueOrigin: options.origin ?? this.origin,
+      value: { isVisible: options.visible ?? true, hasChildren, settingValue: options.raw ?? JSON.stringify(value), type },
+      inputHtml: options.hint === undefined ? null : typeof options.hint === 'string' ? options.hint : JSON.stringify(options.hint),
     })
     return this
   }
@@ -162,7 +172,18 @@ export function systemSettings(externalGroupId: string): SettingRecord[] {
     .leaf('system.features.vehicle', 'Vehicles', 1, 'TYPE_BOOL')
     .leaf('system.features.cycles', 'Cycles', 1, 'TYPE_BOOL')
     .leaf('system.features.milagelog', 'Mileage log', 1, 'TYPE_BOOL')
-    .leaf('system.features.checkout', 'Library check-out', 1, 'TYPE_BOOL').settings
+    .leaf('system.features.checkout', 'Library check-out', 1, 'TYPE_BOOL')
+    // The settings of the display, one of every kind of editor and input hint the settings page
+    // knows, hostile hints included: hints are markup the page must never put into the document.
+    .node('system.display', 'Display')
+    .leaf('system.display.compact', 'Compact lists', true, 'TYPE_BOOL', { origin: 'SET' })
+    .leaf('system.display.refreshminutes', 'Refresh interval (minutes)', 5, 'TYPE_NUMBER', { origin: 'SET', hint: { input: '<input type="number" min="1" max="60">' } })
+    .leaf('system.display.maxrows', 'Rows per page', 50, 'TYPE_NUMBER', { hint: { input: '<input type="number" min="10">' } })
+    .leaf('system.display.lineheight', 'Line height', 2, 'TYPE_NUMBER', { hint: 'not a hint' })
+    .leaf('system.display.banner', 'Banner text', 'Welcome', 'TYPE_STRING', { origin: 'SET' })
+    .leaf('system.display.theme', 'Theme', 'light', 'TYPE_SELECT', { origin: 'SET', raw: JSON.stringify(JSON.stringify('light')), hint: { options: ['light', 'dark', 'auto'] } })
+    .leaf('system.display.legacy', 'Legacy layout', null, 'TYPE_NONE', { visible: false })
+    .leaf('system.display.note', 'Note', 'none', 'TYPE_NUMBER', { hint: { input: '<img src=x onerror=alert(1)>' } }).settings
 }
 
 /** The value of one setting of a settings list, parsed; undefined when absent or unreadable. */

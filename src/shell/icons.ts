@@ -89,6 +89,7 @@ import {
   mdiElevatorPassenger,
   mdiExcavator,
   mdiEye,
+  mdiEyeOff,
   mdiFan,
   mdiFerry,
   mdiFile,
@@ -160,6 +161,8 @@ import {
   mdiTruckOutline,
   mdiTruckTrailer,
   mdiUpdate,
+
+  mdiUndo,
   mdiUpload,
   mdiVacuum,
   mdiVanUtility,
@@ -568,6 +571,12 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // The step rule sheets' enter marker (src/sheets/cycles); the exit marker is "logout"
   login: mdiLogin,
+
+  // The system settings and group administration pages (src/admin/settings)
+  visibility: mdiEye,
+  visibility_off: mdiEyeOff,
+  undo: mdiUndo,
+  save: mdiContentSaveOutline,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

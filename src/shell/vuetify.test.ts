@@ -13,7 +13,8 @@ function contrast(a: string, b: string): number {
 
 describe('the shell theme', () => {
   it('writes the success notices in a text colour of AA contrast on their green', () => {
-    const colors = shellVuetifyOptions().theme!.themes!.light!.colors! as Record<string, string>
+    const theme = shellVuetifyOptions().theme as { themes: Record<string, { colors: Record<string, string> }> }
+    const colors = theme.themes.light!.colors
     expect(contrast(colors.success!, colors['on-success']!)).toBeGreaterThanOrEqual(4.5)
   })
 })

@@ -70,4 +70,13 @@ export const routePages: RoutePages = {
   // The enter and the exit rules of a cycle step, in the side sheet.
   SheetEnterPage: () => import('@/sheets/cycles/SheetEnterPage.vue'),
   SheetExitPage: () => import('@/sheets/cycles/SheetExitPage.vue'),
+
+  // The group trees: one page for the four realms, which it tells apart by the route's name.
+  GroupsAsset: () => import('@/admin/groups/GroupTreePage.vue'),
+  GroupsVehicle: () => import('@/admin/groups/GroupTreePage.vue'),
+  GroupsUser: () => import('@/admin/groups/GroupTreePage.vue'),
+  GroupsSite: () => import('@/admin/groups/GroupTreePage.vue'),
+  // The system settings and one group's settings for superadmins, in the same settings table.
+  SystemSettings: () => import('@/admin/settings/SystemSettingsPage.vue'),
+  GroupsAdmin: () => import('@/admin/settings/GroupsAdmin.vue'),
 }

@@ -1,0 +1,156 @@
+/**
+ * The group and settings writes as the HTTP API answers them: each refusal names the error key
+ * the client shows and leaves the groups and settings as they were; only a superadmin saves the
+ * system settings, only with its own session's token and the current version.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDemoBackend, type DemoBackend } from '../server'
+import { graphqlPost, token } from '../testing/socket-test-client'
+import { addAccount } from '../faults/test-controls'
+import { passwordCheck } from '../transport/auth'
+
+type Rec = Record<string, any>
+
+let backend: DemoBackend
+let admin: string
+let user: string
+let superadmin: string
+let otherSuperadmin: string
+
+async function tokenOf(email: string, role: string): Promise<string> {
+  await addAccount(backend.store, { email, password: 'pw', role })
+  const reply = await graphqlPost(backend, '/s1/api/frontend', 'query ($p: String) { auth_jwtlogin(pwdcheck: $p) { result { token } } }', { p: passwordCheck(email, 'pw') })
+  return reply.body.data.auth_jwtlogin.result.token as string
+}
+
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0, ticker: false, assets: 12, vehicles: 3, users: 3, sites: 3 })
+  admin = await token(backend, 'admin')
+  user = await token(backend, 'user')
+  superadmin = await tokenOf('super@demo.test', 'ff')
+  otherSuperadmin = await tokenOf('super2@demo.test', 'ff')
+})
+afterAll(async () => {
+  await backend.close()
+})
+
+const groups = (): Rec[] => [...backend.store.collection('groups').values()]
+const group = (name: string): Rec => groups().find((g) => g.name === name)!
+const collectionVersion = () => Math.max(...groups().map((g) => Number(g.version ?? 0)))
+const systemDoc = (): Rec => backend.store.collection('systemSettings').get('system')!
+const post = async (query: string, variables: Rec, bearer: string): Promise<Rec> => {
+  const reply = await graphqlPost(backend, '/s1/api/frontend', query, variables, bearer)
+  expect(reply.body.errors).toBeUndefined()
+  return Object.values(reply.body.data)[0] as Rec
+}
+
+const ERRORS = 'errors { errorKey message }'
+const SAVE = `mutation ($update: PUserGroupMutation, $version: Int!) { usergroups_save(update: $update, version: $version) { result { id version } ${ERRORS} } }`
+const DELETE = `mutation ($id: ObjectId!, $version: Int!) { usergroups_delete(id: $id, version: $version) { result groupVersion ${ERRORS} } }`
+const UPDATE_SYSTEM = `mutation ($token: String, $settings: PSystemSettingsMutation) { usergroups_updatesystemsettings(token: $token, settings: $settings) { result { version } ${ERRORS} } }`
+const GROUP_SETTINGS = `query ($groupId: ObjectId!) { usergroups_settings(groupId: $groupId) { result { groupName version groupId settings { id valueOrigin value { settingValue type } } } ${ERRORS} } }`
+
+const systemInput = (changes: Record<string, string>, version = Number(systemDoc().version)) => ({
+  version,
+  settings: (systemDoc().settings as Rec[]).map((s) => ({ id: s.id, valueOrigin: s.valueOrigin, value: { ...s.value, settingValue: changes[s.id] ?? s.value.settingValue } })),
+})
+
+describe('group refusals name their error key and change nothing', () => {
+  it.each([
+    ['a stale collection version', () => [SAVE, { update: { name: 'X', parentId: group('Assets').idStr, type: 'drill' }, version: 1 }], 'errors.optimisticlockfailure'],
+    ['a new group without parent', () => [SAVE, { update: { name: 'X', parentId: null, type: 'drill' }, version: collectionVersion() }], 'errors.group_root_level_add_invalid'],
+    ['a name taken under the same parent (any case)', () => [SAVE, { update: { name: 'hand TOOLS', parentId: group('Tools').idStr, type: 'drill' }, version: collectionVersion() }], 'errors.groupname_not_unique'],
+    ['a new type for a top group', () => [SAVE, { update: { id: group('Assets').idStr, name: 'Assets', parentId: null, type: 'drill' }, version: collectionVersion() }], 'errors.group_type_change_invalid'],
+    ['an empty name', () => [SAVE, { update: { name: '  ', parentId: group('Assets').idStr, type: 'drill' }, version: collectionVersion() }], 'errors.pleasefillgroupname'],
+    ['deleting a group with subgroups', () => [DELETE, { id: group('Tools').idStr, version: group('Tools').version }], 'errors.cannotdeletegroupwhileusersattached'],
+    ['deleting with a version not the group\'s own', () => [DELETE, { id: group('Drills').idStr, version: Number(group('Drills').version) + 7 }], 'errors.optimisticlockfailure'],
+  ])('%s', async (_what, request, errorKey) => {
+    const before = JSON.stringify(groups())
+    const [query, variables] = request() as [string, Rec]
+    const reply = await post(query, variables, admin)
+    expect(reply.result).toBeNull()
+    expect(reply.errors[0].errorKey).toBe(errorKey)
+    expect(JSON.stringify(groups())).toBe(before)
+  })
+
+  it('refuses to delete an empty group that a settings value names', async () => {
+    const made = await post(SAVE, { update: { name: 'Named in a filter', parentId: group('Users').idStr, type: 'worker' }, version: collectionVersion() }, admin)
+    const id = made.result.id as string
+    const settings = backend.store.collection('settings')
+    const doc = [...settings.values()].find((d) => d.groupId !== id)!
+    settings.put({ ...doc, settings: (doc.settings as Rec[]).map((s) => (s.id === 'configuration.groupfilter.userfilter' ? { ...s, value: { ...s.value, settingValue: JSON.stringify([`/root/${id}`]) } } : s)) })
+    const reply = await post(DELETE, { id, version: backend.store.collection('groups').get(id)!.version }, admin)
+    expect(reply.errors[0].errorKey).toBe('errors.cannotdeletegroupwhileinuse')
+    expect(backend.store.collection('groups').get(id)).toBeTruthy()
+  })
+
+  it('saves a group of any type of its realm\'s table below the top group, and renames it', async () => {
+    const created = await post(SAVE, { update: { name: 'Power tools', parentId: group('Assets').idStr, type: 'drill' }, version: collectionVersion() }, admin)
+    expect(created.errors).toEqual([])
+    const id = created.result.id as string
+    expect(backend.store.collection('groups').get(id)).toMatchObject({ name: 'Power tools', type: 'drill', level: 2, parentId: group('Assets').idStr })
+    const renamed = await post(SAVE, { update: { id, name: 'Power tools 2', parentId: group('Assets').idStr, type: 'drill' }, version: collectionVersion() }, admin)
+    expect(renamed.errors).toEqual([])
+    expect(backend.store.collection('groups').get(id)!.name).toBe('Power tools 2')
+  })
+
+  it('moves a branch with its levels, and refuses to move it below itself', async () => {
+    const tools = group('Tools')
+    const below = await post(SAVE, { update: { id: tools.idStr, name: 'Tools', parentId: group('Drills').idStr, type: tools.type }, version: collectionVersion() }, admin)
+    expect(below.errors[0].message).toMatch(/below itself/)
+    const moved = await post(SAVE, { update: { id: group('Power tools').idStr, name: 'Power tools', parentId: group('Machines').idStr, type: 'asset' }, version: collectionVersion() }, admin)
+    expect(moved.errors).toEqual([])
+    expect(group('Drills').level).toBe(4)
+    expect(group('Power tools').level).toBe(3)
+  })
+
+  it('refuses the plain user every group write', async () => {
+    const before = JSON.stringify(groups())
+    for (const [query, variables] of [
+      [SAVE, { update: { name: 'Y', parentId: group('Assets').idStr, type: 'drill' }, version: collectionVersion() }],
+      [SAVE, { update: { id: group('Drills').idStr, name: 'Renamed', parentId: group('Power tools').idStr, type: 'drill' }, version: collectionVersion() }],
+      [DELETE, { id: group('Drills').idStr, version: group('Drills').version }],
+    ] as [string, Rec][]) {
+      expect((await post(query, variables, user)).errors[0].message).toBe('Access denied')
+    }
+    expect(JSON.stringify(groups())).toBe(before)
+  })
+})
+
+describe('system settings save', () => {
+  it.each([
+    ['the plain user', () => user, () => user],
+    ['an administrator who is no superadmin', () => admin, () => admin],
+    ['a superadmin sending another session\'s token', () => superadmin, () => otherSuperadmin],
+    ['a superadmin sending no token', () => superadmin, () => ''],
+  ])('refuses %s and keeps the settings', async (_who, bearer, sent) => {
+    const before = JSON.stringify(systemDoc())
+    const reply = await post(UPDATE_SYSTEM, { token: sent(), settings: systemInput({ 'system.display.refreshminutes': '33' }) }, bearer())
+    expect(reply).toMatchObject({ result: null, errors: [{ message: 'Access denied' }] })
+    expect(JSON.stringify(systemDoc())).toBe(before)
+  })
+
+  it('stores a superadmin\'s values, answers the new version, and refuses the stale one', async () => {
+    const first = await post(UPDATE_SYSTEM, { token: superadmin, settings: systemInput({ 'system.display.refreshminutes': '15' }) }, superadmin)
+    expect(first.errors).toEqual([])
+    const doc = systemDoc()
+    expect(first.result.version).toBe(doc.version)
+    expect((doc.settings as Rec[]).find((s) => s.id === 'system.display.refreshminutes')!.value.settingValue).toBe('15')
+    // Two saves in a row: the second carries the version of the first.
+    const second = await post(UPDATE_SYSTEM, { token: superadmin, settings: systemInput({ 'system.display.refreshminutes': '16' }, first.result.version) }, superadmin)
+    expect(second.errors).toEqual([])
+    const stale = await post(UPDATE_SYSTEM, { token: superadmin, settings: systemInput({ 'system.display.refreshminutes': '17' }, first.result.version) }, superadmin)
+    expect(stale).toMatchObject({ result: null, errors: [{ errorKey: 'errors.optimisticlockfailure' }] })
+    expect((systemDoc().settings as Rec[]).find((s) => s.id === 'system.display.refreshminutes')!.value.settingValue).toBe('16')
+  })
+})
+
+describe('one group\'s settings', () => {
+  it('answers a user group\'s settings with their version to groups.view, and nothing to the plain user', async () => {
+    const id = group('Office').idStr
+    const reply = await post(GROUP_SETTINGS, { groupId: id }, admin)
+    expect(reply.result).toMatchObject({ groupId: id, groupName: 'Office', version: expect.any(Number) })
+    expect(reply.result.settings.find((s: Rec) => s.id === 'access.assets.view')).toBeTruthy()
+    expect((await post(GROUP_SETTINGS, { groupId: id }, user)).errors[0].message).toBe('Access denied')
+  })
+})
