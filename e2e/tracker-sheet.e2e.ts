@@ -137,8 +137,9 @@ describe('the tracker sheet', () => {
     await page.locator('[data-testid="delete-tracker-confirm"]:visible').click()
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Tracker was deleted')]))
     // Neither the trackers list nor any page of the "More" menu is built yet: the start page.
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toBe('#/')
-    await page.locator('[data-testid="tile-menu"][data-route="DashboardsMenu"]').waitFor({ timeout: 15000 })
+    // The trackers list, or while it is not built the nearest built page above it.
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toMatch(/^#\/(general(\/.*)?)?$/)
+    await page.locator('[data-testid="tile-menu"][data-route="DashboardsMenu"], [data-testid="tile-menu"][data-route="GeneralMenu"]').waitFor({ timeout: 15000 })
     await expect.poll(async () => (await mirror('trackers')).has(mine), { timeout: 15000 }).toBe(false)
     expect(errors).toEqual([])
     await context.close()

@@ -47,9 +47,9 @@ describe('the menus of the built app', () => {
     ['UsersMenu', '/users', false],
     ['SitesMenu', '/sites', false],
     ['GeoAreasMenu', '/geoareas', false],
-    ['GeneralMenu', '/general', false],
+    ['GeneralMenu', '/general', true],
     ['Trackers', '/general/trackers', false],
-    ['Groups', '/general/groups', false],
+    ['Groups', '/general/groups', true],
     ['LinksMenu', '/general/links', false],
     ['Cycles', '/general/cycles', false],
     ['DrivingBook', '/assets/drivingbook', false],
@@ -66,7 +66,7 @@ describe('the menus of the built app', () => {
     if (built) expect(router.resolve(path).name).toBe(name)
   })
 
-  it.each(['/users', '/sites', '/geoareas', '/general'])('the drawer entry %s finds no built page', (path) => {
+  it.each(['/users', '/sites', '/geoareas'])('the drawer entry %s finds no built page', (path) => {
     expect(isNotFound(router, path)).toBe(true)
     expect(routeBuilt(router, path)).toBe(false)
   })
@@ -79,7 +79,7 @@ describe('the menus of the built app', () => {
       for (const tile of tiles) expect(isNotFound(router, tile.path), `${menu.path} → ${tile.path}`).toBe(false)
     }
     const dashboard = routerLevelItems(routes, { path: '/', name: 'DashboardsMenu', params: {} }, everyone).map((tile) => tile.name)
-    expect(dashboard).toEqual(['MapsMenu', 'AssetsMenu', 'VehiclesMenu', 'Scanner', 'Account'])
+    expect(dashboard).toEqual(['MapsMenu', 'AssetsMenu', 'VehiclesMenu', 'GeneralMenu', 'Scanner', 'Account'])
   })
 })
 
