@@ -220,7 +220,11 @@ export async function createThroughPage(page: Page, brand: string, during: strin
   await form.getByTestId('asset-save').click()
   await form.waitFor({ state: 'hidden', timeout: 2 * limitMs })
   const snack = page.getByTestId('snackbar-message')
-  await poll(async () => (await snack.innerText()).trim() !== '', 5000)
+  // The answer comes when the server's does: a notice, or the saved asset's sheet. On a loaded
+  // machine that can take longer than any fixed pause.
+  const answered = async () => (await snack.innerText().catch(() => '')).trim() !== '' || (await page.getByTestId('sheet-close').isVisible())
+  await poll(answered, 2 * limitMs)
+  await poll(async () => (await snack.innerText().catch(() => '')).trim() !== '', 5000)
   const message = (await snack.innerText().catch(() => '')).trim()
   // A saved asset's sheet opens over the list right after the form closes.
   const saved = await poll(() => page.getByTestId('sheet-close').isVisible(), 5000)
