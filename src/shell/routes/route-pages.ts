@@ -61,4 +61,13 @@ export const routePages: RoutePages = {
   SitesSheetInfo: () => import('@/sheets/sites/SitesSheetInfo.vue'),
   GeoAreaInfo: () => import('@/sheets/geoareas/GeoAreaInfo.vue'),
   GeoAreaSheetUpdate: () => import('@/sheets/geoareas/GeoAreaSheetUpdate.vue'),
+  // The state log pages: one page over the tracker log pager, the member chosen by the route.
+  TrackerTemperatureLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerIntVoltLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerActiveLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerExtraVoltLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerUnplugLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerTripIgnitionLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerIgnitionLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerBatteryLog: () => import('@/trackers/logs/StateLogPage.vue'),
 }
