@@ -45,7 +45,7 @@ async function mountChart(chartData: ChartData | null, width = 800, height = 400
   const wrapper = mount(LineChart, { attachTo: host, props: { chartData } })
   mounted.push(wrapper)
   await until(() => expect(wrapper.vm.chart).toBeTruthy())
-  return { wrapper, host, element: wrapper.element as HTMLElement }
+  return { wrapper: wrapper as VueWrapper<any>, host, element: wrapper.element as HTMLElement }
 }
 
 describe('LineChart', () => {
