@@ -70,4 +70,6 @@ export const routePages: RoutePages = {
   TrackerTripIgnitionLog: () => import('@/trackers/logs/StateLogPage.vue'),
   TrackerIgnitionLog: () => import('@/trackers/logs/StateLogPage.vue'),
   TrackerBatteryLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  // The machine-hours timeline of the driving book.
+  MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
 }
