@@ -44,7 +44,7 @@ export function chartOption(data: ChartData | null | undefined, kind: ChartKind,
     animation: false,
     grid: { ...GRID, containLabel: false },
     tooltip: { trigger: kind === 'line' ? 'axis' : 'item' },
-    legend: { show: true, data: datasets.map((dataset) => dataset.label ?? '') },
+    legend: { show: true, top: 5, data: datasets.map((dataset) => dataset.label ?? '') },
     xAxis: kind === 'line' ? { type: 'category', data: labels, boundaryGap: false } : { type: 'value', scale: true },
     yAxis: { type: 'value', scale: true },
     // The view moves only by the chart's own wheel and drag handling, inside the data's range.
