@@ -27,6 +27,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'link-timeline': () => import('./link-timeline.bench'),
   'initial-js': () => import('./initial-js.bench'),
   'tracker-sheet': () => import('./tracker-sheet.bench'),
+  'tracker-log-page': () => import('./tracker-log-page.bench'),
 }
 
 const wanted = process.argv.slice(2)

@@ -5,7 +5,8 @@
  * --no-ticker stops the live changes, --tick-ms sets their period; --state <file> keeps the whole
  * state across restarts; --hostile adds the records with odd texts and ids that test a client;
  * --keep-alive-ms sets the sockets' "ka" period; --sub-table-load gives every asset two trackers, three
- * reference links and three service entries.
+ * reference links and three service entries; --log-history <n> gives the first GPS gate n external
+ * voltage log records two minutes apart.
  * DEMO_JWT_SECRET keeps the tokens valid across restarts.
  */
 import { parseArgs } from 'node:util'
@@ -29,6 +30,7 @@ const { values } = parseArgs({
     hostile: { type: 'boolean', default: false },
     'sub-table-load': { type: 'boolean', default: false },
     'keep-alive-ms': { type: 'string' },
+    'log-history': { type: 'string' },
   },
 })
 
@@ -59,6 +61,7 @@ const options: DemoBackendOptions = {
   hostile: values.hostile,
   subTableLoad: values['sub-table-load'],
   keepAliveMs: wholeNumber('keep-alive-ms', values['keep-alive-ms']),
+  logHistory: wholeNumber('log-history', values['log-history'], 10_000_000),
 }
 
 const backend = await startDemoBackend(options)

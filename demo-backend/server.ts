@@ -19,6 +19,7 @@ import { DemoServices, type ServerName } from './demo-services'
 import { FILE_PATH, handleFilePath } from './api/documents'
 import { demoLogins, type DemoLogin } from './data/demo-users'
 import { applyFaultRequest, FaultRequestError, Faults } from './faults/faults'
+import { setDenseVoltageHistory } from './feeds/log-history'
 import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './data/generator'
 import { GraphQLSocketServer } from './transport/graphql-ws-server'
 import { handleGraphQLPost } from './transport/http-graphql'
@@ -57,6 +58,8 @@ export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   tileServiceKey?: string
   /** The location whose customers may use the vehicle register lookup; default the demo customer's. */
   registrationLookupLocationId?: string
+  /** Give the first GPS gate this many EXTERNAL_VOLTAGE log records two minutes apart (paging tests, benches). */
+  logHistory?: number
 }
 
 export interface DemoBackend {
@@ -130,6 +133,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   stateFile?.watch()
 
   watchEndedLinks(store)
+  if (options.logHistory !== undefined) setDenseVoltageHistory(store, options.logHistory)
   const ticker = new Ticker(store, { intervalMs: options.tickMs, seed: options.seed ?? GENERATOR_DEFAULTS.seed })
   const sockets = new GraphQLSocketServer({
     services,

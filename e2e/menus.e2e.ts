@@ -128,7 +128,7 @@ describe.each([
     await menu(page, 'DashboardsMenu').waitFor({ timeout: 20000 })
     await goToHash(page, '/assets')
     await menu(page, 'AssetsMenu').waitFor({ timeout: 20000 })
-    expect(await tileTitles(page)).toEqual(['List'])
+    expect(await tileTitles(page)).toEqual(['List', 'Timeline'])
     await goToHash(page, '/vehicles')
     await menu(page, 'VehiclesMenu').waitFor({ timeout: 20000 })
     expect(await tileTitles(page)).toEqual(['List', 'Vehicle Map'])

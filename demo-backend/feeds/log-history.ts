@@ -110,15 +110,70 @@ function vidList(value: unknown): string[] | null {
 /** The records of one page: by id, from after `cursor.from`, at most `cursor.count`. */
 export function page<T extends { id: string }>(records: readonly T[], cursor: Args | null | undefined): T[] {
   const sorted = [...records].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+  return pageOfSorted([sorted], cursor)
+}
+
+/** The first index whose record is not before the bound, in a list sorted by the key. */
+function lowerBound<T>(list: readonly T[], before: (record: T) => boolean): number {
+  let low = 0
+  let high = list.length
+  while (low < high) {
+    const middle = (low + high) >>> 1
+    if (before(list[middle])) low = middle + 1
+    else high = middle
+  }
+  return low
+}
+
+/** A time-ordered list of log records with the milliseconds of each, so a range is found by halving. */
+export interface TimedRecords<T> {
+  records: readonly T[]
+  times: readonly number[]
+}
+
+/**
+ * One page out of several lists each sorted by id (one per tracker): the window of each list
+ * inside the time range and after `cursor.from` is found by binary search, and the lists are
+ * merged record by record until `cursor.count` are taken, so a page costs its own size and not
+ * the whole history's.
+ */
+export function pageOfSorted<T extends { id: string }>(lists: readonly (readonly T[] | TimedRecords<T>)[], cursor: Args | null | undefined, range: Args = {}): T[] {
   const descending = cursor?.sortDescending === true
-  if (descending) sorted.reverse()
   const after = typeof cursor?.from === 'string' ? cursor.from : null
   const count = typeof cursor?.count === 'number' && cursor.count >= 0 ? cursor.count : Infinity
+  const from = timeArg(range.start, -Infinity)
+  const to = timeArg(range.end, Infinity)
+  // Per list the next index to take and the index it must not pass (exclusive, in its direction).
+  const heads: { records: readonly T[]; next: number; stop: number }[] = []
+  for (const list of lists) {
+    const records = Array.isArray(list) ? (list as readonly T[]) : (list as TimedRecords<T>).records
+    const times = Array.isArray(list) ? null : (list as TimedRecords<T>).times
+    let low = times ? lowerBound(times, (ms) => ms < from) : 0
+    let high = times ? lowerBound(times, (ms) => ms <= to) : records.length
+    if (after !== null) {
+      if (descending) high = Math.min(high, lowerBound(records, (record) => record.id < after))
+      else low = Math.max(low, lowerBound(records, (record) => record.id <= after))
+    }
+    if (low < high) heads.push(descending ? { records, next: high - 1, stop: low - 1 } : { records, next: low, stop: high })
+  }
   const out: T[] = []
-  for (const record of sorted) {
-    if (out.length >= count) break
-    if (after !== null && (descending ? record.id >= after : record.id <= after)) continue
-    out.push(record)
+  while (out.length < count) {
+    let best = -1
+    for (let i = 0; i < heads.length; i++) {
+      const head = heads[i]
+      if (head.next === head.stop) continue
+      if (best < 0) {
+        best = i
+        continue
+      }
+      const id = head.records[head.next].id
+      const bestId = heads[best].records[heads[best].next].id
+      if (descending ? id > bestId : id < bestId) best = i
+    }
+    if (best < 0) break
+    const head = heads[best]
+    out.push(head.records[head.next])
+    head.next += descending ? -1 : 1
   }
   return out
 }
@@ -126,15 +181,40 @@ export function page<T extends { id: string }>(records: readonly T[], cursor: Ar
 // --- tracker property values and connections ------------------------------------------------
 
 const BOOLEAN_FIELDS = new Set(['UNPLUG', 'MESH_GATE_ON', 'WORK_IGNITION', 'TRIP_IGNITION', 'DISCONNECTED_IN_THE_LAST_HOUR'])
-const stateHistories = new WeakMap<DataStore, Map<string, Rec[]>>()
+const stateHistories = new WeakMap<DataStore, Map<string, TimedRecords<Rec>>>()
+const denseHistories = new WeakMap<DataStore, number>()
 
 function valueType(field: string): string {
   if (BOOLEAN_FIELDS.has(field)) return 'Boolean'
   return field === 'EXTERNAL_VOLTAGE' || field === 'CALCULATED_ODOMETER' ? 'Double' : 'Int'
 }
 
-/** A property's stored values over the history: one about every six hours, ending in the value now. */
+/**
+ * Gives the first GPS gate `readings` EXTERNAL_VOLTAGE records two minutes apart, ending in its
+ * value now, in place of its seeded ones: a long log of known size for paging tests and benches.
+ */
+export function setDenseVoltageHistory(store: DataStore, readings: number): void {
+  denseHistories.set(store, readings)
+  stateHistories.delete(store)
+}
+
+/** The tracker `setDenseVoltageHistory` fills: the first GPS gate of the store. */
+export function denseHistoryGate(store: DataStore): string | null {
+  for (const tracker of store.collection('trackers').values()) if (tracker.type === 'GPS_GATE_TRACKER' && !tracker.deleted) return String(tracker.vID)
+  return null
+}
+
+function timed(records: Rec[]): TimedRecords<Rec> {
+  records.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+  return { records, times: records.map((record) => Date.parse(String(record.createdTime))) }
+}
+
+/** A property's stored values over the history: one about every six hours, ending in the value now; sorted by id. */
 export function stateHistory(store: DataStore, vID: string, field: string): Rec[] {
+  return timedStateHistory(store, vID, field).records as Rec[]
+}
+
+function timedStateHistory(store: DataStore, vID: string, field: string): TimedRecords<Rec> {
   let cache = stateHistories.get(store)
   if (!cache) stateHistories.set(store, (cache = new Map()))
   const key = `${vID}|${field}`
@@ -146,27 +226,40 @@ export function stateHistory(store: DataStore, vID: string, field: string): Rec[
     const rnd = new Random(1).fork(`states:${key}`)
     const endMs = Date.parse(String(now.stamp)) || Date.now()
     const current = Number(now.value)
-    const steps = HISTORY_DAYS * 4
-    for (let i = steps; i >= 1; i--) {
-      const ms = Math.floor(endMs - i * 6 * HOUR_MS + rnd.float(-1, 1) * HOUR_MS)
-      let value: string
-      if (BOOLEAN_FIELDS.has(field)) value = rnd.chance(0.5) ? 'true' : 'false'
-      else if (Number.isFinite(current)) {
-        const drift = field === 'CALCULATED_ODOMETER' ? -i * rnd.float(0.5, 5) : current * rnd.float(-0.1, 0.1)
-        value = String(Math.round((current + drift) * 100) / 100)
-      } else value = String(now.value)
+    const dense = field === 'EXTERNAL_VOLTAGE' ? denseHistories.get(store) : undefined
+    const record = (ms: number, value: string) =>
       out.push({ id: logId(ms, '5a7e00', out.length), field, createdTime: isoTime(ms), value, type: valueType(field), trackerVID: vID })
+    if (dense !== undefined && dense > 0 && vID === denseHistoryGate(store)) {
+      for (let i = dense - 1; i >= 1; i--) record(endMs - i * 2 * 60000, String(Math.round((current + Math.sin(i / 30)) * 100) / 100))
+    } else {
+      const steps = HISTORY_DAYS * 4
+      for (let i = steps; i >= 1; i--) {
+        const ms = Math.floor(endMs - i * 6 * HOUR_MS + rnd.float(-1, 1) * HOUR_MS)
+        let value: string
+        // Written as the trackers report them now, so a log reads one spelling throughout.
+        if (BOOLEAN_FIELDS.has(field)) value = rnd.chance(0.5) ? 'True' : 'False'
+        else if (Number.isFinite(current)) {
+          const drift = field === 'CALCULATED_ODOMETER' ? -i * rnd.float(0.5, 5) : current * rnd.float(-0.1, 0.1)
+          value = String(Math.round((current + drift) * 100) / 100)
+        } else value = String(now.value)
+        record(ms, value)
+      }
     }
-    out.push({ id: logId(endMs, '5a7e00', out.length), field, createdTime: isoTime(endMs), value: String(now.value), type: valueType(field), trackerVID: vID })
+    if (dense === undefined || dense > 0 || vID !== denseHistoryGate(store)) record(endMs, String(now.value))
   }
-  cache.set(key, out)
-  return out
+  const history = timed(out)
+  cache.set(key, history)
+  return history
 }
 
-const connectionHistories = new WeakMap<DataStore, Map<string, Rec[]>>()
+const connectionHistories = new WeakMap<DataStore, Map<string, TimedRecords<Rec>>>()
 
-/** When the server heard a tracker: about every two hours, ending with its last connection. */
+/** When the server heard a tracker: about every two hours, ending with its last connection; sorted by id. */
 export function connectionHistory(store: DataStore, vID: string): Rec[] {
+  return timedConnectionHistory(store, vID).records as Rec[]
+}
+
+function timedConnectionHistory(store: DataStore, vID: string): TimedRecords<Rec> {
   let cache = connectionHistories.get(store)
   if (!cache) connectionHistories.set(store, (cache = new Map()))
   const cached = cache.get(vID)
@@ -181,13 +274,9 @@ export function connectionHistory(store: DataStore, vID: string): Rec[] {
     }
     out.push({ id: logId(endMs, 'c0ec00', out.length), createdTime: isoTime(endMs), trackerVID: vID })
   }
-  cache.set(vID, out)
-  return out
-}
-
-function inRange(record: Rec, filter: Args): boolean {
-  const ms = Date.parse(String(record.createdTime))
-  return ms >= timeArg(filter.start, -Infinity) && ms <= timeArg(filter.end, Infinity)
+  const history = timed(out)
+  cache.set(vID, history)
+  return history
 }
 
 function trackerInfo(context: ApiContext, args: Args): SnapshotThenLive {
@@ -198,12 +287,12 @@ function trackerInfo(context: ApiContext, args: Args): SnapshotThenLive {
   const wanted = new Set(vids)
   const keep = (record: Rec) => wanted.has(String(record.vID)) && (field === null || record.field === field)
   const live = args.subscribe === true ? liveFeed(context, 'trackerStates', keep) : null
-  const stored: Rec[] = []
+  const lists: TimedRecords<Rec>[] = []
   if (args.includeInitial !== false) {
     const fields = field === null ? [...new Set([...store.collection('trackerStates').values()].map((r) => String(r.field)))] : [field]
-    for (const vid of vids) for (const f of fields) for (const record of stateHistory(store, vid, f)) if (inRange(record, filter)) stored.push(record)
+    for (const vid of vids) for (const f of fields) lists.push(timedStateHistory(store, vid, f))
   }
-  const snapshot = page(stored as { id: string }[], filter.cursor).map((data): MirrorMessage => ({ type: 'UPDATED', data }))
+  const snapshot = pageOfSorted(lists as TimedRecords<{ id: string }>[], filter.cursor, filter).map((data): MirrorMessage => ({ type: 'UPDATED', data }))
   return new SnapshotThenLive(snapshot, live, (message) => {
     if (message.type !== 'UPDATED') return []
     const record = message.data as Rec
@@ -218,9 +307,8 @@ function trackerConnections(context: ApiContext, args: Args): SnapshotThenLive {
   const vids = vidList(filter.trackerVIDs) ?? [...store.collection('connected').values()].map((r) => String(r.vID))
   const wanted = new Set(vids)
   const live = args.subscribe === true ? liveFeed(context, 'connected', (record) => wanted.has(String(record.vID))) : null
-  const stored: Rec[] = []
-  if (args.includeInitial !== false) for (const vid of vids) for (const record of connectionHistory(store, vid)) if (inRange(record, filter)) stored.push(record)
-  const snapshot = page(stored as { id: string }[], filter.cursor).map((data): MirrorMessage => ({ type: 'UPDATED', data }))
+  const lists = args.includeInitial !== false ? vids.map((vid) => timedConnectionHistory(store, vid)) : []
+  const snapshot = pageOfSorted(lists as TimedRecords<{ id: string }>[], filter.cursor, filter).map((data): MirrorMessage => ({ type: 'UPDATED', data }))
   return new SnapshotThenLive(snapshot, live, (message) => {
     if (message.type !== 'UPDATED') return []
     const record = message.data as Rec

@@ -6,6 +6,7 @@
  */
 import { GraphQLError, type GraphQLSchema } from 'graphql'
 import type { ApiContext } from '../api/api-context'
+import type { DataStore } from '../data/data-store'
 import { isoTime } from '../data/iso-time'
 import { tripHistory, type GpsPoint, type HistoryTrip, type TripHistory } from '../data/trip-history'
 
@@ -111,11 +112,16 @@ function odometerReadings(trip: HistoryTrip, option: string): { ms: number; valu
   return readings
 }
 
-function* tripMessages(trip: HistoryTrip, filter: Args): Generator<Message> {
+/** A period of the report; an open one (an engine running now) has no stop yet. */
+type ReportTrip = HistoryTrip & { open?: boolean }
+
+function* tripMessages(trip: ReportTrip, filter: Args): Generator<Message> {
   const vID = trip.trackerVID
+  const stop = trip.open ? null : isoTime(trip.stopMs)
+  const stopStamp = trip.open ? null : Math.floor(trip.stopMs / 1000)
   yield {
     type: 'UPDATED',
-    data: { __typename: 'QTrip', trackerVID: vID, start: isoTime(trip.startMs), stop: isoTime(trip.stopMs), startStamp: Math.floor(trip.startMs / 1000), stopStamp: Math.floor(trip.stopMs / 1000) },
+    data: { __typename: 'QTrip', trackerVID: vID, start: isoTime(trip.startMs), stop, startStamp: Math.floor(trip.startMs / 1000), stopStamp },
   }
   for (const reading of odometerReadings(trip, filter.odometerOption ?? 'START_AND_END')) {
     yield { type: 'UPDATED', data: { __typename: 'QOdometerTripInfo', trackerVID: vID, createdTime: isoTime(reading.ms), value: reading.value } }
@@ -158,8 +164,43 @@ export function reportTrips(history: TripHistory, filter: Args, kind: 'trips' | 
   return out
 }
 
+/** The asset group whose records the restricted demo user sees anonymised. */
+const CONFIDENTIAL_GROUP = 'Confidential'
+
+/**
+ * Work periods the trip history has none of: an engine running now (the first asked unit whose
+ * last period ended before the last 40 minutes, open since then), and two-hour periods every ten
+ * hours of the machines on confidential assets, which the restricted user meets anonymised.
+ */
+export function extraWorkPeriods(store: DataStore, history: TripHistory, filter: Args, now = Date.now()): ReportTrip[] {
+  const asked = Array.isArray(filter.trackerVIDs) ? new Set(filter.trackerVIDs.map(String)) : null
+  const from = timeArg(filter.start, -Infinity)
+  const to = timeArg(filter.end, Infinity)
+  const out: ReportTrip[] = []
+  const openFrom = now - 40 * 60000
+  for (const [vid, trips] of history.trips) {
+    if (asked && !asked.has(vid)) continue
+    const last = trips[trips.length - 1]
+    if (last && last.stopMs + 10 * 60000 > openFrom) continue
+    out.push({ trackerVID: vid, startMs: openFrom, stopMs: now, gps: [], links: [], open: true })
+    break
+  }
+  const references = store.collection('references')
+  for (const tracker of store.collection('trackers').values()) {
+    const reference = tracker.referenceId ? references.get(String(tracker.referenceId)) : undefined
+    if (tracker.deleted || reference?.groupName !== CONFIDENTIAL_GROUP || (asked && !asked.has(String(tracker.vID)))) continue
+    for (let k = 1; k <= 6; k++) {
+      const startMs = Math.floor(now - k * 10 * 3600000)
+      out.push({ trackerVID: String(tracker.vID), startMs, stopMs: startMs + 2 * 3600000, gps: [], links: [] })
+    }
+  }
+  return out.filter((trip) => trip.startMs >= from && trip.startMs < to)
+}
+
 async function* report(context: ApiContext, filter: Args, kind: 'trips' | 'work'): AsyncGenerator<Message> {
-  const trips = reportTrips(tripHistory(context.services.store), filter, kind)
+  const history = tripHistory(context.services.store)
+  const trips: ReportTrip[] = reportTrips(history, filter, kind)
+  if (kind === 'work') trips.push(...extraWorkPeriods(context.services.store, history, filter))
   for (const trip of trips) yield* tripMessages(trip, filter)
   if (!context.services.faults.reports.endWithoutDone) yield { type: 'DONE' }
 }

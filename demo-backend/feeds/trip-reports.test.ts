@@ -199,3 +199,21 @@ describe('report faults', () => {
     expect(backend.faults.describe().reports).toEqual({ endWithoutDone: false, mileageInitialError: null, failingSubscriptions: [] })
   })
 })
+
+describe('work periods beyond the trip history', () => {
+  it('holds an engine running now (no stop) and the periods of machines on confidential assets', async () => {
+    const now = Date.now()
+    const payloads = await subscribeAll('log', MACHINE_HOURS_QUERY, { start: new Date(now - 3 * 86400000).toISOString(), end: new Date(now).toISOString() })
+    const periods = payloads.map((p: any) => p.data.workhour_info).filter((m: any) => m.type === 'UPDATED' && m.data.__typename === 'QTrip').map((m: any) => m.data)
+    const open = periods.filter((p: any) => p.end === null)
+    expect(open).toHaveLength(1)
+    expect(now - Date.parse(open[0].start)).toBeLessThan(3600000)
+
+    const references = backend.store.collection('references')
+    const confidential = new Set(
+      [...backend.store.collection('trackers').values()].filter((t) => references.get(String(t.referenceId))?.groupName === 'Confidential').map((t) => String(t.vID)),
+    )
+    expect(confidential.size).toBeGreaterThan(0)
+    expect(periods.filter((p: any) => confidential.has(p.trackerVID)).length).toBeGreaterThan(0)
+  })
+})

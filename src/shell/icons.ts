@@ -17,6 +17,9 @@
  */
 import {
   mdiAccessPoint,
+  mdiArrowLeft,
+  mdiArrowRight,
+  mdiCalendarRange,
   mdiAccessPointNetwork,
   mdiAccount,
   mdiAccountCircle,
@@ -500,6 +503,11 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   arrow_upward: mdiArrowUp,
   arrow_downward: mdiArrowDown,
   swipe_left_alt: materialPaths(mdSwipeLeftAlt),
+
+  // The tracker log pages' paging arrows and the machine-hours range section
+  arrow_back: mdiArrowLeft,
+  arrow_forward: mdiArrowRight,
+  date_range: mdiCalendarRange,
 
   // The trip archive's trip and stop rows
 

@@ -52,7 +52,7 @@ describe('the menus of the built app', () => {
     ['Groups', '/general/groups', true],
     ['LinksMenu', '/general/links', false],
     ['Cycles', '/general/cycles', false],
-    ['DrivingBook', '/assets/drivingbook', false],
+    ['DrivingBook', '/assets/drivingbook', true],
     ['VehicleDrivingBook', '/vehicles/drivingbook', false],
     ['DashboardsMenu', '/', true],
     ['AssetsMenu', '/assets', true],

@@ -79,4 +79,16 @@ export const routePages: RoutePages = {
   // The system settings and one group's settings for superadmins, in the same settings table.
   SystemSettings: () => import('@/admin/settings/SystemSettingsPage.vue'),
   GroupsAdmin: () => import('@/admin/settings/GroupsAdmin.vue'),
+
+  // The state log pages: one page over the tracker log pager, the member chosen by the route.
+  TrackerTemperatureLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerIntVoltLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerActiveLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerExtraVoltLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerUnplugLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerTripIgnitionLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerIgnitionLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  TrackerBatteryLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  // The machine-hours timeline of the driving book.
+  MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
 }

@@ -65,6 +65,8 @@ function trackerWithReference(core: LiveStateConnection, vid: unknown): MirrorRe
  */
 abstract class LiveTailHandler extends StreamHandler {
   readonly subFilterId: string
+  /** The stored part goes to the reader in batches: a log page of 5000 is 50 pulls, not 5000. */
+  readonly bulkSize = 100
   readonly states = new Map<string, MirrorRecord>()
   stop = false
   subIterator: AsyncIterator<Record<string, any>> | null = null

@@ -113,12 +113,13 @@ export function streamReader(h: Harness) {
       return reply.Result.Id
     },
     next,
-    /** `count` reads; each an item's data, or null for the end. */
+    /** `count` items, each its data, or null for the end; a batch a stream sends counts as its items. */
     async read(id: number, count: number): Promise<any[]> {
       const out: any[] = []
-      for (let i = 0; i < count; i++) {
+      while (out.length < count) {
         const item = await next(id)
-        out.push(item === null ? null : item.data)
+        if (Array.isArray(item)) for (const one of item) out.push(one?.data ?? null)
+        else out.push(item === null ? null : item.data)
       }
       return out
     },

@@ -1,0 +1,247 @@
+/**
+ * The pager every paged tracker log shares: one worker stream read a page at a time over a
+ * chosen range, forward from the last shown record and back from the first, the view state kept
+ * in the store and the address fragment. A page supplies only its stream, the argument that names
+ * the tracker, its extra arguments and how a row is taken from an item.
+ *
+ * A page holds at most one log iterator: every load ends the previous one first and drops what
+ * an ended load still delivers, so an "Apply" during a load, or the live tail of an earlier page,
+ * never adds rows to the list shown. A row whose id is already shown (the live tail sends a
+ * tracker's latest record again when its tracker or reference changes) replaces it in place.
+ */
+import { computed, shallowReactive, shallowRef, type ComputedRef } from 'vue'
+import { DateTimeRange } from '@/core-client/mixins/date-time-range'
+import { formatMsToDayTime } from '@/core-client/mixins/date-format'
+import { setRouterHash, useListBadge, type ChangeMap } from '@/lists/viewstate'
+import type { ViewRoute } from '@/state/define-view-module'
+import { LOG_COUNTS } from '@/state/trackers/tracker-log-views'
+
+/** A shown log record: the anchor `id` and its time, and whatever the page's columns read. */
+export interface LogRow {
+  id: string
+  createdTime: string
+  [field: string]: unknown
+}
+
+/** What the pager reads and writes of the page's log view state. */
+export interface LogView {
+  observableState: { state: { settings?: Record<string, any>; filters?: Record<string, any> } }
+  vm: {
+    initStateFromExternalSources(route: ViewRoute | null | undefined): void
+    persistState(): void
+    stateToHasObj(): ChangeMap
+    clearSettings(): void
+    clearFilters(): void
+  }
+}
+
+/** The part of a core controller the pager uses. */
+export interface LogController {
+  subscribe<T = unknown>(stream: string, args?: unknown, initialDone?: () => void): Promise<AsyncIterator<T> & { return(): Promise<IteratorResult<T>> }>
+}
+
+export interface LogPagerOptions {
+  view: LogView
+  /** The worker stream: "statesLog", "connectionLog", "gpsLog", "trackerLinkLog". */
+  stream: string
+  /** The argument that carries the tracker: `trackers`, or `trackerVIDs` for the connection log. */
+  trackerKey: string
+  /** Further stream arguments (`field` of the state logs). */
+  extraArgs?: Record<string, unknown>
+  /** `doc` takes the change record's document; `item` the item itself (the link log). */
+  rowTaken?: 'doc' | 'item'
+  /** The page's core controller. */
+  controller: () => Promise<LogController>
+  /** The tracker of the route. */
+  vid: () => string
+  /** The core client is loading, or not connected: the arrows and the sort wait. */
+  busy: () => boolean
+  /** Where a failed load goes: the shell's error path. */
+  failed?: (failure: unknown) => void
+  /** The fragment writer, given in tests. */
+  writeHash?: (maps: readonly ChangeMap[]) => Promise<void>
+}
+
+export type LoadKind = 'init' | 'next' | 'prev'
+
+/** The range of the filters as ISO texts; a range that cannot be read gives none. */
+export function logRange(text: unknown): { start: string | null; end: string | null } {
+  try {
+    const range = new DateTimeRange(String(text))
+    return { start: range.startDatetime?.toISOString() ?? null, end: range.endDatetime?.toISOString() ?? null }
+  } catch {
+    return { start: null, end: null }
+  }
+}
+
+/** The length of a range as a duration text; empty when the range has no two instants. */
+export function periodText(start: string | null, end: string | null): string {
+  if (!start || !end) return ''
+  return formatMsToDayTime(Date.parse(end) - Date.parse(start))
+}
+
+/** The stream arguments of one load, from the state and the rows shown before it. */
+export function loadArguments(options: Pick<LogPagerOptions, 'trackerKey' | 'extraArgs'>, vid: string, settings: Record<string, any>, datetimerange: unknown, kind: LoadKind, shown: readonly LogRow[]) {
+  const { start, end } = logRange(datetimerange)
+  const descending = settings.descending !== false
+  const args: Record<string, unknown> = {
+    [options.trackerKey]: [vid],
+    ...(options.extraArgs ?? {}),
+    count: settings.count,
+    start,
+    end,
+    sortDescending: kind === 'prev' ? !descending : descending,
+    subscribe: false,
+  }
+  if (kind === 'next') args.from = shown.length > 0 ? shown[shown.length - 1].id : null
+  if (kind === 'prev') args.from = shown.length > 0 ? shown[0].id : null
+  return args
+}
+
+export function useTrackerLogPager(options: LogPagerOptions) {
+  const { view } = options
+  // The view state is read afresh each time: restoring it from the address replaces the record.
+  const state = () => view.observableState.state
+  const rows = shallowReactive<LogRow[]>([])
+  const { settingsBadgeState, filtersBadgeState, stateMutationCheck } = useListBadge()
+  /** Set while a load's stream is open and still delivering its first records. */
+  const loading = shallowRef(false)
+  let generation = 0
+  let iterator: { return(): Promise<unknown> } | null = null
+
+  const settings = computed(() => state().settings ?? {})
+  const filters = computed(() => state().filters ?? {})
+  const range = computed(() => logRange(filters.value.datetimerange))
+  const period: ComputedRef<string> = computed(() => periodText(range.value.start, range.value.end))
+  const loadedStart = computed(() => rows[0]?.createdTime ?? null)
+  const loadedEnd = computed(() => rows[rows.length - 1]?.createdTime ?? null)
+
+  async function persistState(): Promise<void> {
+    view.vm.persistState()
+    const maps = [view.vm.stateToHasObj()]
+    stateMutationCheck(maps)
+    await (options.writeHash ?? setRouterHash)(maps)
+  }
+
+  /** Ends the running load: its iterator is returned and whatever it still yields is dropped. */
+  function endLoad(): void {
+    generation++
+    const open = iterator
+    iterator = null
+    loading.value = false
+    if (open) void open.return().catch(() => {})
+  }
+
+  function take(item: unknown): LogRow | null {
+    const row = options.rowTaken === 'item' ? item : (item as { doc?: unknown } | null)?.doc
+    return row && typeof row === 'object' ? (row as LogRow) : null
+  }
+
+  function add(row: LogRow, atFront: boolean): void {
+    const at = rows.findIndex((shown) => shown.id === row.id)
+    if (at >= 0) rows.splice(at, 1, row)
+    else if (atFront) rows.unshift(row)
+    else rows.push(row)
+  }
+
+  /**
+   * One load. Its promise settles once the stream has delivered its initial records (or ended,
+   * or failed); a stream with a live tail goes on adding rows after that, until the next load.
+   */
+  async function load(kind: LoadKind): Promise<void> {
+    await persistState()
+    const args = loadArguments(options, options.vid(), settings.value, filters.value.datetimerange, kind, rows)
+    endLoad()
+    const mine = generation
+    loading.value = true
+    let initialDone!: () => void
+    const initial = new Promise<void>((resolve) => (initialDone = resolve))
+    void run(kind, args, mine, initialDone).finally(initialDone)
+    await initial
+  }
+
+  async function run(kind: LoadKind, args: Record<string, unknown>, mine: number, initialDone: () => void): Promise<void> {
+    try {
+      const controller = await options.controller()
+      if (mine !== generation) return
+      const stream = await controller.subscribe<unknown>(options.stream, args, () => {
+        if (mine === generation) loading.value = false
+        initialDone()
+      })
+      if (mine !== generation) {
+        void stream.return().catch(() => {})
+        return
+      }
+      iterator = stream
+      rows.splice(0)
+      // Rows at the front for `prev`, which reads backwards from the first shown row.
+      const atFront = kind === 'prev'
+      for (;;) {
+        const { done, value } = await stream.next()
+        if (done || mine !== generation) break
+        const row = take(value)
+        if (row) add(row, atFront)
+      }
+    } catch (failure) {
+      if (mine === generation) options.failed?.(failure)
+    } finally {
+      if (mine === generation) {
+        loading.value = false
+        iterator = null
+      }
+    }
+  }
+
+  const init = () => load('init')
+  const next = () => load('next')
+  const prev = () => load('prev')
+
+  async function switchSort(): Promise<void> {
+    if (options.busy()) return
+    const current = state().settings
+    if (current) current.descending = !(current.descending !== false)
+    await init()
+  }
+
+  async function clearFilters(): Promise<void> {
+    view.vm.clearFilters()
+    await init()
+  }
+
+  async function clearSettings(): Promise<void> {
+    view.vm.clearSettings()
+    await init()
+  }
+
+  /** Opening: the view state from the address or the store, then the first page. */
+  async function open(route: ViewRoute | null | undefined): Promise<void> {
+    view.vm.initStateFromExternalSources(route)
+    await init()
+  }
+
+  return {
+    rows,
+    loading,
+    settings,
+    filters,
+    range,
+    period,
+    loadedStart,
+    loadedEnd,
+    counts: LOG_COUNTS,
+    settingsBadgeState,
+    filtersBadgeState,
+    persistState,
+    open,
+    init,
+    next,
+    prev,
+    switchSort,
+    clearFilters,
+    clearSettings,
+    /** Ends the page's load; the page's controller ends the rest when the page closes. */
+    close: endLoad,
+  }
+}
+
+export type TrackerLogPager = ReturnType<typeof useTrackerLogPager>
