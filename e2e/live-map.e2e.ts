@@ -127,7 +127,8 @@ describe('live map', () => {
     })
     await idle(page)
     const labelLayers = async () => new Set((await rendered(page, ['place_city', 'place_town', 'place_other', 'road_label'])).map((label) => (label.layer.startsWith('place_') ? 'place' : label.layer)))
-    await expect.poll(labelLayers, { timeout: 20000 }).toEqual(new Set(['place', 'road_label']))
+    // A place name can stand under a tracker's icon until the demo's ticker moves it on.
+    await expect.poll(labelLayers, { timeout: 45000 }).toEqual(new Set(['place', 'road_label']))
     await page.evaluate((view) => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.jumpTo(view), camera)
     await idle(page)
 
