@@ -12,7 +12,7 @@ import { masterFilter, masterQuery, referenceClause } from '../src/state/master-
 import { NO_TEST } from '../src/state/filter-expression'
 import { ASSET_SEARCH_FIELDS } from '../src/state/reference/search-fields'
 import { startBackendProcess } from './backend-process'
-import { openSession, quietConsole, request } from './service-session'
+import { closeSession, openSession, quietConsole, request } from './service-session'
 import { printFigures } from './report'
 
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 50_000)
@@ -119,7 +119,7 @@ export default async function assetMaster(): Promise<void> {
     console.log(`  (words ${JSON.stringify(words)}, label ${JSON.stringify(label)}; the loop builds each asset's search text from its fields, group, end user, labels and trackers through prebuilt indexes; first page agrees with the loop: ${agree ? 'yes' : 'NO'})`)
   } finally {
     restoreConsole()
-    h?.close()
+    if (h) closeSession(h)
     await backend.stop()
   }
 }

@@ -19,7 +19,7 @@ import { ScanPipeline, type TrackerLookup } from '../src/scanning/ble/scan-pipel
 import { tagAdvertisement } from '../src/simulated-devices/ble-scan-devices'
 import { startBackendProcess } from './backend-process'
 import { printFigures } from './report'
-import { openSession, quietConsole, request } from './service-session'
+import { closeSession, openSession, quietConsole, request } from './service-session'
 
 const TRACKERS = Number(process.env.BENCH_TRACKERS ?? 20_000)
 const TAGS = 300
@@ -156,7 +156,7 @@ export default async function bleScan(): Promise<void> {
     ])
   } finally {
     restoreConsole()
-    h?.close()
+    if (h) closeSession(h)
     await backend.stop()
   }
 }

@@ -18,7 +18,7 @@ import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
 import { startBackendProcess } from './backend-process'
 import { printFigures, type Figure } from './report'
-import { openSession, quietConsole, request } from './service-session'
+import { closeSession, openSession, quietConsole, request } from './service-session'
 
 /** Assets and open cursors of each run: the everyday size, then a large customer. */
 const SIZES: [assets: number, cursors: number][] = process.env.BENCH_ASSETS
@@ -253,7 +253,7 @@ async function atSize(assetCount: number, cursorCount: number): Promise<string> 
     return `${assetCount.toLocaleString('en-US')} assets and ${cursorCount} cursors ${ratios.join(' / ')}`
   } finally {
     restoreConsole()
-    h?.close()
+    if (h) closeSession(h)
     await backend.stop()
   }
 }

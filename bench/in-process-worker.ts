@@ -20,7 +20,20 @@ export function inProcessWorker(): { box: BlackBox; port: ThreadPort; close(): v
     start: () => ui.start(),
     terminate: () => ui.close(),
   }
-  return { box, port, close: () => (channel.port1.close(), channel.port2.close()) }
+  // The session ends with the channel: a service left logged in keeps reconnecting after its
+  // backend has stopped, and the run never ends.
+  const close = () => {
+    const log = console.log
+    console.log = () => {}
+    try {
+      box.clearall()
+    } finally {
+      console.log = log
+    }
+    channel.port1.close()
+    channel.port2.close()
+  }
+  return { box, port, close }
 }
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]

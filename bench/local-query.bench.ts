@@ -10,7 +10,7 @@ import type { CoreSubscriptionHandler } from '../src/plugins/CoreService/Blackbo
 import { OpCode } from '../src/plugins/CoreService/Blackbox/protocol'
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
 import { startBackendProcess } from './backend-process'
-import { openSession, quietConsole, request } from './service-session'
+import { closeSession, openSession, quietConsole, request } from './service-session'
 import { printFigures } from './report'
 
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 50_000)
@@ -135,7 +135,7 @@ export default async function localQuery(): Promise<void> {
     console.log('  (the baseline filters the same stored records, sorts them and copies the 8 fields of the page, group name included)')
   } finally {
     restoreConsole()
-    h?.close()
+    if (h) closeSession(h)
     await backend.stop()
   }
 }

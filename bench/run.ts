@@ -1,5 +1,10 @@
-/** `npm run bench`: runs every benchmark (or those named on the command line) one after another. */
-export {}
+/**
+ * `npm run bench`: runs every benchmark (or those named on the command line) one after another.
+ * Each must close what it started; one that leaves something open is named, and the run then
+ * ends with a failure rather than hanging after its last figure.
+ */
+import { countResources, waitForClosed } from './left-open'
+
 const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> = {
   'mirror-load': () => import('./mirror-load.bench'),
   'local-query': () => import('./local-query.bench'),
@@ -31,8 +36,25 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
 }
 
 const wanted = process.argv.slice(2)
+const unknown = wanted.filter((name) => !(name in benches))
+if (unknown.length) {
+  console.error(`No such bench: ${unknown.join(', ')}. The benches: ${Object.keys(benches).join(', ')}`)
+  process.exit(2)
+}
+const leaks: string[] = []
 for (const [name, load] of Object.entries(benches)) {
   if (wanted.length && !wanted.includes(name)) continue
+  const before = countResources()
   const bench = await load()
   await bench.default()
+  const left = await waitForClosed(before)
+  if (left.length) {
+    leaks.push(name)
+    console.error(`\nbench ${name} left open: ${left.join(', ')}`)
+  }
+}
+if (leaks.length) {
+  console.error(`\nThe benches ${leaks.join(', ')} did not close what they started.`)
+  // Whatever they left would keep the process alive for ever.
+  process.exit(1)
 }

@@ -46,3 +46,18 @@ export function quietConsole(): () => void {
   for (const level of levels) console[level] = () => {}
   return () => levels.forEach((level, i) => (console[level] = kept[i]))
 }
+
+/**
+ * Ends the session and closes the channel. Closing the channel alone leaves the service logged
+ * in: once the backend stops, its sockets reconnect every few seconds for as long as the process
+ * lives, flooding later benches and keeping the run from ending.
+ */
+export function closeSession(h: Harness): void {
+  const restoreConsole = quietConsole()
+  try {
+    h.box.clearall()
+  } finally {
+    restoreConsole()
+    h.close()
+  }
+}

@@ -14,7 +14,7 @@ import { masterFilter, masterQuery } from '../src/state/master-query'
 import { referenceTrackerParts, TRACKER_FILTER_DEFAULTS } from '../src/state/tracker-tests'
 import { referenceLinksClause, serviceClause } from '../src/state/subtables/subtable-clauses'
 import { startBackendProcess } from './backend-process'
-import { openSession, quietConsole, request } from './service-session'
+import { closeSession, openSession, quietConsole, request } from './service-session'
 import { printFigures } from './report'
 
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 50_000)
@@ -111,7 +111,7 @@ export default async function subTableQuery(): Promise<void> {
     console.log('  (the baseline runs the same tests over the stored records: search text, trackers by reference with their voltage and connection, links by reference, service entries)')
   } finally {
     restoreConsole()
-    h?.close()
+    if (h) closeSession(h)
     await backend.stop()
   }
 }

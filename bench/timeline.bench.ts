@@ -2,8 +2,8 @@
  * The canvas timeline in Chromium (launched as the browser tests are): 800 rows × 25 bars, then
  * the time of each frame while dragging and while zooming, beside a hand-written Canvas 2D loop
  * in the same page that draws the same rectangles with the same transform. A frame's time is
- * the input handler's plus the draws it caused (scene; a zoom also redraws the hit canvases and
- * the axis ticks); the baseline draws the bars' scene only. The component draws only the rows
+ * the input handler's plus the draws it caused (the bar layer's scene and its hit canvas when
+ * drawn, the axis; a zoom also computes the axis ticks); the baseline draws the bars' scene only. The component draws only the rows
  * inside the window (about 25 of them in the 900 px page), the baseline every row: the ratio
  * compares a frame of each, not the same amount of drawing.
  *

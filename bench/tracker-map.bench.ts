@@ -13,7 +13,7 @@ import { TrackerMapHandler } from '../src/plugins/CoreService/Blackbox/streams/t
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
 import { startBackendProcess } from './backend-process'
 import { printFigures } from './report'
-import { openSession, quietConsole, request } from './service-session'
+import { closeSession, openSession, quietConsole, request } from './service-session'
 
 const TRACKERS = Number(process.env.BENCH_TRACKERS ?? 10_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -225,7 +225,7 @@ export default async function trackerMap(): Promise<void> {
     console.log('  (baselines: a hand-written loop building the same records from the mirror tables; the initial one builds every tracker once)')
   } finally {
     restoreConsole()
-    h?.close()
+    if (h) closeSession(h)
     await backend.stop()
   }
 }

@@ -15,7 +15,7 @@ import { TRACKER_FILTER_DEFAULTS } from '../src/state/tracker-tests'
 import { ageMonthsClause, trackerFilterClause, trackerSearchClause } from '../src/state/trackers/tracker-list-clauses'
 import { referenceSubListClause } from '../src/state/trackers/tracker-list-clauses'
 import { startBackendProcess } from './backend-process'
-import { openSession, quietConsole, request } from './service-session'
+import { closeSession, openSession, quietConsole, request } from './service-session'
 import { printFigures } from './report'
 
 const TRACKERS = Number(process.env.BENCH_TRACKERS ?? 50_000)
@@ -135,7 +135,7 @@ export default async function trackerMaster(): Promise<void> {
     console.log(`  (words ${JSON.stringify(words)}, connected within ${CONNECT_DAYS} days, external voltage at least ${VOLTAGE}; the loop builds each tracker's search text from its fields and its reference's; first page agrees with the loop: ${agree ? 'yes' : 'NO'})`)
   } finally {
     restoreConsole()
-    h?.close()
+    if (h) closeSession(h)
     await backend.stop()
   }
 }

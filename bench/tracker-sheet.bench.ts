@@ -12,7 +12,7 @@ import { filterByReference, GETTRACKERS_WITH_KIND_QUERY, TRACKER_LIST_PAGE_SIZE 
 import { startBackendProcess } from './backend-process'
 import { median } from './in-process-worker'
 import { printFigures } from './report'
-import { openSession, quietConsole, request } from './service-session'
+import { closeSession, openSession, quietConsole, request } from './service-session'
 
 const TRACKERS = Number(process.env.BENCH_TRACKERS ?? 20_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 11)
@@ -99,7 +99,7 @@ export default async function trackerSheet(): Promise<void> {
     console.log(`  (the loop tests every tracker's reference id and looks up the reference's kind; rows agree with the loop: ${agree ? 'yes' : 'NO'}; target within 5x)`)
   } finally {
     restoreConsole()
-    h?.close()
+    if (h) closeSession(h)
     await backend.stop()
   }
 }

@@ -12,7 +12,7 @@ import { TRIP_DETAIL_QUERY } from '../src/plugins/CoreService/Blackbox/streams/t
 import type { Harness } from '../src/plugins/CoreService/Blackbox/testing/harness'
 import { startBackendProcess } from './backend-process'
 import { printFigures } from './report'
-import { openSession, quietConsole, request } from './service-session'
+import { closeSession, openSession, quietConsole, request } from './service-session'
 
 // About 210 trips per vehicle over the 60 days of history.
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 48)
@@ -141,7 +141,7 @@ export default async function tripDetail(): Promise<void> {
     console.log('  (target: at most 3x the hand-written loop; both wait for the same server)')
   } finally {
     restoreConsole()
-    h?.close()
+    if (h) closeSession(h)
     await backend.stop()
   }
 }

@@ -105,7 +105,7 @@ const api = {
   /**
    * The component stepped by synthetic input: each step one mouse move of a drag (or one wheel
    * turn), then the next frame. A step's time is the input handler's plus every Konva draw that
-   * frame ran, measured around the draw calls.
+   * frame ran (scene and hit), measured around the draw calls.
    */
   async konva(steps: number, mode: 'drag' | 'zoom') {
     const { stage, barLayer, axisLayer } = vm().inspect()
@@ -122,7 +122,8 @@ const api = {
       }
       return () => ((target as Record<keyof T, unknown>)[name] = original)
     }
-    const restore = [timed(stage!, 'draw'), timed(barLayer, 'drawScene'), timed(axisLayer, 'drawScene')]
+    // the bar layer's hit canvas too: a frame that redraws it pays for every row's hit shapes
+    const restore = [timed(stage!, 'draw'), timed(barLayer, 'drawScene'), timed(barLayer, 'drawHit'), timed(axisLayer, 'drawScene')]
     const target = stage!.content.querySelector('canvas')!
     const rect = stage!.content.getBoundingClientRect()
     const at = (x: number, y: number) => ({ clientX: rect.left + x, clientY: rect.top + y, bubbles: true, cancelable: true, view: window })

@@ -170,6 +170,50 @@ describe('timeline in Chromium', () => {
     expect(wrapper.emitted('timerangeclick')!.map(([row]) => row)).toEqual(['a', 'b'])
   })
 
+  it('a drag and a wheel zoom draw only the bars\' band each frame, the hit canvas at the drag\'s end or the next press, and a bar clicked after either emits its item', async () => {
+    const { vm, wrapper, el } = await mountTimeline({ start: now() - 86400, end: now() })
+    const start = now() - 20 * 3600
+    const closed = item('a', start, start + 10 * 3600)
+    vm.UpdateTimeItem(closed)
+    await nextFrames()
+    const canvas = el.querySelector('canvas')!
+    const { barLayer } = scene(vm)
+    const calls = { draw: 0, hit: 0 }
+    const draw = barLayer.draw.bind(barLayer)
+    const drawHit = barLayer.drawHit.bind(barLayer)
+    barLayer.draw = () => (calls.draw++, draw())
+    barLayer.drawHit = (...args) => (calls.hit++, drawHit(...args))
+    const barMiddle = () => secondToX(scene(vm), start + 5 * 3600)
+
+    const pressX = barMiddle()
+    await mouse([{ type: 'move', ...at(canvas, pressX, 87) }, { type: 'down' }])
+    const afterPress = calls.hit
+    for (let i = 1; i <= 5; i++) {
+      await mouse([{ type: 'move', ...at(canvas, pressX + 20 * i, 87) }])
+      await nextFrames()
+    }
+    // the layer's own full redraw (scene and hit of every row) never ran during the drag
+    expect(calls).toEqual({ draw: 0, hit: afterPress })
+    await mouse([{ type: 'up' }])
+    await nextFrames()
+    expect(calls).toEqual({ draw: 0, hit: afterPress + 1 })
+    await click(canvas, barMiddle(), 87)
+    await nextFrames()
+    expect(wrapper.emitted('timerangeclick')).toEqual([['a', closed]])
+
+    const beforeZoom = calls.hit
+    for (const deltaY of [-100, -100, 100]) {
+      await wheel(canvas, 600, 87, deltaY)
+      await nextFrames()
+    }
+    expect(calls).toEqual({ draw: 0, hit: beforeZoom })
+    // the press after the zoom draws it, so the click finds the bar where it now is
+    await click(canvas, barMiddle(), 87)
+    await nextFrames()
+    expect(calls).toEqual({ draw: 0, hit: beforeZoom + 1 })
+    expect(wrapper.emitted('timerangeclick')).toEqual([['a', closed], ['a', closed]])
+  })
+
   it('a press and release on a row title emits groupclick, and no timerangeclick for the bar under it', async () => {
     const { vm, wrapper, el } = await mountTimeline()
     vm.UpdateTimeItem(item('truck', now() - 7200, now() - 60))
