@@ -87,8 +87,11 @@ async function rig(platformId: 'android' | 'ios' = 'android', script: GateScript
   return { ble, gate, state, cycle, signed, errors, ticks }
 }
 
+// Waits on the clock, not a count of turns: a loaded machine (the whole suite in parallel)
+// can take far more than 200 timer turns to sign and connect.
 const settle = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 1))
+  const until = Date.now() + 10_000
+  while (!check() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 2))
   expect(check()).toBe(true)
 }
 
@@ -178,7 +181,10 @@ describe('a connection cycle with the simulated gate', () => {
   })
 
   it('leaving the page while connected disconnects and closes the gate; the password is never logged', async () => {
-    const r = await rig('android', { networks: Array.from({ length: 50 }, (_, i) => `net${i};1;-50`) })
+    // The signature is held back, so the cycle stays connected until the page is left.
+    let release: (signature: string) => void = () => {}
+    const held = (_token: string) => new Promise<string>((resolve) => (release = resolve))
+    const r = await rig('android', { networks: Array.from({ length: 50 }, (_, i) => `net${i};1;-50`) }, { sign: held })
     const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
     r.state.pwd = 'secret-pass'
     await r.cycle.start('status')
@@ -187,8 +193,11 @@ describe('a connection cycle with the simulated gate', () => {
     await settle(() => r.state.connected)
     await r.cycle.leave()
     expect(r.gate.state()).toMatchObject({ connected: false, closes: 1 })
+    release('late')
     await settle(() => !r.state.connected && r.state.scanfound === '')
     expect(r.ble.scanning).toBe(false)
+    // The late signature reopens nothing.
+    expect(r.gate.state()).toMatchObject({ connected: false, connections: 1, closes: 1 })
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-pass')
     expect(JSON.stringify(r.gate.log())).not.toContain('secret')
     log.mockRestore()
