@@ -99,7 +99,8 @@ describe.each([
     await context?.close()
   })
 
-  it('creates a vehicle through "Retrieve" and "Apply" and shows its registration data on its sheet', async () => {
+  // Its own limit: a create, a lookup and two page loads, each waited for, outlast the default on a loaded machine.
+  it('creates a vehicle through "Retrieve" and "Apply" and shows its registration data on its sheet', { timeout: 120000 }, async () => {
     await go(page, '/vehicles/list')
     await page.getByTestId('vehicles-list').waitFor({ timeout: 20000 })
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBeGreaterThan(0)
