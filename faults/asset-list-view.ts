@@ -196,6 +196,8 @@ export interface PageCreate {
   saved: boolean
   /** What the app told the user (its snack bar), or why the form could not be used. */
   message: string
+  /** Where the page stood and what its console said when no answer came, to tell why. */
+  seen?: string
 }
 
 /**
@@ -217,24 +219,34 @@ export async function createThroughPage(page: Page, brand: string, during: strin
     await form.getByTestId('asset-cancel').click()
     return { brand, during, saved: false, message: '(the form could not be saved)' }
   }
+  const heard: string[] = []
+  const t0 = Date.now()
+  const listen = (entry: { type(): string; text(): string }) => {
+    heard.push(`${Date.now() - t0}ms ${entry.type()}: ${entry.text().slice(0, 160)}`)
+  }
+  page.on('console', listen)
   await form.getByTestId('asset-save').click()
   await form.waitFor({ state: 'hidden', timeout: 2 * limitMs })
   const snack = page.getByTestId('snackbar-message')
   // The answer comes when the server's does: a notice, or the saved asset's sheet. On a loaded
   // machine that can take longer than any fixed pause.
+  heard.push(`${Date.now() - t0}ms form hidden`)
   const answered = async () => (await snack.innerText().catch(() => '')).trim() !== '' || (await page.getByTestId('sheet-close').isVisible())
   await poll(answered, 2 * limitMs)
+  heard.push(`${Date.now() - t0}ms answered: snack "${(await snack.innerText().catch(() => '(none)')).trim()}", sheet ${await page.getByTestId('sheet-close').isVisible()}, url ${page.url().split('#').slice(0, 2).join('#')}`)
   await poll(async () => (await snack.innerText().catch(() => '')).trim() !== '', 5000)
   const message = (await snack.innerText().catch(() => '')).trim()
   // A saved asset's sheet opens over the list right after the form closes.
   const saved = await poll(() => page.getByTestId('sheet-close').isVisible(), 5000)
+  page.off('console', listen)
+  const seen = message === '' && !saved ? `at ${page.url()}; console: ${heard.join(' | ') || '(nothing)'}` : undefined
   if (saved) {
     // The sheet opens over the list; its close button leads back.
     await page.getByTestId('sheet-close').click()
     await page.getByTestId('sheet-close').waitFor({ state: 'hidden', timeout: limitMs })
     await page.getByTestId('master-row').first().waitFor({ timeout: limitMs })
   }
-  return { brand, during, saved, message }
+  return { brand, during, saved, message, ...(seen ? { seen } : {}) }
 }
 
 /** The problems of the page's own creates, once the list has converged. */
@@ -245,7 +257,7 @@ export function pageCreateProblems(creates: readonly PageCreate[], shown: readon
     const what = `the create of "${create.brand}" through the page (during ${create.during})`
     if (create.saved && !brands.has(create.brand)) problems.push(`${what} said "${create.message}" but the list does not show it`)
     if (!create.saved) {
-      if (create.message === '' || /^[[{]/.test(create.message) || /saved/i.test(create.message)) problems.push(`${what} was not saved and told the user "${create.message}"`)
+      if (create.message === '' || /^[[{]/.test(create.message) || /saved/i.test(create.message)) problems.push(`${what} was not saved and told the user "${create.message}"${create.seen ? ` (${create.seen})` : ''}`)
       else if (brands.has(create.brand) && !/time|connection/i.test(create.message)) problems.push(`${what} was refused with "${create.message}" and the list shows it all the same`)
     }
   }
