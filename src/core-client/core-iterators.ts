@@ -110,6 +110,15 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
     return this.items.slice(this.position)
   }
 
+  /** How many changes `next` hands out without waiting: the received ones but the end-of-initial marker. */
+  get ready(): number {
+    let count = 0
+    for (let at = this.position; at < this.items.length; at++) {
+      if ((this.items[at] as { data?: { type?: unknown } } | undefined)?.data?.type !== ChangeType.InitialDone) count++
+    }
+    return count
+  }
+
   async next(): Promise<IteratorResult<T>> {
     for (;;) {
       if (this.position >= this.items.length) {

@@ -4,9 +4,9 @@ import { masterFilter, masterSelection, referenceClause } from './master-query'
 import { scalarField } from './filter-expression'
 
 describe('the parts of a master query', () => {
-  it('joins search, own clauses, every sub-table predicate in the master order and the anonymised test last', () => {
+  it('joins own clauses, search, every sub-table predicate in the master order and the anonymised test last', () => {
     const filter = masterFilter('Drill', { searchFields: [scalarField('doc.brand')], own: ['OWN'], subTables: [() => 'FIRST', () => 'SECOND'] })
-    expect(filter).toMatch(/^\{ return \(.*\["drill"\].*\) && \(OWN\) && \(FIRST\) && \(SECOND\) && \(!doc\?\.na\) \}$/)
+    expect(filter).toMatch(/^\{ return \(OWN\) && \(.*\["drill"\].*\) && \(FIRST\) && \(SECOND\) && \(!doc\?\.na\) \}$/)
     expect(masterFilter('   ', { searchFields: [], own: [], subTables: [] })).toBe('{ return (true) && (!doc?.na) }')
   })
 

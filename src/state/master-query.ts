@@ -28,10 +28,15 @@ export interface MasterFilterParts {
   subTables: readonly (() => string)[]
 }
 
-/** The filter block: the search clause, the own clauses, every sub-table predicate, and last that the record is not anonymised. */
+/**
+ * The filter block: the own clauses, the search clause, every sub-table predicate, and last that
+ * the record is not anonymised. The own clauses read only the record's own fields (group, labels),
+ * while the search may resolve each record's trackers and end user; tested first, they turn most
+ * records away before anything is resolved. The clauses are pure, so the rows are the same.
+ */
 export function masterFilter(search: unknown, parts: MasterFilterParts): FilterExpression {
   const words = searchWords(search)
-  return filterBlock([searchClause(words || [], parts.searchFields), ...parts.own, ...parts.subTables.map((predicate) => predicate()), notAnonymisedClause()])
+  return filterBlock([...parts.own, searchClause(words || [], parts.searchFields), ...parts.subTables.map((predicate) => predicate()), notAnonymisedClause()])
 }
 
 export interface MasterSelectionParts {

@@ -74,7 +74,11 @@ function openArchive(id: string) {
       }
       return stream as never
     },
-    getOne: (query, variables) => controller.getOne(query, variables) as never,
+    getOne: (query, variables) => {
+      events.push(`getOne ${String(variables.id)}`)
+      return controller.getOne(query, variables) as never
+    },
+    queryasynccursor: (query, variables, pageSize) => controller.queryasynccursor(query, variables, pageSize) as never,
   }
   const archive = new LinkArchive({
     kind: ARCHIVE_KINDS.proximity,
@@ -98,9 +102,10 @@ describe('the proximity archive against the core service', () => {
     const vID = [...tripHistory(store).trips.keys()][0]
     const sheet = String(store.collection('trackers').get(vID)!.referenceId)
     const assets = [...store.collection('references').values()].filter((r) => r.__typename === 'QMAsset' && String(r.id) !== sheet).map((r) => String(r.id))
-    const [near, later, fresh] = assets.slice(-3)
+    const [other, near, later, fresh] = assets.slice(-4)
     const began = Date.now() - 2 * 3600_000
     control({ op: 'start', type: 'PROXIMITY', from: sheet, to: near, creationTime: iso(began) })
+    control({ op: 'start', type: 'PROXIMITY', from: other, to: sheet, creationTime: iso(began) })
 
     const { archive, timeline, events, errors, routes } = openArchive(sheet)
     const opened = Date.now()
@@ -111,8 +116,10 @@ describe('the proximity archive against the core service', () => {
     expect(Date.parse(first[0][1]) - Date.parse(first[0][0])).toBe(3 * DAY)
     expect(Math.abs(Date.parse(first[0][1]) - opened)).toBeLessThan(5000)
     expect(events.slice(0, 2)).toEqual(['subscribe referenceProximityLinkLog', 'end referenceProximityLinkLog'])
-    await until(() => timeline.liveitems.has(near))
+    await until(() => timeline.liveitems.has(near) && timeline.liveitems.has(other))
     expect(events[2]).toBe('subscribe referenceLinks')
+    // the current links' far ends, whichever end the sheet's reference is, come in one read
+    expect(events.filter((event) => event.startsWith('getOne'))).toEqual([])
     const live = timeline.liveitems.get(near)!
     expect(live.rect!.x()).toBe(seconds(began))
     expect(live.rect!.opacity()).toBe(OPEN_OPACITY)

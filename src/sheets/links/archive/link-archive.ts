@@ -10,7 +10,7 @@
 import { addDays, format, startOfDay } from 'date-fns'
 import { fromUnix, type DateInput } from '@/core-client/mixins/date-format'
 import { resolveReferenceStringPath } from '@/core-client/mixins/reference-helpers'
-import { GET_REFERENCE } from '@/core-client/graphql/reference-queries'
+import { GET_REFERENCE, REFERENCE_KIND_FIELDS } from '@/core-client/graphql/reference-queries'
 import type { TimelineItem } from '@/shell/widgets/timeline-item'
 import { logItem, referenceItem, type ArchiveKind } from './archive-kinds'
 import { RangeManager, type TimeRange } from './range-manager'
@@ -28,6 +28,29 @@ const DELETED = 2
 const FIRST_WINDOW_MS = 3 * 86_400_000
 /** Reference reads of the live feed under way at once. */
 const LIVE_READS = 16
+/** Live changes read together at most: the first records of the feed are every current link at once. */
+const LIVE_BATCH = 1000
+
+/**
+ * The far ends of some of a reference's links, in one read: the links where it is the first end
+ * with their second reference, or those where it is the second with their first, so that only
+ * the far end is resolved. The ids are hex texts from the mirror, written as a JSON literal.
+ */
+export function linkEndsQuery(linkIds: readonly string[], id: string, far: 'reference1' | 'reference2'): { query: string; variables: Rec } {
+  const ids = Object.fromEntries(linkIds.map((linkId) => [linkId, 1]))
+  const near = far === 'reference2' ? 'referenceId1' : 'referenceId2'
+  const filter = `return doc.${near} == ${JSON.stringify(id)} && Object.prototype.hasOwnProperty.call(${JSON.stringify(ids)}, doc.id)`
+  return {
+    query: `query linkEnds($referenceIds: [String], $filter: String) { referenceLinks(referenceIds: $referenceIds, filter: $filter) { id ${far} { ${REFERENCE_KIND_FIELDS} } } }`,
+    variables: { referenceIds: [id], filter },
+  }
+}
+
+interface LiveChange {
+  doc: Rec
+  deleted: boolean
+  other: string | undefined
+}
 
 export interface ArchiveStream<T = Rec> extends AsyncIterator<T> {
   return(): Promise<IteratorResult<T>>
@@ -36,6 +59,7 @@ export interface ArchiveStream<T = Rec> extends AsyncIterator<T> {
 export interface ArchiveController {
   subscribe<T = Rec>(name: string, args: Rec): Promise<ArchiveStream<T>>
   getOne<T extends Rec = Rec>(query: string, variables: Rec): Promise<T & { close(): unknown }>
+  queryasynccursor<T = Rec>(query: string, variables: Rec, pageSize: number): Promise<{ fetch(page: number): Promise<T[]>; close(): Promise<void> }>
 }
 
 export interface ArchiveTimeline {
@@ -190,21 +214,28 @@ export class LinkArchive {
       if (this.destroyed) return
       stream = await controller.subscribe(this.deps.kind.liveStream, this.deps.kind.liveArgs(this.deps.id))
       this.streams.add(stream)
-      // The other reference of each change is read as the change arrives, several at a time (the
-      // first records are every current link at once); the bars follow in the order of the changes.
-      const steps: Promise<void>[] = []
+      // The changes already received are read together (the first records are every current link
+      // at once); the bars follow in the order of the changes.
       let chain: Promise<void> = Promise.resolve()
-      for (;;) {
-        if (this.destroyed) break
-        const { done, value } = await stream.next()
-        if (done || this.destroyed) break
-        const item = this.liveItem(controller, value as Rec)
+      let ended = false
+      while (!ended && !this.destroyed) {
+        const first = await stream.next()
+        if (first.done || this.destroyed) break
+        const batch: Rec[] = [first.value as Rec]
+        while (batch.length < LIVE_BATCH && buffered(stream) > 0) {
+          const next = await stream.next()
+          if (next.done) {
+            ended = true
+            break
+          }
+          batch.push(next.value as Rec)
+        }
+        const items = this.liveItems(controller, batch)
         chain = chain.then(async () => {
-          const made = await item
-          if (made && !this.destroyed) this.deps.timeline()?.UpdateTimeItem(made)
+          for (const made of await items) if (made && !this.destroyed) this.deps.timeline()?.UpdateTimeItem(made)
         })
-        steps.push(chain)
-        if (steps.length >= LIVE_READS) await steps.shift()
+        // One batch read ahead at most, so a long feed does not pile up reads.
+        await chain
       }
       await chain
     } catch (failure) {
@@ -217,25 +248,80 @@ export class LinkArchive {
     }
   }
 
-  /** The time item of a live change, or none (an update, or a reference that cannot be read). */
-  private async liveItem(controller: ArchiveController, change: Rec): Promise<TimelineItem | null> {
-    if (!change || change.type === UPDATED) return null
-    const deleted = change.type === DELETED
-    const doc: Rec | undefined = deleted ? change.orgdoc : change.doc
-    if (!doc) return null
-    const other = this.deps.kind.otherSide(doc, this.deps.id)
-    let reference: Rec
+  /**
+   * The time items of live changes, in their order (none for an update or a reference that cannot
+   * be read). The far ends of links that still exist come in one read of the sheet's links; a
+   * deleted link's, a geo link's, and any that read did not give are read one by one.
+   */
+  private async liveItems(controller: ArchiveController, changes: readonly Rec[]): Promise<(TimelineItem | null)[]> {
+    const wanted = changes.map((change): LiveChange | null => {
+      if (!change || change.type === UPDATED) return null
+      const deleted = change.type === DELETED
+      const doc: Rec | undefined = deleted ? change.orgdoc : change.doc
+      return doc ? { doc, deleted, other: this.deps.kind.otherSide(doc, this.deps.id) } : null
+    })
+    const ends = await this.linkEnds(controller, wanted)
+    const made: (TimelineItem | null)[] = new Array(wanted.length).fill(null)
+    const alone = wanted.flatMap((change, at) => (change && !(change.other && ends.has(change.other)) ? [at] : []))
+    // The ones read alone go several at a time.
+    for (let start = 0; start < alone.length && !this.destroyed; start += LIVE_READS) {
+      await Promise.all(
+        alone.slice(start, start + LIVE_READS).map(async (at) => {
+          const change = wanted[at]!
+          const reference = await this.readReference(controller, change.other)
+          if (reference) made[at] = this.itemOf(change, reference)
+        }),
+      )
+    }
+    wanted.forEach((change, at) => {
+      const reference = change?.other ? ends.get(change.other) : undefined
+      if (change && reference) made[at] = this.itemOf(change, reference)
+    })
+    return made
+  }
+
+  private itemOf(change: LiveChange, reference: Rec): TimelineItem | null {
+    return referenceItem(reference, change.doc[this.deps.kind.startField], change.deleted ? new Date(this.now()) : undefined, change.doc)
+  }
+
+  /** The far ends of the changes' links that still exist, by reference id; none when that read fails. */
+  private async linkEnds(controller: ArchiveController, wanted: readonly (LiveChange | null)[]): Promise<Map<string, Rec>> {
+    const ends = new Map<string, Rec>()
+    if (this.deps.kind.liveStream !== 'referenceLinks') return ends
+    const linkIds = wanted.flatMap((change) => (change && !change.deleted && change.other && change.doc.id ? [String(change.doc.id)] : []))
+    if (linkIds.length < 2) return ends
+    const readFar = async (far: 'reference1' | 'reference2') => {
+      const { query, variables } = linkEndsQuery(linkIds, this.deps.id, far)
+      const cursor = await controller.queryasynccursor<Rec>(query, variables, linkIds.length)
+      try {
+        return (await cursor.fetch(0)).map((row) => row[far] as unknown)
+      } finally {
+        void cursor.close().catch(() => undefined)
+      }
+    }
+    try {
+      for (const found of await Promise.all([readFar('reference2'), readFar('reference1')])) {
+        for (const far of found) if (far && typeof far === 'object' && (far as Rec).id != null) ends.set(String((far as Rec).id), { ...(far as Rec) })
+      }
+    } catch (failure) {
+      // each is then read on its own
+      console.warn('Link archive: the live links could not be read together; reading them one by one', failure)
+    }
+    return ends
+  }
+
+  /** One reference by id, or none (and a line in the console) when it cannot be read. */
+  private async readReference(controller: ArchiveController, other: string | undefined): Promise<Rec | null> {
     try {
       if (!other) throw new Error('the link names no other reference')
       const found = await controller.getOne(GET_REFERENCE, { id: other })
       void Promise.resolve(found.close()).catch(() => undefined)
-      reference = { ...found }
+      return { ...found }
     } catch (failure) {
       // one unreadable reference leaves the rest of the feed running
       console.warn(`Link archive: the reference ${other ?? '(none)'} of a live link could not be read; that change is skipped`, failure)
       return null
     }
-    return referenceItem(reference, doc[this.deps.kind.startField], deleted ? new Date(this.now()) : undefined, doc)
   }
 
   /** A row title was pressed: that reference's info page, when it can be read. */
@@ -261,6 +347,12 @@ export class LinkArchive {
     for (const stream of this.streams) void stream.return().catch(() => undefined)
     this.streams.clear()
   }
+}
+
+/** How many changes a stream hands out without waiting (a stream that cannot tell: none). */
+function buffered(stream: ArchiveStream): number {
+  const ready = (stream as { ready?: unknown }).ready
+  return typeof ready === 'number' ? ready : 0
 }
 
 function iso(date: Date | undefined): string | undefined {

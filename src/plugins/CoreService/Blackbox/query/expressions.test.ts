@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { compileFilter, compileSort, fieldsReadOfDoc, sortRows } from './expressions'
+import { andedClauses, compileFilter, compileSort, fieldsReadOfDoc, sortRows } from './expressions'
 
 const docs = [
   { id: 'a', groupId: 'G1', n: 1, name: 'Crane' },
@@ -68,6 +68,7 @@ describe('fields a filter reads', () => {
     ['return doc.a === 1 && doc.b >= 2 && doc.c != 3 && doc.d <= 4', ['a', 'b', 'c', 'd']],
     ['return doc . name.toLowerCase().includes("x") || doc.labels.includes("y")', ['name', 'labels']],
     ['return doc.trackers().length > 0 && doc.x instanceof Object', ['trackers', 'x']],
+    ['return doc?.x && doc?.labels', ['x', 'labels']],
   ])('reads %j', (text, names) => {
     expect([...fieldsReadOfDoc(text)!]).toEqual(names)
   })
@@ -85,13 +86,39 @@ describe('fields a filter reads', () => {
     ['a for target', 'for (doc.x of [1]) ; return true'],
     ['doc passed on', 'return check(doc)'],
     ['doc indexed', 'return doc["groupId"]'],
-    ['an optional member', 'return doc?.x'],
+    ['an optional index', 'return doc?.["x"]'],
+    ['an optional call of doc', 'return doc?.()'],
     ['a name running on in other letters', 'doc.größe = 1'],
     ['doc inside a string', 'return doc.name == "a doc"'],
     ['doc reached through arguments', 'return arguments[0].x'],
     ['doc reached through eval', 'return eval("doc").x'],
   ])('reads nothing it can name for %s', (_, text) => {
     expect(fieldsReadOfDoc(text)).toBeNull()
+  })
+})
+
+describe('the and-ed clauses of a filter body', () => {
+  it.each<[string, string, string[] | null]>([
+    ['a chain', '{ return (doc.a == 1) && ((x) => x)(doc.b) && (true) }', null],
+    ['clauses in brackets', '{ return (doc.a == 1) && (((x) => x)(doc.b)) && (true) }', ['(doc.a == 1)', '(((x) => x)(doc.b))', '(true)']],
+    ['brackets inside strings', '{ return (doc.a == ")(") && (doc.b != \'("\') }', ['(doc.a == ")(")', '(doc.b != \'("\')']],
+    ['an escaped quote', '{ return (doc.a == "\\")") && (true) }', ['(doc.a == "\\")")', '(true)']],
+    ['one clause', '{ return (doc.a) }', ['(doc.a)']],
+    ['an or at the top', '{ return (doc.a) || (doc.b) }', null],
+    ['a clause and more', '{ return (doc.a) && (doc.b) ? 1 : 0 }', null],
+    ['a slash', '{ return (/\\)/.test(doc.a)) && (true) }', null],
+    ['a template', '{ return (`)` == doc.a) && (true) }', null],
+    ['no block', 'return (doc.a) && (doc.b)', null],
+  ])('%s', (_, text, clauses) => {
+    expect(andedClauses(text)).toEqual(clauses)
+  })
+
+  it('are given with the fields each reads on the compiled filter', () => {
+    const filter = compileFilter('{ return (doc?.labels.includes("x")) && (doc.trackers().length > 0) }', 'assets')!
+    expect(filter.clauses?.map((clause) => [clause.text, clause.reads && [...clause.reads]])).toEqual([
+      ['(doc?.labels.includes("x"))', ['labels']],
+      ['(doc.trackers().length > 0)', ['trackers']],
+    ])
   })
 })
 

@@ -14,7 +14,22 @@
  * A compiled filter: keeps the record when its body returns a truthy value. `reads` holds the
  * fields the body reads of `doc` when that is all it does with it (see `fieldsReadOfDoc`).
  */
-export type RecordFilter = ((doc: unknown) => boolean) & { readonly reads?: ReadonlySet<string> | null; readonly scan?: RecordScan }
+export type RecordFilter = ((doc: unknown) => boolean) & {
+  readonly reads?: ReadonlySet<string> | null
+  readonly scan?: RecordScan
+  /**
+   * A body of the form `{ return (A) && (B) && ... }`: its clauses in order with the fields each
+   * reads of `doc` (see `fieldsReadOfDoc`). The clauses are tested left to right and the first
+   * false one ends the test, so any leading run of them may be tested alone first.
+   */
+  readonly clauses?: readonly FilterClause[]
+}
+
+/** One clause of a filter body that is a chain of and-ed clauses. */
+export interface FilterClause {
+  readonly text: string
+  readonly reads: ReadonlySet<string> | null
+}
 
 /**
  * Adds to `kept`, in their order, the records that `check` (when given) passes and the filter
@@ -73,8 +88,10 @@ export function compileFilter(text: string | null | undefined, field: string): R
       throw new Error(`${what} failed: ${messageOf(error)}`, { cause: error })
     }
   }
+  const clauses = andedClauses(text)?.map((clause) => ({ text: clause, reads: fieldsReadOfDoc(clause) }))
+  const known = clauses ? { reads: fieldsReadOfDoc(text), clauses } : { reads: fieldsReadOfDoc(text) }
   const scanner = scannerOf(text)
-  if (scanner === null) return Object.assign(filter, { reads: fieldsReadOfDoc(text) })
+  if (scanner === null) return Object.assign(filter, known)
   const scan: RecordScan = (records, check, kept) => {
     try {
       scanner(records, check as ((record: unknown) => boolean) | null, kept)
@@ -82,7 +99,70 @@ export function compileFilter(text: string | null | undefined, field: string): R
       throw new Error(`${what} failed: ${messageOf(error)}`, { cause: error })
     }
   }
-  return Object.assign(filter, { reads: fieldsReadOfDoc(text), scan })
+  return Object.assign(filter, known, { scan })
+}
+
+/**
+ * A filter of the leading clauses of a chain: true where each of them is, with the failure
+ * named as the whole filter's would be. The clauses already compiled as part of the body.
+ */
+export function compileClauses(clauses: readonly FilterClause[], field: string): (doc: unknown) => boolean {
+  const what = `The filter of ${field}`
+  const fn = compile('filter', ['doc'], `return ${clauses.map((clause) => clause.text).join(' && ')}`, what)
+  return (doc: unknown) => {
+    try {
+      return !!fn(doc)
+    } catch (error) {
+      throw new Error(`${what} failed: ${messageOf(error)}`, { cause: error })
+    }
+  }
+}
+
+/**
+ * The clauses of a body `{ return (A) && (B) && ... }`, each with its brackets, or null for any
+ * other body. The scan knows strings in single and double quotes; a body with a template, a slash
+ * (a regular expression or a division it cannot tell apart) or a comment is not split.
+ */
+export function andedClauses(text: string): string[] | null {
+  const head = /^\s*\{\s*return\s+/.exec(text)
+  const tail = /\s*;?\s*\}\s*$/.exec(text)
+  if (!head || !tail || tail.index < head[0].length) return null
+  const body = text.slice(head[0].length, tail.index)
+  const clauses: string[] = []
+  let at = 0
+  for (;;) {
+    while (at < body.length && /\s/.test(body[at])) at++
+    if (body[at] !== '(') return null
+    const start = at
+    let depth = 0
+    let quote = ''
+    for (; at < body.length; at++) {
+      const c = body[at]
+      if (quote !== '') {
+        if (c === '\\') at++
+        else if (c === quote) quote = ''
+        else if (c === '\n') return null
+        continue
+      }
+      if (c === '"' || c === "'") quote = c
+      else if (c === '`' || c === '/') return null
+      else if (c === '(' || c === '[' || c === '{') depth++
+      else if (c === ')' || c === ']' || c === '}') {
+        depth--
+        if (depth < 0) return null
+        if (depth === 0) {
+          at++
+          break
+        }
+      }
+    }
+    if (depth !== 0 || quote !== '' || body[at - 1] !== ')') return null
+    clauses.push(body.slice(start, at))
+    while (at < body.length && /\s/.test(body[at])) at++
+    if (at === body.length) return clauses
+    if (body.slice(at, at + 2) !== '&&') return null
+    at += 2
+  }
 }
 
 /**
@@ -139,7 +219,7 @@ function skipSpace(text: string, at: number): number {
 }
 
 /**
- * The fields a filter body reads of `doc`, when it uses `doc` only as `doc.name` and writes,
+ * The fields a filter body reads of `doc`, when it uses `doc` only as `doc.name` (or `doc?.name`) and writes,
  * increments or deletes none of them; null for any other use (`doc` passed on, indexed,
  * destructured, tested with `in`) and for a body that could reach `doc` without its name
  * (`arguments`, `eval`). The test is textual and errs towards null: a `doc` inside a string or a
@@ -155,6 +235,8 @@ export function fieldsReadOfDoc(text: string): ReadonlySet<string> | null {
     const before = text.slice(0, match.index).replace(/[\s([{]+$/, '')
     if (WRITE_BEFORE.test(before)) return null
     let at = skipSpace(text, match.index + 3)
+    // `doc?.name` reads the field as `doc.name` does: a record is never null.
+    if (text[at] === '?' && text[at + 1] === '.') at++
     if (text[at] !== '.') return null
     FIELD_NAME.lastIndex = skipSpace(text, at + 1)
     const name = FIELD_NAME.exec(text)

@@ -5,7 +5,7 @@ import { ChangeType, type ChangeRecord } from '../protocol'
 import { DependencyWatch, watchRecord } from './dependency-watch'
 import { compileFilter } from './expressions'
 import type { MirrorRecord, MirrorRegistry, QueryMirror, QueryStorage } from './query-handler'
-import { filterableBeforeResolving, wholeTableWithQueryWatch } from './root-field'
+import { filterableBeforeResolving, wholeTableWithQueryWatch, withQueryWatch, withSubWatches } from './root-field'
 import { fixtureRegistry } from './testing/fixture-mirrors'
 import { fixtureHandler, runRootQuery } from './testing/root-query'
 import { resolveTrackerWithReference, TRACKER_WITH_REFERENCE_DIFFERS } from './tracker-resolvers'
@@ -133,5 +133,50 @@ describe('a list over a whole mirror table', () => {
     expect(events({ name: 'references', type: ChangeType.Updated, doc: asset('A2') })).toEqual(['CursorChangedAny'])
     expect(events({ name: 'gps', type: ChangeType.Updated, doc: { id: 'T1' } })).toEqual([])
     manager.clear()
+  })
+})
+
+describe('a filter whose first clauses read only the mirror record', () => {
+  const records: MirrorRecord[] = [
+    { id: 'R1', labels: ['x'], n: 2 },
+    { id: 'R2', labels: [], n: 5 },
+    { id: 'R3', labels: ['x'], n: 0 },
+    { id: 'R4', labels: ['y'], n: 1 },
+  ]
+  // `count` differs on the resolved record, so the filter as a whole cannot be tested before resolving.
+  const counting = () => {
+    const resolved: string[] = []
+    const resolve = filterableBeforeResolving(
+      (record, _registry, watch) => {
+        resolved.push(record.id)
+        watchRecord(record, watch, 'references')
+        return { ...record, count: () => record.n }
+      },
+      new Set(['count']),
+      (record, watch) => watchRecord(record, watch, 'references'),
+    )
+    return { resolved, resolve }
+  }
+  const chained = compileFilter('{ return (doc?.labels.includes("x")) && (doc.count() > 1) }', 'list')
+  const whole = compileFilter('return doc?.labels.includes("x") && doc.count() > 1', 'list')
+
+  it('resolves only the records those clauses keep, and keeps the same rows', () => {
+    const a = counting()
+    const b = counting()
+    const rows = [...withSubWatches(() => records, null, a.resolve, chained, fixtureRegistry({}), new DependencyWatch('references'))]
+    const same = [...withSubWatches(() => records, null, b.resolve, whole, fixtureRegistry({}), new DependencyWatch('references'))]
+    expect(rows.map((row) => row.id)).toEqual(['R1'])
+    expect(same.map((row) => row.id)).toEqual(['R1'])
+    expect(a.resolved).toEqual(['R1', 'R3'])
+    expect(b.resolved).toEqual(['R1', 'R2', 'R3', 'R4'])
+  })
+
+  it('still registers each record it turns away where every record counts for the cursor', () => {
+    const { resolved, resolve } = counting()
+    const watch = new DependencyWatch('references')
+    const rows = [...withQueryWatch(() => records, null, resolve, chained, fixtureRegistry({}), watch)]
+    expect(rows.map((row) => row.id)).toEqual(['R1'])
+    expect(resolved).toEqual(['R1', 'R3'])
+    expect([...watch.ids].sort()).toEqual(['R1', 'R2', 'R3', 'R4'])
   })
 })

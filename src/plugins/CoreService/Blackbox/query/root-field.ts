@@ -7,7 +7,7 @@
  * one test and registers nothing), is resolved against a watch, filtered, and yielded when kept.
  */
 import { DependencyWatch } from './dependency-watch'
-import type { RecordFilter } from './expressions'
+import { compileClauses, type RecordFilter } from './expressions'
 import { getMirror, type MirrorRecord, type MirrorRegistry, type QueryHandler, type QueryStorage } from './query-handler'
 import type { Resolved } from './reference-resolvers'
 
@@ -59,6 +59,34 @@ function filtersMirrorRecords(filter: RecordFilter | null, resolve: RecordResolv
   if (!reads || !differs) return false
   for (const name of reads) if (differs.has(name)) return false
   return true
+}
+
+const leadingTests = new WeakMap<RecordFilter, WeakMap<ReadonlySet<string>, ((record: MirrorRecord) => boolean) | null>>()
+
+/**
+ * The leading clauses of a filter that see the same on a mirror record as on the record resolved
+ * from it, as one test; null when there are none. A record they turn away is turned away by the
+ * whole filter too (its clauses run left to right and stop at the first false one), so it need
+ * not be resolved: a master's group and label clauses come before its search, which may resolve
+ * every record's trackers.
+ */
+function leadingMirrorTest(filter: RecordFilter | null, resolve: RecordResolver): ((record: MirrorRecord) => boolean) | null {
+  const clauses = filter?.clauses
+  const differs = resolve.differs
+  if (!clauses || !differs) return null
+  let byDiffers = leadingTests.get(filter)
+  if (!byDiffers) leadingTests.set(filter, (byDiffers = new WeakMap()))
+  const known = byDiffers.get(differs)
+  if (known !== undefined) return known
+  let count = 0
+  while (count < clauses.length) {
+    const reads = clauses[count].reads
+    if (!reads || [...reads].some((name) => differs.has(name))) break
+    count++
+  }
+  const test = count === 0 ? null : compileClauses(clauses.slice(0, count), 'the list')
+  byDiffers.set(differs, test)
+  return test
 }
 
 /** A root field's own test of a source record, made before anything is resolved for it. */
@@ -124,9 +152,11 @@ export function* withSubWatches(
     }
     return
   }
+  const leading = leadingMirrorTest(filter, resolve)
   let sub: DependencyWatch | null = null
   for (const record of source()) {
     if (check !== null && !check(record)) continue
+    if (leading !== null && !leading(record)) continue
     if (sub === null) sub = new DependencyWatch(watch.mirrorName)
     const doc = resolve(record, registry, sub)
     if (doc === null || (filter !== null && !filter(doc))) {
@@ -153,9 +183,10 @@ export function* withQueryWatch(
 ): Generator<Resolved> {
   // A dropped record still registers what resolving it would have.
   const early = filtersMirrorRecords(filter, resolve) && resolve.register !== undefined
+  const leading = !early && resolve.register !== undefined ? leadingMirrorTest(filter, resolve) : null
   for (const record of source()) {
     if (check !== null && !check(record)) continue
-    if (early && !filter!(record)) {
+    if ((early && !filter!(record)) || (leading !== null && !leading(record))) {
       resolve.register!(record, watch)
       continue
     }
