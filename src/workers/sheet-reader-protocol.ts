@@ -1,0 +1,15 @@
+/** The messages between the page and the spreadsheet reader's worker. */
+import type { CellValue } from './sheet-reading'
+
+export interface SheetReaderRequest {
+  bytes: ArrayBuffer
+  fileName: string
+}
+
+export type SheetReaderReply =
+  | { kind: 'progress'; fraction: number }
+  | { kind: 'cells'; cells: [string, CellValue][] }
+  /** The file is no readable spreadsheet. */
+  | { kind: 'unreadable'; message: string }
+  /** The worker could not read at all; the page reads the file itself. */
+  | { kind: 'failed'; message: string }
