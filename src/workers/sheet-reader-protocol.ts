@@ -8,7 +8,8 @@ export interface SheetReaderRequest {
 
 export type SheetReaderReply =
   | { kind: 'progress'; fraction: number }
-  | { kind: 'cells'; cells: [string, CellValue][] }
+  /** The cells by column, each a list indexed by row number. */
+  | { kind: 'cells'; columns: [string, CellValue[]][] }
   /** The file is no readable spreadsheet. */
   | { kind: 'unreadable'; message: string }
   /** The worker could not read at all; the page reads the file itself. */

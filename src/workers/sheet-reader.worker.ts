@@ -12,7 +12,7 @@ scope.onmessage = async (event) => {
   const { bytes, fileName } = event.data
   try {
     const cells = await readSheet(bytes, fileName, (fraction) => scope.postMessage({ kind: 'progress', fraction }))
-    scope.postMessage({ kind: 'cells', cells: [...cells] })
+    scope.postMessage({ kind: 'cells', columns: [...cells.columns] })
   } catch (failure) {
     if (failure instanceof SheetReadError) scope.postMessage({ kind: 'unreadable', message: failure.message })
     else scope.postMessage({ kind: 'failed', message: String((failure as Error)?.message ?? failure) })

@@ -8,7 +8,37 @@
  */
 
 export type CellValue = string | number | boolean
-export type SheetCells = Map<string, CellValue>
+
+/**
+ * The cells of a sheet by address. Kept by column, each a list indexed by row number, since
+ * the import reads whole columns and a worker hands the lists over far faster than one entry
+ * per cell.
+ */
+export class SheetCells {
+  constructor(readonly columns: Map<string, CellValue[]> = new Map()) {}
+
+  setAt(column: string, row: number, value: CellValue): void {
+    let cells = this.columns.get(column)
+    if (!cells) this.columns.set(column, (cells = []))
+    cells[row] = value
+  }
+
+  get(address: string): CellValue | undefined {
+    const place = splitAddress(address)
+    return place ? this.columns.get(place.column)?.[place.row] : undefined
+  }
+
+  has(address: string): boolean {
+    return this.get(address) !== undefined
+  }
+
+  /** Every filled cell as [address, value], column by column, rows in order. */
+  *[Symbol.iterator](): IterableIterator<[string, CellValue]> {
+    for (const [column, cells] of this.columns) {
+      for (let row = 1; row < cells.length; row++) if (cells[row] !== undefined) yield [`${column}${row}`, cells[row]]
+    }
+  }
+}
 
 export class SheetReadError extends Error {
   constructor(message: string) {
@@ -29,8 +59,17 @@ export function columnLetters(column: number): string {
 
 /** An address's column letters and row number; null for anything that is no cell address. */
 export function splitAddress(address: string): { column: string; row: number } | null {
-  const match = /^([A-Z]+)([1-9][0-9]*)$/.exec(address)
-  return match ? { column: match[1], row: Number(match[2]) } : null
+  // By hand rather than by pattern: it runs once per cell of the sheet.
+  let split = 0
+  while (split < address.length && address.charCodeAt(split) >= 65 && address.charCodeAt(split) <= 90) split++
+  if (split === 0 || split === address.length || address.charCodeAt(split) === 48) return null
+  let row = 0
+  for (let i = split; i < address.length; i++) {
+    const digit = address.charCodeAt(i) - 48
+    if (digit < 0 || digit > 9) return null
+    row = row * 10 + digit
+  }
+  return { column: address.slice(0, split), row }
 }
 
 export type SheetFormat = 'xlsx' | 'csv'
@@ -74,14 +113,14 @@ async function readCsv(bytes: Uint8Array, progress: ReadProgress): Promise<Sheet
   const parsed = Papa.parse<string[]>(text, { header: false, dynamicTyping: false, skipEmptyLines: false, delimiter })
   const fatal = parsed.errors.find((error) => error.type === 'Quotes')
   if (fatal) throw new SheetReadError(`The .csv file cannot be read at row ${fatal.row ?? 0}: ${fatal.message}`)
-  const cells: SheetCells = new Map()
+  const cells = new SheetCells()
   const rows = parsed.data
   const letters: string[] = []
   rows.forEach((row, index) => {
     row.forEach((value, column) => {
       if (value === '') return
       letters[column] ??= columnLetters(column + 1)
-      cells.set(`${letters[column]}${index + 1}`, value)
+      cells.setAt(letters[column], index + 1, value)
     })
     if (index % 1000 === 0) progress(index / rows.length)
   })
@@ -114,12 +153,12 @@ async function readXlsx(bytes: Uint8Array, progress: ReadProgress): Promise<Shee
   // The library lists the sheets in workbook order.
   const sheet = workbook.worksheets[0]
   if (!sheet) throw new SheetReadError('The workbook has no sheet')
-  const cells: SheetCells = new Map()
+  const cells = new SheetCells()
   const rowCount = Math.max(1, sheet.rowCount)
   sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
     row.eachCell({ includeEmpty: false }, (cell, column) => {
       const value = rawValue(cell.value)
-      if (value !== undefined) cells.set(`${columnLetters(column)}${rowNumber}`, value)
+      if (value !== undefined) cells.setAt(columnLetters(column), rowNumber, value)
     })
     if (rowNumber % 1000 === 0) progress(0.5 + rowNumber / rowCount / 2)
   })

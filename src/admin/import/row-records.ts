@@ -4,7 +4,7 @@
  * so every lookup by them goes through a `Map` or a prototype-free record: a header such as
  * "__proto__" or "constructor" is a key like any other.
  */
-import { splitAddress, type CellValue, type SheetCells } from '@/workers/sheet-reading'
+import type { CellValue, SheetCells } from '@/workers/sheet-reading'
 
 export type ColumnType = 'String' | 'Number'
 
@@ -21,17 +21,9 @@ export type RowRecord = Record<string, string>
 /** A cell's value as the text the import saves: 45 gives "45", 1.5 gives "1.5", a boolean "true" or "false". */
 export const cellText = (value: CellValue): string => String(value)
 
-/** Columns by letters, in sheet order (A before B before AA), each with its cells by row. */
-function columnsOf(cells: SheetCells): Map<string, Map<number, CellValue>> {
-  const columns = new Map<string, Map<number, CellValue>>()
-  for (const [address, value] of cells) {
-    const place = splitAddress(address)
-    if (!place) continue
-    let column = columns.get(place.column)
-    if (!column) columns.set(place.column, (column = new Map()))
-    column.set(place.row, value)
-  }
-  return new Map([...columns].sort(([a], [b]) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0)))
+/** Columns by letters in sheet order (A before B before AA), each its cells by row number. */
+function columnsOf(cells: SheetCells): [string, CellValue[]][] {
+  return [...cells.columns].sort(([a], [b]) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0))
 }
 
 const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
@@ -42,10 +34,10 @@ const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
  */
 export function headerColumns(cells: SheetCells): ColumnEntry[] {
   const entries: ColumnEntry[] = []
-  for (const column of columnsOf(cells).values()) {
-    const header = column.get(1)
+  for (const [, column] of columnsOf(cells)) {
+    const header = column[1]
     if (header === undefined) continue
-    const data = [...column].filter(([row]) => row > 1).map(([, value]) => value)
+    const data = column.slice(2).filter((value) => value !== undefined)
     const numeric = data.length > 0 && data.every((value) => typeof value === 'number' || (typeof value === 'string' && NUMBER_TEXT.test(value)))
     entries.push({ name: cellText(header), type: numeric ? 'Number' : 'String' })
   }
@@ -69,26 +61,29 @@ export function rowRecords(cells: SheetCells, mapping: readonly MappingPair[]): 
       else fieldsByHeader.set(header, [field])
     }
   }
-  const mapped: { letters: string; cells: Map<number, CellValue>; fields: string[] }[] = []
+  // Each key is filled by the mapped column whose letters come first in text order, whether or
+  // not that column has a cell in the row.
+  const winners = new Map<string, { letters: string; cells: CellValue[] }>()
   let lastRow = 1
   for (const [letters, column] of columnsOf(cells)) {
-    const header = column.get(1)
+    const header = column[1]
     const fields = header === undefined ? undefined : fieldsByHeader.get(cellText(header))
     if (!fields) continue
-    mapped.push({ letters, cells: column, fields })
-    for (const row of column.keys()) if (row > lastRow) lastRow = row
+    if (column.length - 1 > lastRow) lastRow = column.length - 1
+    for (const field of fields) {
+      const key = recordKey(field)
+      const winner = winners.get(key)
+      if (!winner || letters < winner.letters) winners.set(key, { letters, cells: column })
+    }
   }
-  // Descending text order of the letters: the first in text order is written last and wins.
-  mapped.sort((a, b) => (a.letters < b.letters ? 1 : a.letters > b.letters ? -1 : 0))
+  const filled = [...winners].map(([key, { cells: column }]) => [key, column] as const)
   const records: RowRecord[] = []
   for (let row = 2; row <= lastRow; row++) {
-    const values = new Map<string, string | undefined>()
-    for (const column of mapped) {
-      const value = column.cells.get(row)
-      for (const field of column.fields) values.set(recordKey(field), value === undefined ? undefined : cellText(value))
-    }
     const record: RowRecord = Object.create(null)
-    for (const [key, value] of values) if (value !== undefined) record[key] = value
+    for (const [key, column] of filled) {
+      const value = column[row]
+      if (value !== undefined) record[key] = cellText(value)
+    }
     records.push(record)
   }
   return records

@@ -111,7 +111,7 @@ describe('reading a chosen file off the page\'s thread', () => {
 
   it('takes the worker\'s cells and progress, its refusal as the reader\'s error, and reads on the page when the worker cannot', async () => {
     const seen: number[] = []
-    const cells = await readSpreadsheet(file('a.csv', csv([['x']])), (f) => seen.push(f), worker([{ kind: 'progress', fraction: 0.5 }, { kind: 'cells', cells: [['A1', 'from worker']] }]))
+    const cells = await readSpreadsheet(file('a.csv', csv([['x']])), (f) => seen.push(f), worker([{ kind: 'progress', fraction: 0.5 }, { kind: 'cells', columns: [['A', [undefined as never, 'from worker']]] }]))
     expect([...cells]).toEqual([['A1', 'from worker']])
     expect(seen).toEqual([0.5])
     await expect(readSpreadsheet(file('a.xls', new Uint8Array(8)), undefined, worker([{ kind: 'unreadable', message: 'no' }]))).rejects.toBeInstanceOf(SheetReadError)

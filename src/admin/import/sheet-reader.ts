@@ -4,7 +4,7 @@
  * not load there. Progress goes from 0 to 1; a file that is no readable spreadsheet rejects with
  * the reader's `SheetReadError`.
  */
-import { readSheet, SheetReadError, type ReadProgress, type SheetCells } from '@/workers/sheet-reading'
+import { readSheet, SheetCells, SheetReadError, type ReadProgress } from '@/workers/sheet-reading'
 import type { SheetReaderReply, SheetReaderRequest } from '@/workers/sheet-reader-protocol'
 
 export interface SheetFile {
@@ -41,7 +41,7 @@ function readInWorker(createWorker: WorkerFactory, bytes: ArrayBuffer, fileName:
       const reply = event.data
       if (reply.kind === 'progress') return progress(reply.fraction)
       end()
-      if (reply.kind === 'cells') resolve(new Map(reply.cells))
+      if (reply.kind === 'cells') resolve(new SheetCells(new Map(reply.columns)))
       else if (reply.kind === 'unreadable') reject(new SheetReadError(reply.message))
       else {
         console.warn('The spreadsheet reader could not run in a worker; reading on the page:', reply.message)
