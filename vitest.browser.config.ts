@@ -40,7 +40,7 @@ export default mergeConfig(
     // so nothing found mid-run reloads the page under the tests, even with a cold cache.
     optimizeDeps: {
       entries: ['src/**/*.browser.test.ts'],
-      include: ['vuetify', 'vuetify/components/**', 'vuetify/directives', 'konva', 'date-fns', 'date-fns/locale', 'd3-time', '@vue/test-utils', 'cropperjs', 'pinia', 'vue-router', 'spark-md5', 'axe-core', '@turf/turf'],
+      include: ['vuetify', 'vuetify/components/**', 'vuetify/directives', 'konva', 'date-fns', 'date-fns/locale', 'd3-time', '@vue/test-utils', 'cropperjs', 'pinia', 'vue-router', 'spark-md5', 'axe-core', '@turf/turf', 'exceljs', 'papaparse'],
     },
   }),
 )

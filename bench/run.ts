@@ -26,6 +26,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'map-handler': () => import('./map-handler.bench'),
   'live-map-frames': () => import('./live-map-frames.bench'),
   'spreadsheet-export': () => import('./spreadsheet-export.bench'),
+  'spreadsheet-import-read': () => import('./spreadsheet-import-read.bench'),
   'manual-search': () => import('./manual-search.bench'),
   'link-sheet': () => import('./link-sheet.bench'),
   'link-archive': () => import('./link-archive.bench'),

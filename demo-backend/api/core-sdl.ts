@@ -288,6 +288,7 @@ type QGroupSettingsSaveReply { result: QGroupVersion groupVersion: Int errors: [
 type QGroupSettingsReply { result: QMGroupSettings errors: [QError] }
 input PSystemSettingInput { id: String! valueOrigin: String value: PGroupSettingValueInput }
 input PSystemSettingsMutation { settings: [PSystemSettingInput] version: Int }
+input PUserGroupSettingsMutation { settings: [PSystemSettingInput] groupId: ObjectId version: Int }
 type QSettingsVersion { version: Int }
 type QSystemSettingsSaveReply { result: QSettingsVersion errors: [QError] }
 `
@@ -558,6 +559,7 @@ type Mutation {
   references_delete(version: Int!, id: ObjectId!): QBooleanReply
   usergroups_savesettings(groupId: ObjectId!, version: Int!, settings: [PGroupSettingInput]): QGroupSettingsSaveReply
   usergroups_updatesystemsettings(token: String, settings: PSystemSettingsMutation): QSystemSettingsSaveReply
+  usergroups_updatesettings(token: String, settings: PUserGroupSettingsMutation): QSystemSettingsSaveReply
   references_updateimage(image: String, referenceId: ObjectId!): QMReferenceReply
   references_renamelabel(references: [ObjectId!]!, orglabel: String!, label: String!): QBooleanReply
   references_deletelabel(references: [ObjectId!]!, label: String!): QBooleanReply

@@ -16,9 +16,11 @@ let admin: string
 let user: string
 let superadmin: string
 let otherSuperadmin: string
+/** An administrator whose group lacks a right and the filter right. */
+let lacking: string
 
-async function tokenOf(email: string, role: string): Promise<string> {
-  await addAccount(backend.store, { email, password: 'pw', role })
+async function tokenOf(email: string, role: string, withhold: string[] = []): Promise<string> {
+  await addAccount(backend.store, { email, password: 'pw', role, withhold })
   const reply = await graphqlPost(backend, '/s1/api/frontend', 'query ($p: String) { auth_jwtlogin(pwdcheck: $p) { result { token } } }', { p: passwordCheck(email, 'pw') })
   return reply.body.data.auth_jwtlogin.result.token as string
 }
@@ -29,6 +31,7 @@ beforeAll(async () => {
   user = await token(backend, 'user')
   superadmin = await tokenOf('super@demo.test', 'ff')
   otherSuperadmin = await tokenOf('super2@demo.test', 'ff')
+  lacking = await tokenOf('lacking@demo.test', '01', ['trackers.delete', 'frontend.groupdatafilters'])
 })
 afterAll(async () => {
   await backend.close()
@@ -152,5 +155,62 @@ describe('one group\'s settings', () => {
     expect(reply.result).toMatchObject({ groupId: id, groupName: 'Office', version: expect.any(Number) })
     expect(reply.result.settings.find((s: Rec) => s.id === 'access.assets.view')).toBeTruthy()
     expect((await post(GROUP_SETTINGS, { groupId: id }, user)).errors[0].message).toBe('Access denied')
+  })
+})
+
+describe('saving one group\'s settings', () => {
+  const UPDATE_GROUP = `mutation ($token: String, $settings: PUserGroupSettingsMutation) { usergroups_updatesettings(token: $token, settings: $settings) { result { version } ${ERRORS} } }`
+  const doc = (name: string): Rec => backend.store.collection('settings').get(String(group(name).idStr))!
+  const valueOf = (name: string, id: string) => (doc(name).settings as Rec[]).find((s) => s.id === id)?.value.settingValue
+  const input = (name: string, changes: Record<string, string>, version = Number(doc(name).version)) => ({
+    groupId: group(name).idStr,
+    version,
+    settings: (doc(name).settings as Rec[]).map((s) => ({ id: s.id, valueOrigin: s.valueOrigin, value: { ...s.value, settingValue: changes[s.id] ?? s.value.settingValue } })),
+  })
+
+  it('lists the edited settings of every area and verb, the filters as ids or null, language and web access', async () => {
+    const ids = (doc('Field staff').settings as Rec[]).map((s) => s.id)
+    const areas = ['groups', 'assets', 'vehicles', 'users', 'sites', 'performservice', 'serviceplans', 'trackers', 'links', 'reports', 'jobs', 'views', 'files', 'mileage']
+    for (const area of areas) for (const verb of ['view', 'create', 'update', 'delete']) expect(ids).toContain(`access.${area}.${verb}`)
+    expect(ids).toEqual(expect.arrayContaining(['configuration.language', 'access.web', 'configuration.groupfilter.sitelocations']))
+    // The plain user's group hides one asset group; the admins' hides none.
+    expect(JSON.parse(valueOf('Field staff', 'configuration.groupfilter.asset'))).toEqual([group('Confidential').idStr])
+    expect(valueOf('Administrators', 'configuration.groupfilter.asset')).toBe('null')
+    expect(valueOf('Administrators', 'access.frontend.groupdatafilters')).toBe('1')
+    expect(valueOf('Field staff', 'access.frontend.groupdatafilters')).toBe('0')
+  })
+
+  it('stores the values, writes the filter\'s group paths where the core service reads them, and chains versions', async () => {
+    const tools = String(group('Tools').idStr)
+    const first = await post(UPDATE_GROUP, { token: admin, settings: input('Office', { 'access.assets.delete': 'false', 'configuration.groupfilter.asset': JSON.stringify([tools]), 'configuration.language': '"da"' }) }, admin)
+    expect(first).toEqual({ result: { version: doc('Office').version }, errors: [] })
+    expect([valueOf('Office', 'access.assets.delete'), valueOf('Office', 'configuration.language')]).toEqual(['false', '"da"'])
+    expect(JSON.parse(valueOf('Office', 'configuration.groupfilter.assetfilter'))).toEqual([backend.services.groupPath(tools)])
+    // Emptied again: no filter, and nothing hidden.
+    const second = await post(UPDATE_GROUP, { token: admin, settings: input('Office', { 'configuration.groupfilter.asset': 'null' }, first.result.version) }, admin)
+    expect(second.errors).toEqual([])
+    expect(JSON.parse(valueOf('Office', 'configuration.groupfilter.assetfilter'))).toEqual([])
+    const stale = await post(UPDATE_GROUP, { token: admin, settings: input('Office', { 'access.web': 'false' }, first.result.version) }, admin)
+    expect(stale).toMatchObject({ result: null, errors: [{ errorKey: 'errors.optimisticlockfailure' }] })
+    expect(valueOf('Office', 'access.web')).toBe('1')
+  })
+
+  it.each([
+    ['the plain user, without groups.update', () => user, () => user, () => ({})],
+    ['another session\'s token', () => admin, () => user, () => ({})],
+    ['no token', () => admin, () => null, () => ({})],
+    ['a sender granting a right the sender lacks', () => lacking, () => lacking, () => ({ 'access.trackers.delete': 'true' })],
+    ['a sender without the filter right changing a filter', () => lacking, () => lacking, () => ({ 'configuration.groupfilter.site': JSON.stringify([group('Office').idStr]) })],
+  ])('refuses %s and stores nothing', async (_what, sender, tokenArg, changes: () => Record<string, string>) => {
+    const before = JSON.stringify(doc('Office'))
+    const reply = await post(UPDATE_GROUP, { token: tokenArg(), settings: input('Office', { 'access.assets.view': 'false', ...changes() }) }, sender())
+    expect(reply).toMatchObject({ result: null, errors: [{ message: 'Access denied' }] })
+    expect(JSON.stringify(doc('Office'))).toBe(before)
+  })
+
+  it('lets a sender without the filter right save every filter unchanged', async () => {
+    const reply = await post(UPDATE_GROUP, { token: lacking, settings: input('Office', { 'access.assets.create': 'false' }) }, lacking)
+    expect(reply.errors).toEqual([])
+    expect(valueOf('Office', 'access.assets.create')).toBe('false')
   })
 })

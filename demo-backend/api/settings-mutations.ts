@@ -1,10 +1,14 @@
 /**
- * The settings documents as the settings pages read and write them: one group's settings for the
- * group administration page, and the save of the whole system settings, which only a
- * superadmin may make and only with the token of the session that sends it. A save checks the
- * version of the set it was loaded from; an accepted save is pushed on the system settings
- * subscription, as every stored change is.
+ * The settings documents as the settings pages read and write them: one group's settings, the
+ * save of one group's settings (rights, filters, language, web access), and the save of the whole
+ * system settings, which only a superadmin may make. Each save needs the token of the session that
+ * sends it and checks the version of the set it was loaded from; an accepted save is pushed on
+ * the settings subscriptions, as every stored change is, so the users of a group follow at once.
  */
+import type { LoginAccount } from '../data/data-store'
+import { FILTER_REALMS } from '../data/settings-data'
+import type { DemoServices } from '../demo-services'
+import type { ApiContext } from './api-context'
 import type { Resolver } from './edit-replies'
 import { denied, live, refusal, requireAccount } from './edit-replies'
 
@@ -16,14 +20,20 @@ interface SettingInput {
   value?: { isVisible?: boolean | null; hasChildren?: boolean | null; settingValue?: string | null; type?: string | null } | null
 }
 
+/**
+ * The token in the arguments must be the sender's own: over HTTP the very bearer, on a socket at
+ * least a session of the same account. The token itself is never written anywhere.
+ */
+function ownToken(account: LoginAccount, token: unknown, context: ApiContext): boolean {
+  const sentFor = context.services.accountBySessionToken(token)
+  return !!sentFor && sentFor.userId === account.userId && (context.bearer === null || context.bearer === token)
+}
+
 const updateSystemSettings: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
   if (!isSuperadmin(account.roleHex)) return denied()
-  // The token in the arguments must be the sender's own: over HTTP the very bearer, on a socket
-  // at least a session of the same account. The token itself is never written anywhere.
-  const sentFor = services.accountBySessionToken(args.token)
-  if (!sentFor || sentFor.userId !== account.userId || (context.bearer !== null && context.bearer !== args.token)) return denied()
+  if (!ownToken(account, args.token, context)) return denied()
   const input = args.settings as { settings?: SettingInput[] | null; version?: number | null } | null | undefined
   const collection = services.store.collection('systemSettings')
   const doc = collection.get('system')
@@ -55,6 +65,82 @@ const groupSettings: Resolver = (_root, args, context) => {
   return { result: { groupId: String(group.idStr), groupName: String(group.name ?? ''), version: Number(doc?.version ?? 0), settings: doc?.settings ?? [] }, errors: [] }
 }
 
+/** The filters the settings page edits, each with the setting the core service applies as group paths. */
+const EDITED_FILTERS = new Map<string, string>(
+  FILTER_REALMS.flatMap((realm) => [
+    [`configuration.groupfilter.${realm}`, `configuration.groupfilter.${realm}filter`],
+    [`configuration.groupfilter.${realm}locations`, `configuration.groupfilter.${realm}locationsfilter`],
+  ]),
+)
+
+const granted = (text: unknown) => {
+  const value = parseJson(text)
+  return value === true || value === 1 || value === '1'
+}
+
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(parseJson(a) ?? null) === JSON.stringify(parseJson(b) ?? null)
+
+/** A filter's value as sent: null or a list of group ids; undefined for anything else. */
+function filterValue(text: unknown): string[] | null | undefined {
+  const value = parseJson(text)
+  if (value === null) return null
+  if (Array.isArray(value) && value.every((id) => typeof id === 'string')) return value
+  return undefined
+}
+
+/** The paths of the filter's groups that exist; a group deleted meanwhile filters nothing. */
+function filterPaths(services: DemoServices, ids: readonly string[] | null): string[] {
+  return (ids ?? []).filter((id) => live(services, 'groups', id)).map((id) => services.groupPath(id))
+}
+
+const updateGroupSettings: Resolver = (_root, args, context) => {
+  const account = requireAccount(context)
+  const { services } = context
+  if (!services.hasRight(account, 'groups.update')) return denied()
+  if (!ownToken(account, args.token, context)) return denied()
+  const input = args.settings as { settings?: SettingInput[] | null; groupId?: string | null; version?: number | null } | null | undefined
+  const collection = services.store.collection('settings')
+  const doc = input?.groupId ? collection.get(String(input.groupId)) : undefined
+  if (!input || !doc) return refusal('The group has no settings', 'errors.groupdoesnotexist')
+  if (Number(input.version) !== Number(doc.version)) return refusal('The settings were changed meanwhile', 'errors.optimisticlockfailure')
+  const changes = new Map<string, SettingInput>()
+  for (const entry of input.settings ?? []) if (entry && typeof entry.id === 'string') changes.set(entry.id, entry)
+
+  const superadmin = isSuperadmin(account.roleHex)
+  const stored = doc.settings as Record<string, any>[]
+  const next = new Map<string, string>()
+  for (const setting of stored) {
+    const text = changes.get(setting.id)?.value?.settingValue
+    if (setting.value?.hasChildren || typeof text !== 'string' || sameJson(text, setting.value?.settingValue)) continue
+    if (EDITED_FILTERS.has(setting.id)) {
+      // Hiding groups from others is a right of its own.
+      if (!superadmin && !services.hasRight(account, 'frontend.groupdatafilters')) return denied()
+      if (filterValue(text) === undefined) return refusal(`${setting.id} must be a list of group ids or null`)
+    } else if (setting.id.startsWith('access.') && granted(text) && !superadmin && !services.hasRight(account, setting.id.slice('access.'.length))) {
+      // Nobody grants a right the sender does not hold, to another group or to the sender's own.
+      return denied()
+    }
+    next.set(setting.id, text)
+  }
+  for (const [edited, applied] of EDITED_FILTERS) {
+    if (!next.has(edited)) continue
+    next.set(applied, JSON.stringify(filterPaths(services, filterValue(next.get(edited)) ?? null)))
+  }
+  const settings = stored.map((setting) => (next.has(setting.id) ? { ...setting, valueOrigin: String(doc.groupId), value: { ...setting.value, settingValue: next.get(setting.id) } } : setting))
+  const saved = collection.put({ ...doc, settings })
+  services.store.logMutation({ operation: 'save', kind: 'settings', id: String(doc.groupId), version: saved.version as number, input: { settings: input.settings?.length ?? 0, changed: [...next.keys()] } })
+  return { result: { version: saved.version }, errors: [] }
+}
+
 export function settingsResolvers(): Record<string, Resolver> {
-  return { usergroups_updatesystemsettings: updateSystemSettings, usergroups_settings: groupSettings }
+  return { usergroups_updatesystemsettings: updateSystemSettings, usergroups_settings: groupSettings, usergroups_updatesettings: updateGroupSettings }
 }

@@ -17,24 +17,31 @@ export interface SettingRecord {
   inputHtml: string | null
 }
 
-/** The areas whose rights the client checks, with the verbs each has. */
+const ALL_VERBS = ['view', 'create', 'update', 'delete'] as const
+
+/**
+ * The areas whose rights a group's settings page edits, each with all four verbs, then the further
+ * rights the client checks.
+ */
 export const ACCESS_AREAS: Record<string, readonly string[]> = {
-  assets: ['view', 'create', 'update', 'delete'],
-  vehicles: ['view', 'create', 'update', 'delete'],
-  sites: ['view', 'create', 'update', 'delete'],
-  users: ['view', 'create', 'update', 'delete'],
-  trackers: ['view', 'create', 'update', 'delete'],
-  links: ['view', 'create', 'delete'],
-  mileage: ['view'],
-  performservice: ['view', 'create', 'update', 'delete'],
-  serviceplans: ['view', 'create', 'update', 'delete'],
-  jobs: ['view', 'create', 'update', 'delete'],
-  groups: ['view', 'create', 'update', 'delete'],
-  groupsettings: ['view', 'create', 'update', 'delete'],
-  files: ['view', 'create'],
-  reports: ['view', 'delete'],
+  groups: ALL_VERBS,
+  assets: ALL_VERBS,
+  vehicles: ALL_VERBS,
+  users: ALL_VERBS,
+  sites: ALL_VERBS,
+  performservice: ALL_VERBS,
+  serviceplans: ALL_VERBS,
+  trackers: ALL_VERBS,
+  links: ALL_VERBS,
+  reports: ALL_VERBS,
+  jobs: ALL_VERBS,
+  views: ALL_VERBS,
+  files: ALL_VERBS,
+  mileage: ALL_VERBS,
+  groupsettings: ALL_VERBS,
   bulkedit: ['update', 'delete'],
-  frontend: ['view', 'manualqrcode'],
+  // Editing a group's data and location filters is a right of its own.
+  frontend: ['view', 'manualqrcode', 'groupdatafilters'],
 }
 
 /** Rights the plain demo user lacks; everything else is granted. */
@@ -71,6 +78,19 @@ const WITHHELD_FROM_USER = new Set([
   'bulkedit.delete',
   'reports.delete',
   'frontend.manualqrcode',
+  'frontend.groupdatafilters',
+  // Rights the plain user never held before the settings page listed every verb of every area.
+  'links.update',
+  'reports.create',
+  'reports.update',
+  'files.update',
+  'files.delete',
+  'mileage.create',
+  'mileage.update',
+  'mileage.delete',
+  'views.create',
+  'views.update',
+  'views.delete',
 ])
 
 /** Group paths whose records or locations a user group may not see, by filter setting name. */
@@ -157,10 +177,24 @@ export function userGroupSettings(groupId: string, role: DemoRole, filters: Grou
     .node('configuration.cloud.devicemapview', 'Device map')
     .leaf('configuration.cloud.devicemapview.enable', 'Show the device map', role === 'admin' ? 1 : 0, 'TYPE_BOOL')
     .node('configuration.groupfilter', 'Group filters')
+  // What the settings page edits: the hidden groups as ids, null for no filter.
+  for (const realm of FILTER_REALMS) {
+    tree.leaf(`configuration.groupfilter.${realm}`, title(realm), filterIds(filters[`${realm}filter`]), 'TYPE_USER_GROUP_SELECT')
+    tree.leaf(`configuration.groupfilter.${realm}locations`, `${title(realm)} locations`, filterIds(filters[`${realm}locationsfilter`]), 'TYPE_USER_GROUP_SELECT')
+  }
+  // What the core service applies: the same groups as paths, kept in step by every save.
   for (const [name, paths] of Object.entries(filters)) {
     tree.leaf(`configuration.groupfilter.${name}`, title(name), paths, 'TYPE_USER_GROUP_SELECT')
   }
   return tree.settings
+}
+
+export const FILTER_REALMS = ['asset', 'user', 'site', 'vehicle'] as const
+
+/** The group ids of a filter's paths (each path ends in its group's id); null for an empty filter. */
+function filterIds(paths: readonly string[]): string[] | null {
+  const ids = paths.map((path) => path.slice(path.lastIndexOf('/') + 1)).filter((id) => id !== '')
+  return ids.length > 0 ? ids : null
 }
 
 /** The system settings: features and the external user group. */

@@ -61,6 +61,8 @@ describe('the menus of the built app', () => {
     ['Scanner', '/scanner', true],
     // The account menu has its logout tile whatever is built.
     ['Account', '/account', true],
+    // A group's settings page, opened from the group trees.
+    ['GroupSettingEdit', '/general/groups/g1', true],
   ])('%s (%s) is a route: %s', (name, path, built) => {
     expect(router.hasRoute(name)).toBe(built)
     if (built) expect(router.resolve(path).name).toBe(name)

@@ -76,6 +76,8 @@ export const routePages: RoutePages = {
   GroupsVehicle: () => import('@/admin/groups/GroupTreePage.vue'),
   GroupsUser: () => import('@/admin/groups/GroupTreePage.vue'),
   GroupsSite: () => import('@/admin/groups/GroupTreePage.vue'),
+  // One group's rights, filters, language and web access.
+  GroupSettingEdit: () => import('@/admin/groups/settings/GroupSettingEdit.vue'),
   // The system settings and one group's settings for superadmins, in the same settings table.
   SystemSettings: () => import('@/admin/settings/SystemSettingsPage.vue'),
   GroupsAdmin: () => import('@/admin/settings/GroupsAdmin.vue'),
