@@ -35,7 +35,8 @@ export function addUserDuplicateCases(store: DataStore, plans: readonly Rec[], s
   const km = plan('QMServicePlanKM')
   const [full, bare] = users.slice(-2)
   if (!full || !bare || full === bare || !periodic || !oneshot || !warranty || !km) return null
-  const tag = [...trackers.values()].find((t) => t.referenceId === full.idStr)?.vID ?? null
+  // A kilometre plan counts the kilometres of a tag; the user's own where it has one.
+  const tag = ([...trackers.values()].find((t) => t.referenceId === full.idStr) ?? [...trackers.values()][0])?.vID ?? null
 
   const { at } = seams
   const day = (offset: number) => new Date(Date.parse(at) + offset * 86400000).toISOString()
