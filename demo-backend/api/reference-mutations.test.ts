@@ -36,7 +36,7 @@ const refs = () => backend.store.collection('references')
 const post = (query: string, variables: Record<string, unknown>, bearer = admin) => graphqlPost(backend, '/s1/api/frontend', query, variables, bearer)
 const anAsset = () => [...refs().values()].find((r) => r.__typename === 'QMAsset')!
 /** A user with an address, other than the one named. */
-const otherUser = (not: unknown) => [...refs().values()].find((r) => r.__typename === 'QMUser' && r.email && r.idStr !== not)!
+const otherUser = (not: unknown): Record<string, any> => [...refs().values()].find((r) => r.__typename === 'QMUser' && r.email && r.idStr !== not)!
 const assetGroup = () => [...backend.store.collection('groups').values()].find((g) => g.type === 'asset' && g.level === 2)!
 
 describe('reference mutations', () => {
