@@ -1,6 +1,5 @@
 /**
- * The run of a bulk edit, apart from its page so the bench drives the very same loop: the rows'
- * kind and table columns, taken from the first row, and the run itself, which handles the rows
+ * The run of a bulk edit, apart from its page so the bench drives the very same loop. It handles the rows
  * strictly one after another (each row's load, rules and save or delete finish before the next
  * starts). A row's failure is written into that row's status and the run goes on; rows already
  * "done" or "loading" are passed over, so a second run retries only the failed ones and a run
@@ -9,8 +8,6 @@
  * After each row the form of its mutator is closed: a run over thousands of rows must not leave
  * a live record per row open in the core service.
  */
-import { ASSETGROUPS_QUERY, SITEGROUPS_QUERY, USERGROUPS_QUERY } from '@/core-client/graphql/group-queries'
-import { referenceType, type ReferenceTypeName } from '@/core-client/mixins/reference-helpers'
 import { applyRules, isBulkKind, type BulkInputs } from './bulk-edit-rules'
 
 type Rec = Record<string, any>
@@ -20,39 +17,6 @@ export type BulkAction = 'update' | 'delete'
 export interface BulkRow extends Rec {
   id: string
   status: string
-}
-
-export interface Header {
-  title: string
-  key: string
-}
-
-/** The kind of the rows, told by the first row alone. */
-export function objectTypeOf(items: readonly Rec[]): ReferenceTypeName {
-  return items.length > 0 ? referenceType(items[0]) : 'UNKNOWN'
-}
-
-/** One column per scalar field of the first row, in its order; never `status` or `id`. */
-export function computedHeaders(items: readonly Rec[]): Header[] {
-  const first = items[0]
-  if (!first) return []
-  return Object.entries(first)
-    .filter(([key, value]) => key !== 'status' && key !== 'id' && value !== null && typeof value !== 'object')
-    .map(([key]) => ({ title: key, key }))
-}
-
-export function computedHeadersProcessing(items: readonly Rec[]): Header[] {
-  return [{ title: 'Status', key: 'status' }, ...computedHeaders(items)]
-}
-
-/** The local query listing the groups of the rows' realm; the empty text for other kinds. */
-export function groupQueryOf(kind: string): string {
-  return kind === 'asset' ? ASSETGROUPS_QUERY : kind === 'site' ? SITEGROUPS_QUERY : kind === 'user' ? USERGROUPS_QUERY : ''
-}
-
-/** The right a delete of the kind needs; the wizard offers "Delete" only with it. */
-export function deleteRightOf(kind: string): string | null {
-  return kind === 'asset' ? 'assets.delete' : kind === 'site' ? 'sites.delete' : kind === 'user' ? 'users.delete' : kind === 'vehicle' ? 'vehicles.delete' : null
 }
 
 interface RunMutator {
