@@ -149,14 +149,16 @@ describe.each([
     await expect.poll(() => form.getByTestId('site-save').isDisabled(), { timeout: 10000 }).toBe(false)
     await form.getByTestId('site-save').click()
     await expect.poll(async () => (await refs('QMSite', (r) => r.name === name)).length, { timeout: 20000 }).toBe(1)
+    // The new site's sheet opens; closed, the list is back.
+    await page.locator('[data-testid="sheet-close"]:visible').waitFor({ timeout: 20000 })
+    await expect.poll(() => page.getByText(name).first().isVisible(), { timeout: 20000 }).toBe(true)
+    await page.locator('[data-testid="sheet-close"]:visible').click()
+    await visible(page, 'sites-list').waitFor({ timeout: 20000 })
   }, 120000)
 
   it('the trackers and geo area lists show rows; "Create area" opens the sheet of a new area', async () => {
     await go(page, '/general/trackers/list')
-    await visible(page, 'trackers-list').waitFor({ timeout: 20000 }).catch(async (failure) => {
-      await page.screenshot({ path: `test-results/trackers-list-failed-${label}.png` })
-      throw new Error(`${failure} ${errors.join(' | ')}`)
-    })
+    await visible(page, 'trackers-list').waitFor({ timeout: 20000 })
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBeGreaterThan(0)
     await rest(page)
     await page.screenshot({ path: `test-results/trackers-list-${label}.png` })

@@ -54,17 +54,19 @@ describe('the sites and geo area lists', () => {
     wrapper.unmount()
   })
 
-  it('Sites: card and button open a fresh create form; a right taken away meanwhile opens nothing', async () => {
+  it('Sites: the card opens a create form; with the right taken away the click opens nothing', async () => {
     const { harness, wrapper } = await mountPage('Sites', ['sites.view', 'sites.create'])
+    const vm = wrapper.vm as Rec
+    const openCreate = vm.openCreate as () => void
+    harness.rights.delete('sites.create')
+    openCreate()
+    await settle()
+    expect(document.querySelector('[data-testid="site-form"]')).toBeNull()
+    harness.rights.add('sites.create')
+    await settle()
     await wrapper.get('[data-testid="sites-create-card"]').trigger('click')
     await settle()
     expect(document.querySelectorAll('[data-testid="site-form"][data-state="create"]')).toHaveLength(1)
-    ;(wrapper.vm as Rec).dialog = false
-    await settle()
-    harness.rights.delete('sites.create')
-    wrapper.vm.openCreate()
-    await settle()
-    expect(wrapper.vm.dialog).toBe(false)
     wrapper.unmount()
   })
 
