@@ -27,7 +27,14 @@ const PDF_BYTES = Buffer.from('%PDF-1.4\n% demo file\n').toString('base64')
 export function addUserDuplicateCases(store: DataStore, plans: readonly Rec[], seams: UserCaseSeams): UserCaseIds | null {
   const refs = store.collection('references')
   const trackers = store.collection('trackers')
-  const users = [...refs.values()].filter((r) => r.__typename === 'QMUser' && r.deleted !== true && !seams.logins.has(String(r.email)))
+  // Users no other case has named or linked: the list cases rename the last users and make
+  // others end users of sites, and their searches look for those very names.
+  const linked = new Set<string>()
+  for (const link of store.collection('referenceLinks').values()) for (const id of [link.referenceId1, link.referenceId2]) linked.add(String(id))
+  const users = [...refs.values()]
+    .filter((r) => r.__typename === 'QMUser' && r.deleted !== true && !seams.logins.has(String(r.email)))
+    .slice(1, -2)
+    .filter((r) => !linked.has(String(r.idStr)))
   const plan = (typename: string) => plans.find((p) => p.__typename === typename)
   const periodic = plan('QMServicePlanPeriodic')
   const oneshot = plan('QMServicePlanOneshot')

@@ -25,7 +25,7 @@ vi.setConfig({ testTimeout: 40000 })
 let widgets: RealWidgets
 beforeAll(async () => {
   setMutatorFactory(createMutator)
-  widgets = await startRealWidgets('admin', { users: 6 })
+  widgets = await startRealWidgets('admin', { users: 20 })
 }, 30000)
 afterAll(async () => {
   setMutatorFactory(null)
