@@ -34,6 +34,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'initial-js': () => import('./initial-js.bench'),
   'tracker-sheet': () => import('./tracker-sheet.bench'),
   'tracker-log-page': () => import('./tracker-log-page.bench'),
+  'bulk-edit': () => import('./bulk-edit.bench'),
 }
 
 const wanted = process.argv.slice(2)

@@ -24,8 +24,8 @@ const pageErrors: string[] = []
 const workerUrls: string[] = []
 let fontRequests: string[] = []
 const DRAWER_TARGETS = ['/maps', '/assets', '/vehicles', '/users', '/sites', '/geoareas', '/general', '/scanner', '/account']
-// The menus with no built page yet: their entries are drawn disabled and lead nowhere.
-const NOT_BUILT = ['/users', '/sites', '/geoareas']
+// The menus with no built page yet (none now): their entries would be drawn disabled and lead nowhere.
+const NOT_BUILT: string[] = []
 
 /** The drawer's entries whose page is not built: drawn disabled, with no address to open. */
 async function disabledEntries(page: Page): Promise<string[]> {

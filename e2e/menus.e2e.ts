@@ -55,8 +55,8 @@ describe('the menus', () => {
     await logIn(page, 'admin')
     await menu(page, 'DashboardsMenu').waitFor({ timeout: 20000 })
     await page.getByTestId('view-tile').first().waitFor({ timeout: 20000 })
-    // The scanner page has its tile now that it is built; the menus with no built page have none.
-    expect(await tileTitles(page)).toEqual(['Map', 'Assets', 'Vehicles', 'More', 'Scanner', 'Account'])
+    // Every area menu has a built page now, so each has its tile.
+    expect(await tileTitles(page)).toEqual(['Map', 'Assets', 'Vehicles', 'Users', 'Sites', 'Areas', 'More', 'Scanner', 'Account'])
     expect(await page.getByTestId('views-title').textContent()).toBe('Views:')
     // Other browser tests save views of their own on the same backend: the demo's two are there, and all go by name.
     const names = await page.getByTestId('view-tile-name').allTextContents()
@@ -97,7 +97,7 @@ describe('the menus', () => {
     const user = await freshPage()
     await logIn(user, 'user')
     await menu(user, 'DashboardsMenu').waitFor({ timeout: 20000 })
-    expect(await tileTitles(user)).toEqual(['Map', 'Assets', 'Vehicles', 'More', 'Scanner', 'Account'])
+    expect(await tileTitles(user)).toEqual(['Map', 'Assets', 'Vehicles', 'Users', 'Sites', 'Areas', 'More', 'Scanner', 'Account'])
     expect(await seriousA11yFindings(user)).toEqual([])
     await shot(user, 'menu-dashboard-user')
 
@@ -133,7 +133,7 @@ describe.each([
     await menu(page, 'VehiclesMenu').waitFor({ timeout: 20000 })
     expect(await tileTitles(page)).toEqual(['List', 'Vehicle Map'])
     await shot(page, `menu-vehicles-${label}`)
-    for (const address of ['/users', '/sites', '/geoareas', '/general/cycles']) {
+    for (const address of ['/general/cycles']) {
       await goToHash(page, address)
       await page.getByTestId('not-found-path').filter({ hasText: new RegExp(`^${address}$`) }).waitFor({ timeout: 10000 })
       expect(await page.getByTestId('tile-menu-failure').count()).toBe(0)

@@ -4,8 +4,7 @@
  * to its first tracker's sheet, which lists the asset's trackers; the position card shows the
  * gateway's address and map picture; "Zoom" opens the map with the marker, which stays when the
  * satellite style is switched on. A tracker this test adds to the asset is detached (its card then
- * shows "Unassigned") and deleted (ending on the start page while no page of the "More" menu is
- * built). At 1280 and at 390 px, each screen
+ * shows "Unassigned") and deleted (ending on the trackers list). At 1280 and at 390 px, each screen
  * without a serious accessibility finding.
  */
 import { mkdirSync } from 'node:fs'
@@ -136,10 +135,9 @@ describe('the tracker sheet', () => {
     await menuEntry(page, 'delete')
     await page.locator('[data-testid="delete-tracker-confirm"]:visible').click()
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Tracker was deleted')]))
-    // Neither the trackers list nor any page of the "More" menu is built yet: the start page.
-    // The trackers list, or while it is not built the nearest built page above it.
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toMatch(/^#\/(general(\/.*)?)?$/)
-    await page.locator('[data-testid="tile-menu"][data-route="DashboardsMenu"], [data-testid="tile-menu"][data-route="GeneralMenu"]').waitFor({ timeout: 15000 })
+    // A deleted tracker has no sheet left: the trackers list.
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toMatch(/^#\/general\/trackers\/list/)
+    await page.getByTestId('trackers-list').waitFor({ timeout: 15000 })
     await expect.poll(async () => (await mirror('trackers')).has(mine), { timeout: 15000 }).toBe(false)
     expect(errors).toEqual([])
     await context.close()

@@ -68,6 +68,7 @@ async function start(): Promise<void> {
       Scanner: () => import('./scanning/locate/Scanner.vue'),
       QRPage: () => import('./scanning/qr/QRPage.vue'),
       AdminLogin: () => import('./shell/pages/AdminLogin.vue'),
+      BulkEdit: () => import('./admin/bulkedit/BulkEdit.vue'),
       Restricted,
       NotFound,
     },

@@ -34,6 +34,9 @@ afterAll(async () => {
 
 const refs = () => backend.store.collection('references')
 const post = (query: string, variables: Record<string, unknown>, bearer = admin) => graphqlPost(backend, '/s1/api/frontend', query, variables, bearer)
+const anAsset = () => [...refs().values()].find((r) => r.__typename === 'QMAsset')!
+/** A user with an address, other than the one named. */
+const otherUser = (not: unknown): Record<string, any> => [...refs().values()].find((r) => r.__typename === 'QMUser' && r.email && r.idStr !== not)!
 const assetGroup = () => [...backend.store.collection('groups').values()].find((g) => g.type === 'asset' && g.level === 2)!
 
 describe('reference mutations', () => {
@@ -94,12 +97,15 @@ describe('reference mutations', () => {
     ['a right the user group lacks', SAVE_ASSET, () => ({ input: { brand: 'x' } }), () => user, 'Access denied'],
     ['a group of another realm', SAVE_ASSET, () => ({ input: { brand: 'x', groupId: [...refs().values()].find((r) => r.__typename === 'QMSite')!.groupId } }), () => admin, 'The group does not exist'],
     ['an id that names no record', DELETE, () => ({ id: 'ffffffffffffffffffffffff', version: 1 }), () => admin, 'The reference does not exist'],
-  ])('refuse %s in errors and change nothing', async (_, query, variables, bearer, message) => {
+    ['an asset delete without the delete right', DELETE, () => ({ id: anAsset().idStr, version: anAsset().version }), () => user, 'Access denied'],
+    ['a new user with an address another user holds, in other case', SAVE_USER, () => ({ input: { firstName: 'Twin', lastName: 'Mail', email: otherUser(null).email.toUpperCase(), groupId: otherUser(null).groupId } }), () => admin, 'Another user already has this email address', 'errors.emailtaken'],
+    ['a user changed to an address another user holds', SAVE_USER, () => ({ input: { id: otherUser(null).idStr, version: otherUser(null).version, email: ` ${otherUser(otherUser(null).idStr).email} ` } }), () => admin, 'Another user already has this email address', 'errors.emailtaken'],
+  ])('refuse %s in errors and change nothing', async (_, query, variables, bearer, message, errorKey = 'errors.generic') => {
     const size = refs().size
     const seq = refs().seq
     const reply = await post(query, variables(), bearer())
     const value = Object.values(reply.body.data)[0]
-    expect(value).toEqual({ result: null, errors: [{ message, errorKey: 'errors.generic' }] })
+    expect(value).toEqual({ result: null, errors: [{ message, errorKey }] })
     expect([refs().size, refs().seq]).toEqual([size, seq])
   })
 
@@ -133,6 +139,13 @@ describe('reference mutations', () => {
       expect(Object.values(again.body.data)[0]).toMatchObject({ errors: [] })
       expect((await client.nextMirror('refs')).data[0]).toMatchObject({ id, labels: ['second editor'] })
     })
+  })
+
+  it('keep a user\'s own address on a save, in any case', async () => {
+    const mine = otherUser(null)
+    const reply = await post(SAVE_USER, { input: { id: mine.idStr, version: mine.version, email: String(mine.email).toUpperCase() } })
+    expect(reply.body.data.references_saveuser.errors).toEqual([])
+    expect((await client.nextMirror('refs')).data[0]).toMatchObject({ id: mine.idStr })
   })
 
   it('let the user update what the group allows to update', async () => {

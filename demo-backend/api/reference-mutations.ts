@@ -61,6 +61,9 @@ function isNewId(id: unknown): boolean {
   return id === null || id === undefined || id === '' || id === '000000000000000000000000'
 }
 
+/** The refusal of a user whose e-mail address another user holds. */
+export const EMAIL_TAKEN = { message: 'Another user already has this email address', errorKey: 'errors.emailtaken' }
+
 /** The refusal of a change made against a version the record no longer has. */
 export const CHANGED_MEANWHILE = 'The reference was changed meanwhile'
 
@@ -126,6 +129,7 @@ export class ReferenceMutations {
     if (!group.ok) return refusal(group.message)
     if (existing && isStale(existing, input.version)) return refusal(CHANGED_MEANWHILE)
     if (kind === 'site' && !isAreaOrNone(input.geoArea)) return refusal(AREA_TOO_SMALL)
+    if (kind === 'user' && this.emailTaken(input.email, existing ? String(existing.idStr) : null)) return refusal(EMAIL_TAKEN.message, EMAIL_TAKEN.errorKey)
 
     const base: Rec = existing ?? this.fresh(kind)
     const record: Rec = { ...base, ...group.fields }
@@ -175,6 +179,20 @@ export class ReferenceMutations {
     this.refs.delete(String(id))
     store.logMutation({ operation: 'delete', kind, id: String(id), version: null, input: null, userId: account.userId })
     return { result: true, errors: [] }
+  }
+
+  /**
+   * Whether another user already signs in with this address. Addresses are compared without
+   * case, as the login compares them; an empty address takes nothing.
+   */
+  private emailTaken(email: unknown, ownId: string | null): boolean {
+    const wanted = typeof email === 'string' ? email.trim().toLowerCase() : ''
+    if (wanted === '') return false
+    for (const record of this.refs.values()) {
+      if (record.__typename !== 'QMUser' || record.deleted === true || String(record.idStr) === ownId) continue
+      if (typeof record.email === 'string' && record.email.trim().toLowerCase() === wanted) return true
+    }
+    return false
   }
 
   private fresh(kind: ReferenceKind): Rec {

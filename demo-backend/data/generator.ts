@@ -8,6 +8,7 @@
 import SparkMD5 from 'spark-md5'
 import type { DataStore, Realm } from './data-store'
 import { addDuplicateCases } from '../cases/duplicate-cases'
+import { addUserDuplicateCases } from '../cases/user-cases'
 import { shapeSiteCase } from '../cases/site-cases'
 import { addLiveLinkCases, addProximityLinks } from './proximity-links'
 import { addLinkSheetCases } from '../cases/link-sheet-cases'
@@ -200,6 +201,7 @@ class Generator {
     addTrackerSheetCases(this.store, this.references, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
     this.vehicleMapCases()
     this.serviceSheetCases()
+    addUserDuplicateCases(this.store, this.servicePlans, { id: () => this.id(), at: this.ago(3, 1), logins: new Set(this.opts.accounts.map((account) => account.email)) })
     return ids
   }
 

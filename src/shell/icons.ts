@@ -221,6 +221,7 @@ import mdReport from '@material-design-icons/svg/filled/report.svg?raw'
 import mdGroup from '@material-design-icons/svg/filled/group.svg?raw'
 import mdAssessment from '@material-design-icons/svg/filled/assessment.svg?raw'
 import mdEmail from '@material-design-icons/svg/filled/email.svg?raw'
+import mdForwardToInbox from '@material-design-icons/svg/filled/forward_to_inbox.svg?raw'
 import mdImportExport from '@material-design-icons/svg/filled/import_export.svg?raw'
 import mdChangeCircle from '@material-design-icons/svg/filled/change_circle.svg?raw'
 import mdLabel from '@material-design-icons/svg/filled/label.svg?raw'
@@ -530,6 +531,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   // The phone position page and the gate WiFi page (src/scanning/pages, src/scanning/gatewifi)
   upload: mdiUpload,
   wifi: mdiWifi,
+  // The users list's invitation card (src/sheets/users)
+  forward_to_inbox: materialPaths(mdForwardToInbox),
   // The locate pages (src/scanning/locate)
   done: mdiCheck,
   sync: mdiSync,

@@ -28,6 +28,8 @@ export interface ReferenceUpsertOptions {
   /** The notices after a duplicate, a create and an edit. */
   texts: { duplicated: () => string; created: () => string; updated: () => string }
   close: () => void
+  /** A further condition of the form's own (a valid group) that Save waits for; none by default. */
+  ready?: () => boolean
 }
 
 const SKELETON = 'skeleton'
@@ -63,7 +65,8 @@ export function useReferenceUpsert(options: ReferenceUpsertOptions) {
   const model = computed<Rec>(() => (form.value === SKELETON ? {} : form.value))
   const connected = computed(() => !!session.$coreProps.connected)
   const busy = computed(() => !!session.$coreProps.busy)
-  const canSave = computed(() => valid.value && loaded.value && connected.value && !busy.value && status.value === '')
+  const ready = computed(() => (options.ready ? options.ready() : true))
+  const canSave = computed(() => valid.value && ready.value && loaded.value && connected.value && !busy.value && status.value === '')
   const canCancel = computed(() => connected.value && !busy.value && status.value === '')
 
   // Each load is numbered, so an answer for an id the form no longer shows is dropped.
@@ -96,7 +99,7 @@ export function useReferenceUpsert(options: ReferenceUpsertOptions) {
 
   async function save() {
     const checked = formRef.value ? await formRef.value.validate() : { valid: valid.value }
-    if (!checked.valid || !loaded.value || !mutator.value || status.value !== '') return
+    if (!checked.valid || !ready.value || !loaded.value || !mutator.value || status.value !== '') return
     const current = mutator.value
     if (options.state() === 'duplicate') {
       const source = await readSourceCopy(shell, options.getQuery, options.id())

@@ -1,5 +1,5 @@
 /**
- * What the reference list pages (assets, vehicles) share: the master list over the area's master
+ * What the reference list pages (assets, vehicles, users, sites, trackers, geo areas) share: the master list over the area's master
  * view and its sub-lists with the query cycle (view state from the address or the store,
  * persisted and written back into the address before every query), resetting the settings of
  * every view module of the area, and the hand-held scanner opening the sheet of the reference
@@ -14,7 +14,17 @@ import { areaViewModules } from '@/state/state-registry'
 import { useBusEvent, useShell } from '@/shell/services/shell-services'
 import { scannedReference } from '../assets/scanned-reference'
 
-export function useReferenceListPage(area: string, masterModule: object) {
+export interface ReferenceListPageOptions {
+  /**
+   * The master's sub-lists, when they are not every view module of the area (the trackers area
+   * also holds the tracker log views, the geo areas area the sheets' service lists).
+   */
+  subModules?: readonly object[]
+  /** What a hand-held reading does on this list; by default it opens the tag's own reference. */
+  scanned?: (text: string) => void | Promise<void>
+}
+
+export function useReferenceListPage(area: string, masterModule: object, options: ReferenceListPageOptions = {}) {
   const shell = useShell()
   const root = useRootStore()
   const route = useRoute()
@@ -29,7 +39,7 @@ export function useReferenceListPage(area: string, masterModule: object) {
     }
   }
   // Heard from the start, so a scan while the list loads is not lost.
-  useBusEvent('HandHeldScanned', (text: unknown) => void handHeldScanned(text))
+  useBusEvent('HandHeldScanned', (text: unknown) => void (options.scanned ? options.scanned(String(text ?? '')) : handHeldScanned(text)))
 
   const master = useMasterList(
     masterModule as never,
@@ -38,7 +48,7 @@ export function useReferenceListPage(area: string, masterModule: object) {
   )
   const { stateMutationCheck } = useListBadge()
   /** The master first, then its sub-lists. */
-  const definitions = () => [masterModule, ...areaViewModules(area).filter((module) => module !== (masterModule as unknown))]
+  const definitions = () => [masterModule, ...(options.subModules ?? areaViewModules(area)).filter((module) => module !== (masterModule as unknown))]
 
   const cycle = useHostCycle({
     definitions: definitions() as never,

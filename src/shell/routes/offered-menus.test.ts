@@ -44,11 +44,11 @@ describe('the menus of the built app', () => {
   const router = routerOver(routePages)
 
   it.each([
-    ['UsersMenu', '/users', false],
-    ['SitesMenu', '/sites', false],
-    ['GeoAreasMenu', '/geoareas', false],
+    ['UsersMenu', '/users', true],
+    ['SitesMenu', '/sites', true],
+    ['GeoAreasMenu', '/geoareas', true],
     ['GeneralMenu', '/general', true],
-    ['Trackers', '/general/trackers', false],
+    ['Trackers', '/general/trackers', true],
     ['Groups', '/general/groups', true],
     ['LinksMenu', '/general/links', false],
     ['Cycles', '/general/cycles', false],
@@ -68,9 +68,9 @@ describe('the menus of the built app', () => {
     if (built) expect(router.resolve(path).name).toBe(name)
   })
 
-  it.each(['/users', '/sites', '/geoareas'])('the drawer entry %s finds no built page', (path) => {
-    expect(isNotFound(router, path)).toBe(true)
-    expect(routeBuilt(router, path)).toBe(false)
+  it.each(['/users', '/sites', '/geoareas'])('the drawer entry %s finds its built menu', (path) => {
+    expect(isNotFound(router, path)).toBe(false)
+    expect(routeBuilt(router, path)).toBe(true)
   })
 
   it('every menu that is a route shows a tile, and no tile of any menu leads to the not-found page', () => {
@@ -81,7 +81,7 @@ describe('the menus of the built app', () => {
       for (const tile of tiles) expect(isNotFound(router, tile.path), `${menu.path} → ${tile.path}`).toBe(false)
     }
     const dashboard = routerLevelItems(routes, { path: '/', name: 'DashboardsMenu', params: {} }, everyone).map((tile) => tile.name)
-    expect(dashboard).toEqual(['MapsMenu', 'AssetsMenu', 'VehiclesMenu', 'GeneralMenu', 'Scanner', 'Account'])
+    expect(dashboard).toEqual(['MapsMenu', 'AssetsMenu', 'VehiclesMenu', 'UsersMenu', 'SitesMenu', 'GeoAreasMenu', 'GeneralMenu', 'Scanner', 'Account'])
   })
 })
 
@@ -98,7 +98,8 @@ describe('routeBuilt', () => {
   const router = routerOver(routePages)
   it.each([
     [{ name: 'AssetsList' }, true],
-    [{ name: 'UsersList' }, false],
+    [{ name: 'UsersList' }, true],
+    [{ name: 'UserInfo', params: { refid: 'r1' } }, false],
     [{ name: 'AssetInfo', params: { refid: 'r1' } }, true],
     ['/assets/r1/info', true],
     ['/users/r1/info', false],

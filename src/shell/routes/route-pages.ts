@@ -47,6 +47,11 @@ export const routePages: RoutePages = {
   ArchivedMap: () => import('@/maps/pages/ArchivedMap.vue'),
   AreaArchive: () => import('@/sheets/sites/SiteAreaPage.vue'),
   Assets: () => import('@/sheets/assets/Assets.vue'),
+  // The users, sites, trackers and geo area lists, and the users list's create form in its bundle.
+  Users: () => import('@/sheets/users/Users.vue'),
+  Sites: () => import('@/sheets/sites/Sites.vue'),
+  TrackersList: () => import('@/trackers/list/TrackersList.vue'),
+  Geoareas: () => import('@/sheets/geoareas/Geoareas.vue'),
   AssetSheetInfo: () => import('@/sheets/assets/AssetSheetInfo.vue'),
   // The position sheet of a reference and the trip area page, each with the map in its bundle.
   SheetSingleMap: () => import('@/sheets/position/SheetSingleMap.vue'),
