@@ -61,6 +61,8 @@ export const routePages: RoutePages = {
   SheetTrackerState: () => import('@/trackers/state/SheetTrackerState.vue'),
   // A tracker's settings; a mesh gate's command log and a GPS unit's raw packets.
   SheetTrackerSettings: () => import('@/trackers/settings/SheetTrackerSettings.vue'),
+  TrackerCommunicationLog: () => import('@/trackers/logs/TrackerCommunicationLog.vue'),
+  TrackerRawTeltonikaLog: () => import('@/trackers/logs/raw-device/TrackerRawTeltonikaLog.vue'),
   // A site's info sheet; a geo area's info sheet and its form (the drawing map in the form's bundle).
   SitesSheetInfo: () => import('@/sheets/sites/SitesSheetInfo.vue'),
   GeoAreaInfo: () => import('@/sheets/geoareas/GeoAreaInfo.vue'),
