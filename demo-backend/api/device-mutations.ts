@@ -85,9 +85,10 @@ function setting(field: string, vIDArg: string, name: string, value: (args: Args
     if (!found) return refusal('The tracker does not exist')
     const vID = String(found.vID)
     const deviceSettings = { ...((found.deviceSettings as Rec | undefined) ?? {}), [name]: value(args) }
-    services.store.collection('trackers').put({ ...found, deviceSettings })
+    // The states first: the tracker's change makes the state streams send its fields again.
     const stamp = new Date().toISOString()
     for (const [stateField, stateValue] of states(args)) services.store.collection('trackerStates').put({ vID, field: stateField, value: stateValue, stamp })
+    services.store.collection('trackers').put({ ...found, deviceSettings })
     services.store.logMutation({ operation: 'save', kind: 'tracker', id: vID, version: null, input: { ...args }, userId: account.userId, field })
     if (command) sendDeviceSignal(services.store, 'meshGate', vID, command(vID, deviceSettings))
     return { result: true, groupVersion: groupVersion(services, account), errors: [] }
