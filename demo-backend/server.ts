@@ -37,6 +37,8 @@ import { addAccount, setSystemSetting } from './faults/test-controls'
 import { Ticker } from './data/ticker'
 import { GATE_KEY_PATH, gateSignerFrom } from './api/gate-signing'
 import { freePairingCodes, PAIRING_CODES_PATH } from './api/pairing-registry'
+import { sendDeviceSignal } from './feeds/device-signals'
+import { rawPacket } from './feeds/signal-feeds'
 
 export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   /** Port to listen on; 0 takes a free one. */
@@ -251,6 +253,16 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     setSystemSetting: (body) => setSystemSetting(store, body),
     addAccount: (body) => addAccount(store, body),
     linkControl: (body) => applyLinkControl(store, body, () => randomBytes(12).toString('hex')),
+    meshGateReset: (vID) => {
+      if (!store.collection('trackers').get(vID)) return false
+      sendDeviceSignal(store, 'meshGate', vID, { reset: true })
+      return true
+    },
+    rawPacket: (trackerVID) => {
+      if (!store.collection('trackers').get(trackerVID)) return false
+      sendDeviceSignal(store, 'rawPacket', trackerVID, rawPacket(store, trackerVID))
+      return true
+    },
   }
 
   const server: Server = createServer((req, res) => {

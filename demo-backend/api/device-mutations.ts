@@ -13,6 +13,7 @@ import { INVALID_TOKEN, type ApiContext } from './api-context'
 import { attach, registryEntry } from './pairing-registry'
 import { challengeBytes } from './gate-signing'
 import { checkNewLink, linkRecord } from './link-mutations'
+import { nodeRoleCommand, sendDeviceSignal, serverStartCommand } from '../feeds/device-signals'
 
 type Rec = Record<string, unknown>
 type Args = Record<string, unknown>
@@ -67,22 +68,35 @@ function reference(services: DemoServices, id: unknown): Rec | undefined {
   return found && found.deleted !== true ? found : undefined
 }
 
+type StateValue = [field: string, value: string]
+
 /**
  * A tracker setting: the account needs `trackers.update`; the value is kept on the tracker record,
- * whose change the tracker mirror then carries.
+ * whose change the tracker mirror then carries, and what it sets becomes the tracker's reported
+ * state, pushed to the state streams as the tracker would report it. A mesh gate's setting also
+ * reaches the gate as the server's command, which its communication log shows.
  */
-function setting(vIDArg: string, name: string, value: (args: Args) => unknown): Resolver {
+function setting(field: string, vIDArg: string, name: string, value: (args: Args) => unknown, states: (args: Args) => StateValue[], command?: (vID: string, settings: Rec) => Rec): Resolver {
   return (_root, args, context) => {
     const account = requireAccount(context)
     const { services } = context
     if (!services.hasRight(account, 'trackers.update')) return DENIED()
     const found = tracker(services, args[vIDArg])
     if (!found) return refusal('The tracker does not exist')
+    const vID = String(found.vID)
     const deviceSettings = { ...((found.deviceSettings as Rec | undefined) ?? {}), [name]: value(args) }
+    // The states first: the tracker's change makes the state streams send its fields again.
+    const stamp = new Date().toISOString()
+    for (const [stateField, stateValue] of states(args)) services.store.collection('trackerStates').put({ vID, field: stateField, value: stateValue, stamp })
     services.store.collection('trackers').put({ ...found, deviceSettings })
+    services.store.logMutation({ operation: 'save', kind: 'tracker', id: vID, version: null, input: { ...args }, userId: account.userId, field })
+    if (command) sendDeviceSignal(services.store, 'meshGate', vID, command(vID, deviceSettings))
     return { result: true, groupVersion: groupVersion(services, account), errors: [] }
   }
 }
+
+const SCAN_CHANNEL_INDEX: Record<string, string> = { ALL: '0', CHANNEL_37: '1', CHANNEL_38: '2', CHANNEL_39: '3' }
+const flag = (value: unknown) => (value === true ? 'True' : 'False')
 
 /** Writes a position of a tracker on the positions mirror; null clears a fixed position. */
 function putPosition(services: DemoServices, found: Rec, position: Rec | null, when: string, isFixed: boolean): void {
@@ -213,7 +227,9 @@ export function deviceResolvers(): Record<string, Resolver> {
       const found = tracker(services, args.trackerVID)
       if (!found) return refusal('The tracker does not exist')
       if (Number(found.version) !== Number(args.version)) return refusal('The tracker was changed meanwhile')
-      return { result: services.store.collection('trackers').put({ ...found, trackerName: typeof args.name === 'string' ? args.name : '' }), errors: [] }
+      const saved = services.store.collection('trackers').put({ ...found, trackerName: typeof args.name === 'string' ? args.name : '' })
+      services.store.logMutation({ operation: 'save', kind: 'tracker', id: String(found.vID), version: Number(saved.version), input: { ...args }, userId: account.userId, field: 'devices_setdevicename' })
+      return { result: saved, errors: [] }
     },
     // Detaching and deleting need "trackers.delete" and the version the client holds; a tracker
     // still on a reference is never deleted. Both answer the tracker and push it on the mirror.
@@ -248,6 +264,7 @@ export function deviceResolvers(): Record<string, Resolver> {
       const found = tracker(services, args.trackerVID)
       if (!found) return refusal('The tracker does not exist')
       putPosition(services, found, (args.position as Rec | null | undefined) ?? null, new Date().toISOString(), true)
+      services.store.logMutation({ operation: 'save', kind: 'tracker', id: String(found.vID), version: null, input: { ...args }, userId: account.userId, field: 'devices_setdevicegps' })
       return { result: true, errors: [] }
     },
     devices_app_setposition: (_root, args, context) => {
@@ -261,15 +278,29 @@ export function deviceResolvers(): Record<string, Resolver> {
       putPosition(services, found, position, typeof args.when === 'string' ? new Date(args.when).toISOString() : new Date().toISOString(), false)
       return { result: true, errors: [] }
     },
-    devices_setodometer: setting('trackerVID', 'odometer', (args) => args.odometer),
-    devices_settripignitionsource: setting('trackerVID', 'tripIgnitionSource', (args) => args.ignitionSource),
-    devices_setworkignitionsource: setting('trackerVID', 'workIgnitionSource', (args) => args.ignitionSource),
-    devices_setinitialexternalvoltage: setting('trackerVID', 'initialExternalVoltage', (args) => args.volt),
-    devices_setrssiadjustment: setting('trackerVID', 'rssiAdjustment', (args) => args.rssiAdjustment),
-    devices_configmeshnode: setting('trackerVID', 'meshNode', (args) => ({ rssiCap: args.rssiCap, rssiThresshold: args.rssiThresshold, tagTimeout: args.tagTimeout })),
-    devices_meshnode_scanparams: setting('trackerVID', 'scanParams', (args) => ({ scanChannel: args.scanChannel, scanPeriod: args.scanPeriod, scanLength: args.scanLength })),
-    devices_meshnode_onoff: setting('trackerVID', 'meshNodeOn', (args) => args.onoff),
-    devices_meshdiagnostics_onoff: setting('sinkVID', 'meshDiagnosticsOn', (args) => args.on),
+    devices_setodometer: setting('devices_setodometer', 'trackerVID', 'odometer', (args) => args.odometer, (args) => [['CALCULATED_ODOMETER', String(args.odometer)]]),
+    devices_settripignitionsource: setting('devices_settripignitionsource', 'trackerVID', 'tripIgnitionSource', (args) => args.ignitionSource, (args) => [['TRIP_IGNITION_SOURCE', String(args.ignitionSource)]]),
+    devices_setworkignitionsource: setting('devices_setworkignitionsource', 'trackerVID', 'workIgnitionSource', (args) => args.ignitionSource, (args) => [['WORK_IGNITION_SOURCE', String(args.ignitionSource)]]),
+    devices_setinitialexternalvoltage: setting('devices_setinitialexternalvoltage', 'trackerVID', 'initialExternalVoltage', (args) => args.volt, (args) => [['INITIAL_EXTERNAL_VOLTAGE', String(args.volt)]]),
+    devices_setrssiadjustment: setting('devices_setrssiadjustment', 'trackerVID', 'rssiAdjustment', (args) => args.rssiAdjustment, (args) => [['RSSI_ADJUSTMENT', String(args.rssiAdjustment)]]),
+    devices_configmeshnode: setting(
+      'devices_configmeshnode',
+      'trackerVID',
+      'meshNode',
+      (args) => ({ rssiCap: args.rssiCap, rssiThresshold: args.rssiThresshold, tagTimeout: args.tagTimeout }),
+      (args) => [['RSSI_CAP', String(args.rssiCap)], ['RSSI_THRESSHOLD', String(args.rssiThresshold)], ['TAG_TIMEOUT', String(args.tagTimeout)]],
+      serverStartCommand,
+    ),
+    devices_meshnode_scanparams: setting(
+      'devices_meshnode_scanparams',
+      'trackerVID',
+      'scanParams',
+      (args) => ({ scanChannel: args.scanChannel, scanPeriod: args.scanPeriod, scanLength: args.scanLength }),
+      (args) => [['SCAN_CHANNEL', SCAN_CHANNEL_INDEX[String(args.scanChannel)] ?? ''], ['SCAN_PERIOD', String(args.scanPeriod)], ['SCAN_LENGTH', String(args.scanLength)]],
+      serverStartCommand,
+    ),
+    devices_meshnode_onoff: setting('devices_meshnode_onoff', 'trackerVID', 'meshNodeOn', (args) => args.onoff, (args) => [['MESH_GATE_ON', flag(args.onoff)]], nodeRoleCommand),
+    devices_meshdiagnostics_onoff: setting('devices_meshdiagnostics_onoff', 'sinkVID', 'meshDiagnosticsOn', (args) => args.on, (args) => [['MESH_SINK_DIAGNOSTICS_ON', flag(args.on)]]),
     references_linktransaction: async (_root, args, context) => {
       const account = requireAccount(context)
       // The link changes wait out the mutation delay as the reference writes do.

@@ -202,7 +202,45 @@ class Generator {
     this.vehicleMapCases()
     this.serviceSheetCases()
     addUserDuplicateCases(this.store, this.servicePlans, { id: () => this.id(), at: this.ago(3, 1), logins: new Set(this.opts.accounts.map((account) => account.email)) })
+    this.settingStates()
     return ids
+  }
+
+  /**
+   * The settings the gates report, as the settings page reads them: GPS gates their trip and
+   * work ignition sources and external voltage system (the first one never reports its voltage
+   * system), LAN and mesh gates their signal adjustment, mesh gates their proximity and scan
+   * settings and mode, mesh sinks their diagnostics switch. Values follow the tracker's place in
+   * the list, with no draw of the random source, and are made last, so every record made before
+   * keeps what it had.
+   */
+  private settingStates(): void {
+    const states = this.c('trackerStates')
+    const trackers = [...this.c('trackers').values()].filter((t) => t.deleted !== true)
+    const stamp = this.ago(0.5)
+    const put = (vID: unknown, field: string, value: string) => {
+      if (!states.get(`${String(vID)}|${field}`)) states.put({ vID, field, value, stamp })
+    }
+    let gpsGates = 0
+    trackers.forEach((tracker, index) => {
+      const type = String(tracker.type)
+      if (type === 'GPS_GATE_TRACKER') {
+        put(tracker.vID, 'TRIP_IGNITION_SOURCE', ['IGNITION', 'MOVEMENT', 'VOLTAGE'][index % 3])
+        put(tracker.vID, 'WORK_IGNITION_SOURCE', ['VOLTAGE', 'IGNITION'][index % 2])
+        if (gpsGates++ > 0) put(tracker.vID, 'INITIAL_EXTERNAL_VOLTAGE', index % 4 === 0 ? '24' : '12')
+      }
+      if (type === 'LAN_GATE_TRACKER' || type === 'MESH_GATE_TRACKER' || type === 'MESH_SINK_TRACKER') put(tracker.vID, 'RSSI_ADJUSTMENT', String(-(index % 5)))
+      if (type === 'MESH_GATE_TRACKER' || type === 'MESH_SINK_TRACKER') {
+        put(tracker.vID, 'RSSI_CAP', String(-90 - (index % 10)))
+        put(tracker.vID, 'RSSI_THRESSHOLD', '5')
+        put(tracker.vID, 'TAG_TIMEOUT', '60')
+        put(tracker.vID, 'SCAN_CHANNEL', String(index % 4))
+        put(tracker.vID, 'SCAN_PERIOD', '10')
+        put(tracker.vID, 'SCAN_LENGTH', '5')
+        put(tracker.vID, 'MESH_GATE_ON', index % 3 === 0 ? 'False' : 'True')
+      }
+      if (type === 'MESH_SINK' || type === 'MESH_SINK_TRACKER') put(tracker.vID, 'MESH_SINK_DIAGNOSTICS_ON', index % 2 === 0 ? 'True' : 'False')
+    })
   }
 
   /**

@@ -13,6 +13,9 @@
  *   group, delete a tracker);
  * - `POST /demo/links`: starts or ends a reference link, sets a tracker link's signal, or puts a
  *   reference into or out of a geo area (see `proximity-links.ts`);
+ * - `POST /demo/mesh-gate-reset` {vID}: the mesh gate starts up again, and its open communication
+ *   logs hear its start-up commands; `POST /demo/raw-packet` {trackerVID}: the GPS unit sends one
+ *   raw packet now, which its open raw logs show;
  * - `POST /demo/system-setting` and `POST /demo/accounts`: switch a system setting, add a login
  *   account of a given role with rights withheld (see `test-controls.ts`).
  *
@@ -34,7 +37,9 @@ export const MIRROR_CONTENT_PATH = '/demo/mirror-content'
 export const MUTATIONS_PATH = '/demo/mutations'
 export const TICKER_PATH = '/demo/ticker'
 export const RECORDS_PATH = '/demo/records'
-export const TEST_PATHS: readonly string[] = [MIRROR_CONTENT_PATH, MUTATIONS_PATH, TICKER_PATH, RECORDS_PATH, SYSTEM_SETTING_PATH, ACCOUNTS_PATH, LINKS_CONTROL_PATH]
+export const MESH_GATE_RESET_PATH = '/demo/mesh-gate-reset'
+export const RAW_PACKET_PATH = '/demo/raw-packet'
+export const TEST_PATHS: readonly string[] = [MIRROR_CONTENT_PATH, MUTATIONS_PATH, TICKER_PATH, RECORDS_PATH, SYSTEM_SETTING_PATH, ACCOUNTS_PATH, LINKS_CONTROL_PATH, MESH_GATE_RESET_PATH, RAW_PACKET_PATH]
 
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -70,6 +75,10 @@ export interface TestEndpointTarget {
   addAccount(body: Record<string, unknown>): Promise<{ userId: string; groupId: string }>
   /** Starts or ends a link, sets a signal, moves a reference into or out of an area; throws `LinkControlError` on a bad request. */
   linkControl(body: Record<string, unknown>): Record<string, unknown>
+  /** Starts a mesh gate up again; false when no tracker has that vID. */
+  meshGateReset(vID: string): boolean
+  /** Sends one raw packet of a GPS unit; false when no tracker has that vID. */
+  rawPacket(trackerVID: string): boolean
 }
 
 class BadRequest extends Error {
@@ -109,6 +118,13 @@ export async function handleTestEndpoint(path: string, req: IncomingMessage, res
       return sendJson(res, 200, { running: target.ticker.running })
     }
     if (path === RECORDS_PATH) return writeOrRemove(res, body, target)
+    if (path === MESH_GATE_RESET_PATH || path === RAW_PACKET_PATH) {
+      const vID = path === MESH_GATE_RESET_PATH ? body.vID : body.trackerVID
+      if (typeof vID !== 'string' || vID === '') throw new BadRequest(path === MESH_GATE_RESET_PATH ? 'vID must name a tracker' : 'trackerVID must name a tracker')
+      const sent = path === MESH_GATE_RESET_PATH ? target.meshGateReset(vID) : target.rawPacket(vID)
+      if (!sent) return sendJson(res, 404, { error: `No tracker ${vID}` })
+      return sendJson(res, 200, { sent: vID })
+    }
     if (path === LINKS_CONTROL_PATH) {
       try {
         return sendJson(res, 200, target.linkControl(body))

@@ -10,6 +10,7 @@ import type { ApiContext } from '../api/api-context'
 import type { CollectionName, DataStore } from '../data/data-store'
 import { MirrorFeed, type MirrorMessage } from '../transport/mirror-feed'
 import { tripHistory } from '../data/trip-history'
+import { onDeviceSignal, startUpCommands } from './device-signals'
 
 type Args = Record<string, any>
 type Rec = Record<string, any>
@@ -37,7 +38,9 @@ union QOMeshGateLogEntry = QOClientChanges | QOClientReady | QOServerStart | QOS
 type QOMeshGateLogMessage { type: MirrorUpdateType deleteVersion: Int data: QOMeshGateLogEntry }
 
 type QTeltonikaGpsElement { x: Float y: Float altitude: Int angle: Int satellites: Int speed: Int }
-type QTeltonikaProperty { id: Int value: Float }
+# A unit names an IO element by its number; some firmware sends the number as decimal text.
+scalar AvlIoId
+type QTeltonikaProperty { id: AvlIoId value: Float }
 type QTeltonikaIoElement { eventId: Int propertiesCount: Int properties: [QTeltonikaProperty] originType: Int }
 type QTeltonikaAvlRecord { priority: Int dateTime: DateTime gpsElement: QTeltonikaGpsElement ioElement: QTeltonikaIoElement }
 type QTeltonikaAvlPacket { codecId: Int dataCount: Int avlData: [QTeltonikaAvlRecord] }
@@ -248,72 +251,171 @@ function gateStatistics(context: ApiContext, args: Args): SnapshotThenLive {
 }
 
 /**
- * A gate's log: when it is opened the gate reports its start-up (reset, node role, start, ready)
- * and the tags it hears; then every change of the gate's mesh record is one more ready report.
+ * A snapshot, DONE, then the messages pushed from outside (a device's signals) and those a live
+ * feed of a collection gives, in the order they come. Ending it lets go of both at once, which also wakes a read
+ * that waits.
  */
-function meshGateLog(context: ApiContext, args: Args): SnapshotThenLive {
+export class SignalsThenLive implements AsyncIterableIterator<MirrorMessage> {
+  private readonly queue: MirrorMessage[]
+  private wake: (() => void) | null = null
+  private ended = false
+  private readonly stopSignals: () => void
+
+  constructor(
+    listen: (push: (messages: MirrorMessage[]) => void) => () => void,
+    private readonly live: MirrorFeed | null,
+    map: (message: MirrorMessage) => MirrorMessage[],
+    snapshot: MirrorMessage[] = [],
+  ) {
+    this.queue = [...snapshot, { type: 'DONE' }]
+    this.stopSignals = listen((messages) => this.push(messages))
+    if (live) void this.pump(live, map)
+  }
+
+  [Symbol.asyncIterator](): this {
+    return this
+  }
+
+  private push(messages: MirrorMessage[]): void {
+    if (this.ended || messages.length === 0) return
+    this.queue.push(...messages)
+    this.wake?.()
+  }
+
+  private async pump(live: MirrorFeed, map: (message: MirrorMessage) => MirrorMessage[]): Promise<void> {
+    for (;;) {
+      const result = await live.next()
+      if (result.done || this.ended) return
+      this.push(map(result.value))
+    }
+  }
+
+  async next(): Promise<IteratorResult<MirrorMessage>> {
+    for (;;) {
+      if (this.ended) return { value: undefined, done: true }
+      const queued = this.queue.shift()
+      if (queued) return { value: queued, done: false }
+      await new Promise<void>((resolve) => (this.wake = resolve))
+      this.wake = null
+    }
+  }
+
+  async return(): Promise<IteratorResult<MirrorMessage>> {
+    this.ended = true
+    this.queue.length = 0
+    this.stopSignals()
+    this.wake?.()
+    await this.live?.return()
+    return { value: undefined, done: true }
+  }
+}
+
+/**
+ * A gate's log: nothing at first, as the gate said nothing yet. A reset (the test control) sends
+ * its start-up (reset, node role, start, ready) and the tags it hears; a saved mesh setting the
+ * server's command; every change of the gate's mesh record is one more ready report.
+ */
+function meshGateLog(context: ApiContext, args: Args): SignalsThenLive {
   const store = context.services.store
   const gate = args.meshGateVID == null ? null : String(args.meshGateVID)
   const wanted = Array.isArray(args.cmdFilter) && args.cmdFilter.length > 0 ? new Set<string>(args.cmdFilter) : null
   const transmitters = vidSet(args.transmitterIDs)
-  const now = new Date().toISOString()
-  const heard: Rec[] = []
-  for (const link of gate === null ? [] : (linkIndex(store).byReceiver.get(gate) ?? [])) {
-    if (transmitters && !transmitters.has(String(link.transmitterVID))) continue
-    heard.push({ vID: link.transmitterVID, timestamp: link.creationTime ?? now, mfg: '', opcode: { mfglen: 0, type: 1, mfgchanged: false, rssichanged: true } })
-  }
-  const entries: Rec[] = [
-    { __typename: 'QOServerReset', cmd: 'SRV_COMMAND_RESET', vID: gate },
-    { __typename: 'QOServerNodeRole', cmd: 'SRV_COMMAND_NODEROLE', vID: gate, noderole: 1 },
-    { __typename: 'QOServerStart', cmd: 'SRV_COMMAND_START', vID: gate, rssicap: -100, rssithresshold: -95, scanchannel: 37, scanlength: 100, scanperiod: 1000, tagtimeout: 300 },
-    { __typename: 'QOClientReady', cmd: 'CLN_COMMAND_READY', vID: gate, timestamp: now },
-  ]
-  if (heard.length > 0 || args.includeEmptyData === true) entries.push({ __typename: 'QOClientChanges', cmd: 'CLN_COMMAND_CHANGES', vID: gate, timestamp: now, seq: 1, data: heard })
   const pass = (entry: Rec) => !wanted || wanted.has(entry.cmd)
-  const snapshot = entries.filter(pass).map((data): MirrorMessage => ({ type: 'UPDATED', data }))
+  const messages = (entries: Rec[]) => entries.filter(pass).map((data): MirrorMessage => ({ type: 'UPDATED', data }))
+  const heardTags = (now: string): Rec[] => {
+    const heard: Rec[] = []
+    for (const link of gate === null ? [] : (linkIndex(store).byReceiver.get(gate) ?? [])) {
+      if (transmitters && !transmitters.has(String(link.transmitterVID))) continue
+      heard.push({ vID: link.transmitterVID, timestamp: link.creationTime ?? now, mfg: '', opcode: { mfglen: 0, type: 1, mfgchanged: false, rssichanged: true } })
+    }
+    return heard
+  }
+  const listen = (push: (messages: MirrorMessage[]) => void) => {
+    if (gate === null) return () => undefined
+    return onDeviceSignal(store, 'meshGate', gate, (payload) => {
+      if (payload.reset !== true) return push(messages([payload]))
+      const now = new Date().toISOString()
+      const settings = store.collection('trackers').get(gate)?.deviceSettings as Rec | undefined
+      const entries = startUpCommands(gate, settings, now)
+      const heard = heardTags(now)
+      if (heard.length > 0 || args.includeEmptyData === true) entries.push({ __typename: 'QOClientChanges', cmd: 'CLN_COMMAND_CHANGES', vID: gate, timestamp: now, seq: 1, data: heard })
+      push(messages(entries))
+    })
+  }
   const live = gate === null ? null : liveFeed(context, 'meshDiagnostics', (record) => String(record.vID) === gate)
-  return new SnapshotThenLive(snapshot, live, (message) => {
+  return new SignalsThenLive(listen, live, (message) => {
     if (message.type !== 'UPDATED') return []
     const record = message.data as Rec
-    const entry = { __typename: 'QOClientReady', cmd: 'CLN_COMMAND_READY', vID: gate, timestamp: record.stamp ?? new Date().toISOString() }
-    return pass(entry) ? [{ type: 'UPDATED', data: entry }] : []
+    return messages([{ __typename: 'QOClientReady', cmd: 'CLN_COMMAND_READY', vID: gate, timestamp: record.stamp ?? new Date().toISOString() }])
   })
 }
 
-/** One AVL packet of a GPS unit for one position. */
-function avlPacket(at: { ms: number; longitude: number; latitude: number; altitude?: number; bearing?: number; speed?: number }, eventId: number): Rec {
+type AvlPosition = { ms: number; longitude: number; latitude: number; altitude?: number; bearing?: number; speed?: number }
+
+/** One AVL record of a GPS unit for one position: ignition and external voltage always. */
+function avlRecord(at: AvlPosition, eventId: number, extra: Rec[] = []): Rec {
+  const properties = [{ id: 239, value: (at.speed ?? 0) > 0 ? 1 : 0 }, { id: 66, value: 12800 }, ...extra]
   return {
-    dataType: 'AVL',
-    avlData: {
-      codecId: 8,
-      dataCount: 1,
-      avlData: [
-        {
-          priority: 0,
-          dateTime: new Date(at.ms).toISOString(),
-          gpsElement: { x: at.longitude, y: at.latitude, altitude: Math.round(at.altitude ?? 0), angle: Math.round(at.bearing ?? 0), satellites: 9, speed: Math.round(at.speed ?? 0) },
-          ioElement: { eventId, propertiesCount: 2, properties: [{ id: 239, value: (at.speed ?? 0) > 0 ? 1 : 0 }, { id: 66, value: 12800 }], originType: 0 },
-        },
-      ],
-    },
+    priority: 0,
+    dateTime: new Date(at.ms).toISOString(),
+    gpsElement: { x: at.longitude, y: at.latitude, altitude: Math.round(at.altitude ?? 0), angle: Math.round(at.bearing ?? 0), satellites: 9, speed: Math.round(at.speed ?? 0) },
+    ioElement: { eventId, propertiesCount: properties.length, properties, originType: 0 },
   }
+}
+
+function avlPacketOf(records: Rec[]): Rec {
+  return { dataType: 'AVL', avlData: { codecId: 8, dataCount: records.length, avlData: records } }
+}
+
+/** One AVL packet of a GPS unit for one position. */
+function avlPacket(at: AvlPosition, eventId: number): Rec {
+  return avlPacketOf([avlRecord(at, eventId)])
+}
+
+/**
+ * The further IO elements a unit sends in turn: digital input, GSM signal, speed, battery level,
+ * movement and an element no name table knows (7); movement and the GSM signal as decimal text,
+ * as some firmware sends them.
+ */
+const EXTRA_IO: Rec[][] = [
+  [{ id: 1, value: 1 }, { id: '240', value: 1 }, { id: 7, value: 5 }],
+  [{ id: '21', value: 4 }, { id: 24, value: 42 }],
+  [{ id: 113, value: 87 }, { id: 240, value: 0 }],
+]
+
+const rawPacketCounts = new WeakMap<object, Map<string, number>>()
+
+/** A packet of one to three records (in turn), ending at the unit's last position or now. */
+export function rawPacket(store: DataStore, vID: string): Rec {
+  let counts = rawPacketCounts.get(store)
+  if (!counts) rawPacketCounts.set(store, (counts = new Map()))
+  const n = counts.get(vID) ?? 0
+  counts.set(vID, n + 1)
+  const last = store.collection('gps').get(vID)?.locationInfo as Rec | undefined
+  const now = Date.now()
+  const at = { longitude: Number(last?.longitude ?? 12.57), latitude: Number(last?.latitude ?? 55.68), altitude: last?.altitude, bearing: last?.bearing, speed: last?.speed }
+  const size = (n % 3) + 1
+  const records = Array.from({ length: size }, (_, i) => avlRecord({ ...at, ms: now - (size - 1 - i) * 1000 }, 0, EXTRA_IO[(n + i) % EXTRA_IO.length]))
+  return avlPacketOf(records)
 }
 
 /** The stored packets of a unit (its last positions of the history), then one per new position. */
 const STORED_PACKETS = 20
 
-function teltonikaLog(context: ApiContext, args: Args): SnapshotThenLive {
+function teltonikaLog(context: ApiContext, args: Args): SignalsThenLive {
   const vID = String(args.trackerVID)
-  const positions = tripHistory(context.services.store).positions.get(vID) ?? []
+  const store = context.services.store
+  const positions = tripHistory(store).positions.get(vID) ?? []
   const snapshot = positions.slice(-STORED_PACKETS).map((p): MirrorMessage => ({ type: 'UPDATED', data: avlPacket(p, 0) }))
   const live = liveFeed(context, 'gps', (record) => String(record.trackerVID) === vID)
-  return new SnapshotThenLive(snapshot, live, (message) => {
+  const listen = (push: (messages: MirrorMessage[]) => void) => onDeviceSignal(store, 'rawPacket', vID, (packet) => push([{ type: 'UPDATED', data: packet }]))
+  return new SignalsThenLive(listen, live, (message) => {
     if (message.type !== 'UPDATED') return []
     const at = (message.data as Rec).locationInfo as Rec | undefined
     if (!at) return []
     const ms = Date.parse(String(at.date ?? (message.data as Rec).stamp))
     return [{ type: 'UPDATED', data: avlPacket({ ms: Number.isNaN(ms) ? Date.now() : ms, longitude: Number(at.longitude), latitude: Number(at.latitude), altitude: at.altitude, bearing: at.bearing, speed: at.speed }, 0) }]
-  })
+  }, snapshot)
 }
 
 /** Serves the signal fields on the core schema. */

@@ -94,12 +94,16 @@ function valueType(field: unknown): string {
   switch (field) {
     case 'UNPLUG':
     case 'MESH_GATE_ON':
+    case 'MESH_SINK_DIAGNOSTICS_ON':
     case 'WORK_IGNITION':
     case 'TRIP_IGNITION':
       return 'Boolean'
     case 'EXTERNAL_VOLTAGE':
     case 'CALCULATED_ODOMETER':
       return 'Double'
+    case 'TRIP_IGNITION_SOURCE':
+    case 'WORK_IGNITION_SOURCE':
+      return 'String'
     default:
       return 'Int'
   }

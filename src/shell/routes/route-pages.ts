@@ -64,6 +64,10 @@ export const routePages: RoutePages = {
   GeneralTrackingInfo: () => import('@/trackers/sheet/SheetTrackerInfo.vue'),
   // The live state page of a tracker: every state field, its positions seen or its mesh.
   SheetTrackerState: () => import('@/trackers/state/SheetTrackerState.vue'),
+  // A tracker's settings; a mesh gate's command log and a GPS unit's raw packets.
+  SheetTrackerSettings: () => import('@/trackers/settings/SheetTrackerSettings.vue'),
+  TrackerCommunicationLog: () => import('@/trackers/logs/TrackerCommunicationLog.vue'),
+  TrackerRawTeltonikaLog: () => import('@/trackers/logs/raw-device/TrackerRawTeltonikaLog.vue'),
   // A site's info sheet; a geo area's info sheet and its form (the drawing map in the form's bundle).
   SitesSheetInfo: () => import('@/sheets/sites/SitesSheetInfo.vue'),
   GeoAreaInfo: () => import('@/sheets/geoareas/GeoAreaInfo.vue'),

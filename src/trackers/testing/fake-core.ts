@@ -104,7 +104,9 @@ export function fakeCore(options: { trackers?: Record<string, Rec>; rows?: (quer
 
   const mutatedirect = vi.fn(async (_query: string, _variables: Rec): Promise<Rec> => ({ result: { id: 'x' }, errors: [] }))
 
-  const controller = { getOne, queryasynccursor: open, querycursor: open, subscribe, mutatedirect, close: async () => {} }
+  const mutatedirectnowatch = vi.fn(async (_query: string, _variables: Rec): Promise<Rec> => ({ result: true, groupVersion: 1, errors: [] }))
+
+  const controller = { getOne, queryasynccursor: open, querycursor: open, subscribe, mutatedirect, mutatedirectnowatch, close: async () => {} }
   return {
     controller,
     trackers,

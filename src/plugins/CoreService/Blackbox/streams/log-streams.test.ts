@@ -106,6 +106,9 @@ describe('live logs and buckets against the demo backend', () => {
     const gate = String(heard.receiverVID)
     const log = await s.subscribe('meshGateLog', { meshGateVID: gate, cmdFilter: ['CLN_COMMAND_READY', 'SRV_COMMAND_RESET', 'SRV_COMMAND_NODEROLE', 'SRV_COMMAND_START'] })
     expect((await s.readInitial(log)).items).toEqual([])
+    // The gate says nothing until it starts up again.
+    const reset = await fetch(`${backend.url}/demo/mesh-gate-reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ vID: gate }) })
+    expect(reset.status).toBe(200)
     const entries: any[] = []
     while (entries.length < 4) entries.push(...data(await s.next(log)))
     expect(entries.map((c) => [c.type, c.doc.cmd])).toEqual([
