@@ -76,8 +76,9 @@ describe.each([
   it('lists the runs of the template with their statuses and step cards', async () => {
     const cycle = await rental()
     await goToHash(page, `#/general/cycles/active/${cycle.id}/states`)
-    await expect.poll(() => page.locator('[data-testid="active-cycle-step"]:visible').count(), { timeout: 20000 }).toBeGreaterThan(0)
-    expect(await page.locator('body').innerText()).toContain('Started')
+    await expect.poll(() => page.locator('[data-testid="active-cycle-states"]').innerText(), { timeout: 20000 }).toContain('Started')
+    // The wide table draws every run's step cards under its row.
+    if (width > 600) await expect.poll(() => page.locator('[data-testid="active-cycle-step"]:visible').count(), { timeout: 20000 }).toBeGreaterThan(0)
     await settled(page)
     await page.screenshot({ path: `test-results/cycles-runs-${label}.png`, fullPage: true })
     expect(await seriousA11yFindings(page)).toEqual([])
