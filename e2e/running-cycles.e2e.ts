@@ -99,6 +99,10 @@ describe.each([
     await page.locator(`[data-testid="select-result-${vid}"]:visible`).click({ timeout: 20000 })
     await page.locator('[data-testid="start-tile"]', { has: page.getByTestId('start-mark-started') }).first().waitFor({ timeout: 20000 })
     await page.locator('.v-snackbar', { hasText: 'Cycle was started' }).waitFor({ timeout: 15000 })
+    // The sheet closed, the page shows the tile with its mark.
+    await shown(page, 'sheet-close').click()
+    await expect.poll(() => page.locator('[data-testid="side-sheet"] [data-testid="sheet"]:visible').count(), { timeout: 10000 }).toBe(0)
+    await shown(page, 'start-mark-started').waitFor({ timeout: 10000 })
     await settled(page)
     await page.screenshot({ path: `test-results/cycles-start-${label}.png`, fullPage: true })
     expect(await seriousA11yFindings(page)).toEqual([])
