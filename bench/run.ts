@@ -33,6 +33,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'initial-js': () => import('./initial-js.bench'),
   'tracker-sheet': () => import('./tracker-sheet.bench'),
   'tracker-log-page': () => import('./tracker-log-page.bench'),
+  'kanban-board': () => import('./kanban-board.bench'),
 }
 
 const wanted = process.argv.slice(2)
