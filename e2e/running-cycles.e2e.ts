@@ -9,7 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { mirrorRecords as mirror } from './support/backend'
+import { faults, mirrorRecords as mirror } from './support/backend'
 import { useChromium } from './support/browser'
 import { settled } from './support/screen'
 import { goToHash, openLoggedIn } from './support/session'
@@ -71,6 +71,15 @@ describe.each([
     await page.locator('[data-testid="kanban-card-finish"]:visible').click()
     await page.locator('.v-snackbar', { hasText: 'Step finished' }).waitFor({ timeout: 15000 })
     await expect.poll(() => page.locator(`[data-testid="kanban-card"][data-id="${cardId}"]`).count(), { timeout: 20000 }).toBe(0)
+
+    // A run the server moves on leaves its column and shows up in the next one while the board is open.
+    const column = (stepId: string) => page.locator(`[data-testid="kanban-column"][data-step-id="${stepId}"] [data-testid="kanban-card"]`)
+    const steps = ((await rental()).steps as Rec[]).map((step) => String(step.stepId))
+    const before = new Map(await Promise.all(steps.map(async (stepId) => [stepId, await column(stepId).count()] as const)))
+    const { advanced } = await faults({ advanceCycle: 'Rental round trip' })
+    expect(advanced).toBeTruthy()
+    await expect.poll(() => column(advanced.toStepId).count(), { timeout: 20000 }).toBe(before.get(advanced.toStepId)! + 1)
+    expect(await column(advanced.fromStepId).count()).toBe(before.get(advanced.fromStepId)! - 1)
   })
 
   it('lists the runs of the template with their statuses and step cards', async () => {
