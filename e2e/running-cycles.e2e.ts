@@ -56,6 +56,10 @@ describe.each([
 
     await tile.click()
     await shown(page, 'active-cycle-info-name').waitFor({ timeout: 20000 })
+    expect(await page.locator('[data-testid="active-cycle-info-step"]:visible').count()).toBe(3)
+    await settled(page)
+    await page.screenshot({ path: `test-results/cycles-template-${label}.png` })
+    expect(await seriousA11yFindings(page)).toEqual([])
     await page.locator('[data-testid="active-cycle-info-tile"][data-name="ActiveCycleKanban"]:visible').click()
     await shown(page, 'kanban-name').waitFor({ timeout: 20000 })
     expect(await page.locator('[data-testid="kanban-column-title"]:visible').allInnerTexts()).toEqual(['At the depot', 'On site', 'Returned'])
