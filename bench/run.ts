@@ -26,7 +26,6 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'map-handler': () => import('./map-handler.bench'),
   'live-map-frames': () => import('./live-map-frames.bench'),
   'spreadsheet-export': () => import('./spreadsheet-export.bench'),
-  'spreadsheet-import-read': () => import('./spreadsheet-import-read.bench'),
   'manual-search': () => import('./manual-search.bench'),
   'link-sheet': () => import('./link-sheet.bench'),
   'link-archive': () => import('./link-archive.bench'),
@@ -35,6 +34,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'tracker-sheet': () => import('./tracker-sheet.bench'),
   'tracker-log-page': () => import('./tracker-log-page.bench'),
   'bulk-edit': () => import('./bulk-edit.bench'),
+  'kanban-board': () => import('./kanban-board.bench'),
 }
 
 const wanted = process.argv.slice(2)

@@ -16,6 +16,7 @@ import { coreSchema, logSchema } from './api/core-api'
 import { type ApiContext } from './api/api-context'
 import { COLLECTION_NAMES, DataStore, type CollectionName } from './data/data-store'
 import { DemoServices, type ServerName } from './demo-services'
+import { advanceCycleRun } from './api/cycle-advance'
 import { FILE_PATH, handleFilePath } from './api/documents'
 import { demoLogins, type DemoLogin } from './data/demo-users'
 import { applyFaultRequest, FaultRequestError, Faults } from './faults/faults'
@@ -145,6 +146,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   faults.wire({
     dropSockets: (servers) => sockets.drop(servers),
     versionErrorNow: (collection) => services.versionErrorNow(collection),
+    advanceCycle: (templateName) => advanceCycleRun(store, templateName),
   })
 
   let base = ''

@@ -205,7 +205,8 @@ function runRefusal(message: string): never {
 
 /**
  * Starts a run of an active template for a reference it holds: the run and the state of its start
- * step (entered now), both pushed on their feeds; false for a reference the server does not know.
+ * step (entered now), both pushed on their feeds; false for a reference the server does not know
+ * or one that already runs the template.
  */
 const startCycle: Resolver = (_root, args, context) => {
   requireAccount(context)
@@ -214,6 +215,11 @@ const startCycle: Resolver = (_root, args, context) => {
   const cycle = live(services, 'cycles', args.cycleId)
   if (!cycle) runRefusal('The cycle does not exist')
   if (!live(services, 'references', args.referenceId)) return false
+  // One run of a template per reference at a time: a second start starts nothing.
+  const running = [...services.store.collection('activecycles').values()].some(
+    (run) => run.cycleId === cycle!.id && run.referenceId === args.referenceId && (run.status === 'STARTED' || run.status === 'CREATED'),
+  )
+  if (running) return false
   const steps = (cycle!.steps as Rec[] | undefined) ?? []
   const first = steps.find((step) => step.stepId === cycle!.startStepId) ?? [...steps].sort((a, b) => String(a.displayOrder).localeCompare(String(b.displayOrder)))[0]
   if (!first) runRefusal('The cycle has no steps')

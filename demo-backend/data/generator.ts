@@ -1016,8 +1016,8 @@ class Generator {
   /**
    * Step states of every kind the step cards show, made last so that the ids of everything
    * before stay as they were: the steps a rental run has not reached yet as waiting states, a
-   * running step entered for the second time, and a run of a template whose first step has no
-   * estimate.
+   * running step entered for the second time, one past its estimate and one well within it, and
+   * a run of a template whose first step has no estimate.
    */
   private stepStateCases(): void {
     const cycles = this.c('cycles')
@@ -1033,6 +1033,9 @@ class Generator {
         if (state) {
           // The first run came back to its current step: an earlier stay of an hour and a half.
           if (n === 0 && !state.exitStamp) stepStates.put({ ...state, timeSpentInSeconds: 5400 })
+          // The second has stayed twice its step's estimate, the third a quarter of it.
+          const estimate = Number(step.estimateDurationInSeconds) || 0
+          if ((n === 1 || n === 2) && !state.exitStamp && estimate > 0) stepStates.put({ ...state, enterStamp: isoTime(this.now - (n === 1 ? 2 : 0.25) * estimate * 1000) })
           continue
         }
         stepStates.put({

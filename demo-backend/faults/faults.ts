@@ -24,6 +24,8 @@ export interface VersionErrorPlan {
 export interface FaultActions {
   dropSockets(servers: readonly ServerName[]): number
   versionErrorNow(collection: CollectionName): number
+  /** Moves one running cycle of the named template to its next step; what moved, or null. */
+  advanceCycle(templateName: string): unknown
 }
 
 export class Faults {
@@ -69,6 +71,11 @@ export class Faults {
   /** Sends VERSION_ERROR on every running subscription of a collection; returns how many got it. */
   versionErrorNow(collection: CollectionName): number {
     return this.actions?.versionErrorNow(collection) ?? 0
+  }
+
+  /** Moves one running cycle of the named template on to its next step, so that its board changes live. */
+  advanceCycle(templateName: string): unknown {
+    return this.actions?.advanceCycle(templateName) ?? null
   }
 
   /** Makes the next subscriptions of a collection fail with VERSION_ERROR. */
@@ -136,7 +143,8 @@ function delay(value: unknown, field: string): number {
  * (`refuseLogins`, `refuseSocketTokens`, `noKeepAlive`, `http500` as server lists,
  * `mutationDelayMs`, `loginDelayMs`, `linkLogDelayMs`, `linkLogErrorAfter`, `logServerAbsent`, `adddoc500`, `unreadablePictures` as reference ids), `versionError` {collection, times,
  * afterRecords} plans refusals, and the actions `dropSockets` (server list) and `versionErrorNow`
- * (collection name) run at once; `reset` true clears everything first. Returns what the actions did.
+ * (collection name) run at once, as does `advanceCycle` (a template's name: one of its running
+ * cycles moves to its next step); `reset` true clears everything first. Returns what the actions did.
  */
 export function applyFaultRequest(faults: Faults, body: unknown, collections: readonly string[]): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new FaultRequestError('The body must be a JSON object')
@@ -192,6 +200,10 @@ export function applyFaultRequest(faults: Faults, body: unknown, collections: re
   }
   if (b.reports !== undefined) applyReportFaults(faults.reports, b.reports)
   if (b.dropSockets !== undefined) done.dropped = faults.dropSockets(serverList(b.dropSockets, SERVER_NAMES, 'dropSockets') as ServerName[])
+  if (b.advanceCycle !== undefined) {
+    if (typeof b.advanceCycle !== 'string' || b.advanceCycle === '') throw new FaultRequestError('advanceCycle must name a cycle template')
+    done.advanced = faults.advanceCycle(b.advanceCycle)
+  }
   if (b.versionErrorNow !== undefined) done.versionErrors = faults.versionErrorNow(collectionName(b.versionErrorNow, 'versionErrorNow'))
   return done
 }

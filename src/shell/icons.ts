@@ -257,6 +257,8 @@ import mdError from '@material-design-icons/svg/filled/error.svg?raw'
 import mdTaskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw'
 // The step cards of a cycle run
 import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg?raw'
+// The way from a cycle template's page to its board
+import mdViewKanban from '@material-design-icons/svg/filled/view_kanban.svg?raw'
 import mdTroubleshoot from '@material-design-icons/svg/filled/troubleshoot.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
@@ -504,6 +506,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   arrow_upward: mdiArrowUp,
   arrow_downward: mdiArrowDown,
   swipe_left_alt: materialPaths(mdSwipeLeftAlt),
+  // The tiles of a cycle template's page: its runs, its board and its start page
+  view_kanban: materialPaths(mdViewKanban),
 
   // The tracker log pages' paging arrows and the machine-hours range section
   arrow_back: mdiArrowLeft,

@@ -112,7 +112,12 @@ describe('running cycles', () => {
       return cycle.steps.find((step) => step.stepId === cycle.startStepId)!.activeSteps!
     }
     const before = new Set((await entered()).map((state) => state.cycleStateId))
-    const [asset] = await rows<{ id: string }>('query { assets { id } }')
+    // A reference that runs the template already starts nothing; one that does not, starts a run.
+    const running = await rows<{ referenceId: string; status: string }>('query runs($cycleId: String) { cycleStates(cycleId: $cycleId) { referenceId status } }', { cycleId: id })
+    const busy = new Set(running.filter((run) => run.status === 'STARTED').map((run) => run.referenceId))
+    const assets = await rows<{ id: string }>('query { assets { id } }')
+    const asset = assets.find((candidate) => !busy.has(candidate.id))!
+    expect(await cycleStart(controller, { cycleId: id, referenceId: [...busy][0] })).toBe(false)
     expect(await cycleStart(controller, { cycleId: id, referenceId: asset.id })).toBe(true)
     await expect.poll(async () => (await entered()).filter((state) => !before.has(state.cycleStateId)).length, { timeout: 10000 }).toBe(1)
     const run = (await entered()).find((state) => !before.has(state.cycleStateId))!

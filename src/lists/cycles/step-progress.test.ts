@@ -64,10 +64,17 @@ describe('ActiveCycleStep', () => {
     expect(testid(wrapper, 'step-heading').classes()).toContain('text-error')
     expect(testid(wrapper, 'step-bar').attributes('data-color')).toBe('error')
     expect(testid(wrapper, 'step-bar').text()).toBe('150%')
+    // Light text on the error colour, which dark text would not pass against.
+    expect(testid(wrapper, 'step-percent').classes()).toContain('text-white')
     await wrapper.setProps({ activestep: step({}, 120) })
     expect(testid(wrapper, 'step-heading').exists()).toBe(false)
     expect(wrapper.find('[data-testid="active-cycle-step"]').classes()).toContain('active-cycle-step--waiting')
+    // Greyed once: the toolkit's disabled card would dim it a second time, below readable contrast.
+    expect(wrapper.find('[data-testid="active-cycle-step"]').classes()).not.toContain('v-card--disabled')
     expect(testid(wrapper, 'step-bar').text()).toBe('0%')
+    await testid(wrapper, 'step-menu').trigger('click')
+    await settle()
+    expect(document.querySelector('[data-testid="step-finish"]')!.classList.contains('v-list-item--disabled')).toBe(true)
     wrapper.unmount()
   })
 

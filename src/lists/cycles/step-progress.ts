@@ -26,6 +26,8 @@ export interface StepProgress {
   reentered: boolean
   /** 0 to 100. */
   barShare: number
+  /** What a bar shows: the share against the estimate, or without an estimate full once entered and empty while waiting. */
+  barValue: number
   percentageText: string
   elapsedText: string
   estimateText: string
@@ -72,6 +74,7 @@ export function stepProgress(step: StepStateRecord | null | undefined, now: numb
     exceeded,
     reentered,
     barShare,
+    barValue: estimate > 0 ? barShare : waiting ? 0 : 100,
     percentageText,
     elapsedText,
     estimateText: estimate > 0 ? formatMsToTime(estimate * 1000) : '',

@@ -171,7 +171,8 @@ function masterCore(masterState: MasterStateLike, services: CursorServices, bus:
   }
 }
 
-export function useMasterList(masterState: MasterStateLike, services: CursorServices, bus: EventBus = ShellBus) {
+/** `variables` gives the GraphQL variables a page's master query takes (a route's id), read at every query. */
+export function useMasterList(masterState: MasterStateLike, services: CursorServices, bus: EventBus = ShellBus, variables: () => Record<string, unknown> | null = () => null) {
   const core = masterCore(masterState, services, bus)
   const state = () => masterState.observableState.state
   const query = () => masterState.observableState.resolveMasterQuery!(state().search)
@@ -183,7 +184,7 @@ export function useMasterList(masterState: MasterStateLike, services: CursorServ
     let cursor: CoreCursor
     try {
       const controller = await services.CoreAsync()
-      cursor = await controller.queryasynccursor(query(), null, pageSizeOf(state().settings?.pagination), core.sort())
+      cursor = await controller.queryasynccursor(query(), variables(), pageSizeOf(state().settings?.pagination), core.sort())
     } catch (failure) {
       // A refused query leaves the list as it was, the blinking refresh included.
       if (run === core.latestRun()) core.pendingUpdate.value = before
@@ -196,7 +197,7 @@ export function useMasterList(masterState: MasterStateLike, services: CursorServ
     const controller = await services.CoreAsync()
     const shown = state().settings?.subtables
     const map = withMap ? (Array.isArray(shown) && shown.length > 0 ? '{}' : '') : null
-    const cursor = await controller.queryasynccursor(text, null, pageSize, sort, map)
+    const cursor = await controller.queryasynccursor(text, variables(), pageSize, sort, map)
     try {
       return await readAllRows(cursor)
     } finally {
@@ -207,7 +208,7 @@ export function useMasterList(masterState: MasterStateLike, services: CursorServ
   async function allItemsCallForExport(count: string | number): Promise<any[]> {
     const controller = await services.CoreAsync()
     const shown = state().settings?.subtables
-    const cursor = await controller.queryasynccursor(query(), null, pageSizeOf(count), core.sort(), Array.isArray(shown) && shown.length > 0 ? '{}' : '')
+    const cursor = await controller.queryasynccursor(query(), variables(), pageSizeOf(count), core.sort(), Array.isArray(shown) && shown.length > 0 ? '{}' : '')
     try {
       return await cursor.fetch(0)
     } finally {

@@ -76,6 +76,12 @@ export const routePages: RoutePages = {
   SheetService: () => import('@/sheets/service/SheetService.vue'),
   SheetServiceLog: () => import('@/sheets/service/SheetServiceLog.vue'),
 
+  // The running cycles: the template tiles, a template's page, its runs, its board and its start page.
+  ActiveCycles: () => import('@/operations/cycles/ActiveCycles.vue'),
+  ActiveCycleInfo: () => import('@/operations/cycles/ActiveCycleInfo.vue'),
+  ActiveCycleStates: () => import('@/operations/cycles/ActiveCycleStates.vue'),
+  ActiveCycleKanban: () => import('@/operations/cycles/ActiveCycleKanban.vue'),
+  ManuelStartCycle: () => import('@/operations/cycles/ManuelStartCycle.vue'),
   // The enter and the exit rules of a cycle step, in the side sheet.
   SheetEnterPage: () => import('@/sheets/cycles/SheetEnterPage.vue'),
   SheetExitPage: () => import('@/sheets/cycles/SheetExitPage.vue'),

@@ -67,6 +67,9 @@ describe('cycle resolvers', () => {
     first.activeSteps()
     expect(watch.ischanged('activesteps', { id: `9${stepId('b')}` })).toBe(true)
     expect(watch.ischanged('activesteps', { id: `9${stepId('z')}` })).toBe(false)
+    // A step state whose id does not end with its step's id is found by the step it names.
+    expect(watch.ischanged('activesteps', { id: 'f'.repeat(24), stepId: stepId('b'), cycleStateId: 'R1' })).toBe(true)
+    expect(watch.ischanged('activesteps', { id: `9${stepId('b')}`, stepId: stepId('z'), cycleStateId: 'R1' })).toBe(false)
   })
 
   it('gives steps their rules as union members, and nothing without runs or their mirrors', () => {

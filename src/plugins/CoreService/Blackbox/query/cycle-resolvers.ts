@@ -100,8 +100,10 @@ function stepCycleKey(registry: MirrorRegistry): KeyFunction {
   let key = stepCycleKeys.get(registry)
   if (!key) {
     key = (stepState) => {
-      if (typeof stepState.id !== 'string') return undefined
-      const stepId = stepState.id.slice(-STEP_ID_LENGTH)
+      // The record names its step; only a deletion stub, which carries its id alone, is read
+      // by the step id its id ends with. Step state ids of other forms still find their cycle.
+      const stepId = typeof stepState.stepId === 'string' && stepState.stepId !== '' ? stepState.stepId : typeof stepState.id === 'string' ? stepState.id.slice(-STEP_ID_LENGTH) : undefined
+      if (stepId === undefined) return undefined
       const cycles = getMirror(registry, 'cycles')
       if (!cycles) return undefined
       for (const cycle of cycles.Storage.values()) {
