@@ -133,7 +133,7 @@ describe.each([
     await menu(page, 'VehiclesMenu').waitFor({ timeout: 20000 })
     expect(await tileTitles(page)).toEqual(['List', 'Vehicle Map'])
     await shot(page, `menu-vehicles-${label}`)
-    for (const address of ['/users', '/sites', '/geoareas', '/general/cycles']) {
+    for (const address of ['/users', '/sites', '/geoareas']) {
       await goToHash(page, address)
       await page.getByTestId('not-found-path').filter({ hasText: new RegExp(`^${address}$`) }).waitFor({ timeout: 10000 })
       expect(await page.getByTestId('tile-menu-failure').count()).toBe(0)

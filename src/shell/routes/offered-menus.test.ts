@@ -51,7 +51,7 @@ describe('the menus of the built app', () => {
     ['Trackers', '/general/trackers', false],
     ['Groups', '/general/groups', true],
     ['LinksMenu', '/general/links', false],
-    ['Cycles', '/general/cycles', false],
+    ['Cycles', '/general/cycles', true],
     ['DrivingBook', '/assets/drivingbook', true],
     ['VehicleDrivingBook', '/vehicles/drivingbook', false],
     ['DashboardsMenu', '/', true],

@@ -67,6 +67,9 @@ export const routePages: RoutePages = {
   SheetService: () => import('@/sheets/service/SheetService.vue'),
   SheetServiceLog: () => import('@/sheets/service/SheetServiceLog.vue'),
 
+  // The cycle templates list and a template's info page.
+  CycleTemplates: () => import('@/operations/cycles/CycleTemplates.vue'),
+  CycleTemplateInfo: () => import('@/operations/cycles/CycleTemplateInfo.vue'),
   // The enter and the exit rules of a cycle step, in the side sheet.
   SheetEnterPage: () => import('@/sheets/cycles/SheetEnterPage.vue'),
   SheetExitPage: () => import('@/sheets/cycles/SheetExitPage.vue'),
