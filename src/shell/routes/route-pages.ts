@@ -67,9 +67,10 @@ export const routePages: RoutePages = {
   SheetService: () => import('@/sheets/service/SheetService.vue'),
   SheetServiceLog: () => import('@/sheets/service/SheetServiceLog.vue'),
 
-  // The cycle templates list and a template's info page.
+  // The cycle templates list, a template's info page and its steps page.
   CycleTemplates: () => import('@/operations/cycles/CycleTemplates.vue'),
   CycleTemplateInfo: () => import('@/operations/cycles/CycleTemplateInfo.vue'),
+  CycleTemplateSteps: () => import('@/operations/cycles/CycleTemplateSteps.vue'),
   // The enter and the exit rules of a cycle step, in the side sheet.
   SheetEnterPage: () => import('@/sheets/cycles/SheetEnterPage.vue'),
   SheetExitPage: () => import('@/sheets/cycles/SheetExitPage.vue'),
