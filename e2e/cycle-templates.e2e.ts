@@ -79,7 +79,10 @@ describe.each([
     const to = (await cards.nth(0).boundingBox())!
     await page.mouse.move(from.x + 20, from.y + 20)
     await page.mouse.down()
-    for (let n = 1; n <= 12; n++) await page.mouse.move(from.x + 20 + ((to.x + 5 - from.x - 20) * n) / 12, from.y + 20 + ((to.y + 5 - from.y - 20) * n) / 12)
+    // In small steps across the row, ending over the first card's leading edge.
+    const end = { x: to.x + 4, y: to.y + to.height / 2 }
+    for (let n = 1; n <= 20; n++) await page.mouse.move(from.x + 20 + ((end.x - from.x - 20) * n) / 20, from.y + 20 + ((end.y - from.y - 20) * n) / 20)
+    await expect.poll(() => cardNames(page), { timeout: 5000 }).toEqual(['Paint', 'Cut', 'Weld'])
     await page.mouse.up()
     await expect.poll(async () => ((await template(name))!.steps as Rec[]).map((step) => step.name), { timeout: 20000 }).toEqual(['Paint', 'Cut', 'Weld'])
     await expect.poll(() => cardNames(page), { timeout: 20000 }).toEqual(['Paint', 'Cut', 'Weld'])
@@ -99,6 +102,8 @@ describe.each([
     await expect.poll(() => visible(page, 'rule-selected').count(), { timeout: 10000 }).toBe(1)
     await visible(page, 'rule-forward').click()
     await expect.poll(() => cards.nth(0).getByTestId('enter-rule-chip').innerText(), { timeout: 20000 }).toBe('1 Enter condition')
+    // The dialog has gone and the page shows the cards again.
+    await expect.poll(() => page.locator('[data-testid="modal"]:visible').count(), { timeout: 10000 }).toBe(0)
     await idle(page)
     await page.screenshot({ path: `test-results/cycle-template-steps-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])

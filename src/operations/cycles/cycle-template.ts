@@ -85,3 +85,14 @@ export function stepPlace(steps: readonly TemplateStep[] | null | undefined, ste
   const index = list.findIndex((step) => step.stepId === stepId)
   return { step: index < 0 ? null : list[index], index, count: list.length }
 }
+
+/** The dialogs a step card opens on its page. */
+export type StepDialog = 'tracking' | 'stepcondition' | 'edit' | 'remove'
+
+export interface StepDialogRequest {
+  kind: StepDialog
+  step: TemplateStep
+  cycleId: string
+  /** The version of the opening card's copy. */
+  cycleVersion: number
+}
