@@ -55,6 +55,8 @@ describe.each([
     expect(created.labelFilter).toEqual(['red'])
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20000 }).toBe(`#/general/cycles/template/${created.id}/info`)
     await expect.poll(() => visible(page, 'cycle-info-name').locator('input').inputValue(), { timeout: 20000 }).toBe(name)
+    // An inactive template may be edited and deleted.
+    await expect.poll(() => visible(page, 'cycle-edit').isEnabled(), { timeout: 20000 }).toBe(true)
     await idle(page)
     await page.screenshot({ path: `test-results/cycle-template-info-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
