@@ -81,7 +81,7 @@ const manualExitStep: Resolver = (_root, args, context) => {
 
 // --- template changes: each names the version it was made against ---------------------------
 
-type Change = (cycle: Rec, args: Args) => string | null
+type Change = (cycle: Rec, args: Args, services?: DemoServices) => string | null
 
 const RULE_TARGET = (args: Args) => ({ cycleId: args.cycleId, held: args.cycleVersion })
 const ACTIVATION_TARGET = (args: Args) => ({ cycleId: args.cycleId, held: args.version })
@@ -106,7 +106,7 @@ function templateChange(change: Change, target: (args: Args) => { cycleId: unkno
     if (held !== found.version) return refusal('The cycle was changed meanwhile')
     const copy: Rec = structuredClone(found)
     copy.steps = Array.isArray(copy.steps) ? copy.steps : []
-    const refused = change(copy, args)
+    const refused = change(copy, args, services)
     if (refused !== null) return refusal(refused)
     const saved = services.store.collection('cycles').put(copy)
     services.store.logMutation({ operation: 'save', kind: 'cycle', id: String(saved.id), version: saved.version as number, input: args })
@@ -153,13 +153,21 @@ const grace = (value: unknown) => (typeof value === 'number' ? value : null)
 const relations = (value: unknown) =>
   (Array.isArray(value) ? value : [value]).filter((r): r is Rec => !!r && typeof r === 'object').map((r) => ({ foreignCycleId: String(r.foreignCycleId ?? ''), foreignStepId: String(r.foreignStepId ?? '') }))
 
+/** Display orders are texts of one width, so their text order is the step order. */
+export const displayOrderText = (place: number) => String(place).padStart(4, '0')
+
+/** The steps as the server lists them: by display order. */
+export function inDisplayOrder(steps: Rec[]): Rec[] {
+  return [...steps].sort((a, b) => (String(a.displayOrder) < String(b.displayOrder) ? -1 : String(a.displayOrder) > String(b.displayOrder) ? 1 : 0))
+}
+
 const saveStep: Change = (cycle, args) => {
   const input = args.stepMutation as Rec | null | undefined
   if (!input) return 'Nothing to save'
   if (typeof input.name !== 'string' || input.name.trim() === '') return 'A step needs a name'
   if (isNewId(input.stepId)) {
     const orders = stepsOf(cycle).map((step) => Number(step.displayOrder) || 0)
-    const step: Rec = { stepId: newId(), displayOrder: String(Math.max(0, ...orders) + 1), onlyOnce: false, enterRules: [], exitRules: [] }
+    const step: Rec = { stepId: newId(), displayOrder: displayOrderText(Math.max(0, ...orders) + 1), onlyOnce: false, enterRules: [], exitRules: [] }
     given(step, input, ['name', 'estimateDurationInSeconds', 'onlyOnce'])
     cycle.steps = [...stepsOf(cycle), step]
     return null
@@ -182,8 +190,9 @@ const activate: Change = (cycle, args) => {
   return null
 }
 
-/** Each pair exchanges the two steps' places: their display orders and their places in the list. */
-const swapSteps: Change = (cycle, args) => {
+/** Each pair exchanges the two steps' display orders; the list follows them. */
+const swapSteps: Change = (cycle, args, services?: DemoServices) => {
+  if (services?.faults.takeStepSwapRefusal()) return 'The steps could not be swapped'
   const swaps = ((args.stepSwapMutation as Rec | null)?.swaps as Rec[] | undefined) ?? []
   for (const pair of swaps) {
     const list = stepsOf(cycle)
@@ -192,9 +201,8 @@ const swapSteps: Change = (cycle, args) => {
     if (first < 0 || second < 0) return 'The step does not exist'
     const [a, b] = [list[first], list[second]]
     ;[a.displayOrder, b.displayOrder] = [b.displayOrder, a.displayOrder]
-    list[first] = b
-    list[second] = a
   }
+  cycle.steps = inDisplayOrder(stepsOf(cycle))
   return null
 }
 

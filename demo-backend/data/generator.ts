@@ -120,6 +120,7 @@ export function generateData(store: DataStore, options: GeneratorOptions = {}): 
   if (options.hostile) addHostileRecords(store)
   g.proximity()
   g.cycleRuleCases()
+  g.cycleStepCases()
   return ids
 }
 
@@ -348,6 +349,24 @@ class Generator {
         step(cleared, 'Cleared', '3', 600, [], []),
       ],
     })
+  }
+
+  /**
+   * An inactive template of five rule-less stages, for reordering: its display orders are texts
+   * of one width, as the server assigns them, so text order is step order. Made after the rule
+   * cases, so every id before stays.
+   */
+  cycleStepCases(): void {
+    const steps = ['Cut', 'Weld', 'Paint', 'Dry', 'Pack'].map((name, n) => ({
+      stepId: this.id(),
+      name,
+      displayOrder: String(n + 1).padStart(4, '0'),
+      estimateDurationInSeconds: (n + 1) * 600,
+      onlyOnce: false,
+      enterRules: [],
+      exitRules: [],
+    }))
+    this.c('cycles').put({ id: this.id(), name: 'Workshop line', isActive: false, labelFilter: [], startStepId: steps[0].stepId, stopStepId: steps[4].stepId, cancelStepId: null, deleted: false, steps })
   }
 
   /** Last, from the trackers as they finally are: the proximity links and the cases of the live link sheets. */

@@ -55,6 +55,8 @@ export class Faults {
   linkLogErrorAfter: number | null = null
   /** Milliseconds every link log answer waits before its first record. */
   linkLogDelayMs = 0
+  /** The n-th `cycle_step_swap` from now (1: the next one) is refused; null refuses none. */
+  refuseStepSwap: number | null = null
 
   private actions: FaultActions | null = null
 
@@ -105,6 +107,15 @@ export class Faults {
     this.reports.reset()
     this.linkLogErrorAfter = null
     this.linkLogDelayMs = 0
+    this.refuseStepSwap = null
+  }
+
+  /** Counts one step swap; true when it is the one to refuse (the switch then turns off). */
+  takeStepSwapRefusal(): boolean {
+    if (this.refuseStepSwap === null) return false
+    if (--this.refuseStepSwap > 0) return false
+    this.refuseStepSwap = null
+    return true
   }
 
   describe(): Record<string, unknown> {
@@ -122,6 +133,7 @@ export class Faults {
       reports: this.reports.describe(),
       linkLogErrorAfter: this.linkLogErrorAfter,
       linkLogDelayMs: this.linkLogDelayMs,
+      refuseStepSwap: this.refuseStepSwap,
     }
   }
 }
@@ -141,7 +153,8 @@ function delay(value: unknown, field: string): number {
 /**
  * Applies a JSON request of the browser tests: each member present sets that switch
  * (`refuseLogins`, `refuseSocketTokens`, `noKeepAlive`, `http500` as server lists,
- * `mutationDelayMs`, `loginDelayMs`, `linkLogDelayMs`, `linkLogErrorAfter`, `logServerAbsent`, `adddoc500`, `unreadablePictures` as reference ids), `versionError` {collection, times,
+ * `mutationDelayMs`, `loginDelayMs`, `linkLogDelayMs`, `linkLogErrorAfter`, `logServerAbsent`, `adddoc500`, `unreadablePictures` as reference ids, `refuseStepSwap` as the
+ * count of the step swap to refuse), `versionError` {collection, times,
  * afterRecords} plans refusals, and the actions `dropSockets` (server list) and `versionErrorNow`
  * (collection name) run at once, as does `advanceCycle` (a template's name: one of its running
  * cycles moves to its next step); `reset` true clears everything first. Returns what the actions did.
@@ -169,6 +182,11 @@ export function applyFaultRequest(faults: Faults, body: unknown, collections: re
     const n = b.linkLogErrorAfter
     if (n !== null && (typeof n !== 'number' || !Number.isInteger(n) || n < 0)) throw new FaultRequestError('linkLogErrorAfter must be null or a whole number of records')
     faults.linkLogErrorAfter = n as number | null
+  }
+  if (b.refuseStepSwap !== undefined) {
+    const n = b.refuseStepSwap
+    if (n !== null && (typeof n !== 'number' || !Number.isInteger(n) || n < 1)) throw new FaultRequestError('refuseStepSwap must be null or a whole number from 1')
+    faults.refuseStepSwap = n as number | null
   }
   if (b.loginDelayMs !== undefined) faults.loginDelayMs = delay(b.loginDelayMs, 'loginDelayMs')
   if (b.logServerAbsent !== undefined) {

@@ -75,6 +75,8 @@ import {
   mdiContentCopy,
   mdiContentSaveOutline,
   mdiFileExcelOutline,
+  mdiLightbulbOutline,
+  mdiCloseCircleOutline,
   mdiLogin,
   mdiLogout,
   mdiSend,
@@ -586,6 +588,10 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // The step rule sheets' enter marker (src/sheets/cycles); the exit marker is "logout"
   login: mdiLogin,
+
+  // A cycle template's step cards and their cancel marker (src/operations/cycles)
+  lightbulb_outline: mdiLightbulbOutline,
+  highlight_off: mdiCloseCircleOutline,
 
   // The system settings and group administration pages (src/admin/settings)
   visibility: mdiEye,

@@ -82,6 +82,11 @@ export const routePages: RoutePages = {
   ActiveCycleStates: () => import('@/operations/cycles/ActiveCycleStates.vue'),
   ActiveCycleKanban: () => import('@/operations/cycles/ActiveCycleKanban.vue'),
   ManuelStartCycle: () => import('@/operations/cycles/ManuelStartCycle.vue'),
+
+  // The cycle templates list, a template's info page and its steps page.
+  CycleTemplates: () => import('@/operations/cycles/CycleTemplates.vue'),
+  CycleTemplateInfo: () => import('@/operations/cycles/CycleTemplateInfo.vue'),
+  CycleTemplateSteps: () => import('@/operations/cycles/CycleTemplateSteps.vue'),
   // The enter and the exit rules of a cycle step, in the side sheet.
   SheetEnterPage: () => import('@/sheets/cycles/SheetEnterPage.vue'),
   SheetExitPage: () => import('@/sheets/cycles/SheetExitPage.vue'),
