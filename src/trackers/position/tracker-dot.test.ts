@@ -219,4 +219,16 @@ describe('TrackerDot', () => {
     expect(markers).toHaveLength(1)
     wrapper.unmount()
   })
+
+  it('in a page box: the map stands in the box, and points added to the list in place are drawn', async () => {
+    const { reactive } = await import('vue')
+    const points = reactive<Rec[]>([{ longitude: 12.4, latitude: 55.6 }])
+    const { wrapper, map } = await dot({ coordinates: points, box: { x: 50, y: 120, width: 700, height: 400 } }, { path: '/general/trackers/G1/gpslog' })
+    expect(wrapper.get('[data-testid="tracker-dot-map"]').attributes('style')).toContain('top: 120px; left: 50px; width: 700px; height: 400px')
+    expect(map.sources.get('Entities')!.data.features).toHaveLength(1)
+    points.push({ longitude: 12.5, latitude: 55.7 }, { longitude: 12.6, latitude: 55.8 })
+    await vi.waitFor(() => expect(map.sources.get('Entities')!.data.features).toHaveLength(3))
+    expect(map.sources.get('Entities')!.data.features[2].geometry.coordinates).toEqual([12.6, 55.8])
+    wrapper.unmount()
+  })
 })
