@@ -33,6 +33,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'initial-js': () => import('./initial-js.bench'),
   'tracker-sheet': () => import('./tracker-sheet.bench'),
   'tracker-log-page': () => import('./tracker-log-page.bench'),
+  'gps-log-map': () => import('./gps-log-map.bench'),
 }
 
 const wanted = process.argv.slice(2)
