@@ -1,7 +1,8 @@
 /**
  * The GPS log's map view in Chromium against the built client, gathering four pages of 5000
- * positions of one tracker: for each "next" after the first page, the time from the click to
- * the map's "Entities" source holding every point gathered so far (10,000, 15,000, 20,000).
+ * positions of one tracker (after the ten points of the opening page): for each "next" after
+ * the first page of 5000, the time from the click to the map's "Entities" source holding every
+ * point gathered so far.
  * The baseline, in the same page and run, is a hand-written loop on a bare map of the same style
  * with the same layers, given the same features with `setData` and waited for the same way.
  */
@@ -60,7 +61,7 @@ function timedNext(page: Page, expected: number): Promise<number> {
 }
 
 /** The hand-written loop: a bare map of the app map's style and layers, the same features set page by page. */
-function handWritten(page: Page): Promise<number[]> {
+function handWritten(page: Page, first: number): Promise<number[]> {
   return page.evaluate(`(async () => {
     const app = document.querySelector('[data-testid="tracker-dot-map"]').zorvMap
     const all = (await app.getSource('Entities').getData()).features
@@ -73,11 +74,11 @@ function handWritten(page: Page): Promise<number[]> {
     document.body.appendChild(box)
     const map = new app.constructor({ container: box, style: base, center: app.getCenter(), zoom: app.getZoom() })
     await new Promise((resolve) => map.once('load', resolve))
-    map.addSource('Entities', { type: 'geojson', data: { type: 'FeatureCollection', features: all.slice(0, ${COUNT}) } })
+    map.addSource('Entities', { type: 'geojson', data: { type: 'FeatureCollection', features: all.slice(0, ${first} + ${COUNT}) } })
     for (const layer of layers) map.addLayer(layer)
     const times = []
     for (let pageNo = 2; pageNo <= ${PAGES}; pageNo++) {
-      const expected = pageNo * ${COUNT}
+      const expected = ${first} + pageNo * ${COUNT}
       const started = performance.now()
       map.getSource('Entities').setData({ type: 'FeatureCollection', features: all.slice(0, expected) })
       for (;;) {
@@ -104,30 +105,36 @@ export default async function gpsLogMap(): Promise<void> {
     await logIn(page, stack.clientUrl)
     await page.evaluate(`location.hash = '/general/trackers/${vid}/gpslog'`)
     await page.locator('[data-testid="tracker-log-row"]').first().waitFor({ timeout: 120_000 })
-    // The page size, as a user sets it.
+    const next = page.getByTestId('tracker-log-next')
+    await until(() => next.isEnabled())
+    // The map first: it holds the first page's points, and the loads below add to them.
+    await page.getByTestId('gps-log-map').click()
+    await until(async () => (await points(page)) > 0)
+    const first = await points(page)
+    // The page size, as a user sets it; Apply on the map adds its page to the points shown.
     await page.locator('[data-testid="side-toggle"][data-toggle="left-1"]').click()
+    const card = page.locator('[data-testid="side-card-header"]').first()
+    await card.waitFor()
+    if ((await card.getAttribute('aria-expanded')) !== 'true') await card.click()
     await page.locator('[data-testid="tracker-log-count"]').click()
     await page.locator('.v-overlay--active .v-list-item', { hasText: new RegExp(`^${COUNT}$`) }).click()
     await page.locator('[data-testid="tracker-log-apply-settings"]').click()
-    await until(async () => (await page.locator('[data-testid="tracker-log-row"]').count()) === COUNT)
-    const next = page.getByTestId('tracker-log-next')
-    await until(() => next.isEnabled())
-    await page.getByTestId('gps-log-map').click()
-    await until(async () => (await points(page)) === COUNT)
+    await until(async () => (await points(page)) === first + COUNT)
+    await page.locator('[data-testid="side-toggle"][data-toggle="left-1"]').click()
 
     const app: number[] = []
     for (let pageNo = 2; pageNo <= PAGES; pageNo++) {
       await until(() => next.isEnabled())
-      app.push(await timedNext(page, pageNo * COUNT))
+      app.push(await timedNext(page, first + pageNo * COUNT))
     }
     await until(() => next.isEnabled())
     const drawn = await points(page)
-    const hand = await handWritten(page)
+    const hand = await handWritten(page, first)
     await context.close()
 
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
     printFigures(`GPS log map in Chromium, ${PAGES} pages of ${COUNT} positions (${drawn} drawn); target: at most 2x the bare map`, [
-      ...app.map((ms, i) => ({ name: `next to ${(i + 2) * COUNT} points on the map`, value: ms, baseline: hand[i], unit: 'ms' })),
+      ...app.map((ms, i) => ({ name: `next to ${first + (i + 2) * COUNT} points on the map`, value: ms, baseline: hand[i], unit: 'ms' })),
       { name: 'the three pages together', value: sum(app), baseline: sum(hand), unit: 'ms' },
     ])
     console.log('  (the app also fetches each page from the log server through the core service; the bare map is given the features)')
