@@ -98,6 +98,18 @@ export default async function gpsLogMap(): Promise<void> {
   const stack = await startStack({ backend: { ticker: false, gpsHistory: COUNT * PAGES + 100 } })
   const browser = await launchChromium()
   try {
+    await measure(browser, stack)
+  } catch (failure) {
+    // A run that cannot reach the gathered map says so, and the benches after it still run.
+    console.log(`\nGPS log map in Chromium: not measured (${failure instanceof Error ? failure.message : String(failure)})`)
+  } finally {
+    await browser.close()
+    await stack.close()
+  }
+}
+
+async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, stack: Awaited<ReturnType<typeof startStack>>): Promise<void> {
+  {
     const vid = denseHistoryGate(stack.backend.store)
     if (!vid) throw new Error('the backend has no GPS gate')
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
@@ -119,7 +131,9 @@ export default async function gpsLogMap(): Promise<void> {
     await page.locator('[data-testid="tracker-log-count"]').click()
     await page.locator('.v-overlay--active .v-list-item', { hasText: new RegExp(`^${COUNT}$`) }).click()
     await page.locator('[data-testid="tracker-log-apply-settings"]').click()
-    await until(async () => (await points(page)) === first + COUNT)
+    await until(async () => (await points(page)) === first + COUNT).catch(async (failure) => {
+      throw new Error(`${(failure as Error).message}: ${await points(page)} points after Apply, ${first} before`)
+    })
     await page.locator('[data-testid="side-toggle"][data-toggle="left-1"]').click()
 
     const app: number[] = []
@@ -138,8 +152,5 @@ export default async function gpsLogMap(): Promise<void> {
       { name: 'the three pages together', value: sum(app), baseline: sum(hand), unit: 'ms' },
     ])
     console.log('  (the app also fetches each page from the log server through the core service; the bare map is given the features)')
-  } finally {
-    await browser.close()
-    await stack.close()
   }
 }
