@@ -35,6 +35,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'tracker-log-page': () => import('./tracker-log-page.bench'),
   'bulk-edit': () => import('./bulk-edit.bench'),
   'kanban-board': () => import('./kanban-board.bench'),
+  'gps-log-map': () => import('./gps-log-map.bench'),
 }
 
 const wanted = process.argv.slice(2)

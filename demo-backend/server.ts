@@ -20,7 +20,8 @@ import { advanceCycleRun } from './api/cycle-advance'
 import { FILE_PATH, handleFilePath } from './api/documents'
 import { demoLogins, type DemoLogin } from './data/demo-users'
 import { applyFaultRequest, FaultRequestError, Faults } from './faults/faults'
-import { setDenseVoltageHistory } from './feeds/log-history'
+import { denseHistoryGate, setDenseVoltageHistory } from './feeds/log-history'
+import { setDenseGpsHistory } from './feeds/log-reports'
 import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './data/generator'
 import { GraphQLSocketServer } from './transport/graphql-ws-server'
 import { handleGraphQLPost } from './transport/http-graphql'
@@ -63,6 +64,8 @@ export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   registrationLookupLocationId?: string
   /** Give the first GPS gate this many EXTERNAL_VOLTAGE log records two minutes apart (paging tests, benches). */
   logHistory?: number
+  /** Give the first GPS gate this many positions ten seconds apart, ending now (benches). */
+  gpsHistory?: number
 }
 
 export interface DemoBackend {
@@ -137,6 +140,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   watchEndedLinks(store)
   if (options.logHistory !== undefined) setDenseVoltageHistory(store, options.logHistory)
+  const denseGate = options.gpsHistory !== undefined ? denseHistoryGate(store) : null
+  if (denseGate) setDenseGpsHistory(store, denseGate, options.gpsHistory!)
   const ticker = new Ticker(store, { intervalMs: options.tickMs, seed: options.seed ?? GENERATOR_DEFAULTS.seed })
   const sockets = new GraphQLSocketServer({
     services,

@@ -348,8 +348,28 @@ export function bleHistory(store: DataStore): Rec[] {
     if (link.deleted) continue
     record(String(link.receiverVID), String(link.transmitterVID), Date.parse(String(link.creationTime)) || Date.now(), null)
   }
+  // A tag heard by a phone on a user, and by a receiver since deleted (the log keeps its links).
+  const cases = linkLogCases(store)
+  if (cases) {
+    const ms = Date.now()
+    record(cases.userReceiver, cases.tag, ms - 2 * HOUR_MS, ms - HOUR_MS)
+    record(cases.unknownReceiver, cases.tag, ms - 3 * HOUR_MS, ms - 2.5 * HOUR_MS)
+  }
   bleHistories.set(store, out)
   return out
+}
+
+/** The vID of a receiver no tracker record has: its links stay in the log. */
+export const DELETED_RECEIVER_VID = 'DE1E7ED0'
+
+/** The tag whose link log shows a receiver on a user and a deleted receiver, with those two; none without a user's phone or an asset's tag. */
+export function linkLogCases(store: DataStore): { tag: string; userReceiver: string; unknownReceiver: string } | null {
+  const references = store.collection('references')
+  const trackers = [...store.collection('trackers').values()].filter((tracker) => !tracker.deleted && tracker.referenceId)
+  const kind = (tracker: Rec) => references.get(String(tracker.referenceId))?.__typename
+  const phone = trackers.find((tracker) => tracker.type === 'MOBILE_TRACKER' && kind(tracker) === 'QMUser')
+  const tag = trackers.find((tracker) => tracker.type === 'BLE_TRACKER' && kind(tracker) === 'QMAsset')
+  return phone && tag ? { tag: String(tag.vID), userReceiver: String(phone.vID), unknownReceiver: DELETED_RECEIVER_VID } : null
 }
 
 async function* bleLinks(context: ApiContext, args: Args): AsyncGenerator<MirrorMessage> {

@@ -216,6 +216,36 @@ function inside(point: GpsPoint, polygon: readonly { longitude: number; latitude
   return within
 }
 
+const hex = (value: number, digits: number) => Math.floor(value).toString(16).padStart(digits, '0').slice(-digits)
+
+/**
+ * Gives a tracker `count` positions ten seconds apart and ending now, in place of its own: a
+ * position log long enough to page through in thousands (benches).
+ */
+export function setDenseGpsHistory(store: DataStore, vID: string, count: number): void {
+  const end = Date.now()
+  const points: GpsPoint[] = []
+  for (let i = count - 1; i >= 0; i--) {
+    const ms = end - i * 10_000
+    const stamp = Math.floor(ms / 1000)
+    const n = count - 1 - i
+    points.push({
+      id: hex(stamp, 8) + 'd0d0d0' + hex(n, 10),
+      trackerVID: vID,
+      ms,
+      createdTime: isoTime(ms),
+      stamp,
+      longitude: 12.45 + (n % 200) * 0.0008,
+      latitude: 55.6 + Math.floor(n / 200) * 0.0004,
+      altitude: 10,
+      speed: 30,
+      bearing: 90,
+      accuracy: 5,
+    })
+  }
+  tripHistory(store).positions.set(vID, points)
+}
+
 /** The positions a `gps_position` filter selects, in the order asked for. */
 export function selectPositions(history: TripHistory, filter: Args): GpsPoint[] {
   let pool: GpsPoint[]

@@ -73,3 +73,15 @@ export function filtersChanged(module: ViewModule | null): boolean {
     return false
   }
 }
+
+/** Whether the table's settings differ from their defaults, as their JSON texts; false without a view state. */
+export function settingsChanged(module: ViewModule | null): boolean {
+  const settings = module?.observableState?.state?.settings
+  const defaults = module?.INIT_STATE?.settings
+  if (!settings || !defaults) return false
+  try {
+    return JSON.stringify(settings) !== JSON.stringify(defaults)
+  } catch {
+    return false
+  }
+}

@@ -69,8 +69,9 @@ describe('the connection card', () => {
 })
 
 describe('speed and navigation', () => {
-  it('shows the whole km/h in the language', () => {
-    expect(formatSpeed(12.9, 'en')).toBe('12 km/h')
+  it('shows km/h without fraction digits in the language, rounded', () => {
+    expect(formatSpeed(12.9, 'en')).toBe('13 km/h')
+    expect(formatSpeed(12.4, 'en')).toBe('12 km/h')
     expect(formatSpeed(0, 'en')).toBe('0 km/h')
   })
 

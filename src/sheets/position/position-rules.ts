@@ -148,9 +148,12 @@ export function kindColor(reference: Rec | null | undefined): string {
   }
 }
 
-/** A speed as a whole number of km/h in the device's language ("12 km/h" for 12.9). */
+/**
+ * A speed in km/h without fraction digits in the device's language, rounded as the number format
+ * rounds ("13 km/h" for 12.6). A page that shows the whole km/h passed passes the integer part itself.
+ */
 export function formatSpeed(value: unknown, lang?: string): string {
-  const speed = Math.trunc(Number(value))
+  const speed = Number(value)
   const number = finite(speed) ? speed : 0
   return new Intl.NumberFormat(lang, { style: 'unit', unit: 'kilometer-per-hour', maximumFractionDigits: 0 }).format(number)
 }

@@ -111,6 +111,10 @@ export const routePages: RoutePages = {
   TrackerTripIgnitionLog: () => import('@/trackers/logs/StateLogPage.vue'),
   TrackerIgnitionLog: () => import('@/trackers/logs/StateLogPage.vue'),
   TrackerBatteryLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  // The connection, GPS position and link logs of a tracker, on the same pager.
+  TrackerConnectionLog: () => import('@/trackers/logs/TrackerConnectionLog.vue'),
+  TrackerGpsLog: () => import('@/trackers/logs/TrackerGpsLog.vue'),
+  TrackerLinkLog: () => import('@/trackers/logs/TrackerLinkLog.vue'),
   // The machine-hours timeline of the driving book.
   MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
 }

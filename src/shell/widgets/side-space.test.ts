@@ -128,6 +128,8 @@ describe('SideSpace', () => {
     bottom.querySelector<HTMLElement>('[data-toggle="left-1"]')!.click()
     await settle()
     expect(query('[data-testid="leftmodal1"] [data-testid="settings"]')).not.toBeNull()
+    // Without a title of its own the panel's dialog is named after its toggle.
+    expect(query('[data-testid="leftmodal1"]')!.closest('[aria-label]')?.getAttribute('aria-label')).toBe('settings')
     expect(query('[data-testid="side-left"]')).toBeNull()
     harness.bus.$emit('SideApply')
     await settle()

@@ -60,6 +60,12 @@ export interface LogPagerOptions {
   failed?: (failure: unknown) => void
   /** The fragment writer, given in tests. */
   writeHash?: (maps: readonly ChangeMap[]) => Promise<void>
+  /** Runs before every first-page load (Apply, a sort switch, a clear, the opening), before its arguments are made. */
+  beforeInit?: () => void
+  /** Told when a load's stream is there and the shown list is emptied for it. */
+  started?: (kind: LoadKind) => void
+  /** Told of each row a load adds (not of a row that replaces a shown one), and where it went. */
+  added?: (row: LogRow, atFront: boolean) => void
 }
 
 export type LoadKind = 'init' | 'next' | 'prev'
@@ -139,9 +145,13 @@ export function useTrackerLogPager(options: LogPagerOptions) {
 
   function add(row: LogRow, atFront: boolean): void {
     const at = rows.findIndex((shown) => shown.id === row.id)
-    if (at >= 0) rows.splice(at, 1, row)
-    else if (atFront) rows.unshift(row)
+    if (at >= 0) {
+      rows.splice(at, 1, row)
+      return
+    }
+    if (atFront) rows.unshift(row)
     else rows.push(row)
+    options.added?.(row, atFront)
   }
 
   /**
@@ -174,6 +184,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
       }
       iterator = stream
       rows.splice(0)
+      options.started?.(kind)
       // Rows at the front for `prev`, which reads backwards from the first shown row.
       const atFront = kind === 'prev'
       for (;;) {
@@ -192,7 +203,10 @@ export function useTrackerLogPager(options: LogPagerOptions) {
     }
   }
 
-  const init = () => load('init')
+  const init = () => {
+    options.beforeInit?.()
+    return load('init')
+  }
   const next = () => load('next')
   const prev = () => load('prev')
 

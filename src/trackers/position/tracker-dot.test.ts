@@ -98,6 +98,8 @@ vi.mock('@mapbox/mapbox-gl-draw', () => ({
 vi.mock('@/maps/styles/map-fonts', () => ({ loadMapFonts: async () => {}, withFontFaces: (style: unknown) => style }))
 
 const { default: TrackerDot } = await import('./TrackerDot.vue')
+const { default: TrackerDotSingleForModal } = await import('./TrackerDotSingleForModal.vue')
+const { mainwrap } = await import('@/shell/size-records')
 const { WORLD_BOX } = await import('./tracker-dot')
 
 const ROUTES = [
@@ -218,5 +220,53 @@ describe('TrackerDot', () => {
     expect(style.sources.Entities.data.features).toHaveLength(1)
     expect(markers).toHaveLength(1)
     wrapper.unmount()
+  })
+
+  it('in a page box: the map stands in the box, and points added to the list in place are drawn', async () => {
+    const { reactive } = await import('vue')
+    const points = reactive<Rec[]>([{ longitude: 12.4, latitude: 55.6 }])
+    const { wrapper, map } = await dot({ coordinates: points, box: { x: 50, y: 120, width: 700, height: 400 } }, { path: '/general/trackers/G1/gpslog' })
+    expect(wrapper.get('[data-testid="tracker-dot-map"]').attributes('style')).toContain('top: 120px; left: 50px; width: 700px; height: 400px')
+    expect(map.sources.get('Entities')!.data.features).toHaveLength(1)
+    points.push({ longitude: 12.5, latitude: 55.7 }, { longitude: 12.6, latitude: 55.8 })
+    await vi.waitFor(() => expect(map.sources.get('Entities')!.data.features).toHaveLength(3))
+    expect(map.sources.get('Entities')!.data.features[2].geometry.coordinates).toEqual([12.6, 55.8])
+    wrapper.unmount()
+  })
+
+})
+
+describe('TrackerDotSingleForModal', () => {
+  it('opens on the position at zoom 12 with one unlabelled point, keeps it over a satellite switch both ways, and follows the main area', async () => {
+    Object.assign(mainwrap.size, { top: 64, width: 1000, height: 600, bottom: 20 })
+    const harness = shellHarness({ createCoreController: () => fakeCore().controller, routes: ROUTES })
+    await harness.router.push('/general/trackers/G1/gpslog')
+    const wrapper = harness.mount(TrackerDotSingleForModal, { props: { coordinate: [12.5, 55.7] } })
+    await settle(6)
+    const map = maps.at(-1)!
+    expect(map.options).toMatchObject({ center: [12.5, 55.7], zoom: 12 })
+    expect(wrapper.get('[data-testid="tracker-dot-single-map"]').attributes('style')).toContain('top: 64px; width: 1056px; height: 620px')
+    map.fire('load')
+    await settle(2)
+    const source = map.sources.get('Entities')!
+    expect(source).toMatchObject({ cluster: false, clusterMaxZoom: 14, clusterRadius: 30 })
+    expect(source.data.features).toEqual([{ type: 'Feature', geometry: { type: 'Point', coordinates: [12.5, 55.7] }, properties: {} }])
+    expect(map.layers.map((layer) => layer.id)).toEqual(['circles', 'texts'])
+
+    for (const on of [true, false]) {
+      wrapper.vm.styleSatelite = on
+      await settle(2)
+      const [, style] = map.calls.filter(([name]) => name === 'setStyle').at(-1) as [string, Rec]
+      expect(style.layers.map((layer: Rec) => layer.id)).toEqual(['base', 'circles', 'texts'])
+      expect(style.sources.Entities.data.features[0].geometry.coordinates).toEqual([12.5, 55.7])
+    }
+
+    Object.assign(mainwrap.size, { width: 800, height: 500 })
+    harness.bus.$emit('appresized')
+    await settle(2)
+    expect(wrapper.get('[data-testid="tracker-dot-single-map"]').attributes('style')).toContain('width: 856px; height: 520px')
+    const removed = vi.spyOn(map, 'remove')
+    wrapper.unmount()
+    expect(removed).toHaveBeenCalled()
   })
 })

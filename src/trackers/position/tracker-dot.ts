@@ -52,17 +52,39 @@ export function pointLabel(point: Rec): string | undefined {
   return typeof point?.vID === 'string' && point.vID !== '' ? point.vID : undefined
 }
 
+/**
+ * Each point's feature, made once while the point keeps its place: a map that gathers page after
+ * page redraws every point it shows.
+ */
+const featureOf = new WeakMap<object, Rec | null>()
+
+function pointFeature(point: Rec): Rec | null {
+  const cached = point && typeof point === 'object' ? featureOf.get(point) : undefined
+  if (cached === null && !Number.isFinite(Number(point.longitude))) return null
+  if (cached) {
+    const [longitude, latitude] = cached.geometry.coordinates
+    if (longitude === Number(point.longitude) && latitude === Number(point.latitude)) return cached
+  }
+  let feature: Rec | null = null
+  if (Number.isFinite(Number(point?.longitude)) && Number.isFinite(Number(point?.latitude))) {
+    const text = pointLabel(point)
+    feature = {
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [Number(point.longitude), Number(point.latitude)] },
+      properties: text === undefined ? {} : { text },
+    }
+  }
+  if (point && typeof point === 'object') featureOf.set(point, feature)
+  return feature
+}
+
 export function pointFeatures(points: readonly Rec[]): Rec[] {
-  return points
-    .filter((point) => Number.isFinite(Number(point?.longitude)) && Number.isFinite(Number(point?.latitude)))
-    .map((point) => {
-      const text = pointLabel(point)
-      return {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [Number(point.longitude), Number(point.latitude)] },
-        properties: text === undefined ? {} : { text },
-      }
-    })
+  const features: Rec[] = []
+  for (const point of points) {
+    const feature = pointFeature(point)
+    if (feature) features.push(feature)
+  }
+  return features
 }
 
 /** The whole world, where no position at all is known. */
