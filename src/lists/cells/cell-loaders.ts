@@ -20,6 +20,7 @@ export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
   ColumnServiceData: () => import('./ColumnServiceData.vue'),
   ColumnServiceType: () => import('./ColumnServiceType.vue'),
   ColumnServiceKm: () => import('./ColumnServiceKm.vue'),
+  ColumnServicePeriod: () => import('./ColumnServicePeriod.vue'),
   // One last-log event cell under both names.
   ColumnServiceStatus: () => import('./ColumnServiceEvent.vue'),
   ColumnServiceEvent: () => import('./ColumnServiceEvent.vue'),

@@ -91,4 +91,6 @@ export const routePages: RoutePages = {
   TrackerBatteryLog: () => import('@/trackers/logs/StateLogPage.vue'),
   // The machine-hours timeline of the driving book.
   MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
+  // The service plans with their create, edit and delete dialogs.
+  ServicePlans: () => import('@/operations/service/plans/ServicePlans.vue'),
 }
