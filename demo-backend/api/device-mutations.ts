@@ -84,6 +84,19 @@ function setting(vIDArg: string, name: string, value: (args: Args) => unknown): 
   }
 }
 
+/**
+ * Writes a vehicle's odometer reading: kept in its settings and taken as its calculated
+ * odometer at once, which the next mileage draft starts from.
+ */
+const setOdometer: Resolver = (root, args, context) => {
+  const reply = setting('trackerVID', 'odometer', (a) => a.odometer)(root, args, context) as Rec
+  if (reply?.result === true && typeof args.odometer === 'number' && Number.isFinite(args.odometer)) {
+    const vID = String(args.trackerVID)
+    context.services.store.collection('trackerStates').put({ vID, field: 'CALCULATED_ODOMETER', value: String(args.odometer), stamp: new Date().toISOString() })
+  }
+  return reply
+}
+
 /** Writes a position of a tracker on the positions mirror; null clears a fixed position. */
 function putPosition(services: DemoServices, found: Rec, position: Rec | null, when: string, isFixed: boolean): void {
   const gps = services.store.collection('gps')
@@ -261,7 +274,7 @@ export function deviceResolvers(): Record<string, Resolver> {
       putPosition(services, found, position, typeof args.when === 'string' ? new Date(args.when).toISOString() : new Date().toISOString(), false)
       return { result: true, errors: [] }
     },
-    devices_setodometer: setting('trackerVID', 'odometer', (args) => args.odometer),
+    devices_setodometer: setOdometer,
     devices_settripignitionsource: setting('trackerVID', 'tripIgnitionSource', (args) => args.ignitionSource),
     devices_setworkignitionsource: setting('trackerVID', 'workIgnitionSource', (args) => args.ignitionSource),
     devices_setinitialexternalvoltage: setting('trackerVID', 'initialExternalVoltage', (args) => args.volt),

@@ -25,7 +25,7 @@ export const ACCESS_AREAS: Record<string, readonly string[]> = {
   users: ['view', 'create', 'update', 'delete'],
   trackers: ['view', 'create', 'update', 'delete'],
   links: ['view', 'create', 'delete'],
-  mileage: ['view'],
+  mileage: ['view', 'create'],
   performservice: ['view', 'create', 'update', 'delete'],
   serviceplans: ['view', 'create', 'update', 'delete'],
   jobs: ['view', 'create', 'update', 'delete'],
@@ -55,6 +55,7 @@ const WITHHELD_FROM_USER = new Set([
   'links.delete',
   // The plain user sees no trips: the vehicle map's cards show the position instead.
   'mileage.view',
+  'mileage.create',
   'jobs.view',
   'jobs.create',
   'jobs.update',

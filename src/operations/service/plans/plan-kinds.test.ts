@@ -34,13 +34,14 @@ describe('plan form checks', () => {
 })
 
 describe('the affected map expression', () => {
-  const run = (doc: Record<string, any>, references: Record<string, unknown>[]) => {
+  const run = async (doc: Record<string, any>, references: Record<string, unknown>[]) => {
     const store = { references: { Storage: new Map(references.map((r) => [r.id as string, r])) } }
-    new Function('doc', AFFECTED_MAP).call({ store }, doc)
+    const AsyncFunction = Object.getPrototypeOf(async function () {}).constructor
+    await new AsyncFunction('doc', AFFECTED_MAP).call({ store }, doc)
     return doc.affected
   }
-  it('lists each reference using the plan once, in mirror order, and skips deleted ones', () => {
-    const affected = run({ id: 'p1' }, [
+  it('lists each reference using the plan once, in mirror order, and skips deleted ones', async () => {
+    const affected = await run({ id: 'p1' }, [
       { id: 'b', __typename: 'QMSite', serviceData: [{ servicePlanId: 'p1' }, { servicePlanId: 'p1' }] },
       { id: 'a', __typename: 'QMAsset', serviceData: [{ servicePlanId: 'p2' }, { servicePlanId: 'p1' }] },
       { id: 'c', __typename: 'QMAsset', serviceData: null },

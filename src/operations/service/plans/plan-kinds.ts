@@ -146,11 +146,14 @@ export function convertForSave(kind: PlanKind, form: Record<string, unknown>): v
 /**
  * The map expression of the plans cursor, run in the core service once per plan row: `affected`
  * lists each reference with an entry of the plan once, in the references' order. Only the kind
- * and id travel; the cards read the rest themselves.
+ * and id travel; the cards read the rest themselves. The cursor follows the plans only, so a
+ * change of references alone shows with the next change of a plan.
  */
 export const AFFECTED_MAP = `
 const affected = [];
 doc.affected = affected;
+// The plans query reads no references, so their mirror may not be loaded yet.
+if (this.handler && typeof this.handler.AsureMirrors === 'function') await this.handler.AsureMirrors(['references']);
 const references = this.store && this.store.references;
 if (!references) return;
 const id = doc.id;
