@@ -41,6 +41,7 @@ export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
   ColumnDraftCheckbox: () => import('./ColumnDraftCheckbox.vue'),
   HeaderDraftCheckbox: () => import('./HeaderDraftCheckbox.vue'),
   ColumnComment: () => import('./ColumnComment.vue'),
+  ColumnTripType: () => import('./ColumnTripType.vue'),
   ColumnCycleStatus: () => import('./ColumnCycleStatus.vue'),
   ColumnArea: () => import('./ColumnArea.vue'),
   ColumnLabels: () => import('./ColumnLabels.vue'),

@@ -4,6 +4,9 @@
  * run can move), what a finalized entry holds, and how an odometer reading is read.
  */
 
+/** Sent with `mutatedirectnowatch`, one entry at a time. */
+export const MILEAGE_ADD_MUTATION = 'mutation mileageAdd($entry: PTripCreate) { mileage_add(entry: $entry) { result { id version } errors { message errorKey } } }'
+
 export type RowFields = Record<string, unknown>
 /** One write into the draft cursor: the row's index and the fields merged into it. */
 export type RowWrite = [index: number, fields: RowFields]

@@ -93,4 +93,9 @@ export const routePages: RoutePages = {
   MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
   // The service plans with their create, edit and delete dialogs.
   ServicePlans: () => import('@/operations/service/plans/ServicePlans.vue'),
+  // A vehicle's mileage draft.
+  MilageDraft: () => import('@/operations/trips/Milagedraft.vue'),
+  // A vehicle's finalized trips with their sums, and its trip archive.
+  MilageLog: () => import('@/operations/trips/Milagelog.vue'),
+  TripArchive: () => import('@/operations/trips/Triplist.vue'),
 }
