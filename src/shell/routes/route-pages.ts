@@ -98,4 +98,6 @@ export const routePages: RoutePages = {
   // A vehicle's finalized trips with their sums, and its trip archive.
   MilageLog: () => import('@/operations/trips/Milagelog.vue'),
   TripArchive: () => import('@/operations/trips/Triplist.vue'),
+  // The trips of every GPS tracker on a timeline: one page under both driving books.
+  Timeline: () => import('@/operations/trips/Timeline.vue'),
 }
