@@ -39,6 +39,7 @@ describe.each([
     await go(page, '/general/service-plans')
     await page.getByTestId('service-plans-table').waitFor({ timeout: 20000 })
     const rows = page.getByTestId('service-plans-table').locator('tbody tr')
+    // At phone width each plan is a stacked row of its own.
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThan(4)
     await expect.poll(() => page.getByTestId('column-service-period').first().innerText(), { timeout: 15000 }).toMatch(/Every|Daily/)
     await quiet(page)
@@ -53,6 +54,7 @@ describe.each([
     const list = page.locator('[data-testid="plan-affected-list"]:visible')
     await list.waitFor({ timeout: 15000 })
     expect(await list.locator('.v-col').count()).toBe(Number(await used.innerText()))
+    await expect.poll(async () => (await list.locator('.v-col').first().innerText()).trim(), { timeout: 15000 }).not.toBe('')
     await quiet(page)
     await page.screenshot({ path: `test-results/service-plan-affected-${label}.png` })
     await page.locator('[data-testid="modal-close"]:visible').click()

@@ -42,11 +42,12 @@ describe('the affected map expression', () => {
   }
   it('lists each reference using the plan once, in mirror order, and skips deleted ones', async () => {
     const affected = await run({ id: 'p1' }, [
-      { id: 'b', __typename: 'QMSite', serviceData: [{ servicePlanId: 'p1' }, { servicePlanId: 'p1' }] },
-      { id: 'a', __typename: 'QMAsset', serviceData: [{ servicePlanId: 'p2' }, { servicePlanId: 'p1' }] },
+      { id: 'b', __typename: 'QMSite', name: 'Depot', serviceData: [{ servicePlanId: 'p1' }, { servicePlanId: 'p1' }] },
+      { id: 'a', __typename: 'QMUser', firstName: 'Ann', lastName: 'Lee', serviceData: [{ servicePlanId: 'p2' }, { servicePlanId: 'p1' }] },
       { id: 'c', __typename: 'QMAsset', serviceData: null },
       { id: 'd', __typename: 'QMAsset', deleted: true, serviceData: [{ servicePlanId: 'p1' }] },
     ])
-    expect(affected).toEqual([{ __typename: 'QMSite', id: 'b' }, { __typename: 'QMAsset', id: 'a' }])
+    expect(affected).toMatchObject([{ __typename: 'QMSite', id: 'b', name: 'Depot' }, { __typename: 'QMUser', id: 'a', fullName: 'Ann Lee' }])
+    expect(affected).toHaveLength(2)
   })
 })

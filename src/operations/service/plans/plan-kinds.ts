@@ -145,8 +145,8 @@ export function convertForSave(kind: PlanKind, form: Record<string, unknown>): v
 
 /**
  * The map expression of the plans cursor, run in the core service once per plan row: `affected`
- * lists each reference with an entry of the plan once, in the references' order. Only the kind
- * and id travel; the cards read the rest themselves. The cursor follows the plans only, so a
+ * lists each reference with an entry of the plan once, in the references' order. Only the kind,
+ * id and name fields travel; the cards read the rest themselves. The cursor follows the plans only, so a
  * change of references alone shows with the next change of a plan.
  */
 export const AFFECTED_MAP = `
@@ -163,7 +163,10 @@ for (const reference of references.Storage.values()) {
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i];
     if (entry && entry.servicePlanId === id) {
-      affected.push({ __typename: reference.__typename, id: reference.id });
+      affected.push({
+        __typename: reference.__typename, id: reference.id, brand: reference.brand, model: reference.model, name: reference.name,
+        fullName: reference.fullName || [reference.firstName, reference.middleName, reference.lastName].filter(Boolean).join(' '),
+      });
       break;
     }
   }

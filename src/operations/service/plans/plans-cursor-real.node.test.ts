@@ -51,7 +51,8 @@ describe('the service plans cursor', () => {
       return ids.length !== new Set(ids).size
     })!
     const plan = rows.find((r) => r.affected.some((a: Rec) => a.id === twice.idStr))!
-    expect(plan.affected.filter((a: Rec) => a.id === twice.idStr)).toEqual([{ __typename: twice.__typename, id: twice.idStr }])
+    expect(plan.affected.filter((a: Rec) => a.id === twice.idStr)).toMatchObject([{ __typename: twice.__typename, id: twice.idStr }])
+    expect(plan.affected.filter((a: Rec) => a.id === twice.idStr)).toHaveLength(1)
     expect(rows.some((r) => r.id && r.affected.length === 0)).toBe(true)
   })
 })
