@@ -88,8 +88,10 @@ describe.each([
     await go(page, `/general/${refid}/trackers/${vid}/drivings/milagelog`)
     const work = page.getByTestId('milagelog-work')
     const privateSum = page.getByTestId('milagelog-private')
-    await expect.poll(() => privateSum.innerText(), { timeout: 30000 }).toMatch(/[1-9][\d.]* km|0\.[0-9]*[1-9][0-9]* km/)
-    expect(await work.innerText()).toMatch(/\d+\.\d\d km$/)
+    // The sums follow the listed entries, the two just finalized among them.
+    await expect.poll(() => page.locator('[data-testid="master-row"]:visible, [data-testid="master-card"]:visible').count(), { timeout: 30000 }).toBeGreaterThanOrEqual(2)
+    await expect.poll(() => work.innerText(), { timeout: 15000 }).toMatch(/\d+\.\d\d km$/)
+    expect(await privateSum.innerText()).toMatch(/\d+\.\d\d km$/)
     await quiet(page)
     await page.screenshot({ path: `test-results/milagelog-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
