@@ -168,7 +168,7 @@ describe('mileage draft cells', () => {
     ['after a reading, on an open row', { type: 'WORK_TRIP' }, { adjustmentchanged: true }, false],
   ])('the trip type switch is disabled %s: %j', async (_name, item, observableState, disabled) => {
     harness.session.$coreProps.connected = true
-    const cell = await draw('ColumnTripType', { item: { index: 2, ...item }, observableState })
+    const cell = await draw('ColumnTripType', { item: { index: 2, ...item }, value: item.type, observableState: { allowmutate: true, ...observableState } })
     expect(cell.get('input').attributes('disabled') !== undefined).toBe(disabled)
   })
 
@@ -177,11 +177,13 @@ describe('mileage draft cells', () => {
     harness.bus.$on('MilageDraftTypeChanged', (...args: unknown[]) => heard.push(args))
     harness.session.$coreProps.connected = true
     const row = { index: 2, type: 'WORK_TRIP' }
-    const cell = await draw('ColumnTripType', { item: row, observableState: { adjustmentchanged: true } })
+    const cell = await draw('ColumnTripType', { item: row, value: row.type, observableState: { allowmutate: true, adjustmentchanged: true } })
     expect(cell.text()).toContain('Work')
     await cell.get('input').setValue(false)
     expect(row.type).toBe('PRIVATE_TRIP')
     expect(heard).toEqual([['PRIVATE_TRIP', row]])
+    // A finalized entry's type, read from its record, is text.
+    expect((await draw('ColumnTripType', { item: { type: 'UPDATED', doc: { type: 'PRIVATE_TRIP' } }, value: 'PRIVATE_TRIP', observableState: {} })).text()).toBe('Private')
   })
 
   it('a comment is told to the page once committed, and only when changed', async () => {
