@@ -131,7 +131,7 @@ describe.each([
     expect(await tileTitles(page)).toEqual(['List', 'Timeline'])
     await goToHash(page, '/vehicles')
     await menu(page, 'VehiclesMenu').waitFor({ timeout: 20000 })
-    expect(await tileTitles(page)).toEqual(['List', 'Vehicle Map'])
+    expect(await tileTitles(page)).toEqual(['List', 'Vehicle Map', 'Trips'])
     await shot(page, `menu-vehicles-${label}`)
     for (const address of ['/general/links']) {
       await goToHash(page, address)

@@ -447,6 +447,8 @@ input PServiceData {
   serviceDataWarranty: PServiceDataWarranty serviceDataTrackerKM: PServiceDataTrackerKM
 }
 type QMServicePlanReply { result: QMServicePlan errors: [QError] }
+type QServicePeriod { id: ServicePlanPeriod langKey: String }
+type QServicePeriodListReply { result: [QServicePeriod] errors: [QError] }
 type QMReferenceReply { result: QMReference errors: [QError] }
 
 input PUserGroupMutation { id: ObjectId name: String parentId: String type: String }
@@ -474,6 +476,7 @@ input PFlowForeignCycleRelation { foreignCycleId: ObjectId foreignStepId: Object
 `
 
 /** Their root fields, added to the Mutation type. */
+export const EDIT_QUERY_FIELDS = `service_getperiodenum: QServicePeriodListReply`
 export const EDIT_MUTATION_FIELDS = `service_savewarranty(update: PServicePlanWarrantyMutation): QMServicePlanReply
   service_saveoneshot(update: PServicePlanOneshotMutation): QMServicePlanReply
   service_saveperiodic(update: PServicePlanPeriodicMutation): QMServicePlanReply
@@ -549,6 +552,7 @@ type Query {
   usergroups_settings(groupId: ObjectId!): QGroupSettingsReply
   references_registrationlookup(registrationNumber: String!): QVehicleRegistrationReply
   ${DEVICE_QUERY_FIELDS}
+  ${EDIT_QUERY_FIELDS}
 }
 
 type Mutation {

@@ -24,8 +24,19 @@ type QMileageLastEntry { number: Int odometerStart: Float odometerEnd: Float sta
 type QMileageInitial { lastEntry: QMileageLastEntry calculatedOdometer: Float totalOdometer: Float initialOdometer: Float }
 type QMileageInitialReply { result: QMileageInitial errors: [QError] }
 
+input PTripCreate {
+  trackerVID: String distributedKM: Float comment: String userId: String start: DateTime stop: DateTime type: String
+  odometerStart: Float odometerEnd: Float
+}
+type QMileageAddResult { id: String version: Int }
+type QMileageAddReply { result: QMileageAddResult errors: [QError] }
+
 extend type Query {
   mileage_initial(trackerVID: String!): QMileageInitialReply
+}
+
+extend type Mutation {
+  mileage_add(entry: PTripCreate): QMileageAddReply
 }
 
 extend type Subscription {
@@ -237,9 +248,41 @@ function mileageEntries(context: ApiContext, args: Args): MessageFeed {
   )
 }
 
+const TRIP_TYPES = new Set(['WORK_TRIP', 'PRIVATE_TRIP'])
+const refused = (message: string, errorKey = 'errors.generic') => ({ result: null, errors: [{ message, errorKey }] })
+
+/** Saves one driven trip as the tracker's next finalized entry, for an account with `mileage.create`. */
+function mileageAdd(context: ApiContext, args: Args) {
+  requireLogin(context)
+  const { services } = context
+  if (!services.hasRight(context.account!, 'mileage.create')) return refused('Access denied', 'errors.accessdenied')
+  if (services.faults.reports.takeMileageAddRefusal()) return refused('The entry could not be saved')
+  const entry = (args.entry ?? {}) as Args
+  const vID = String(entry.trackerVID ?? '')
+  if (!services.store.collection('trackers').get(vID)) return refused(TRACKER_UNKNOWN.message, TRACKER_UNKNOWN.errorKey)
+  const start = Date.parse(String(entry.start ?? ''))
+  const stop = Date.parse(String(entry.stop ?? ''))
+  if (!Number.isFinite(start) || !Number.isFinite(stop) || stop < start) return refused('The trip needs a start and a stop')
+  if (!TRIP_TYPES.has(String(entry.type))) return refused('The trip type is unknown')
+  if (typeof entry.odometerStart !== 'number' || typeof entry.odometerEnd !== 'number') return refused('The trip needs its odometer readings')
+  const saved = mileageBook(services.store).add({
+    trackerVID: vID,
+    type: entry.type,
+    odometerStart: entry.odometerStart,
+    odometerEnd: entry.odometerEnd,
+    start: isoTime(start),
+    end: isoTime(stop),
+    comment: typeof entry.comment === 'string' ? entry.comment : '',
+    userId: typeof entry.userId === 'string' ? entry.userId : null,
+    changes: [],
+  })
+  return { result: { id: `${vID}:${saved.number}`, version: 0 }, errors: [] }
+}
+
 /** Gives the mileage fields of a core server schema their resolvers. */
 export function installMileage(schema: GraphQLSchema): void {
   schema.getQueryType()!.getFields().mileage_initial.resolve = (_root, args, context: ApiContext) => mileageInitial(context, args)
+  schema.getMutationType()!.getFields().mileage_add.resolve = (_root, args, context: ApiContext) => mileageAdd(context, args)
   const entries = schema.getSubscriptionType()!.getFields().mileage_entries
   entries.subscribe = (_root, args, context: ApiContext) => {
     requireLogin(context)

@@ -46,6 +46,27 @@ function savePlan(kind: PlanKind): Resolver {
   }
 }
 
+/** The service periods in the server's order, longest first, each with the key of its text. */
+export const SERVICE_PERIODS: readonly string[] = [
+  ...[10, 9, 8, 7, 6, 5, 4, 3, 2].map((n) => `EVERY_${n}_YEARS`),
+  ...Array.from({ length: 22 }, (_, i) => `EVERY_${23 - i}_MONTH`),
+  'EVERY_MONTH', 'EVERY_2_WEEK', 'EVERY_WEEK', 'EVERY_2_DAY', 'DAILY',
+]
+
+const servicePeriods: Resolver = (_root, _args, context) => {
+  requireAccount(context)
+  return { result: SERVICE_PERIODS.map((id) => ({ id, langKey: `frontend.serviceplans.periods.${id}` })), errors: [] }
+}
+
+/** Whether a live reference still has a service data entry of the plan. */
+function planInUse(services: DemoServices, planId: string): boolean {
+  for (const reference of services.store.collection('references').values()) {
+    if (reference.deleted === true || !Array.isArray(reference.serviceData)) continue
+    if ((reference.serviceData as Rec[]).some((data) => data.servicePlanId === planId)) return true
+  }
+  return false
+}
+
 /** The reference that carries the service data with this id. */
 function carrierOf(services: DemoServices, serviceDataId: string): Rec | undefined {
   for (const reference of services.store.collection('references').values()) {
@@ -64,6 +85,8 @@ const deleteService: Resolver = (_root, args, context) => {
   if (plan) {
     if (!services.hasRight(account, 'serviceplans.delete')) return denied()
     if (plan.version !== args.version) return refusal('The service plan was changed meanwhile')
+    // Deleting a plan in use would leave its entries pointing nowhere.
+    if (planInUse(services, id)) return refusal('The service plan is in use')
     services.store.collection('servicePlans').delete(id)
     services.store.logMutation({ operation: 'delete', kind: 'servicePlan', id, version: null, input: null })
     return { result: true, errors: [] }
@@ -292,6 +315,7 @@ export function serviceResolvers(): Record<string, Resolver> {
     service_saveperiodic: savePlan('QMServicePlanPeriodic'),
     service_savekm: savePlan('QMServicePlanKM'),
     service_delete: deleteService,
+    service_getperiodenum: servicePeriods,
     references_saveservice: saveService,
     references_deleteservice: deleteServiceData,
     service_dryrunservice: dryRunService,

@@ -204,6 +204,7 @@ class Generator {
     this.serviceSheetCases()
     addUserDuplicateCases(this.store, this.servicePlans, { id: () => this.id(), at: this.ago(3, 1), logins: new Set(this.opts.accounts.map((account) => account.email)) })
     this.settingStates()
+    this.servicePlanCases()
     return ids
   }
 
@@ -242,6 +243,33 @@ class Generator {
       }
       if (type === 'MESH_SINK' || type === 'MESH_SINK_TRACKER') put(tracker.vID, 'MESH_SINK_DIAGNOSTICS_ON', index % 2 === 0 ? 'True' : 'False')
     })
+  }
+
+  /**
+   * What the service plans page must show: an unused plan of each kind the page creates (so each
+   * can be deleted), and a site that uses one plan through two entries (counted once). Made last,
+   * so every record made before keeps its id.
+   */
+  private servicePlanCases(): void {
+    const plans = this.c('servicePlans')
+    const at = this.ago(200, 100)
+    const spare = (name: string, typename: string, fields: Rec) => {
+      const id = this.id()
+      plans.put({ __typename: typename, id, idStr: id, name, description: 'Not used yet', createdDate: at, createdBy: 'system', createdDateTime: at, deleted: false, externalKeys: [], externalBag: '', ...fields })
+    }
+    spare('Spare periodic plan', 'QMServicePlanPeriodic', { dueSlackInDays: 3, period: 'EVERY_2_WEEK', intervalType: 'LOOSE' })
+    spare('Spare one-time plan', 'QMServicePlanOneshot', { dueSlackInDays: 2 })
+    spare('Spare deadline plan', 'QMServicePlanWarranty', { dueSlackInDays: 5, warrantyInMonths: 6 })
+    spare('Spare mileage plan', 'QMServicePlanKM', { dueSlack: 200, interval: 5000 })
+    const plan = this.servicePlans.find((p) => p.__typename === 'QMServicePlanPeriodic' && p.intervalType === 'LOOSE')
+    const refs = this.c('references')
+    const site = [...refs.values()].reverse().find((r) => r.__typename === 'QMSite' && r.deleted !== true && ((r.serviceData as Rec[] | undefined) ?? []).length === 0)
+    if (!plan || !site) return
+    const entry = (startDate: string) => {
+      const id = this.id()
+      return { __typename: 'QMServiceDataPeriodic', id, createdDateTime: at, servicePlanId: plan.idStr, userId: null, lastServiceDate: null, lastLog: null, startDate, period: plan.period, intervalType: plan.intervalType, due: startDate, dueSlackInDays: plan.dueSlackInDays }
+    }
+    refs.put({ ...site, serviceData: [entry(this.ago(60, 30)), entry(this.ago(20, 5))] })
   }
 
   /**

@@ -62,6 +62,7 @@ const WITHHELD_FROM_USER = new Set([
   'links.delete',
   // The plain user sees no trips: the vehicle map's cards show the position instead.
   'mileage.view',
+  'mileage.create',
   'jobs.view',
   'jobs.create',
   'jobs.update',

@@ -17,19 +17,35 @@ export class ReportFaults {
   mileageInitialError: ReportError | null = null
   /** Root fields whose subscriptions answer a GraphQL error instead of messages. */
   readonly failingSubscriptions = new Set<string>()
+  /** The n-th `mileage_add` from when this was set is refused (null: none). */
+  refuseMileageAdd: number | null = null
+  private mileageAddCalls = 0
+
+  resetMileageAddCount(): void {
+    this.mileageAddCalls = 0
+  }
+
+  /** Counts a `mileage_add` call; true when this is the one to refuse. */
+  takeMileageAddRefusal(): boolean {
+    if (this.refuseMileageAdd === null) return false
+    this.mileageAddCalls += 1
+    return this.mileageAddCalls === this.refuseMileageAdd
+  }
 
   reset(): void {
+    this.refuseMileageAdd = null
+    this.mileageAddCalls = 0
     this.endWithoutDone = false
     this.mileageInitialError = null
     this.failingSubscriptions.clear()
   }
 
   describe(): Record<string, unknown> {
-    return { endWithoutDone: this.endWithoutDone, mileageInitialError: this.mileageInitialError, failingSubscriptions: [...this.failingSubscriptions] }
+    return { endWithoutDone: this.endWithoutDone, mileageInitialError: this.mileageInitialError, failingSubscriptions: [...this.failingSubscriptions], refuseMileageAdd: this.refuseMileageAdd }
   }
 }
 
-/** The fields a browser test may set: `endWithoutDone`, `mileageInitialError` {message, errorKey}, `failingSubscriptions`. */
+/** The fields a browser test may set: `endWithoutDone`, `mileageInitialError` {message, errorKey}, `failingSubscriptions`, `refuseMileageAdd` (n, or null). */
 export function applyReportFaults(faults: ReportFaults, body: unknown): void {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new FaultRequestError('reports must be a JSON object')
   const b = body as Record<string, unknown>
@@ -43,6 +59,12 @@ export function applyReportFaults(faults: ReportFaults, body: unknown): void {
       throw new FaultRequestError('reports.mileageInitialError must be null or {message, errorKey}')
     }
     faults.mileageInitialError = error ? { message: error.message as string, ...(error.errorKey ? { errorKey: error.errorKey as string } : {}) } : null
+  }
+  if (b.refuseMileageAdd !== undefined) {
+    const n = b.refuseMileageAdd
+    if (n !== null && (typeof n !== 'number' || !Number.isInteger(n) || n < 1)) throw new FaultRequestError('reports.refuseMileageAdd must be null or a whole number from 1')
+    faults.refuseMileageAdd = n as number | null
+    faults.resetMileageAddCount()
   }
   if (b.failingSubscriptions !== undefined) {
     if (!Array.isArray(b.failingSubscriptions) || !b.failingSubscriptions.every((f) => typeof f === 'string')) throw new FaultRequestError('reports.failingSubscriptions must be a list of root field names')

@@ -193,10 +193,10 @@ describe('report faults', () => {
     expect(refused).toEqual([{ errors: [expect.objectContaining({ message: 'The trip_info report could not be made' })] }])
     backend.faults.reset()
     applyFaultRequest(backend.faults, { reports: { endWithoutDone: true, mileageInitialError: { message: 'locked', errorKey: 'k' }, failingSubscriptions: ['gps_position'] } }, COLLECTION_NAMES)
-    expect(backend.faults.describe().reports).toEqual({ endWithoutDone: true, mileageInitialError: { message: 'locked', errorKey: 'k' }, failingSubscriptions: ['gps_position'] })
+    expect(backend.faults.describe().reports).toEqual({ endWithoutDone: true, mileageInitialError: { message: 'locked', errorKey: 'k' }, failingSubscriptions: ['gps_position'], refuseMileageAdd: null })
     expect(() => applyFaultRequest(backend.faults, { reports: { failingSubscriptions: 'trip_info' } }, COLLECTION_NAMES)).toThrow('reports.failingSubscriptions must be a list')
     applyFaultRequest(backend.faults, { reset: true }, COLLECTION_NAMES)
-    expect(backend.faults.describe().reports).toEqual({ endWithoutDone: false, mileageInitialError: null, failingSubscriptions: [] })
+    expect(backend.faults.describe().reports).toEqual({ endWithoutDone: false, mileageInitialError: null, failingSubscriptions: [], refuseMileageAdd: null })
   })
 })
 

@@ -20,6 +20,7 @@ export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
   ColumnServiceData: () => import('./ColumnServiceData.vue'),
   ColumnServiceType: () => import('./ColumnServiceType.vue'),
   ColumnServiceKm: () => import('./ColumnServiceKm.vue'),
+  ColumnServicePeriod: () => import('./ColumnServicePeriod.vue'),
   // One last-log event cell under both names.
   ColumnServiceStatus: () => import('./ColumnServiceEvent.vue'),
   ColumnServiceEvent: () => import('./ColumnServiceEvent.vue'),
@@ -40,6 +41,7 @@ export const CELL_LOADERS: Readonly<Partial<Record<CellName, Loader>>> = {
   ColumnDraftCheckbox: () => import('./ColumnDraftCheckbox.vue'),
   HeaderDraftCheckbox: () => import('./HeaderDraftCheckbox.vue'),
   ColumnComment: () => import('./ColumnComment.vue'),
+  ColumnTripType: () => import('./ColumnTripType.vue'),
   ColumnCycleStatus: () => import('./ColumnCycleStatus.vue'),
   ColumnArea: () => import('./ColumnArea.vue'),
   ColumnLabels: () => import('./ColumnLabels.vue'),

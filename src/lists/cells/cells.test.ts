@@ -153,6 +153,39 @@ describe('mileage draft cells', () => {
     expect(locked.get('input').attributes('disabled')).toBeDefined()
   })
 
+  it('a click on a row box does not reach the row (it would open the trip); a finalized row shows its mark', async () => {
+    const box = await draw('ColumnDraftCheckbox', { item: { index: 0, enabled: true } })
+    const rowClicks: unknown[] = []
+    box.element.parentElement?.addEventListener('click', (event: Event) => rowClicks.push(event))
+    await box.get('input').trigger('click')
+    expect(rowClicks).toEqual([])
+    expect((await draw('ColumnDraftCheckbox', { item: { complete: 'done' } })).find('[data-testid="draft-row-done"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['before a reading was entered', { type: 'WORK_TRIP' }, { adjustmentchanged: false }, true],
+    ['on a row being finalized', { type: 'WORK_TRIP', complete: 'loading' }, { adjustmentchanged: true }, true],
+    ['after a reading, on an open row', { type: 'WORK_TRIP' }, { adjustmentchanged: true }, false],
+  ])('the trip type switch is disabled %s: %j', async (_name, item, observableState, disabled) => {
+    harness.session.$coreProps.connected = true
+    const cell = await draw('ColumnTripType', { item: { index: 2, ...item }, value: item.type, observableState: { allowmutate: true, ...observableState } })
+    expect(cell.get('input').attributes('disabled') !== undefined).toBe(disabled)
+  })
+
+  it('switching a trip to private writes the row and tells the page', async () => {
+    const heard: unknown[][] = []
+    harness.bus.$on('MilageDraftTypeChanged', (...args: unknown[]) => heard.push(args))
+    harness.session.$coreProps.connected = true
+    const row = { index: 2, type: 'WORK_TRIP' }
+    const cell = await draw('ColumnTripType', { item: row, value: row.type, observableState: { allowmutate: true, adjustmentchanged: true } })
+    expect(cell.text()).toContain('Work')
+    await cell.get('input').setValue(false)
+    expect(row.type).toBe('PRIVATE_TRIP')
+    expect(heard).toEqual([['PRIVATE_TRIP', row]])
+    // A finalized entry's type, read from its record, is text.
+    expect((await draw('ColumnTripType', { item: { type: 'UPDATED', doc: { type: 'PRIVATE_TRIP' } }, value: 'PRIVATE_TRIP', observableState: {} })).text()).toBe('Private')
+  })
+
   it('a comment is told to the page once committed, and only when changed', async () => {
     const heard: unknown[][] = []
     harness.bus.$on('MilageDraftCommentChanged', (...args: unknown[]) => heard.push(args))

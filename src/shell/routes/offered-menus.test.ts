@@ -53,7 +53,7 @@ describe('the menus of the built app', () => {
     ['LinksMenu', '/general/links', false],
     ['Cycles', '/general/cycles', true],
     ['DrivingBook', '/assets/drivingbook', true],
-    ['VehicleDrivingBook', '/vehicles/drivingbook', false],
+    ['VehicleDrivingBook', '/vehicles/drivingbook', true],
     ['DashboardsMenu', '/', true],
     ['AssetsMenu', '/assets', true],
     ['VehiclesMenu', '/vehicles', true],

@@ -117,4 +117,13 @@ export const routePages: RoutePages = {
   TrackerLinkLog: () => import('@/trackers/logs/TrackerLinkLog.vue'),
   // The machine-hours timeline of the driving book.
   MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
+  // The service plans with their create, edit and delete dialogs.
+  ServicePlans: () => import('@/operations/service/plans/ServicePlans.vue'),
+  // A vehicle's mileage draft.
+  MilageDraft: () => import('@/operations/trips/Milagedraft.vue'),
+  // A vehicle's finalized trips with their sums, and its trip archive.
+  MilageLog: () => import('@/operations/trips/Milagelog.vue'),
+  TripArchive: () => import('@/operations/trips/Triplist.vue'),
+  // The trips of every GPS tracker on a timeline: one page under both driving books.
+  Timeline: () => import('@/operations/trips/Timeline.vue'),
 }
