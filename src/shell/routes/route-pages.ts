@@ -91,4 +91,9 @@ export const routePages: RoutePages = {
   TrackerBatteryLog: () => import('@/trackers/logs/StateLogPage.vue'),
   // The machine-hours timeline of the driving book.
   MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
+  // The network graphs (the graph renderer in their bundles only) and the RSSI charts.
+  ProximityNetwork: () => import('@/trackers/networks/ProximityNetwork.vue'),
+  TrackerNetwork: () => import('@/trackers/networks/TrackerNetwork.vue'),
+  MeshDiagnostics: () => import('@/trackers/networks/MeshDiagnostics.vue'),
+  Rssisignals: () => import('@/trackers/rssi/Rssisignals.vue'),
 }
