@@ -5,6 +5,7 @@
  * cards. Plain functions of the records, so the rules hold without a canvas.
  */
 import { trackerdefinition, type DefinitionRow } from '@/core-client/definitions/definition-tables'
+import { LABEL_GLYPHS } from '@/core-client/definitions/label-glyphs'
 import { formatDate, formatTimeFromNow } from '@/core-client/mixins/date-format'
 import { referenceName } from '@/core-client/mixins/reference-helpers'
 import { mapRSSIRoundedWithType } from '@/plugins/CoreService/Blackbox/scan/rssi-distance'
@@ -50,9 +51,9 @@ export function trackerTypeColor(type: unknown): string | undefined {
   return Object.hasOwn(trackerdefinition, String(type)) ? trackerdefinition[String(type)].color : undefined
 }
 
-/** Where a tracker has a position, and where it has none: Material Icons code points. */
-export const POSITION_GLYPH = '\uf00f'
-export const NO_POSITION_GLYPH = '\ue0c7'
+/** Where a tracker has a position, and where it has none (drawn in the bold-italic style's icon face). */
+export const POSITION_GLYPH = LABEL_GLYPHS.fmd_good.char
+export const NO_POSITION_GLYPH = LABEL_GLYPHS.location_off.char
 export const POSITION_COLOR = '#343434'
 export const NO_POSITION_COLOR = '#aaa'
 
