@@ -74,6 +74,12 @@ export const POINTER_OF_EVENT: Readonly<Record<string, string>> = {
   dragEnd: 'grab',
 }
 
+/** One card of the link dialog: a reference id (or a vID) and the type its card is drawn for. */
+export interface LinkEntry {
+  id: string
+  type: string
+}
+
 /** What a click hit: the first node, one edge alone, or nothing to act on (empty canvas, two edges). */
 export type GraphClick = { kind: 'node'; id: string } | { kind: 'edge'; id: string } | { kind: 'none' }
 

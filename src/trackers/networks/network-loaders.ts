@@ -7,7 +7,7 @@
 import { linkicons } from '@/core-client/definitions/definition-tables'
 import { formatTimeFromNow } from '@/core-client/mixins/date-format'
 import { getMeshDiagnostics, MESH_PAGE_SIZE } from '@/trackers/mesh/mesh-queries'
-import { IdleYield, LINK_CHANGES_PER_YIELD, NODE_ROWS_PER_YIELD } from './network-graph'
+import { IdleYield, LINK_CHANGES_PER_YIELD, NODE_ROWS_PER_YIELD, type LinkEntry } from './network-graph'
 import {
   HOP_EDGE_COLOR,
   meshGroup,
@@ -61,6 +61,21 @@ const DELETED = 2
 /** The reference's server type name as a dialog names it. */
 export function referenceEntryType(typename: unknown): string {
   return typename === 'QMAsset' || typename === 'QMVehicle' || typename === 'QMUser' || typename === 'QMSite' ? typename : 'Unknown'
+}
+
+/** A reference node's card, when the node has a row; a bare node opens nothing. */
+export function proximityNodeEntries(node: Rec | null): LinkEntry[] | null {
+  return node?.doc ? [{ id: String(node.id), type: referenceEntryType(node.doc.__typename) }] : null
+}
+
+/**
+ * A link's two cards, its `from` end first. A link to a reference without a row (anonymised,
+ * or made after the page opened) has no card to show for it, so it opens nothing at all.
+ */
+export function proximityEdgeEntries(from: Rec | null, to: Rec | null): LinkEntry[] | null {
+  const first = proximityNodeEntries(from)
+  const second = proximityNodeEntries(to)
+  return first && second ? [...first, ...second] : null
 }
 
 /** Every reference as a hidden node outside the physics; anonymised ones get none. */

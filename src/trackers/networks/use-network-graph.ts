@@ -11,16 +11,10 @@ import { Network } from 'vis-network/peer'
 import 'vis-network/styles/vis-network.css'
 import { loadIconFonts } from '@/core-client/definitions/icon-fonts'
 import { shellIcon } from '@/shell/icons'
-import { iconImage, NAVIGATION_GLYPHS, networkOptions, POINTER_OF_EVENT, readClick, type GraphFamily } from './network-graph'
+import { iconImage, NAVIGATION_GLYPHS, networkOptions, POINTER_OF_EVENT, readClick, type GraphFamily, type LinkEntry } from './network-graph'
 import type { GraphSet } from './network-loaders'
 
 type Rec = Record<string, any>
-
-/** One card of the link dialog: a reference id (or a vID) and the type its card is drawn for. */
-export interface LinkEntry {
-  id: string
-  type: string
-}
 
 export interface NetworkGraphOptions {
   family: GraphFamily
