@@ -97,6 +97,8 @@ export function useNetworkGraph(options: NetworkGraphOptions) {
     if (state.destroyed || network.value) return
     const graph = new Network(container, { nodes, edges } as never, networkOptions(options.family, options.groups()) as never)
     network.value = graph
+    // Browser tests read the sets through the surface, as the renderer draws them only on a canvas.
+    Object.defineProperty(container, 'networkSets', { value: { nodes, edges, network: graph }, configurable: true })
     drawNavigation(container)
     const canvas = () => container.querySelector('canvas')
     for (const [event, pointer] of Object.entries(POINTER_OF_EVENT)) {
