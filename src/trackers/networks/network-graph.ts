@@ -92,11 +92,19 @@ export function readClick(params: { nodes?: unknown[]; edges?: unknown[] }): Gra
   return { kind: 'none' }
 }
 
+/**
+ * The longest a loop waits for an idle moment. The renderer's layout runs frame after frame while
+ * nodes come in, and an idle callback without a limit may never come while it does: loading would
+ * stop there.
+ */
+export const IDLE_WAIT_LIMIT_MS = 100
+
 /** Runs when the UI thread is next idle, or after a zero-delay timer where there is no idle callback. */
 export function waitforIdle(): Promise<void> {
   return new Promise((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => unknown }).requestIdleCallback
-    if (typeof idle === 'function') idle(() => resolve())
+    const host = globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => unknown }
+    // Called on the global object: the browser refuses it detached from the window.
+    if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS })
     else setTimeout(resolve, 0)
   })
 }

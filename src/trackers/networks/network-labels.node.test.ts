@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { IdleYield, readClick } from './network-graph'
+import { describe, expect, it, vi } from 'vitest'
+import { IdleYield, IDLE_WAIT_LIMIT_MS, readClick, waitforIdle } from './network-graph'
 import {
   escapeMarkup,
   MESH_GATE_TRACKER_SCANNER,
@@ -100,6 +100,20 @@ describe('the graph frame', () => {
     ['empty canvas', { nodes: [], edges: [] }, { kind: 'none' }],
   ])('reads a click on %s', (_name, params, hit) => {
     expect(readClick(params)).toEqual(hit)
+  })
+
+  it('waits for the idle callback, called as the browser allows it, with a limit; a zero-delay timer without one', async () => {
+    const asked: unknown[] = []
+    vi.stubGlobal('requestIdleCallback', function (this: unknown, callback: () => void, options: unknown) {
+      // The browser's own refuses a call detached from the global object.
+      if (this !== globalThis) throw new TypeError('Illegal invocation')
+      asked.push(options)
+      setTimeout(callback, 0)
+    })
+    await waitforIdle()
+    expect(asked).toEqual([{ timeout: IDLE_WAIT_LIMIT_MS }])
+    vi.unstubAllGlobals()
+    await waitforIdle()
   })
 
   it('yields before the 21st and the 42nd row', async () => {
