@@ -120,9 +120,11 @@ export class IdleYield {
     private readonly wait: () => Promise<void> = waitforIdle,
   ) {}
 
-  async tick(): Promise<void> {
+  /** Counts one row; `beforeWait` runs only when the loop is about to give the UI its turn. */
+  async tick(beforeWait?: () => void): Promise<void> {
     this.count++
     if (this.count <= this.limit) return
+    beforeWait?.()
     await this.wait()
     this.count = 0
   }

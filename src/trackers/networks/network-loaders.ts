@@ -54,6 +54,34 @@ export interface LoopState {
 
 export const SNAPSHOT_PAGE_SIZE = 1_000_000
 
+/**
+ * Changes for a set, merged by id and handed to it in one call: the renderer lays out and redraws
+ * once per call, so a thousand single updates would cost a thousand layouts.
+ */
+class PendingUpdates {
+  private readonly items = new Map<string, Rec>()
+  constructor(private readonly set: GraphSet) {}
+
+  merge(item: Rec): void {
+    const id = String(item.id)
+    const known = this.items.get(id)
+    this.items.set(id, known ? { ...known, ...item } : item)
+  }
+
+  flush(): void {
+    if (this.items.size === 0) return
+    const items = [...this.items.values()]
+    this.items.clear()
+    this.set.update(items)
+  }
+}
+
+/** Whether the iterator holds no item already received, so its next read waits for the worker. */
+const drained = (iterator: unknown): boolean => {
+  const buffer = (iterator as { buffer?: unknown[] }).buffer
+  return !Array.isArray(buffer) || buffer.length === 0
+}
+
 const INSERTED = 0
 const UPDATED = 1
 const DELETED = 2
@@ -88,14 +116,15 @@ export async function loadReferenceNodes(
   const yielder = options.yielder ?? new IdleYield(NODE_ROWS_PER_YIELD)
   const cursor = await controller.subscribecursor('references', undefined, SNAPSHOT_PAGE_SIZE, options.progress)
   const rows = await cursor.fetch(0)
+  const pending = new PendingUpdates(sets.nodes)
   for (const row of rows) {
     if (state.destroyed) return
     const doc = row?.doc
     if (!doc || doc.na) continue
-    await yielder.tick()
+    await yielder.tick(() => pending.flush())
     if (state.destroyed) return
     const id = String(doc.id)
-    sets.nodes.update({
+    pending.merge({
       id,
       doc,
       label: doc.title ? String(doc.title) : options.unassigned,
@@ -105,6 +134,7 @@ export async function loadReferenceNodes(
       hidden: true,
     })
   }
+  pending.flush()
 }
 
 /** The reference link's label: its type's glyph and its age. */
@@ -120,43 +150,66 @@ export async function followReferenceLinks(
   state: LoopState & { persistLinks: boolean },
   yielder: IdleYield = new IdleYield(LINK_CHANGES_PER_YIELD),
 ): Promise<void> {
-  const iterator = await controller.subscribe('referenceLinks', undefined)
+  await followLinks(controller, 'referenceLinks', sets, state, yielder, (doc, pending) => {
+    const icon = linkicons[String(doc.type)]
+    pending.edges.merge({
+      id: String(doc.id),
+      from: String(doc.referenceId1),
+      to: String(doc.referenceId2),
+      physics: true,
+      smooth: false,
+      dashes: false,
+      color: undefined,
+      label: referenceLinkLabel(doc),
+      font: { size: 12, vadjust: 0, color: icon?.color, multi: true, face: "arial, 'materialicons'" },
+      time: doc.createdDateTime,
+    })
+    pending.nodes.merge({ id: String(doc.referenceId1), physics: true, hidden: false })
+    pending.nodes.merge({ id: String(doc.referenceId2), physics: true, hidden: false })
+  }, (id) => {
+    if (!state.persistLinks) sets.edges.remove(id)
+    else if (sets.edges.get(id)) sets.edges.update({ id, dashes: true, color: { color: 'gray', highlight: 'gray', hover: 'gray' } })
+  })
+}
+
+/**
+ * One link stream into the sets: insertions and updates gathered while the stream has more at
+ * hand, and handed to the renderer at once when it has none (or before the loop yields, or before
+ * a deletion, which must see them).
+ */
+async function followLinks(
+  controller: NetworkController,
+  stream: string,
+  sets: GraphSets,
+  state: LoopState,
+  yielder: IdleYield,
+  set: (doc: Rec, pending: { edges: PendingUpdates; nodes: PendingUpdates }) => void,
+  deleted: (id: string) => void,
+): Promise<void> {
+  const iterator = await controller.subscribe(stream, undefined)
+  const pending = { edges: new PendingUpdates(sets.edges), nodes: new PendingUpdates(sets.nodes) }
+  const flush = () => {
+    pending.edges.flush()
+    pending.nodes.flush()
+  }
   try {
     for (;;) {
       if (state.destroyed) return
+      if (drained(iterator)) flush()
       const step = await iterator.next()
       if (step.done || state.destroyed) return
       const change = step.value
-      await yielder.tick()
+      await yielder.tick(flush)
       if (state.destroyed) return
       if (change.type === INSERTED || change.type === UPDATED) {
-        const doc = change.doc
-        if (!doc) continue
-        const icon = linkicons[String(doc.type)]
-        sets.edges.update({
-          id: String(doc.id),
-          from: String(doc.referenceId1),
-          to: String(doc.referenceId2),
-          physics: true,
-          smooth: false,
-          dashes: false,
-          color: undefined,
-          label: referenceLinkLabel(doc),
-          font: { size: 12, vadjust: 0, color: icon?.color, multi: true, face: "arial, 'materialicons'" },
-          time: doc.createdDateTime,
-        })
-        sets.nodes.update([
-          { id: String(doc.referenceId1), physics: true, hidden: false },
-          { id: String(doc.referenceId2), physics: true, hidden: false },
-        ])
+        if (change.doc) set(change.doc, pending)
       } else if (change.type === DELETED) {
-        const id = String(change.id ?? change.orgdoc?.id)
-        if (state.persistLinks) {
-          if (sets.edges.get(id)) sets.edges.update({ id, dashes: true, color: { color: 'gray', highlight: 'gray', hover: 'gray' } })
-        } else sets.edges.remove(id)
+        flush()
+        deleted(String(change.id ?? change.orgdoc?.id))
       }
     }
   } finally {
+    if (!state.destroyed) flush()
     if (state.destroyed) await iterator.return?.()
   }
 }
@@ -171,14 +224,15 @@ export async function loadTrackerNodes(
   const yielder = options.yielder ?? new IdleYield(NODE_ROWS_PER_YIELD)
   const cursor = await controller.subscribecursor('trackers', undefined, SNAPSHOT_PAGE_SIZE, options.progress)
   const rows = await cursor.fetch(0)
+  const pending = new PendingUpdates(sets.nodes)
   for (const row of rows) {
     if (state.destroyed) return
     const doc = row?.doc
     if (!doc || doc.reference?.na) continue
-    await yielder.tick()
+    await yielder.tick(() => pending.flush())
     if (state.destroyed) return
     const id = String(doc.vID)
-    sets.nodes.update({
+    pending.merge({
       id,
       label: doc.trackerName ?? '',
       title: `VID: ${id}`,
@@ -189,6 +243,7 @@ export async function loadTrackerNodes(
       y: 10,
     })
   }
+  pending.flush()
 }
 
 /** The tracker link edge: receiver to transmitter, as long as the signal says. */
@@ -211,29 +266,11 @@ export async function followTrackerLinks(
   state: LoopState & { rssiraw: boolean },
   yielder: IdleYield = new IdleYield(LINK_CHANGES_PER_YIELD),
 ): Promise<void> {
-  const iterator = await controller.subscribe('trackerLinks', undefined)
-  try {
-    for (;;) {
-      if (state.destroyed) return
-      const step = await iterator.next()
-      if (step.done || state.destroyed) return
-      const change = step.value
-      await yielder.tick()
-      if (state.destroyed) return
-      if (change.type === INSERTED || change.type === UPDATED) {
-        if (!change.doc) continue
-        sets.edges.update(trackerLinkEdge(change.doc, state.rssiraw))
-        sets.nodes.update([
-          { id: String(change.doc.transmitterVID), hidden: false },
-          { id: String(change.doc.receiverVID), hidden: false },
-        ])
-      } else if (change.type === DELETED) {
-        sets.edges.remove(String(change.id ?? change.orgdoc?.id))
-      }
-    }
-  } finally {
-    if (state.destroyed) await iterator.return?.()
-  }
+  await followLinks(controller, 'trackerLinks', sets, state, yielder, (doc, pending) => {
+    pending.edges.merge(trackerLinkEdge(doc, state.rssiraw))
+    pending.nodes.merge({ id: String(doc.transmitterVID), hidden: false })
+    pending.nodes.merge({ id: String(doc.receiverVID), hidden: false })
+  }, (id) => sets.edges.remove(id))
 }
 
 /** Every edge labelled again from its own record, so the raw part follows the switch and the ages are fresh. */
