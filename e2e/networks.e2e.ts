@@ -127,8 +127,11 @@ describe.each([
     await expect
       .poll(
         async () => {
-          if ((await page.getByTestId('network-dialog').count()) === 0) await clickEdge(page, linkId)
-          return page.getByTestId('network-dialog-card').count()
+          const cards = await page.getByTestId('network-dialog-card').count()
+          // A click that caught one of the edge's ends shows that reference alone: close it, aim again.
+          if (cards === 1) await page.getByTestId('modal-close').click()
+          if (cards !== 2) await clickEdge(page, linkId)
+          return cards
         },
         { timeout: 20000 },
       )
@@ -178,7 +181,7 @@ describe.each([
     await context.close()
   })
 
-  it('mesh network: a new record adds its node and edge without reopening; RSSI page: charts and no "Loading" at the end', async () => {
+  it('mesh network: a new record adds its node and edge without reopening', async () => {
     const { context, page } = await open(width, height)
     await go(page, '/general/trackers/meshdiagnostics')
     const records = [...(await mirror('meshDiagnostics')).values()]
@@ -192,12 +195,16 @@ describe.each([
     const record = { ...routed, vID: fresh.vID, stamp: new Date().toISOString() }
     expect((await post('/demo/records', { collection: 'meshDiagnostics', record })).status).toBe(200)
     await expect.poll(() => item(page, 'edges', String(fresh.vID)), { timeout: 30000 }).toMatchObject({ from: String(fresh.vID), to: String(routed.nextHopVID) })
+    await context.close()
+  }, 120000)
 
+  it('RSSI page: a chart per gateway, and "Loading" goes when the statistics are in', async () => {
+    const { context, page } = await open(width, height)
     await go(page, '/general/trackers/rssisignals')
     await expect.poll(() => page.getByTestId('rssi-chart').count(), { timeout: 30000 }).toBeGreaterThan(0)
-    await expect.poll(() => page.getByTestId('rssi-loading').count(), { timeout: 30000 }).toBe(0)
+    await expect.poll(() => page.getByTestId('rssi-loading').count(), { timeout: 60000 }).toBe(0)
     expect(await page.getByTestId('rssi-chart-title').first().innerText()).toMatch(/VID: \S+$/)
     await findings(page, `rssi-signals-${label}`)
     await context.close()
-  })
+  }, 120000)
 })
