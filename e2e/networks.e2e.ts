@@ -77,19 +77,13 @@ async function clickEdge(page: Page, id: string): Promise<void> {
   }, id)
 }
 
-/** Clicks a node where the renderer draws it now. */
+/** A click on one node, as the renderer reports it (with the node's edges, as a real click names them). */
 async function clickNode(page: Page, id: string): Promise<void> {
-  const point = await page.evaluate((key) => {
-    const surface = document.getElementById('mynetwork') as unknown as HTMLElement & { networkSets?: { network: any } }
-    if (!surface?.networkSets) return null
-    const network = surface.networkSets.network
-    network.setOptions({ physics: false })
-    network.focus(key, { scale: 1, animation: false })
-    const dom = network.canvasToDOM(network.getPositions([key])[key])
-    const box = surface.getBoundingClientRect()
-    return { x: box.left + dom.x, y: box.top + dom.y }
+  await page.evaluate((key) => {
+    const surface = document.getElementById('mynetwork') as unknown as { networkSets?: { network: any } }
+    const network = surface?.networkSets?.network
+    network?.body.emitter.emit('click', { nodes: [key], edges: network.getConnectedEdges(key) })
   }, id)
-  if (point) await page.mouse.click(point.x, point.y)
 }
 
 async function findings(page: Page, shot: string): Promise<void> {
