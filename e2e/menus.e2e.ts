@@ -122,7 +122,7 @@ describe.each([
   ['desktop', { width: 1280, height: 800 }, false],
   ['phone', { width: 390, height: 844 }, true],
 ] as const)('menus and pages not built yet, at %s width', (label, viewport, phone) => {
-  it('offers no tile of a menu with no built page, and such a menu\'s address is not found, never a connectivity failure', async () => {
+  it('offers the tiles of the built pages, and an address no menu has is not found, never a connectivity failure', async () => {
     const page = await freshPage(viewport, phone)
     await logIn(page, 'admin')
     await menu(page, 'DashboardsMenu').waitFor({ timeout: 20000 })
@@ -133,7 +133,8 @@ describe.each([
     await menu(page, 'VehiclesMenu').waitFor({ timeout: 20000 })
     expect(await tileTitles(page)).toEqual(['List', 'Vehicle Map', 'Trips'])
     await shot(page, `menu-vehicles-${label}`)
-    for (const address of ['/general/links']) {
+    // Every menu has its pages now; an address under a menu that no page answers stands for them.
+    for (const address of ['/general/nosuchmenu']) {
       await goToHash(page, address)
       await page.getByTestId('not-found-path').filter({ hasText: new RegExp(`^${address}$`) }).waitFor({ timeout: 10000 })
       expect(await page.getByTestId('tile-menu-failure').count()).toBe(0)

@@ -16,6 +16,7 @@ import svg2ttf from 'svg2ttf'
 import ttf2woff2 from 'ttf2woff2'
 import { allIconFontGlyphs, type FontGlyph } from '../src/core-client/definitions/icon-font-glyphs'
 import { DEFINITION_ICON_SOURCES, type IconSource } from '../src/core-client/definitions/icon-sources'
+import type { LabelGlyphName } from '../src/core-client/definitions/label-glyphs'
 import type { MapGlyphName } from '../src/core-client/definitions/map-glyphs'
 
 const require = createRequire(import.meta.url)
@@ -51,13 +52,20 @@ const MAP_GLYPH_DRAWINGS: Readonly<Record<MapGlyphName, OwnDrawing | IconSource>
   gps_position: { mdi: 'mdiMapMarker' },
 }
 
+/** The graph labels' glyphs (label-glyphs.ts), drawn with the Material Icons shapes of their names. */
+const LABEL_GLYPH_DRAWINGS: Readonly<Record<LabelGlyphName, IconSource>> = {
+  fmd_good: { material: 'fmd_good' },
+  location_off: { material: 'location_off' },
+}
+
 const isOwnDrawing = (source: OwnDrawing | IconSource): source is OwnDrawing => 'path' in source
 
 const svgDocument = (path: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="${path}"/></svg>`
 
 /** The icon as a 24 × 24 SVG document. */
 function svgOf(name: string): string {
-  const source: OwnDrawing | IconSource | undefined = DEFINITION_ICON_SOURCES[name] ?? (MAP_GLYPH_DRAWINGS as Record<string, OwnDrawing | IconSource>)[name]
+  const source: OwnDrawing | IconSource | undefined =
+    DEFINITION_ICON_SOURCES[name] ?? (MAP_GLYPH_DRAWINGS as Record<string, OwnDrawing | IconSource>)[name] ?? (LABEL_GLYPH_DRAWINGS as Record<string, IconSource>)[name]
   if (!source) throw new Error(`No SVG source for the icon ${name}`)
   if (isOwnDrawing(source)) return svgDocument(source.path)
   if ('material' in source) return readFileSync(require.resolve(`@material-design-icons/svg/filled/${source.material}.svg`), 'utf8')

@@ -215,14 +215,36 @@ function transmitterLinks(context: ApiContext, args: Args): SnapshotThenLive {
   })
 }
 
-/** A gate's signals counted by strength, strongest first; null for a gate that hears nothing. */
-export function gateStats(store: DataStore, vID: string): Rec | null {
-  const counts = new Map<number, number>()
-  for (const link of linkIndex(store).byReceiver.get(vID) ?? []) {
-    if (typeof link.rSSI !== 'number') continue
-    counts.set(link.rSSI, (counts.get(link.rSSI) ?? 0) + 1)
+/**
+ * What a gate heard before its current links: 30 to 60 strengths between -100 and -41 dB with
+ * their counts, the same for a vID at every start, so each gate's chart has a shape of its own.
+ */
+export function heardBefore(vID: string): Map<number, number> {
+  let seed = 2166136261
+  for (let i = 0; i < vID.length; i++) seed = Math.imul(seed ^ vID.charCodeAt(i), 16777619) >>> 0
+  const next = () => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0
+    return seed / 2 ** 32
   }
-  if (counts.size === 0) return null
+  const strengths = 30 + Math.floor(next() * 31)
+  const peak = -90 + Math.floor(next() * 40)
+  const counts = new Map<number, number>()
+  const all = Array.from({ length: 60 }, (_, i) => -100 + i)
+  // A seeded shuffle, then the first ones: distinct strengths, counts highest near the peak.
+  for (let i = all.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1))
+    ;[all[i], all[j]] = [all[j], all[i]]
+  }
+  for (const rssi of all.slice(0, strengths)) counts.set(rssi, 1 + Math.round(next() * 5 + 40 * Math.exp(-(((rssi - peak) / 12) ** 2))))
+  return counts
+}
+
+/** A gate's signals counted by strength, strongest first; null for a gate that hears nothing now. */
+export function gateStats(store: DataStore, vID: string): Rec | null {
+  const links = (linkIndex(store).byReceiver.get(vID) ?? []).filter((link) => typeof link.rSSI === 'number')
+  if (links.length === 0) return null
+  const counts = heardBefore(vID)
+  for (const link of links) counts.set(link.rSSI, (counts.get(link.rSSI) ?? 0) + 1)
   const stats = [...counts].sort((a, b) => b[0] - a[0]).map(([rSSI, count]) => ({ rSSI, count }))
   return { vID, stats }
 }

@@ -262,6 +262,10 @@ import mdSwipeLeftAlt from '@material-design-icons/svg/filled/swipe_left_alt.svg
 // The way from a cycle template's page to its board
 import mdViewKanban from '@material-design-icons/svg/filled/view_kanban.svg?raw'
 import mdTroubleshoot from '@material-design-icons/svg/filled/troubleshoot.svg?raw'
+// The network graphs' navigation buttons and the mesh legend
+import mdCenterFocusStrong from '@material-design-icons/svg/filled/center_focus_strong.svg?raw'
+import mdFmdGood from '@material-design-icons/svg/filled/fmd_good.svg?raw'
+import mdLocationOff from '@material-design-icons/svg/filled/location_off.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
 export type IconPaths = string[]
@@ -598,6 +602,12 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   visibility_off: mdiEyeOff,
   undo: mdiUndo,
   save: mdiContentSaveOutline,
+
+  // The network graphs' navigation buttons and the mesh legend (src/trackers/networks)
+  remove: mdiMinus,
+  center_focus_strong: materialPaths(mdCenterFocusStrong),
+  fmd_good: materialPaths(mdFmdGood),
+  location_off: materialPaths(mdLocationOff),
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -12,6 +12,7 @@ import {
   vehiclegroupdefinition,
   type DefinitionRow,
 } from './definition-tables'
+import { LABEL_GLYPHS } from './label-glyphs'
 import { MAP_GLYPHS, type IconFontFamily, type MapGlyph } from './map-glyphs'
 
 export type { IconFontFamily } from './map-glyphs'
@@ -40,10 +41,14 @@ export function iconFontGlyphs(): Record<IconFontFamily, FontGlyph[]> {
   }
 }
 
-/** Family -> the glyphs the map draws beyond the tables (map-glyphs.ts), in their order there. */
+/**
+ * Family -> the glyphs drawn beyond the tables: the map's (map-glyphs.ts), then the graph
+ * labels' (label-glyphs.ts), each in its order there.
+ */
 export function mapFontGlyphs(): Record<IconFontFamily, FontGlyph[]> {
   const fonts: Record<IconFontFamily, FontGlyph[]> = { materialicons: [], zvgroups1: [], zorvanta: [] }
-  for (const [name, { family, char }] of Object.entries(MAP_GLYPHS) as [string, MapGlyph][]) fonts[family].push({ char, codePoint: char.codePointAt(0)!, name })
+  const extra = [...Object.entries(MAP_GLYPHS), ...Object.entries(LABEL_GLYPHS)] as [string, MapGlyph][]
+  for (const [name, { family, char }] of extra) fonts[family].push({ char, codePoint: char.codePointAt(0)!, name })
   return fonts
 }
 

@@ -8,6 +8,7 @@ import { join, relative } from 'node:path'
 import * as fontkit from 'fontkit'
 import { describe, expect, it } from 'vitest'
 import { allIconFontGlyphs, iconFontGlyphs, type IconFontFamily } from './icon-font-glyphs'
+import { LABEL_GLYPHS } from './label-glyphs'
 import { endUserBadge, MAP_GLYPHS, mapGlyph, mapGlyphCodePoint, type MapGlyphName } from './map-glyphs'
 
 const FONTS = join(__dirname, 'fonts')
@@ -57,7 +58,8 @@ describe('the map glyphs', () => {
     const all = allIconFontGlyphs()
     for (const family of FAMILIES) {
       const tableCodes = new Set(tables[family].map((glyph) => glyph.codePoint))
-      const mapCodes = Object.values(MAP_GLYPHS).filter((glyph) => glyph.family === family).map((glyph) => glyph.char.codePointAt(0)!)
+      // The graph labels' glyphs follow the map's, under the same rule.
+      const mapCodes = [...Object.values(MAP_GLYPHS), ...Object.values(LABEL_GLYPHS)].filter((glyph) => glyph.family === family).map((glyph) => glyph.char.codePointAt(0)!)
       expect(mapCodes.filter((code) => tableCodes.has(code))).toEqual([])
       expect(all[family].map((glyph) => glyph.codePoint)).toEqual([...tableCodes, ...mapCodes])
       expect(all[family].filter((glyph) => !draws(family, glyph.codePoint))).toEqual([])

@@ -50,7 +50,7 @@ describe('the menus of the built app', () => {
     ['GeneralMenu', '/general', true],
     ['Trackers', '/general/trackers', true],
     ['Groups', '/general/groups', true],
-    ['LinksMenu', '/general/links', false],
+    ['LinksMenu', '/general/links', true],
     ['Cycles', '/general/cycles', true],
     ['DrivingBook', '/assets/drivingbook', true],
     ['VehicleDrivingBook', '/vehicles/drivingbook', true],

@@ -126,4 +126,10 @@ export const routePages: RoutePages = {
   TripArchive: () => import('@/operations/trips/Triplist.vue'),
   // The trips of every GPS tracker on a timeline: one page under both driving books.
   Timeline: () => import('@/operations/trips/Timeline.vue'),
+
+  // The network graphs (the graph renderer in their bundles only) and the RSSI charts.
+  ProximityNetwork: () => import('@/trackers/networks/ProximityNetwork.vue'),
+  TrackerNetwork: () => import('@/trackers/networks/TrackerNetwork.vue'),
+  MeshDiagnostics: () => import('@/trackers/networks/MeshDiagnostics.vue'),
+  Rssisignals: () => import('@/trackers/rssi/Rssisignals.vue'),
 }

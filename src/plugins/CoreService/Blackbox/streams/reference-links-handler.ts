@@ -26,10 +26,10 @@ export interface ReferenceLinksArgs {
 export class ReferenceLinksHandler extends StreamHandler {
   stopflag = false
   /**
-   * Asked for the links of some references, the initial part goes out in batches: the reader
-   * takes them in a few reads instead of one round trip each.
+   * The initial part goes out in batches: the reader takes them in a few reads instead of one
+   * round trip each (the network graph reads every link of the customer).
    */
-  readonly bulkSize: number | undefined
+  readonly bulkSize: number
   private readonly referenceIds: ReadonlySet<string> | null
   private readonly types: ReadonlySet<string> | null
   private readonly changesOnly: boolean
@@ -42,7 +42,7 @@ export class ReferenceLinksHandler extends StreamHandler {
     super()
     this.referenceIds = Array.isArray(args?.referenceIds) ? new Set(args.referenceIds) : null
     this.types = Array.isArray(args?.types) ? new Set(args.types) : null
-    this.bulkSize = this.referenceIds ? LINK_BATCH : undefined
+    this.bulkSize = LINK_BATCH
     this.changesOnly = args?.changesOnly === true
   }
 

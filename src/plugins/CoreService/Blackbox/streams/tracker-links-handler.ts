@@ -11,11 +11,17 @@ import { StreamHandler } from './stream-handler'
 import type { MirrorStreamConnection } from './trackers-handler'
 
 const MIRROR = 'trackerLinks'
+const LINK_BATCH = 1000
 
 type Row = ChangeRecord<MirrorRecord>
 
 export class TrackerLinksHandler extends StreamHandler {
   stopflag = false
+  /**
+   * The initial links, and changes that pile up meanwhile, go out in batches: a graph of
+   * thousands of links takes them in a few reads instead of one round trip each.
+   */
+  readonly bulkSize = LINK_BATCH
 
   constructor(
     readonly watcher: ChangeWatcher,
