@@ -146,7 +146,7 @@ for (const [name, width, height, phone] of [
       await group.getByTestId('filter-service-plans').click()
       const options = page.locator('.v-overlay--active .v-list-item')
       await options.first().waitFor({ state: 'visible', timeout: 15000 })
-      expect((await options.allInnerTexts()).map((text) => text.trim()).sort()).toEqual(['Warranty 24 months', 'Warranty 36 months'])
+      expect((await options.allInnerTexts()).map((text) => text.trim()).sort()).toEqual(['Spare deadline plan', 'Warranty 24 months', 'Warranty 36 months'])
       await options.first().click()
       await expect.poll(() => group.getByTestId('filter-service-plan-chip').count()).toBe(1)
       await settled(page) // the picker's closing transition, for the picture
