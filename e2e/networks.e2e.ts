@@ -97,8 +97,10 @@ describe.each([
 ] as const)('the network pages at %s width', (label, width, height) => {
   it('proximity network: a new link shows both references and its dialog; deleted it goes, with Persist Links it stays dashed grey', async () => {
     const references = [...(await mirror('references')).entries()].filter(([, r]) => !r.deleted && !r.na)
-    const [idA] = references.find(([, r]) => r.__typename === 'QMAsset')!
-    const [idB] = references.find(([, r]) => r.__typename === 'QMUser')!
+    // Each width links a pair of its own, so neither case starts from what the other left.
+    const nth = label === 'desktop' ? 0 : 1
+    const [idA] = references.filter(([, r]) => r.__typename === 'QMAsset')[nth]!
+    const [idB] = references.filter(([, r]) => r.__typename === 'QMUser')[nth]!
     const { context, page, fonts } = await open(width, height)
     expect(fonts).toEqual([])
     await go(page, '/general/links/proximitynetwork')
