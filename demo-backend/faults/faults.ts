@@ -53,6 +53,10 @@ export class Faults {
   linkLogErrorAfter: number | null = null
   /** Milliseconds every link log answer waits before its first record. */
   linkLogDelayMs = 0
+  /** POST /api/report/ answers 500. */
+  reportPdf500 = false
+  /** Milliseconds POST /api/report/ waits before it answers. */
+  reportPdfDelayMs = 0
 
   private actions: FaultActions | null = null
 
@@ -98,6 +102,8 @@ export class Faults {
     this.reports.reset()
     this.linkLogErrorAfter = null
     this.linkLogDelayMs = 0
+    this.reportPdf500 = false
+    this.reportPdfDelayMs = 0
   }
 
   describe(): Record<string, unknown> {
@@ -115,6 +121,8 @@ export class Faults {
       reports: this.reports.describe(),
       linkLogErrorAfter: this.linkLogErrorAfter,
       linkLogDelayMs: this.linkLogDelayMs,
+      reportPdf500: this.reportPdf500,
+      reportPdfDelayMs: this.reportPdfDelayMs,
     }
   }
 }
@@ -134,7 +142,7 @@ function delay(value: unknown, field: string): number {
 /**
  * Applies a JSON request of the browser tests: each member present sets that switch
  * (`refuseLogins`, `refuseSocketTokens`, `noKeepAlive`, `http500` as server lists,
- * `mutationDelayMs`, `loginDelayMs`, `linkLogDelayMs`, `linkLogErrorAfter`, `logServerAbsent`, `adddoc500`, `unreadablePictures` as reference ids), `versionError` {collection, times,
+ * `mutationDelayMs`, `loginDelayMs`, `linkLogDelayMs`, `linkLogErrorAfter`, `logServerAbsent`, `adddoc500`, `unreadablePictures` as reference ids, `reportPdf500`, `reportPdfDelayMs`), `versionError` {collection, times,
  * afterRecords} plans refusals, and the actions `dropSockets` (server list) and `versionErrorNow`
  * (collection name) run at once; `reset` true clears everything first. Returns what the actions did.
  */
@@ -157,6 +165,11 @@ export function applyFaultRequest(faults: Faults, body: unknown, collections: re
   }
   if (b.mutationDelayMs !== undefined) faults.mutationDelayMs = delay(b.mutationDelayMs, 'mutationDelayMs')
   if (b.linkLogDelayMs !== undefined) faults.linkLogDelayMs = delay(b.linkLogDelayMs, 'linkLogDelayMs')
+  if (b.reportPdfDelayMs !== undefined) faults.reportPdfDelayMs = delay(b.reportPdfDelayMs, 'reportPdfDelayMs')
+  if (b.reportPdf500 !== undefined) {
+    if (typeof b.reportPdf500 !== 'boolean') throw new FaultRequestError('reportPdf500 must be true or false')
+    faults.reportPdf500 = b.reportPdf500
+  }
   if (b.linkLogErrorAfter !== undefined) {
     const n = b.linkLogErrorAfter
     if (n !== null && (typeof n !== 'number' || !Number.isInteger(n) || n < 0)) throw new FaultRequestError('linkLogErrorAfter must be null or a whole number of records')
