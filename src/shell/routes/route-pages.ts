@@ -86,6 +86,8 @@ export const routePages: RoutePages = {
   // The system settings and one group's settings for superadmins, in the same settings table.
   SystemSettings: () => import('@/admin/settings/SystemSettingsPage.vue'),
   GroupsAdmin: () => import('@/admin/settings/GroupsAdmin.vue'),
+  // The saved reports, with their delete and PDF download.
+  ReportsList: () => import('@/admin/reports/ReportsList.vue'),
 
   // The state log pages: one page over the tracker log pager, the member chosen by the route.
   TrackerTemperatureLog: () => import('@/trackers/logs/StateLogPage.vue'),
