@@ -59,6 +59,7 @@ import {
   mdiBulldozer,
   mdiCalendar,
   mdiCancel,
+  mdiCheckboxMarked,
   mdiCar,
   mdiCarEstate,
   mdiCarHatchback,
@@ -588,6 +589,10 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   visibility_off: mdiEyeOff,
   undo: mdiUndo,
   save: mdiContentSaveOutline,
+
+  // The report e-mails page's send-empty column (src/admin/jobs)
+  checkbox: mdiCheckboxMarked,
+  do_disturb: mdiCancel,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */
