@@ -26,6 +26,7 @@ import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './data/
 import { GraphQLSocketServer } from './transport/graphql-ws-server'
 import { handleGraphQLPost } from './transport/http-graphql'
 import { handleGetImage, IMAGE_PATH } from './api/images'
+import { handleReportPdf, REPORT_PATH } from './api/report-pdf'
 import { DEFAULT_TILE_KEY, handleMapStandin, type MapStandinCounters } from './maps/map-standins'
 import { handleMapTiles } from './maps/map-tiles'
 import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './transport/http-util'
@@ -216,6 +217,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     }
     const files = FILE_PATH.exec(path)
     if (files && isCoreServer(files[1])) return handleFilePath(services, files[1], files[2], req, res)
+    const report = REPORT_PATH.exec(path)
+    if (report && isCoreServer(report[1])) return handleReportPdf(services, req, res)
     const core = CORE_PATH.exec(path)
     if (core && isCoreServer(core[1])) {
       if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')

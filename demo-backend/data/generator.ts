@@ -940,6 +940,12 @@ class Generator {
     const made = [
       reports.put({ id: this.id(), name: 'Overdue service', description: 'Assets with overdue service', route: '/assets/list#overdue' }),
       reports.put({ id: this.id(), name: 'Lost tags', description: 'Tags not heard lately', route: '/trackers/list#lost' }),
+      reports.put({ id: this.id(), name: 'Stock', description: 'Every asset in stock', route: '/assets/list#stock' }),
+      // A name with path separators, which a saved file must not take as folders.
+      reports.put({ id: this.id(), name: 'a/b\\c', description: 'A name with slashes', route: '/assets/list#slashes' }),
+      // Routes of an older form: listed as outdated, never rendered.
+      reports.put({ id: this.id(), name: 'Old empty', description: 'A report without a route', route: '' }),
+      reports.put({ id: this.id(), name: 'Old assets', description: 'A route without its leading slash', route: 'assets/list' }),
     ]
     for (const view of savedViews()) reports.put(view)
     const asset = this.references.find((r) => r.__typename === 'QMAsset')

@@ -57,6 +57,10 @@ export class Faults {
   linkLogDelayMs = 0
   /** The n-th `cycle_step_swap` from now (1: the next one) is refused; null refuses none. */
   refuseStepSwap: number | null = null
+  /** POST /api/report/ answers 500. */
+  reportPdf500 = false
+  /** Milliseconds POST /api/report/ waits before it answers. */
+  reportPdfDelayMs = 0
 
   private actions: FaultActions | null = null
 
@@ -108,6 +112,8 @@ export class Faults {
     this.linkLogErrorAfter = null
     this.linkLogDelayMs = 0
     this.refuseStepSwap = null
+    this.reportPdf500 = false
+    this.reportPdfDelayMs = 0
   }
 
   /** Counts one step swap; true when it is the one to refuse (the switch then turns off). */
@@ -134,6 +140,8 @@ export class Faults {
       linkLogErrorAfter: this.linkLogErrorAfter,
       linkLogDelayMs: this.linkLogDelayMs,
       refuseStepSwap: this.refuseStepSwap,
+      reportPdf500: this.reportPdf500,
+      reportPdfDelayMs: this.reportPdfDelayMs,
     }
   }
 }
@@ -153,7 +161,7 @@ function delay(value: unknown, field: string): number {
 /**
  * Applies a JSON request of the browser tests: each member present sets that switch
  * (`refuseLogins`, `refuseSocketTokens`, `noKeepAlive`, `http500` as server lists,
- * `mutationDelayMs`, `loginDelayMs`, `linkLogDelayMs`, `linkLogErrorAfter`, `logServerAbsent`, `adddoc500`, `unreadablePictures` as reference ids, `refuseStepSwap` as the
+ * `mutationDelayMs`, `loginDelayMs`, `linkLogDelayMs`, `linkLogErrorAfter`, `logServerAbsent`, `adddoc500`, `unreadablePictures` as reference ids, `reportPdf500`, `reportPdfDelayMs`, `refuseStepSwap` as the
  * count of the step swap to refuse), `versionError` {collection, times,
  * afterRecords} plans refusals, and the actions `dropSockets` (server list) and `versionErrorNow`
  * (collection name) run at once, as does `advanceCycle` (a template's name: one of its running
@@ -178,6 +186,11 @@ export function applyFaultRequest(faults: Faults, body: unknown, collections: re
   }
   if (b.mutationDelayMs !== undefined) faults.mutationDelayMs = delay(b.mutationDelayMs, 'mutationDelayMs')
   if (b.linkLogDelayMs !== undefined) faults.linkLogDelayMs = delay(b.linkLogDelayMs, 'linkLogDelayMs')
+  if (b.reportPdfDelayMs !== undefined) faults.reportPdfDelayMs = delay(b.reportPdfDelayMs, 'reportPdfDelayMs')
+  if (b.reportPdf500 !== undefined) {
+    if (typeof b.reportPdf500 !== 'boolean') throw new FaultRequestError('reportPdf500 must be true or false')
+    faults.reportPdf500 = b.reportPdf500
+  }
   if (b.linkLogErrorAfter !== undefined) {
     const n = b.linkLogErrorAfter
     if (n !== null && (typeof n !== 'number' || !Number.isInteger(n) || n < 0)) throw new FaultRequestError('linkLogErrorAfter must be null or a whole number of records')

@@ -59,6 +59,7 @@ import {
   mdiBulldozer,
   mdiCalendar,
   mdiCancel,
+  mdiCheckboxMarked,
   mdiCar,
   mdiCarEstate,
   mdiCarHatchback,
@@ -608,6 +609,10 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   center_focus_strong: materialPaths(mdCenterFocusStrong),
   fmd_good: materialPaths(mdFmdGood),
   location_off: materialPaths(mdLocationOff),
+
+  // The report e-mails page's send-empty column (src/admin/jobs)
+  checkbox: mdiCheckboxMarked,
+  do_disturb: mdiCancel,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -2,8 +2,8 @@
  * Hands bytes to the user as a file download. The phone shell's web view takes the same
  * download, so there is one path for both.
  */
-export function offerDownload(bytes: Uint8Array, fileName: string, doc: Document = document): void {
-  const blob = new Blob([bytes as BlobPart], { type: 'application/octet-stream' })
+export function offerDownload(bytes: Uint8Array | Blob, fileName: string, type = 'application/octet-stream', doc: Document = document): void {
+  const blob = new Blob([bytes as BlobPart], { type })
   const url = URL.createObjectURL(blob)
   const anchor = doc.createElement('a')
   anchor.href = url

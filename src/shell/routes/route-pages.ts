@@ -101,6 +101,11 @@ export const routePages: RoutePages = {
   // The system settings and one group's settings for superadmins, in the same settings table.
   SystemSettings: () => import('@/admin/settings/SystemSettingsPage.vue'),
   GroupsAdmin: () => import('@/admin/settings/GroupsAdmin.vue'),
+  // The saved reports, with their delete and PDF download.
+  ReportsList: () => import('@/admin/reports/ReportsList.vue'),
+  // Every job of the customer, read-only, and the daily report e-mails with their dialogs.
+  JobsList: () => import('@/admin/jobs/JobsList.vue'),
+  EmailsList: () => import('@/admin/jobs/EmailsList.vue'),
 
   // The state log pages: one page over the tracker log pager, the member chosen by the route.
   TrackerTemperatureLog: () => import('@/trackers/logs/StateLogPage.vue'),
