@@ -96,6 +96,9 @@ export const routePages: RoutePages = {
   TrackerTripIgnitionLog: () => import('@/trackers/logs/StateLogPage.vue'),
   TrackerIgnitionLog: () => import('@/trackers/logs/StateLogPage.vue'),
   TrackerBatteryLog: () => import('@/trackers/logs/StateLogPage.vue'),
+  // The labels overview and the change log of the customer's data.
+  Labels: () => import('@/admin/labels/Labels.vue'),
+  Changelog: () => import('@/admin/changelog/Changelog.vue'),
   // The machine-hours timeline of the driving book.
   MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
 }
