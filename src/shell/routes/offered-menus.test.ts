@@ -66,6 +66,9 @@ describe('the menus of the built app', () => {
     // The general menu's labels overview and change log.
     ['Labels', '/general/labels', true],
     ['Changelog', '/general/changelog', true],
+    ['Library', '/general/library', true],
+    ['LibraryTake', '/general/library/take', true],
+    ['LibraryReturn', '/general/library/return', true],
   ])('%s (%s) is a route: %s', (name, path, built) => {
     expect(router.hasRoute(name)).toBe(built)
     if (built) expect(router.resolve(path).name).toBe(name)

@@ -99,6 +99,10 @@ export const routePages: RoutePages = {
   // The labels overview and the change log of the customer's data.
   Labels: () => import('@/admin/labels/Labels.vue'),
   Changelog: () => import('@/admin/changelog/Changelog.vue'),
+  // The library kiosk: its menu, and one page for taking and returning, told apart by the route.
+  Library: () => import('@/admin/library/Library.vue'),
+  LibraryTake: () => import('@/admin/library/KioskPage.vue'),
+  LibraryReturn: () => import('@/admin/library/KioskPage.vue'),
   // The machine-hours timeline of the driving book.
   MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
 }
