@@ -24,7 +24,7 @@ describe.each([
   let context: BrowserContext
   let page: Page
   beforeAll(async () => {
-    ;({ context, page } = await openLoggedIn(chromium.browser, { viewport: { width, height }, hash: '#/general/library' }))
+    ;({ context, page } = await openLoggedIn(chromium.browser, { viewport: { width, height }, platform: 'simulated', hash: '#/general/library' }))
   })
   afterAll(async () => {
     await context?.close()
@@ -45,7 +45,10 @@ describe.each([
     await page.screenshot({ path: `test-results/library-take-${label}.png`, fullPage: true })
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.getByTestId('kiosk-finish').click()
-    await page.getByTestId('kiosk-success').waitFor({ state: 'visible', timeout: 15000 })
+    const outcome = page.locator('[data-testid="kiosk-success"], [data-testid="kiosk-finish"][data-status="failed"]')
+    await outcome.first().waitFor({ state: 'visible', timeout: 15000 })
+    // A failed entry names its reason on its mark.
+    expect(await page.getByTestId('kiosk-mark-failed').evaluateAll((marks) => marks.map((mark) => mark.getAttribute('aria-label')))).toEqual([])
     await page.getByTestId('library-menu').waitFor({ state: 'visible', timeout: 15000 })
     expect(await hash(page)).toBe('#/general/library')
   })

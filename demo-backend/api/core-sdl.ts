@@ -547,6 +547,7 @@ type Query {
   usergroups_settings(groupId: ObjectId!): QGroupSettingsReply
   references_registrationlookup(registrationNumber: String!): QVehicleRegistrationReply
   ${DEVICE_QUERY_FIELDS}
+  references_apitoken: String
 }
 
 type Mutation {

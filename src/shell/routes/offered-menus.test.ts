@@ -69,6 +69,7 @@ describe('the menus of the built app', () => {
     ['Library', '/general/library', true],
     ['LibraryTake', '/general/library/take', true],
     ['LibraryReturn', '/general/library/return', true],
+    ['System', '/general/system', true],
   ])('%s (%s) is a route: %s', (name, path, built) => {
     expect(router.hasRoute(name)).toBe(built)
     if (built) expect(router.resolve(path).name).toBe(name)

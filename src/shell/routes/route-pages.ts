@@ -103,6 +103,8 @@ export const routePages: RoutePages = {
   Library: () => import('@/admin/library/Library.vue'),
   LibraryTake: () => import('@/admin/library/KioskPage.vue'),
   LibraryReturn: () => import('@/admin/library/KioskPage.vue'),
+  // The versions of app and server, with the server address and the API key to copy.
+  System: () => import('@/admin/system/System.vue'),
   // The machine-hours timeline of the driving book.
   MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
 }
