@@ -17,6 +17,21 @@ const ITEM_TAGS = ['SCAN0001', 'SCAN0003']
 const read = (page: Page, code: string) => page.evaluate((text) => window.simulatedDevices!.handheld!.read(text), code)
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 
+/** Returns whatever the items are lent out on (the demo data lends some), so the take starts clean. */
+async function returnAll(page: Page, tags: readonly string[]): Promise<void> {
+  for (let round = 0; round < 4; round++) {
+    await goToHash(page, '/general/library/return')
+    await page.getByTestId('library-return').waitFor({ state: 'visible', timeout: 15000 })
+    for (const tag of tags) await read(page, tag)
+    // A listed item shows within the lookup's time; none listed after the prompt settles means nothing is lent.
+    const listed = await page.getByTestId('kiosk-entry').first().waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)
+    if (!listed) return
+    await page.getByTestId('kiosk-finish').click()
+    await page.getByTestId('library-menu').waitFor({ state: 'visible', timeout: 15000 })
+  }
+  throw new Error('The items stay lent out')
+}
+
 describe.each([
   ['desktop', 1280, 800],
   ['phone', 390, 844],
@@ -33,6 +48,7 @@ describe.each([
   it('takes two items for the person whose tag came first, then lands on the menu', async () => {
     await page.getByTestId('library-menu').waitFor({ state: 'visible', timeout: 20000 })
     expect(await seriousA11yFindings(page)).toEqual([])
+    await returnAll(page, ITEM_TAGS)
     await page.getByTestId('library-tile-LibraryTake').click()
     await page.getByTestId('library-take').waitFor({ state: 'visible', timeout: 15000 })
     await read(page, PERSON_TAG)
