@@ -25,7 +25,11 @@ async function returnAll(page: Page, tags: readonly string[]): Promise<void> {
     for (const tag of tags) await read(page, tag)
     // A listed item shows within the lookup's time; none listed after the prompt settles means nothing is lent.
     const listed = await page.getByTestId('kiosk-entry').first().waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)
-    if (!listed) return
+    if (!listed) {
+      await goToHash(page, '/general/library')
+      await page.getByTestId('library-menu').waitFor({ state: 'visible', timeout: 15000 })
+      return
+    }
     await page.getByTestId('kiosk-finish').click()
     await page.getByTestId('library-menu').waitFor({ state: 'visible', timeout: 15000 })
   }
