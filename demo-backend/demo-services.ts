@@ -29,6 +29,8 @@ export class DemoServices {
   baseUrl = ''
   /** The location whose customers may use the vehicle register lookup. */
   registerLocationId = REGISTER_LOCATION_ID
+  /** The customer's API key; the server derives it from the seed unless it is given one. */
+  apiKey = ''
   /** Signs the challenges of gates; the server sets it from its settings. */
   gateSigner = new GateSigner()
   private readonly feeds = new Map<MirrorFeed, CollectionName>()

@@ -23,6 +23,7 @@ import { applyFaultRequest, FaultRequestError, Faults } from './faults/faults'
 import { denseHistoryGate, setDenseVoltageHistory } from './feeds/log-history'
 import { setDenseGpsHistory } from './feeds/log-reports'
 import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './data/generator'
+import { apiKeyOfSeed } from './api/api-token'
 import { GraphQLSocketServer } from './transport/graphql-ws-server'
 import { handleGraphQLPost } from './transport/http-graphql'
 import { handleGetImage, IMAGE_PATH } from './api/images'
@@ -46,6 +47,8 @@ import { rawPacket } from './feeds/signal-feeds'
 export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   /** Port to listen on; 0 takes a free one. */
   port?: number
+  /** The customer's API key; by default derived from the seed. */
+  apiKey?: string
   host?: string
   /** Run the live ticker (on unless switched off). */
   ticker?: boolean
@@ -136,6 +139,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   }
   if (options.registrationLookupLocationId !== undefined) services.registerLocationId = options.registrationLookupLocationId
   services.gateSigner = gateSignerFrom(env)
+  services.apiKey = options.apiKey ?? apiKeyOfSeed(options.seed ?? GENERATOR_DEFAULTS.seed)
   await services.ensureAccounts(logins)
   stateFile?.watch()
 

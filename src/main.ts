@@ -69,6 +69,7 @@ async function start(): Promise<void> {
       QRPage: () => import('./scanning/qr/QRPage.vue'),
       AdminLogin: () => import('./shell/pages/AdminLogin.vue'),
       BulkEdit: () => import('./admin/bulkedit/BulkEdit.vue'),
+      TestPage: () => import('./admin/testpage/TestPage.vue'),
       Restricted,
       NotFound,
     },

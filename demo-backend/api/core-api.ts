@@ -10,6 +10,7 @@ import { installMileage, MILEAGE_SDL } from './mileage'
 import type { CollectionName, LoginAccount } from '../data/data-store'
 import type { DemoServices, ServerName } from '../demo-services'
 import { deviceResolvers } from './device-mutations'
+import { apiTokenResolvers } from './api-token'
 import { cycleResolvers } from './cycle-mutations'
 import { INVALID_TOKEN, type ApiContext } from './api-context'
 import { documentResolvers } from './documents'
@@ -310,7 +311,7 @@ export function coreSchema(): GraphQLSchema {
     const schema = buildSchema([CORE_SDL, MILEAGE_SDL, STREAM_SDL, SIGNAL_SDL, CYCLE_SDL, SERVICE_LOG_SDL, ACCOUNT_SDL].join('\n'))
     installScalars(schema)
     installMileage(schema)
-    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...editResolvers(), ...documentResolvers(), ...(accountActionResolvers() as Record<string, Resolver>) })
+    installRootResolvers(schema, { ...loginResolvers(), ...accountResolvers(), ...mutationResolvers(), ...deviceResolvers(), ...apiTokenResolvers(), ...editResolvers(), ...documentResolvers(), ...(accountActionResolvers() as Record<string, Resolver>) })
     installMirrorFields(schema, CORE_MIRROR_FIELDS)
     installStreamFields(schema)
     installSignalFields(schema)

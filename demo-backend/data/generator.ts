@@ -106,6 +106,12 @@ const NONE: readonly never[] = Object.freeze([])
 const BRIDGES = 'Bridges'
 const RESTRICTED_SITES = 'Restricted sites'
 const LABELS = ['calibrated', 'rental', 'spare', 'priority', 'outdoor', 'fragile']
+/** A label only vehicles carry, so the labels overview has a row with counts under one kind alone. */
+export const VEHICLE_ONLY_LABEL = 'fleet'
+
+function vehicleLabels(drawn: readonly string[], index: number): readonly string[] {
+  return index % 3 === 0 ? [...drawn, VEHICLE_ONLY_LABEL] : drawn
+}
 // Around Copenhagen.
 const CENTRE = { latitude: 55.676, longitude: 12.568 }
 
@@ -660,7 +666,8 @@ class Generator {
       this.unitOf.set(id, unit)
       add({
         __typename: 'QMVehicle', id, idStr: id, version: 0, createdDateTime: this.ago(700, 30),
-        groupId: g.groupId, groupName: g.groupName, groupPath: g.groupPath, canAnonymize: true, labels: this.labels(),
+        // Every third vehicle also carries a label no other kind of record has.
+        groupId: g.groupId, groupName: g.groupName, groupPath: g.groupPath, canAnonymize: true, labels: vehicleLabels(this.labels(), i),
         documents: NONE, serviceData: this.serviceData(unit), externalKeys: NONE, externalBag: '', deleted: false,
         registration: `${String.fromCharCode(65 + this.rnd.int(0, 25))}${String.fromCharCode(65 + this.rnd.int(0, 25))}${this.rnd.int(10000, 99999)}`,
         registrationStatus: 'Registered', vin: this.rnd.hex(17, true), brand, brandId: brand.toLowerCase().replace(/[^a-z]/g, ''),

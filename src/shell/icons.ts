@@ -229,6 +229,8 @@ import mdImportExport from '@material-design-icons/svg/filled/import_export.svg?
 import mdChangeCircle from '@material-design-icons/svg/filled/change_circle.svg?raw'
 import mdLabel from '@material-design-icons/svg/filled/label.svg?raw'
 import mdLibraryBooks from '@material-design-icons/svg/filled/library_books.svg?raw'
+import mdAssignmentTurnedIn from '@material-design-icons/svg/filled/assignment_turned_in.svg?raw'
+import mdAssignmentReturn from '@material-design-icons/svg/filled/assignment_return.svg?raw'
 import mdBatchPrediction from '@material-design-icons/svg/filled/batch_prediction.svg?raw'
 import mdStart from '@material-design-icons/svg/filled/start.svg?raw'
 import mdLightbulb from '@material-design-icons/svg/filled/lightbulb.svg?raw'
@@ -382,6 +384,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   change_circle: materialPaths(mdChangeCircle),
   label: materialPaths(mdLabel),
   library_books: materialPaths(mdLibraryBooks),
+  assignment_turned_in: materialPaths(mdAssignmentTurnedIn),
+  assignment_return: materialPaths(mdAssignmentReturn),
   batch_prediction: materialPaths(mdBatchPrediction),
   start: materialPaths(mdStart),
   lightbulb: materialPaths(mdLightbulb),

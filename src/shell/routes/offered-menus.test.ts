@@ -63,6 +63,13 @@ describe('the menus of the built app', () => {
     ['Account', '/account', true],
     // A group's settings page, opened from the group trees.
     ['GroupSettingEdit', '/general/groups/g1', true],
+    // The general menu's labels overview and change log.
+    ['Labels', '/general/labels', true],
+    ['Changelog', '/general/changelog', true],
+    ['Library', '/general/library', true],
+    ['LibraryTake', '/general/library/take', true],
+    ['LibraryReturn', '/general/library/return', true],
+    ['System', '/general/system', true],
   ])('%s (%s) is a route: %s', (name, path, built) => {
     expect(router.hasRoute(name)).toBe(built)
     if (built) expect(router.resolve(path).name).toBe(name)

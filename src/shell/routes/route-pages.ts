@@ -120,6 +120,16 @@ export const routePages: RoutePages = {
   TrackerConnectionLog: () => import('@/trackers/logs/TrackerConnectionLog.vue'),
   TrackerGpsLog: () => import('@/trackers/logs/TrackerGpsLog.vue'),
   TrackerLinkLog: () => import('@/trackers/logs/TrackerLinkLog.vue'),
+
+  // The labels overview and the change log of the customer's data.
+  Labels: () => import('@/admin/labels/Labels.vue'),
+  Changelog: () => import('@/admin/changelog/Changelog.vue'),
+  // The library kiosk: its menu, and one page for taking and returning, told apart by the route.
+  Library: () => import('@/admin/library/Library.vue'),
+  LibraryTake: () => import('@/admin/library/KioskPage.vue'),
+  LibraryReturn: () => import('@/admin/library/KioskPage.vue'),
+  // The versions of app and server, with the server address and the API key to copy.
+  System: () => import('@/admin/system/System.vue'),
   // The machine-hours timeline of the driving book.
   MachineHoursTimeLine: () => import('@/trackers/drivingbook/MachineHoursTimeline.vue'),
   // The service plans with their create, edit and delete dialogs.

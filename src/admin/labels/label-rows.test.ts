@@ -1,0 +1,73 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
+import { getRelevantQuery } from '@/lists/viewstate/route-hash'
+import * as assets from '@/state/assets/assets-state'
+import { labelRows, nextSort, openLabelList, sortLabelRows, type LabelRow } from './label-rows'
+
+const ref = (__typename: string, id: string) => ({ __typename, id })
+
+describe('label rows', () => {
+  it('counts each kind apart and leaves other kinds and broken entries out', () => {
+    const rows = labelRows([
+      { label: 'fleet', references: [ref('VehicleWithTrackers', 'v1'), ref('VehicleWithTrackers', 'v2')] },
+      { label: 'mixed', references: [ref('AssetWithTrackers', 'a1'), ref('UserWithTrackers', 'u1'), ref('SiteWithTrackers', 's1'), ref('GeoAreaWithTrackers', 'g1'), null, { __typename: 'AssetWithTrackers' }] },
+      null,
+      { references: [ref('AssetWithTrackers', 'a2')] },
+    ])
+    expect(rows).toEqual([
+      { labels: ['fleet'], assets: [], vehicles: ['v1', 'v2'], users: [], sites: [] },
+      { labels: ['mixed'], assets: ['a1'], vehicles: [], users: ['u1'], sites: ['s1'] },
+    ])
+  })
+
+  it('gives no rows for a customer without labels', () => {
+    expect(labelRows([])).toEqual([])
+    expect(labelRows(null)).toEqual([])
+  })
+})
+
+describe('label sort', () => {
+  const row = (label: string, assets: number): LabelRow => ({ labels: [label], assets: Array.from({ length: assets }, (_, i) => `${label}${i}`), vehicles: [], users: [], sites: [] })
+  const rows = [row('b', 1), row('a10', 3), row('a2', 3), row('c', 0)]
+  const order = (sortBy: Parameters<typeof sortLabelRows>[1], desc: boolean) => sortLabelRows(rows, sortBy, desc).map((r) => r.labels[0])
+
+  it.each([
+    ['labels', false, ['a2', 'a10', 'b', 'c']],
+    ['labels', true, ['c', 'b', 'a10', 'a2']],
+    // By the count, not by the ids as text; equal counts by label in both directions.
+    ['assets', false, ['c', 'b', 'a2', 'a10']],
+    ['assets', true, ['a10', 'a2', 'b', 'c']],
+  ] as const)('%s descending=%s', (sortBy, desc, expected) => {
+    expect(order(sortBy, desc)).toEqual(expected)
+  })
+
+  it('flips the direction on every header click, also when the column changes', () => {
+    let sort = { sortBy: 'labels' as const, sortDesc: false } as ReturnType<typeof nextSort>
+    sort = nextSort(sort, 'labels')
+    expect(sort).toEqual({ sortBy: 'labels', sortDesc: true })
+    sort = nextSort(sort, 'labels')
+    expect(sort).toEqual({ sortBy: 'labels', sortDesc: false })
+    sort = nextSort(sort, 'vehicles')
+    expect(sort).toEqual({ sortBy: 'vehicles', sortDesc: true })
+  })
+})
+
+describe('opening a kind list from a count', () => {
+  it('clears the other filters, sets the label filter, stores it and opens the list with it in the address', async () => {
+    setActivePinia(createPinia())
+    const state = assets.observableState.state
+    state.filters = { ...state.filters, groupId: 'g-1', labels: ['old'] }
+    const persist = vi.spyOn(assets.vm, 'persistState')
+    const navigate = vi.fn(async () => {})
+    // A count of 0 opens the list all the same.
+    await openLabelList('assets', { labels: ['fleet'], assets: [], vehicles: ['v1'], users: [], sites: [] }, assets as never, navigate)
+
+    expect(state.filters?.groupId).toBe('')
+    expect(state.filters?.labels).toEqual(['fleet'])
+    expect(persist).toHaveBeenCalled()
+    expect(navigate).toHaveBeenCalledTimes(1)
+    const [location, fragment] = navigate.mock.calls[0] as unknown as [unknown, string]
+    expect(location).toEqual({ name: 'AssetsList' })
+    expect(getRelevantQuery(assets.vm.path!, fragment)).toContainEqual({ filters_labels: ['fleet'] })
+  })
+})

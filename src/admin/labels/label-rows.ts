@@ -1,0 +1,112 @@
+/**
+ * The labels overview's rows: one per label with the ids of the assets, vehicles, users and sites
+ * that carry it, their order under the page's sort, and the jump from a count to that kind's list
+ * filtered on the label. Kept apart from the page so the rules can be checked without a screen.
+ */
+import type { RouteLocationRaw } from 'vue-router'
+import { fragmentText } from '@/lists/viewstate/route-hash'
+import type { ChangeMap, ViewState } from '@/lists/viewstate/view-state-types'
+
+/** Each label with the kind and id of every record carrying it; all in one page. */
+export const LABEL_REFERENCES_QUERY = `query {
+  labelReferences {
+    label
+    references {
+      ... on AssetWithTrackers { __typename id }
+      ... on VehicleWithTrackers { __typename id }
+      ... on UserWithTrackers { __typename id }
+      ... on SiteWithTrackers { __typename id }
+    }
+  }
+}`
+
+/** Large enough that every label in use arrives in page 0. */
+export const LABELS_PAGE_SIZE = 100_000
+
+export type LabelKind = 'assets' | 'vehicles' | 'users' | 'sites'
+export const LABEL_KINDS: readonly LabelKind[] = ['assets', 'vehicles', 'users', 'sites']
+export type LabelSortColumn = 'labels' | LabelKind
+
+export interface LabelRow {
+  labels: string[]
+  assets: string[]
+  vehicles: string[]
+  users: string[]
+  sites: string[]
+}
+
+export interface LabelEntry {
+  label?: unknown
+  references?: readonly ({ __typename?: unknown; id?: unknown } | null | undefined)[] | null
+}
+
+const KIND_OF_TYPE: Readonly<Record<string, LabelKind>> = {
+  AssetWithTrackers: 'assets',
+  VehicleWithTrackers: 'vehicles',
+  UserWithTrackers: 'users',
+  SiteWithTrackers: 'sites',
+}
+
+/** A row per entry; a reference of any other kind (or without id) is not counted. */
+export function labelRows(entries: readonly (LabelEntry | null | undefined)[] | null | undefined): LabelRow[] {
+  const rows: LabelRow[] = []
+  for (const entry of entries ?? []) {
+    if (!entry || entry.label === null || entry.label === undefined) continue
+    const row: LabelRow = { labels: [String(entry.label)], assets: [], vehicles: [], users: [], sites: [] }
+    for (const reference of entry.references ?? []) {
+      const kind = typeof reference?.__typename === 'string' ? KIND_OF_TYPE[reference.__typename] : undefined
+      if (kind && reference?.id !== null && reference?.id !== undefined) row[kind].push(String(reference.id))
+    }
+    rows.push(row)
+  }
+  return rows
+}
+
+const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' })
+
+/**
+ * The rows ordered by the column: labels by their text, a count column by its count (the label
+ * breaking ties, so equal counts keep a stable order in both directions).
+ */
+export function sortLabelRows(rows: readonly LabelRow[], sortBy: LabelSortColumn, sortDesc: boolean): LabelRow[] {
+  const sign = sortDesc ? -1 : 1
+  const byLabel = (a: LabelRow, b: LabelRow) => collator.compare(a.labels[0] ?? '', b.labels[0] ?? '')
+  const compare = sortBy === 'labels' ? byLabel : (a: LabelRow, b: LabelRow) => a[sortBy].length - b[sortBy].length || byLabel(a, b)
+  return [...rows].sort((a, b) => sign * compare(a, b))
+}
+
+/** A header click: that column, and the direction flipped, also when the column changes. */
+export function nextSort(current: { sortBy: LabelSortColumn; sortDesc: boolean }, column: LabelSortColumn): { sortBy: LabelSortColumn; sortDesc: boolean } {
+  return { sortBy: column, sortDesc: !current.sortDesc }
+}
+
+/** The list route of each kind. */
+export const LIST_ROUTE_OF_KIND: Readonly<Record<LabelKind, string>> = {
+  assets: 'AssetsList',
+  vehicles: 'VehiclesList',
+  users: 'UsersList',
+  sites: 'SitesList',
+}
+
+/** What the jump needs of a kind's list view definition. */
+export interface LabelTargetView {
+  observableState: { state: ViewState }
+  vm: { clearFilters(): void; persistState(): void; stateToHasObj(): ChangeMap }
+}
+
+/**
+ * Opens the kind's list filtered on the row's labels: its other filters cleared, the labels
+ * filter set and stored, and the list's entries in the address so it opens on them.
+ */
+export async function openLabelList(
+  kind: LabelKind,
+  row: LabelRow,
+  view: LabelTargetView,
+  navigate: (location: RouteLocationRaw, fragment: string) => Promise<void>,
+): Promise<void> {
+  view.vm.clearFilters()
+  const filters = (view.observableState.state.filters ??= {})
+  filters.labels = [...row.labels]
+  view.vm.persistState()
+  await navigate({ name: LIST_ROUTE_OF_KIND[kind] }, fragmentText([view.vm.stateToHasObj()]))
+}
