@@ -553,7 +553,6 @@ type Query {
   references_registrationlookup(registrationNumber: String!): QVehicleRegistrationReply
   ${DEVICE_QUERY_FIELDS}
   ${EDIT_QUERY_FIELDS}
-
   references_apitoken: String
 }
 
