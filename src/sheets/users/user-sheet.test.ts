@@ -31,7 +31,8 @@ async function mountSheet(options: { rights: string[]; record?: Rec; connected?:
         if (!query.includes('userGet')) throw ITEM_NOT_FOUND
         return Object.assign(reactive({ ...record }), { close: async () => undefined })
       }),
-      getMutator: vi.fn(async () => ({ form: reactive({ ...record }), save: vi.fn(), delete: remove })),
+      // The user form holds the name parts only, as the user mutator reads it.
+      getMutator: vi.fn(async () => ({ form: reactive({ id: record.id, version: record.version, firstName: record.firstName, middleName: record.middleName, lastName: record.lastName }), save: vi.fn(), delete: remove })),
       mutatedirectnowatch: vi.fn(async () => ({ result: 'https://reset.example/link' })),
       queryasynccursor: vi.fn(async () => ({ fetch: async () => [], close: async () => undefined })),
       close: async () => undefined,
