@@ -561,6 +561,8 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   add_to_photos: materialPaths(mdAddToPhotos),
   create: materialPaths(mdCreate),
   error: materialPaths(mdError),
+  // The user info sheet's duplicate entry (src/sheets/users)
+  content_copy: mdiContentCopy,
   // Live link sheets: card badges and menus, tabs
   link_off: mdiLinkOff,
   add_link: mdiLinkPlus,

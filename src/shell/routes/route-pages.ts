@@ -52,6 +52,8 @@ export const routePages: RoutePages = {
   Sites: () => import('@/sheets/sites/Sites.vue'),
   TrackersList: () => import('@/trackers/list/TrackersList.vue'),
   Geoareas: () => import('@/sheets/geoareas/Geoareas.vue'),
+  // A user's info sheet, with the user form and the reset-password dialog in its bundle.
+  UserSheetInfo: () => import('@/sheets/users/UserSheetInfo.vue'),
   AssetSheetInfo: () => import('@/sheets/assets/AssetSheetInfo.vue'),
   // The position sheet of a reference and the trip area page, each with the map in its bundle.
   SheetSingleMap: () => import('@/sheets/position/SheetSingleMap.vue'),
