@@ -49,6 +49,9 @@ describe.each([
     await labels.fill('red')
     await page.locator('.v-overlay-container .v-list-item:visible', { hasText: 'red' }).first().click()
     await expect.poll(() => visible(page, 'cycle-upsert').locator('.labelscombobox .v-chip').allInnerTexts()).toEqual(['red'])
+    // The label list stays open for more choices; it is closed before Save, as a user would.
+    await visible(page, 'cycle-upsert').locator('.labelscombobox input[role="combobox"]').press('Escape')
+    await page.locator('.v-menu.v-overlay--active').waitFor({ state: 'detached', timeout: 10000 })
     await visible(page, 'cycle-save').click()
     await expect.poll(async () => (await template(name))?.id, { timeout: 20000 }).toBeTruthy()
     const created = (await template(name))!

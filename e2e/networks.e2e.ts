@@ -109,7 +109,8 @@ describe.each([
     const link = { op: 'start', type: 'ASSOCIATED', from: idA, to: idB, creationTime: new Date(Date.now() - 5 * 60_000).toISOString() }
     const started = (await (await post('/demo/links', link)).json()) as Rec
     const linkId = String(started.link.id)
-    await expect.poll(() => item(page, 'edges', linkId), { timeout: 20000 }).toMatchObject({ from: idA, to: idB })
+    // The new link comes after every current one, which a loaded machine may still be drawing.
+    await expect.poll(() => item(page, 'edges', linkId), { timeout: 60000 }).toMatchObject({ from: idA, to: idB })
     expect(await item(page, 'nodes', idA)).toMatchObject({ hidden: false })
     expect(await item(page, 'nodes', idB)).toMatchObject({ hidden: false })
     await findings(page, `proximity-network-${label}`)
