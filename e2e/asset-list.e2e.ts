@@ -84,7 +84,8 @@ describe('the asset list at desktop width', () => {
   it('shows the same search, page and page size after a reload', async () => {
     const narrowed = await countOf(page)
     await choose(page, 'page-size', '20')
-    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(20)
+    // The word of the test before may match fewer than 20 assets, depending on what the tests before it left.
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(Math.min(20, narrowed))
     const word = 'a'
     const search = page.getByTestId('table-search').locator('input')
     await search.fill(word)

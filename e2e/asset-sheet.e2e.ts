@@ -115,9 +115,9 @@ describe.each([
     await visible(page, 'link-add-user-ok').click()
     await expect.poll(() => page.getByTestId('end-user-name').count(), { timeout: 15000 }).toBe(1)
     expect((await page.getByTestId('end-user-name').innerText()).length).toBeGreaterThan(0)
-    // The user info sheet is not built yet: the name is no link and the avatar opens nothing.
-    expect(await page.getByTestId('end-user-name').evaluate((element) => element.tagName)).toBe('SPAN')
-    expect(await page.getByTestId('end-user-avatar').isDisabled()).toBe(true)
+    // The name and the avatar lead to the user's info sheet.
+    expect(await page.getByTestId('end-user-name').evaluate((element) => element.tagName)).toBe('A')
+    expect(await page.getByTestId('end-user-avatar').isDisabled()).toBe(false)
 
     const image = page.getByTestId('asset-image-card').locator('img').first()
     const before = await image.getAttribute('src')
