@@ -87,7 +87,7 @@ describe('the plain demo user', () => {
 describe.each([
   ['desktop', 1280, 800],
   ['phone', 390, 844],
-].slice(0, Number(process.env.IMPORT_WIDTHS ?? 2)) as const)('the spreadsheet import at %s width', (label, width, height) => {
+] as const)('the spreadsheet import at %s width', (label, width, height) => {
   let context: BrowserContext
   let page: Page
   beforeAll(async () => {

@@ -15,6 +15,7 @@ import { createMutator } from '@/core-client/mutators/create-mutator'
 import { RealServices } from '@/core-client/testing/real-service'
 import type { DemoRole } from '../../../demo-backend/data/demo-users'
 import type { ImportGroup } from './group-matching'
+import { getError, type Failure } from '@/lang/lang'
 import { ImportRun, type ResultLine, type RunOutcome } from './import-run'
 import type { ImportTarget } from './import-mapping'
 import type { RowRecord } from './row-records'
@@ -55,7 +56,7 @@ async function run(target: ImportTarget, records: RowRecord[], query: string, st
       lines.push(line)
       progress = value
     },
-  }).start(await groupsOf(query))
+  }, { errorText: (failure) => getError(failure as Failure), noGroup: 'no group' }).start(await groupsOf(query))
   return { outcome, lines, progress }
 }
 

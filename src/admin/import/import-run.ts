@@ -5,7 +5,6 @@
  * service. Nothing is undone: groups created before a failure, and rows saved before a stop, stay.
  */
 import type { Mutator } from '@/core-client/core-controller'
-import { getError, langKey, type Failure } from '@/lang/lang'
 import { assignGroup, groupIndex, groupsInPreOrder, matchGroups, realmTopGroup, type ImportGroup } from './group-matching'
 import type { ImportTarget } from './import-mapping'
 import type { RowRecord } from './row-records'
@@ -36,6 +35,26 @@ export type RunOutcome =
   /** A missing group could not be created; no row was saved. */
   | { kind: 'groupFailed'; failure: unknown; message: string }
 
+/** How failures read; the page gives its text lookup, so this file stays free of it. */
+export interface RunTexts {
+  errorText(failure: unknown): string
+  /** The failure of a row without a Group value, which is not sent. */
+  noGroup: string
+}
+
+/** A failure's own message, for callers without text lookup. */
+export function failureMessage(failure: unknown): string {
+  if (failure && typeof failure === 'object') {
+    const { Error: error, message } = failure as { Error?: unknown; message?: unknown }
+    if (typeof error === 'string') return error
+    if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message
+    if (typeof message === 'string') return message
+  }
+  return String(failure)
+}
+
+const PLAIN_TEXTS: RunTexts = { errorText: failureMessage, noGroup: 'The row names no group' }
+
 export interface RunEvents {
   /** The spinner of the group phase ends and the rows begin. */
   rowsStarted?(): void
@@ -43,9 +62,6 @@ export interface RunEvents {
 }
 
 const MUTATOR: Record<ImportTarget, string> = { Asset: 'asset', Vehicle: 'vehicle', Site: 'site', User: 'user' }
-
-/** The text a row without a Group value is listed with; it is not sent. */
-export const noGroupText = () => langKey('frontend.import.nogroup', 'The row names no group')
 
 /** Sets `field` from the row's value, leaving the blank record's default where the row has none. */
 function copy(values: Record<string, unknown>, field: string, value: string | undefined): void {
@@ -110,6 +126,7 @@ export class ImportRun {
     /** Read at each failed row, so the user may switch it while the run goes on. */
     private readonly stopOnError: () => boolean,
     private readonly events: RunEvents = {},
+    private readonly texts: RunTexts = PLAIN_TEXTS,
   ) {}
 
   get inProgress(): boolean {
@@ -148,7 +165,7 @@ export class ImportRun {
         assignGroup(this.rows, name, String(id))
       }
     } catch (failure) {
-      return { kind: 'groupFailed', failure, message: getError(failure as Failure) }
+      return { kind: 'groupFailed', failure, message: this.texts.errorText(failure) }
     }
     return null
   }
@@ -161,14 +178,14 @@ export class ImportRun {
     for (let done = 0; done < total; done++) {
       const row = this.rows[done]
       let error = ''
-      if (row.groupId === undefined) error = noGroupText()
+      if (row.groupId === undefined) error = this.texts.noGroup
       else {
         try {
           await resetForm(mutator, blank)
           Object.assign(mutator.form, rowFields(this.target, row))
           await mutator.save()
         } catch (failure) {
-          error = getError(failure as Failure) || String(failure)
+          error = this.texts.errorText(failure) || String(failure)
         }
       }
       this.events.line?.(resultLine(this.target, row, error), ((done + 1) * 100) / total)
