@@ -34,6 +34,8 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'tracker-sheet': () => import('./tracker-sheet.bench'),
   'tracker-log-page': () => import('./tracker-log-page.bench'),
   'bulk-edit': () => import('./bulk-edit.bench'),
+  'spreadsheet-import-read': () => import('./spreadsheet-import-read.bench'),
+  'spreadsheet-import-run': () => import('./spreadsheet-import-run.bench'),
   'kanban-board': () => import('./kanban-board.bench'),
   'gps-log-map': () => import('./gps-log-map.bench'),
 }

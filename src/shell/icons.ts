@@ -46,6 +46,7 @@ import {
   mdiBattery80,
   mdiBatteryOutline,
   mdiBatteryCharging100,
+  mdiPaperclip,
   mdiPower,
   mdiPowerPlug,
   mdiPowerPlugOff,
@@ -619,6 +620,9 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   // The report e-mails page's send-empty column (src/admin/jobs)
   checkbox: mdiCheckboxMarked,
   do_disturb: mdiCancel,
+
+  // The import wizard's file field (src/admin/import)
+  attach_file: mdiPaperclip,
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -29,17 +29,24 @@ function columnsOf(cells: SheetCells): [string, CellValue[]][] {
 const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
 
 /**
+ * The header text a column is found by. Only a text header names a column: a header cell holding
+ * a number or a boolean matches no mapping, so it is neither offered nor read.
+ */
+const headerText = (column: readonly CellValue[]): string | undefined => (typeof column[1] === 'string' ? column[1] : undefined)
+
+/**
  * The header row's columns in sheet order, each named by its header cell's text. A column is
  * "Number" when it has data cells and every one is a number (in a CSV: reads wholly as one).
+ * A column whose header is no text is left out, since the rows could never be read from it.
  */
 export function headerColumns(cells: SheetCells): ColumnEntry[] {
   const entries: ColumnEntry[] = []
   for (const [, column] of columnsOf(cells)) {
-    const header = column[1]
+    const header = headerText(column)
     if (header === undefined) continue
     const data = column.slice(2).filter((value) => value !== undefined)
     const numeric = data.length > 0 && data.every((value) => typeof value === 'number' || (typeof value === 'string' && NUMBER_TEXT.test(value)))
-    entries.push({ name: cellText(header), type: numeric ? 'Number' : 'String' })
+    entries.push({ name: header, type: numeric ? 'Number' : 'String' })
   }
   return entries
 }
@@ -66,8 +73,8 @@ export function rowRecords(cells: SheetCells, mapping: readonly MappingPair[]): 
   const winners = new Map<string, { letters: string; cells: CellValue[] }>()
   let lastRow = 1
   for (const [letters, column] of columnsOf(cells)) {
-    const header = column[1]
-    const fields = header === undefined ? undefined : fieldsByHeader.get(cellText(header))
+    const header = headerText(column)
+    const fields = header === undefined ? undefined : fieldsByHeader.get(header)
     if (!fields) continue
     if (column.length - 1 > lastRow) lastRow = column.length - 1
     for (const field of fields) {

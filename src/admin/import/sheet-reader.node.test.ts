@@ -80,6 +80,16 @@ describe('reading a sheet into row records', () => {
     ])
   })
 
+  it('offers and reads a column only by a text header: a numeric .xlsx header is neither, the same header in a .csv is text', async () => {
+    const grid: Grid = [['Brand', 2024], ['Hilti', 'from 2024']]
+    const workbook = await readSheet(await xlsx(grid), 'rows.xlsx')
+    expect(headerColumns(workbook).map((c) => c.name)).toEqual(['Brand'])
+    expect(rowRecords(workbook, [pair('2024', 'Model')])).toEqual([])
+    const text = await readSheet(csv(grid), 'rows.csv')
+    expect(headerColumns(text).map((c) => c.name)).toEqual(['Brand', '2024'])
+    expect(rowRecords(text, [pair('2024', 'Model')]).map((r) => ({ ...r }))).toEqual([{ Model: 'from 2024' }])
+  })
+
   it.each([
     ['a file that is no spreadsheet, named .xlsx', 'rows.xlsx', new Uint8Array([1, 2, 3, 4, 5])],
     ['a zip that is no workbook', 'rows.xlsx', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0, 0, 0, 0])],

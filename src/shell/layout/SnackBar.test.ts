@@ -6,6 +6,7 @@ import { nextTick } from 'vue'
 import { useRootStore } from '@/core-client/store/root-store'
 import { createShellVuetify } from '../vuetify'
 import SnackBar from './SnackBar.vue'
+import { snackBarHidden } from './snack-bar-visibility'
 
 // The toolkit's overlays read the visual viewport, which the test DOM lacks.
 const scope = globalThis as unknown as { visualViewport?: unknown }
@@ -48,6 +49,25 @@ describe('the snack bar', () => {
     await vi.advanceTimersByTimeAsync(4500)
     await settle()
     expect(shown()).toBeNull()
+    wrapper.unmount()
+  })
+
+  it('shows nothing while a page hides it, closes when hidden, and shows the next notice once shown again', async () => {
+    const { wrapper, root, settle, shown } = await mountBar()
+    root.notify({ message: 'Before', color: 'primary' })
+    await settle()
+    snackBarHidden.value = true
+    await settle()
+    expect(shown()).toBeNull()
+    root.notify({ message: 'While hidden', color: 'error' })
+    await settle()
+    expect(shown()).toBeNull()
+    snackBarHidden.value = false
+    await settle()
+    expect(shown()).toBeNull()
+    root.notify({ message: 'After', color: 'primary' })
+    await settle()
+    expect(shown()).toBe('After')
     wrapper.unmount()
   })
 })

@@ -70,6 +70,7 @@ describe('the menus of the built app', () => {
     ['LibraryTake', '/general/library/take', true],
     ['LibraryReturn', '/general/library/return', true],
     ['System', '/general/system', true],
+    ['Import', '/general/import', true],
   ])('%s (%s) is a route: %s', (name, path, built) => {
     expect(router.hasRoute(name)).toBe(built)
     if (built) expect(router.resolve(path).name).toBe(name)
@@ -107,11 +108,13 @@ describe('routeBuilt', () => {
     [{ name: 'AssetsList' }, true],
     [{ name: 'UsersList' }, true],
     [{ name: 'UserInfo', params: { refid: 'r1' } }, true],
-    [{ name: 'Import' }, false],
+    [{ name: 'Import' }, true],
+    [{ name: 'ReceiverLinks', params: { refid: 'r1' } }, false],
     [{ name: 'AssetInfo', params: { refid: 'r1' } }, true],
     ['/assets/r1/info', true],
     ['/users/r1/info', true],
-    ['/general/import', false],
+    ['/general/import', true],
+    ['/account/receiverlinks/r1', false],
     ['/no/such/page', false],
     [null, false],
     ['', false],

@@ -126,6 +126,8 @@ export const routePages: RoutePages = {
   // The labels overview and the change log of the customer's data.
   Labels: () => import('@/admin/labels/Labels.vue'),
   Changelog: () => import('@/admin/changelog/Changelog.vue'),
+  // The spreadsheet import wizard, its reader loaded with the page that reads.
+  Import: () => import('@/admin/import/Import.vue'),
   // The library kiosk: its menu, and one page for taking and returning, told apart by the route.
   Library: () => import('@/admin/library/Library.vue'),
   LibraryTake: () => import('@/admin/library/KioskPage.vue'),

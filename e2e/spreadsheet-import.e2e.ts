@@ -1,0 +1,154 @@
+/**
+ * The spreadsheet import as the demo admin runs it: a 200-row asset .xlsx naming two new groups is
+ * read, mapped and saved, its groups and assets then show in the group tree and the asset list; a
+ * user .csv with a taken e-mail lists that row with its failure; the snack bar works again once
+ * the import is left. The plain demo user is sent to the restricted page. At desktop and phone
+ * width, without a serious accessibility finding. The files are written here with exceljs.
+ */
+import ExcelJS from 'exceljs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { seriousA11yFindings } from './support/axe'
+import { mirrorRecords } from './support/backend'
+import { useChromium } from './support/browser'
+import { goToHash, openLoggedIn } from './support/session'
+
+const chromium = useChromium()
+const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`)
+
+async function assetWorkbook(tag: string): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook()
+  const sheet = workbook.addWorksheet('Assets')
+  sheet.addRow(['Brand', 'Model', 'Group', 'Labels'])
+  for (let n = 1; n <= 200; n++) sheet.addRow([`Brand${tag}`, `Model ${n}`, n % 2 ? `North yard ${tag}` : ` south YARD ${tag}`, n % 10 === 0 ? 'red, blue' : null])
+  return Buffer.from(await workbook.xlsx.writeBuffer())
+}
+
+async function userCsv(tag: string): Promise<Buffer> {
+  const users = (await mirrorRecords('references')).filter((r) => r.__typename === 'QMUser' && r.deleted !== true && typeof r.email === 'string' && r.email !== '')
+  const group = (await mirrorRecords('groups')).find((g) => g.type === 'user' && Number(g.level) === 1)!
+  const lines = ['Firstname;Lastname;Email;Country code;Phone number;Group']
+  lines.push(`Ann;${tag};ann.${tag}@import.example;45;20000001;${group.name}`)
+  lines.push(`Taken;${tag};${users[0].email};45;20000002;${group.name}`)
+  lines.push(`Bo;${tag};bo.${tag}@import.example;45;20000003;${group.name}`)
+  return Buffer.from(lines.join('\r\n') + '\r\n')
+}
+
+/** Waits until no loading bar runs and no overlay is moving, so a screenshot shows the page as left. */
+async function quiet(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.v-progress-linear--indeterminate:visible, .v-overlay-transition-leave-active, .dialog-bottom-transition-enter-active').count(), { timeout: 15000 }).toBe(0)
+}
+
+async function next(page: Page): Promise<void> {
+  const button = visible(page, 'import-next')
+  await expect.poll(() => button.isEnabled(), { timeout: 20000 }).toBe(true)
+  await button.click()
+}
+
+/** Pages 1 to 3: the file through the dialog, its columns, the kind of record. */
+async function chooseFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, target: string): Promise<void> {
+  await goToHash(page, '/general/import')
+  await visible(page, 'import-add').click()
+  await visible(page, 'import-upload').waitFor({ timeout: 15000 })
+  await page.locator('[data-testid="import-file-input"] input[type="file"]').setInputFiles(file)
+  await visible(page, 'import-upload-add').click()
+  await expect.poll(() => visible(page, 'import-filename').innerText(), { timeout: 10000 }).toContain(file.name)
+  await next(page)
+  await visible(page, 'import-columns').waitFor({ timeout: 30000 })
+  await next(page)
+  await page.locator(`[data-testid="import-target-${target}"] input`).check()
+  await next(page)
+  await visible(page, 'import-mapping').waitFor({ timeout: 10000 })
+}
+
+/** Page 4: each row's field, picked from its choice box. */
+async function map(page: Page, fields: string[]): Promise<void> {
+  for (const [index, field] of fields.entries()) {
+    await visible(page, `import-mapping-select-${index}`).click()
+    await page.getByRole('option', { name: field, exact: true }).click()
+    await expect.poll(() => page.locator(`[data-testid="import-mapping-ok-${index}"]`).count()).toBe(1)
+    await expect.poll(() => page.locator('.v-overlay--active .v-list').count(), { timeout: 10000 }).toBe(0)
+  }
+}
+
+describe('the plain demo user', () => {
+  it('is sent from the import to the restricted page', async () => {
+    const { context, page } = await openLoggedIn(chromium.browser, { role: 'user', viewport: { width: 1280, height: 800 } })
+    try {
+      await goToHash(page, '/general/import')
+      await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15000 }).toContain('/restricted')
+      expect(await page.getByTestId('import-page').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe.each([
+  ['desktop', 1280, 800],
+  ['phone', 390, 844],
+] as const)('the spreadsheet import at %s width', (label, width, height) => {
+  let context: BrowserContext
+  let page: Page
+  beforeAll(async () => {
+    ;({ context, page } = await openLoggedIn(chromium.browser, { viewport: { width, height }, permissions: ['clipboard-read', 'clipboard-write'], hash: '#/general/import' }))
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('imports 200 assets naming two new groups, which then show in the group tree and the asset list', { timeout: 240000 }, async () => {
+    await visible(page, 'import-step-one').waitFor({ timeout: 20000 })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await chooseFile(page, { name: `assets-${label}.xlsx`, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: await assetWorkbook(label) }, 'Asset')
+    await map(page, ['Brand *', 'Model *', 'Group *', 'Labels'])
+    await quiet(page)
+    await page.screenshot({ path: `test-results/import-mapping-${label}.png`, fullPage: true })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await next(page)
+
+    await expect.poll(() => visible(page, 'import-row-count').innerText().catch(() => ''), { timeout: 30000 }).toMatch(/: 200$/)
+    const start = visible(page, 'import-start')
+    await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true)
+    await start.click()
+    await expect.poll(() => visible(page, 'import-progress').getAttribute('data-value').catch(() => null), { timeout: 120000 }).toBe('100')
+    await expect.poll(() => start.isEnabled()).toBe(false)
+    expect(await page.locator('[data-testid^="import-result-error-"]').allInnerTexts()).toEqual(Array.from({ length: 200 }, () => ''))
+    expect(await page.getByTestId('import-step-5').getAttribute('data-complete')).toBe('true')
+    await quiet(page)
+    await page.screenshot({ path: `test-results/import-result-${label}.png` })
+    expect(await seriousA11yFindings(page)).toEqual([])
+
+    await goToHash(page, '/general/groups/assets')
+    const tree = page.getByTestId('group-tree-page')
+    await expect.poll(() => tree.innerText(), { timeout: 20000 }).toContain(`North yard ${label}`)
+    expect(await tree.innerText()).toContain(`South yard ${label}`)
+    await goToHash(page, '/assets/list')
+    const search = page.getByTestId('table-search').locator('input')
+    await search.waitFor({ state: 'visible', timeout: 20000 })
+    await search.fill(`Brand${label}`)
+    await search.press('Enter')
+    await expect.poll(() => page.locator('[data-testid="master-row"], [data-testid="master-card"]').count(), { timeout: 20000 }).toBeGreaterThan(0)
+  })
+
+  it('lists the row of a taken e-mail with its failure, and the snack bar works again after leaving', { timeout: 120000 }, async () => {
+    await chooseFile(page, { name: `users-${label}.csv`, mimeType: 'text/csv', buffer: await userCsv(label) }, 'User')
+    await map(page, ['Firstname *', 'Lastname *', 'Email *', 'Country code *', 'Phone number *', 'Group *'])
+    await next(page)
+    await expect.poll(() => visible(page, 'import-row-count').innerText().catch(() => ''), { timeout: 30000 }).toMatch(/: 3$/)
+    await visible(page, 'import-stoponerror').locator('input').uncheck()
+    const start = visible(page, 'import-start')
+    await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true)
+    await start.click()
+    await expect.poll(() => visible(page, 'import-progress').getAttribute('data-value').catch(() => null), { timeout: 60000 }).toBe('100')
+    expect(await page.locator('[data-testid^="import-result-error-"]').allInnerTexts()).toEqual(['', 'Another user already has this email address', ''])
+    expect(await page.locator('.v-snackbar__content:visible').count()).toBe(0)
+    await quiet(page)
+    await page.screenshot({ path: `test-results/import-users-${label}.png`, fullPage: true })
+    expect(await seriousA11yFindings(page)).toEqual([])
+
+    await goToHash(page, '/general/system')
+    await visible(page, 'system-copy-key').click()
+    await expect.poll(() => page.getByTestId('snackbar-message').innerText().catch(() => ''), { timeout: 10000 }).toBe('Copied to clipboard')
+  })
+})

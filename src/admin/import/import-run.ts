@@ -1,0 +1,196 @@
+/**
+ * One run of the import: the rows' groups found or created, then one record saved per row, one
+ * after another, each waiting for the answer to the one before. Framework-free, so the page and
+ * the tests drive the same code through the core controller's mutators against a real core
+ * service. Nothing is undone: groups created before a failure, and rows saved before a stop, stay.
+ */
+import type { Mutator } from '@/core-client/core-controller'
+import { assignGroup, groupIndex, groupsInPreOrder, matchGroups, realmTopGroup, type ImportGroup } from './group-matching'
+import type { ImportTarget } from './import-mapping'
+import type { RowRecord } from './row-records'
+
+/** What the run needs of the core controller. */
+export interface MutatorSource {
+  getMutator(name: string, id?: string | null): Promise<Mutator>
+}
+
+/** One line of the result table; which of the name fields it has depends on the target. */
+export interface ResultLine {
+  brand?: string
+  model?: string
+  name?: string
+  firstname?: string
+  lastname?: string
+  email?: string
+  /** Empty on success, the failure's text otherwise. */
+  error: string
+  group: { group: { name: string; type: string } }
+}
+
+export type RunOutcome =
+  /** Every row processed. */
+  | { kind: 'complete' }
+  /** A row failed while stop-on-error was on. */
+  | { kind: 'stopped' }
+  /** A missing group could not be created; no row was saved. */
+  | { kind: 'groupFailed'; failure: unknown; message: string }
+
+/** How failures read; the page gives its text lookup, so this file stays free of it. */
+export interface RunTexts {
+  errorText(failure: unknown): string
+  /** The failure of a row without a Group value, which is not sent. */
+  noGroup: string
+}
+
+/** A failure's own message, for callers without text lookup. */
+export function failureMessage(failure: unknown): string {
+  if (failure && typeof failure === 'object') {
+    const { Error: error, message } = failure as { Error?: unknown; message?: unknown }
+    if (typeof error === 'string') return error
+    if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message
+    if (typeof message === 'string') return message
+  }
+  return String(failure)
+}
+
+const PLAIN_TEXTS: RunTexts = { errorText: failureMessage, noGroup: 'The row names no group' }
+
+export interface RunEvents {
+  /** The spinner of the group phase ends and the rows begin. */
+  rowsStarted?(): void
+  line?(line: ResultLine, progress: number): void
+}
+
+const MUTATOR: Record<ImportTarget, string> = { Asset: 'asset', Vehicle: 'vehicle', Site: 'site', User: 'user' }
+
+/** Sets `field` from the row's value, leaving the blank record's default where the row has none. */
+function copy(values: Record<string, unknown>, field: string, value: string | undefined): void {
+  if (value !== undefined) values[field] = value
+}
+
+/**
+ * The record fields a row sets. A row without a Labels value keeps the blank record's empty list
+ * (a list holding one null would store a null label); a Labels text is one label, not split.
+ */
+export function rowFields(target: ImportTarget, row: RowRecord): Record<string, unknown> {
+  const values: Record<string, unknown> = {}
+  if (target === 'Asset' || target === 'Vehicle') {
+    copy(values, 'brand', row.Brand)
+    copy(values, 'model', row.Model)
+    if (target === 'Vehicle') {
+      copy(values, 'registration', row.Registration)
+      copy(values, 'vin', row.Vin)
+    }
+    if (row.Labels !== undefined) values.labels = [row.Labels]
+    copy(values, 'description', row.Description)
+    copy(values, 'keyWords', row.Keywords)
+    copy(values, 'serial', row.SerialNumber)
+  } else if (target === 'Site') {
+    copy(values, 'name', row.Name)
+  } else {
+    copy(values, 'firstName', row.Firstname)
+    copy(values, 'middleName', row.Middlename)
+    copy(values, 'lastName', row.Lastname)
+    copy(values, 'email', row.Email)
+    copy(values, 'mobileCountryCode', row.Countrycode)
+    copy(values, 'mobilePhoneNumber', row.Phonenumber)
+  }
+  copy(values, 'groupId', row.groupId)
+  return values
+}
+
+/** The result line of a row, before its outcome is known. */
+export function resultLine(target: ImportTarget, row: RowRecord, error = ''): ResultLine {
+  const group = { group: { name: row.Group ?? '', type: target.toLowerCase() } }
+  if (target === 'Site') return { name: row.Name ?? '', error, group }
+  if (target === 'User') return { firstname: row.Firstname ?? '', lastname: row.Lastname ?? '', email: row.Email ?? '', error, group }
+  return { brand: row.Brand ?? '', model: row.Model ?? '', error, group }
+}
+
+/** Stops a form following the record it saved last, and gives it the blank record's fields again. */
+async function resetForm(mutator: Mutator, blank: Record<string, unknown>): Promise<void> {
+  const form = mutator.form
+  await (form.close as (() => Promise<void>) | undefined)?.()
+  for (const key of Object.keys(form)) if (!(key in blank)) delete form[key]
+  Object.assign(form, structuredClone(blank))
+}
+
+export class ImportRun {
+  private running = false
+
+  constructor(
+    private readonly source: MutatorSource,
+    readonly target: ImportTarget,
+    /** The rows to save, in sheet order; the run gives them their `groupId`. */
+    private readonly rows: RowRecord[],
+    /** Read at each failed row, so the user may switch it while the run goes on. */
+    private readonly stopOnError: () => boolean,
+    private readonly events: RunEvents = {},
+    private readonly texts: RunTexts = PLAIN_TEXTS,
+  ) {}
+
+  get inProgress(): boolean {
+    return this.running
+  }
+
+  /** Runs once over the realm's groups as they are now; a second start while running is refused. */
+  async start(groups: readonly ImportGroup[]): Promise<RunOutcome> {
+    if (this.running) throw new Error('The import is already running')
+    this.running = true
+    try {
+      const failed = await this.saveGroups(groups)
+      if (failed) return failed
+      this.events.rowsStarted?.()
+      return await this.saveRows()
+    } finally {
+      this.running = false
+    }
+  }
+
+  /** Finds every row's group; creates the missing ones under the realm's level-1 group, one at a time. */
+  private async saveGroups(groups: readonly ImportGroup[]): Promise<RunOutcome | null> {
+    const realm = this.target.toLowerCase()
+    const preOrder = groupsInPreOrder(groups)
+    const missing = matchGroups(this.rows, groupIndex(preOrder))
+    if (missing.length === 0) return null
+    const parentId = realmTopGroup(preOrder, realm)?.id ?? ''
+    try {
+      const mutator = await this.source.getMutator('group', '')
+      for (const name of missing) {
+        // The one form serves every group: after a save it holds that group's id and follows it,
+        // so without a fresh id the next save would rename the group just made.
+        await (mutator.form.close as (() => Promise<void>) | undefined)?.()
+        Object.assign(mutator.form, { id: null, version: null, name, parentId, type: realm })
+        const id = await mutator.save()
+        assignGroup(this.rows, name, String(id))
+      }
+    } catch (failure) {
+      return { kind: 'groupFailed', failure, message: this.texts.errorText(failure) }
+    }
+    return null
+  }
+
+  private async saveRows(): Promise<RunOutcome> {
+    const total = this.rows.length
+    if (total === 0) return { kind: 'complete' }
+    const mutator = await this.source.getMutator(MUTATOR[this.target], '')
+    const blank = JSON.parse(JSON.stringify(mutator.form)) as Record<string, unknown>
+    for (let done = 0; done < total; done++) {
+      const row = this.rows[done]
+      let error = ''
+      if (row.groupId === undefined) error = this.texts.noGroup
+      else {
+        try {
+          await resetForm(mutator, blank)
+          Object.assign(mutator.form, rowFields(this.target, row))
+          await mutator.save()
+        } catch (failure) {
+          error = this.texts.errorText(failure) || String(failure)
+        }
+      }
+      this.events.line?.(resultLine(this.target, row, error), ((done + 1) * 100) / total)
+      if (error !== '' && this.stopOnError()) return { kind: 'stopped' }
+    }
+    return { kind: 'complete' }
+  }
+}
