@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
 import { VApp } from 'vuetify/components'
 import { ITEM_NOT_FOUND } from '@/core-client/core-controller'
 import { languageState, setLanguage } from '@/lang/lang'
 import { settle, shellHarness } from '@/shell/testing/shell-harness'
 import AccountLinks from './AccountLinks.vue'
 import Language from './Language.vue'
+import MyDocuments from './MyDocuments.vue'
 import Profile from './Profile.vue'
 import ReceiverDashboard from './ReceiverDashboard.vue'
 import ReceiverLinks from './ReceiverLinks.vue'
@@ -17,7 +18,7 @@ const R = '5f00000000000000000000f1'
 const asset = (id: string, extra: Rec = {}) => ({ __typename: 'AssetWithTrackers', id, brand: 'Bosch', model: id, group: { name: 'Tools', type: 'tool' }, ...extra })
 
 /** A controller answering by query name; every call is recorded. */
-function fakeController(answers: { corequery?: () => Promise<any>; links?: (variables: Rec) => Rec[]; stream?: Rec[] } = {}) {
+function fakeController(answers: { corequery?: () => Promise<any>; links?: (variables: Rec) => Rec[]; stream?: Rec[]; user?: Rec } = {}) {
   const calls: string[] = []
   const controller = {
     corequery: vi.fn(async (query: string) => {
@@ -26,6 +27,7 @@ function fakeController(answers: { corequery?: () => Promise<any>; links?: (vari
     }),
     getOne: vi.fn(async (query: string, variables: Rec) => {
       calls.push(`getOne ${variables?.id}`)
+      if (answers.user && query.includes('documents') && variables?.id === answers.user.id) return answers.user
       throw ITEM_NOT_FOUND
     }),
     queryasynccursor: vi.fn(async (query: string, variables: Rec) => {
@@ -125,6 +127,23 @@ describe('the language page', () => {
     await vi.waitFor(() => expect(languageState.lang).toBe('sv'))
     await nextTick()
     expect(q('section')!.textContent).toContain('Språk')
+  })
+})
+
+describe('the documents page', () => {
+  it('lists a file that reaches the live record without a reload, and says "No files" without any', async () => {
+    const user = reactive<Rec>({ id: ME, firstName: 'Alex', lastName: 'Admin', documents: [] })
+    const { q, all } = await mountPage(MyDocuments, { controller: fakeController({ user }), rights: ['files.create'], session: { user: { id: ME } } })
+    expect(q('documents-empty')!.textContent).toBe('No files')
+    expect(q('documents-add')!.style.display).not.toBe('none')
+    user.documents = [{ id: 'd1', name: 'Licence', url: 'https://files.example/l.pdf', createdDate: '2026-01-01T00:00:00Z', mimeType: 'application/pdf', fileName: 'l.pdf' }]
+    await settle()
+    expect(q('documents-list')!.textContent).toContain('Licence')
+  })
+
+  it('hides the add button without the right to add files', async () => {
+    const { q } = await mountPage(MyDocuments, { controller: fakeController({ user: { id: ME, documents: [] } }), session: { user: { id: ME } } })
+    expect(q('documents-add')!.style.display).toBe('none')
   })
 })
 
