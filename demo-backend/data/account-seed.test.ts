@@ -6,10 +6,10 @@ import { generateData } from './generator'
 
 type Rec = Record<string, any>
 
-function seeded() {
+function seeded(assets = 60) {
   const store = new DataStore()
   const logins = demoLogins({})
-  generateData(store, { seed: 11, now: Date.UTC(2026, 5, 1, 12), assets: 60, vehicles: 8, users: 12, sites: 10, accounts: logins })
+  generateData(store, { seed: 11, now: Date.UTC(2026, 5, 1, 12), assets, vehicles: 8, users: 12, sites: 10, accounts: logins })
   const seed = seedAccountData(store, logins)!
   const links = [...store.collection('referenceLinks').values()] as Rec[]
   const between = (type: string, a: string, b: string) => links.filter((l) => l.type === type && l.referenceId1 === a && l.referenceId2 === b && !l.deleted).length
@@ -31,5 +31,10 @@ describe('the account pages’ demo data', () => {
     expect(near).toEqual([1, 1, 1, 0])
     expect(between('PROXIMITY', seed.receiverId, seed.associatedIds[2])).toBe(1)
     expect(seed.associatedIds.map((id) => between('ASSOCIATED', seed.receiverId, id))).toEqual([1, 1, 1, 1])
+  })
+
+  it('keeps the receiver and the used things in a data set too small for the other links', () => {
+    const { seed } = seeded(10)
+    expect([seed.usedIds.length, seed.associatedIds.length, seed.ownedIds, seed.managedIds, seed.foundIds]).toEqual([2, 4, [], [], []])
   })
 })

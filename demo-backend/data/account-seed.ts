@@ -38,12 +38,13 @@ export function seedAccountData(store: DataStore, logins: readonly DemoLogin[]):
   const gpsGates = new Set([...store.collection('trackers').values()].filter((t) => t.type === 'GPS_GATE_TRACKER' && t.referenceId).map((t) => String(t.referenceId)))
   const vehicle = all.find((r) => r.__typename === 'QMVehicle' && gpsGates.has(String(r.idStr)))
   const assets = all.filter((r) => r.__typename === 'QMAsset' && !gpsGates.has(String(r.idStr)))
-  if (!user || !vehicle || assets.length < 12) return null
+  if (!user || !vehicle || assets.length < 6) return null
   const userId = String(user.idStr)
   const receiverId = String(vehicle.idStr)
   const used = assets.slice(0, 2).map((a) => String(a.idStr))
   const associated = assets.slice(2, 6).map((a) => String(a.idStr))
-  const [owned, managed, found] = [6, 8, 10].map((at) => assets.slice(at, at + 2).map((a) => String(a.idStr)))
+  // A small data set (of a test) keeps the links above and goes without these.
+  const [owned, managed, found] = [6, 8, 10].map((at) => (assets.length >= 12 ? assets.slice(at, at + 2).map((a) => String(a.idStr)) : []))
   const others = [...owned, ...managed, ...found]
 
   const links = store.collection('referenceLinks')
@@ -62,6 +63,7 @@ export function seedAccountData(store: DataStore, logins: readonly DemoLogin[]):
   for (const id of associated.slice(0, 2)) link('PROXIMITY', id, receiverId)
   link('PROXIMITY', receiverId, associated[2])
   for (const [type, ids] of [['OWNER', owned], ['RESPONSIBLE', managed], ['PROXIMITY', found]] as const) {
+    if (ids.length < 2) continue
     link(type, userId, ids[0])
     link(type, ids[1], userId)
   }
