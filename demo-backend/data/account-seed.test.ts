@@ -34,7 +34,7 @@ describe('the account pages’ demo data', () => {
   })
 
   it('keeps the receiver and the used things in a data set too small for the other links', () => {
-    const { seed } = seeded(10)
+    const { seed } = seeded(9)
     expect([seed.usedIds.length, seed.associatedIds.length, seed.ownedIds, seed.managedIds, seed.foundIds]).toEqual([2, 4, [], [], []])
   })
 })
