@@ -1,6 +1,6 @@
 /**
  * The account menu as the demo administrator meets it, against the demo setup: the account's
- * tiles with their badges, the logout tile and the receiver tile counting the near associated
+ * tiles of the built pages with their badges, the logout tile and the receiver tile counting the near associated
  * items in orange, at desktop width and on a 390 px phone, with no serious accessibility
  * finding; Logout returns to the login screen.
  */
@@ -35,6 +35,9 @@ describe.each([
       await expect.poll(() => receiverBadge(page).textContent(), { timeout: 20000 }).toBe('3')
       expect(await receiverBadge(page).evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(ORANGE)
       expect(await page.locator('[data-testid^="receiver-tile-"]').count()).toBe(1)
+      // The account's built pages are offered as tiles, and the receiver tile opens its dashboard.
+      for (const tile of ['Profile', 'Language', 'UsedByMe', 'FoundByMe', 'MyDocuments']) await page.getByTestId(`account-tile-${tile}`).waitFor({ timeout: 20000 })
+      expect(await page.locator('[data-testid^="receiver-tile-"]').getAttribute('aria-disabled')).toBeNull()
       await expect.poll(() => page.getByTestId('account-tile-logout').textContent()).toContain('Signout')
       expect(await seriousA11yFindings(page)).toEqual([])
       await page.screenshot({ path: `test-results/account-menu-${name}.png`, fullPage: true })

@@ -71,6 +71,17 @@ describe('the menus of the built app', () => {
     ['LibraryReturn', '/general/library/return', true],
     ['System', '/general/system', true],
     ['Import', '/general/import', true],
+    // The account's own pages and a receiver's two pages.
+    ['Profile', '/account/profile', true],
+    ['Language', '/account/language', true],
+    ['MyDocuments', '/account/mydocuments', true],
+    ['MyCar', '/account/mycar', true],
+    ['OwnedAssets', '/account/ownedassets', true],
+    ['FoundByMe', '/account/foundbyme', true],
+    ['ManagedByMe', '/account/managedbyme', true],
+    ['UsedByMe', '/account/usedbyme', true],
+    ['ReceiverLinks', '/account/receiverlinks/0123456789abcdef01234567', true],
+    ['ReceiverDashboard', '/account/receiverdashboard/0123456789abcdef01234567', true],
   ])('%s (%s) is a route: %s', (name, path, built) => {
     expect(router.hasRoute(name)).toBe(built)
     if (built) expect(router.resolve(path).name).toBe(name)
@@ -109,7 +120,8 @@ describe('routeBuilt', () => {
     [{ name: 'UsersList' }, true],
     [{ name: 'UserInfo', params: { refid: 'r1' } }, true],
     [{ name: 'Import' }, true],
-    [{ name: 'ReceiverLinks', params: { refid: 'r1' } }, false],
+    [{ name: 'ReceiverDashboard', params: { refid: 'r1' } }, true],
+    ['/account/usedbyme', true],
     [{ name: 'AssetInfo', params: { refid: 'r1' } }, true],
     ['/assets/r1/info', true],
     ['/users/r1/info', true],

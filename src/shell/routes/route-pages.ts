@@ -132,6 +132,19 @@ export const routePages: RoutePages = {
   Library: () => import('@/admin/library/Library.vue'),
   LibraryTake: () => import('@/admin/library/KioskPage.vue'),
   LibraryReturn: () => import('@/admin/library/KioskPage.vue'),
+  // The signed-in user's own pages: profile, language, files and vehicle; the user's links of one
+  // type (one page for three types, told apart by the route), the things used, and a receiver's
+  // associated references and trackers.
+  Profile: () => import('@/admin/account/Profile.vue'),
+  Language: () => import('@/admin/account/Language.vue'),
+  MyDocuments: () => import('@/admin/account/MyDocuments.vue'),
+  MyCar: () => import('@/admin/account/MyCar.vue'),
+  OwnedAssets: () => import('@/admin/account/AccountLinks.vue'),
+  FoundByMe: () => import('@/admin/account/AccountLinks.vue'),
+  ManagedByMe: () => import('@/admin/account/AccountLinks.vue'),
+  UsedByMe: () => import('@/admin/account/UsedByMe.vue'),
+  ReceiverLinks: () => import('@/admin/account/ReceiverLinks.vue'),
+  ReceiverDashboard: () => import('@/admin/account/ReceiverDashboard.vue'),
   // The versions of app and server, with the server address and the API key to copy.
   System: () => import('@/admin/system/System.vue'),
   // The machine-hours timeline of the driving book.

@@ -1,0 +1,117 @@
+/**
+ * The account pages as the demo administrator meets them, against the demo setup, at desktop
+ * width and on a 390 px phone, each with no serious accessibility finding: the profile with the
+ * server's build, a switch to Danish and back, a document uploaded and listed without a reload,
+ * "Found by me" with the other end of each proximity link, a thing taken into use through the
+ * scanner choice's manual search and given back, and the receiver's dashboard and links.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { seriousA11yFindings } from './support/axe'
+import { useChromium } from './support/browser'
+import { goToHash as go, openLoggedIn } from './support/session'
+
+const chromium = useChromium()
+const shown = (page: Page, testid: string) => page.locator(`[data-testid="${testid}"]:visible`)
+/** A tag of the demo's scan fixture on a site, which the administrator does not use yet. */
+const SITE_TAG = 'SCAN0006'
+
+describe.each([
+  ['desktop', { width: 1280, height: 800 }, false],
+  ['390', { width: 390, height: 844 }, true],
+])('the account pages at %s', (name, viewport, isMobile) => {
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+
+  beforeAll(async () => {
+    ;({ context, page, errors } = await openLoggedIn(chromium.browser, { viewport, isMobile, hasTouch: isMobile }))
+  }, 60000)
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('shows the profile with the server build, and switches the texts to Danish and back', async () => {
+    await go(page, '#/account/profile')
+    await shown(page, 'profile-server-version').waitFor({ timeout: 20000 })
+    await shown(page, 'profile-info-card').waitFor({ timeout: 20000 })
+    expect(await shown(page, 'profile-company').textContent()).toContain('Company')
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/account-profile-${name}.png`, fullPage: true })
+
+    await go(page, '#/account/language')
+    await page.getByLabel('Dansk (Danish)').check()
+    await expect.poll(() => shown(page, 'section').first().textContent(), { timeout: 20000 }).toContain('Sprog')
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.getByLabel('English (English)').check()
+    await expect.poll(() => shown(page, 'section').first().textContent(), { timeout: 20000 }).toContain('Language')
+  }, 90000)
+
+  it('lists an uploaded document without a reload', async () => {
+    await go(page, '#/account/mydocuments')
+    await shown(page, 'documents-list').waitFor({ timeout: 20000 })
+    const fileName = `account-${name}`
+    await shown(page, 'documents-add').click()
+    await shown(page, 'upload-choose-file').click()
+    await page.locator('[data-testid="upload-chooser"]').last().setInputFiles({ name: `${fileName}.txt`, mimeType: 'text/plain', buffer: Buffer.from('kept by me') })
+    await expect.poll(() => shown(page, 'upload-save').isEnabled(), { timeout: 20000 }).toBe(true)
+    await shown(page, 'upload-save').click()
+    await expect.poll(() => shown(page, 'documents-list').textContent(), { timeout: 30000 }).toContain(fileName)
+    expect(await seriousA11yFindings(page)).toEqual([])
+  }, 90000)
+
+  it('"Found by me" lists the other end of both proximity links', async () => {
+    await go(page, '#/account/foundbyme')
+    const names = page.locator('[data-testid="account-links-list"]:visible .compactreference-name')
+    await expect.poll(() => names.count(), { timeout: 20000 }).toBe(2)
+    await expect.poll(async () => (await names.allTextContents()).every((text) => text.trim() !== '' && !text.includes('Alex Admin')), { timeout: 20000 }).toBe(true)
+    expect(await seriousA11yFindings(page)).toEqual([])
+  }, 90000)
+
+  it('takes a thing into use through the manual search and gives it back', async () => {
+    await go(page, '#/account/usedbyme')
+    const cards = page.locator('[data-testid="usedbyme-card"]')
+    await expect.poll(() => cards.count(), { timeout: 20000 }).toBe(3)
+    await expect.poll(async () => (await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()).filter((t) => t.trim()).length, { timeout: 20000 }).toBe(3)
+    const before = await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()
+
+    await shown(page, 'usedbyme-add').click()
+    await shown(page, 'option-tile-search').click({ timeout: 20000 })
+    await shown(page, 'select-search-field').locator('input').fill(SITE_TAG)
+    await shown(page, `select-result-${SITE_TAG}`).locator('.v-card').first().click({ timeout: 20000 })
+    // The scanner choice stays open in the side sheet; it is closed to reach the cards.
+    await shown(page, 'sheet-close').click()
+    await expect.poll(() => cards.count(), { timeout: 30000 }).toBe(4)
+    await page.getByText('Enduser was added').first().waitFor({ timeout: 20000 })
+    await expect.poll(async () => (await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()).filter((t) => t.trim()).length, { timeout: 20000 }).toBe(4)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/account-usedbyme-${name}.png`, fullPage: true })
+
+    const after = await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()
+    const added = after.findIndex((text) => !before.includes(text))
+    expect(added).toBeGreaterThanOrEqual(0)
+    await cards.nth(added).getByTestId('usedbyme-remove').click()
+    await expect.poll(() => cards.count(), { timeout: 30000 }).toBe(3)
+    expect(await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()).toEqual(before)
+  }, 120000)
+
+  it("shows the receiver's trackers with their dashboards, and its associated things with their nearness", async () => {
+    await go(page, '#/account')
+    const tile = page.locator('[data-testid^="receiver-tile-"]').first()
+    await tile.waitFor({ timeout: 20000 })
+    await tile.click()
+    await shown(page, 'receiver-tracker-link').first().waitFor({ timeout: 20000 })
+    expect(await shown(page, 'receiver-tracker-link').first().textContent()).toMatch(/vID: \S+.*Model: [^_]+$/s)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/account-receiver-dashboard-${name}.png`, fullPage: true })
+
+    await page.locator('[data-testid="toolbar-tabs"]:visible [data-tab="ReceiverLinks"]').click()
+    const entries = page.locator('[data-testid="receiver-link"]:visible')
+    await expect.poll(() => entries.count(), { timeout: 20000 }).toBe(4)
+    await expect.poll(() => page.locator('[data-testid="receiver-link-near"]:visible').count(), { timeout: 20000 }).toBe(3)
+    expect(await page.locator('[data-testid="receiver-link-away"]:visible').count()).toBe(1)
+    expect(await seriousA11yFindings(page)).toEqual([])
+    await page.screenshot({ path: `test-results/account-receiver-links-${name}.png`, fullPage: true })
+    expect(errors).toEqual([])
+  }, 90000)
+})
