@@ -96,27 +96,29 @@ describe.each([
     expect(errors).toEqual([])
   }, 120000)
 
-  // At 390 px the copy's sheet is not reached yet after the save (the source stays open): left
-  // for the user form's owner, so this runs at desktop width only until then.
-  it.skipIf(label === 'phone')('a duplicate lands on the copy, whose deletion steps back', async () => {
+  it('a duplicate lands on the copy, whose deletion steps back', async () => {
     const name = await title(page)
-    const count = (await users((r) => r.lastName === source.lastName)).length
+    // The copy is the one user that was not there before: generated users may share a last name.
+    const before = new Set((await users(() => true)).map((r) => String(r.id)))
     await page.getByTestId('user-menu').click()
     await page.getByTestId('user-menu-duplicate').click()
     const copyForm = page.locator('[data-testid="user-upsert"][data-state="duplicate"]:visible')
     await copyForm.waitFor({ timeout: 10000 })
     // A copy needs an address of its own.
-    await copyForm.getByTestId('user-email').locator('input').fill(`copy-${label}-${Date.now().toString(36)}@demo.example`)
+    const copyEmail = `copy-${label}-${Date.now().toString(36)}@demo.example`
+    await copyForm.getByTestId('user-email').locator('input').fill(copyEmail)
     await expect.poll(() => copyForm.getByTestId('user-save').isEnabled(), { timeout: 15000 }).toBe(true)
     await rest(page)
     await page.screenshot({ path: `test-results/user-duplicate-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
     await copyForm.getByTestId('user-save').click()
     await expect.poll(() => snackText(page), { timeout: 30000 }).toEqual(expect.arrayContaining([expect.stringContaining('User was duplicated')]))
-    await expect.poll(async () => (await users((r) => r.lastName === source.lastName)).length, { timeout: 15000 }).toBe(count + 1)
-    const copy = (await users((r) => r.lastName === source.lastName && r.id !== source.id))[0]
-    // The sheet now shows the copy: deleting from it removes the copy, not the source.
+    let copy: Rec | undefined
+    await expect.poll(async () => (copy = (await users((r) => !before.has(String(r.id))))[0]), { timeout: 15000 }).toBeTruthy()
+    expect(copy!.email).toBe(copyEmail)
+    // The sheet now shows the copy (its own address): deleting from it removes the copy, not the source.
     await expect.poll(() => title(page), { timeout: 15000 }).toBe(name)
+    await expect.poll(() => page.getByTestId('info-email-write').getAttribute('href'), { timeout: 15000 }).toBe(`mailto:${encodeURIComponent(copyEmail)}`)
     await rest(page)
     await page.screenshot({ path: `test-results/user-copy-${label}.png` })
 
@@ -129,10 +131,11 @@ describe.each([
     expect(await seriousA11yFindings(page)).toEqual([])
     await visible(page, 'reference-delete-ok').click()
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('User was deleted')]))
-    await expect.poll(async () => (await users((r) => r.id === copy.id)).length, { timeout: 15000 }).toBe(0)
+    await expect.poll(async () => (await users((r) => r.id === copy!.id)).length, { timeout: 15000 }).toBe(0)
     expect(await users((r) => r.id === source.id)).toHaveLength(1)
     // Back one page: the source's sheet.
     await expect.poll(() => title(page), { timeout: 15000 }).toBe(name)
+    await expect.poll(() => page.getByTestId('info-email-write').getAttribute('href'), { timeout: 15000 }).toBe(`mailto:${encodeURIComponent(String(source.email))}`)
     expect(errors).toEqual([])
   }, 120000)
 })

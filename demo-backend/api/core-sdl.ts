@@ -493,6 +493,7 @@ export const EDIT_MUTATION_FIELDS = `service_savewarranty(update: PServicePlanWa
   jobs_assetfound(assetId: ObjectId!, groups: [ObjectId!], users: [ObjectId!]): QMJobReply
   jobs_reportdailymail(reportId: ObjectId!, groups: [ObjectId!], users: [ObjectId!], timeOfDay: DateTime!, dontSendEmpty: Boolean!): QMJobReply
   jobs_delete(id: ObjectId!, version: Int!): QBooleanReply
+  jobs_disablejob(jobId: ObjectId!, disable: Boolean!, version: Int!): QBooleanReply
   references_addlink(referenceId: ObjectId!, link: PStaticLinkMutation): QMReferenceLinkReply
   references_removelink(linkId: ObjectId!): QBooleanReply
   cycle_save(cycleMutation: PCycleMutation): QCycleSaveReply

@@ -23,8 +23,9 @@ const assetFound: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
   if (!services.hasRight(account, 'jobs.create')) return denied()
+  // A watch is kept on an asset or a vehicle: both are found the same way.
   const asset = live(services, 'references', args.assetId)
-  if (!asset || asset.__typename !== 'QMAsset') return refusal('The asset does not exist')
+  if (!asset || (asset.__typename !== 'QMAsset' && asset.__typename !== 'QMVehicle')) return refusal('The asset does not exist')
   const to = recipients(services, args.users, args.groups)
   if (!to) return refusal('A recipient does not exist')
   const saved = services.store.collection('jobs').put(
@@ -76,6 +77,19 @@ const deleteJob: Resolver = (_root, args, context) => {
   return { result: true, errors: [] }
 }
 
+/** Switches a job off or on; the version must be the stored one, so a stale switch changes nothing. */
+const disableJob: Resolver = (_root, args, context) => {
+  const account = requireAccount(context)
+  const { services } = context
+  const found = live(services, 'jobs', args.jobId)
+  if (!found) return refusal('The job does not exist')
+  if (!services.hasRight(account, 'jobs.update')) return denied()
+  if (found.version !== args.version) return refusal('The job was changed meanwhile')
+  const saved = services.store.collection('jobs').put({ ...found, disabled: args.disable === true })
+  services.store.logMutation({ operation: 'save', kind: 'job', id: String(saved.id), version: saved.version as number, input: args })
+  return { result: true, errors: [] }
+}
+
 export function jobResolvers(): Record<string, Resolver> {
-  return { jobs_assetfound: assetFound, jobs_reportdailymail: reportDailyMail, jobs_delete: deleteJob }
+  return { jobs_assetfound: assetFound, jobs_reportdailymail: reportDailyMail, jobs_delete: deleteJob, jobs_disablejob: disableJob }
 }

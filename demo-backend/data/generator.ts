@@ -211,6 +211,7 @@ class Generator {
     addUserDuplicateCases(this.store, this.servicePlans, { id: () => this.id(), at: this.ago(3, 1), logins: new Set(this.opts.accounts.map((account) => account.email)) })
     this.settingStates()
     this.servicePlanCases()
+    this.watchJobCases()
     return ids
   }
 
@@ -276,6 +277,32 @@ class Generator {
       return { __typename: 'QMServiceDataPeriodic', id, createdDateTime: at, servicePlanId: plan.idStr, userId: null, lastServiceDate: null, lastLog: null, startDate, period: plan.period, intervalType: plan.intervalType, due: startDate, dueSlackInDays: plan.dueSlackInDays }
     }
     refs.put({ ...site, serviceData: [entry(this.ago(60, 30)), entry(this.ago(20, 5))] })
+  }
+
+  /**
+   * What the watch sheets must show besides the first asset's watch: a second asset's watch
+   * without a name (mailing a user group), a vehicle's watch that is switched off, and a job
+   * without trigger whose action names the first asset (it belongs to no watch list). Fixed
+   * times and no draw of the random source, made last, so every record made before keeps its id.
+   */
+  private watchJobCases(): void {
+    const jobs = this.c('jobs')
+    const assets = this.references.filter((r) => r.__typename === 'QMAsset')
+    const vehicle = this.references.find((r) => r.__typename === 'QMVehicle')
+    const user = this.references.find((r) => r.__typename === 'QMUser')
+    const group = this.groupsByRealm.user.find((g) => g.level === 2) ?? this.groupsByRealm.user[0]
+    const at = (days: number) => isoTime(this.now - days * 86400000)
+    const watch = (reference: Rec, fields: Rec) => {
+      jobs.put({
+        id: this.id(), createdDateTime: at(20), description: 'Mail when found', disabled: false, deleted: false,
+        trigger: { __typename: 'QMJobTriggerAssetFound', assetId: reference.idStr },
+        action: { __typename: 'QMJobActionAssetFoundMail', actionType: 'ASSET_FOUND_MAIL', assetId: reference.idStr, references: user ? [user.idStr] : [], groups: [] },
+        ...fields,
+      })
+    }
+    if (assets[1]) watch(assets[1], { name: '', action: { __typename: 'QMJobActionAssetFoundMail', actionType: 'ASSET_FOUND_MAIL', assetId: assets[1].idStr, references: [], groups: group ? [group.idStr] : [] } })
+    if (vehicle) watch(vehicle, { name: `Watch ${String(vehicle.brand)} ${String(vehicle.model)}`, disabled: true, createdDateTime: at(10) })
+    if (assets[0]) watch(assets[0], { name: 'Watch without trigger', trigger: null, createdDateTime: at(5) })
   }
 
   /**

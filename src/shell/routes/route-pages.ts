@@ -74,6 +74,8 @@ export const routePages: RoutePages = {
   SitesSheetInfo: () => import('@/sheets/sites/SitesSheetInfo.vue'),
   GeoAreaInfo: () => import('@/sheets/geoareas/GeoAreaInfo.vue'),
   GeoAreaSheetUpdate: () => import('@/sheets/geoareas/GeoAreaSheetUpdate.vue'),
+  // The Monitor page of an asset or a vehicle: its watch jobs with their add and remove dialogs.
+  Watch: () => import('@/sheets/watch/Watch.vue'),
   // The service sheet of a reference and its service log.
   SheetService: () => import('@/sheets/service/SheetService.vue'),
   SheetServiceLog: () => import('@/sheets/service/SheetServiceLog.vue'),
