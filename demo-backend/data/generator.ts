@@ -11,6 +11,7 @@ import { addDuplicateCases } from '../cases/duplicate-cases'
 import { addUserDuplicateCases } from '../cases/user-cases'
 import { shapeSiteCase } from '../cases/site-cases'
 import { addLiveLinkCases, addProximityLinks } from './proximity-links'
+import { addMeshCases } from '../cases/mesh-cases'
 import { addLinkSheetCases } from '../cases/link-sheet-cases'
 import { addTrackerSheetCases } from '../cases/tracker-sheet-cases'
 import { addPositionSheetCases } from '../cases/position-sheet-cases'
@@ -211,6 +212,8 @@ class Generator {
     addUserDuplicateCases(this.store, this.servicePlans, { id: () => this.id(), at: this.ago(3, 1), logins: new Set(this.opts.accounts.map((account) => account.email)) })
     this.settingStates()
     this.servicePlanCases()
+    // Last of all, so the mesh's variety leaves every sequence above as it was.
+    addMeshCases(this.store, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
     return ids
   }
 
