@@ -38,6 +38,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'spreadsheet-import-run': () => import('./spreadsheet-import-run.bench'),
   'kanban-board': () => import('./kanban-board.bench'),
   'gps-log-map': () => import('./gps-log-map.bench'),
+  'service-plans-affected': () => import('./service-plans-affected.bench'),
 }
 
 const wanted = process.argv.slice(2)

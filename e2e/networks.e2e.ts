@@ -179,6 +179,12 @@ describe.each([
     await findings(page, `mesh-network-${label}`)
 
     const trackers = [...(await mirror('trackers')).values()]
+    // A site name holding markup characters shows as written, not as markup.
+    const site = [...(await mirror('references')).values()].find((reference) => reference.name === 'Yard <b>North</b> & Sons')!
+    const onSite = trackers.filter((tracker) => tracker.referenceId === site.id && records.some((record) => record.vID === tracker.vID)).map((tracker) => String(tracker.vID))
+    await expect
+      .poll(async () => (await Promise.all(onSite.map((vID) => item(page, 'nodes', vID)))).map((node) => node?.label ?? ''), { timeout: 30000 })
+      .toContainEqual(expect.stringContaining('Yard &lt;b>North&lt;/b> &amp; Sons'))
     const meshVIDs = new Set(records.map((record) => String(record.vID)))
     const fresh = trackers.find((t) => !t.deleted && !meshVIDs.has(String(t.vID)) && t.type !== 'BLE_TRACKER')!
     const record = { ...routed, vID: fresh.vID, stamp: new Date().toISOString() }

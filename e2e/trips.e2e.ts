@@ -2,7 +2,8 @@
  * A vehicle's trips against the demo setup, at desktop width and at 390 px, as the demo admin:
  * in the mileage draft enter an odometer reading, tick two trips, switch one to private and
  * finalize both; the finalized trips list shows them with the sums; the trip archive lists
- * trips. Every screen without a serious accessibility finding.
+ * trips; a bar of the trip timeline opens the trip area. Every screen without a serious
+ * accessibility finding.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -22,6 +23,24 @@ async function vehicleGate(): Promise<{ refid: string; vid: string }> {
     if (tracker.type === 'GPS_GATE_TRACKER' && reference?.__typename === 'QMVehicle') return { refid: String(tracker.referenceId), vid: String(tracker.vID) }
   }
   throw new Error('The demo data has no vehicle with a GPS gate')
+}
+
+/** The page point of the middle of a timeline bar in sight, clear of the row titles at the left; null while there is none. */
+function barPoint(page: Page): Promise<{ x: number; y: number } | null> {
+  return page.evaluate(() => {
+    const surface = document.querySelector('[data-testid="timeline"]') as (HTMLElement & { timelineRows?: () => Record<string, any> }) | null
+    const view = surface?.timelineRows?.()
+    if (!surface || !view) return null
+    const box = surface.getBoundingClientRect()
+    for (const row of view.rows) {
+      for (const bar of row.bars) {
+        const x = box.left + view.offset + (bar.x + bar.width / 2) * view.scale
+        const y = box.top + row.y + 17
+        if (bar.width * view.scale >= 6 && x > box.left + 160 && x < box.right - 10 && y > 0 && y < window.innerHeight - 10) return { x, y }
+      }
+    }
+    return null
+  })
 }
 
 async function quiet(page: Page): Promise<void> {
@@ -116,5 +135,14 @@ describe.each([
     await expect.poll(() => progress.getAttribute('data-loading'), { timeout: 30000 }).toBe('false')
     await expect.poll(() => page.getByTestId('stream-timeline-count').innerText()).toMatch(/^Items loaded: [1-9]\d*$/)
     await page.screenshot({ path: `test-results/trip-timeline-applied-${label}.png` })
+
+    // A click on a bar opens the trip area of that trip (on a phone the settings sheet is closed first).
+    if (width <= 900) await page.getByTestId('panel-strip-close').click()
+    await expect.poll(() => barPoint(page), { timeout: 30000 }).not.toBeNull()
+    const point = (await barPoint(page))!
+    await page.mouse.click(point.x, point.y)
+    await page.getByTestId('trip-area-title').first().waitFor({ timeout: 30000 })
+    await page.screenshot({ path: `test-results/trip-timeline-area-${label}.png` })
+    expect(await seriousA11yFindings(page)).toEqual([])
   }, 240000)
 })

@@ -114,7 +114,8 @@ function buildBook(store: DataStore): MileageBook {
   const user = [...store.collection('references').values()].find((r) => r.__typename === 'QMUser')
   const userId = user ? String(user.idStr) : null
   for (const [vID, trips] of history.trips) {
-    if (!history.odometers.has(vID) || trips.length === 0) continue
+    // Books are kept for the units that report an odometer of their own.
+    if (!store.collection('trackerStates').get(`${vID}|CALCULATED_ODOMETER`) || trips.length === 0) continue
     const rnd = new Random(1).fork(`mileage:${vID}`)
     // Most vehicles keep a book; its entries stop some days before the last trip.
     if (!rnd.chance(0.7) && vID !== history.longHistoryVID) continue

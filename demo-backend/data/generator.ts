@@ -11,6 +11,7 @@ import { addDuplicateCases } from '../cases/duplicate-cases'
 import { addUserDuplicateCases } from '../cases/user-cases'
 import { shapeSiteCase } from '../cases/site-cases'
 import { addLiveLinkCases, addProximityLinks } from './proximity-links'
+import { addMeshCases } from '../cases/mesh-cases'
 import { addLinkSheetCases } from '../cases/link-sheet-cases'
 import { addTrackerSheetCases } from '../cases/tracker-sheet-cases'
 import { addPositionSheetCases } from '../cases/position-sheet-cases'
@@ -212,6 +213,9 @@ class Generator {
     this.settingStates()
     this.servicePlanCases()
     this.watchJobCases()
+
+    // Last of all, so the mesh's variety leaves every sequence above as it was.
+    addMeshCases(this.store, { id: () => this.id(), newVID: () => this.newVID(), trackerKey, now: this.now })
     return ids
   }
 

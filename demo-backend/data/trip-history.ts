@@ -57,7 +57,7 @@ export class TripHistory {
   readonly trips = new Map<string, HistoryTrip[]>()
   /** Per tracker VID, its positions in time order (the points of its trips, or its current position). */
   readonly positions = new Map<string, GpsPoint[]>()
-  /** Per tracker VID, its odometer now, for units that report one. */
+  /** Per tracker VID, its odometer now: the unit's own reading, else the one calculated from its trips. */
   readonly odometers = new Map<string, number>()
   /** The vehicle whose history reaches back to 1 January of the year before its last trip. */
   longHistoryVID: string | null = null
@@ -209,16 +209,19 @@ function buildHistory(store: DataStore): TripHistory {
     earlier.reverse()
     const finished = newest ? [...earlier, newest] : earlier
 
-    // Odometer readings, back from the unit's reading now.
-    if (odometerNow !== undefined && Number.isFinite(odometerNow)) {
-      history.odometers.set(vID, odometerNow)
-      let at = odometerNow
+    // Odometer readings, back from the unit's reading now. A unit that reports none still has
+    // the reading the servers calculate from its track, counted from 0 at its first trip: the
+    // trip report gives every trip its readings, so a mileage draft has distances to chain.
+    const calculatedNow = odometerNow !== undefined && Number.isFinite(odometerNow) ? odometerNow : finished.reduce((sum, trip) => sum + routeKm(trip.gps), 0) + (!newest && latestPoints.length > 1 ? routeKm(latestPoints) : 0)
+    {
+      history.odometers.set(vID, calculatedNow)
+      let at = calculatedNow
       if (!newest && latestPoints.length > 1) at -= routeKm(latestPoints)
       for (let i = finished.length - 1; i >= 0; i--) {
         const trip = finished[i]
         const km = routeKm(trip.gps)
         // A unit never read below zero: older trips than that have no readings.
-        if (at - km < 0) break
+        if (at - km < -1e-9) break
         trip.odoEnd = round(at, 2)
         at -= km
         trip.odoStart = round(at, 2)

@@ -197,10 +197,56 @@ export function extraWorkPeriods(store: DataStore, history: TripHistory, filter:
   return out.filter((trip) => trip.startMs >= from && trip.startMs < to)
 }
 
+/** The trackers that drive in the trip report beyond the trip history: one on no reference, one on a confidential asset. */
+function extraTripUnits(store: DataStore): { unattached: string | null; confidential: string | null } {
+  const references = store.collection('references')
+  let unattached: string | null = null
+  let confidential: string | null = null
+  for (const tracker of store.collection('trackers').values()) {
+    if (tracker.deleted) continue
+    if (!unattached && !tracker.referenceId && (tracker.type === 'GPS_TRACKER' || tracker.type === 'GPS_GATE_TRACKER')) unattached = String(tracker.vID)
+    if (!confidential && references.get(String(tracker.referenceId))?.groupName === CONFIDENTIAL_GROUP) confidential = String(tracker.vID)
+  }
+  return { unattached, confidential }
+}
+
+/**
+ * Trips the trip history has none of, over the last three days: one under way now (of the last
+ * vehicle unit whose last trip ended before, so the units the other cases take first keep their
+ * trips as they were), three of a GPS unit on no reference, and two of a tracker on a
+ * confidential asset, which the restricted user meets anonymised.
+ */
+export function extraTrips(store: DataStore, history: TripHistory, filter: Args, now = Date.now()): ReportTrip[] {
+  const asked = Array.isArray(filter.trackerVIDs) ? new Set(filter.trackerVIDs.map(String)) : null
+  const from = timeArg(filter.start, -Infinity)
+  const to = timeArg(filter.end, Infinity)
+  const out: ReportTrip[] = []
+  const openFrom = now - 25 * 60000
+  for (const [vid, trips] of [...history.trips].reverse()) {
+    if (vid === history.longHistoryVID) continue
+    const last = trips[trips.length - 1]
+    if (last && last.stopMs + 10 * 60000 > openFrom) continue
+    if (!asked || asked.has(vid)) out.push({ trackerVID: vid, startMs: openFrom, stopMs: now, gps: [], links: [], open: true })
+    break
+  }
+  const { unattached, confidential } = extraTripUnits(store)
+  const add = (vid: string | null, count: number, everyHours: number) => {
+    if (!vid || (asked && !asked.has(vid))) return
+    for (let k = 1; k <= count; k++) {
+      const startMs = Math.floor(now - k * everyHours * 3600000)
+      out.push({ trackerVID: vid, startMs, stopMs: startMs + 45 * 60000, gps: [], links: [] })
+    }
+  }
+  add(unattached, 3, 20)
+  add(confidential, 2, 30)
+  return out.filter((trip) => trip.startMs >= from && trip.startMs < to)
+}
+
 async function* report(context: ApiContext, filter: Args, kind: 'trips' | 'work'): AsyncGenerator<Message> {
   const history = tripHistory(context.services.store)
   const trips: ReportTrip[] = reportTrips(history, filter, kind)
   if (kind === 'work') trips.push(...extraWorkPeriods(context.services.store, history, filter))
+  else trips.push(...extraTrips(context.services.store, history, filter))
   for (const trip of trips) yield* tripMessages(trip, filter)
   if (!context.services.faults.reports.endWithoutDone) yield { type: 'DONE' }
 }

@@ -6,7 +6,7 @@ import { MACHINE_HOURS_QUERY, TRIP_DETAIL_QUERY, TRIP_LIST_QUERY } from '../../s
 import { coreSchema, logSchema } from '../api/core-api'
 import { COLLECTION_NAMES } from '../data/data-store'
 import { applyFaultRequest } from '../faults/faults'
-import { reportTrips, selectPositions } from './log-reports'
+import { extraTrips, reportTrips, selectPositions } from './log-reports'
 import { isPrivateTrip, mileageBook } from '../api/mileage'
 import { startDemoBackend, type DemoBackend } from '../server'
 import { SocketTestClient, token } from '../testing/socket-test-client'
@@ -215,5 +215,22 @@ describe('work periods beyond the trip history', () => {
     )
     expect(confidential.size).toBeGreaterThan(0)
     expect(periods.filter((p: any) => confidential.has(p.trackerVID)).length).toBeGreaterThan(0)
+  })
+})
+
+describe('trips beyond the trip history', () => {
+  it('holds over the last three days a trip under way, trips of a unit on no reference and of a tracker on a confidential asset', async () => {
+    const now = Date.now()
+    const payloads = await subscribeAll('log', TRIP_LIST_QUERY, { start: new Date(now - 3 * 86400000).toISOString(), end: new Date(now).toISOString() })
+    const trips = payloads.map((p: any) => p.data.trip_info).filter((m: any) => m.type === 'UPDATED' && m.data.__typename === 'QTrip').map((m: any) => m.data)
+    const open = trips.filter((t: any) => t.end === null)
+    expect(open).toHaveLength(1)
+    const trackers = backend.store.collection('trackers')
+    const references = backend.store.collection('references')
+    expect(trips.filter((t: any) => !trackers.get(t.trackerVID)?.referenceId)).toHaveLength(3)
+    expect(trips.filter((t: any) => references.get(String(trackers.get(t.trackerVID)?.referenceId))?.groupName === 'Confidential')).toHaveLength(2)
+    // A report for one unit of the history holds none of them.
+    const one = [...history().trips.keys()][0]
+    expect(extraTrips(backend.store, history(), { trackerVIDs: [one] }, now).filter((t) => t.trackerVID !== one)).toEqual([])
   })
 })

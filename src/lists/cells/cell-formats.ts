@@ -15,10 +15,18 @@ export function uiLang(): string {
   return (entry && Object.values(entry)[0].bcp47list[0]) || code
 }
 
-/** A number the cells show: 0, null, an absent value and anything that is no finite number show nothing. */
+/** A decimal number written as text, as the trip streams give distances ("11.750") and minutes ("42"). */
+const DECIMAL_TEXT = /^\s*-?\d+(\.\d+)?\s*$/
+
+/**
+ * A number the cells show: 0, null, an absent value and anything that is no finite number show
+ * nothing. A decimal text counts as its number, since the trip streams deliver their distances and
+ * durations as text; any other text shows nothing.
+ */
 export function shownNumber(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return null
-  return value
+  const number = typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : value
+  if (typeof number !== 'number' || !Number.isFinite(number) || number === 0) return null
+  return number
 }
 
 function unit(locale: string, name: 'meter' | 'kilometer', value: number): string {

@@ -41,7 +41,11 @@ describe('value cells', () => {
     ['ColumnKilometers', 0, '', ''],
     ['ColumnKilometers', null, '', ''],
     ['ColumnKilometers', undefined, '', ''],
-    ['ColumnKilometers', '12', '', ''],
+    ['ColumnKilometers', '12 km', '', ''],
+    // The trip streams give distances and minutes as decimal text.
+    ['ColumnKilometers', '11.750', '11.75 km', '11.75'],
+    ['ColumnDistance', '0.350', '350 m', '350 m'],
+    ['ColumnDuration', '90', 'about 2 hours', 'about 2 hours'],
     ['ColumnDuration', 0, '', ''],
     ['ColumnDuration', null, '', ''],
   ] as const)('%s of %j shows %j and exports %j', async (name, value, shown, text) => {

@@ -1,5 +1,6 @@
 import { DataSet } from 'vis-data/peer'
 import { describe, expect, it } from 'vitest'
+import { SubscriptionIterator } from '@/core-client/core-iterators'
 import { IdleYield } from './network-graph'
 import {
   followReferenceLinks,
@@ -140,6 +141,30 @@ describe('the proximity network', () => {
     await following
     expect(sets.edges.get('L3')).toBeNull()
     expect(links.returned).toBe(true)
+  })
+
+  it('hands its links to the renderer once the stream has nothing more at hand, though the end-of-initial marker is still unread', async () => {
+    // The worker's first answer holds the initial links and the marker; the next pull waits for a live change.
+    const replies: Promise<unknown>[] = [
+      Promise.resolve({
+        Result: [
+          { data: { type: 0, doc: { id: 'L1', type: 'PROXIMITY', referenceId1: 'A', referenceId2: 'B', createdDateTime: new Date().toISOString() } } },
+          { data: { type: 3 } },
+        ],
+      }),
+    ]
+    const client = { callWorker: () => replies.shift() ?? new Promise(() => {}), setbusy() {}, clearbusy() {} }
+    const iterator = new SubscriptionIterator(client as never, 1, { client: client as never, progressCallbacks: new Map(), closeIterator: async () => {} }, undefined)
+    const { controller } = controllerOf({ snapshot: [reference('A', 'Alpha'), reference('B', 'Beta')] })
+    controller.subscribe = async () => iterator
+    const sets = setsOf()
+    const state = { destroyed: false, persistLinks: false }
+    await loadReferenceNodes(controller, sets, state, { unassigned: 'Unassigned', yielder: noWait() })
+    void followReferenceLinks(controller, sets, state, noWait())
+    await settle()
+    expect(sets.edges.get('L1')).toMatchObject({ from: 'A', to: 'B' })
+    expect(sets.nodes.get('B')).toMatchObject({ hidden: false })
+    state.destroyed = true
   })
 
   it('opens a link dialog, from end first, only when both ends have a row', () => {

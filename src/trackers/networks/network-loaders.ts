@@ -76,10 +76,14 @@ class PendingUpdates {
   }
 }
 
-/** Whether the iterator holds no item already received, so its next read waits for the worker. */
+/**
+ * Whether the iterator holds no change already received, so its next read waits for the worker.
+ * The stream's end-of-initial marker may still sit among the received items, but `next` swallows
+ * it and waits: only the iterator's own count of what it hands out without waiting tells.
+ */
 const drained = (iterator: unknown): boolean => {
-  const buffer = (iterator as { buffer?: unknown[] }).buffer
-  return !Array.isArray(buffer) || buffer.length === 0
+  const ready = (iterator as { ready?: unknown }).ready
+  return typeof ready !== 'number' || ready === 0
 }
 
 const INSERTED = 0

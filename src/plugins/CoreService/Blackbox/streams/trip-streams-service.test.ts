@@ -89,6 +89,16 @@ describe('trip streams against the demo backend', () => {
     expect(new Set(rows.map((r) => r.type)).size).toBeGreaterThan(0)
   })
 
+  it('mileageDraft of a unit without saved entries or an odometer of its own gives each trip the distance it was driven', async () => {
+    const states = backend.store.collection('trackerStates')
+    const [fresh, trips] = [...tripHistory(backend.store).trips.entries()].find(([id, list]) => !states.get(`${id}|CALCULATED_ODOMETER`) && list.length > 1)!
+    const { rows } = await cursor('mileageDraft', { trackerVID: fresh, start: '2000-01-01T00:00:00Z', end: iso(Date.now() + 86400000), minStopTime: null }, { sort: 'return a.start < b.start ? -1 : 1', canMutate: true })
+    expect(rows.map((r) => r.start)).toEqual(trips.map((t) => iso(t.startMs)))
+    rows.forEach((row, i) => expect(row.odoend - row.odostart).toBeCloseTo(trips[i].odoEnd! - trips[i].odoStart!, 6))
+    for (let i = 1; i < rows.length; i++) expect(rows[i].odostart).toBe(rows[i - 1].odoend)
+    expect(rows.every((row) => Number(row.km) > 0)).toBe(true)
+  })
+
   it('mileage lists the saved entries with their tracks and sums them by type', async () => {
     const entries = mileageBook(backend.store).entries.get(vid)!.slice(0, 5)
     const { answer, rows } = await cursor('mileage', { trackerVID: vid, start: '2000-01-01T00:00:00Z', end: iso(Date.now() + 86400000), limit: 5 })
