@@ -36,7 +36,7 @@ async function userCsv(tag: string): Promise<Buffer> {
 
 /** Waits until no loading bar runs and no overlay is moving, so a screenshot shows the page as left. */
 async function quiet(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.v-progress-linear--indeterminate:visible, .v-overlay-transition-leave-active, .dialog-bottom-transition-enter-active').count(), { timeout: 15000 }).toBe(0)
+  await expect.poll(() => page.locator('.v-progress-linear--indeterminate:visible, .v-overlay-transition-leave-active, .dialog-bottom-transition-enter-active, .v-menu .v-overlay__content:visible').count(), { timeout: 15000 }).toBe(0)
 }
 
 async function next(page: Page): Promise<void> {
