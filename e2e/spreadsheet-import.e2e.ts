@@ -36,7 +36,7 @@ async function userCsv(tag: string): Promise<Buffer> {
 
 /** Waits until no loading bar runs and no overlay is moving, so a screenshot shows the page as left. */
 async function quiet(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.v-progress-linear--indeterminate:visible, .v-overlay-transition-leave-active, .dialog-bottom-transition-enter-active').count(), { timeout: 15000 }).toBe(0)
+  await expect.poll(() => page.locator('.v-progress-linear--indeterminate:visible, .v-overlay-transition-leave-active, .dialog-bottom-transition-enter-active, .v-menu .v-overlay__content:visible').count(), { timeout: 15000 }).toBe(0)
 }
 
 async function next(page: Page): Promise<void> {
@@ -47,7 +47,7 @@ async function next(page: Page): Promise<void> {
 
 /** Pages 1 to 3: the file through the dialog, its columns, the kind of record. */
 async function chooseFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, target: string): Promise<void> {
-  await goToHash(page, '/general/import')
+  if (!(await page.evaluate(() => location.hash)).endsWith('/general/import')) await goToHash(page, '/general/import')
   await visible(page, 'import-add').click()
   await visible(page, 'import-upload').waitFor({ timeout: 15000 })
   await page.locator('[data-testid="import-file-input"] input[type="file"]').setInputFiles(file)
@@ -91,13 +91,15 @@ describe.each([
   let context: BrowserContext
   let page: Page
   beforeAll(async () => {
-    ;({ context, page } = await openLoggedIn(chromium.browser, { viewport: { width, height }, permissions: ['clipboard-read', 'clipboard-write'], hash: '#/general/import' }))
+    ;({ context, page } = await openLoggedIn(chromium.browser, { viewport: { width, height }, permissions: ['clipboard-read', 'clipboard-write'], hash: '#/general' }))
   })
   afterAll(async () => {
     await context?.close()
   })
 
   it('imports 200 assets naming two new groups, which then show in the group tree and the asset list', { timeout: 240000 }, async () => {
+    // The More menu offers the import as a tile.
+    await page.locator('[data-testid="menu-tile"][data-name="Import"]').click()
     await visible(page, 'import-step-one').waitFor({ timeout: 20000 })
     expect(await seriousA11yFindings(page)).toEqual([])
     await chooseFile(page, { name: `assets-${label}.xlsx`, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: await assetWorkbook(label) }, 'Asset')
