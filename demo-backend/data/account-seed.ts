@@ -56,8 +56,13 @@ export function seedAccountData(store: DataStore, logins: readonly DemoLogin[]):
   // already, so the assets without any stay as the generator made them. A small data set (of a
   // test) may have too few and goes without these. The things the user is near are the things it
   // owns (near links alone would pass for the ones the trackers make).
-  const linkedOtherwise = (id: string) => [...links.values()].some((l) => l.deleted !== true && l.type !== 'PROXIMITY' && (l.referenceId1 === id || l.referenceId2 === id))
-  const candidates = assets.slice(6).map((a) => String(a.idStr)).filter(linkedOtherwise)
+  const linkedOtherwise = new Set<string>()
+  for (const l of links.values()) {
+    if (l.deleted === true || l.type === 'PROXIMITY') continue
+    linkedOtherwise.add(String(l.referenceId1))
+    linkedOtherwise.add(String(l.referenceId2))
+  }
+  const candidates = assets.slice(6).map((a) => String(a.idStr)).filter((id) => linkedOtherwise.has(id))
   const [owned, managed] = candidates.length >= 4 ? [candidates.slice(0, 2), candidates.slice(2, 4)] : [[], []]
   const found = [...owned].reverse()
   const creationTime = new Date(Date.now() - 3600_000).toISOString()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { getError, langKey, languageCodes, languageForTags, languageList, setLanguage } from './lang'
+import { getError, langKey, languageCodes, languageForTags, languageList, languageState, setLanguage } from './lang'
 
 const files = import.meta.glob<{ default: unknown }>('./language-*.json', { eager: true })
 
@@ -42,6 +42,14 @@ describe('langKey and getError', () => {
     ['constructor', 'z', 'z'],
   ])('langKey(%s, %s) is %s', (key, fallback, expected) => {
     expect(langKey(key, fallback)).toBe(expected)
+  })
+
+  it('keeps the language chosen last when an earlier choice is still loading', async () => {
+    const slow = setLanguage('sv')
+    await setLanguage('en')
+    await slow
+    expect(languageState.lang).toBe('en')
+    expect(langKey('frontend.menu.assets', 'x')).toBe('Assets')
   })
 
   it('follows the current language', async () => {

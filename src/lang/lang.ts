@@ -33,14 +33,20 @@ function isLanguageCode(code: unknown): code is LanguageCode {
   return typeof code === 'string' && (languageCodes as string[]).includes(code)
 }
 
-/** Makes a language current, loading its file the first time. Unknown codes are ignored. */
+// Counts the choices, so that a language whose file arrives after a later choice stays loaded
+// but does not become current.
+let choices = 0
+
+/** Makes a language current, loading its file the first time. Unknown codes are ignored; the choice made last wins. */
 export async function setLanguage(code: string): Promise<void> {
   if (!isLanguageCode(code)) return
+  const choice = ++choices
   if (!texts.has(code)) {
     const load = loaders[`./language-${code}.json`]
     if (!load) return
     texts.set(code, (await load()).default)
   }
+  if (choice !== choices) return
   languageState.lang = code
   languageState.loaded++
   try {
