@@ -156,6 +156,31 @@ describe('adding and removing a watch', () => {
   }, 30000)
 })
 
+describe('the Monitor page offline', () => {
+  it('disables the switch and every button of the add and remove dialogs', async () => {
+    const asset = watched('QMAsset', (l) => l[0])
+    const wrapper = await mountWatch(String(asset.idStr))
+    const input = () => wrapper.find<HTMLInputElement>('[data-testid="watch-card-active"] input')
+    await until(() => expect(input().exists() && !input().element.disabled).toBe(true), 15000)
+    await wrapper.get('[data-testid="watch-card-delete"]').trigger('click')
+    await until(() => expect(inBody('watch-delete-confirm')).not.toBeNull(), 10000)
+    await wrapper.get('[data-testid="watch-add"]').trigger('click')
+    await until(() => expect(inBody('watch-create-close')).not.toBeNull(), 10000)
+    const group = [...store().collection('groups').values()].find((g) => g.type === 'user')!
+    wrapper.findComponent(GroupSelector).vm.$emit('input', [String(group.idStr)])
+    await until(() => expect(inBody('watch-create-add')!.hasAttribute('disabled')).toBe(false))
+    coreProps.connected = false
+    try {
+      await until(() => expect(input().element.disabled).toBe(true))
+      for (const id of ['watch-delete-confirm', 'watch-delete-cancel', 'watch-create-add', 'watch-create-close']) expect(inBody(id)!.hasAttribute('disabled'), id).toBe(true)
+    } finally {
+      coreProps.connected = true
+    }
+    await until(() => expect(inBody('watch-delete-cancel')!.hasAttribute('disabled')).toBe(false))
+    wrapper.unmount()
+  }, 30000)
+})
+
 describe('the Monitor page without the jobs rights to write', () => {
   async function setRights(rights: string[], value: 0 | 1) {
     const settings = store().collection('settings')
