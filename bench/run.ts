@@ -39,6 +39,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'kanban-board': () => import('./kanban-board.bench'),
   'gps-log-map': () => import('./gps-log-map.bench'),
   'service-plans-affected': () => import('./service-plans-affected.bench'),
+  'mesh-cursors': () => import('./mesh-cursors.bench'),
 }
 
 const wanted = process.argv.slice(2)
