@@ -38,7 +38,8 @@ export async function postBoarding(
   baseUrl: unknown,
   query: string,
   variables: Record<string, unknown>,
-  options: { fetch?: typeof fetch; timeoutMs?: number } = {},
+  /** `bodyTimeout` false leaves `timeout` out of the body (the sign-up requests send only query and variables). */
+  options: { fetch?: typeof fetch; timeoutMs?: number; bodyTimeout?: boolean } = {},
 ): Promise<BoardingAnswer> {
   const endpoint = boardingEndpoint(baseUrl)
   if (typeof endpoint !== 'string') throw endpoint
@@ -48,7 +49,7 @@ export async function postBoarding(
     const response = await (options.fetch ?? fetch)(endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ query, timeout: BOARDING_TIMEOUT_MS, variables }),
+      body: JSON.stringify(options.bodyTimeout === false ? { query, variables } : { query, timeout: BOARDING_TIMEOUT_MS, variables }),
       signal: abort.signal,
     })
     if (!response.ok) throw { Error: `The boarding service answered ${response.status}`, ErrorKey: 'errors.networking' } satisfies BoardingError
