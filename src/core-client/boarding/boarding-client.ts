@@ -23,6 +23,11 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
 
 /** The endpoint's full address, or a failure saying why the base address is not used. */
 export function boardingEndpoint(baseUrl: unknown): string | BoardingError {
+  return boardingAddress(baseUrl, BOARDING_PATH)
+}
+
+/** An address of the boarding service (its endpoint, its sign-in return), under the same rule. */
+export function boardingAddress(baseUrl: unknown, path: string): string | BoardingError {
   let url: URL
   try {
     url = new URL(String(baseUrl ?? ''))
@@ -31,7 +36,7 @@ export function boardingEndpoint(baseUrl: unknown): string | BoardingError {
   }
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname))
   if (!secure) return { Error: 'The boarding address must be an HTTPS address', ErrorKey: 'errors.boardingaddress' }
-  return `${url.origin}${url.pathname.replace(/\/+$/, '')}${BOARDING_PATH}`
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}${path}`
 }
 
 export async function postBoarding(
