@@ -7,10 +7,16 @@
  * invitation id grants an account.
  */
 import type { UserRequestRecord } from '@/core-client/boarding/boarding-queries'
-import { getError, type Failure } from '@/lang/lang'
+import { getError, langKey, type Failure } from '@/lang/lang'
 
 export const EXPIRED_KEY = 'boarding.userinvite.deletedtext'
 export const GENERIC_KEY = 'errors.generic'
+/**
+ * The text the error page shows for the generic error. Elsewhere in the app "errors.generic" only
+ * marks a failure whose own message is the text to show, so it has no text of its own; here it
+ * stands for the page's generic message.
+ */
+export const GENERIC_TEXT_KEY = 'boarding.userinvite.generic'
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -57,7 +63,7 @@ export function userRequestQueryValue(invitation: UserRequestRecord): string {
  * generic error.
  */
 export function errorPageText(value: unknown): string {
-  const generic = getError(GENERIC_KEY)
+  const generic = langKey(GENERIC_TEXT_KEY, 'An unexpected error occured')
   if (typeof value !== 'string' || value === '') return generic
   let decoded: string
   try {
@@ -71,6 +77,7 @@ export function errorPageText(value: unknown): string {
   } catch {
     // Not JSON: a text key or an error text, shown as it stands.
   }
+  if (parsed === GENERIC_KEY) return generic
   if (typeof parsed === 'string') return getError(parsed) || generic
   if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return getError(parsed as Failure) || generic
   return typeof parsed === 'number' || typeof parsed === 'boolean' ? decoded : generic

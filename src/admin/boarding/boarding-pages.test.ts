@@ -124,11 +124,13 @@ describe('the Google way out', () => {
 
 describe('the invitation pages', () => {
   it.each([
+    ['no id', '/boarding/invite/', () => ({}), false],
+    ['no id on the sign-up page', '/boarding/signup', () => ({}), false],
     ['an id outside the allowed form', '/boarding/invite/x%22)%3B%20fetch(%22', () => ({}), false],
     ['no data', '/boarding/invite/inv-1', () => ({ data: null }), true],
     ['no invitation in data', '/boarding/invite/inv-1', () => ({ data: { userRequest: null } }), true],
     ['errors', '/boarding/invite/inv-1', () => ({ data: {}, errors: [{ message: 'gone' }] }), true],
-  ])('the fetch page with %s ends on the expiry page', async (_case, path, answer, asks) => {
+  ])('the invitation link with %s ends on the expiry page', async (_case, path, answer, asks) => {
     const sent = service(answer)
     const { wrapper, route } = await open(path)
     await vi.waitFor(() => expect(route().name).toBe('BoardingError'))
