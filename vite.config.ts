@@ -19,6 +19,9 @@ function appSettings(): Plugin {
     if (process.env.APP_SUPERADMIN_USER_ID) settings.superadminUserId = process.env.APP_SUPERADMIN_USER_ID
     if (process.env.APP_REGISTRATION_LOOKUP_LOCATION_ID) settings.registrationLookupLocationId = process.env.APP_REGISTRATION_LOOKUP_LOCATION_ID
     if (process.env.APP_MAKER_WEB_HOST) settings.makerWebHost = process.env.APP_MAKER_WEB_HOST
+    if (process.env.APP_BOARDING_URL) settings.boardingUrl = process.env.APP_BOARDING_URL
+    if (process.env.APP_OAUTH_CLIENT_ID) settings.oauthClientId = process.env.APP_OAUTH_CLIENT_ID
+    if (process.env.APP_OAUTH_AUTHORIZE_URL) settings.oauthAuthorizeUrl = process.env.APP_OAUTH_AUTHORIZE_URL
     res.setHeader('Content-Type', 'application/json')
     res.setHeader('Cache-Control', 'no-store')
     res.end(JSON.stringify(settings))

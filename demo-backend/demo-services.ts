@@ -124,6 +124,12 @@ export class DemoServices {
     return token
   }
 
+  /** Points an issued access token at another login: the account a sign-up created for it. */
+  bindOAuthToken(token: string, email: string): void {
+    const entry = this.oauthTokens.get(token)
+    if (entry) entry.email = email.toLowerCase()
+  }
+
   accountByOAuthToken(token: unknown): LoginAccount | null {
     if (typeof token !== 'string') return null
     const entry = this.oauthTokens.get(token)

@@ -43,6 +43,7 @@ import { GATE_KEY_PATH, gateSignerFrom } from './api/gate-signing'
 import { freePairingCodes, PAIRING_CODES_PATH } from './api/pairing-registry'
 import { sendDeviceSignal } from './feeds/device-signals'
 import { rawPacket } from './feeds/signal-feeds'
+import { BOARDING_GOOGLE_RETURN_PATH, BOARDING_GRAPHQL_PATH, BOARDING_INVITATIONS_PATH, BOARDING_REQUESTS_PATH, BoardingService, OAUTH_AUTHORIZE_PATH } from './api/boarding'
 
 export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   /** Port to listen on; 0 takes a free one. */
@@ -95,6 +96,8 @@ export interface DemoBackend {
   reverseGeocoderUrl: string
   /** Requests the map stand-ins have answered so far. */
   mapRequests: Readonly<MapStandinCounters>
+  /** The boarding service: invitations, sign-ups and the sign-in provider's stand-in. */
+  boarding: BoardingService
   /** A temporary-access token for a login, as a password-reset mail would carry it. */
   createTempAccessToken(email: string): string
   /** An OAuth access token for a login, as the sign-in provider would give the client. */
@@ -142,6 +145,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   services.apiKey = options.apiKey ?? apiKeyOfSeed(options.seed ?? GENERATOR_DEFAULTS.seed)
   await services.ensureAccounts(logins)
   stateFile?.watch()
+  const boarding = new BoardingService(services)
 
   watchEndedLinks(store)
   if (options.logHistory !== undefined) setDenseVoltageHistory(store, options.logHistory)
@@ -180,6 +184,18 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
       return handleTestEndpoint(path, req, res, testTarget)
     }
+    // What the boarding service was sent and its invitations with their links: this machine only.
+    if (path === BOARDING_REQUESTS_PATH || path === BOARDING_INVITATIONS_PATH) {
+      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
+      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
+      return sendJson(res, 200, path === BOARDING_REQUESTS_PATH ? { requests: boarding.requests } : { invitations: boarding.describeInvitations() })
+    }
+    // The browser is sent to these two, so they are plain GETs, not cross-origin requests.
+    if (path === OAUTH_AUTHORIZE_PATH || path === BOARDING_GOOGLE_RETURN_PATH) {
+      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
+      const url = new URL(req.url ?? '/', 'http://request.invalid')
+      return path === OAUTH_AUTHORIZE_PATH ? boarding.handleAuthorize(url, res) : boarding.handleGoogleReturn(url, res)
+    }
     allowCrossOrigin(res)
     // The gate key is public, and the simulated gate in the client's page reads it.
     if (path === GATE_KEY_PATH) {
@@ -207,6 +223,10 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       res.writeHead(204)
       res.end()
       return
+    }
+    if (path === BOARDING_GRAPHQL_PATH) {
+      if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')
+      return boarding.handleGraphQL(req, res)
     }
     if (handleMapStandin(path, req, res, tileKey, mapRequests)) return
     if (handleMapTiles(path, req, res, base, tileKey, tileRequests)) return
@@ -319,6 +339,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   // An IPv6 literal must be bracketed in an address ("http://[::1]:port"), or it reads as a port.
   base = `http://${isIPv6(host) ? `[${host}]` : host}:${port}`
   services.baseUrl = base
+  // The invitations point at the core server's address, known only now.
+  boarding.seed(logins)
   if (options.ticker !== false) ticker.start()
 
   let closing: Promise<void> | null = null
@@ -336,6 +358,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     registrationLookupLocationId: services.registerLocationId,
     reverseGeocoderUrl: `${base}/geocode/reverse`,
     mapRequests,
+    boarding,
     createTempAccessToken: (email) => services.createTempAccessToken(email),
     issueOAuthAccessToken: (email) => services.issueOAuthAccessToken(email),
     socketCount: (name) => sockets.count(name),

@@ -9,6 +9,7 @@ import { DEFAULT_TILE_KEY } from '../demo-backend/maps/map-standins'
 import { SERVER_LIST_PATH, startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server'
 import { REGISTER_LOCATION_ID } from '../demo-backend/data/vehicle-register'
 import { SUPERADMIN_USER_ID } from '../demo-backend/data/demo-users'
+import { DEMO_OAUTH_CLIENT_ID, OAUTH_AUTHORIZE_PATH } from '../demo-backend/api/boarding'
 
 export interface Stack {
   backend: DemoBackend
@@ -62,6 +63,12 @@ export async function startClient(backend: ClientBackend, clientPort = 0): Promi
   process.env.APP_MAKER_WEB_HOST = backend.tileServiceHost
   // The service log names the demo backend's superadmin account "Customer Services".
   process.env.APP_SUPERADMIN_USER_ID = SUPERADMIN_USER_ID
+  // Invitations and sign-ups go to the backend's boarding service, and the Google sign-up to its
+  // stand-in of the provider's authorization page: the demo never reaches Google.
+  const backendBase = backend.serverListUrl.slice(0, -SERVER_LIST_PATH.length)
+  process.env.APP_BOARDING_URL = backendBase
+  process.env.APP_OAUTH_CLIENT_ID = DEMO_OAUTH_CLIENT_ID
+  process.env.APP_OAUTH_AUTHORIZE_URL = backendBase + OAUTH_AUTHORIZE_PATH
   const server: PreviewServer = await preview({
     logLevel: 'warn',
     preview: { host: '127.0.0.1', port: clientPort, strictPort: false, open: false },
@@ -80,6 +87,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let client: Client
   try {
     client = await startClient(backend, options.clientPort ?? 0)
+    // The invitation links and the sign-in provider's return lead to this client.
+    backend.boarding.clientUrl = client.clientUrl
   } catch (error) {
     await backend.close()
     throw error

@@ -35,6 +35,17 @@ export interface AppSettings {
   /** Hosts of the directions links a position opens: Apple Maps on Apple phones and tablets, Google Maps elsewhere. */
   appleMapsHost: string
   googleMapsHost: string
+  /**
+   * Base address of the boarding service, which mails invitations and creates invited users. The
+   * session token travels to it in the request body, so it must be HTTPS (loopback for the demo).
+   */
+  boardingUrl: string
+  /** The OAuth client id of the "Continue with Google" sign-up. */
+  oauthClientId: string
+  /** The OAuth authorization page the Google sign-up sends the browser to. */
+  oauthAuthorizeUrl: string
+  /** Local-storage key under which a Google sign-up keeps its state checksum until it returns. */
+  checksumStorageKey: string
 }
 
 const defaults: AppSettings = {
@@ -53,6 +64,10 @@ const defaults: AppSettings = {
   osmAttributionUrl: 'https://www.openstreetmap.org/copyright',
   appleMapsHost: 'https://maps.apple.com',
   googleMapsHost: 'https://www.google.com',
+  boardingUrl: '',
+  oauthClientId: '',
+  oauthAuthorizeUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
+  checksumStorageKey: 'boardingChecksum',
 }
 
 let current: AppSettings = { ...defaults }
@@ -78,8 +93,12 @@ export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<Re
       if (typeof loaded.reverseGeocoderUrl === 'string') next.reverseGeocoderUrl = loaded.reverseGeocoderUrl
       if (typeof loaded.superadminUserId === 'string') next.superadminUserId = loaded.superadminUserId
       if (typeof loaded.registrationLookupLocationId === 'string') next.registrationLookupLocationId = loaded.registrationLookupLocationId
-      for (const name of ['makerWebHost', 'tileLicenceUrl', 'tileAttributionUrl', 'osmAttributionUrl', 'appleMapsHost', 'googleMapsHost'] as const) {
+      for (const name of ['makerWebHost', 'tileLicenceUrl', 'tileAttributionUrl', 'osmAttributionUrl', 'appleMapsHost', 'googleMapsHost', 'boardingUrl', 'oauthClientId'] as const) {
         if (typeof loaded[name] === 'string') next[name] = loaded[name]
+      }
+      // An empty authorization page or storage key would break the Google sign-up: the defaults stay.
+      for (const name of ['oauthAuthorizeUrl', 'checksumStorageKey'] as const) {
+        if (typeof loaded[name] === 'string' && loaded[name]) next[name] = loaded[name]
       }
       current = next
     }

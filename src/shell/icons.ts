@@ -270,6 +270,10 @@ import mdTroubleshoot from '@material-design-icons/svg/filled/troubleshoot.svg?r
 import mdCenterFocusStrong from '@material-design-icons/svg/filled/center_focus_strong.svg?raw'
 import mdFmdGood from '@material-design-icons/svg/filled/fmd_good.svg?raw'
 import mdLocationOff from '@material-design-icons/svg/filled/location_off.svg?raw'
+// The invitation and sign-up pages
+import mdPassword from '@material-design-icons/svg/filled/password.svg?raw'
+import mdHowToReg from '@material-design-icons/svg/filled/how_to_reg.svg?raw'
+import mdMarkEmailRead from '@material-design-icons/svg/filled/mark_email_read.svg?raw'
 
 /** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
 export type IconPaths = string[]
@@ -623,6 +627,31 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
 
   // The import wizard's file field (src/admin/import)
   attach_file: mdiPaperclip,
+
+  // The invitation and sign-up pages (src/admin/boarding)
+  password: materialPaths(mdPassword),
+  how_to_reg: materialPaths(mdHowToReg),
+  mark_email_read: materialPaths(mdMarkEmailRead),
+}
+
+/** One stroke of a mark drawn in several colours, on the same 24 × 24 grid. */
+export interface ColouredStroke {
+  d: string
+  colour: string
+}
+
+/**
+ * Marks that must keep their own colours, so they cannot be single-colour toolkit icons: the
+ * four-colour "G" of the Google sign-up button, drawn here of our own as a ring in four arcs
+ * and a bar, each a stroke 4 units wide.
+ */
+export const COLOURED_MARKS: Readonly<Record<string, readonly ColouredStroke[]>> = {
+  'google-g': [
+    { d: 'M17.66 6.34A8 8 0 0 0 5.07 8', colour: '#EA4335' },
+    { d: 'M5.07 8A8 8 0 0 0 5.07 16', colour: '#FBBC05' },
+    { d: 'M5.07 16A8 8 0 0 0 18.93 16', colour: '#34A853' },
+    { d: 'M12 12H20A8 8 0 0 1 18.93 16', colour: '#4285F4' },
+  ],
 }
 
 /** The registry key of a name as written: "md:" is only the ligature set's mark. */

@@ -23,6 +23,11 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
 
 /** The endpoint's full address, or a failure saying why the base address is not used. */
 export function boardingEndpoint(baseUrl: unknown): string | BoardingError {
+  return boardingAddress(baseUrl, BOARDING_PATH)
+}
+
+/** An address of the boarding service (its endpoint, its sign-in return), under the same rule. */
+export function boardingAddress(baseUrl: unknown, path: string): string | BoardingError {
   let url: URL
   try {
     url = new URL(String(baseUrl ?? ''))
@@ -31,14 +36,15 @@ export function boardingEndpoint(baseUrl: unknown): string | BoardingError {
   }
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname))
   if (!secure) return { Error: 'The boarding address must be an HTTPS address', ErrorKey: 'errors.boardingaddress' }
-  return `${url.origin}${url.pathname.replace(/\/+$/, '')}${BOARDING_PATH}`
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}${path}`
 }
 
 export async function postBoarding(
   baseUrl: unknown,
   query: string,
   variables: Record<string, unknown>,
-  options: { fetch?: typeof fetch; timeoutMs?: number } = {},
+  /** `bodyTimeout` false leaves `timeout` out of the body (the sign-up requests send only query and variables). */
+  options: { fetch?: typeof fetch; timeoutMs?: number; bodyTimeout?: boolean } = {},
 ): Promise<BoardingAnswer> {
   const endpoint = boardingEndpoint(baseUrl)
   if (typeof endpoint !== 'string') throw endpoint
@@ -48,7 +54,7 @@ export async function postBoarding(
     const response = await (options.fetch ?? fetch)(endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ query, timeout: BOARDING_TIMEOUT_MS, variables }),
+      body: JSON.stringify(options.bodyTimeout === false ? { query, variables } : { query, timeout: BOARDING_TIMEOUT_MS, variables }),
       signal: abort.signal,
     })
     if (!response.ok) throw { Error: `The boarding service answered ${response.status}`, ErrorKey: 'errors.networking' } satisfies BoardingError

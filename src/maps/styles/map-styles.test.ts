@@ -18,6 +18,10 @@ const SETTINGS: AppSettings = {
   osmAttributionUrl: 'http://127.0.0.1:4000/osm',
   appleMapsHost: 'https://maps.apple.com',
   googleMapsHost: 'https://www.google.com',
+  boardingUrl: '',
+  oauthClientId: '',
+  oauthAuthorizeUrl: '',
+  checksumStorageKey: '',
 }
 
 type Layer = Record<string, any>

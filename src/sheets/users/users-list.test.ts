@@ -1,6 +1,6 @@
 /**
  * The users list page on fake controllers: the create card and button by right, the invitation
- * card only while the scan simulator is on (drawn disabled until its form exists), the create
+ * card only while the scan simulator is on, opening the invitation form, the create
  * dialog's form made anew at each opening, and the hand-held scanner opening the read tag's own
  * reference, an error for an unknown tag, and nothing once the page is gone.
  */
@@ -14,6 +14,7 @@ type Rec = Record<string, any>
 
 const stub = defineComponent({ render: () => h('div') })
 const Table = defineComponent({ inheritAttrs: false, setup: (_props, { slots, attrs }) => () => h('div', { 'data-testid': 'table-stub', 'data-bulk': String(attrs.openwithbulkedit !== undefined), 'data-scanner': String(attrs.openwithblescanner !== undefined) }, slots.moreactionsextension?.()) })
+const Invite = defineComponent({ name: 'Sendinvitation', setup: () => () => h('div', { 'data-testid': 'invite-form' }) })
 const Form = defineComponent({ name: 'UserUpsertInfo', props: { state: String }, emits: ['close'], setup: (props) => () => h('div', { 'data-testid': 'user-form', 'data-state': props.state }) })
 
 async function mountPage(rights: string[], tags: Record<string, Rec> = {}) {
@@ -33,7 +34,7 @@ async function mountPage(rights: string[], tags: Record<string, Rec> = {}) {
   })
   await harness.router.push('/users/list')
   const { default: Users } = await import('./Users.vue')
-  const wrapper = harness.mount(Users, { global: { plugins: harness.plugins, stubs: { ResponsiveDataTable: Table, UserUpsertInfo: Form } } })
+  const wrapper = harness.mount(Users, { global: { plugins: harness.plugins, stubs: { ResponsiveDataTable: Table, UserUpsertInfo: Form, Sendinvitation: Invite } } })
   await settle()
   return { harness, wrapper }
 }
@@ -50,12 +51,17 @@ describe('the users list page', () => {
     wrapper.unmount()
   })
 
-  it('with users.create the card opens a fresh create form each time; the invitation card shows only while the scan simulator is on, disabled', async () => {
+  it('with users.create the card opens a fresh create form each time; the invitation card shows only while the scan simulator is on and opens the invitation form', async () => {
     const { harness, wrapper } = await mountPage(['users.view', 'users.create'])
     expect(wrapper.find('[data-testid="users-invite-card"]').exists()).toBe(false)
     useAppStore(harness.pinia).bleScanSimulator = true
     await settle()
-    expect(wrapper.get('[data-testid="users-invite-card"]').classes()).toContain('v-card--disabled')
+    expect(wrapper.get('[data-testid="users-invite-card"]').classes()).not.toContain('v-card--disabled')
+    await wrapper.get('[data-testid="users-invite-card"]').trigger('click')
+    await settle()
+    expect(document.querySelectorAll('[data-testid="invite-form"]')).toHaveLength(1)
+    wrapper.vm.closeModalMenuOption('modalsendinvite')
+    await settle()
 
     await wrapper.get('[data-testid="users-create-card"]').trigger('click')
     await settle()

@@ -12,6 +12,7 @@ import { assetsRoutes } from './assets-routes'
 import { generalRoutes } from './general-routes'
 import { geoareasRoutes } from './geoareas-routes'
 import { gpsscannerRoutes } from './gpsscanner-routes'
+import { invitationRoutes } from './invitation-routes'
 import { linksRoutes } from './links-routes'
 import { mapsRoutes } from './maps-routes'
 import { redirectFunction, redirectTarget, type RouteSpec } from './route-table-form'
@@ -37,6 +38,7 @@ export const ROUTE_SPECS: Readonly<Partial<Record<RouteTableName, readonly Route
   general: generalRoutes,
   account: accountRoutes,
   gpsscanner: gpsscannerRoutes,
+  invitation: invitationRoutes,
   maps: mapsRoutes,
 }
 

@@ -8,6 +8,11 @@ import type { RoutePages } from './build-route-tables'
 
 export const routePages: RoutePages = {
   TileMenu: () => import('../menus/TileMenu.vue'),
+  // The invitation and sign-up pages an invitee opens before having an account.
+  UserRequestFetch: () => import('@/admin/boarding/UserRequestFetch.vue'),
+  UserRequest: () => import('@/admin/boarding/UserRequest.vue'),
+  UserRequestSignUp: () => import('@/admin/boarding/UserRequestSignUp.vue'),
+  BoardingErrorPage: () => import('@/admin/boarding/BoardingErrorPage.vue'),
   SheetDrivings: () => import('../sheets/SheetDrivings.vue'),
   ChangelogDetail: () => import('../sheets/ChangelogDetail.vue'),
   SheetBLEScannerList: () => import('@/scanning/pages/SheetBLEScannerList.vue'),

@@ -1,0 +1,87 @@
+/**
+ * The demo's boarding service against the app's own request texts: invitations only with a
+ * valid session and group, the kept requests, sign-ups refused for unknown and used invitations
+ * and taken addresses, a password sign-up that can log in, and the Google stand-in's round trip.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CREATE_USER_MUTATION, CREATE_USER_REQUEST_MUTATION, USER_REQUEST_SIGNUP_QUERY } from '../../src/core-client/boarding/boarding-queries'
+import { passwordCheck } from '../transport/auth'
+import { startDemoBackend, type DemoBackend } from '../server'
+import { token } from '../testing/socket-test-client'
+import { BOARDING_GOOGLE_RETURN_PATH, DEMO_OAUTH_CLIENT_ID, OAUTH_AUTHORIZE_PATH } from './boarding'
+
+let backend: DemoBackend
+
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0, ticker: false, assets: 4, vehicles: 1, users: 2, sites: 1 })
+  backend.boarding.clientUrl = 'http://127.0.0.1:9/'
+})
+afterAll(() => backend.close())
+
+async function post(query: string, variables: Record<string, unknown>) {
+  const res = await fetch(`${backend.url}/boarding/grapql`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ query, variables }) })
+  expect(res.status).toBe(200)
+  return (await res.json()) as { data: Record<string, any> | null; errors?: { message: string; errorKey?: string }[] }
+}
+
+const invitations = () => backend.boarding.describeInvitations() as { id: string; email: string; firstName: string | null; used: boolean; link: string }[]
+const userGroupId = () => [...backend.boarding.invitations.values()][0].groupId
+const signupInput = (email: string, check: string | null, extra: Record<string, unknown> = {}) => ({ firstName: 'New', middleName: null, lastName: 'Person', mobileCountryCode: null, mobilePhoneNumber: null, email, oID: null, authProvider: 'JWT_TOKEN', passwordCheck: check, ...extra })
+
+describe('the demo boarding service', () => {
+  it('answers the preflight of another origin', async () => {
+    const res = await fetch(`${backend.url}/boarding/grapql`, { method: 'OPTIONS', headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'POST' } })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+  })
+
+  it('keeps an invitation asked for with a valid session and group, and refuses a null group or a bad session in errors', async () => {
+    const base = { firstName: null, middleName: null, lastName: null, mobileCountryCode: null, mobilePhoneNumber: null, email: 'new.one@x.dk', lang: 'da' }
+    const ok = await post(CREATE_USER_REQUEST_MUTATION, { ...base, groupId: userGroupId(), token: await token(backend, 'admin') })
+    expect(ok.errors).toBeUndefined()
+    expect(invitations().find((inv) => inv.id === ok.data!.createUserRequest.id)).toMatchObject({ email: 'new.one@x.dk', used: false })
+    const noGroup = await post(CREATE_USER_REQUEST_MUTATION, { ...base, groupId: null, token: await token(backend, 'admin') })
+    expect(noGroup.errors?.[0].message).toMatch(/groupId/)
+    const badSession = await post(CREATE_USER_REQUEST_MUTATION, { ...base, groupId: userGroupId(), token: 'forged' })
+    expect(badSession.errors?.[0]).toMatchObject({ errorKey: 'errors.tokeninvalid' })
+    const kept = (await (await fetch(`${backend.url}/demo/boarding/requests`)).json()) as { requests: { authorization: string | null; body: { variables: Record<string, unknown> } }[] }
+    expect(kept.requests.at(-1)).toMatchObject({ authorization: null, body: { variables: { token: 'forged' } } })
+  })
+
+  it('refuses sign-ups with an unknown or used invitation or a taken address; a password sign-up creates a user that logs in', async () => {
+    const [fresh, , used] = invitations()
+    const check = passwordCheck('new.person@x.dk', 'secret 1')
+    expect((await post(CREATE_USER_MUTATION, { requestId: 'nope', createUserInput: signupInput('a@x.dk', check) })).errors?.[0].errorKey).toBe('boarding.userinvite.deletedtext')
+    expect((await post(CREATE_USER_MUTATION, { requestId: used.id, createUserInput: signupInput('a@x.dk', check) })).errors?.[0].errorKey).toBe('boarding.userinvite.used')
+    expect((await post(CREATE_USER_MUTATION, { requestId: fresh.id, createUserInput: signupInput(backend.logins[0].email, check) })).errors?.[0].errorKey).toBe('errors.emailtaken')
+
+    const created = await post(CREATE_USER_MUTATION, { requestId: fresh.id, createUserInput: signupInput('New.Person@x.dk', check) })
+    expect(created.errors).toBeUndefined()
+    const account = await backend.services.accountByPasswordCheck(check)
+    expect(account?.userId).toBe(created.data!.createUser.id)
+    expect(backend.services.userRecord(account!)).toMatchObject({ groupId: userGroupId(), email: 'new.person@x.dk' })
+    expect(invitations().find((inv) => inv.id === fresh.id)!.used).toBe(true)
+  })
+
+  it('the Google stand-in checks client and return address, keeps the result with the checksum, and its token logs in the user created', async () => {
+    const invitation = invitations().find((inv) => inv.firstName === null)!
+    const state = JSON.stringify({ checksum: 'c'.repeat(22), userrequestid: invitation.id, native: false })
+    const authorize = (clientId: string, redirect: string) =>
+      fetch(`${backend.url}${OAUTH_AUTHORIZE_PATH}?${new URLSearchParams({ response_type: 'code', client_id: clientId, redirect_uri: redirect, scope: 'openid', state, prompt: 'consent' })}`, { redirect: 'manual' })
+    expect((await authorize('someone-else', `${backend.url}${BOARDING_GOOGLE_RETURN_PATH}`)).status).toBe(400)
+    expect((await authorize(DEMO_OAUTH_CLIENT_ID, 'https://evil.example/boarding/auth/google')).status).toBe(400)
+    const toReturn = await authorize(DEMO_OAUTH_CLIENT_ID, `${backend.url}${BOARDING_GOOGLE_RETURN_PATH}`)
+    expect(toReturn.status).toBe(302)
+    const back = await fetch(toReturn.headers.get('location')!, { redirect: 'manual' })
+    expect(back.headers.get('location')).toBe(`http://127.0.0.1:9/#/boarding/signup/${invitation.id}`)
+
+    const { data } = await post(USER_REQUEST_SIGNUP_QUERY, { requestId: invitation.id })
+    const google = JSON.parse(data!.userRequest.googleAuthProviderPayload)
+    expect(google).toMatchObject({ checksum: 'c'.repeat(22), oid: expect.any(String), oauthtoken: expect.any(String), email: expect.any(String) })
+    const wrongOid = await post(CREATE_USER_MUTATION, { requestId: invitation.id, createUserInput: signupInput(invitation.email, null, { authProvider: 'GOOGLE', oID: 'other' }) })
+    expect(wrongOid.errors).toHaveLength(1)
+    const created = await post(CREATE_USER_MUTATION, { requestId: invitation.id, createUserInput: signupInput(invitation.email, null, { authProvider: 'GOOGLE', oID: google.oid }) })
+    expect(created.errors).toBeUndefined()
+    expect(backend.services.accountByOAuthToken(google.oauthtoken)?.userId).toBe(created.data!.createUser.id)
+  })
+})
