@@ -3,7 +3,7 @@
  * states) with the states of their steps. A step state's `id` ends with the 24-character id of
  * its step, which is how a change of a run's step finds the cycle it belongs to.
  */
-import { watchRecord, type KeyFunction, type Watch } from './dependency-watch'
+import { defaultKeyFunction, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
 import { copyWithLocalType } from './group-job-resolvers'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { compact, resolveReferenceDispatch, type Resolved } from './reference-resolvers'
@@ -93,7 +93,8 @@ export function resolveStep(step: MirrorRecord | null | undefined, cycle: Mirror
 }
 
 // A change of a run's step (a deletion included) maps to the cycle that has that step, by
-// scanning the cycles, since no index serves it.
+// scanning the cycles, since no index serves it. A deletion that brings its id alone cannot name
+// its step unless the id ends with it, so the states a step lists are held by their own ids too.
 const stepCycleKeys = new WeakMap<MirrorRegistry, KeyFunction>()
 
 function stepCycleKey(registry: MirrorRegistry): KeyFunction {
@@ -116,6 +117,9 @@ function stepCycleKey(registry: MirrorRegistry): KeyFunction {
   return key
 }
 
+/** The slot of the key function that holds each listed step state by its own id. */
+const LISTED_STATE_SLOT = 1
+
 function activeSteps(step: MirrorRecord, cycle: MirrorRecord, registry: MirrorRegistry, watch: Watch, onlyEntered: boolean): Resolved[] {
   watch?.addGetIdFunc('activesteps', stepCycleKey(registry))
   const runs = getIndex(registry, 'activecycles', 'cycle')?.get(cycle.id)
@@ -129,6 +133,7 @@ function activeSteps(step: MirrorRecord, cycle: MirrorRecord, registry: MirrorRe
     for (const state of stepStates.values()) {
       if (state.stepId !== step.stepId) continue
       if (onlyEntered && (!state.enterStamp || state.exitStamp)) continue
+      watch?.addId(state, 'activesteps', defaultKeyFunction, LISTED_STATE_SLOT)
       const resolved = resolveEnteredStepState(state)
       if (resolved) states.push(resolved)
     }
