@@ -75,32 +75,33 @@ function referenceGet(check: RecordCheck, typeName: string): RootResolver {
  * a realm's tree lists every group it has, and a sub-watch and a key entry per group were most
  * of the time a tree took to read again.
  */
-function* realmGroups(registry: MirrorRegistry, realmType: string, naGroupId: string, filter: RecordFilter | null, watch: DependencyWatch): Generator<Resolved> {
+function realmGroups(registry: MirrorRegistry, realmType: string, naGroupId: string, filter: RecordFilter | null, watch: DependencyWatch): Resolved[] {
+  // A list in memory rather than a lazy sequence: the executor and the record guards read a list
+  // at once, where a sequence of thousands of groups costs a generator step per group and layer.
+  const kept: Resolved[] = []
   const groups = getMirror(registry, 'groups')
-  if (!groups) return
+  if (!groups) return kept
   const listed = new Set<string>()
-  try {
-    let started = false
-    for (const group of groups.Storage.values()) {
-      if (!started) {
-        if (group.level !== 1 || group.type !== realmType) continue
-        started = true
-      } else if (group.level === 1) {
-        return
-      }
-      // Resolved without a watch: the set below registers what is kept.
-      const copy = resolveGroup(group, registry, null)
-      if (copy === null || (filter !== null && !filter(copy)) || group.id === naGroupId) continue
-      const id = group.id
-      if (id != null) {
-        if (watch.rootId === undefined) watch.rootId = id
-        listed.add(id)
-      }
-      yield copy
+  let started = false
+  for (const group of groups.Storage.values()) {
+    if (!started) {
+      if (group.level !== 1 || group.type !== realmType) continue
+      started = true
+    } else if (group.level === 1) {
+      break
     }
-  } finally {
-    watch.addIds(listed)
+    // Resolved without a watch: the set below registers what is kept.
+    const copy = resolveGroup(group, registry, null)
+    if (copy === null || (filter !== null && !filter(copy)) || group.id === naGroupId) continue
+    const id = group.id
+    if (id != null) {
+      if (watch.rootId === undefined) watch.rootId = id
+      listed.add(id)
+    }
+    kept.push(copy)
   }
+  watch.addIds(listed)
+  return kept
 }
 
 function realmGroupList(field: string, realmType: string, naGroupId: string): RootResolver {
