@@ -36,6 +36,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'bulk-edit': () => import('./bulk-edit.bench'),
   'kanban-board': () => import('./kanban-board.bench'),
   'gps-log-map': () => import('./gps-log-map.bench'),
+  'tracking-condition': () => import('./tracking-condition.bench'),
 }
 
 const wanted = process.argv.slice(2)
