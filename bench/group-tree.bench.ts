@@ -3,7 +3,7 @@
  * client and the worker protocol (a real core service over a MessageChannel): one group renamed
  * on the groups mirror's own path (as an update from the socket is), the page's cursor marked
  * dirty, the query opened again at page size 1,000,000, page 0 read, the rows deep-copied and
- * nested by `dataAsTreeStructure`, the replaced cursor closed. The toolkit's drawing of the tree
+ * nested by `treeOfRows` (the page's own), the replaced cursor closed. The toolkit's drawing of the tree
  * is not in the figure (no DOM here). Beside it, a hand-written build of the same rows: the
  * realm's stored groups walked in mirror order, their five fields copied, the list cloned as a
  * message is, and nested through a map of ids.
@@ -19,7 +19,7 @@ import { ASSETGROUPS_QUERY } from '../src/core-client/graphql/group-queries'
 import { MemoryBackend } from '../src/core-client/key-value-backend'
 import { NA_GROUP_BY_REALM } from '../src/plugins/CoreService/Blackbox/mirrors/anonymise'
 import { OpCode, Operation } from '../src/plugins/CoreService/Blackbox/protocol'
-import { dataAsTreeStructure, type GroupRecord } from '../src/shell/widgets/tree-helpers'
+import { treeOfRows, type GroupRecord } from '../src/shell/widgets/tree-helpers'
 import { ALL_GROUPS_PAGE_SIZE } from '../src/admin/groups/group-realms'
 import { startBackendProcess } from './backend-process'
 import { inProcessWorker, median } from './in-process-worker'
@@ -90,7 +90,7 @@ export default async function groupTreeBench(): Promise<void> {
       const rows = (await cursor.fetch(0)) as GroupRecord[]
       rowCount = rows.length
       if (replaced) void replaced.close().catch((failure: unknown) => failed(failure))
-      built(dataAsTreeStructure(structuredClone(rows)))
+      built(treeOfRows(rows))
     }
     // The first read loads the groups mirror over the socket.
     await init()

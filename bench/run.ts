@@ -40,6 +40,8 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'gps-log-map': () => import('./gps-log-map.bench'),
   'service-plans-affected': () => import('./service-plans-affected.bench'),
   'mesh-cursors': () => import('./mesh-cursors.bench'),
+
+  'tracking-condition': () => import('./tracking-condition.bench'),
 }
 
 const wanted = process.argv.slice(2)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { dataAsTreeStructure, treeItemProps, useTreeHelpers, type GroupRecord } from './tree-helpers'
+import { dataAsTreeStructure, treeItemProps, treeOfRows, useTreeHelpers, type GroupRecord } from './tree-helpers'
 
 const g = (id: string, parentId: string | null, level: number): GroupRecord => ({ id, parentId, level })
 /** The tree as "id(child child)" text. */
@@ -17,6 +17,19 @@ describe('dataAsTreeStructure', () => {
     ['the first record of an id is the parent', [g('P', null, 1), g('P', null, 1), g('c', 'P', 2)], 'P(c) P'],
   ])('%s', (_case, records, tree) => {
     expect(shape(dataAsTreeStructure(records))).toBe(tree)
+  })
+})
+
+describe('treeOfRows', () => {
+  it('nests a copy and leaves the rows, and what they hold, as they were', () => {
+    const rows: GroupRecord[] = [g('R', null, 0), { ...g('A', 'R', 1), tags: ['x'], info: { n: 1 } }, g('A1', 'A', 2)]
+    const before = structuredClone(rows)
+    const tree = treeOfRows(rows)
+    expect(shape(tree)).toBe('A(A1)')
+    tree[0].locked = true
+    ;(tree[0].tags as string[]).push('y')
+    ;(tree[0].info as { n: number }).n = 2
+    expect(rows).toEqual(before)
   })
 })
 

@@ -34,19 +34,39 @@ export function dataAsTreeStructure<T extends GroupRecord>(records: T[]): T[] {
   for (const record of records) record.children = []
   const byId = firstById(records)
   const nested = new Set<T>()
-  // From the back, each to the front of its parent's children: siblings keep the input order.
-  for (let i = records.length - 1; i >= 0; i--) {
+  // In input order, each to the end of its parent's children: siblings keep the input order.
+  for (let i = 0; i < records.length; i++) {
     const record = records[i]
     if (record.level === 0 || record.parentId === null || record.parentId === undefined) continue
     const parent = byId.get(record.parentId)
     // A group naming itself as its parent would hold itself: it stays at the top instead.
     if (!parent || parent === record) continue
-    parent.children!.unshift(record)
+    parent.children!.push(record)
     nested.add(record)
   }
   const top = records.filter((record) => !nested.has(record))
   if (top.length > 0 && top[0].level === 0) return [...(top[0].children as T[]), ...top.slice(1)]
   return top
+}
+
+/**
+ * The tree of a query's rows, nested on a deep copy so that the rows themselves stay flat. Rows
+ * are plain data (records, lists and values), which a walk copies many times quicker than
+ * `structuredClone` does: a realm's tree of thousands of groups is built again on every change.
+ */
+export function treeOfRows<T extends GroupRecord>(rows: readonly T[]): T[] {
+  return dataAsTreeStructure(rows.map((row) => plainCopy(row)))
+}
+
+/** A deep copy of plain data; anything other than plain records and lists is cloned as a message is. */
+function plainCopy<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value
+  if (Array.isArray(value)) return value.map(plainCopy) as T
+  const prototype = Object.getPrototypeOf(value)
+  if (prototype !== Object.prototype && prototype !== null) return structuredClone(value)
+  const copy: Record<string, unknown> = {}
+  for (const key of Object.keys(value)) copy[key] = plainCopy((value as Record<string, unknown>)[key])
+  return copy as T
 }
 
 /**

@@ -72,6 +72,16 @@ describe('cycle resolvers', () => {
     expect(watch.ischanged('activesteps', { id: `9${stepId('b')}`, stepId: stepId('z'), cycleStateId: 'R1' })).toBe(false)
   })
 
+  it('maps the deletion stub of a listed step state whose id does not end with its step id', () => {
+    const odd = { id: 'f'.repeat(24), stepId: stepId('a'), cycleStateId: 'R1', enterStamp: 'in' }
+    const registry = fixtureRegistry({ cycles: [cycle], activecycles: [run('R1', 'STARTED')], activesteps: [odd] })
+    const watch = new DependencyWatch('cycles')
+    const [first] = resolveCycle(cycle, registry, watch)!.steps()
+    expect(first.activeSteps({ onlyentered: true }).map((state: Resolved) => state.id)).toEqual([odd.id])
+    expect(watch.ischanged('activesteps', { id: odd.id })).toBe(true)
+    expect(watch.ischanged('activesteps', { id: 'e'.repeat(24) })).toBe(false)
+  })
+
   it('gives steps their rules as union members, and nothing without runs or their mirrors', () => {
     const registry = fixtureRegistry({ cycles: [cycle] })
     const [first, second] = resolveCycle(cycle, registry, null)!.steps()

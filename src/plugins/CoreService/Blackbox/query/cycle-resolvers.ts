@@ -3,7 +3,7 @@
  * states) with the states of their steps. A step state's `id` ends with the 24-character id of
  * its step, which is how a change of a run's step finds the cycle it belongs to.
  */
-import { watchRecord, type KeyFunction, type Watch } from './dependency-watch'
+import { defaultKeyFunction, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
 import { copyWithLocalType } from './group-job-resolvers'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
 import { compact, resolveReferenceDispatch, type Resolved } from './reference-resolvers'
@@ -43,7 +43,9 @@ class ResolvedCycle extends ResolvedRecord {
     const cycle = sourceOf(this)
     const registry = registryOf(this)
     const watch = watchOf(this)
-    return compact(list(cycle.steps) as MirrorRecord[], (step) => resolveStep(step, cycle, registry, watch))
+    // One walk over the template's runs serves every step's list of states.
+    const states = new StatesByStep(cycle, registry)
+    return compact(list(cycle.steps) as MirrorRecord[], (step) => resolveStep(step, cycle, registry, watch, states))
   }
 }
 
@@ -63,11 +65,11 @@ export function resolveExitRule(rule: MirrorRecord | null | undefined): Resolved
 
 /** A step of a cycle template, with its rules and the states of runs in it. */
 class ResolvedStep extends ResolvedRecord {
-  readonly #cycle: MirrorRecord
+  readonly #states: StatesByStep
 
-  constructor(step: MirrorRecord, cycle: MirrorRecord, registry: MirrorRegistry, watch: Watch) {
+  constructor(step: MirrorRecord, registry: MirrorRegistry, watch: Watch, states: StatesByStep) {
     super(step, registry, watch)
-    this.#cycle = cycle
+    this.#states = states
     Object.assign(this, step)
     // The step's own rule lists would hide the operations of the same names.
     if ('enterRules' in step) this.enterRules = ResolvedStep.prototype.enterRules
@@ -84,16 +86,75 @@ class ResolvedStep extends ResolvedRecord {
 
   // Filters call it without arguments: no `onlyentered` counts as false.
   activeSteps(args?: { onlyentered?: boolean | null } | null): Resolved[] {
-    return activeSteps(sourceOf(this), this.#cycle, registryOf(this), watchOf(this), args?.onlyentered === true)
+    return activeSteps(sourceOf(this), this.#states, registryOf(this), watchOf(this), args?.onlyentered === true)
   }
 }
 
-export function resolveStep(step: MirrorRecord | null | undefined, cycle: MirrorRecord, registry: MirrorRegistry, watch: Watch): Resolved | null {
-  return step ? new ResolvedStep(step, cycle, registry, watch) : null
+export function resolveStep(step: MirrorRecord | null | undefined, cycle: MirrorRecord, registry: MirrorRegistry, watch: Watch, states?: StatesByStep): Resolved | null {
+  return step ? new ResolvedStep(step, registry, watch, states ?? new StatesByStep(cycle, registry)) : null
 }
 
+/**
+ * The step states of a template's runs, grouped by their step on first use: a board lists every
+ * step's states, and walking all runs once per step made the query grow with steps times runs.
+ * Made per resolve, so it never outlives the mirror contents it was read from.
+ */
+class StatesByStep {
+  readonly #cycle: MirrorRecord
+  readonly #registry: MirrorRegistry
+  #all: Grouped | undefined
+  #entered: Grouped | undefined
+
+  constructor(cycle: MirrorRecord, registry: MirrorRegistry) {
+    this.#cycle = cycle
+    this.#registry = registry
+  }
+
+  /** The states of one step in run order; with `onlyEntered` only those of started runs, entered and not left. */
+  of(stepId: unknown, onlyEntered: boolean): readonly MirrorRecord[] {
+    return this.grouped(onlyEntered).byStep.get(stepId) ?? NO_STATES
+  }
+
+  /** The ids of every state `of` can list with this `onlyEntered`, whichever step it is asked for. */
+  ids(onlyEntered: boolean): ReadonlySet<string> {
+    return this.grouped(onlyEntered).ids
+  }
+
+  private grouped(onlyEntered: boolean): Grouped {
+    return onlyEntered ? (this.#entered ??= this.group(true)) : (this.#all ??= this.group(false))
+  }
+
+  private group(onlyEntered: boolean): Grouped {
+    const groups = new Map<unknown, MirrorRecord[]>()
+    const ids = new Set<string>()
+    const runs = getIndex(this.#registry, 'activecycles', 'cycle')?.get(this.#cycle.id)
+    const stepsByRun = getIndex(this.#registry, 'activesteps', 'activeCycles')
+    if (!runs || !stepsByRun) return { byStep: groups, ids }
+    const file = (state: MirrorRecord) => {
+      if (onlyEntered && (!state.enterStamp || state.exitStamp)) return
+      if (state.id != null) ids.add(String(state.id))
+      const group = groups.get(state.stepId)
+      if (group) group.push(state)
+      else groups.set(state.stepId, [state])
+    }
+    runs.forEach((run) => {
+      if (onlyEntered && run.status !== 'STARTED') return
+      stepsByRun.get(run.id)?.forEach(file)
+    })
+    return { byStep: groups, ids }
+  }
+}
+
+interface Grouped {
+  byStep: Map<unknown, MirrorRecord[]>
+  ids: ReadonlySet<string>
+}
+
+const NO_STATES: readonly MirrorRecord[] = []
+
 // A change of a run's step (a deletion included) maps to the cycle that has that step, by
-// scanning the cycles, since no index serves it.
+// scanning the cycles, since no index serves it. A deletion that brings its id alone cannot name
+// its step unless the id ends with it, so the states a step lists are held by their own ids too.
 const stepCycleKeys = new WeakMap<MirrorRegistry, KeyFunction>()
 
 function stepCycleKey(registry: MirrorRegistry): KeyFunction {
@@ -116,24 +177,20 @@ function stepCycleKey(registry: MirrorRegistry): KeyFunction {
   return key
 }
 
-function activeSteps(step: MirrorRecord, cycle: MirrorRecord, registry: MirrorRegistry, watch: Watch, onlyEntered: boolean): Resolved[] {
-  watch?.addGetIdFunc('activesteps', stepCycleKey(registry))
-  const runs = getIndex(registry, 'activecycles', 'cycle')?.get(cycle.id)
-  const stepsByRun = getIndex(registry, 'activesteps', 'activeCycles')
-  if (!runs || !stepsByRun) return []
-  const states: Resolved[] = []
-  for (const run of runs.values()) {
-    if (onlyEntered && run.status !== 'STARTED') continue
-    const stepStates = stepsByRun.get(run.id)
-    if (!stepStates) continue
-    for (const state of stepStates.values()) {
-      if (state.stepId !== step.stepId) continue
-      if (onlyEntered && (!state.enterStamp || state.exitStamp)) continue
-      const resolved = resolveEnteredStepState(state)
-      if (resolved) states.push(resolved)
-    }
+/** The slot of the key function that holds each listed step state by its own id. */
+const LISTED_STATE_SLOT = 1
+
+function activeSteps(step: MirrorRecord, states: StatesByStep, registry: MirrorRegistry, watch: Watch, onlyEntered: boolean): Resolved[] {
+  if (watch) {
+    watch.addGetIdFunc('activesteps', stepCycleKey(registry))
+    // The listed states by their own ids, as one set shared by the template's steps.
+    watch.addGetIdFunc('activesteps', defaultKeyFunction, LISTED_STATE_SLOT)
+    watch.addIds(states.ids(onlyEntered))
   }
-  return states
+  const listed = states.of(step.stepId, onlyEntered)
+  const resolved: Resolved[] = new Array(listed.length)
+  for (let i = 0; i < listed.length; i++) resolved[i] = stepStateCopy(listed[i])
+  return resolved
 }
 
 /** A run's state in one step, with the step's own information. */
@@ -171,10 +228,6 @@ export function resolveRunStepState(state: MirrorRecord | null | undefined, _reg
   return stepStateCopy(state)
 }
 
-/** A step state listed by its step; the step's key function already covers it. */
-export function resolveEnteredStepState(state: MirrorRecord | null | undefined): Resolved | null {
-  return state ? stepStateCopy(state) : null
-}
 
 /** A run of a cycle, with its template, the states of its steps and its reference. */
 class ResolvedCycleState extends ResolvedRecord {

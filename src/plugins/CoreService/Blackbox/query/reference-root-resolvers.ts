@@ -70,29 +70,38 @@ function referenceGet(check: RecordCheck, typeName: string): RootResolver {
  * The groups of one realm: its first level-1 group and the groups stored after it up to the next
  * level-1 group (its subtree, in tree order), without the realm's "N/A" group. The filter sees
  * the "N/A" group too; it is left out afterwards whatever the filter said.
+ *
+ * The listed groups are held by the watch as one set of their ids, as if each were registered:
+ * a realm's tree lists every group it has, and a sub-watch and a key entry per group were most
+ * of the time a tree took to read again.
  */
-function* realmGroups(registry: MirrorRegistry, realmType: string, naGroupId: string, filter: RecordFilter | null, watch: DependencyWatch): Generator<Resolved> {
+function realmGroups(registry: MirrorRegistry, realmType: string, naGroupId: string, filter: RecordFilter | null, watch: DependencyWatch): Resolved[] {
+  // A list in memory rather than a lazy sequence: the executor and the record guards read a list
+  // at once, where a sequence of thousands of groups costs a generator step per group and layer.
+  const kept: Resolved[] = []
   const groups = getMirror(registry, 'groups')
-  if (!groups) return
+  if (!groups) return kept
+  const listed = new Set<string>()
   let started = false
-  let sub: DependencyWatch | null = null
   for (const group of groups.Storage.values()) {
     if (!started) {
       if (group.level !== 1 || group.type !== realmType) continue
       started = true
     } else if (group.level === 1) {
-      return
+      break
     }
-    sub ??= new DependencyWatch(watch.mirrorName)
-    const copy = resolveGroup(group, registry, sub)
-    if (copy === null || (filter !== null && !filter(copy)) || group.id === naGroupId) {
-      sub = null
-      continue
+    // Resolved without a watch: the set below registers what is kept.
+    const copy = resolveGroup(group, registry, null)
+    if (copy === null || (filter !== null && !filter(copy)) || group.id === naGroupId) continue
+    const id = group.id
+    if (id != null) {
+      if (watch.rootId === undefined) watch.rootId = id
+      listed.add(id)
     }
-    watch.merge(sub)
-    sub = null
-    yield copy
+    kept.push(copy)
   }
+  watch.addIds(listed)
+  return kept
 }
 
 function realmGroupList(field: string, realmType: string, naGroupId: string): RootResolver {

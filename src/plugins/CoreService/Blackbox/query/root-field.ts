@@ -134,16 +134,17 @@ export function* withSubWatches(
   registry: MirrorRegistry,
   watch: DependencyWatch,
 ): Generator<Resolved> {
-  // A dropped record registers nothing here, so filtering first only saves resolving it.
-  const early = filtersMirrorRecords(filter, resolve)
+  // A dropped record registers nothing here, so filtering first only saves resolving it. Without
+  // a filter, every record that passes the field's check is kept by such a resolver.
+  const early = (filter === null && resolve.differs !== undefined) || filtersMirrorRecords(filter, resolve)
   if (early) {
     // The records are filtered in one loop first (no change can come while the executor reads
     // the list), then resolved: each kept one (such a resolver never answers none) has its keys
     // go straight to the query's.
     const kept: MirrorRecord[] = []
-    const scan = filter!.scan
+    const scan = filter?.scan
     if (scan) scan(source(), check, kept)
-    else for (const record of source()) if ((check === null || check(record)) && filter!(record)) kept.push(record)
+    else for (const record of source()) if ((check === null || check(record)) && (filter === null || filter(record))) kept.push(record)
     for (let i = 0; i < kept.length; i++) {
       const own = new DependencyWatch(watch.mirrorName, watch.ids)
       const doc = resolve(kept[i], registry, own)

@@ -116,6 +116,32 @@ describe('MUTATE waits for its change', () => {
   })
 })
 
+describe('MUTATE of a cycle template', () => {
+  const CYCLE_SAVE = 'mutation ($cycleMutation: PCycleMutation) { cycle_save(cycleMutation: $cycleMutation) { result { id version } } }'
+  const withCycles = (h: Harness, mirrors: Record<string, { subscriptionRunning: boolean; Initialized: boolean }>) => {
+    h.box.subscriptionhandler = { mirror: (name: string) => mirrors[name] } as unknown as CoreSubscriptionHandler
+  }
+
+  it('answers at once while no cycle mirror is read, since no change can come', async () => {
+    const { h } = withServer(() => json({ data: { cycle_save: { result: { id: 'C1', version: 1 }, errors: [] } } }))
+    withCycles(h, { cycles: { subscriptionRunning: false, Initialized: false } })
+    expect((await h.request(OpCode.MUTATE, { Query: CYCLE_SAVE })).Result).toEqual({ result: { id: 'C1', version: 1 }, errors: [] })
+    expect(h.box.changeWatcher.monitors).toEqual([])
+  })
+
+  it('waits for the change while the cycles mirror is read', async () => {
+    const { h } = withServer(() => json({ data: { cycle_save: { result: { id: 'C2', version: 1 }, errors: [] } } }))
+    withCycles(h, { cycles: { subscriptionRunning: true, Initialized: true } })
+    let answered = false
+    const reply = h.request(OpCode.MUTATE, { Query: CYCLE_SAVE }).then((r) => ((answered = true), r))
+    await vi.waitFor(() => expect(h.box.changeWatcher.monitors[0]?.id).toBe('C2'))
+    await h.settle(20)
+    expect(answered).toBe(false)
+    h.box.changeWatcher.onDataChanged({ name: 'cycles', type: ChangeType.Updated, doc: { id: 'C2' } })
+    expect((await reply).Result).toEqual({ result: { id: 'C2', version: 1 }, errors: [] })
+  })
+})
+
 /** A socket client with one subscription whose results the test sends. */
 function fakeSocket() {
   let observer: Observer<ExecutionResult> | undefined

@@ -7,6 +7,7 @@
  * so that everything the UI reads afterwards already shows it; the cursors see that change first,
  * so their events reach the UI before the answer.
  */
+import { Kind, parse } from 'graphql'
 import type { ChangeWatcher } from '../delivery/change-watcher'
 import { createContext } from './create-context'
 import type { HttpReply } from '../connection/graphql-http'
@@ -106,6 +107,11 @@ export async function runmutation(service: PassThroughService, id: number, args:
       return
     }
     const changedId = (read.value as { result?: { id?: unknown } | null } | null)?.result?.id
+    if (!changeCanArrive(service, args?.Query)) {
+      watcher.monitorComplete(monitor)
+      service.reply(id, read.value)
+      return
+    }
     const arrived = await monitor.awaitChange(changedId, MUTATION_CHANGE_TIMEOUT_MS)
     if (!arrived) console.log(`Mutation: the change of ${String(changedId)} did not arrive within ${MUTATION_CHANGE_TIMEOUT_MS} ms; answering without it`)
     service.reply(id, read.value)
@@ -113,6 +119,41 @@ export async function runmutation(service: PassThroughService, id: number, args:
     watcher.monitorComplete(monitor)
     service.replyError(id, error)
   }
+}
+
+/**
+ * Mutation families whose changes reach the service only through the named mirrors. While none
+ * of them is subscribed (no page has read them since the login) the change never comes, and
+ * waiting for it would hold the answer for the whole time-out. Families not listed are waited for.
+ */
+const MUTATION_MIRRORS: readonly (readonly [prefix: string, mirrors: readonly string[]])[] = [['cycle_', ['cycles', 'activecycles', 'activesteps']]]
+
+/** The name of the mutation's first root field, or none when the text does not read as one. */
+function mutationField(query: unknown): string | undefined {
+  if (typeof query !== 'string') return undefined
+  try {
+    for (const definition of parse(query).definitions) {
+      if (definition.kind !== Kind.OPERATION_DEFINITION) continue
+      const first = definition.selectionSet.selections[0]
+      return first?.kind === Kind.FIELD ? first.name.value : undefined
+    }
+  } catch {
+    // The server answered it, so it was a query it could read; the wait then stays as it was.
+  }
+  return undefined
+}
+
+/** Can the mutation's change still reach the mirrors, so that waiting for it makes sense? */
+function changeCanArrive(service: PassThroughService, query: unknown): boolean {
+  const field = mutationField(query)
+  if (field === undefined) return true
+  const family = MUTATION_MIRRORS.find(([prefix]) => field.startsWith(prefix))
+  if (!family) return true
+  const handler = service.subscriptionhandler
+  return family[1].some((name) => {
+    const mirror = handler?.mirror(name)
+    return mirror != null && (mirror.subscriptionRunning || mirror.Initialized)
+  })
 }
 
 type CompiledMap = ((doc: unknown) => Promise<unknown>) | undefined
