@@ -36,6 +36,8 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'bulk-edit': () => import('./bulk-edit.bench'),
   'kanban-board': () => import('./kanban-board.bench'),
   'gps-log-map': () => import('./gps-log-map.bench'),
+  'tracker-log-draw': () => import('./tracker-log-draw.bench'),
+  'line-chart': () => import('./line-chart.bench'),
 }
 
 const wanted = process.argv.slice(2)
