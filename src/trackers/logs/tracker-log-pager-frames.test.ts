@@ -1,14 +1,14 @@
 /**
  * How the pager puts arriving rows into the shown list: rows that come together reach it in one
- * change at the next frame (a page of thousands is not redrawn once per row), in the order of
- * the load's direction, a record sent again replaces its row wherever it waits, and the ends of
- * a load (its initial part, its end, the next load) show what had arrived.
+ * change at a frame, the first of a load at once and later ones after their wait (a page of
+ * thousands is laid out about twice, not once per row), in the order of the load's direction; a record sent again replaces its row wherever it waits; the ends of a load (its
+ * initial part, its end, the next load) show what had arrived.
  */
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
 import * as ExtraVoltLog from '@/state/trackers/extravoltlog-state'
-import { useTrackerLogPager, type LogController, type LogRow, type LogView } from './use-tracker-log-pager'
+import { ROWS_WAIT_MS, useTrackerLogPager, type LogController, type LogRow, type LogView } from './use-tracker-log-pager'
 
 type Item = { doc: LogRow } | 'initial-done' | 'end'
 
@@ -60,6 +60,7 @@ function pagerWithFrames() {
   const stream = feedableStream()
   const frames: (() => void)[] = []
   const added: [string[], boolean][] = []
+  const clock = { ms: 0 }
   const pager = useTrackerLogPager({
     view: ExtraVoltLog as unknown as LogView,
     stream: 'statesLog',
@@ -69,10 +70,11 @@ function pagerWithFrames() {
     busy: () => false,
     writeHash: async () => {},
     frame: (run) => void frames.push(run),
+    now: () => clock.ms,
     added: (rows, atFront) => void added.push([rows.map((r) => r.id), atFront]),
   })
   const runFrame = () => frames.splice(0).forEach((run) => run())
-  return { pager, stream, runFrame, added }
+  return { pager, stream, runFrame, added, clock }
 }
 
 const ids = (rows: readonly LogRow[]) => rows.map((r) => r.id)
@@ -118,14 +120,17 @@ describe('rows arriving at the pager', () => {
     expect(ids(pager.rows)).toEqual(['a', 'b', 'c'])
   })
 
-  it('prev puts each arrival before the ones before it; the next load reads its anchor from what had arrived', async () => {
-    const { pager, stream, runFrame, added } = pagerWithFrames()
+  it('rows after the first wait for their time; prev puts each arrival before the ones before it; the next load reads its anchor from what had arrived', async () => {
+    const { pager, stream, runFrame, added, clock } = pagerWithFrames()
     void pager.prev()
     stream.feed(row('c'), row('b'))
     await drained()
     runFrame()
     stream.feed(row('a'))
     await drained()
+    runFrame()
+    expect(ids(pager.rows)).toEqual(['b', 'c'])
+    clock.ms += ROWS_WAIT_MS
     runFrame()
     expect(ids(pager.rows)).toEqual(['a', 'b', 'c'])
     expect(added).toEqual([

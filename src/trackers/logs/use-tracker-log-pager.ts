@@ -9,8 +9,12 @@
  * never adds rows to the list shown. A row whose id is already shown (the live tail sends a
  * tracker's latest record again when its tracker or reference changes) replaces it in place.
  *
- * Rows that arrive together reach the shown list together, once per frame: a page of thousands
- * of rows redraws its table a few dozen times while it loads, not once per row.
+ * Rows that arrive together reach the shown list together, at a frame: the first rows of a load
+ * at once, the rest when the load's initial part ends or a second after the list last changed.
+ * So a page of thousands is laid out about twice while it loads, its first screen at once and
+ * the whole when it is there, rather than once per row or per frame: each layout of a long table
+ * costs about as much as the whole table. The rows of a slow stream still show within a second,
+ * and a row of a quiet one at once.
  */
 import { computed, shallowReactive, shallowRef, toRaw, type ComputedRef } from 'vue'
 import { DateTimeRange } from '@/core-client/mixins/date-time-range'
@@ -71,7 +75,12 @@ export interface LogPagerOptions {
   added?: (rows: readonly LogRow[], atFront: boolean) => void
   /** Runs its callback at the next frame: the browser's animation frame unless a test gives its own. */
   frame?: (run: () => void) => void
+  /** The clock of the waiting rows, in ms; given in tests. */
+  now?: () => number
 }
+
+/** The longest arrived rows wait, after the first of a load, for a frame that shows them. */
+export const ROWS_WAIT_MS = 1000
 
 /** The next animation frame, or a frame's time later where there are none. */
 function nextFrame(run: () => void): void {
@@ -129,6 +138,8 @@ export function useTrackerLogPager(options: LogPagerOptions) {
   let pending: LogRow[] = []
   let pendingAtFront = false
   let frameAsked = false
+  const now = options.now ?? (() => performance.now())
+  let changedAt = now()
   /** Every row shown or pending by its id, so a record sent again is found without a search. */
   const byId = new Map<string, LogRow>()
 
@@ -177,13 +188,18 @@ export function useTrackerLogPager(options: LogPagerOptions) {
     }
     pending.push(row)
     pendingAtFront = atFront
-    if (!frameAsked) {
-      frameAsked = true
-      ;(options.frame ?? nextFrame)(() => {
-        frameAsked = false
-        commit()
-      })
-    }
+    askFrame()
+  }
+
+  function askFrame(): void {
+    if (frameAsked) return
+    frameAsked = true
+    ;(options.frame ?? nextFrame)(() => {
+      frameAsked = false
+      if (pending.length === 0) return
+      if (rows.length === 0 || now() - changedAt >= ROWS_WAIT_MS) commit()
+      else askFrame()
+    })
   }
 
   /** Puts the rows that arrived since the last frame into the shown list in one change. */
@@ -191,6 +207,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
     if (pending.length === 0) return
     const batch = pending
     pending = []
+    changedAt = now()
     // `prev` reads backwards from the first shown row: each arrival goes before the ones before it.
     if (pendingAtFront) rows.unshift(...[...batch].reverse())
     else rows.push(...batch)
@@ -199,6 +216,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
 
   /** Empties the shown list for a new load. */
   function clearRows(): void {
+    changedAt = now()
     pending = []
     byId.clear()
     rows.splice(0)
