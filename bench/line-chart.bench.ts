@@ -27,12 +27,12 @@ export default async function lineChartBench(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1240, height: 700 } })
     page.on('pageerror', (error) => console.error('line chart bench page:', error))
     await page.goto(new URL('bench/line-chart/index.html', address).href)
-    await page.waitForFunction(() => window.bench?.ready(), null, { timeout: 60_000 })
+    await page.waitForFunction(() => window.chartBench?.ready(), null, { timeout: 60_000 })
     const chart: { firstMs: number; updateMs: number }[] = []
     const bare: { firstMs: number; updateMs: number }[] = []
     for (let round = 0; round <= ROUNDS; round++) {
-      const a = await page.evaluate((points) => window.bench.chart(points), POINTS)
-      const b = await page.evaluate((points) => window.bench.bare(points), POINTS)
+      const a = await page.evaluate((points) => window.chartBench.chart(points), POINTS)
+      const b = await page.evaluate((points) => window.chartBench.bare(points), POINTS)
       if (round === 0) continue
       chart.push(a)
       bare.push(b)

@@ -2,7 +2,7 @@
  * The line chart bench's page: the real `LineChart` over a week of readings two minutes apart,
  * mounted for its first draw and then given new chart data, and beside it bare ECharts (the same
  * tree-shaken build) given the same arrays with `setOption`. Each is timed to the frame after
- * its draw, when the renderer has painted. The bench drives both from Node through `window.bench`.
+ * its draw, when the renderer has painted. The bench drives both from Node through `window.chartBench`.
  */
 import { createApp, h, shallowRef, type App } from 'vue'
 import LineChart from '@/trackers/charts/LineChart.vue'
@@ -11,7 +11,7 @@ import { echarts } from '@/trackers/charts/chart-renderer'
 
 declare global {
   interface Window {
-    bench: {
+    chartBench: {
       ready(): boolean
       chart(points: number): Promise<{ firstMs: number; updateMs: number }>
       bare(points: number): Promise<{ firstMs: number; updateMs: number }>
@@ -110,4 +110,4 @@ async function bare(points: number) {
   return { firstMs, updateMs }
 }
 
-window.bench = { ready: () => true, chart, bare }
+window.chartBench = { ready: () => true, chart, bare }
