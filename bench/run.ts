@@ -40,8 +40,9 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'gps-log-map': () => import('./gps-log-map.bench'),
   'service-plans-affected': () => import('./service-plans-affected.bench'),
   'mesh-cursors': () => import('./mesh-cursors.bench'),
-
   'tracking-condition': () => import('./tracking-condition.bench'),
+  'tracker-log-draw': () => import('./tracker-log-draw.bench'),
+  'line-chart': () => import('./line-chart.bench'),
 }
 
 const wanted = process.argv.slice(2)

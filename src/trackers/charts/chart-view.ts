@@ -26,8 +26,24 @@ export type Window = [number, number]
 /** The plot area's margins inside the drawing surface, in px. */
 export const GRID = { left: 50, right: 20, top: 40, bottom: 30 } as const
 
-/** The renderer options of chart data: a label (or, for the scatter member, value) x axis and one series per dataset, keyed by `datasetIdKey`. */
-export function chartOption(data: ChartData | null | undefined, kind: ChartKind, datasetIdKey = 'label') {
+/** The part of the axes to show: the x window in axis units, the y window in per cent. */
+export interface ChartWindows {
+  x: Window
+  y: Window
+}
+
+/** An axis window as its inside zoom takes it: label indices as values on the label axis, else per cents. */
+function zoomWindow(window: Window | undefined, byValue: boolean) {
+  if (!window) return {}
+  return byValue ? { startValue: window[0], endValue: window[1] } : { start: window[0], end: window[1] }
+}
+
+/**
+ * The renderer options of chart data: a label (or, for the scatter member, value) x axis and one
+ * series per dataset, keyed by `datasetIdKey`. Windows given go into the axes' zooms, so the
+ * data and the view they show are drawn in one update rather than one per axis after the data.
+ */
+export function chartOption(data: ChartData | null | undefined, kind: ChartKind, datasetIdKey = 'label', windows?: ChartWindows) {
   const labels = [...(data?.labels ?? [])]
   const datasets = data?.datasets ?? []
   const series = datasets.map((dataset, index) => ({
@@ -49,8 +65,8 @@ export function chartOption(data: ChartData | null | undefined, kind: ChartKind,
     yAxis: { type: 'value', scale: true },
     // The view moves only by the chart's own wheel and drag handling, inside the data's range.
     dataZoom: [
-      { id: 'x', type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseMove: false, moveOnMouseWheel: false, preventDefaultMouseMove: false },
-      { id: 'y', type: 'inside', yAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseMove: false, moveOnMouseWheel: false, preventDefaultMouseMove: false },
+      { id: 'x', type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseMove: false, moveOnMouseWheel: false, preventDefaultMouseMove: false, ...zoomWindow(windows?.x, kind === 'line') },
+      { id: 'y', type: 'inside', yAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseMove: false, moveOnMouseWheel: false, preventDefaultMouseMove: false, ...zoomWindow(windows?.y, false) },
     ],
     series,
   }

@@ -51,9 +51,10 @@ export class GpsMapPoints {
     if (kind !== 'init' && this.view() === 0) this.points.splice(0)
   }
 
-  added(row: LogRow, atFront: boolean): void {
-    if (atFront) this.points.unshift(row)
-    else this.points.push(row)
+  /** Rows in the order they came; at the front each goes before the ones before it. */
+  added(rows: readonly LogRow[], atFront: boolean): void {
+    if (atFront) this.points.unshift(...[...rows].reverse())
+    else this.points.push(...rows)
   }
 
   /** The map view shows the rows of the page now shown. */

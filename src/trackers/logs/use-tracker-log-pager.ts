@@ -8,8 +8,15 @@
  * an ended load still delivers, so an "Apply" during a load, or the live tail of an earlier page,
  * never adds rows to the list shown. A row whose id is already shown (the live tail sends a
  * tracker's latest record again when its tracker or reference changes) replaces it in place.
+ *
+ * Rows that arrive together reach the shown list together, at a frame: the first rows of a load
+ * at once, the rest when the load's initial part ends or a second after the list last changed.
+ * So a page of thousands is laid out about twice while it loads, its first screen at once and
+ * the whole when it is there, rather than once per row or per frame: each layout of a long table
+ * costs about as much as the whole table. The rows of a slow stream still show within a second,
+ * and a row of a quiet one at once.
  */
-import { computed, shallowReactive, shallowRef, type ComputedRef } from 'vue'
+import { computed, shallowReactive, shallowRef, toRaw, type ComputedRef } from 'vue'
 import { DateTimeRange } from '@/core-client/mixins/date-time-range'
 import { formatMsToDayTime } from '@/core-client/mixins/date-format'
 import { setRouterHash, useListBadge, type ChangeMap } from '@/lists/viewstate'
@@ -64,8 +71,21 @@ export interface LogPagerOptions {
   beforeInit?: () => void
   /** Told when a load's stream is there and the shown list is emptied for it. */
   started?: (kind: LoadKind) => void
-  /** Told of each row a load adds (not of a row that replaces a shown one), and where it went. */
-  added?: (row: LogRow, atFront: boolean) => void
+  /** Told of the rows a load adds (not of a row that replaces a shown one), in the order they came, and where they went. */
+  added?: (rows: readonly LogRow[], atFront: boolean) => void
+  /** Runs its callback at the next frame: the browser's animation frame unless a test gives its own. */
+  frame?: (run: () => void) => void
+  /** The clock of the waiting rows, in ms; given in tests. */
+  now?: () => number
+}
+
+/** The longest arrived rows wait, after the first of a load, for a frame that shows them. */
+export const ROWS_WAIT_MS = 1000
+
+/** The next animation frame, or a frame's time later where there are none. */
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run())
+  else setTimeout(run, 16)
 }
 
 export type LoadKind = 'init' | 'next' | 'prev'
@@ -114,6 +134,14 @@ export function useTrackerLogPager(options: LogPagerOptions) {
   const loading = shallowRef(false)
   let generation = 0
   let iterator: { return(): Promise<unknown> } | null = null
+  /** Rows arrived since the last frame, in arrival order, and where they go. */
+  let pending: LogRow[] = []
+  let pendingAtFront = false
+  let frameAsked = false
+  const now = options.now ?? (() => performance.now())
+  let changedAt = now()
+  /** Every row shown or pending by its id, so a record sent again is found without a search. */
+  const byId = new Map<string, LogRow>()
 
   const settings = computed(() => state().settings ?? {})
   const filters = computed(() => state().filters ?? {})
@@ -131,6 +159,8 @@ export function useTrackerLogPager(options: LogPagerOptions) {
 
   /** Ends the running load: its iterator is returned and whatever it still yields is dropped. */
   function endLoad(): void {
+    // What the ended load delivered is shown; nothing after it is.
+    commit()
     generation++
     const open = iterator
     iterator = null
@@ -144,14 +174,52 @@ export function useTrackerLogPager(options: LogPagerOptions) {
   }
 
   function add(row: LogRow, atFront: boolean): void {
-    const at = rows.findIndex((shown) => shown.id === row.id)
-    if (at >= 0) {
-      rows.splice(at, 1, row)
+    const id = String(row.id)
+    const before = byId.get(id)
+    byId.set(id, row)
+    if (before) {
+      const waiting = pending.indexOf(before)
+      if (waiting >= 0) pending[waiting] = row
+      else {
+        const at = toRaw(rows).indexOf(before)
+        if (at >= 0) rows.splice(at, 1, row)
+      }
       return
     }
-    if (atFront) rows.unshift(row)
-    else rows.push(row)
-    options.added?.(row, atFront)
+    pending.push(row)
+    pendingAtFront = atFront
+    askFrame()
+  }
+
+  function askFrame(): void {
+    if (frameAsked) return
+    frameAsked = true
+    ;(options.frame ?? nextFrame)(() => {
+      frameAsked = false
+      if (pending.length === 0) return
+      if (rows.length === 0 || now() - changedAt >= ROWS_WAIT_MS) commit()
+      else askFrame()
+    })
+  }
+
+  /** Puts the rows that arrived since the last frame into the shown list in one change. */
+  function commit(): void {
+    if (pending.length === 0) return
+    const batch = pending
+    pending = []
+    changedAt = now()
+    // `prev` reads backwards from the first shown row: each arrival goes before the ones before it.
+    if (pendingAtFront) rows.unshift(...[...batch].reverse())
+    else rows.push(...batch)
+    options.added?.(batch, pendingAtFront)
+  }
+
+  /** Empties the shown list for a new load. */
+  function clearRows(): void {
+    changedAt = now()
+    pending = []
+    byId.clear()
+    rows.splice(0)
   }
 
   /**
@@ -160,6 +228,8 @@ export function useTrackerLogPager(options: LogPagerOptions) {
    */
   async function load(kind: LoadKind): Promise<void> {
     await persistState()
+    // The arguments read the shown rows' ends, so what has arrived is shown first.
+    commit()
     const args = loadArguments(options, options.vid(), settings.value, filters.value.datetimerange, kind, rows)
     endLoad()
     const mine = generation
@@ -175,7 +245,10 @@ export function useTrackerLogPager(options: LogPagerOptions) {
       const controller = await options.controller()
       if (mine !== generation) return
       const stream = await controller.subscribe<unknown>(options.stream, args, () => {
-        if (mine === generation) loading.value = false
+        if (mine === generation) {
+          commit()
+          loading.value = false
+        }
         initialDone()
       })
       if (mine !== generation) {
@@ -183,7 +256,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
         return
       }
       iterator = stream
-      rows.splice(0)
+      clearRows()
       options.started?.(kind)
       // Rows at the front for `prev`, which reads backwards from the first shown row.
       const atFront = kind === 'prev'
@@ -197,6 +270,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
       if (mine === generation) options.failed?.(failure)
     } finally {
       if (mine === generation) {
+        commit()
         loading.value = false
         iterator = null
       }
