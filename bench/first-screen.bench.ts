@@ -99,6 +99,13 @@ function screenFigures(label: string, transfers: Transfer[]): Figure[] {
   ]
 }
 
+/** The largest responses of a screen, so a figure over its budget says where to look. */
+function printLargest(label: string, transfers: Transfer[], count = 12): void {
+  const largest = transfers.filter((t) => t.kind !== 'worker').sort((a, b) => b.bytes - a.bytes).slice(0, count)
+  console.log(`  largest responses, ${label}:`)
+  for (const t of largest) console.log(`    ${kB(t.bytes).toFixed(1).padStart(7)} kB  ${t.kind.padEnd(5)} ${new URL(t.url).pathname}`)
+}
+
 export default async function firstScreen(): Promise<void> {
   // Measure the client as the source stands now.
   await build({ logLevel: 'warn' })
@@ -123,6 +130,8 @@ export default async function firstScreen(): Promise<void> {
     const afterLogin = transfers.slice()
 
     printFigures('first screen (as transferred, empty cache, 390 px)', [...screenFigures('login screen', atLogin), ...screenFigures('after login', afterLogin)])
+    printLargest('login screen', atLogin)
+    printLargest('after login, beyond the login screen', afterLogin.slice(atLogin.length))
     const fontFiles = afterLogin.filter((t) => t.kind === 'fonts').map((t) => new URL(t.url).pathname)
     console.log(`  font files fetched: ${fontFiles.length ? fontFiles.join(', ') : 'none'}`)
     await context.close()

@@ -3,7 +3,7 @@
  * sheet on `sheetapp`), starts the 5-second tick, and then tries the kept login once. When the
  * start page's capability check has refused this browser, `app` is gone and nothing starts.
  */
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vuetify/styles'
 import App from './App.vue'
 import { setMutatorFactory, setReverseGeocoder, type ReverseGeocoder } from './core-client/core-controller'
@@ -27,7 +27,7 @@ import { getError, initLanguage } from './lang/lang'
 import SheetRoot from './shell/layout/SheetRoot.vue'
 import NotFound from './shell/pages/NotFound.vue'
 import Restricted from './shell/pages/Restricted.vue'
-import { createShellVuetify } from './shell/vuetify'
+import { createLazyShellVuetify, loadIconRegistry } from './shell/lazy-icons'
 
 async function start(): Promise<void> {
   if (!document.getElementById('app')) return
@@ -81,7 +81,15 @@ async function start(): Promise<void> {
   configureDialogActions({ createFirstUser: (variables) => users.createFirstUser(variables) })
   usersStoreSeams.navigate = (path) => shell.router.push(path)
 
-  const vuetify = createShellVuetify()
+  const vuetify = createLazyShellVuetify()
+  // The drawer and the first page draw the icons: fetch them while the login is answered.
+  watch(
+    () => coreProps.login,
+    (login) => {
+      if (login) void loadIconRegistry()
+    },
+    { immediate: true },
+  )
   mainApp.use(vuetify).use(shell.router)
   // Lists keep their states in the main address and tell the user when some could not be used.
   bindViewStateRouter(shell.router)

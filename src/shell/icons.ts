@@ -15,6 +15,7 @@
  * registry test walks the route tables, menus and templates and fails on a name not listed here.
  * An unknown name draws `FALLBACK_ICON` and is written to the console once; it never throws.
  */
+import { iconKey } from './icon-names'
 import {
   mdiAccessPoint,
   mdiArrowLeft,
@@ -621,11 +622,7 @@ export const ICONS: Readonly<Record<string, IconSource>> = {
   do_disturb: mdiCancel,
 }
 
-/** The registry key of a name as written: "md:" is only the ligature set's mark. */
-export function iconKey(name: string): string {
-  const trimmed = name.trim()
-  return trimmed.startsWith('md:') ? trimmed.slice(3) : trimmed
-}
+export { iconKey }
 
 /** Whether the registry holds a name (as written anywhere in the app). */
 export function hasIcon(name: string): boolean {
