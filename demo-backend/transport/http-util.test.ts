@@ -6,7 +6,7 @@ import { sendJson } from './http-util'
 /** What an answer wrote: its headers and its body. */
 function answer(body: unknown, acceptEncoding?: string) {
   let headers: Record<string, unknown> = {}
-  let sent = Buffer.alloc(0)
+  let sent: Buffer = Buffer.alloc(0)
   const res = {
     writeHead: (_status: number, given: Record<string, unknown>) => (headers = given),
     end: (chunk: Buffer) => (sent = chunk),

@@ -31,6 +31,7 @@ export const FRAME_COMPONENT_NAMES = [
   'SheetUserMenu',
   'SheetSiteMenu',
   'SheetVehicleMenu',
+  'ShellDrawer',
 ] as const
 
 function frameComponent(name: string): Component {
