@@ -27,7 +27,7 @@ import { getError, initLanguage } from './lang/lang'
 import SheetRoot from './shell/layout/SheetRoot.vue'
 import NotFound from './shell/pages/NotFound.vue'
 import Restricted from './shell/pages/Restricted.vue'
-import { createLazyShellVuetify, loadIconRegistry } from './shell/lazy-icons'
+import { createLazyShellVuetify, loadFirstScreenIcons } from './shell/lazy-icons'
 
 async function start(): Promise<void> {
   if (!document.getElementById('app')) return
@@ -86,7 +86,7 @@ async function start(): Promise<void> {
   watch(
     () => coreProps.login,
     (login) => {
-      if (login) void loadIconRegistry()
+      if (login) void loadFirstScreenIcons()
     },
     { immediate: true },
   )

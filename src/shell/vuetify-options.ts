@@ -8,19 +8,19 @@
 import type { IconSet, VuetifyOptions } from 'vuetify'
 import { aliases, mdi as svgPaths } from 'vuetify/iconsets/mdi-svg'
 import { defineComponent, h, type PropType } from 'vue'
-import { iconKey } from './icon-names'
+import { iconKey } from './icon-source'
 
 export const SHELL_GREEN = '#6aa641'
 
-/** The paths that draw a registry name (the fallback's for a name it lacks). */
-export type IconDrawing = (name: string) => string[]
+/** The paths that draw a registry name (the fallback's for a name it lacks); null while they are still loading. */
+export type IconDrawing = (name: string) => string[] | null
 
 /**
  * Draws a registry name with the toolkit's SVG icon; `data-icon` tells which name it was. While
- * the registry is still loading (`drawing()` gives null) the icon keeps its place, drawn empty,
- * and is drawn again once the registry is there.
+ * its paths are still loading the icon keeps its place, drawn empty, and is drawn again once
+ * they are there.
  */
-function registryIcon(drawing: () => IconDrawing | null) {
+function registryIcon(draw: IconDrawing) {
   return defineComponent({
     name: 'RegistryIcon',
     props: {
@@ -30,21 +30,20 @@ function registryIcon(drawing: () => IconDrawing | null) {
     setup(props) {
       return () => {
         const name = typeof props.icon === 'string' ? props.icon : ''
-        const draw = drawing()
-        return h(svgPaths.component as never, { tag: props.tag, icon: draw ? draw(name) : [], 'data-icon': name ? iconKey(name) : undefined })
+        return h(svgPaths.component as never, { tag: props.tag, icon: draw(name) ?? [], 'data-icon': name ? iconKey(name) : undefined })
       }
     },
   })
 }
 
 /** The one icon set: names through the registry, drawn as SVG. */
-export function registryIconSetOf(drawing: () => IconDrawing | null): IconSet {
-  return { component: registryIcon(drawing) as unknown as IconSet['component'] }
+export function registryIconSetOf(draw: IconDrawing): IconSet {
+  return { component: registryIcon(draw) as unknown as IconSet['component'] }
 }
 
-export function shellVuetifyOptionsWith(drawing: () => IconDrawing | null): VuetifyOptions {
+export function shellVuetifyOptionsWith(draw: IconDrawing): VuetifyOptions {
   return {
-    icons: { defaultSet: 'registry', aliases, sets: { registry: registryIconSetOf(drawing) } },
+    icons: { defaultSet: 'registry', aliases, sets: { registry: registryIconSetOf(draw) } },
     theme: {
       defaultTheme: 'light',
       // The toolkit would write white on the green (2.9:1); dark text keeps the notices readable (7.1:1).

@@ -14,10 +14,10 @@ export { SHELL_GREEN } from './vuetify-options'
 const draw: IconDrawing = (name) => shellIcon(name) ?? FALLBACK_ICON
 
 /** The one icon set: names through the registry, drawn as SVG. */
-export const registryIconSet: IconSet = registryIconSetOf(() => draw)
+export const registryIconSet: IconSet = registryIconSetOf(draw)
 
 export function shellVuetifyOptions(): VuetifyOptions {
-  return shellVuetifyOptionsWith(() => draw)
+  return shellVuetifyOptionsWith(draw)
 }
 
 export function createShellVuetify() {
