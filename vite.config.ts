@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { fileURLToPath, URL } from 'node:url'
-import { usedSpacingClasses } from './build/used-spacing-classes.ts'
+import { usedUtilityClasses } from './build/used-utility-classes.ts'
 
 /**
  * The client's deployment settings (server-list address and the like) are read at run time from
@@ -36,7 +36,7 @@ function appSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vuetify({ autoImport: true }), appSettings(), usedSpacingClasses(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [vue(), vuetify({ autoImport: true }), appSettings(), usedUtilityClasses(fileURLToPath(new URL('.', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
