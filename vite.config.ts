@@ -35,6 +35,9 @@ function appSettings(): Plugin {
   }
 }
 
+/** The entry's script, as the build names it. */
+const ENTRY_CHUNK = /(^|\/)assets\/index-[\w-]+\.js$/
+
 export default defineConfig({
   plugins: [vue(), vuetify({ autoImport: true }), appSettings(), usedUtilityClasses(fileURLToPath(new URL('.', import.meta.url)))],
   resolve: {
@@ -46,5 +49,14 @@ export default defineConfig({
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   // The manifest lets the benchmark tell the first screen's scripts from the pages' bundles.
-  build: { target: 'es2022', sourcemap: true, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    manifest: true,
+    // The entry's own dynamic imports (pages, dialogs, the frame) fetch their styles with them but
+    // leave their scripts' imports to the browser: listing every page's scripts in the entry would
+    // weigh more in the login screen's script than any page it could speed up. Imports made from
+    // a page or a dialog still fetch everything they need at once.
+    modulePreload: { resolveDependencies: (_file, deps, { hostId }) => (ENTRY_CHUNK.test(hostId) ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
+  },
 })

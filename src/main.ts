@@ -7,7 +7,6 @@ import { createApp, watch } from 'vue'
 import 'vuetify/styles'
 import App from './App.vue'
 import { setMutatorFactory, setReverseGeocoder, type ReverseGeocoder } from './core-client/core-controller'
-import { createMutator } from './core-client/mutators/create-mutator'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
 import { LazyAreaStatePlugin } from './lists/viewstate/lazy-area-state'
@@ -34,8 +33,8 @@ async function start(): Promise<void> {
   await Promise.all([loadAppSettings(), initLanguage()])
   // The Bluetooth plugin and, on a simulated phone, the phone shell, before any page asks.
   await startPlatform()
-  // Pages edit server objects through the mutator definitions, each loaded on first use.
-  setMutatorFactory(createMutator)
+  // Pages edit server objects through the mutator definitions: those and the mutator itself load on first use.
+  setMutatorFactory(async (...args) => (await import('./core-client/mutators/create-mutator')).createMutator(...args))
   // Addresses of positions come from the address service of the settings, each place asked once;
   // the one caching geocoder is made with the first ask.
   let geocoder: Promise<ReverseGeocoder> | null = null
