@@ -49,6 +49,7 @@ test: deps chromium
 	npm run --silent layers
 	npm run --silent test:unit
 	npm run --silent build
+	npm run --silent budget
 	npm run --silent test:browser
 	npm run --silent test:e2e
 

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { fileURLToPath, URL } from 'node:url'
+import { usedUtilityClasses } from './build/used-utility-classes.ts'
 
 /**
  * The client's deployment settings (server-list address and the like) are read at run time from
@@ -37,8 +38,11 @@ function appSettings(): Plugin {
   }
 }
 
+/** The entry's script, as the build names it. */
+const ENTRY_CHUNK = /(^|\/)assets\/index-[\w-]+\.js$/
+
 export default defineConfig({
-  plugins: [vue(), vuetify({ autoImport: true }), appSettings()],
+  plugins: [vue(), vuetify({ autoImport: true }), appSettings(), usedUtilityClasses(fileURLToPath(new URL('.', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -48,5 +52,14 @@ export default defineConfig({
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   // The manifest lets the benchmark tell the first screen's scripts from the pages' bundles.
-  build: { target: 'es2022', sourcemap: true, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    manifest: true,
+    // The entry's own dynamic imports (pages, dialogs, the frame) fetch their styles with them but
+    // leave their scripts' imports to the browser: listing every page's scripts in the entry would
+    // weigh more in the login screen's script than any page it could speed up. Imports made from
+    // a page or a dialog still fetch everything they need at once.
+    modulePreload: { resolveDependencies: (_file, deps, { hostId }) => (ENTRY_CHUNK.test(hostId) ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
+  },
 })

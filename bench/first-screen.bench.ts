@@ -3,8 +3,9 @@
  * served by `vite preview` (gzip, as a web server would) beside the demo backend, loaded by
  * Chromium with an empty cache. Every response's encoded body is counted until the network is
  * idle, once on the login screen and again after logging in as the demo admin, split by kind.
- * JavaScript, CSS and fonts of the page count against the budget; the core service worker is
- * printed apart (it loads beside the page and is not part of the screen).
+ * Every response but the core service worker's script counts against the screen's budget (200 kB
+ * for the login screen, 250 kB with the first page after the login); the worker is printed apart
+ * (it loads beside the page and is not part of the screen).
  */
 import { request as httpRequest } from 'node:http'
 import { build } from 'vite'
@@ -14,8 +15,9 @@ import { launchChromium } from '../e2e/support/chromium'
 import { startStack } from '../scripts/stack'
 import { printFigures, type Figure } from './report'
 
-/** JavaScript, CSS and fonts of the page, as transferred. */
+/** Everything the page receives but the core service's worker script, as transferred. */
 export const FIRST_SCREEN_BUDGET = 250_000
+export const LOGIN_SCREEN_BUDGET = 200_000
 
 type Kind = 'js' | 'css' | 'fonts' | 'other' | 'worker'
 const KINDS: Kind[] = ['js', 'css', 'fonts', 'other']
@@ -89,14 +91,21 @@ function kB(bytes: number): number {
   return bytes / 1000
 }
 
-function screenFigures(label: string, transfers: Transfer[]): Figure[] {
+function screenFigures(label: string, transfers: Transfer[], budget: number): Figure[] {
   const sum = (kind: Kind) => transfers.filter((t) => t.kind === kind).reduce((total, t) => total + t.bytes, 0)
-  const budgeted = sum('js') + sum('css') + sum('fonts')
   return [
     ...KINDS.map((kind) => ({ name: `${label}: ${kind}`, value: kB(sum(kind)), unit: 'kB' })),
-    { name: `${label}: JS + CSS + fonts`, value: kB(budgeted), unit: 'kB', budget: kB(FIRST_SCREEN_BUDGET) },
+    { name: `${label}: JS + CSS + fonts`, value: kB(sum('js') + sum('css') + sum('fonts')), unit: 'kB' },
+    { name: `${label}: every response but the worker`, value: kB(KINDS.reduce((total, kind) => total + sum(kind), 0)), unit: 'kB', budget: kB(budget) },
     { name: `${label}: worker (not budgeted)`, value: kB(sum('worker')), unit: 'kB' },
   ]
+}
+
+/** The largest responses of a screen, so a figure over its budget says where to look. */
+function printLargest(label: string, transfers: Transfer[], count = 12): void {
+  const largest = transfers.filter((t) => t.kind !== 'worker').sort((a, b) => b.bytes - a.bytes).slice(0, count)
+  console.log(`  largest responses, ${label}:`)
+  for (const t of largest) console.log(`    ${kB(t.bytes).toFixed(1).padStart(7)} kB  ${t.kind.padEnd(5)} ${new URL(t.url).pathname}`)
 }
 
 export default async function firstScreen(): Promise<void> {
@@ -122,7 +131,9 @@ export default async function firstScreen(): Promise<void> {
     await networkIdle(inFlight)
     const afterLogin = transfers.slice()
 
-    printFigures('first screen (as transferred, empty cache, 390 px)', [...screenFigures('login screen', atLogin), ...screenFigures('after login', afterLogin)])
+    printFigures('first screen (as transferred, empty cache, 390 px)', [...screenFigures('login screen', atLogin, LOGIN_SCREEN_BUDGET), ...screenFigures('after login', afterLogin, FIRST_SCREEN_BUDGET)])
+    printLargest('login screen', atLogin)
+    printLargest('after login, beyond the login screen', afterLogin.slice(atLogin.length))
     const fontFiles = afterLogin.filter((t) => t.kind === 'fonts').map((t) => new URL(t.url).pathname)
     console.log(`  font files fetched: ${fontFiles.length ? fontFiles.join(', ') : 'none'}`)
     await context.close()

@@ -3,11 +3,10 @@
  * sheet on `sheetapp`), starts the 5-second tick, and then tries the kept login once. When the
  * start page's capability check has refused this browser, `app` is gone and nothing starts.
  */
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vuetify/styles'
 import App from './App.vue'
 import { setMutatorFactory, setReverseGeocoder, type ReverseGeocoder } from './core-client/core-controller'
-import { createMutator } from './core-client/mutators/create-mutator'
 import { $checklogin, $createCoreController, $oauthlogin, CorePlugin, coreProps, hasAccess, whenSessionKnown } from './core-client/session'
 import { createUiStore } from './core-client/store'
 import { LazyAreaStatePlugin } from './lists/viewstate/lazy-area-state'
@@ -27,15 +26,15 @@ import { getError, initLanguage } from './lang/lang'
 import SheetRoot from './shell/layout/SheetRoot.vue'
 import NotFound from './shell/pages/NotFound.vue'
 import Restricted from './shell/pages/Restricted.vue'
-import { createShellVuetify } from './shell/vuetify'
+import { createLazyShellVuetify, loadFirstScreenIcons } from './shell/lazy-icons'
 
 async function start(): Promise<void> {
   if (!document.getElementById('app')) return
   await Promise.all([loadAppSettings(), initLanguage()])
   // The Bluetooth plugin and, on a simulated phone, the phone shell, before any page asks.
   await startPlatform()
-  // Pages edit server objects through the mutator definitions, each loaded on first use.
-  setMutatorFactory(createMutator)
+  // Pages edit server objects through the mutator definitions: those and the mutator itself load on first use.
+  setMutatorFactory(async (...args) => (await import('./core-client/mutators/create-mutator')).createMutator(...args))
   // Addresses of positions come from the address service of the settings, each place asked once;
   // the one caching geocoder is made with the first ask.
   let geocoder: Promise<ReverseGeocoder> | null = null
@@ -81,7 +80,15 @@ async function start(): Promise<void> {
   configureDialogActions({ createFirstUser: (variables) => users.createFirstUser(variables) })
   usersStoreSeams.navigate = (path) => shell.router.push(path)
 
-  const vuetify = createShellVuetify()
+  const vuetify = createLazyShellVuetify()
+  // The drawer and the first page draw the icons: fetch them while the login is answered.
+  watch(
+    () => coreProps.login,
+    (login) => {
+      if (login) void loadFirstScreenIcons()
+    },
+    { immediate: true },
+  )
   mainApp.use(vuetify).use(shell.router)
   // Lists keep their states in the main address and tell the user when some could not be used.
   bindViewStateRouter(shell.router)

@@ -67,7 +67,7 @@ export async function handleGraphQLPost(services: DemoServices, server: CoreServ
   })
   try {
     const result = await execute({ schema, document, variableValues, operationName, contextValue: { services, server, endpoint, account, bearer, signal: gone.signal } })
-    sendJson(res, 200, { data: result.data ?? null, ...(result.errors ? { errors: result.errors.map((e) => e.toJSON()) } : {}) })
+    sendJson(res, 200, { data: result.data ?? null, ...(result.errors ? { errors: result.errors.map((e) => e.toJSON()) } : {}) }, req)
   } catch (error) {
     console.error('demo backend: a GraphQL request failed:', error instanceof Error ? error.message : error)
     sendJson(res, 500, errorBody('Internal server error'))

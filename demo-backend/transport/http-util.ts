@@ -1,5 +1,6 @@
 /** Small helpers for the demo backend's HTTP answers. */
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { gzipSync } from 'node:zlib'
 
 /** The browser client is served from another origin, as it is against the real servers. */
 export function allowCrossOrigin(res: ServerResponse): void {
@@ -8,9 +9,23 @@ export function allowCrossOrigin(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body)
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) })
+/** Answers below this size are sent as they are: compressing them saves nothing worth the work. */
+const COMPRESS_FROM_BYTES = 1024
+
+/**
+ * A JSON answer. Given the request, an answer of some size goes gzip-compressed when the client
+ * accepts it, as the service's servers send their API answers.
+ */
+export function sendJson(res: ServerResponse, status: number, body: unknown, req?: IncomingMessage): void {
+  const text = Buffer.from(JSON.stringify(body))
+  const accepted = String(req?.headers['accept-encoding'] ?? '')
+  if (text.length >= COMPRESS_FROM_BYTES && /\bgzip\b/.test(accepted)) {
+    const compressed = gzipSync(text)
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding', 'Content-Length': compressed.length })
+    res.end(compressed)
+    return
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': text.length })
   res.end(text)
 }
 

@@ -22,6 +22,13 @@ describe('entryComponents', () => {
     expect(await loader!()).toBe(frameComponents.Section)
   })
 
+  it('loads each frame name on its own, as the component the frame registers under it', async () => {
+    for (const name of FRAME_COMPONENT_NAMES) {
+      const loader = (entryComponents[name] as { __asyncLoader: () => Promise<unknown> }).__asyncLoader
+      expect(await loader(), name).toBe(frameComponents[name])
+    }
+  })
+
   it('draws a frame component once it has loaded', async () => {
     const Host = defineComponent({ render: () => h(entryComponents.Section as never, null, { default: () => 'inside' }) })
     const wrapper = mount(Host, { global: { plugins: [createShellVuetify()] } })

@@ -15,6 +15,7 @@
  * registry test walks the route tables, menus and templates and fails on a name not listed here.
  * An unknown name draws `FALLBACK_ICON` and is written to the console once; it never throws.
  */
+import { iconKey, materialPaths, type IconPaths, type IconSource } from './icon-source'
 import {
   mdiAccessPoint,
   mdiArrowLeft,
@@ -275,33 +276,8 @@ import mdPassword from '@material-design-icons/svg/filled/password.svg?raw'
 import mdHowToReg from '@material-design-icons/svg/filled/how_to_reg.svg?raw'
 import mdMarkEmailRead from '@material-design-icons/svg/filled/mark_email_read.svg?raw'
 
-/** What the toolkit's SVG icon draws: path data on a 24 × 24 grid, one string per path. */
-export type IconPaths = string[]
-
-/** A registry entry: a Material Design Icons path, or the paths taken from a Material Icons SVG. */
-type IconSource = string | IconPaths
-
-/**
- * The paths of a Material Icons SVG file. Its glyphs are paths, circles and ellipses; circles
- * and ellipses become two arcs each, since the toolkit draws paths only.
- */
-export function materialPaths(svg: string): IconPaths {
-  const paths: IconPaths = []
-  const number = (element: string, name: string) => Number(new RegExp(`\\s${name}="([^"]*)"`).exec(element)?.[1] ?? 0)
-  for (const [element, tag] of svg.matchAll(/<(path|circle|ellipse)\b[^>]*>/g)) {
-    if (tag === 'path') {
-      const d = /\sd="([^"]*)"/.exec(element)?.[1]
-      if (d) paths.push(d)
-      continue
-    }
-    const cx = number(element, 'cx')
-    const cy = number(element, 'cy')
-    const rx = tag === 'circle' ? number(element, 'r') : number(element, 'rx')
-    const ry = tag === 'circle' ? rx : number(element, 'ry')
-    if (rx > 0 && ry > 0) paths.push(`M${cx - rx} ${cy}a${rx} ${ry} 0 1 0 ${2 * rx} 0a${rx} ${ry} 0 1 0 ${-2 * rx} 0z`)
-  }
-  return paths
-}
+export type { IconPaths, IconSource }
+export { materialPaths }
 
 /** Drawn for a name the registry does not hold. */
 export const FALLBACK_ICON: IconPaths = [mdiShapeOutline]
@@ -654,11 +630,7 @@ export const COLOURED_MARKS: Readonly<Record<string, readonly ColouredStroke[]>>
   ],
 }
 
-/** The registry key of a name as written: "md:" is only the ligature set's mark. */
-export function iconKey(name: string): string {
-  const trimmed = name.trim()
-  return trimmed.startsWith('md:') ? trimmed.slice(3) : trimmed
-}
+export { iconKey }
 
 /** Whether the registry holds a name (as written anywhere in the app). */
 export function hasIcon(name: string): boolean {

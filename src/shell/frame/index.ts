@@ -20,6 +20,8 @@ import SheetReferenceMenu from './SheetReferenceMenu.vue'
 import Tile from './Tile.vue'
 import Toolbar from './Toolbar.vue'
 import ToolbarTabs from './ToolbarTabs.vue'
+// The main navigation drawer comes with the frame: the login screen has no use for it.
+import ShellDrawer from '../layout/ShellDrawer.vue'
 
 export const frameComponents: Record<string, Component> = {
   Toolbar,
@@ -45,4 +47,5 @@ export const frameComponents: Record<string, Component> = {
   SheetUserMenu,
   SheetSiteMenu,
   SheetVehicleMenu,
+  ShellDrawer,
 }

@@ -2,12 +2,14 @@
  * The one map from a page's component name, as the route tables name it, to the page (or the
  * loader of its bundle). It holds only pages that exist; each area adds its pages here and
  * nothing else, and their routes come alive with them. Every page loads on first use, the
- * tile menu too: the login screen does not need it.
+ * tile menu too: the login screen does not need it, and it loads when drawn, not when the start
+ * route matches under the login screen.
  */
 import type { RoutePages } from './build-route-tables'
+import { loadedWhenDrawn } from './loaded-when-drawn'
 
 export const routePages: RoutePages = {
-  TileMenu: () => import('../menus/TileMenu.vue'),
+  TileMenu: loadedWhenDrawn('TileMenu', () => import('../menus/TileMenu.vue')),
   // The invitation and sign-up pages an invitee opens before having an account.
   UserRequestFetch: () => import('@/admin/boarding/UserRequestFetch.vue'),
   UserRequest: () => import('@/admin/boarding/UserRequest.vue'),
