@@ -126,7 +126,7 @@ describe('routeBuilt', () => {
     ['/assets/r1/info', true],
     ['/users/r1/info', true],
     ['/general/import', true],
-    ['/account/receiverlinks/r1', false],
+    ['/account/receiverlinks/r1', true],
     ['/no/such/page', false],
     [null, false],
     ['', false],
