@@ -1,6 +1,6 @@
 /**
  * An asset's Monitor page against the demo setup, as the demo admin, at desktop width and at
- * 390 px: an asset without watches says "No monitoring"; the add dialog keeps Add off until a
+ * 390 px: reached from the asset's sheet menu, an asset without watches says "No monitoring"; the add dialog keeps Add off until a
  * user or a group is chosen; a watch for a user group is added, shows as a card, is switched off
  * and removed again. Every screen without a serious accessibility finding.
  */
@@ -24,6 +24,16 @@ async function rest(page: Page): Promise<void> {
 const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)
 
+/** The sheet's bottom menu: inline on a wide screen, else behind its floating button. */
+async function bottomMenu(page: Page, width: number) {
+  if (width < 1280) {
+    await visible(page, 'sheet-menu-button').click()
+    await visible(page, 'sheet-page-menu').waitFor({ timeout: 10000 })
+    return visible(page, 'sheet-page-menu')
+  }
+  return visible(page, 'sheet-page-menu-inline')
+}
+
 describe.each([
   ['desktop', 1280, 800],
   ['phone', 390, 844],
@@ -43,8 +53,16 @@ describe.each([
     await context?.close()
   })
 
-  it('adds a watch for a user group, switches it off and removes it', async () => {
-    await go(page, `/assets/${asset.id}/watch`)
+  it("reached from the asset's sheet menu, adds a watch for a user group, switches it off and removes it", async () => {
+    await go(page, `/assets/${asset.id}/info`)
+    await visible(page, 'sheet-page').waitFor({ timeout: 20000 })
+    const menu = await bottomMenu(page, width)
+    await menu.locator('[data-route="AssetWatch"]').click()
+    if (width < 1280) {
+      // The menu drawer stays open over the page it opened; its button closes it.
+      await visible(page, 'sheet-menu-button').click()
+      await expect.poll(() => visible(page, 'sheet-page-menu').count(), { timeout: 10000 }).toBe(0)
+    }
     await expect.poll(() => visible(page, 'watch-none').innerText(), { timeout: 20000 }).toBe('No monitoring')
     await rest(page)
     await page.screenshot({ path: `test-results/watch-none-${label}.png` })
