@@ -38,6 +38,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'gps-log-map': () => import('./gps-log-map.bench'),
   'service-plans-affected': () => import('./service-plans-affected.bench'),
   'mesh-cursors': () => import('./mesh-cursors.bench'),
+  'tracker-network': () => import('./tracker-network.bench'),
 }
 
 const wanted = process.argv.slice(2)
