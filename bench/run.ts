@@ -43,6 +43,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'tracking-condition': () => import('./tracking-condition.bench'),
   'tracker-log-draw': () => import('./tracker-log-draw.bench'),
   'line-chart': () => import('./line-chart.bench'),
+  'tracker-network': () => import('./tracker-network.bench'),
 }
 
 const wanted = process.argv.slice(2)

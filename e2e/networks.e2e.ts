@@ -182,9 +182,17 @@ describe.each([
     // A site name holding markup characters shows as written, not as markup.
     const site = [...(await mirror('references')).values()].find((reference) => reference.name === 'Yard <b>North</b> & Sons')!
     const onSite = trackers.filter((tracker) => tracker.referenceId === site.id && records.some((record) => record.vID === tracker.vID)).map((tracker) => String(tracker.vID))
-    await expect
-      .poll(async () => (await Promise.all(onSite.map((vID) => item(page, 'nodes', vID)))).map((node) => node?.label ?? ''), { timeout: 30000 })
-      .toContainEqual(expect.stringContaining('Yard &lt;b>North&lt;/b> &amp; Sons'))
+    // What the renderer draws of each label, block by block, with the zero-width breaks left out.
+    const drawn = () =>
+      page.evaluate((ids) => {
+        const network = (document.getElementById('mynetwork') as unknown as { networkSets?: { network: any } }).networkSets?.network
+        return ids.map((id) => {
+          const lines = network?.body.nodes[id]?.labelModule?.lines
+          const blocks = Array.isArray(lines) ? lines.flatMap((line: any) => line.blocks ?? []) : []
+          return blocks.map((block: any) => String(block.text)).join('').replaceAll('\u200b', '')
+        })
+      }, onSite)
+    await expect.poll(drawn, { timeout: 30000 }).toContainEqual(expect.stringContaining('Yard <b>North</b> & Sons'))
     const meshVIDs = new Set(records.map((record) => String(record.vID)))
     const fresh = trackers.find((t) => !t.deleted && !meshVIDs.has(String(t.vID)) && t.type !== 'BLE_TRACKER')!
     const record = { ...routed, vID: fresh.vID, stamp: new Date().toISOString() }

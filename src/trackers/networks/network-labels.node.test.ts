@@ -60,8 +60,14 @@ describe('mesh nodes', () => {
 
   it('writes a reference name as it stands, never as markup', () => {
     const name = { ...scanner, links: [], reference: { __typename: 'Site', name: 'Hall <b>1</b> & yard' } }
-    expect(escapeMarkup('a<b>&c')).toBe('a&lt;b>&amp;c')
-    expect(meshNodeLabel(name)).toBe('Hall &lt;b>1&lt;/b> &amp; yard <b><i>\uf00f</i></b>')
+    // The renderer's tags: none may be left inside the name, which reads as written without the zero-width breaks.
+    const tags = /<\/?(b|i|code)>/
+    for (const text of ['a<b>&c', 'x</i>y<code>z</code>', '<B>loud</B> & 1 < 2 > 0']) {
+      const escaped = escapeMarkup(text)
+      expect(tags.test(escaped), escaped).toBe(false)
+      expect(escaped.replaceAll('\u200b', '')).toBe(text)
+    }
+    expect(meshNodeLabel(name)).toBe('Hall <\u200bb>1<\u200b/b> & yard <b><i>\uf00f</i></b>')
   })
 
   it.each([

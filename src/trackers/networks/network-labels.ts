@@ -57,13 +57,19 @@ export const NO_POSITION_GLYPH = LABEL_GLYPHS.location_off.char
 export const POSITION_COLOR = '#343434'
 export const NO_POSITION_COLOR = '#aaa'
 
+/** What the renderer reads as a style tag in its label markup; any other "<" is drawn as it is. */
+const MARKUP_TAG = /<(?=\/?(?:b|i|code)>)/g
+/** Drawn with no width: it keeps a "<" from opening a tag and leaves the name looking as written. */
+const TAG_BREAK = '\u200b'
+
 /**
  * A text inside the renderer's label markup. Without this a name holding "<b>" would turn the
- * rest of the label bold, or close the style around it.
+ * rest of the label bold, or close the style around it. The renderer's entities cannot be used:
+ * it draws "&lt;" and "&amp;" as they are written, so a "<" that would open a tag is followed by
+ * a zero-width space instead, and "&" needs nothing.
  */
 export function escapeMarkup(text: string): string {
-  // The renderer decodes only these two entities; a ">" alone opens no tag.
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;')
+  return text.replace(MARKUP_TAG, `<${TAG_BREAK}`)
 }
 
 /** How many of the tracker's links end at a known BLE tag. */

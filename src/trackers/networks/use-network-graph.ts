@@ -95,10 +95,11 @@ export function useNetworkGraph(options: NetworkGraphOptions) {
       console.warn('The icon fonts did not load; the graph draws without its icons', failure)
     }
     if (state.destroyed || network.value) return
-    const graph = new Network(container, { nodes, edges } as never, networkOptions(options.family, options.groups()) as never)
+    const rendererOptions = networkOptions(options.family, options.groups())
+    const graph = new Network(container, { nodes, edges } as never, rendererOptions as never)
     network.value = graph
-    // Browser tests read the sets through the surface, as the renderer draws them only on a canvas.
-    Object.defineProperty(container, 'networkSets', { value: { nodes, edges, network: graph }, configurable: true })
+    // Browser tests and benches read the sets through the surface, as the renderer draws them only on a canvas.
+    Object.defineProperty(container, 'networkSets', { value: { nodes, edges, network: graph, options: rendererOptions }, configurable: true })
     drawNavigation(container)
     const canvas = () => container.querySelector('canvas')
     for (const [event, pointer] of Object.entries(POINTER_OF_EVENT)) {
