@@ -33,7 +33,9 @@ export async function waitForClosed(before: Resources, limitMs = 10_000): Promis
   for (;;) {
     const left = openedSince(before, countResources())
     if (left.length === 0 || Date.now() >= deadline) return left
-    // Unreferenced, so the poll's own timer is never counted as left open.
-    await new Promise((resolve) => setTimeout(resolve, 100).unref())
+    // Referenced: what is left may be closing without holding the process open, and an
+    // unreferenced poll would then let the run end here (exit 13, the wait never settled). The
+    // poll's own timer has fired before the next count, so it is never counted as left open.
+    await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }

@@ -1,6 +1,6 @@
 /** Small helpers for the demo backend's HTTP answers. */
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { gzipSync } from 'node:zlib'
+import { constants, gzipSync } from 'node:zlib'
 
 /** The browser client is served from another origin, as it is against the real servers. */
 export function allowCrossOrigin(res: ServerResponse): void {
@@ -20,7 +20,8 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, req
   const text = Buffer.from(JSON.stringify(body))
   const accepted = String(req?.headers['accept-encoding'] ?? '')
   if (text.length >= COMPRESS_FROM_BYTES && /\bgzip\b/.test(accepted)) {
-    const compressed = gzipSync(text)
+    // the fastest level: most of the saving, little of the work
+    const compressed = gzipSync(text, { level: constants.Z_BEST_SPEED })
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding', 'Content-Length': compressed.length })
     res.end(compressed)
     return
