@@ -30,7 +30,7 @@ const names = (rows: Rec[]) => rows.map((row) => String(row.name)).sort()
 async function mountOn(name: string, stepName: string) {
   const own = template(name)
   await widgets.router.push({ name: 'CycleTemplateSteps', params: { templateid: own.id } })
-  const step = (own.steps as Rec[]).find((entry) => entry.name === stepName)
+  const step = (own.steps as Rec[]).find((entry) => entry.name === stepName) as never
   const wrapper = widgets.mount(StepCondition, { props: { step, cycleVersion: own.version } })
   // The own copy is read after the templates, so its steps mean both loads are in.
   await until(() => expect(wrapper.vm.stepItems.length).toBeGreaterThan(0), 15000)
