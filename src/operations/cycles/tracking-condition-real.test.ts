@@ -1,7 +1,7 @@
 /**
  * The tracking rule dialog over a large account (20,000 assets) against the real core service and
  * demo backend: its asset picker holds every asset, yet scrolled to its end only the entries in
- * view hold a live record, and closing the dialog ends them all.
+ * view hold a live record, and closing the dialog ends them all; and its condition pane.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
@@ -75,5 +75,30 @@ describe('the asset picker of the tracking rule dialog', () => {
 
     wrapper.unmount()
     await until(() => expect(openLiveRecords()).toBe(before), 15000)
+  }, 120000)
+})
+
+describe('the condition pane of the tracking rule dialog', () => {
+  it('names the steps with a nearest-link enter rule; unticking the nearest box asks for a new links choice', async () => {
+    const template = [...widgets.services.backend.store.collection('cycles').values()].find((cycle) => cycle.name === 'Yard inspection') as Rec
+    await widgets.router.push({ name: 'CycleTemplateSteps', params: { templateid: template.id } })
+    const step = (template.steps as Rec[]).find((entry) => entry.name === 'Inspection') as never
+    const wrapper = widgets.mount(TrackingCondition, { props: { step, cycleVersion: template.version } })
+    await until(() => expect(wrapper.vm.cycle).toBeTruthy(), 60000)
+    const forwardEnabled = () => wrapper.find('[data-testid="rule-forward"]').attributes('disabled') === undefined
+    await until(() => expect(forwardEnabled()).toBe(true))
+    await wrapper.find('[data-testid="rule-forward"]').trigger('click')
+    await until(() => expect(wrapper.find('[data-testid="rule-nearest"]').exists()).toBe(true))
+    expect(wrapper.find('[data-testid="rule-nearest"] label').text()).toBe('Winning nearest proximity link, when looking at these specific steps: ARRIVAL')
+    expect(forwardEnabled()).toBe(false)
+    await wrapper.find('[data-testid="rule-links-present"] input').setValue(true)
+    await until(() => expect(forwardEnabled()).toBe(true))
+    await wrapper.find('[data-testid="rule-nearest"] input').setValue(true)
+    await until(() => expect(wrapper.find('[data-testid="rule-links"]').exists()).toBe(false))
+    expect([wrapper.vm.thirdcondition, forwardEnabled()]).toEqual([null, true])
+    await wrapper.find('[data-testid="rule-nearest"] input').setValue(false)
+    await until(() => expect(wrapper.find('[data-testid="rule-links"]').exists()).toBe(true))
+    expect(forwardEnabled()).toBe(false)
+    wrapper.unmount()
   }, 120000)
 })
