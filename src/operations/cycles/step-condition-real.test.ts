@@ -56,7 +56,7 @@ describe('the flow rule dialog', () => {
     }
   }, 30000)
 
-  it("offers this template's steps without the edited one, or the chosen template's steps", async () => {
+  it("offers this template's steps without the edited one, or the chosen template's steps until that template is removed", async () => {
     const wrapper = await mountOn('Workshop line', 'Weld')
     wrapper.vm.thirdcondition = true
     await settle()
@@ -69,6 +69,15 @@ describe('the flow rule dialog', () => {
     await settle()
     expect(wrapper.vm.stepsDisabled).toBe(false)
     expect(names(wrapper.vm.stepItems)).toEqual(names(template('Rental round trip').steps))
+    // Removing the chosen template takes its chosen step with it.
+    wrapper.vm.chooseSteps(wrapper.vm.stepItems[0])
+    wrapper.vm.pane = 3
+    await settle()
+    expect(wrapper.findAll('[data-testid="rule-selected-step"]')).toHaveLength(1)
+    await wrapper.find('[data-testid="rule-selected-cycle"] button').trigger('click')
+    await settle()
+    expect([wrapper.vm.selectedcycle, wrapper.vm.selectedsteps, wrapper.vm.stepsDisabled]).toEqual([null, [], true])
+    expect(wrapper.find('[data-testid="rule-none-selected"]').exists()).toBe(true)
     wrapper.unmount()
   }, 30000)
 })
