@@ -67,7 +67,8 @@ async function chooseFile(page: Page, file: { name: string; mimeType: string; bu
 async function map(page: Page, fields: string[]): Promise<void> {
   for (const [index, field] of fields.entries()) {
     await visible(page, `import-mapping-select-${index}`).click()
-    await page.getByRole('option', { name: field, exact: true }).click()
+    // The list just opened is the last one drawn; the previous row's list may still be leaving.
+    await page.getByRole('option', { name: field, exact: true }).last().click()
     await expect.poll(() => page.locator(`[data-testid="import-mapping-ok-${index}"]`).count()).toBe(1)
     await expect.poll(() => page.locator('.v-overlay--active .v-list').count(), { timeout: 10000 }).toBe(0)
   }
