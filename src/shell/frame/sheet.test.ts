@@ -188,6 +188,19 @@ describe('SideSheet', () => {
     expect(button()).toBeNull()
   })
 
+  it('closes the bottom menu once one of its entries leads to another page', async () => {
+    const { show, shell } = await open()
+    await show('AssetInfo', ASSET)
+    query('[data-testid="sheet-menu-button"]')!.click()
+    await settle()
+    const entry = query('[data-testid="sheet-page-menu"] [data-route="AssetPosition"]')!
+    entry.click()
+    await settle(5)
+    expect(shell.sheetRouter.currentRoute.value.name).toBe('AssetPosition')
+    expect(shell.sheetmenuvisible.value).toBe(false)
+    expect(query('[data-testid="sheet-page-menu"]')).toBeNull()
+  })
+
   it('on a large screen has no menu button and shows the bottom menu inline', async () => {
     setWidth(1300)
     const { show } = await open()
