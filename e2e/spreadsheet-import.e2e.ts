@@ -9,7 +9,7 @@ import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { mirrorRecords } from './support/backend'
+import { demoPost, mirrorContent, mirrorRecords } from './support/backend'
 import { useChromium } from './support/browser'
 import { goToHash, openLoggedIn } from './support/session'
 
@@ -34,6 +34,27 @@ async function userCsv(tag: string): Promise<Buffer> {
   lines.push(`Taken;${tag};${users[0].email};45;20000002;${group.name}`)
   lines.push(`Bo;${tag};bo.${tag}@import.example;45;20000003;${group.name}`)
   return Buffer.from(lines.join('\r\n') + '\r\n')
+}
+
+/**
+ * Takes what one width's import wrote back out of the backend: later files of the same backend
+ * read the newest assets and users (the lists' default order) and the group trees, which are the
+ * demo's own again.
+ */
+async function removeImported(tag: string): Promise<void> {
+  const remove = async (collection: string, keys: string[]) => {
+    for (const deleteId of keys) await demoPost('/demo/records', { collection, deleteId })
+  }
+  const references = await mirrorContent('references')
+  await remove(
+    'references',
+    [...references].filter(([, r]) => r.brand === `Zzimport${tag}` || (typeof r.email === 'string' && r.email.endsWith(`.${tag}@import.example`))).map(([key]) => key),
+  )
+  const groups = await mirrorContent('groups')
+  await remove(
+    'groups',
+    [...groups].filter(([, g]) => typeof g.name === 'string' && g.name.toLowerCase().trim().endsWith(` yard ${tag}`)).map(([key]) => key),
+  )
 }
 
 /** Waits until no loading bar runs and no overlay is moving, so a screenshot shows the page as left. */
@@ -98,6 +119,7 @@ describe.each([
   })
   afterAll(async () => {
     await context?.close()
+    await removeImported(label)
   })
 
   it('imports 200 assets naming two new groups, which then show in the group tree and the asset list', { timeout: 240000 }, async () => {

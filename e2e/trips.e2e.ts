@@ -136,8 +136,9 @@ describe.each([
     await expect.poll(() => page.getByTestId('stream-timeline-count').innerText()).toMatch(/^Items loaded: [1-9]\d*$/)
     await page.screenshot({ path: `test-results/trip-timeline-applied-${label}.png` })
 
-    // A click on a bar opens the trip area of that trip (on a phone the settings sheet is closed first).
-    if (width <= 900) await page.getByTestId('panel-strip-close').click()
+    // On a phone Apply closes the settings sheet, uncovering the timeline; a click on a bar opens
+    // the trip area of that trip.
+    if (width <= 900) await expect.poll(() => page.getByTestId('stream-timeline-panel').isVisible()).toBe(false)
     await expect.poll(() => barPoint(page), { timeout: 30000 }).not.toBeNull()
     const point = (await barPoint(page))!
     await page.mouse.click(point.x, point.y)

@@ -8,7 +8,28 @@ import type { Page } from 'playwright-core'
 
 const ALWAYS_FAILING = new Set(['meta-viewport', 'meta-viewport-large'])
 
+/**
+ * Waits (bounded) until no finite animation or transition runs: axe reads colours as drawn, and a
+ * message or overlay fading in or out reads as low contrast. Endless ones (spinners, loading
+ * bars) are not waited for.
+ */
+async function animationsEnded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((animation) => {
+          if (animation.playState !== 'running') return true
+          const timing = animation.effect?.getComputedTiming()
+          return timing?.iterations === Infinity || timing?.endTime === Infinity
+        }),
+      undefined,
+      { timeout: 10000, polling: 100 },
+    )
+    .catch(() => undefined)
+}
+
 export async function seriousA11yFindings(page: Page): Promise<string[]> {
+  await animationsEnded(page)
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || ALWAYS_FAILING.has(violation.id))
