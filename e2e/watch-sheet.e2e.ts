@@ -58,11 +58,8 @@ describe.each([
     await visible(page, 'sheet-page').waitFor({ timeout: 20000 })
     const menu = await bottomMenu(page, width)
     await menu.locator('[data-route="AssetWatch"]').click()
-    if (width < 1280) {
-      // The menu drawer stays open over the page it opened; its button closes it.
-      await visible(page, 'sheet-menu-button').click()
-      await expect.poll(() => visible(page, 'sheet-page-menu').count(), { timeout: 10000 }).toBe(0)
-    }
+    // The menu drawer closes once its entry has led to the page, uncovering it.
+    if (width < 1280) await expect.poll(() => visible(page, 'sheet-page-menu').count(), { timeout: 10000 }).toBe(0)
     await expect.poll(() => visible(page, 'watch-none').innerText(), { timeout: 20000 }).toBe('No monitoring')
     await rest(page)
     await page.screenshot({ path: `test-results/watch-none-${label}.png` })
