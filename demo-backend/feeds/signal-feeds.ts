@@ -327,8 +327,7 @@ export class SignalsThenLive implements AsyncIterableIterator<MirrorMessage> {
 
   async return(): Promise<IteratorResult<MirrorMessage>> {
     this.ended = true
-    this.queue = []
-    this.head = 0
+    this.queue.length = 0
     this.stopSignals()
     this.wake?.()
     await this.live?.return()
