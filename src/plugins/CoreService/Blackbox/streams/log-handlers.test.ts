@@ -90,19 +90,6 @@ describe('gpsLog', () => {
     ])
   })
 
-  it('sends a page to the reader in batches of a hundred, the rows of one tracker sharing one copy of it', async () => {
-    const positions = Array.from({ length: 250 }, (_, i) => ({ trackerVID: 'T1', stamp: 1767225600 + i, id: `p${i}` }))
-    const { subscribe, next } = service({ mirrors, script: { gps_position: [msg('gps_position', 'UPDATED', positions), msg('gps_position', 'DONE')] } })
-    const id = await subscribe('gpsLog', { trackers: ['T1'], ...page, subscribe: false })
-    const reads: any[][] = []
-    while (!reads.at(-1)?.some((item) => item.data.type === InitialDone)) reads.push(await next(id))
-    expect(reads.map((batch) => batch.length)).toEqual([100, 100, 51])
-    const rows = reads.flat().slice(0, -1)
-    expect(rows.map((item) => item.data.doc.id)).toEqual(positions.map((p) => p.id))
-    expect(rows[0].data.doc.tracker).toEqual({ ...mirrors.trackers[0], reference: mirrors.references[0] })
-    expect(reads.every((batch) => batch.slice(0, -1).every((item) => item.data.doc?.tracker === batch[0].data.doc.tracker))).toBe(true)
-  })
-
   it('drops every position of a tracker whose locations are hidden, keeps those without reference, and asks for a one-time answer', async () => {
     const at = (trackerVID: string) => ({ trackerVID, stamp: 1767225600, id: trackerVID })
     const { subscribe, read, subscriptions } = service({ mirrors, hidden: ['/SECRET'], script: { gps_position: [msg('gps_position', 'UPDATED', [at('T2'), at('T3'), at('T1'), at('T2')]), msg('gps_position', 'DONE')] } })
@@ -114,6 +101,30 @@ describe('gpsLog', () => {
     ])
     expect(items.slice(2)).toEqual([{ type: InitialDone }, null])
     expect(subscriptions[0].variables.subscribe).toBe(false)
+  })
+})
+
+describe('pages in batches', () => {
+  const positions = Array.from({ length: 250 }, (_, i) => ({ trackerVID: 'T1', stamp: 1767225600 + i, id: `p${i}` }))
+  const links = Array.from({ length: 250 }, (_, i) => ({ receiverVID: 'T1', transmitterVID: 'T3', end: `e${i}`, id: `l${i}` }))
+  it.each([
+    ['gpsLog', { gps_position: [msg('gps_position', 'UPDATED', positions), msg('gps_position', 'DONE')] }, positions, (item: any) => item.data.doc],
+    ['trackerLinkLog', { links_ble: [...links.map((l) => msg('links_ble', 'UPDATED', l)), msg('links_ble', 'DONE')] }, links, (item: any) => item.data],
+  ] as const)('%s sends a page of 250 to the reader in three reads, in order', async (name, script, records, rowOf) => {
+    const { subscribe, next } = service({ mirrors, script: script as never })
+    const id = await subscribe(name, { trackers: ['T1'], ...page, subscribe: false })
+    const reads: any[][] = []
+    while (!reads.at(-1)?.some((item) => item.data.type === InitialDone)) reads.push(await next(id))
+    expect(reads.map((batch) => batch.length)).toEqual([100, 100, 51])
+    expect(reads.flat().slice(0, -1).map((item) => rowOf(item).id)).toEqual(records.map((r) => r.id))
+  })
+
+  it('gives the rows of one tracker one shared copy of it with its reference', async () => {
+    const { subscribe, next } = service({ mirrors, script: { gps_position: [msg('gps_position', 'UPDATED', positions.slice(0, 50)), msg('gps_position', 'DONE')] } })
+    const id = await subscribe('gpsLog', { trackers: ['T1'], ...page, subscribe: false })
+    const rows = (await next(id)).slice(0, -1).map((item: any) => item.data.doc)
+    expect(rows[0].tracker).toEqual({ ...mirrors.trackers[0], reference: mirrors.references[0] })
+    expect(rows.every((row: any) => row.tracker === rows[0].tracker)).toBe(true)
   })
 })
 

@@ -399,6 +399,9 @@ async function* storedRecords(subscription: AsyncIterator<Record<string, any>>):
 
 /** `trackerLinkLog`: the stored Bluetooth links of trackers, with both ends and their references. */
 export class TrackerLinkLogHandler extends StreamHandler {
+  /** A page of links goes to the reader in batches, as the other logs' pages do. */
+  readonly bulkSize = 100
+
   constructor(
     readonly core: TrackerLogCore,
     readonly args: unknown,
