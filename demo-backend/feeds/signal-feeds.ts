@@ -61,7 +61,9 @@ extend type Subscription {
  * also wakes a read that waits for it.
  */
 export class SnapshotThenLive implements AsyncIterableIterator<MirrorMessage> {
-  private readonly queue: MirrorMessage[]
+  private queue: MirrorMessage[]
+  /** The next message of the queue to give: taken by index, since shifting a long snapshot costs its length each time. */
+  private head = 0
   private ended = false
 
   constructor(
@@ -79,12 +81,12 @@ export class SnapshotThenLive implements AsyncIterableIterator<MirrorMessage> {
   async next(): Promise<IteratorResult<MirrorMessage>> {
     for (;;) {
       if (this.ended) return { value: undefined, done: true }
-      const queued = this.queue.shift()
-      if (queued) return { value: queued, done: false }
+      if (this.head < this.queue.length) return { value: this.queue[this.head++], done: false }
       if (!this.live) return this.finish()
       const result = await this.live.next()
       if (result.done) return this.finish()
-      this.queue.push(...this.map(result.value))
+      this.queue = this.map(result.value)
+      this.head = 0
     }
   }
 
@@ -94,7 +96,8 @@ export class SnapshotThenLive implements AsyncIterableIterator<MirrorMessage> {
 
   private async finish(): Promise<IteratorResult<MirrorMessage>> {
     this.ended = true
-    this.queue.length = 0
+    this.queue = []
+    this.head = 0
     await this.live?.return()
     return { value: undefined, done: true }
   }

@@ -1,4 +1,6 @@
+import { Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { denseHistoryGate, setDenseVoltageHistory } from '../feeds/log-history'
 import { startDemoBackend, type DemoBackend } from '../server'
 import { SocketTestClient, token } from '../testing/socket-test-client'
 
@@ -125,5 +127,28 @@ describe('graphql-ws socket protocol', () => {
     expect(backend.faults.dropSockets()).toBe(1)
     expect(await log.closed()).toBe(1006)
     expect(backend.socketCount()).toBe(0)
+  })
+
+  it('sends a long page as one "data" message per record, in order, then complete, in a few socket writes', async () => {
+    const records = 600
+    setDenseVoltageHistory(backend.store, records)
+    const gate = denseHistoryGate(backend.store)!
+    const client = await SocketTestClient.connect(backend, adminToken, 'log')
+    // Both ends' TCP writes: the client writes its "start" once, the server one per frame unless it gathers them.
+    const writes = [vi.spyOn(Socket.prototype as any, '_write'), vi.spyOn(Socket.prototype as any, '_writev')]
+    try {
+      client.start('page', `subscription { info_tracker_all(filter: { trackerVIDs: ["${gate}"], field: EXTERNAL_VOLTAGE, cursor: { count: ${records}, sortDescending: true } }, subscribe: false) { type data { id value } } }`)
+      await client.next((m) => m.id === 'page' && m.type === 'complete')
+      const written = writes.reduce((sum, spy) => sum + spy.mock.calls.length, 0)
+      const messages = client.received.filter((m) => m.id === 'page')
+      const ids = messages.filter((m) => m.payload.data.info_tracker_all.type === 'UPDATED').map((m) => m.payload.data.info_tracker_all.data.id)
+      expect(ids).toHaveLength(records)
+      expect([...ids].sort().reverse()).toEqual(ids)
+      expect(messages.at(-1)!.payload.data.info_tracker_all).toEqual({ type: 'DONE', data: null })
+      expect(written).toBeLessThan(records / 10)
+    } finally {
+      for (const spy of writes) spy.mockRestore()
+      client.close()
+    }
   })
 })

@@ -45,6 +45,12 @@ interface Operation {
   stop(): void
 }
 
+/**
+ * How many bytes may wait in a socket before a subscription waits for them to be written: a page
+ * of thousands of records goes out in large writes without piling the whole history into memory.
+ */
+const HIGH_WATER_BYTES = 1 << 20
+
 /** One client socket and its running operations. */
 class Connection {
   private acknowledged = false
@@ -63,9 +69,38 @@ class Connection {
     socket.on('error', () => this.closed())
   }
 
+  private corked = false
+
+  /** Resolves once the message is written; see `post` for how the writes are gathered. */
   private send(message: Record<string, unknown>): Promise<void> {
     if (this.socket.readyState !== this.socket.OPEN) return Promise.resolve()
+    this.gatherWrites()
     return new Promise((resolve) => this.socket.send(JSON.stringify(message), () => resolve()))
+  }
+
+  /**
+   * Queues a message without waiting for its write. The frames queued in one turn of the event
+   * loop leave in one write to the TCP socket (each frame is still its own message on the wire),
+   * so a page of records costs a few system calls and segments rather than one per record.
+   */
+  private post(message: Record<string, unknown>): void {
+    if (this.socket.readyState !== this.socket.OPEN) return
+    this.gatherWrites()
+    this.socket.send(JSON.stringify(message))
+  }
+
+  private gatherWrites(): void {
+    if (this.corked) return
+    // The TCP socket under the WebSocket: ws itself corks it around each frame, so corking it
+    // for the rest of this turn only joins the frames into fewer writes.
+    const raw = (this.socket as unknown as { _socket?: Duplex | null })._socket
+    if (!raw || typeof raw.cork !== 'function') return
+    this.corked = true
+    raw.cork()
+    setImmediate(() => {
+      this.corked = false
+      raw.uncork()
+    })
   }
 
   private receive(text: string): void {
@@ -193,7 +228,9 @@ class Connection {
             result = await execute({ ...args, rootValue: next.value })
           }
           if (stopped) break
-          await this.send({ type: 'data', id, payload: result })
+          // Waits for the socket only once it holds a lot; until then the records follow each other at once.
+          if (this.socket.bufferedAmount > HIGH_WATER_BYTES) await this.send({ type: 'data', id, payload: result })
+          else this.post({ type: 'data', id, payload: result })
         }
         return finish()
       }

@@ -93,6 +93,22 @@ describe('stream subscriptions', () => {
     expect(controller.activeIterators).toEqual([])
   })
 
+  it('asks for the next batch while one is handed out until the marker has come, and not after it', async () => {
+    const batches = [items(0, 100), items(100, 200), [...items(200, 250), { data: { type: 3 } }]]
+    const { peer, controller } = await setup({
+      sub: () => ({ Id: 7 }),
+      inext: () => (batches.length ? { Result: batches.shift(), Done: false } : NO_REPLY),
+      idone: (op) => ({ Id: op.Args.Id }),
+    })
+    const stream = await controller.subscribe('trackerMap', {})
+    expect(await stream.next()).toEqual({ done: false, value: { n: 0 } })
+    await vi.waitFor(() => expect(peer.sent(OpCode.INEXT)).toHaveLength(2))
+    for (let n = 1; n < 250; n++) expect((await stream.next()).value).toEqual({ n })
+    // The batch with the marker asks for nothing more: live changes are read as the page asks.
+    expect(peer.sent(OpCode.INEXT)).toHaveLength(3)
+    await stream.return()
+  })
+
   it('a refused subscribe leaves no hold; a stream that ends frees its hold and owes no IDONE', async () => {
     let subscribes = 0
     const { peer, client, controller } = await setup({

@@ -86,14 +86,21 @@ export class PassThroughIterator<T = any> extends HeldIterator<T> {
   }
 }
 
+const isMarker = (item: unknown) => (item as { data?: { type?: unknown } } | undefined)?.data?.type === ChangeType.InitialDone
+
 /**
  * A named stream (`subscribe`): its initial data, then the `InitialDone` marker, which is
  * swallowed, then its live changes. Bulk arrays are buffered and handed out one item per pull.
+ * Until the marker has come, the next batch is asked for as soon as one arrives, so the worker
+ * gathers it while the page takes this one in, rather than only after the page has finished.
  */
 export class SubscriptionIterator<T = any> extends HeldIterator<T> {
   private items: unknown[] = []
   private position = 0
   private initialDoneCalled = false
+  /** The pull already sent for the batch after the one being handed out. */
+  private ahead: Promise<IteratorReply> | null = null
+  private markerSeen = false
 
   constructor(
     client: CoreClient,
@@ -114,7 +121,7 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
   get ready(): number {
     let count = 0
     for (let at = this.position; at < this.items.length; at++) {
-      if ((this.items[at] as { data?: { type?: unknown } } | undefined)?.data?.type !== ChangeType.InitialDone) count++
+      if (!isMarker(this.items[at])) count++
     }
     return count
   }
@@ -122,7 +129,9 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
   async next(): Promise<IteratorResult<T>> {
     for (;;) {
       if (this.position >= this.items.length) {
-        const reply = await this.pull()
+        const ahead = this.ahead
+        this.ahead = null
+        const reply = await (ahead ?? this.pull())
         if (reply.Done) {
           this.endInitialPart()
           void this.controller.closeIterator(this.id, true)
@@ -130,10 +139,16 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
         }
         this.items = Array.isArray(reply.Result) ? reply.Result : [reply.Result]
         this.position = 0
+        if (!this.markerSeen && this.items.some(isMarker)) this.markerSeen = true
+        if (!this.markerSeen) {
+          this.ahead = this.pull()
+          // A failure is met by the read that takes this pull; until then it is not unhandled.
+          this.ahead.catch(() => {})
+        }
         continue
       }
       const item = this.items[this.position++] as { data?: { type?: unknown } } | undefined
-      if (item?.data?.type === ChangeType.InitialDone) {
+      if (isMarker(item)) {
         this.endInitialPart()
         continue
       }
@@ -146,6 +161,8 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
     this.dropProgress()
     this.items = []
     this.position = 0
+    // A pull sent ahead is answered as ended once the worker has closed the iterator.
+    this.ahead = null
     await this.controller.closeIterator(this.id)
     return { done: true, value: undefined }
   }

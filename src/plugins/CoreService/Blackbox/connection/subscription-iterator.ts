@@ -34,7 +34,9 @@ interface WaitingPull<T> {
 const DONE: IteratorResult<never, undefined> = { done: true, value: undefined }
 
 export class SubscriptionIterator<T = Record<string, any>> implements AsyncIterableIterator<T> {
-  private readonly queue: T[] = []
+  private queue: T[] = []
+  /** The next queued result to give: taken by index, since a page can queue thousands before the reader comes. */
+  private head = 0
   private failure: { reason: unknown } | null = null
   private completed = false
   private returned = false
@@ -70,7 +72,7 @@ export class SubscriptionIterator<T = Record<string, any>> implements AsyncItera
   next(): Promise<IteratorResult<T, undefined>> {
     if (this.returned) return Promise.resolve(DONE)
     if (this.failure) return Promise.reject(this.failure.reason)
-    if (this.queue.length > 0) return Promise.resolve({ done: false, value: this.queue.shift()! })
+    if (this.head < this.queue.length) return Promise.resolve({ done: false, value: this.take() })
     if (this.completed) return Promise.resolve(DONE)
     return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }))
   }
@@ -110,7 +112,16 @@ export class SubscriptionIterator<T = Record<string, any>> implements AsyncItera
       this.queue.push(data as T)
     }
     // A result the map turned into nothing leaves waiting pulls waiting for the next one.
-    while (this.waiting.length > 0 && this.queue.length > 0) this.waiting.shift()!.resolve({ done: false, value: this.queue.shift()! })
+    while (this.waiting.length > 0 && this.head < this.queue.length) this.waiting.shift()!.resolve({ done: false, value: this.take() })
+  }
+
+  private take(): T {
+    const value = this.queue[this.head++]
+    if (this.head === this.queue.length) {
+      this.queue = []
+      this.head = 0
+    }
+    return value
   }
 
   private onComplete(): void {

@@ -104,6 +104,30 @@ describe('gpsLog', () => {
   })
 })
 
+describe('pages in batches', () => {
+  const positions = Array.from({ length: 250 }, (_, i) => ({ trackerVID: 'T1', stamp: 1767225600 + i, id: `p${i}` }))
+  const links = Array.from({ length: 250 }, (_, i) => ({ receiverVID: 'T1', transmitterVID: 'T3', end: `e${i}`, id: `l${i}` }))
+  it.each([
+    ['gpsLog', { gps_position: [msg('gps_position', 'UPDATED', positions), msg('gps_position', 'DONE')] }, positions, (item: any) => item.data.doc],
+    ['trackerLinkLog', { links_ble: [...links.map((l) => msg('links_ble', 'UPDATED', l)), msg('links_ble', 'DONE')] }, links, (item: any) => item.data],
+  ] as const)('%s sends a page of 250 to the reader in three reads, in order', async (name, script, records, rowOf) => {
+    const { subscribe, next } = service({ mirrors, script: script as never })
+    const id = await subscribe(name, { trackers: ['T1'], ...page, subscribe: false })
+    const reads: any[][] = []
+    while (!reads.at(-1)?.some((item) => item.data.type === InitialDone)) reads.push(await next(id))
+    expect(reads.map((batch) => batch.length)).toEqual([100, 100, 51])
+    expect(reads.flat().slice(0, -1).map((item) => rowOf(item).id)).toEqual(records.map((r) => r.id))
+  })
+
+  it('gives the rows of one tracker one shared copy of it with its reference', async () => {
+    const { subscribe, next } = service({ mirrors, script: { gps_position: [msg('gps_position', 'UPDATED', positions.slice(0, 50)), msg('gps_position', 'DONE')] } })
+    const id = await subscribe('gpsLog', { trackers: ['T1'], ...page, subscribe: false })
+    const rows = (await next(id)).slice(0, -1).map((item: any) => item.data.doc)
+    expect(rows[0].tracker).toEqual({ ...mirrors.trackers[0], reference: mirrors.references[0] })
+    expect(rows.every((row: any) => row.tracker === rows[0].tracker)).toBe(true)
+  })
+})
+
 describe('trackerLinkLog', () => {
   it('sends a link with an unknown receiver with empty receiver records, and progress every tenth row by its end', async () => {
     const link = (n: number, receiverVID: string) => ({ receiverVID, transmitterVID: 'T1', end: `e${n}`, id: `l${n}` })

@@ -48,12 +48,30 @@ function mirrorRecord(core: LiveStateConnection, mirror: string, id: unknown): M
   return getMirror(core.Mirrors, mirror)?.Storage.get(String(id))
 }
 
-/** A copy of the tracker of a VID (empty when unknown), carrying its reference when that is known. */
-function trackerWithReference(core: LiveStateConnection, vid: unknown): MirrorRecord {
-  const tracker: MirrorRecord = { ...mirrorRecord(core, 'trackers', vid) }
-  const reference = mirrorRecord(core, 'references', tracker.referenceId)
-  if (reference) tracker.reference = reference
-  return tracker
+/**
+ * The tracker each row of a log carries: a copy of the tracker of a VID (empty when unknown) with
+ * its reference when that is known. A copy is made once per tracker and given again while the
+ * mirrors hold the same two records (a change stores new ones), so a page of thousands of one
+ * tracker's rows carries one tracker, and a batch of them goes to the UI with one copy of it.
+ */
+class TrackerCopies {
+  private readonly copies = new Map<string, { tracker: MirrorRecord | undefined; reference: MirrorRecord | undefined; copy: MirrorRecord }>()
+
+  constructor(private readonly core: LiveStateConnection) {}
+
+  /** The tracker's copy, and the reference it carries (none when unknown). */
+  get(vid: unknown): { copy: MirrorRecord; reference: MirrorRecord | undefined } {
+    const tracker = mirrorRecord(this.core, 'trackers', vid)
+    const reference = tracker ? mirrorRecord(this.core, 'references', tracker.referenceId) : undefined
+    const key = String(vid)
+    const known = this.copies.get(key)
+    if (known && known.tracker === tracker && known.reference === reference) return known
+    const copy: MirrorRecord = { ...tracker }
+    if (reference) copy.reference = reference
+    const entry = { tracker, reference, copy }
+    this.copies.set(key, entry)
+    return entry
+  }
 }
 
 /**
@@ -68,6 +86,7 @@ abstract class LiveTailHandler extends StreamHandler {
   /** The stored part goes to the reader in batches: a log page of 5000 is 50 pulls, not 5000. */
   readonly bulkSize = 100
   readonly states = new Map<string, MirrorRecord>()
+  private readonly trackers: TrackerCopies
   stop = false
   subIterator: AsyncIterator<Record<string, any>> | null = null
   protected readonly args: Row
@@ -85,6 +104,7 @@ abstract class LiveTailHandler extends StreamHandler {
   ) {
     super()
     this.args = argsOf(args)
+    this.trackers = new TrackerCopies(core)
     this.subFilterId = nextSubFilterId(prefix)
     this.arm = startOnceSubscribed(this, () => void this.runupdates())
   }
@@ -167,7 +187,7 @@ abstract class LiveTailHandler extends StreamHandler {
   map(change: ChangeRecord): ChangeRecord | undefined {
     if (!change.doc) return undefined
     const row = this.makecopy(change.doc)
-    row.tracker = trackerWithReference(this.core, change.doc.trackerVID)
+    row.tracker = this.trackers.get(change.doc.trackerVID).copy
     return { name: this.subFilterId, type: change.type, doc: row }
   }
 
@@ -290,8 +310,11 @@ export const GPS_LOG_QUERY = `subscription gpsLog($start: DateTime, $end: DateTi
  */
 export class GpsLogHandler extends StreamHandler {
   readonly subFilterId: string
+  /** The positions go to the reader in batches: a page of 5000 is 50 pulls, not 5000. */
+  readonly bulkSize = 100
   stop = false
   private subIterator: AsyncIterator<Record<string, any>> | null = null
+  private readonly trackers: TrackerCopies
 
   constructor(
     readonly watcher: ChangeWatcher,
@@ -300,6 +323,7 @@ export class GpsLogHandler extends StreamHandler {
     readonly loghandler: TrackerLogConnection | null,
   ) {
     super()
+    this.trackers = new TrackerCopies(core)
     this.subFilterId = nextSubFilterId('gpslog')
   }
 
@@ -339,13 +363,9 @@ export class GpsLogHandler extends StreamHandler {
   map(change: ChangeRecord): ChangeRecord | undefined {
     if (!change.doc) return undefined
     const row = this.makecopy(change.doc)
-    const tracker: MirrorRecord = this.makecopy(mirrorRecord(this.core, 'trackers', change.doc.trackerVID))
-    const reference = mirrorRecord(this.core, 'references', tracker.referenceId)
-    if (reference) {
-      if (!this.gpsEnabledByReference(this.core, reference)) return undefined
-      tracker.reference = reference
-    }
-    row.tracker = tracker
+    const { copy, reference } = this.trackers.get(change.doc.trackerVID)
+    if (reference && !this.gpsEnabledByReference(this.core, reference)) return undefined
+    row.tracker = copy
     return { name: this.subFilterId, type: ChangeType.Inserted, doc: row }
   }
 
@@ -379,6 +399,9 @@ async function* storedRecords(subscription: AsyncIterator<Record<string, any>>):
 
 /** `trackerLinkLog`: the stored Bluetooth links of trackers, with both ends and their references. */
 export class TrackerLinkLogHandler extends StreamHandler {
+  /** A page of links goes to the reader in batches, as the other logs' pages do. */
+  readonly bulkSize = 100
+
   constructor(
     readonly core: TrackerLogCore,
     readonly args: unknown,
