@@ -93,6 +93,8 @@ export class PassThroughIterator<T = any> extends HeldIterator<T> {
 export class SubscriptionIterator<T = any> extends HeldIterator<T> {
   private items: unknown[] = []
   private position = 0
+  /** End-of-initial markers among the items not handed out yet, so that `ready` costs nothing per pull. */
+  private markers = 0
   private initialDoneCalled = false
 
   constructor(
@@ -112,11 +114,7 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
 
   /** How many changes `next` hands out without waiting: the received ones but the end-of-initial marker. */
   get ready(): number {
-    let count = 0
-    for (let at = this.position; at < this.items.length; at++) {
-      if ((this.items[at] as { data?: { type?: unknown } } | undefined)?.data?.type !== ChangeType.InitialDone) count++
-    }
-    return count
+    return this.items.length - this.position - this.markers
   }
 
   async next(): Promise<IteratorResult<T>> {
@@ -130,10 +128,13 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
         }
         this.items = Array.isArray(reply.Result) ? reply.Result : [reply.Result]
         this.position = 0
+        this.markers = 0
+        for (const item of this.items) if (isMarker(item)) this.markers++
         continue
       }
       const item = this.items[this.position++] as { data?: { type?: unknown } } | undefined
-      if (item?.data?.type === ChangeType.InitialDone) {
+      if (isMarker(item)) {
+        this.markers--
         this.endInitialPart()
         continue
       }
@@ -146,6 +147,7 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
     this.dropProgress()
     this.items = []
     this.position = 0
+    this.markers = 0
     await this.controller.closeIterator(this.id)
     return { done: true, value: undefined }
   }
@@ -163,4 +165,8 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
   private dropProgress(): void {
     if (this.progressId !== undefined) this.controller.progressCallbacks.delete(this.progressId)
   }
+}
+
+function isMarker(item: unknown): boolean {
+  return (item as { data?: { type?: unknown } } | undefined)?.data?.type === ChangeType.InitialDone
 }
