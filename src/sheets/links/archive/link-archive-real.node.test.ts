@@ -16,9 +16,8 @@ import { CoreController } from '@/core-client/core-controller'
 import { openEncryptedStore } from '@/core-client/encrypted-store'
 import { MemoryBackend } from '@/core-client/key-value-backend'
 import { RealServices, until } from '@/core-client/testing/real-service'
-import { GET_REFERENCES_BY_IDS } from '@/core-client/graphql/reference-queries'
 import { ARCHIVE_KINDS } from './archive-kinds'
-import { LinkArchive, type ArchiveController } from './link-archive'
+import { LinkArchive, LIVE_REFERENCES_QUERY, type ArchiveController } from './link-archive'
 import { CLOSED_OPACITY, LinkTimelineModel, OPEN_OPACITY } from './link-timeline-model'
 
 type Rec = Record<string, any>
@@ -122,7 +121,7 @@ describe('the proximity archive against the core service', () => {
     expect(events.slice(0, 2)).toEqual(['subscribe referenceProximityLinkLog', 'end referenceProximityLinkLog'])
     await until(() => timeline.liveitems.has(near) && timeline.liveitems.has(other))
     // the current links' far ends, whichever end the sheet's reference is, come in one read
-    expect(events.slice(2)).toEqual(['subscribe referenceLinks', `read referencesByIds ${timeline.liveitems.size}`])
+    expect(events.slice(2)).toEqual(['subscribe referenceLinks', `read liveReferences ${timeline.liveitems.size}`])
     const live = timeline.liveitems.get(near)!
     expect(live.rect!.x()).toBe(seconds(began))
     expect(live.rect!.opacity()).toBe(OPEN_OPACITY)
@@ -212,7 +211,7 @@ describe('the proximity archive against the core service', () => {
     references.delete(removed)
     // the core service holds both changes
     await until(async () => {
-      const cursor = await controller.queryasynccursor<Rec>(GET_REFERENCES_BY_IDS, { ids: [renamed, removed] }, 10)
+      const cursor = await controller.queryasynccursor<Rec>(LIVE_REFERENCES_QUERY, { ids: [renamed, removed] }, 10)
       const rows = await cursor.fetch(0)
       await cursor.close()
       return rows.length === 1 && rows[0].brand === 'Zed Renamed'

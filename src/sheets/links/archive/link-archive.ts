@@ -10,7 +10,6 @@
 import { addDays, format, startOfDay } from 'date-fns'
 import { fromUnix, type DateInput } from '@/core-client/mixins/date-format'
 import { resolveReferenceStringPath } from '@/core-client/mixins/reference-helpers'
-import { GET_REFERENCES_BY_IDS } from '@/core-client/graphql/reference-queries'
 import type { TimelineItem } from '@/shell/widgets/timeline-item'
 import { logItem, referenceItem, type ArchiveKind } from './archive-kinds'
 import { RangeManager, type TimeRange } from './range-manager'
@@ -21,6 +20,24 @@ type Rec = Record<string, any>
 export const REFERENCE_KIND_QUERY =
   'query referenceGet($id: String!) { referenceGet(id: $id) { ' +
   ['UserWithTrackers', 'AssetWithTrackers', 'SiteWithTrackers', 'VehicleWithTrackers'].map((kind) => `... on ${kind} { version id na __typename }`).join(' ') +
+  ' } }'
+
+/**
+ * The references of live links in one read by their ids: only what a row shows of each (its kind,
+ * its title's field and its group's look), since each live change may bring hundreds at once.
+ */
+export const LIVE_REFERENCES_QUERY =
+  'query liveReferences($ids: [String]!) { referencesByIds(ids: $ids) { ' +
+  (
+    [
+      ['UserWithTrackers', 'fullName'],
+      ['AssetWithTrackers', 'brand'],
+      ['SiteWithTrackers', 'name'],
+      ['VehicleWithTrackers', 'brand'],
+    ] as const
+  )
+    .map(([kind, title]) => `... on ${kind} { id __typename ${title} group { type } }`)
+    .join(' ') +
   ' } }'
 
 const UPDATED = 1
@@ -265,7 +282,7 @@ export class LinkArchive {
     const ids = [...new Set(wanted.flatMap((change) => (change?.other ? [change.other] : [])))]
     if (ids.length === 0) return found
     try {
-      const cursor = await controller.queryasynccursor<Rec>(GET_REFERENCES_BY_IDS, { ids }, ids.length)
+      const cursor = await controller.queryasynccursor<Rec>(LIVE_REFERENCES_QUERY, { ids }, ids.length)
       try {
         for (const row of await cursor.fetch(0)) if (row && row.id != null) found.set(String(row.id), row)
       } finally {
