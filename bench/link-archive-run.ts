@@ -29,9 +29,21 @@ async function control(url: string, body: Row): Promise<void> {
   if (!reply.ok) throw new Error(`link control: ${await reply.text()}`)
 }
 
-/** Opens the archive on a fresh timeline model and times it to the last open bar. */
+/**
+ * Opens the archive on a fresh timeline model and times it to the last open bar: the moment the
+ * timeline's model holds them all, as it tells its canvas (a poll would add its own period).
+ */
 async function openOnce(controller: CoreController, hub: string, expected: number) {
-  const timeline = new BenchTimeline()
+  let lastBarAt = 0
+  let reached = () => {}
+  const allBars = new Promise<void>((resolve) => (reached = resolve))
+  const timeline: BenchTimeline = new BenchTimeline({
+    changed: () => {
+      if (lastBarAt > 0 || timeline.liveitems.size < expected) return
+      lastBarAt = performance.now()
+      reached()
+    },
+  })
   const archive = new LinkArchive({
     kind: ARCHIVE_KINDS.proximity,
     id: hub,
@@ -44,8 +56,10 @@ async function openOnce(controller: CoreController, hub: string, expected: numbe
   const started = performance.now()
   await archive.open()
   const logDone = performance.now() - started
-  while (timeline.liveitems.size < expected && performance.now() - started < 60_000) await new Promise((r) => setTimeout(r, 2))
-  const lastBar = performance.now() - started
+  const giveUp = setTimeout(reached, 60_000)
+  await allBars
+  clearTimeout(giveUp)
+  const lastBar = (lastBarAt || performance.now()) - started
   archive.close()
   if (timeline.liveitems.size < expected) throw new Error(`only ${timeline.liveitems.size} of ${expected} open bars`)
   return { bars: timeline.liveitems.size, logDone, lastBar }
