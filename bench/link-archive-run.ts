@@ -18,6 +18,9 @@ import { LinkTimelineModel } from '../src/sheets/links/archive/link-timeline-mod
 
 type Row = Record<string, any>
 
+/** Openings after the first that are timed. */
+const LATER_OPENINGS = 5
+
 class BenchTimeline extends LinkTimelineModel {
   updateCanvasWidth(width: number) {
     this.width = width - 18
@@ -71,7 +74,7 @@ export async function runArchive(
   links: number,
   /** The hand-written loop over the partners, run while the mirrors are there. */
   baseline: (partners: string[]) => number,
-): Promise<{ hub: string; partners: string[]; cold: { bars: number; logDone: number; lastBar: number }; warm: { bars: number; logDone: number; lastBar: number }; handMs: number }> {
+): Promise<{ hub: string; partners: string[]; cold: { bars: number; logDone: number; lastBar: number }; warm: { bars: number; logDone: number; lastBar: number }; laterMs: number[]; handMs: number }> {
   try {
     await startCoreWorker(`${backend.url}/serverlist`, {
       createWorker: () => worker.port,
@@ -93,12 +96,15 @@ export async function runArchive(
     // the first opening also loads the mirrors and has the log server build its history
     const cold = await openOnce(controller, hub, partners.length)
     const warm = await openOnce(controller, hub, partners.length)
+    // a few more, for a figure that one slow moment of a loaded machine does not decide
+    const laterMs = [warm.lastBar]
+    for (let more = 1; more < LATER_OPENINGS; more++) laterMs.push((await openOnce(controller, hub, partners.length)).lastBar)
     await controller.close()
 
     const handMs = baseline(partners)
     // logged out, the core service stops reconnecting once the backend is gone
     await client.callWorker(new Operation(OpCode.LOGOUT, {})).catch(() => undefined)
-    return { hub, partners, cold, warm, handMs }
+    return { hub, partners, cold, warm, laterMs, handMs }
   } finally {
     stopCoreWorker()
   }
