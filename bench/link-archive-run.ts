@@ -18,6 +18,9 @@ import { LinkTimelineModel } from '../src/sheets/links/archive/link-timeline-mod
 
 type Row = Record<string, any>
 
+/** Openings after the first that are timed. */
+const LATER_OPENINGS = 5
+
 class BenchTimeline extends LinkTimelineModel {
   updateCanvasWidth(width: number) {
     this.width = width - 18
@@ -29,9 +32,21 @@ async function control(url: string, body: Row): Promise<void> {
   if (!reply.ok) throw new Error(`link control: ${await reply.text()}`)
 }
 
-/** Opens the archive on a fresh timeline model and times it to the last open bar. */
+/**
+ * Opens the archive on a fresh timeline model and times it to the last open bar: the moment the
+ * timeline's model holds them all, as it tells its canvas (a poll would add its own period).
+ */
 async function openOnce(controller: CoreController, hub: string, expected: number) {
-  const timeline = new BenchTimeline()
+  let lastBarAt = 0
+  let reached = () => {}
+  const allBars = new Promise<void>((resolve) => (reached = resolve))
+  const timeline: BenchTimeline = new BenchTimeline({
+    changed: () => {
+      if (lastBarAt > 0 || timeline.liveitems.size < expected) return
+      lastBarAt = performance.now()
+      reached()
+    },
+  })
   const archive = new LinkArchive({
     kind: ARCHIVE_KINDS.proximity,
     id: hub,
@@ -44,8 +59,10 @@ async function openOnce(controller: CoreController, hub: string, expected: numbe
   const started = performance.now()
   await archive.open()
   const logDone = performance.now() - started
-  while (timeline.liveitems.size < expected && performance.now() - started < 60_000) await new Promise((r) => setTimeout(r, 2))
-  const lastBar = performance.now() - started
+  const giveUp = setTimeout(reached, 60_000)
+  await allBars
+  clearTimeout(giveUp)
+  const lastBar = (lastBarAt || performance.now()) - started
   archive.close()
   if (timeline.liveitems.size < expected) throw new Error(`only ${timeline.liveitems.size} of ${expected} open bars`)
   return { bars: timeline.liveitems.size, logDone, lastBar }
@@ -57,7 +74,7 @@ export async function runArchive(
   links: number,
   /** The hand-written loop over the partners, run while the mirrors are there. */
   baseline: (partners: string[]) => number,
-): Promise<{ hub: string; partners: string[]; cold: { bars: number; logDone: number; lastBar: number }; warm: { bars: number; logDone: number; lastBar: number }; handMs: number }> {
+): Promise<{ hub: string; partners: string[]; cold: { bars: number; logDone: number; lastBar: number }; warm: { bars: number; logDone: number; lastBar: number }; laterMs: number[]; handMs: number }> {
   try {
     await startCoreWorker(`${backend.url}/serverlist`, {
       createWorker: () => worker.port,
@@ -79,12 +96,15 @@ export async function runArchive(
     // the first opening also loads the mirrors and has the log server build its history
     const cold = await openOnce(controller, hub, partners.length)
     const warm = await openOnce(controller, hub, partners.length)
+    // a few more, for a figure that one slow moment of a loaded machine does not decide
+    const laterMs = [warm.lastBar]
+    for (let more = 1; more < LATER_OPENINGS; more++) laterMs.push((await openOnce(controller, hub, partners.length)).lastBar)
     await controller.close()
 
     const handMs = baseline(partners)
     // logged out, the core service stops reconnecting once the backend is gone
     await client.callWorker(new Operation(OpCode.LOGOUT, {})).catch(() => undefined)
-    return { hub, partners, cold, warm, handMs }
+    return { hub, partners, cold, warm, laterMs, handMs }
   } finally {
     stopCoreWorker()
   }

@@ -1,10 +1,11 @@
 /**
  * The proximity archive of a reference with 500 current links, in Node through a page's core
  * controller and the core service against a demo backend (no ticker): the time from opening the
- * archive (its first log window, then the live feed, one reference read per current link) to
+ * archive (its first log window, then the live feed and the references of its current links) to
  * the last of the 500 open bars on the timeline's model, once with the mirrors and the log
- * server's history still to load and once more after; beside it, a hand-written loop that
- * reads the same 500 references and their groups from the mirror maps. Target: under 2 s.
+ * server's history still to load, then five more times: the first of those, and the median of
+ * the five; beside them, a hand-written loop that reads the same 500 references and their groups
+ * from the mirror maps. Target: under 2 s.
  */
 import { createServer } from 'vite'
 import type { BlackBox } from '../src/plugins/CoreService/Blackbox/blackbox'
@@ -40,7 +41,7 @@ export default async function linkArchive(): Promise<void> {
   let figures: Figure[] = []
   try {
     const { runArchive } = (await server.ssrLoadModule('/bench/link-archive-run.ts')) as typeof import('./link-archive-run')
-    const { cold, warm, handMs } = await runArchive(backend, worker, LINKS, (partners) => {
+    const { cold, warm, laterMs, handMs } = await runArchive(backend, worker, LINKS, (partners) => {
       const hand: number[] = []
       for (let run = 0; run < HAND_RUNS; run++) {
         const t = performance.now()
@@ -54,6 +55,7 @@ export default async function linkArchive(): Promise<void> {
       { name: 'first opening: to the last open bar', value: cold.lastBar, unit: 'ms' },
       { name: 'opening: to the first window loaded', value: warm.logDone, unit: 'ms' },
       { name: 'opening: to the last open bar', value: warm.lastBar, unit: 'ms', baseline: handMs, budget: 2000 },
+      { name: `later openings, median of ${laterMs.length}: last bar`, value: median(laterMs), unit: 'ms', baseline: handMs },
     ]
   } finally {
     worker.close()

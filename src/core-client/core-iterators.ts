@@ -97,6 +97,8 @@ const isMarker = (item: unknown) => (item as { data?: { type?: unknown } } | und
 export class SubscriptionIterator<T = any> extends HeldIterator<T> {
   private items: unknown[] = []
   private position = 0
+  /** End-of-initial markers among the items not handed out yet, so that `ready` costs nothing per pull. */
+  private markers = 0
   private initialDoneCalled = false
   /** The pull already sent for the batch after the one being handed out. */
   private ahead: Promise<IteratorReply> | null = null
@@ -119,11 +121,7 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
 
   /** How many changes `next` hands out without waiting: the received ones but the end-of-initial marker. */
   get ready(): number {
-    let count = 0
-    for (let at = this.position; at < this.items.length; at++) {
-      if (!isMarker(this.items[at])) count++
-    }
-    return count
+    return this.items.length - this.position - this.markers
   }
 
   async next(): Promise<IteratorResult<T>> {
@@ -139,7 +137,9 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
         }
         this.items = Array.isArray(reply.Result) ? reply.Result : [reply.Result]
         this.position = 0
-        if (!this.markerSeen && this.items.some(isMarker)) this.markerSeen = true
+        this.markers = 0
+        for (const item of this.items) if (isMarker(item)) this.markers++
+        if (!this.markerSeen && this.markers > 0) this.markerSeen = true
         if (!this.markerSeen) {
           this.ahead = this.pull()
           // A failure is met by the read that takes this pull; until then it is not unhandled.
@@ -149,6 +149,7 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
       }
       const item = this.items[this.position++] as { data?: { type?: unknown } } | undefined
       if (isMarker(item)) {
+        this.markers--
         this.endInitialPart()
         continue
       }
@@ -163,6 +164,7 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
     this.position = 0
     // A pull sent ahead is answered as ended once the worker has closed the iterator.
     this.ahead = null
+    this.markers = 0
     await this.controller.closeIterator(this.id)
     return { done: true, value: undefined }
   }
@@ -180,4 +182,8 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
   private dropProgress(): void {
     if (this.progressId !== undefined) this.controller.progressCallbacks.delete(this.progressId)
   }
+}
+
+function isMarker(item: unknown): boolean {
+  return (item as { data?: { type?: unknown } } | undefined)?.data?.type === ChangeType.InitialDone
 }

@@ -125,11 +125,6 @@ function referenceGet(siteType: boolean, tail: string): string {
 }
 
 export const GET_REFERENCE = referenceGet(true, '')
-
-/** The fields `GET_REFERENCE` reads of a reference of any kind, for a reference met inside another record. */
-export const REFERENCE_KIND_FIELDS = Object.entries(kindHeads(true))
-  .map(([kind, head]) => `... on ${kind} { ${head} }`)
-  .join(' ')
 export const GET_REFERENCE_WITH_LINKS = referenceGet(false, LINKS + CLOSESTREFERENCE_GET_QUERY_FIELDS)
 export const GET_REFERENCE_WITH_GEOLINKS = referenceGet(false, GEOLINKS + CLOSESTREFERENCE_GET_QUERY_FIELDS)
 

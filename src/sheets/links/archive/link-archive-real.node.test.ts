@@ -17,7 +17,7 @@ import { openEncryptedStore } from '@/core-client/encrypted-store'
 import { MemoryBackend } from '@/core-client/key-value-backend'
 import { RealServices, until } from '@/core-client/testing/real-service'
 import { ARCHIVE_KINDS } from './archive-kinds'
-import { LinkArchive, type ArchiveController } from './link-archive'
+import { LinkArchive, LIVE_REFERENCES_QUERY, type ArchiveController } from './link-archive'
 import { CLOSED_OPACITY, LinkTimelineModel, OPEN_OPACITY } from './link-timeline-model'
 
 type Rec = Record<string, any>
@@ -78,7 +78,10 @@ function openArchive(id: string) {
       events.push(`getOne ${String(variables.id)}`)
       return controller.getOne(query, variables) as never
     },
-    queryasynccursor: (query, variables, pageSize) => controller.queryasynccursor(query, variables, pageSize) as never,
+    queryasynccursor: (query, variables, pageSize) => {
+      events.push(`read ${/^query (\w+)/.exec(query)?.[1]} ${Array.isArray(variables.ids) ? variables.ids.length : ''}`)
+      return controller.queryasynccursor(query, variables, pageSize) as never
+    },
   }
   const archive = new LinkArchive({
     kind: ARCHIVE_KINDS.proximity,
@@ -117,9 +120,8 @@ describe('the proximity archive against the core service', () => {
     expect(Math.abs(Date.parse(first[0][1]) - opened)).toBeLessThan(5000)
     expect(events.slice(0, 2)).toEqual(['subscribe referenceProximityLinkLog', 'end referenceProximityLinkLog'])
     await until(() => timeline.liveitems.has(near) && timeline.liveitems.has(other))
-    expect(events[2]).toBe('subscribe referenceLinks')
     // the current links' far ends, whichever end the sheet's reference is, come in one read
-    expect(events.filter((event) => event.startsWith('getOne'))).toEqual([])
+    expect(events.slice(2)).toEqual(['subscribe referenceLinks', `read liveReferences ${timeline.liveitems.size}`])
     const live = timeline.liveitems.get(near)!
     expect(live.rect!.x()).toBe(seconds(began))
     expect(live.rect!.opacity()).toBe(OPEN_OPACITY)
@@ -189,6 +191,45 @@ describe('the proximity archive against the core service', () => {
     // a row title opens that reference's info page
     await archive.groupclick(later)
     expect(routes).toEqual([`/assets/${later}/info`])
+    archive.close()
+  }, 60000)
+
+  it('keeps the bars of references renamed or deleted while it is open as they were read, and reads a later link\'s reference as it is then', async () => {
+    const store = services.backend.store
+    const references = store.collection('references')
+    const assets = [...references.values()].filter((r) => r.__typename === 'QMAsset').map((r) => String(r.id))
+    const [sheet, renamed, removed, joining] = assets.slice(0, 4)
+    control({ op: 'start', type: 'PROXIMITY', from: sheet, to: renamed })
+    control({ op: 'start', type: 'PROXIMITY', from: removed, to: sheet })
+    const { archive, timeline, events } = openArchive(sheet)
+    await archive.open()
+    await until(() => timeline.liveitems.has(renamed) && timeline.liveitems.has(removed))
+    const titles = [renamed, removed].map((id) => timeline.liveitems.get(id)!.rowtitle)
+    expect(titles).toEqual([renamed, removed].map((id) => String(references.get(id)!.brand).slice(0, 3)))
+
+    references.put({ ...references.get(renamed)!, brand: 'Zed Renamed' })
+    references.delete(removed)
+    // the core service holds both changes
+    await until(async () => {
+      const cursor = await controller.queryasynccursor<Rec>(LIVE_REFERENCES_QUERY, { ids: [renamed, removed] }, 10)
+      const rows = await cursor.fetch(0)
+      await cursor.close()
+      return rows.length === 1 && rows[0].brand === 'Zed Renamed'
+    })
+    // a change after them: the feed runs on
+    control({ op: 'start', type: 'PROXIMITY', from: sheet, to: joining })
+    await until(() => timeline.rows.has(joining))
+    expect([renamed, removed].map((id) => timeline.liveitems.get(id)!.rowtitle)).toEqual(titles)
+    for (const id of [renamed, removed]) expect(timeline.rows.get(id)!.bars.map((bar) => bar.opacity())).toEqual([OPEN_OPACITY])
+
+    // the renamed reference's link ends and starts again: its new bar reads the new name
+    control({ op: 'end', type: 'PROXIMITY', from: sheet, to: renamed })
+    await until(() => !!timeline.liveitems.get(renamed)!.timeend)
+    control({ op: 'start', type: 'PROXIMITY', from: sheet, to: renamed })
+    await until(() => !timeline.liveitems.get(renamed)!.timeend)
+    expect(timeline.liveitems.get(renamed)!.rowtitle).toBe('Zed')
+    expect(timeline.rows.get(renamed)!.bars).toHaveLength(2)
+    expect(events.filter((event) => event.startsWith('getOne'))).toEqual([])
     archive.close()
   }, 60000)
 })

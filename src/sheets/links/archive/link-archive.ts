@@ -10,7 +10,6 @@
 import { addDays, format, startOfDay } from 'date-fns'
 import { fromUnix, type DateInput } from '@/core-client/mixins/date-format'
 import { resolveReferenceStringPath } from '@/core-client/mixins/reference-helpers'
-import { GET_REFERENCE, REFERENCE_KIND_FIELDS } from '@/core-client/graphql/reference-queries'
 import type { TimelineItem } from '@/shell/widgets/timeline-item'
 import { logItem, referenceItem, type ArchiveKind } from './archive-kinds'
 import { RangeManager, type TimeRange } from './range-manager'
@@ -23,28 +22,29 @@ export const REFERENCE_KIND_QUERY =
   ['UserWithTrackers', 'AssetWithTrackers', 'SiteWithTrackers', 'VehicleWithTrackers'].map((kind) => `... on ${kind} { version id na __typename }`).join(' ') +
   ' } }'
 
+/**
+ * The references of live links in one read by their ids: only what a row shows of each (its kind,
+ * its title's field and its group's look), since each live change may bring hundreds at once.
+ */
+export const LIVE_REFERENCES_QUERY =
+  'query liveReferences($ids: [String]!) { referencesByIds(ids: $ids) { ' +
+  (
+    [
+      ['UserWithTrackers', 'fullName'],
+      ['AssetWithTrackers', 'brand'],
+      ['SiteWithTrackers', 'name'],
+      ['VehicleWithTrackers', 'brand'],
+    ] as const
+  )
+    .map(([kind, title]) => `... on ${kind} { id __typename ${title} group { type } }`)
+    .join(' ') +
+  ' } }'
+
 const UPDATED = 1
 const DELETED = 2
 const FIRST_WINDOW_MS = 3 * 86_400_000
-/** Reference reads of the live feed under way at once. */
-const LIVE_READS = 16
 /** Live changes read together at most: the first records of the feed are every current link at once. */
 const LIVE_BATCH = 1000
-
-/**
- * The far ends of some of a reference's links, in one read: the links where it is the first end
- * with their second reference, or those where it is the second with their first, so that only
- * the far end is resolved. The ids are hex texts from the mirror, written as a JSON literal.
- */
-export function linkEndsQuery(linkIds: readonly string[], id: string, far: 'reference1' | 'reference2'): { query: string; variables: Rec } {
-  const ids = Object.fromEntries(linkIds.map((linkId) => [linkId, 1]))
-  const near = far === 'reference2' ? 'referenceId1' : 'referenceId2'
-  const filter = `return doc.${near} == ${JSON.stringify(id)} && Object.prototype.hasOwnProperty.call(${JSON.stringify(ids)}, doc.id)`
-  return {
-    query: `query linkEnds($referenceIds: [String], $filter: String) { referenceLinks(referenceIds: $referenceIds, filter: $filter) { id ${far} { ${REFERENCE_KIND_FIELDS} } } }`,
-    variables: { referenceIds: [id], filter },
-  }
-}
 
 interface LiveChange {
   doc: Rec
@@ -250,8 +250,9 @@ export class LinkArchive {
 
   /**
    * The time items of live changes, in their order (none for an update or a reference that cannot
-   * be read). The far ends of links that still exist come in one read of the sheet's links; a
-   * deleted link's, a geo link's, and any that read did not give are read one by one.
+   * be read). The other references of all the changes, whatever their kind and whether the link
+   * still exists, come in one read by their ids; each is a copy taken then, so a reference renamed
+   * or deleted later still shows as it was.
    */
   private async liveItems(controller: ArchiveController, changes: readonly Rec[]): Promise<(TimelineItem | null)[]> {
     const wanted = changes.map((change): LiveChange | null => {
@@ -260,66 +261,36 @@ export class LinkArchive {
       const doc: Rec | undefined = deleted ? change.orgdoc : change.doc
       return doc ? { doc, deleted, other: this.deps.kind.otherSide(doc, this.deps.id) } : null
     })
-    const ends = await this.linkEnds(controller, wanted)
-    const made: (TimelineItem | null)[] = new Array(wanted.length).fill(null)
-    const alone = wanted.flatMap((change, at) => (change && !(change.other && ends.has(change.other)) ? [at] : []))
-    // The ones read alone go several at a time.
-    for (let start = 0; start < alone.length && !this.destroyed; start += LIVE_READS) {
-      await Promise.all(
-        alone.slice(start, start + LIVE_READS).map(async (at) => {
-          const change = wanted[at]!
-          const reference = await this.readReference(controller, change.other)
-          if (reference) made[at] = this.itemOf(change, reference)
-        }),
-      )
-    }
-    wanted.forEach((change, at) => {
-      const reference = change?.other ? ends.get(change.other) : undefined
-      if (change && reference) made[at] = this.itemOf(change, reference)
+    const references = await this.readReferences(controller, wanted)
+    return wanted.map((change) => {
+      if (!change) return null
+      const reference = change.other ? references?.get(change.other) : undefined
+      if (reference) return this.itemOf(change, reference)
+      // one unreadable reference leaves the rest of the feed running
+      if (references) console.warn(`Link archive: the reference ${change.other ?? '(none)'} of a live link could not be read; that change is skipped`)
+      return null
     })
-    return made
   }
 
   private itemOf(change: LiveChange, reference: Rec): TimelineItem | null {
     return referenceItem(reference, change.doc[this.deps.kind.startField], change.deleted ? new Date(this.now()) : undefined, change.doc)
   }
 
-  /** The far ends of the changes' links that still exist, by reference id; none when that read fails. */
-  private async linkEnds(controller: ArchiveController, wanted: readonly (LiveChange | null)[]): Promise<Map<string, Rec>> {
-    const ends = new Map<string, Rec>()
-    if (this.deps.kind.liveStream !== 'referenceLinks') return ends
-    const linkIds = wanted.flatMap((change) => (change && !change.deleted && change.other && change.doc.id ? [String(change.doc.id)] : []))
-    if (linkIds.length < 2) return ends
-    const readFar = async (far: 'reference1' | 'reference2') => {
-      const { query, variables } = linkEndsQuery(linkIds, this.deps.id, far)
-      const cursor = await controller.queryasynccursor<Rec>(query, variables, linkIds.length)
+  /** The changes' other references by id, in one read; none (and a line in the console) when that read fails. */
+  private async readReferences(controller: ArchiveController, wanted: readonly (LiveChange | null)[]): Promise<Map<string, Rec> | null> {
+    const found = new Map<string, Rec>()
+    const ids = [...new Set(wanted.flatMap((change) => (change?.other ? [change.other] : [])))]
+    if (ids.length === 0) return found
+    try {
+      const cursor = await controller.queryasynccursor<Rec>(LIVE_REFERENCES_QUERY, { ids }, ids.length)
       try {
-        return (await cursor.fetch(0)).map((row) => row[far] as unknown)
+        for (const row of await cursor.fetch(0)) if (row && row.id != null) found.set(String(row.id), row)
       } finally {
         void cursor.close().catch(() => undefined)
       }
-    }
-    try {
-      for (const found of await Promise.all([readFar('reference2'), readFar('reference1')])) {
-        for (const far of found) if (far && typeof far === 'object' && (far as Rec).id != null) ends.set(String((far as Rec).id), { ...(far as Rec) })
-      }
+      return found
     } catch (failure) {
-      // each is then read on its own
-      console.warn('Link archive: the live links could not be read together; reading them one by one', failure)
-    }
-    return ends
-  }
-
-  /** One reference by id, or none (and a line in the console) when it cannot be read. */
-  private async readReference(controller: ArchiveController, other: string | undefined): Promise<Rec | null> {
-    try {
-      if (!other) throw new Error('the link names no other reference')
-      const found = await controller.getOne(GET_REFERENCE, { id: other })
-      void Promise.resolve(found.close()).catch(() => undefined)
-      return { ...found }
-    } catch (failure) {
-      // one unreadable reference leaves the rest of the feed running
-      console.warn(`Link archive: the reference ${other ?? '(none)'} of a live link could not be read; that change is skipped`, failure)
+      console.warn(`Link archive: the ${ids.length} references of live links could not be read; those changes are skipped`, failure)
       return null
     }
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TimelineItem } from '@/shell/widgets/timeline-item'
-import { CLOSED_OPACITY, LinkTimelineModel, MAX_VISIBLE_SECONDS, OPEN_OPACITY } from './link-timeline-model'
+import { toUnix } from '@/core-client/mixins/date-format'
+import { CLOSED_OPACITY, LinkTimelineModel, MAX_VISIBLE_SECONDS, OPEN_OPACITY, unixSecond } from './link-timeline-model'
 
 const NOW = 1_800_000_000
 const DAY = 86_400
@@ -151,5 +152,33 @@ describe('LinkTimelineModel: fit and zoom', () => {
     expect(m.visibleStart()).toBe(NOW - 10 * DAY)
     expect(m.scale).toBe(scale)
     expect(m.firstmove).toBe(true)
+  })
+})
+
+describe('unixSecond', () => {
+  // the quick way for zoned texts must give what the general reading gives, at its edges too
+  it.each([
+    '2024-05-01T10:00:00.000Z',
+    '2024-05-01T10:00:00.999+01:00',
+    '2024-05-01T10:00:00+0200',
+    '2024-05-01T10:00:00-00:00',
+    '2024-05-01T10:00Z',
+    '1969-12-31T23:59:59.500Z',
+    '2024-02-30T00:00:00Z',
+    '2024-05-01T24:00:00Z',
+    '2024-05-01T23:60:00Z',
+    '2024-05-01T10:00:00+24:00',
+    '2024-05-01T10:00:00.123456Z',
+    '2024-05-01T10:00:00',
+    '2024-05-01',
+    'Wed, 01 May 2024 10:00:00 GMT',
+    'later',
+    '',
+  ])('%s', (text) => {
+    expect(unixSecond(text)).toEqual(toUnix(text))
+  })
+
+  it('reads dates, milliseconds and no value as toUnix does', () => {
+    for (const value of [new Date(1_714_557_600_500), 1_714_557_600_500, null, undefined]) expect(unixSecond(value)).toEqual(toUnix(value))
   })
 })

@@ -36,6 +36,22 @@ export interface LinkTimelineHooks {
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
 
+/** An ISO 8601 date-time with its zone, as the servers write them: the engine's own parser reads it as the general one does. */
+const ZONED_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d(?::\d\d(?:\.\d{1,3})?)?(?:Z|[+-]\d\d:?\d\d)$/
+
+/**
+ * The unix second of a bar's time, as `toUnix` gives it. Every bar reads its times at least once
+ * and the open ones at each tick, and the general parser costs ten times the engine's for the
+ * zoned texts links carry; anything else (or a text the engine refuses) goes the general way.
+ */
+export function unixSecond(value: DateInput): number {
+  if (typeof value === 'string' && ZONED_ISO.test(value)) {
+    const ms = Date.parse(value)
+    if (!Number.isNaN(ms)) return Math.floor(ms / 1000)
+  }
+  return toUnix(value)
+}
+
 export class LinkTimelineModel {
   readonly rows = new Map<string, LinkTimelineRow>()
   groupcount = 0
@@ -79,8 +95,8 @@ export class LinkTimelineModel {
     if (closed && live) {
       // An older span (loaded after a pan) ends before the live link began: it is a bar of its
       // own, and must not end the current link in the past.
-      const liveStart = toUnix(live.timestart)
-      if (!(toUnix(item.timeend) < liveStart)) {
+      const liveStart = unixSecond(live.timestart)
+      if (!(unixSecond(item.timeend) < liveStart)) {
         live.timeend = item.timeend
         return
       }
@@ -102,8 +118,8 @@ export class LinkTimelineModel {
       this.groupcount++
       this.hooks.rowAdded?.(row, item)
     }
-    const start = toUnix(item.timestart)
-    const end = closed ? toUnix(item.timeend) : this.nowSecond()
+    const start = unixSecond(item.timestart)
+    const end = closed ? unixSecond(item.timeend) : this.nowSecond()
     const span = barSpan(start, end)
     const bar = new TimelineBar(item, span.x, span.width, closed ? CLOSED_OPACITY : OPEN_OPACITY, item.rowicondefinition?.color ?? '#607d8b')
     item.rect = bar
@@ -113,7 +129,7 @@ export class LinkTimelineModel {
     if (!this.enditem) {
       this.enditem = item
       endChanged = true
-    } else if (closed && (!hasValue(this.enditem.timeend) || toUnix(item.timeend) > toUnix(this.enditem.timeend))) {
+    } else if (closed && (!hasValue(this.enditem.timeend) || unixSecond(item.timeend) > unixSecond(this.enditem.timeend))) {
       this.enditem = item
       endChanged = true
     }
@@ -124,7 +140,7 @@ export class LinkTimelineModel {
   private closeBar(item: TimelineItem): void {
     const bar = item.rect
     if (!bar) return
-    bar.width(barSpan(toUnix(item.timestart), toUnix(item.timeend)).width)
+    bar.width(barSpan(unixSecond(item.timestart), unixSecond(item.timeend)).width)
     bar.opacity(CLOSED_OPACITY)
   }
 
@@ -133,7 +149,7 @@ export class LinkTimelineModel {
     const now = this.nowSecond()
     for (const item of this.liveitems.values()) {
       if (hasValue(item.timeend)) this.closeBar(item)
-      else item.rect?.width(barSpan(toUnix(item.timestart), now).width)
+      else item.rect?.width(barSpan(unixSecond(item.timestart), now).width)
     }
     this.hooks.changed?.()
   }
@@ -233,7 +249,7 @@ export class LinkTimelineModel {
 
   /** Puts `start` at the left edge at the current scale; the view counts as moved. */
   zoomToRange(range: { start: DateInput; end?: DateInput }): void {
-    const start = toUnix(range.start)
+    const start = unixSecond(range.start)
     if (!Number.isFinite(start)) return
     this.offset = -start * this.scale
     this.firstmove = true

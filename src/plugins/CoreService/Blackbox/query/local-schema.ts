@@ -723,6 +723,7 @@ type Query {
   geoareaGet(id: String!): SiteWithTrackers
   vehicleGet(id: String!): VehicleWithTrackers
   referenceGet(id: String!): ReferenceWithTrackers
+  referencesByIds(ids: [String]!): [ReferenceWithTrackers]
   trackerByVID(vid: String!): TrackerWithReference
   trackerByPID(pid: String!): TrackerWithReference
   trackerGet(id: String!): TrackerWithReference

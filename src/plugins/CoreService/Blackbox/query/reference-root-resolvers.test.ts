@@ -93,6 +93,22 @@ describe('reference root fields', () => {
     if (typeName) expect(value.id).toBe(id)
   })
 
+  it('answers references of any kind by id in the order asked, once each, and registers the missing ones too', async () => {
+    const query = '{ referencesByIds(ids: ["V1", "nobody", "UX", "A1", "V1", "SN"]) { __typename ... on UserWithTrackers { id } ... on SiteWithTrackers { id } ... on AssetWithTrackers { id group { name } } ... on VehicleWithTrackers { id } } }'
+    const { result, value, context } = await runRootQuery(fixtureHandler(world(), { externalGroup: 'EXT' }), query)
+    expect(result.errors).toBeUndefined()
+    expect(value).toEqual([
+      { __typename: 'VehicleWithTrackers', id: 'V1' },
+      { __typename: 'UserWithTrackers', id: 'UX' },
+      { __typename: 'AssetWithTrackers', id: 'A1', group: { name: 'G1' } },
+      { __typename: 'SiteWithTrackers', id: 'SN' },
+    ])
+    expect(context.watch.mirrorName).toBe('references')
+    for (const id of ['V1', 'A1', 'nobody']) expect(context.watch.ischanged('references', { id })).toBe(true)
+    expect(context.watch.ischanged('references', { id: 'U1' })).toBe(false)
+    expect((await runRootQuery(fixtureHandler(world()), '{ referencesByIds(ids: []) { __typename } }')).value).toEqual([])
+  })
+
   it('resolves relations of listed records through the executor, with the filter calling them too', async () => {
     const { value, context } = await runRootQuery(fixtureHandler(world()), '{ assets(filter: "return doc.trackers().length > 0") { id group { name } trackers { vID } } }')
     expect(value).toEqual([{ id: 'A1', group: { name: 'G1' }, trackers: [{ vID: 'T1' }] }])

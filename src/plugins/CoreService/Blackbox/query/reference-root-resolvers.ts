@@ -67,6 +67,28 @@ function referenceGet(check: RecordCheck, typeName: string): RootResolver {
 }
 
 /**
+ * Some references of any kind by id, as `referenceGet` answers each, in the order of the ids: one
+ * read for a screen that needs many known references at once (a cursor per id costs a round trip
+ * and a watch each). An id without a reference gives no row, and an id given twice gives one. An
+ * id not there yet is registered all the same, so a cursor sees the reference arrive.
+ */
+const referencesByIds: RootResolver = async (args, context) => {
+  const registry = await openRootField(context, REFERENCE_GET_MIRRORS)
+  const watch = context.watch
+  const found: Resolved[] = []
+  const seen = new Set<string>()
+  for (const id of Array.isArray(args.ids) ? (args.ids as unknown[]) : []) {
+    if (typeof id !== 'string' || seen.has(id)) continue
+    seen.add(id)
+    const record = getRecord(registry, 'references', id)
+    const resolved = record ? resolveReferenceWithTrackersDispatch(record, registry, watch) : null
+    if (resolved) found.push(resolved)
+    else watchRecord({ id }, watch, 'references')
+  }
+  return found
+}
+
+/**
  * The groups of one realm: its first level-1 group and the groups stored after it up to the next
  * level-1 group (its subtree, in tree order), without the realm's "N/A" group. The filter sees
  * the "N/A" group too; it is left out afterwards whatever the filter said.
@@ -164,6 +186,7 @@ export const referenceRootResolvers: Record<string, RootResolver> = {
     const registry = await openRootField(context, REFERENCE_GET_MIRRORS)
     return resolveReferenceWithTrackersDispatch(getRecord(registry, 'references', args.id), registry, context.watch)
   },
+  referencesByIds,
   assetgroups: realmGroupList('assetgroups', 'asset', NA_ASSET_GROUP_ID),
   vehiclegroups: realmGroupList('vehiclegroups', 'vehicle', NA_VEHICLE_GROUP_ID),
   usergroups: realmGroupList('usergroups', 'user', NA_USER_GROUP_ID),
