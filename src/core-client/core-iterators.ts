@@ -183,7 +183,3 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
     if (this.progressId !== undefined) this.controller.progressCallbacks.delete(this.progressId)
   }
 }
-
-function isMarker(item: unknown): boolean {
-  return (item as { data?: { type?: unknown } } | undefined)?.data?.type === ChangeType.InitialDone
-}
