@@ -40,7 +40,8 @@ interface Drawn {
  */
 function timedApply(page: Page): Promise<Drawn> {
   return page.evaluate(`(async () => {
-    const table = document.querySelector('[data-testid="tracker-log-table"] tbody')
+    // The table, not its body: a new load draws a new body.
+    const table = document.querySelector('[data-testid="tracker-log-table"] table')
     let longestTask = 0
     const tasks = new PerformanceObserver((list) => { for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration) })
     tasks.observe({ type: 'longtask' })
@@ -52,7 +53,7 @@ function timedApply(page: Page): Promise<Drawn> {
         if (!emptied) emptied = !table.querySelector('[data-testid="tracker-log-row"]') || table.querySelectorAll('[data-testid="tracker-log-row"]').length < ${COUNT}
         if (emptied && full()) { observer.disconnect(); resolve() }
       })
-      observer.observe(table, { childList: true })
+      observer.observe(table, { childList: true, subtree: true })
     })
     const started = performance.now()
     document.querySelector('[data-testid="tracker-log-apply-settings"]').click()

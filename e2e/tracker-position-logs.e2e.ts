@@ -98,6 +98,15 @@ async function fromCard(page: Page, button: string, route: string, tracker = van
 async function gpsLog(page: Page, shot: string): Promise<void> {
   await fromCard(page, 'card-gps-log', 'gpslog')
   await page.screenshot({ path: `test-results/${shot}-gps-log.png` })
+  // One line per row at every width: no cell's text wraps (the table scrolls sideways instead).
+  const wrapped = await page.locator('[data-testid="tracker-log-row"] td').evaluateAll((cells) =>
+    cells.filter((cell) => {
+      const range = document.createRange()
+      range.selectNodeContents(cell)
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1
+    }).length,
+  )
+  expect(wrapped).toBe(0)
   expect(await seriousA11yFindings(page)).toEqual([])
 
   await page.getByTestId('gps-log-map').click()

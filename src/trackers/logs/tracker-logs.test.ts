@@ -173,6 +173,18 @@ describe('the GPS log', () => {
     page.unmount()
   })
 
+  it("after paging, a click or an Enter on a row opens that row's position", async () => {
+    const page = await openPage(TrackerGpsLog, 'gpslog', vans[0])
+    await page.vm.pager.next()
+    await page.vm.pager.prev()
+    for (const [at, gesture] of [[0, 'click'], [9, 'keydown.enter'], [4, 'click']] as const) {
+      const row = page.vm.pager.rows[at] as Rec
+      await page.findAll('[data-testid="tracker-log-row"]')[at].trigger(gesture)
+      expect(page.vm.choosenLog).toEqual([row.longitude, row.latitude])
+    }
+    page.unmount()
+  })
+
   it('as the admin, a vehicle in "Cars" has positions', async () => {
     const page = await openPage(TrackerGpsLog, 'gpslog', car)
     expect(page.vm.pager.rows).toHaveLength(10)

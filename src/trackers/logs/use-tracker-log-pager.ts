@@ -140,6 +140,8 @@ export function useTrackerLogPager(options: LogPagerOptions) {
   let frameAsked = false
   const now = options.now ?? (() => performance.now())
   let changedAt = now()
+  /** Changes whenever the shown list is emptied for a new load: the table draws a new body for it. */
+  const listKey = shallowRef(0)
   /** Every row shown or pending by its id, so a record sent again is found without a search. */
   const byId = new Map<string, LogRow>()
 
@@ -219,6 +221,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
     changedAt = now()
     pending = []
     byId.clear()
+    if (rows.length > 0) listKey.value++
     rows.splice(0)
   }
 
@@ -309,6 +312,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
 
   return {
     rows,
+    listKey,
     loading,
     settings,
     filters,

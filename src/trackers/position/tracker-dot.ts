@@ -87,6 +87,57 @@ export function pointFeatures(points: readonly Rec[]): Rec[] {
   return features
 }
 
+/**
+ * The features of a list of points that grows at either end between draws, as a log page
+ * gathering page after page does: only the points added since the last draw become features, and
+ * the box of all of them grows by theirs, so a draw costs the new points, not every point shown.
+ * Any other change of the list (a point replaced, removed or moved) builds the features anew.
+ */
+export class GatheredFeatures {
+  private points: Rec[] = []
+  features: Rec[] = []
+  /** [west, south, east, north] of the features, or null for none. */
+  box: [number, number, number, number] | null = null
+
+  update(points: readonly Rec[]): Rec[] {
+    const drawn = this.points
+    const kept = drawn.length
+    if (kept > 0 && points.length >= kept && sameRun(points, 0, drawn)) {
+      this.features = this.features.concat(this.grow(points.slice(kept)))
+    } else if (kept > 0 && points.length >= kept && sameRun(points, points.length - kept, drawn)) {
+      this.features = this.grow(points.slice(0, points.length - kept)).concat(this.features)
+    } else {
+      this.box = null
+      this.features = this.grow(points)
+    }
+    this.points = [...points]
+    return this.features
+  }
+
+  /** The features of new points, the box grown by them. */
+  private grow(points: readonly Rec[]): Rec[] {
+    const added = pointFeatures(points)
+    for (const feature of added) {
+      const [longitude, latitude] = feature.geometry.coordinates as [number, number]
+      const box = this.box
+      if (!box) this.box = [longitude, latitude, longitude, latitude]
+      else {
+        if (longitude < box[0]) box[0] = longitude
+        if (latitude < box[1]) box[1] = latitude
+        if (longitude > box[2]) box[2] = longitude
+        if (latitude > box[3]) box[3] = latitude
+      }
+    }
+    return added
+  }
+}
+
+/** Whether `points` holds the entries of `run`, the same objects in the same order, from `at`. */
+function sameRun(points: readonly Rec[], at: number, run: readonly Rec[]): boolean {
+  for (let i = 0; i < run.length; i++) if (points[at + i] !== run[i]) return false
+  return true
+}
+
 /** The whole world, where no position at all is known. */
 export const WORLD_BOX: BBox = [-180, -70, 180, 80]
 
