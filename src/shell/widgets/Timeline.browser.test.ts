@@ -348,6 +348,34 @@ describe('timeline in Chromium', () => {
     expect(barAlpha(vm, x, rowY(far))).toBe(0)
   })
 
+  it('a bar of a row the window scrolled to answers a click, and so does one of the first row after scrolling back', async () => {
+    const { vm, wrapper, el } = await mountTimeline({ start: now() - 86400, end: now() })
+    const start = now() - 20 * 3600
+    const rows = Math.ceil((window.innerHeight * 3) / 35)
+    const items = Array.from({ length: rows }, (_, r) => item(`r${r}`, start, start + 10 * 3600))
+    for (const each of items) vm.UpdateTimeItem(each)
+    await nextFrames()
+    const canvas = el.querySelector('canvas')!
+    const x = secondToX(scene(vm), start + 5 * 3600)
+    expect(x).toBeGreaterThan(200)
+    const rowY = (r: number) => (r + 2) * 35 + 17
+    const far = rows - 2
+    // a click before the scroll draws the hit regions of the rows then in the window
+    await click(canvas, x, rowY(0))
+    window.scrollTo(0, rowY(far) - window.innerHeight / 2)
+    await nextFrames()
+    await click(canvas, x, rowY(far))
+    window.scrollTo(0, 0)
+    await nextFrames()
+    await click(canvas, x, rowY(1))
+    await nextFrames()
+    expect(wrapper.emitted('timerangeclick')).toEqual([
+      ['r0', items[0]],
+      [`r${far}`, items[far]],
+      ['r1', items[1]],
+    ])
+  })
+
   it('MaxVisible keeps the user from zooming out past the selected range', async () => {
     const { vm, el } = await mountTimeline({ maxVisible: true, start: now() - 86400, end: now() })
     vm.UpdateTimeItem(item('a', now() - 1800, now() - 600))
