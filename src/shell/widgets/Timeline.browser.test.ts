@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import Konva from 'konva'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { nextTick } from 'vue'
 import { click, drag, mouse, at, nextFrames, touch, wheel } from '@/testing-browser/input'
@@ -214,6 +215,51 @@ describe('timeline in Chromium', () => {
     expect(wrapper.emitted('timerangeclick')).toEqual([['a', closed], ['a', closed]])
   })
 
+  it('a drag draws the bars of all rows through one shape a frame; after it the hit canvas holds the bars where they moved to, and a bar answers a click there and not where it was', async () => {
+    const { vm, wrapper, el } = await mountTimeline({ start: now() - 86400, end: now() })
+    const start = now() - 20 * 3600
+    const items = Array.from({ length: 12 }, (_, r) => item(`r${r}`, start, start + 2 * 3600))
+    for (const each of items) vm.UpdateTimeItem(each)
+    await nextFrames()
+    const canvas = el.querySelector('canvas')!
+    const { barLayer } = scene(vm)
+    const barMiddle = () => secondToX(scene(vm), start + 3600)
+    const before = barMiddle()
+    const shapeDraws = vi.spyOn(Konva.Shape.prototype, 'drawScene')
+    const layerDraws = vi.spyOn(barLayer, 'drawScene')
+    try {
+      await mouse([{ type: 'move', ...at(canvas, before, 87) }, { type: 'down' }])
+      for (let i = 1; i <= 6; i++) {
+        await mouse([{ type: 'move', ...at(canvas, before + 50 * i, 87) }])
+        await nextFrames()
+      }
+      await mouse([{ type: 'up' }])
+      await nextFrames()
+      const onBarLayer = shapeDraws.mock.contexts.filter((shape) => (shape as Konva.Shape).getLayer() === barLayer)
+      expect(layerDraws.mock.calls.length).toBeGreaterThan(0)
+      expect(onBarLayer.length).toBe(layerDraws.mock.calls.length)
+    } finally {
+      shapeDraws.mockRestore()
+      layerDraws.mockRestore()
+    }
+    const after = barMiddle()
+    expect(after).toBeCloseTo(before + 300, 6)
+    // the first row's bar is about 80 px wide: the press's place is empty now
+    const rowShape = barLayer.findOne('.bars_r0')
+    expect(barLayer.getIntersection({ x: after, y: 87 })).toBe(rowShape)
+    expect(barLayer.getIntersection({ x: before, y: 87 })).toBeNull()
+    await click(canvas, before, 87)
+    await nextFrames()
+    expect(wrapper.emitted('timerangeclick')).toBeUndefined()
+    await click(canvas, after, 87)
+    await click(canvas, after, 87 + 11 * 35)
+    await nextFrames()
+    expect(wrapper.emitted('timerangeclick')).toEqual([
+      ['r0', items[0]],
+      ['r11', items[11]],
+    ])
+  })
+
   it('a press and release on a row title emits groupclick, and no timerangeclick for the bar under it', async () => {
     const { vm, wrapper, el } = await mountTimeline()
     vm.UpdateTimeItem(item('truck', now() - 7200, now() - 60))
@@ -300,6 +346,34 @@ describe('timeline in Chromium', () => {
     await nextFrames()
     expect(barAlpha(vm, x, rowY(0))).toBeGreaterThan(0.8 * 255 - 8)
     expect(barAlpha(vm, x, rowY(far))).toBe(0)
+  })
+
+  it('a bar of a row the window scrolled to answers a click, and so does one of the first row after scrolling back', async () => {
+    const { vm, wrapper, el } = await mountTimeline({ start: now() - 86400, end: now() })
+    const start = now() - 20 * 3600
+    const rows = Math.ceil((window.innerHeight * 3) / 35)
+    const items = Array.from({ length: rows }, (_, r) => item(`r${r}`, start, start + 10 * 3600))
+    for (const each of items) vm.UpdateTimeItem(each)
+    await nextFrames()
+    const canvas = el.querySelector('canvas')!
+    const x = secondToX(scene(vm), start + 5 * 3600)
+    expect(x).toBeGreaterThan(200)
+    const rowY = (r: number) => (r + 2) * 35 + 17
+    const far = rows - 2
+    // a click before the scroll draws the hit regions of the rows then in the window
+    await click(canvas, x, rowY(0))
+    window.scrollTo(0, rowY(far) - window.innerHeight / 2)
+    await nextFrames()
+    await click(canvas, x, rowY(far))
+    window.scrollTo(0, 0)
+    await nextFrames()
+    await click(canvas, x, rowY(1))
+    await nextFrames()
+    expect(wrapper.emitted('timerangeclick')).toEqual([
+      ['r0', items[0]],
+      [`r${far}`, items[far]],
+      ['r1', items[1]],
+    ])
   })
 
   it('MaxVisible keeps the user from zooming out past the selected range', async () => {

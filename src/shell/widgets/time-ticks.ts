@@ -5,7 +5,7 @@
  * end; major ticks on the boundaries of the next larger unit; labels from date-fns in the
  * user's language.
  */
-import { format } from 'date-fns'
+import { format, type Locale } from 'date-fns'
 import { timeDay, timeHour, timeMinute, timeMonth, timeSecond, timeYear, type CountableTimeInterval, type TimeInterval } from 'd3-time'
 import { localeOf } from '@/core-client/mixins/date-format'
 
@@ -65,6 +65,8 @@ const MAJOR_FORMAT: Record<Unit, string> = { second: 'PP HH:mm', minute: 'PP HH:
 
 /** A walk cannot run away on a range it was not meant for. */
 const MAX_TICKS = 5000
+/** Labels kept before the store starts again (a few screens of ticks). */
+const MAX_LABELS = 2000
 
 export class TimeTicks {
   private start = new Date()
@@ -72,6 +74,12 @@ export class TimeTicks {
   private step: TickStep = chooseStep(SECOND)
   private tick: Date | null = null
   private walked = 0
+  /**
+   * Labels by pattern and instant, in the language they were made in: a drag draws the same
+   * ticks every frame, and formatting them was most of the axis's drawing time.
+   */
+  private labels = new Map<string, string>()
+  private labelLocale: Locale | null = null
 
   /** Sets the range and the least time between ticks; the walk starts again. */
   setRange(start: Date, end: Date, minStepMs: number): void {
@@ -115,11 +123,26 @@ export class TimeTicks {
   }
 
   minorLabel(tick: Date | null = this.current): string {
-    return tick ? format(tick, MINOR_FORMAT[this.step.unit], { locale: localeOf() }) : ''
+    return tick ? this.label(tick, MINOR_FORMAT[this.step.unit]) : ''
   }
 
   majorLabel(tick: Date | null = this.current): string {
-    return tick ? format(tick, MAJOR_FORMAT[this.step.unit], { locale: localeOf() }) : ''
+    return tick ? this.label(tick, MAJOR_FORMAT[this.step.unit]) : ''
+  }
+
+  private label(tick: Date, pattern: string): string {
+    const locale = localeOf()
+    if (locale !== this.labelLocale || this.labels.size >= MAX_LABELS) {
+      this.labels.clear()
+      this.labelLocale = locale
+    }
+    const key = `${pattern}|${tick.getTime()}`
+    let text = this.labels.get(key)
+    if (text === undefined) {
+      text = format(tick, pattern, { locale })
+      this.labels.set(key, text)
+    }
+    return text
   }
 
   /** The start of the major period that holds an instant. */

@@ -126,6 +126,21 @@ describe('time ticks', () => {
     await setLanguage('en')
   })
 
+  it('a label read again follows the step and the language it is read in', async () => {
+    await setLanguage('en')
+    const ticks = new TimeTicks()
+    const midnight = new Date(2024, 4, 2)
+    const read = () => [ticks.minorLabel(midnight), ticks.majorLabel(midnight)]
+    ticks.setRange(new Date(2024, 4, 1, 21), new Date(2024, 4, 2, 3), 3 * 3_600_000)
+    expect([read(), read()]).toEqual([['00:00', 'May 2, 2024'], ['00:00', 'May 2, 2024']])
+    ticks.setRange(new Date(2024, 3, 20), new Date(2024, 4, 20), 86_400_000)
+    expect(read()).toEqual(['2', 'May 2024'])
+    await setLanguage('de')
+    expect(read()).toEqual(['2', 'Mai 2024'])
+    await setLanguage('en')
+    expect(read()).toEqual(['2', 'May 2024'])
+  })
+
   it('restarts and walks the same ticks again; a walk ends on any range', () => {
     const ticks = new TimeTicks()
     ticks.setRange(new Date(2024, 0, 1), new Date(2024, 0, 1, 0, 10), 60_000)
