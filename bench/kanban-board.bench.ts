@@ -27,7 +27,7 @@ const hex = (n: number) => n.toString(16).padStart(24, '0')
 
 /**
  * The board as the query gives it, built by hand from the mirrors: the template's head, its steps
- * in text order with their rules, and each step's entered states of running cycles as cards.
+ * in text order, and each step's entered states of running cycles as cards.
  */
 function handBoard(h: Harness, templateId: string): Rec {
   const mirror = (name: string) => h.box.subscriptionhandler!.mirror(name)!.Storage
@@ -37,7 +37,7 @@ function handBoard(h: Harness, templateId: string): Rec {
   const byStep = new Map<string, Rec[]>()
   for (const state of mirror('activesteps').values() as Iterable<Rec>) {
     if (!running.has(state.cycleStateId) || !state.enterStamp || state.exitStamp) continue
-    const card = { id: state.id, timeSpentInSeconds: state.timeSpentInSeconds, cycleStateId: state.cycleStateId, enterStamp: state.enterStamp, exitStamp: state.exitStamp }
+    const card = { id: state.id, timeSpentInSeconds: state.timeSpentInSeconds, cycleStateId: state.cycleStateId, enterStamp: state.enterStamp }
     const list = byStep.get(state.stepId)
     if (list) list.push(card)
     else byStep.set(state.stepId, [card])
@@ -47,7 +47,7 @@ function handBoard(h: Harness, templateId: string): Rec {
     id, version, name, isActive, labelFilter, startStepId, stopStepId, cancelStepId,
     steps: (template.steps as Rec[]).map((step) => ({
       displayOrder: step.displayOrder, stepId: step.stepId, name: step.name, estimateDurationInSeconds: step.estimateDurationInSeconds,
-      activeSteps: byStep.get(step.stepId) ?? [], enterRules: [...(step.enterRules ?? [])], exitRules: [...(step.exitRules ?? [])],
+      activeSteps: byStep.get(step.stepId) ?? [],
     })).sort((a, b) => String(a.displayOrder).localeCompare(String(b.displayOrder))),
   }
 }
@@ -69,7 +69,7 @@ export default async function run(): Promise<void> {
   const h = await openSession(backend.url)
   try {
     const queryTimes: number[] = []
-    let current: { id: number; count: number } | null = null
+    let current: { id: number; count: number; board: Rec } | null = null
     let dirtyNotices = 0
     const open = async () => {
       const started = performance.now()
@@ -78,7 +78,8 @@ export default async function run(): Promise<void> {
       const page = await request(h, OpCode.CFETCH, { Id: opened.Result.CursorId, PageSize: CYCLE_ACTIVESTEPS_PAGE_SIZE, Page: 0 })
       queryTimes.push(performance.now() - started)
       const replaced = current
-      current = { id: opened.Result.CursorId, count: (page.Result.Result[0]?.steps ?? []).reduce((sum: number, step: Rec) => sum + (step.activeSteps?.length ?? 0), 0) }
+      const board = page.Result.Result[0]
+      current = { id: opened.Result.CursorId, count: (board?.steps ?? []).reduce((sum: number, step: Rec) => sum + (step.activeSteps?.length ?? 0), 0), board }
       if (replaced) await request(h, OpCode.CDONE, { Id: replaced.id })
     }
     await open()
@@ -133,6 +134,12 @@ export default async function run(): Promise<void> {
     for (let r = 0; r < rounds; r++) cards = (handBoard(h, templateId).steps as Rec[]).reduce((sum, step) => sum + step.activeSteps.length, 0)
     const handMs = (performance.now() - handStarted) / rounds
     if (cards !== current!.count) throw new Error(`the hand-written board has ${cards} cards, the query ${current!.count}`)
+    // The same columns with the same cards, field for field: columns in the board's text order and
+    // cards in id order, as the query lists the template's steps in its order and cards in run order.
+    const byText = (key: string) => (a: Rec, b: Rec) => String(a[key]).localeCompare(String(b[key]))
+    const inIdOrder = (board: Rec) =>
+      JSON.stringify({ ...board, steps: [...(board.steps as Rec[])].sort(byText('displayOrder')).map((step) => ({ ...step, activeSteps: [...step.activeSteps].sort(byText('id')) })) })
+    if (inIdOrder(handBoard(h, templateId)) !== inIdOrder(current!.board)) throw new Error('the hand-written board differs from the query')
 
     const later = queryTimes.slice(1)
     const mean = later.reduce((sum, ms) => sum + ms, 0) / Math.max(1, later.length)

@@ -27,7 +27,7 @@ import {
 } from './cycle-mutations'
 
 type Rule = Record<string, any> & { __typename: string; ruleId: number }
-type Step = { stepId: string; name: string; enterRules: Rule[]; exitRules: Rule[]; activeSteps?: { id: string; cycleStateId: string; enterStamp: string | null; exitStamp: string | null }[] }
+type Step = { stepId: string; name: string; enterRules: Rule[]; exitRules: Rule[]; activeSteps?: { id: string; cycleStateId: string; enterStamp: string | null; exitStamp?: string | null }[] }
 type Cycle = { id: string; version: number; name: string; isActive: boolean; startStepId: string; steps: Step[] }
 
 let services: RealServices
@@ -121,7 +121,9 @@ describe('running cycles', () => {
     expect(await cycleStart(controller, { cycleId: id, referenceId: asset.id })).toBe(true)
     await expect.poll(async () => (await entered()).filter((state) => !before.has(state.cycleStateId)).length, { timeout: 10000 }).toBe(1)
     const run = (await entered()).find((state) => !before.has(state.cycleStateId))!
-    expect(run).toMatchObject({ enterStamp: expect.any(String), exitStamp: null })
+    // A card has not left its step: the board's form selects no exit stamp for it.
+    expect(run).toMatchObject({ enterStamp: expect.any(String) })
+    expect(run).not.toHaveProperty('exitStamp')
 
     const [cycle] = await rows<Cycle>(CYCLE_GET_ACTIVESTEPS_QUERY, { id })
     expect(await cycleStepManualExit(controller, { cycleStateId: run.cycleStateId, stepId: cycle.startStepId })).toBe(true)

@@ -43,12 +43,16 @@ export const CYCLE_GET_QUERY =
   `query cycleGet($id: String!) { cycleGet(id: $id) { ${TEMPLATE_HEAD}` +
   ` steps { displayOrder stepId name estimateDurationInSeconds onlyOnce ${ENTER_RULES} ${EXIT_RULES} } } }`
 
-/** A template with the entered step states of its running cycles; read as a cursor (page size 1000). */
+/**
+ * A template's board: its steps with the entered step states of its running cycles, read as a
+ * cursor (page size 1000). The board draws no rules and its states have not left their step, so
+ * neither the rules nor an exit stamp (always empty there) is selected: each card field costs its
+ * copy to the page on every query of a board that may hold a thousand cards.
+ */
 export const CYCLE_GET_ACTIVESTEPS_QUERY =
   `query cycleGet($id: String!) { cycleGet(id: $id) { ${TEMPLATE_HEAD}` +
   ' steps { displayOrder stepId name estimateDurationInSeconds' +
-  ' activeSteps(onlyentered: true) { id timeSpentInSeconds cycleStateId enterStamp exitStamp }' +
-  ` ${ENTER_RULES} ${EXIT_RULES} } } }`
+  ' activeSteps(onlyentered: true) { id timeSpentInSeconds cycleStateId enterStamp } } } }'
 
 export const CYCLE_ACTIVESTEPS_PAGE_SIZE = 1000
 

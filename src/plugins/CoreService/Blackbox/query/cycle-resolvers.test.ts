@@ -1,9 +1,12 @@
+import { parse } from 'graphql'
 import { describe, expect, it } from 'vitest'
 import { resolveCycle, resolveCycleState } from './cycle-resolvers'
 import { DependencyWatch } from './dependency-watch'
+import { executeLocalQuery } from './local-query-executor'
 import type { MirrorRecord, QueryMirror } from './query-handler'
 import type { Resolved } from './reference-resolvers'
 import { fixtureRegistry } from './testing/fixture-mirrors'
+import { fixtureHandler } from './testing/root-query'
 
 const stepId = (c: string) => c.repeat(24)
 const cycle = {
@@ -104,5 +107,20 @@ describe('cycle resolvers', () => {
 
     const bare = resolveCycleState(run('R1', 'STARTED'), fixtureRegistry({ activecycles: [run('R1', 'STARTED')] }), null)!
     expect([bare.cycle(), bare.reference(), bare.stepStates()]).toEqual([null, null, []])
+  })
+
+  // The entered states of step a: state 2 alone (state 1 has left, 4 is of a completed run, 5 not entered).
+  it.each([
+    ['without the step info', '{ id cycleStateId }', '', { id: `2${stepId('a')}`, cycleStateId: 'R1' }],
+    ['with it', '{ id step { name displayOrder } }', '', { id: `2${stepId('a')}`, step: { name: 'step a', displayOrder: '1' } }],
+    ['with it under an alias', '{ info: step { name } }', '', { info: { name: 'step a' } }],
+    ['with it in an inline fragment', '{ id ... on StepState { step { name } } }', '', { id: `2${stepId('a')}`, step: { name: 'step a' } }],
+    ['with it in a named fragment', '{ ...card }', 'fragment card on StepState { step { displayOrder } }', { step: { displayOrder: '1' } }],
+  ])('gives a query its entered step states %s', async (_case, selection, fragments, expected) => {
+    const query = `query { cycleGet(id: "C1") { steps { stepId activeSteps(onlyentered: true) ${selection} } } } ${fragments}`
+    const handler = fixtureHandler(world())
+    const { result } = await executeLocalQuery(parse(query), null, () => ({ handler, mirrors: [], watch: new DependencyWatch() }))
+    expect(result.errors).toBeUndefined()
+    expect(JSON.parse(JSON.stringify(result.data))).toEqual({ cycleGet: { steps: [{ stepId: stepId('a'), activeSteps: [expected] }, { stepId: stepId('b'), activeSteps: [expect.anything()] }] } })
   })
 })

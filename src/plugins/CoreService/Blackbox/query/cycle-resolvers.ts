@@ -3,6 +3,7 @@
  * states) with the states of their steps. A step state's `id` ends with the 24-character id of
  * its step, which is how a change of a run's step finds the cycle it belongs to.
  */
+import { Kind, type FieldNode, type GraphQLResolveInfo, type SelectionSetNode } from 'graphql'
 import { defaultKeyFunction, watchRecord, type KeyFunction, type Watch } from './dependency-watch'
 import { copyWithLocalType } from './group-job-resolvers'
 import { getIndex, getMirror, getRecord, type MirrorRecord, type MirrorRegistry } from './query-handler'
@@ -84,9 +85,10 @@ class ResolvedStep extends ResolvedRecord {
     return compact(list(sourceOf(this).exitRules) as MirrorRecord[], resolveExitRule)
   }
 
-  // Filters call it without arguments: no `onlyentered` counts as false.
-  activeSteps(args?: { onlyentered?: boolean | null } | null): Resolved[] {
-    return activeSteps(sourceOf(this), this.#states, registryOf(this), watchOf(this), args?.onlyentered === true)
+  // Filters call it without arguments: no `onlyentered` counts as false, and every state is a
+  // resolved copy, as a filter may read any of its fields and operations.
+  activeSteps(args?: { onlyentered?: boolean | null } | null, _context?: unknown, info?: GraphQLResolveInfo): Resolved[] {
+    return activeSteps(sourceOf(this), this.#states, registryOf(this), watchOf(this), args?.onlyentered === true, info === undefined || selectsStepInfo(info))
   }
 }
 
@@ -180,7 +182,7 @@ function stepCycleKey(registry: MirrorRegistry): KeyFunction {
 /** The slot of the key function that holds each listed step state by its own id. */
 const LISTED_STATE_SLOT = 1
 
-function activeSteps(step: MirrorRecord, states: StatesByStep, registry: MirrorRegistry, watch: Watch, onlyEntered: boolean): Resolved[] {
+function activeSteps(step: MirrorRecord, states: StatesByStep, registry: MirrorRegistry, watch: Watch, onlyEntered: boolean, withStepInfo: boolean): Resolved[] {
   if (watch) {
     watch.addGetIdFunc('activesteps', stepCycleKey(registry))
     // The listed states by their own ids, as one set shared by the template's steps.
@@ -188,9 +190,38 @@ function activeSteps(step: MirrorRecord, states: StatesByStep, registry: MirrorR
     watch.addIds(states.ids(onlyEntered))
   }
   const listed = states.of(step.stepId, onlyEntered)
+  // Without the step operation a copy would only repeat the record's fields: the executor reads
+  // the records themselves, which spares a board the copy of each of its cards.
+  if (!withStepInfo) return listed.slice()
   const resolved: Resolved[] = new Array(listed.length)
   for (let i = 0; i < listed.length; i++) resolved[i] = stepStateCopy(listed[i])
   return resolved
+}
+
+// Whether a selection of step states reads their step info, worked out once per query text.
+const stepInfoSelected = new WeakMap<readonly FieldNode[], boolean>()
+
+function selectsStepInfo(info: GraphQLResolveInfo): boolean {
+  let selected = stepInfoSelected.get(info.fieldNodes)
+  if (selected === undefined) {
+    const visited = new Set<string>()
+    // Under a skip or include directive a selection of `step` still counts: the copies then give
+    // the same rows as always.
+    const reads = (selectionSet: SelectionSetNode | undefined): boolean =>
+      selectionSet !== undefined &&
+      selectionSet.selections.some((selection) => {
+        if (selection.kind === Kind.FIELD) return selection.name.value === 'step'
+        if (selection.kind === Kind.INLINE_FRAGMENT) return reads(selection.selectionSet)
+        const name = selection.name.value
+        if (visited.has(name)) return false
+        visited.add(name)
+        // A fragment the query does not define: the copies, whatever it was meant to select.
+        return info.fragments[name] === undefined || reads(info.fragments[name].selectionSet)
+      })
+    selected = info.fieldNodes.some((node) => reads(node.selectionSet))
+    stepInfoSelected.set(info.fieldNodes, selected)
+  }
+  return selected
 }
 
 /** A run's state in one step, with the step's own information. */
