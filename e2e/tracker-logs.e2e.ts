@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { demoLogins } from '../demo-backend/data/demo-users'
 import { mirrorQueries } from '../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
 import { seriousA11yFindings } from './support/axe'
+import { settled as animationsEnded } from './support/screen'
 import { launchChromium } from './support/chromium'
 
 type Rec = Record<string, any>
@@ -87,6 +88,9 @@ async function temperatureLog(page: Page, wide: boolean, shot: string): Promise<
   await expect.poll(() => page.locator('[data-testid="tracker-log-row"]').count(), { timeout: 30000 }).toBeGreaterThan(10)
   await settled(page)
   if (wide) await expect.poll(() => page.locator('[data-testid="side-toggle-badge"]:visible').count()).toBe(1)
+  // On a phone Apply closes the settings dialog, uncovering the longer table once it has left.
+  else await expect.poll(() => page.locator('.v-overlay--active, .v-overlay-transition-leave-active, .dialog-bottom-transition-leave-active').count(), { timeout: 10000 }).toBe(0)
+  await animationsEnded(page)
   await page.screenshot({ path: `test-results/${shot}-temperature-log.png` })
   expect(await seriousA11yFindings(page)).toEqual([])
 }
