@@ -136,6 +136,19 @@ describe('the rows of a run', () => {
   }, 30000)
 })
 
+describe('what a run reads back', () => {
+  it('loads none of the groups and records it creates: no local query goes out while it saves', async () => {
+    const groups = await groupsOf(ASSETGROUPS_QUERY)
+    const queries = () => services.current.peer.sent(OpCode.QUERYCURSOR).length
+    const before = queries()
+    const outcome = await new ImportRun(controller, 'Asset', rows({ Brand: 'Quiet', Model: 'one', Group: 'Quiet new' }, { Brand: 'Quiet', Model: 'two', Group: 'Quiet new' }), () => true).start(groups)
+    expect(outcome).toEqual({ kind: 'complete' })
+    expect(queries()).toBe(before)
+    const group = live('groups').find((g) => g.name === 'Quiet new')!
+    expect(live('references').filter((r) => r.brand === 'Quiet').map((r) => [r.model, r.groupId]).sort()).toEqual([['one', group.id], ['two', group.id]])
+  }, 30000)
+})
+
 describe('a user who may not import', () => {
   it('is refused the group and the asset save of a run, and nothing is created', async () => {
     await controller.close()

@@ -61,6 +61,12 @@ export interface RunEvents {
   line?(line: ResultLine, progress: number): void
 }
 
+/**
+ * Every save of the run creates a record that nothing reads back: loading each one into the form
+ * would cost a local query and a live binding per row, which the next row's reset throws away.
+ */
+const CREATE_ONLY = { loadCreated: false } as const
+
 const MUTATOR: Record<ImportTarget, string> = { Asset: 'asset', Vehicle: 'vehicle', Site: 'site', User: 'user' }
 
 /** Sets `field` from the row's value, leaving the blank record's default where the row has none. */
@@ -157,11 +163,12 @@ export class ImportRun {
     try {
       const mutator = await this.source.getMutator('group', '')
       for (const name of missing) {
-        // The one form serves every group: after a save it holds that group's id and follows it,
-        // so without a fresh id the next save would rename the group just made.
+        // The one form serves every group, so it must never carry the id of a group already
+        // made: with one, the next save would rename that group. The run reads only the new
+        // group's id, so the group is not loaded back into the form.
         await (mutator.form.close as (() => Promise<void>) | undefined)?.()
         Object.assign(mutator.form, { id: null, version: null, name, parentId, type: realm })
-        const id = await mutator.save()
+        const id = await mutator.save(CREATE_ONLY)
         assignGroup(this.rows, name, String(id))
       }
     } catch (failure) {
@@ -183,7 +190,7 @@ export class ImportRun {
         try {
           await resetForm(mutator, blank)
           Object.assign(mutator.form, rowFields(this.target, row))
-          await mutator.save()
+          await mutator.save(CREATE_ONLY)
         } catch (failure) {
           error = this.texts.errorText(failure) || String(failure)
         }

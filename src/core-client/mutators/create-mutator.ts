@@ -8,7 +8,7 @@
  * user is typing. `id` and `version` always follow the record.
  */
 import { reactive } from 'vue'
-import { clearFormFields, ITEM_NOT_FOUND, type CoreController, type LiveRecord, type Mutator } from '../core-controller'
+import { clearFormFields, ITEM_NOT_FOUND, type CoreController, type LiveRecord, type Mutator, type SaveOptions } from '../core-controller'
 import { isNewId, type FormRecord, type MutatorDefinition } from './mutator-definition'
 import { getDefinition } from './registry'
 
@@ -127,7 +127,7 @@ export async function createMutator(controller: CoreController, name: string, id
     Object.assign(form, definition.prepareNew ? await definition.prepareNew() : definition.form())
   }
 
-  async function write(mutation: 'updatemutation' | 'convertmutation'): Promise<unknown> {
+  async function write(mutation: 'updatemutation' | 'convertmutation', options: SaveOptions = {}): Promise<unknown> {
     // An anonymised record holds stand-ins ("N/A"), which a save would write over the real record.
     if (form.na === true) throw { ...RECORD_ANONYMISED }
     const snapshot = jsonCopy(form)
@@ -142,8 +142,9 @@ export async function createMutator(controller: CoreController, name: string, id
       binding.saved(snapshot)
       return resultId
     }
-    // Without a load query there is nothing to load the created record with.
-    if (!definition.query || isNewId(resultId)) return resultId
+    // Without a load query there is nothing to load the created record with; a caller that
+    // reads nothing back keeps its form new, ready for the next record.
+    if (!definition.query || isNewId(resultId) || options.loadCreated === false) return resultId
     // The record exists from here on: a later save must update it, whatever the load below does.
     form.id = resultId
     binding.saved({ ...snapshot, id: resultId })
@@ -158,7 +159,7 @@ export async function createMutator(controller: CoreController, name: string, id
   return {
     form,
     controller,
-    save: () => write('updatemutation'),
+    save: (options?: SaveOptions) => write('updatemutation', options),
     convert: () => write('convertmutation'),
     async delete() {
       const copy = jsonCopy(form)
