@@ -6,6 +6,9 @@
  * A bound form follows the stored record field by field, but only where the page has not changed
  * the field since the form last matched the record: another user's save must not wipe what this
  * user is typing. `id` and `version` always follow the record.
+ *
+ * A new form's save loads the created record into the form and binds it, unless the caller says
+ * it reads nothing back (`loadCreated: false`): then the form stays new, as it was sent.
  */
 import { reactive } from 'vue'
 import { clearFormFields, ITEM_NOT_FOUND, type CoreController, type LiveRecord, type Mutator, type SaveOptions } from '../core-controller'
