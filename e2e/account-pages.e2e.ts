@@ -10,9 +10,22 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
 import { useChromium } from './support/browser'
 import { goToHash as go, openLoggedIn } from './support/session'
+import { mirrorRecords } from './support/backend'
+import { demoLogins } from '../demo-backend/data/demo-users'
 
 const chromium = useChromium()
 const shown = (page: Page, testid: string) => page.locator(`[data-testid="${testid}"]:visible`)
+/**
+ * How many live links of a type the administrator has, from the servers' own collection: other
+ * files run before this one against the same backend (the kiosk takes things into use, the ticker
+ * makes and ends near links), so the seeded counts alone are not what the page must show.
+ */
+async function adminLinkCount(type: string): Promise<number> {
+  const email = demoLogins().find((login) => login.role === 'admin')!.email.toLowerCase()
+  const admin = (await mirrorRecords('references')).find((r) => r.__typename === 'QMUser' && String(r.email).toLowerCase() === email)
+  const id = String(admin?.idStr ?? admin?.id)
+  return (await mirrorRecords('referenceLinks')).filter((l) => !l.deleted && l.type === type && (String(l.referenceId1) === id || String(l.referenceId2) === id)).length
+}
 /** A tag of the demo's scan fixture on a site, which the administrator does not use yet. */
 const SITE_TAG = 'SCAN0006'
 
@@ -63,7 +76,8 @@ describe.each([
   it('"Found by me" lists the other end of both proximity links', async () => {
     await go(page, '#/account/foundbyme')
     const names = page.locator('[data-testid="account-links-list"]:visible .compactreference-name')
-    await expect.poll(() => names.count(), { timeout: 20000 }).toBe(2)
+    expect(await adminLinkCount('PROXIMITY')).toBeGreaterThanOrEqual(2)
+    await expect.poll(async () => (await names.count()) === (await adminLinkCount('PROXIMITY')), { timeout: 20000 }).toBe(true)
     await expect.poll(async () => (await names.allTextContents()).every((text) => text.trim() !== '' && !text.includes('Alex Admin')), { timeout: 20000 }).toBe(true)
     expect(await seriousA11yFindings(page)).toEqual([])
   }, 90000)
@@ -71,8 +85,10 @@ describe.each([
   it('takes a thing into use through the manual search and gives it back', async () => {
     await go(page, '#/account/usedbyme')
     const cards = page.locator('[data-testid="usedbyme-card"]')
-    await expect.poll(() => cards.count(), { timeout: 20000 }).toBe(3)
-    await expect.poll(async () => (await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()).filter((t) => t.trim()).length, { timeout: 20000 }).toBe(3)
+    const used = await adminLinkCount('USER')
+    expect(used).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => cards.count(), { timeout: 20000 }).toBe(used)
+    await expect.poll(async () => (await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()).filter((t) => t.trim()).length, { timeout: 20000 }).toBe(used)
     const before = await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()
 
     await shown(page, 'usedbyme-add').click()
@@ -81,9 +97,9 @@ describe.each([
     await shown(page, `select-result-${SITE_TAG}`).locator('.v-card').first().click({ timeout: 20000 })
     // The scanner choice stays open in the side sheet; it is closed to reach the cards.
     await shown(page, 'sheet-close').click()
-    await expect.poll(() => cards.count(), { timeout: 30000 }).toBe(4)
+    await expect.poll(() => cards.count(), { timeout: 30000 }).toBe(used + 1)
     await page.getByText('Enduser was added').first().waitFor({ timeout: 20000 })
-    await expect.poll(async () => (await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()).filter((t) => t.trim()).length, { timeout: 20000 }).toBe(4)
+    await expect.poll(async () => (await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()).filter((t) => t.trim()).length, { timeout: 20000 }).toBe(used + 1)
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.screenshot({ path: `test-results/account-usedbyme-${name}.png`, fullPage: true })
 
@@ -91,7 +107,7 @@ describe.each([
     const added = after.findIndex((text) => !before.includes(text))
     expect(added).toBeGreaterThanOrEqual(0)
     await cards.nth(added).getByTestId('usedbyme-remove').click()
-    await expect.poll(() => cards.count(), { timeout: 30000 }).toBe(3)
+    await expect.poll(() => cards.count(), { timeout: 30000 }).toBe(used)
     expect(await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()).toEqual(before)
   }, 120000)
 

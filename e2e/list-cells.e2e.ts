@@ -12,7 +12,9 @@ import { openLoggedIn } from './support/session'
 
 // The default columns of the asset list, with the end user and the labels added.
 const COLUMNS = ['image', 'brand', 'model', 'created', 'link', 'enduser', 'labels']
-const ADDRESS = `#/assets/list#assets_assets-settings_columns=${encodeURIComponent(JSON.stringify(COLUMNS))}&assets_assets-settings_pagination=${encodeURIComponent('"100"')}&`
+// Sorted by brand, not by the default newest first: files run before this one on the same backend
+// may have added many assets without end user or labels (the import's sort after the demo's).
+const ADDRESS = `#/assets/list#assets_assets-settings_columns=${encodeURIComponent(JSON.stringify(COLUMNS))}&assets_assets-settings_pagination=${encodeURIComponent('"100"')}&assets_assets-settings_sortBy=${encodeURIComponent('"brand"')}&assets_assets-settings_descending=false&`
 
 const chromium = useChromium()
 

@@ -20,7 +20,9 @@ async function assetWorkbook(tag: string): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook()
   const sheet = workbook.addWorksheet('Assets')
   sheet.addRow(['Brand', 'Model', 'Group', 'Labels'])
-  for (let n = 1; n <= 200; n++) sheet.addRow([`Brand${tag}`, `Model ${n}`, n % 2 ? `North yard ${tag}` : ` south YARD ${tag}`, n % 10 === 0 ? 'red, blue' : null])
+  // Brands and labels of their own, which sort after and match none of the demo's: later files of
+  // the same backend read the list's first page and pick labels by typing them.
+  for (let n = 1; n <= 200; n++) sheet.addRow([`Zzimport${tag}`, `Model ${n}`, n % 2 ? `North yard ${tag}` : ` south YARD ${tag}`, n % 10 === 0 ? `imported ${tag}, batch` : null])
   return Buffer.from(await workbook.xlsx.writeBuffer())
 }
 
@@ -65,7 +67,8 @@ async function chooseFile(page: Page, file: { name: string; mimeType: string; bu
 async function map(page: Page, fields: string[]): Promise<void> {
   for (const [index, field] of fields.entries()) {
     await visible(page, `import-mapping-select-${index}`).click()
-    await page.getByRole('option', { name: field, exact: true }).click()
+    // The list just opened is the last one drawn; the previous row's list may still be leaving.
+    await page.getByRole('option', { name: field, exact: true }).last().click()
     await expect.poll(() => page.locator(`[data-testid="import-mapping-ok-${index}"]`).count()).toBe(1)
     await expect.poll(() => page.locator('.v-overlay--active .v-list').count(), { timeout: 10000 }).toBe(0)
   }
@@ -128,7 +131,7 @@ describe.each([
     await goToHash(page, '/assets/list')
     const search = page.getByTestId('table-search').locator('input')
     await search.waitFor({ state: 'visible', timeout: 20000 })
-    await search.fill(`Brand${label}`)
+    await search.fill(`Zzimport${label}`)
     await search.press('Enter')
     await expect.poll(() => page.locator('[data-testid="master-row"], [data-testid="master-card"]').count(), { timeout: 20000 }).toBeGreaterThan(0)
   })

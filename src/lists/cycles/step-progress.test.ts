@@ -64,8 +64,8 @@ describe('ActiveCycleStep', () => {
     expect(testid(wrapper, 'step-heading').classes()).toContain('text-error')
     expect(testid(wrapper, 'step-bar').attributes('data-color')).toBe('error')
     expect(testid(wrapper, 'step-bar').text()).toBe('150%')
-    // Light text on the error colour, which dark text would not pass against.
-    expect(testid(wrapper, 'step-percent').classes()).toContain('text-white')
+    // The figure keeps its own light backing, whatever colour and fill lie under it.
+    expect(testid(wrapper, 'step-percent').classes()).toEqual(['active-cycle-step__percent'])
     await wrapper.setProps({ activestep: step({}, 120) })
     expect(testid(wrapper, 'step-heading').exists()).toBe(false)
     expect(wrapper.find('[data-testid="active-cycle-step"]').classes()).toContain('active-cycle-step--waiting')

@@ -11,6 +11,7 @@ import { until } from '@/core-client/testing/real-service'
 import { settle } from '@/shell/testing/shell-harness'
 import { startRealWidgets, type RealWidgets } from '@/shell/widgets/testing/real-session-widgets'
 import CycleTemplateSteps from './CycleTemplateSteps.vue'
+import StepDelete from './StepDelete.vue'
 import StepUpsertInfo from './StepUpsertInfo.vue'
 
 type Rec = Record<string, any>
@@ -124,6 +125,28 @@ describe('the cards', () => {
     wrapper.unmount()
   }, 30000)
 
+  it('"Use as cyclestart" saves the step as the start, without steps or activation, and the Start chip moves to its card', async () => {
+    const wrapper = await mountSteps('Workshop line')
+    const cards = wrapper.findAllComponents({ name: 'StepCard' })
+    await until(() => expect(cards.every((card: Rec) => card.vm.copy)).toBe(true), 15000)
+    const cardOf = (name: string) => cards.find((card: Rec) => card.find('[data-testid="step-card-name"]').text() === name)!
+    const startChips = () => cards.filter((card: Rec) => card.find('[data-testid="step-marker-start"]').exists()).map((card: Rec) => card.find('[data-testid="step-card-name"]').text())
+    expect(startChips()).toEqual(['Cut'])
+    const weld = (template('Workshop line').steps as Rec[]).find((step) => step.name === 'Weld')!
+    const saves = backend().store.appliedMutations.filter((entry) => entry.kind === 'cycle' && entry.operation === 'save').length
+    const notes = widgets.notes.length
+    await cardOf('Weld').find('[data-testid="step-menu"]').trigger('click')
+    const entry = () => [...document.querySelectorAll<HTMLElement>('[data-testid="step-use-startStepId"]')].at(-1)!
+    await until(() => expect(entry()?.classList.contains('v-list-item--disabled')).toBe(false), 15000)
+    entry().click()
+    await until(() => expect(startChips()).toEqual(['Weld']), 15000)
+    expect(template('Workshop line').startStepId).toBe(weld.stepId)
+    const sent = backend().store.appliedMutations.filter((entry) => entry.kind === 'cycle' && entry.operation === 'save').slice(saves)
+    expect(sent.map((entry) => Object.keys(entry.input as Rec).sort())).toEqual([['cancelStepId', 'id', 'labelFilter', 'name', 'startStepId', 'stopStepId', 'version']])
+    await until(() => expect(widgets.notes.slice(notes).map((note) => note.message)).toEqual(['Cycle updated']))
+    wrapper.unmount()
+  }, 30000)
+
   it('an active template disables adding and the dialog entries but still moves; a template without steps says so', async () => {
     const active = await mountSteps('Rental round trip')
     await until(() => expect(active.findAllComponents({ name: 'StepCard' }).every((card: Rec) => card.vm.copy)).toBe(true), 15000)
@@ -176,4 +199,16 @@ describe('the step form', () => {
     expect(wrapper.vm.allowReentry).toBe(false)
     wrapper.unmount()
   }, 30000)
+})
+
+describe('the step delete dialog', () => {
+  it.each([
+    [5400, '1 hour 30 minutes'],
+    [90, '1 minute 30 seconds'],
+    [null, '0 seconds'],
+  ])('shows %j seconds as "%s"', async (seconds, text) => {
+    const wrapper = widgets.mount(StepDelete, { props: { step: { stepId: 'x', name: 'Weld', estimateDurationInSeconds: seconds } as never, cycleVersion: 1 } })
+    expect((wrapper.find('[data-testid="step-delete-duration"] input').element as HTMLInputElement).value).toBe(text)
+    wrapper.unmount()
+  })
 })

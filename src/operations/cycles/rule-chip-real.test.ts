@@ -1,10 +1,11 @@
 /**
  * A step's rule chip against the real core service and demo backend: the count of its rules as
- * the chip's words say it.
+ * the chip's words say it, and no chip for a side without rules.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { until } from '@/core-client/testing/real-service'
+import { settle } from '@/shell/testing/shell-harness'
 import { startRealWidgets, type RealWidgets } from '@/shell/widgets/testing/real-session-widgets'
 import RuleChip from './RuleChip.vue'
 
@@ -25,6 +26,9 @@ beforeAll(async () => {
     const enterRules = Array.from({ length: rules }, (_, n) => rule(n + 1, stepId))
     widgets.services.backend.store.collection('cycles').put({ id: templateId(rules), name: `Chips ${rules}`, isActive: false, labelFilter: [], startStepId: null, stopStepId: null, cancelStepId: null, deleted: false, steps: [{ stepId, name: 'Cut', displayOrder: '0001', estimateDurationInSeconds: 60, onlyOnce: false, enterRules, exitRules: [] }] } as Rec)
   }
+  // A step with exit rules and no enter rules.
+  const stepId = stepIdOf(0)
+  widgets.services.backend.store.collection('cycles').put({ id: templateId(0), name: 'Chips 0', isActive: false, labelFilter: [], startStepId: null, stopStepId: null, cancelStepId: null, deleted: false, steps: [{ stepId, name: 'Cut', displayOrder: '0001', estimateDurationInSeconds: 60, onlyOnce: false, enterRules: [], exitRules: [{ __typename: 'QMFlowRuleOnEnterSteps', ruleId: 1, enterStepIds: [] }, { __typename: 'QMFlowRuleOnEnterSteps', ruleId: 2, enterStepIds: [] }] }] } as Rec)
 }, 30000)
 afterAll(async () => {
   await widgets?.close()
@@ -41,5 +45,18 @@ describe('the enter rule chip of a step', () => {
     await until(() => expect(chip().exists()).toBe(true), 15000)
     expect(chip().text()).toBe(text)
     wrapper.unmount()
+  }, 30000)
+
+  it('a step without rules of a side shows no chip of that side once its copy is in', async () => {
+    await widgets.router.push({ name: 'CycleTemplateSteps', params: { templateid: templateId(0) } })
+    const enter = widgets.mount(RuleChip, { props: { stepId: stepIdOf(0), side: 'enter' } })
+    const exit = widgets.mount(RuleChip, { props: { stepId: stepIdOf(0), side: 'exit' } })
+    await until(() => expect(exit.find('[data-testid="exit-rule-chip"]').text()).toBe('2 Exit conditions'), 15000)
+    // The enter chip's own copy holds the step: it has read it and still draws nothing.
+    await until(() => expect(enter.vm.slot.record.value?.steps?.[0]?.stepId).toBe(stepIdOf(0)), 15000)
+    await settle()
+    expect(enter.find('.v-chip').exists()).toBe(false)
+    enter.unmount()
+    exit.unmount()
   }, 30000)
 })
