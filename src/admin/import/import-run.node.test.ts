@@ -149,6 +149,31 @@ describe('what a run reads back', () => {
   }, 30000)
 })
 
+describe('a session where no page has read the records yet', () => {
+  it('has every saved row in the local mirror when its line is listed, so no save waits out the service\'s time-out', async () => {
+    // The browser opens the import from the menu: only the groups it lists have been read.
+    await controller.close()
+    stopCoreWorker()
+    controller = new CoreController(createApp({}), await logIn('admin'))
+    const groups = await groupsOf(ASSETGROUPS_QUERY)
+    const references = () => (services.current.peer.box as any).subscriptionhandler.mirror('references')?.Storage
+    const inMirror: string[] = []
+    const logged = vi.mocked(console.log).mock.calls.length
+    const outcome = await new ImportRun(controller, 'Asset', rows({ Brand: 'Cold', Model: 'one', Group: 'Cold new' }, { Brand: 'Cold', Model: 'two', Group: 'Cold new' }), () => true, {
+      line(line) {
+        const stored = [...(references()?.values() ?? [])].find((r: Rec) => r.brand === 'Cold' && r.model === line.model)
+        if (stored) inMirror.push(line.model!)
+      },
+    }).start(groups)
+    expect(outcome).toEqual({ kind: 'complete' })
+    expect(inMirror).toEqual(['one', 'two'])
+    expect(vi.mocked(console.log).mock.calls.slice(logged).map((call) => call.join(' ')).filter((text) => text.includes('did not arrive'))).toEqual([])
+    const group = live('groups').find((g) => g.name === 'Cold new')!
+    expect(live('references').filter((r) => r.brand === 'Cold').map((r) => r.groupId)).toEqual([group.id, group.id])
+    // Long enough for a failing run to show what it got rather than time out.
+  }, 60000)
+})
+
 describe('a user who may not import', () => {
   it('is refused the group and the asset save of a run, and nothing is created', async () => {
     await controller.close()

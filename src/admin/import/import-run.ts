@@ -12,6 +12,8 @@ import type { RowRecord } from './row-records'
 /** What the run needs of the core controller. */
 export interface MutatorSource {
   getMutator(name: string, id?: string | null): Promise<Mutator>
+  /** Loads the named local mirror unless it is loaded already (and answers its version). */
+  getLatestVersion(name: string): Promise<number>
 }
 
 /** One line of the result table; which of the name fields it has depends on the target. */
@@ -68,6 +70,15 @@ export interface RunEvents {
 const CREATE_ONLY = { loadCreated: false } as const
 
 const MUTATOR: Record<ImportTarget, string> = { Asset: 'asset', Vehicle: 'vehicle', Site: 'site', User: 'user' }
+
+/**
+ * The local mirrors the run's saves land in. A save is answered once its record has reached its
+ * mirror, and a mirror no page has read since the login is not running, so each save would wait
+ * for a change that never comes until the service's time-out. The run loads them first, as a
+ * page that read them would have.
+ */
+const GROUP_MIRROR = 'groups'
+const RECORD_MIRROR = 'references'
 
 /** Sets `field` from the row's value, leaving the blank record's default where the row has none. */
 function copy(values: Record<string, unknown>, field: string, value: string | undefined): void {
@@ -160,6 +171,7 @@ export class ImportRun {
     const missing = matchGroups(this.rows, groupIndex(preOrder))
     if (missing.length === 0) return null
     const parentId = realmTopGroup(preOrder, realm)?.id ?? ''
+    await this.loadMirror(GROUP_MIRROR)
     try {
       const mutator = await this.source.getMutator('group', '')
       for (const name of missing) {
@@ -180,6 +192,7 @@ export class ImportRun {
   private async saveRows(): Promise<RunOutcome> {
     const total = this.rows.length
     if (total === 0) return { kind: 'complete' }
+    await this.loadMirror(RECORD_MIRROR)
     const mutator = await this.source.getMutator(MUTATOR[this.target], '')
     const blank = JSON.parse(JSON.stringify(mutator.form)) as Record<string, unknown>
     for (let done = 0; done < total; done++) {
@@ -199,5 +212,17 @@ export class ImportRun {
       if (error !== '' && this.stopOnError()) return { kind: 'stopped' }
     }
     return { kind: 'complete' }
+  }
+
+  /**
+   * A mirror that cannot load now (the socket is away) costs the saves their wait, not their
+   * records: the rows are still sent, so the failure is told and the run goes on.
+   */
+  private async loadMirror(name: string): Promise<void> {
+    try {
+      await this.source.getLatestVersion(name)
+    } catch (failure) {
+      console.warn(`The import could not load the ${name} mirror; each save waits for its record:`, failureMessage(failure))
+    }
   }
 }
