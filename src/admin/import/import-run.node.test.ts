@@ -149,6 +149,22 @@ describe('what a run reads back', () => {
   }, 30000)
 })
 
+describe('the busy state of a run', () => {
+  it('is switched on once for the whole run and off at its end, not once per save', async () => {
+    const groups = await groupsOf(ASSETGROUPS_QUERY)
+    const switched: boolean[] = []
+    controller.onBusy = (busy: boolean) => void switched.push(busy)
+    try {
+      const outcome = await new ImportRun(controller, 'Asset', rows(...[1, 2, 3].map((n) => ({ Brand: 'Busy', Model: `m${n}`, Group: 'Busy new' }))), () => true).start(groups)
+      expect(outcome).toEqual({ kind: 'complete' })
+    } finally {
+      controller.onBusy = () => {}
+    }
+    expect(switched).toEqual([true, false])
+    expect(controller.client.busy).toBe(0)
+  }, 30000)
+})
+
 describe('a session where no page has read the records yet', () => {
   it('has every saved row in the local mirror when its line is listed, so no save waits out the service\'s time-out', async () => {
     // The browser opens the import from the menu: only the groups it lists have been read.

@@ -14,6 +14,8 @@ export interface MutatorSource {
   getMutator(name: string, id?: string | null): Promise<Mutator>
   /** Loads the named local mirror unless it is loaded already (and answers its version). */
   getLatestVersion(name: string): Promise<number>
+  /** The UI's busy count: the frame shows busy while it is above 0. */
+  client: { setbusy(): void; clearbusy(): void }
 }
 
 /** One line of the result table; which of the name fields it has depends on the target. */
@@ -154,12 +156,16 @@ export class ImportRun {
   async start(groups: readonly ImportGroup[]): Promise<RunOutcome> {
     if (this.running) throw new Error('The import is already running')
     this.running = true
+    // One busy hold for the whole run: each save's own hold would otherwise switch the frame's
+    // busy state on and off twice per row, and every switch redraws the drawer and the toolbar.
+    this.source.client.setbusy()
     try {
       const failed = await this.saveGroups(groups)
       if (failed) return failed
       this.events.rowsStarted?.()
       return await this.saveRows()
     } finally {
+      this.source.client.clearbusy()
       this.running = false
     }
   }

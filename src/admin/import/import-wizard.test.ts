@@ -166,7 +166,7 @@ describe('the import wizard', () => {
     const { wrapper, wizard, q, click, controller } = await mountWizard()
     const answers: (() => void)[] = []
     controller.getMutator.mockResolvedValue({ form: {}, save: () => new Promise<string>((resolve) => answers.push(() => resolve('saved'))) })
-    Object.assign(controller, { getLatestVersion: async () => 1 })
+    Object.assign(controller, { getLatestVersion: async () => 1, client: { setbusy() {}, clearbusy() {} } })
     const file = csvFile('sites.csv', 'Name,Group\nA,Sites\nB,Sites\nC,Sites\n')
     const columns = [{ name: 'Name', type: 'String' }, { name: 'Group', type: 'String' }]
     wizard.next(file)
