@@ -1,9 +1,9 @@
 /**
  * An import run of 10,000 asset rows as the import page sends it (`ImportRun`: the rows' groups
  * found among the realm's groups, then per row the asset mutator's form reset and filled and
- * its save, which waits until the record is in the local mirror), over the real core service and
- * a demo backend process. The baseline, in the same run, is a hand-written loop sending the same
- * 10,000 creates through `mutatedirect` (the MUTATE operation, which waits for the mirror too).
+ * its save, which waits until the record is in the local mirror and loads nothing back into the
+ * form), over the real core service and a demo backend process. The baseline, in the same run, is
+ * a hand-written loop sending the same 10,000 creates through `mutatedirect` (the MUTATE operation, which waits for the mirror too).
  */
 import { createHash } from 'node:crypto'
 import { createApp } from 'vue'

@@ -51,9 +51,20 @@ export type LiveRecord<T> = T & {
   whenGone?(listener: () => void): () => void
 }
 
+/** How a mutator's `save` treats a new form. */
+export interface SaveOptions {
+  /**
+   * False: the created record is not loaded back into the form, which is not bound to it and
+   * stays a new form as it was sent, so its next save creates another record. For callers that
+   * create many records through one form and read nothing of them back (the import), sparing a
+   * local query and a live binding per record. Saves of existing records are not affected.
+   */
+  loadCreated?: boolean
+}
+
 export interface Mutator {
   form: Record<string, any>
-  save(): Promise<unknown>
+  save(options?: SaveOptions): Promise<unknown>
   delete(): Promise<unknown>
   convert(): Promise<unknown>
   controller: CoreController

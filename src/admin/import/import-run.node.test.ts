@@ -136,6 +136,60 @@ describe('the rows of a run', () => {
   }, 30000)
 })
 
+describe('what a run reads back', () => {
+  it('loads none of the groups and records it creates: no local query goes out while it saves', async () => {
+    const groups = await groupsOf(ASSETGROUPS_QUERY)
+    const queries = () => services.current.peer.sent(OpCode.QUERYCURSOR).length
+    const before = queries()
+    const outcome = await new ImportRun(controller, 'Asset', rows({ Brand: 'Quiet', Model: 'one', Group: 'Quiet new' }, { Brand: 'Quiet', Model: 'two', Group: 'Quiet new' }), () => true).start(groups)
+    expect(outcome).toEqual({ kind: 'complete' })
+    expect(queries()).toBe(before)
+    const group = live('groups').find((g) => g.name === 'Quiet new')!
+    expect(live('references').filter((r) => r.brand === 'Quiet').map((r) => [r.model, r.groupId]).sort()).toEqual([['one', group.id], ['two', group.id]])
+  }, 30000)
+})
+
+describe('the busy state of a run', () => {
+  it('is switched on once for the whole run and off at its end, not once per save', async () => {
+    const groups = await groupsOf(ASSETGROUPS_QUERY)
+    const switched: boolean[] = []
+    controller.onBusy = (busy: boolean) => void switched.push(busy)
+    try {
+      const outcome = await new ImportRun(controller, 'Asset', rows(...[1, 2, 3].map((n) => ({ Brand: 'Busy', Model: `m${n}`, Group: 'Busy new' }))), () => true).start(groups)
+      expect(outcome).toEqual({ kind: 'complete' })
+    } finally {
+      controller.onBusy = () => {}
+    }
+    expect(switched).toEqual([true, false])
+    expect(controller.client.busy).toBe(0)
+  }, 30000)
+})
+
+describe('a session where no page has read the records yet', () => {
+  it('has every saved row in the local mirror when its line is listed, so no save waits out the service\'s time-out', async () => {
+    // The browser opens the import from the menu: only the groups it lists have been read.
+    await controller.close()
+    stopCoreWorker()
+    controller = new CoreController(createApp({}), await logIn('admin'))
+    const groups = await groupsOf(ASSETGROUPS_QUERY)
+    const references = () => (services.current.peer.box as any).subscriptionhandler.mirror('references')?.Storage
+    const inMirror: string[] = []
+    const logged = vi.mocked(console.log).mock.calls.length
+    const outcome = await new ImportRun(controller, 'Asset', rows({ Brand: 'Cold', Model: 'one', Group: 'Cold new' }, { Brand: 'Cold', Model: 'two', Group: 'Cold new' }), () => true, {
+      line(line) {
+        const stored = [...(references()?.values() ?? [])].find((r: Rec) => r.brand === 'Cold' && r.model === line.model)
+        if (stored) inMirror.push(line.model!)
+      },
+    }).start(groups)
+    expect(outcome).toEqual({ kind: 'complete' })
+    expect(inMirror).toEqual(['one', 'two'])
+    expect(vi.mocked(console.log).mock.calls.slice(logged).map((call) => call.join(' ')).filter((text) => text.includes('did not arrive'))).toEqual([])
+    const group = live('groups').find((g) => g.name === 'Cold new')!
+    expect(live('references').filter((r) => r.brand === 'Cold').map((r) => r.groupId)).toEqual([group.id, group.id])
+    // Long enough for a failing run to show what it got rather than time out.
+  }, 60000)
+})
+
 describe('a user who may not import', () => {
   it('is refused the group and the asset save of a run, and nothing is created', async () => {
     await controller.close()

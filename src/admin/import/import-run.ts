@@ -12,6 +12,10 @@ import type { RowRecord } from './row-records'
 /** What the run needs of the core controller. */
 export interface MutatorSource {
   getMutator(name: string, id?: string | null): Promise<Mutator>
+  /** Loads the named local mirror unless it is loaded already (and answers its version). */
+  getLatestVersion(name: string): Promise<number>
+  /** The UI's busy count: the frame shows busy while it is above 0. */
+  client: { setbusy(): void; clearbusy(): void }
 }
 
 /** One line of the result table; which of the name fields it has depends on the target. */
@@ -61,7 +65,22 @@ export interface RunEvents {
   line?(line: ResultLine, progress: number): void
 }
 
+/**
+ * Every save of the run creates a record that nothing reads back: loading each one into the form
+ * would cost a local query and a live binding per row, which the next row's reset throws away.
+ */
+const CREATE_ONLY = { loadCreated: false } as const
+
 const MUTATOR: Record<ImportTarget, string> = { Asset: 'asset', Vehicle: 'vehicle', Site: 'site', User: 'user' }
+
+/**
+ * The local mirrors the run's saves land in. A save is answered once its record has reached its
+ * mirror, and a mirror no page has read since the login is not running, so each save would wait
+ * for a change that never comes until the service's time-out. The run loads them first, as a
+ * page that read them would have.
+ */
+const GROUP_MIRROR = 'groups'
+const RECORD_MIRROR = 'references'
 
 /** Sets `field` from the row's value, leaving the blank record's default where the row has none. */
 function copy(values: Record<string, unknown>, field: string, value: string | undefined): void {
@@ -137,12 +156,16 @@ export class ImportRun {
   async start(groups: readonly ImportGroup[]): Promise<RunOutcome> {
     if (this.running) throw new Error('The import is already running')
     this.running = true
+    // One busy hold for the whole run: each save's own hold would otherwise switch the frame's
+    // busy state on and off twice per row, and every switch redraws the drawer and the toolbar.
+    this.source.client.setbusy()
     try {
       const failed = await this.saveGroups(groups)
       if (failed) return failed
       this.events.rowsStarted?.()
       return await this.saveRows()
     } finally {
+      this.source.client.clearbusy()
       this.running = false
     }
   }
@@ -154,14 +177,16 @@ export class ImportRun {
     const missing = matchGroups(this.rows, groupIndex(preOrder))
     if (missing.length === 0) return null
     const parentId = realmTopGroup(preOrder, realm)?.id ?? ''
+    await this.loadMirror(GROUP_MIRROR)
     try {
       const mutator = await this.source.getMutator('group', '')
       for (const name of missing) {
-        // The one form serves every group: after a save it holds that group's id and follows it,
-        // so without a fresh id the next save would rename the group just made.
+        // The one form serves every group, so it must never carry the id of a group already
+        // made: with one, the next save would rename that group. The run reads only the new
+        // group's id, so the group is not loaded back into the form.
         await (mutator.form.close as (() => Promise<void>) | undefined)?.()
         Object.assign(mutator.form, { id: null, version: null, name, parentId, type: realm })
-        const id = await mutator.save()
+        const id = await mutator.save(CREATE_ONLY)
         assignGroup(this.rows, name, String(id))
       }
     } catch (failure) {
@@ -173,6 +198,7 @@ export class ImportRun {
   private async saveRows(): Promise<RunOutcome> {
     const total = this.rows.length
     if (total === 0) return { kind: 'complete' }
+    await this.loadMirror(RECORD_MIRROR)
     const mutator = await this.source.getMutator(MUTATOR[this.target], '')
     const blank = JSON.parse(JSON.stringify(mutator.form)) as Record<string, unknown>
     for (let done = 0; done < total; done++) {
@@ -183,7 +209,7 @@ export class ImportRun {
         try {
           await resetForm(mutator, blank)
           Object.assign(mutator.form, rowFields(this.target, row))
-          await mutator.save()
+          await mutator.save(CREATE_ONLY)
         } catch (failure) {
           error = this.texts.errorText(failure) || String(failure)
         }
@@ -192,5 +218,17 @@ export class ImportRun {
       if (error !== '' && this.stopOnError()) return { kind: 'stopped' }
     }
     return { kind: 'complete' }
+  }
+
+  /**
+   * A mirror that cannot load now (the socket is away) costs the saves their wait, not their
+   * records: the rows are still sent, so the failure is told and the run goes on.
+   */
+  private async loadMirror(name: string): Promise<void> {
+    try {
+      await this.source.getLatestVersion(name)
+    } catch (failure) {
+      console.warn(`The import could not load the ${name} mirror; each save waits for its record:`, failureMessage(failure))
+    }
   }
 }

@@ -6,6 +6,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { VApp } from 'vuetify/components'
+import ColumnGroup from '@/lists/cells/ColumnGroup.vue'
 import { snackBarHidden } from '@/shell/layout/snack-bar-visibility'
 import { settle, shellHarness } from '@/shell/testing/shell-harness'
 import Import from './Import.vue'
@@ -159,5 +160,34 @@ describe('the import wizard', () => {
     expect(snackBarHidden.value).toBe(false)
     expect([wizard.tab, wizard.file]).toEqual([1, null])
     expect(q('import-nofiles')).not.toBeNull()
+  })
+
+  it('page 5: a line added to the result table redraws none of the lines drawn before it', async () => {
+    const { wrapper, wizard, q, click, controller } = await mountWizard()
+    const answers: (() => void)[] = []
+    controller.getMutator.mockResolvedValue({ form: {}, save: () => new Promise<string>((resolve) => answers.push(() => resolve('saved'))) })
+    Object.assign(controller, { getLatestVersion: async () => 1, client: { setbusy() {}, clearbusy() {} } })
+    const file = csvFile('sites.csv', 'Name,Group\nA,Sites\nB,Sites\nC,Sites\n')
+    const columns = [{ name: 'Name', type: 'String' }, { name: 'Group', type: 'String' }]
+    wizard.next(file)
+    wizard.next(file, columns)
+    wizard.next(file, columns, 'Site')
+    wizard.next(file, columns, 'Site', [pair('Name', 'Name'), pair('Group', 'Group')])
+    await settle(4)
+    await vi.waitFor(() => expect(q('import-start')!.hasAttribute('disabled')).toBe(false))
+    await click('import-start')
+    // What each group cell drew last: a redraw replaces it.
+    const drawn = () => wrapper.findAllComponents(ColumnGroup).map((cell) => (cell.vm as unknown as { $: { subTree: unknown } }).$.subTree)
+    const before: unknown[][] = []
+    for (let line = 1; line <= 3; line++) {
+      await vi.waitFor(() => expect(answers).toHaveLength(line))
+      answers[line - 1]()
+      await vi.waitFor(() => expect(drawn()).toHaveLength(line))
+      await settle(4)
+      before.push(drawn())
+    }
+    // For each added line, which of the earlier cells kept what they drew.
+    expect([1, 2].map((line) => before[line - 1].map((tree, n) => tree === before[line][n]))).toEqual([[true], [true, true]])
+    expect(q('import-step-five')!.textContent).toContain('3 / 3')
   })
 })

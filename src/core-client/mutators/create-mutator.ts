@@ -6,9 +6,12 @@
  * A bound form follows the stored record field by field, but only where the page has not changed
  * the field since the form last matched the record: another user's save must not wipe what this
  * user is typing. `id` and `version` always follow the record.
+ *
+ * A new form's save loads the created record into the form and binds it, unless the caller says
+ * it reads nothing back (`loadCreated: false`): then the form stays new, as it was sent.
  */
 import { reactive } from 'vue'
-import { clearFormFields, ITEM_NOT_FOUND, type CoreController, type LiveRecord, type Mutator } from '../core-controller'
+import { clearFormFields, ITEM_NOT_FOUND, type CoreController, type LiveRecord, type Mutator, type SaveOptions } from '../core-controller'
 import { isNewId, type FormRecord, type MutatorDefinition } from './mutator-definition'
 import { getDefinition } from './registry'
 
@@ -127,7 +130,7 @@ export async function createMutator(controller: CoreController, name: string, id
     Object.assign(form, definition.prepareNew ? await definition.prepareNew() : definition.form())
   }
 
-  async function write(mutation: 'updatemutation' | 'convertmutation'): Promise<unknown> {
+  async function write(mutation: 'updatemutation' | 'convertmutation', options: SaveOptions = {}): Promise<unknown> {
     // An anonymised record holds stand-ins ("N/A"), which a save would write over the real record.
     if (form.na === true) throw { ...RECORD_ANONYMISED }
     const snapshot = jsonCopy(form)
@@ -142,8 +145,9 @@ export async function createMutator(controller: CoreController, name: string, id
       binding.saved(snapshot)
       return resultId
     }
-    // Without a load query there is nothing to load the created record with.
-    if (!definition.query || isNewId(resultId)) return resultId
+    // Without a load query there is nothing to load the created record with; a caller that
+    // reads nothing back keeps its form new, ready for the next record.
+    if (!definition.query || isNewId(resultId) || options.loadCreated === false) return resultId
     // The record exists from here on: a later save must update it, whatever the load below does.
     form.id = resultId
     binding.saved({ ...snapshot, id: resultId })
@@ -158,7 +162,7 @@ export async function createMutator(controller: CoreController, name: string, id
   return {
     form,
     controller,
-    save: () => write('updatemutation'),
+    save: (options?: SaveOptions) => write('updatemutation', options),
     convert: () => write('convertmutation'),
     async delete() {
       const copy = jsonCopy(form)

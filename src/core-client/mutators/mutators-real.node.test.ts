@@ -94,6 +94,22 @@ describe('as the administrator', () => {
     expect(collection('references').get(second)).toMatchObject({ brand: 'Makita' })
   })
 
+  it('save without loading the created record: the form stays new and unbound, so its next save creates another', async () => {
+    const queries = () => services.current.peer.sent(OpCode.QUERYCURSOR).length
+    const m = await mutator('asset', null)
+    Object.assign(m.form, { brand: 'Bosch', model: 'GBH 1' })
+    const before = queries()
+    const first = (await m.save({ loadCreated: false })) as string
+    expect(queries()).toBe(before)
+    expect(collection('references').get(first)).toMatchObject({ brand: 'Bosch', model: 'GBH 1' })
+    expect(m.form).toMatchObject({ id: null, version: null, brand: 'Bosch', model: 'GBH 1' })
+
+    m.form.model = 'GBH 2'
+    const second = (await m.save({ loadCreated: false })) as string
+    expect(second).not.toBe(first)
+    expect([collection('references').get(first)?.model, collection('references').get(second)?.model]).toEqual(['GBH 1', 'GBH 2'])
+  })
+
   it('convert: refused by every definition but vehicle without sending; a vehicle form from an asset converts it in place', async () => {
     const before = posted().length
     for (const name of MUTATOR_NAMES.filter((n) => n !== 'vehicle')) {
