@@ -48,11 +48,33 @@ export function readUnsignedLE(hex: string, index: number, count: number): numbe
  */
 export function resolveBeaconId(hex: string | null | undefined): string | null {
   if (!hex) return null
+  if (hex.length >= 12) {
+    const id = upperCaseBeaconId(hex, hex.length - 12)
+    if (id !== null) return id
+  }
   const tail = hex.length > 12 ? hex.slice(-12) : hex
   // The pairs counted from the start, last pair first (an odd tail ends in a single character).
   let out = ''
   for (let start = tail.length - 2 + (tail.length % 2); start >= 0; start -= 2) out += tail.slice(start, start + 2)
   return out.toUpperCase()
+}
+
+const beaconCodes = new Array<number>(12)
+
+/**
+ * The usual case of `resolveBeaconId`: six bytes of hexadecimal digits from `from`, turned around
+ * from their character codes in one string. Null when any character is no hexadecimal digit.
+ */
+function upperCaseBeaconId(hex: string, from: number): string | null {
+  for (let pair = 0; pair < 6; pair++) {
+    for (let digit = 0; digit < 2; digit++) {
+      let code = hex.charCodeAt(from + 2 * pair + digit)
+      if (code >= 97 && code <= 102) code -= 32
+      else if (!((code >= 48 && code <= 57) || (code >= 65 && code <= 70))) return null
+      beaconCodes[10 - 2 * pair + digit] = code
+    }
+  }
+  return String.fromCharCode.apply(null, beaconCodes)
 }
 
 /** "1ed4" when the text holds our company code anywhere, "" when it does not, null for an empty or absent text. */
