@@ -30,15 +30,36 @@ const PER_SECOND = 10
 function batchedLookup(h: Harness): TrackerLookup & { requests: number } {
   const backlog: { pid: string; resolve(v: unknown): void; reject(e: unknown): void }[] = []
   let busy = false
+  const start = () => {
+    if (!busy) {
+      busy = true
+      void run()
+    }
+  }
   const state = {
     requests: 0,
     trackerByPID(pid: string) {
       return new Promise((resolve, reject) => {
         backlog.push({ pid, resolve, reject })
-        if (!busy) {
-          busy = true
-          void run()
-        }
+        start()
+      })
+    },
+    // Many PIDs join the backlog at once and are answered together, by position.
+    trackersByPID(pids: readonly string[]) {
+      return new Promise<unknown[]>((resolve, reject) => {
+        const found = new Array<unknown>(pids.length)
+        let left = pids.length
+        pids.forEach((pid, i) =>
+          backlog.push({
+            pid,
+            resolve: (tracker) => {
+              found[i] = tracker
+              if (--left === 0) resolve(found)
+            },
+            reject,
+          }),
+        )
+        start()
       })
     },
   }
@@ -124,7 +145,6 @@ export default async function bleScan(): Promise<void> {
         uiMs += performance.now() - t0
       },
     })
-    const pending: Promise<unknown>[] = []
     const start = performance.now()
     for (let round = 0; round < SECONDS * PER_SECOND; round++) {
       const due = start + (round * 1000) / PER_SECOND
@@ -132,11 +152,11 @@ export default async function bleScan(): Promise<void> {
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
       const t0 = performance.now()
       for (let i = 0; i < advertisements.length; i++) {
-        pending.push(pipeline.handle(rawAdvertisement('android', { rssi: -60 - (i % 30), ...advertisements[i]! })))
+        pipeline.handle(rawAdvertisement('android', { rssi: -60 - (i % 30), ...advertisements[i]! }))
       }
       uiMs += performance.now() - t0
     }
-    await Promise.all(pending)
+    await pipeline.settled()
     const elapsed = (performance.now() - start) / 1000
     const sent = SECONDS * PER_SECOND * advertisements.length
 
@@ -146,6 +166,7 @@ export default async function bleScan(): Promise<void> {
     const b0 = performance.now()
     const found = handLoop(all, byPid)
     const baselineMs = performance.now() - b0
+    if (out !== found) throw new Error(`The pipeline reported ${out} records, the hand-written loop found ${found}`)
 
     restoreConsole()
     printFigures(`Bluetooth scan pipeline: ${advertisements.length} tags x ${PER_SECOND}/s for ${SECONDS} s, ${trackers.length} trackers in the core service`, [

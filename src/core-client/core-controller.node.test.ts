@@ -187,6 +187,35 @@ describe('tracker lookups by pid', () => {
     expect(await controller.trackerByPID('p1')).toEqual({ id: 't1' })
     expect(controller.trackerMapBusy).toBe(false)
   })
+
+  it('many pids at once join the backlog beside single lookups and come back by position in one promise', async () => {
+    const firstReply = held<unknown>()
+    const { peer, controller } = await setup({
+      tpid: (op) => (peer!.sent(OpCode.GETTRACKERS).length === 1 ? firstReply.promise.then(() => answer(op.Args.pids)) : answer(op.Args.pids)),
+    })
+    const single = controller.trackerByPID('p3')
+    const group = controller.trackersByPID(['p1', 'p2', 'p3'])
+    const later = controller.trackersByPID(['p2', 'p1'])
+    await vi.waitFor(() => expect(peer.sent(OpCode.GETTRACKERS)).toHaveLength(1))
+    firstReply.release(undefined)
+    expect(await Promise.all([single, group, later, controller.trackersByPID([])])).toEqual([
+      { id: 't3' },
+      [{ id: 't1' }, null, { id: 't3' }],
+      [null, { id: 't1' }],
+      [],
+    ])
+    expect(peer.sent(OpCode.GETTRACKERS).map((op) => op.Args.pids)).toEqual([['p3'], ['p1', 'p2', 'p3', 'p2', 'p1']])
+    expect(controller.trackerMapBusy).toBe(false)
+  })
+
+  it('a failed batch rejects a group once; a group sent after it is answered', async () => {
+    let calls = 0
+    const { controller } = await setup({
+      tpid: (op) => (++calls === 1 ? new Fail('Mirror trackers not loaded') : answer(op.Args.pids)),
+    })
+    await expect(controller.trackersByPID(['p1', 'p3'])).rejects.toMatchObject({ Error: 'Mirror trackers not loaded' })
+    expect(await controller.trackersByPID(['p3', 'p1'])).toEqual([{ id: 't3' }, { id: 't1' }])
+  })
 })
 
 describe('getOne', () => {

@@ -39,6 +39,51 @@ export interface TrackerLookup {
   deferred: Deferred<any>
 }
 
+/** The answers of a lookup of many PIDs, gathered by position into one promise. */
+class TrackerLookupGroup {
+  readonly found: unknown[]
+  private left: number
+  private settled = false
+
+  constructor(
+    count: number,
+    private readonly deferred: Deferred<unknown[]>,
+  ) {
+    this.found = new Array(count)
+    this.left = count
+  }
+
+  resolveAt(index: number, tracker: unknown): void {
+    this.found[index] = tracker
+    if (--this.left === 0 && !this.settled) {
+      this.settled = true
+      this.deferred.resolve(this.found)
+    }
+  }
+
+  reject(reason: unknown): void {
+    if (this.settled) return
+    this.settled = true
+    this.deferred.reject(reason)
+  }
+}
+
+/** One PID's place in a group: the backlog holds it like any single lookup. */
+class TrackerLookupSlot implements Deferred<unknown> {
+  constructor(
+    private readonly group: TrackerLookupGroup,
+    private readonly index: number,
+  ) {}
+
+  resolve(tracker: unknown): void {
+    this.group.resolveAt(this.index, tracker)
+  }
+
+  reject(reason: unknown): void {
+    this.group.reject(reason)
+  }
+}
+
 /**
  * A record from `getOne`: observable, kept current, with `close` to end the binding. When a
  * change leaves its query without a row (the record was deleted, or no longer answers the
@@ -295,6 +340,22 @@ export class CoreControllerBase {
   trackerByPID<T = any>(pid: string): Promise<T | null> {
     return new Promise<T | null>((resolve, reject) => {
       this.trackerMapBacklog.push({ pid, deferred: { resolve, reject } })
+      if (!this.trackerMapBusy) {
+        this.trackerMapBusy = true
+        void this.callAndResolve()
+      }
+    })
+  }
+
+  /**
+   * The trackers heard under these pids, by position (null where none), in one promise: a scan
+   * hands over hundreds of advertisements at once. They join the backlog as single lookups do.
+   */
+  trackersByPID<T = any>(pids: readonly string[]): Promise<(T | null)[]> {
+    if (pids.length === 0) return Promise.resolve([])
+    return new Promise<(T | null)[]>((resolve, reject) => {
+      const group = new TrackerLookupGroup(pids.length, { resolve: resolve as (found: unknown[]) => void, reject })
+      for (let i = 0; i < pids.length; i++) this.trackerMapBacklog.push({ pid: pids[i]!, deferred: new TrackerLookupSlot(group, i) })
       if (!this.trackerMapBusy) {
         this.trackerMapBusy = true
         void this.callAndResolve()

@@ -18,9 +18,16 @@ describe('rawAdvertisement', () => {
     ['a length byte 0 ends the walk', [...flags, 0x00, ...mfgStructure], null],
     ['the scan response behind byte 31 is never read', [...pad(flags), ...mfgStructure], null],
     ['no bytes', [], null],
+    ['manufacturer data of no bytes', [...flags, 0x01, 0xff], ''],
+    ['a structure longer than the bytes left', [...flags, 0x10, 0xff, 0x1e, 0xd4], '1ed4'],
+    ['a length byte as the last byte', [...flags, 0x05], null],
   ]
   it.each(cases)('android: %s', (_label, bytes, mfg) => {
     expect(rawAdvertisement('android', { name: 'x', rssi: -50, advertisement: b64(bytes) })).toEqual({ mfg, name: 'x', rssi: -50 })
+  })
+
+  it('android: text that is not base64 has no manufacturer data', () => {
+    expect(rawAdvertisement('android', { rssi: -50, advertisement: 'AgEG*' }).mfg).toBeNull()
   })
 
   it('android: no PID from data found only in the scan response', () => {

@@ -21,9 +21,19 @@ export interface AdStructure {
 export const AD_PACKET_LENGTH = 31
 export const AD_TYPE_MANUFACTURER = 0xff
 
+/** Each byte's two lower-case hexadecimal digits, made once: a scan turns every advertisement into hex. */
+const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'))
+
 function hex(bytes: Uint8Array): string {
   let out = ''
-  for (const byte of bytes) out += byte.toString(16).padStart(2, '0')
+  for (let i = 0; i < bytes.length; i++) out += HEX_PAIRS[bytes[i]!]
+  return out
+}
+
+/** Characters `from` to `to` of a binary string (one byte per character) as hexadecimal. */
+function binaryHex(binary: string, from: number, to: number): string {
+  let out = ''
+  for (let i = from; i < to; i++) out += HEX_PAIRS[binary.charCodeAt(i)]
   return out
 }
 
@@ -42,8 +52,25 @@ export function walkAdStructures(bytes: Uint8Array): AdStructure[] {
 
 /** The manufacturer data of an Android advertisement as lower-case hexadecimal, or null. */
 export function androidManufacturerData(base64: string): string | null {
-  const found = walkAdStructures(base64ToBytes(base64)).find((structure) => structure.type === AD_TYPE_MANUFACTURER)
-  return found ? hex(found.data) : null
+  // The same walk as `walkAdStructures`, read straight from the decoded text: every advertisement
+  // of a scan passes here, and only one structure's bytes are ever wanted.
+  let binary: string
+  try {
+    binary = atob(base64)
+  } catch {
+    return null
+  }
+  const end = binary.length
+  let offset = 0
+  while (offset < AD_PACKET_LENGTH && offset < end) {
+    const length = binary.charCodeAt(offset)
+    if (length === 0) break
+    if (offset + 1 < end && binary.charCodeAt(offset + 1) === AD_TYPE_MANUFACTURER) {
+      return binaryHex(binary, offset + 2, Math.min(offset + 1 + length, end))
+    }
+    offset += length + 1
+  }
+  return null
 }
 
 export interface PluginScanResult {

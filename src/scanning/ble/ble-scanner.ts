@@ -114,7 +114,7 @@ export class BleScanner {
       return
     }
     if (result.status !== 'scanResult') return
-    void this.pipeline.handle(rawAdvertisement(this.platformId, result))
+    this.pipeline.handle(rawAdvertisement(this.platformId, result))
   }
 
   /** A failed scan does not run: say so, and show it as stopped. */

@@ -116,6 +116,7 @@ describe('distance smoothing', () => {
     ['a PID never measured has no distance', { mfg: KV7 }, [127, 0], [undefined, undefined]],
     ['a stored 0 makes the next reading start afresh', { mfg: KV7 }, [-38, -38, -70], [1, 0, 14.6]],
     ['the YQ types use the default reference power', { name: 'FMT100_1234' }, [-70], [7.5]],
+    ['a fractional or out-of-range strength reads like any other', { mfg: KV7 }, [-70.5, -200, -70.5], [15.2, 197381, 148038]],
   ])('%s', (_case, input, rssis, expected) => {
     expect(readings(input, rssis)).toEqual(expected)
   })

@@ -48,6 +48,19 @@ const MESH_ERROR_BITS: readonly (readonly [number, MeshErrorCode])[] = [
   [0x04, 'WEAKNEIGHBOR'],
 ]
 
+/**
+ * Distance readings by tag type and whole dBm, worked out once: a crowd of tags repeats the same
+ * few signal strengths, and each reading is a power and a rounding.
+ */
+const readingsByType = new Map<string, (number | undefined)[]>()
+
+function distanceReading(rssi: number, type: string): number {
+  if (!Number.isInteger(rssi) || rssi < -128 || rssi > 127) return Number(mapRSSIRoundedWithType(rssi, type, PHONE_RECEIVER_TYPE))
+  let readings = readingsByType.get(type)
+  if (!readings) readingsByType.set(type, (readings = []))
+  return (readings[rssi + 128] ??= Number(mapRSSIRoundedWithType(rssi, type, PHONE_RECEIVER_TYPE)))
+}
+
 export class ScanRecord {
   /** The tag type table; class-level so it can be replaced as a whole. */
   static TAGTYPE: TagTypeTable = TAGTYPE
@@ -211,9 +224,12 @@ export class ScanRecord {
     const memory = ScanRecord.distanceMemory
     const rssi = this.rssi
     if (rssi !== undefined && Number.isFinite(rssi) && rssi !== 0 && rssi !== RSSI_NOT_AVAILABLE) {
-      const reading = Number(mapRSSIRoundedWithType(rssi, this.TAGTYPE, PHONE_RECEIVER_TYPE))
+      const reading = distanceReading(rssi, this.TAGTYPE)
       const previous = memory.get(pid)
-      memory.set(pid, previous ? Math.trunc((previous * 3) / 4) + Math.trunc(reading / 4) : reading)
+      const distance = previous ? Math.trunc((previous * 3) / 4) + Math.trunc(reading / 4) : reading
+      memory.set(pid, distance)
+      this.distance = distance
+      return
     }
     this.distance = memory.get(pid)
   }
