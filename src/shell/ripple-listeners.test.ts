@@ -2,7 +2,11 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { VBtn, VChip } from 'vuetify/components'
+import { mendRippleListeners } from './ripple-listeners'
 import { createShellVuetify } from './vuetify'
+
+// The app mends the ripple as it starts.
+mendRippleListeners()
 
 /** Counts the key listeners on the elements in the page, as added and taken off. */
 function countKeyListeners(): { count: () => number; stop: () => void } {

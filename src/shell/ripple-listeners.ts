@@ -5,7 +5,7 @@
  * listener at every query, for as long as it lives. This wraps the ripple's update so that the
  * handler on the element is always the one the ripple knows.
  */
-import { Ripple } from 'vuetify/directives'
+import Ripple from 'vuetify/directives/ripple'
 
 type RippleElement = HTMLElement & { _ripple?: { enabled?: boolean; keyDownHandler?: (event: KeyboardEvent) => void } }
 type Update = (el: RippleElement, binding: { value: unknown; oldValue: unknown }) => void

@@ -9,7 +9,6 @@ import type { IconSet, VuetifyOptions } from 'vuetify'
 import { aliases, mdi as svgPaths } from 'vuetify/iconsets/mdi-svg'
 import { defineComponent, h, type PropType } from 'vue'
 import { iconKey } from './icon-source'
-import { mendRippleListeners } from './ripple-listeners'
 
 export const SHELL_GREEN = '#6aa641'
 
@@ -43,7 +42,6 @@ export function registryIconSetOf(draw: IconDrawing): IconSet {
 }
 
 export function shellVuetifyOptionsWith(draw: IconDrawing): VuetifyOptions {
-  mendRippleListeners()
   return {
     icons: { defaultSet: 'registry', aliases, sets: { registry: registryIconSetOf(draw) } },
     theme: {
