@@ -27,6 +27,7 @@ import SheetRoot from './shell/layout/SheetRoot.vue'
 import NotFound from './shell/pages/NotFound.vue'
 import Restricted from './shell/pages/Restricted.vue'
 import { createLazyShellVuetify, loadFirstScreenIcons } from './shell/lazy-icons'
+import { mendRippleListeners } from './shell/ripple-listeners'
 
 async function start(): Promise<void> {
   if (!document.getElementById('app')) return
@@ -80,6 +81,7 @@ async function start(): Promise<void> {
   configureDialogActions({ createFirstUser: (variables) => users.createFirstUser(variables) })
   usersStoreSeams.navigate = (path) => shell.router.push(path)
 
+  mendRippleListeners()
   const vuetify = createLazyShellVuetify()
   // The drawer and the first page draw the icons: fetch them while the login is answered.
   watch(

@@ -102,6 +102,14 @@ describe('how an entity looks', () => {
     })
   })
 
+  it('features of one icon size share their frozen offset pairs', () => {
+    for (const handler of [new MapHandler(), new VehicleMapHandler()]) {
+      const [a, b] = ['t1', 't2'].map((id) => entityOf(tracker(id, { locationInfo: position(1, 1) }), handler))
+      const [fa, fb] = [a.getDataFeature().properties, b.getDataFeature().properties]
+      for (const key of ['iconoffset', 'linkiconoffset', 'losticonoffset']) expect([fa[key] === fb[key], Object.isFrozen(fa[key])]).toEqual([true, true])
+    }
+  })
+
   it('hands out the same feature until its record, the template, the lost marking or, for a template saying how long ago, the minute changes', () => {
     vi.useFakeTimers({ now: new Date('2026-12-27T01:00:30.000Z') })
     const handler = new MapHandler()

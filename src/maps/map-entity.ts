@@ -52,6 +52,79 @@ interface FeatureInputs {
   step: number
 }
 
+/**
+ * The inputs of the features built now, one object per layer group while they stay the same: every
+ * entity of a map points at the same one, instead of each keeping a copy beside its feature.
+ */
+const currentInputs = new WeakMap<GpsLayerGroup, FeatureInputs>()
+
+function inputsOf(gps: GpsLayerGroup, lostmarked: boolean): FeatureInputs {
+  const last = currentInputs.get(gps)
+  const template = gps.hbtemplatecompiled
+  const timed = last?.template === template ? last.timed : isTimedTemplate(template)
+  const step = timed ? Math.floor(Date.now() / TIMED_TEMPLATE_STEP_MS) : 0
+  if (
+    last &&
+    last.template === template &&
+    last.icon === gps.hbicontemplatecompiled &&
+    last.iconcolor === gps.hbiconcolortemplatecompiled &&
+    last.iconface === gps.hbiconfacetemplatecompiled &&
+    last.lostmarked === lostmarked &&
+    last.step === step
+  )
+    return last
+  const inputs: FeatureInputs = {
+    template,
+    icon: gps.hbicontemplatecompiled,
+    iconcolor: gps.hbiconcolortemplatecompiled,
+    iconface: gps.hbiconfacetemplatecompiled,
+    lostmarked,
+    timed,
+    step,
+  }
+  currentInputs.set(gps, inputs)
+  return inputs
+}
+
+type OffsetPair = readonly [number, number]
+interface OffsetPairs {
+  readonly iconoffset: OffsetPair
+  readonly linkiconoffset: OffsetPair
+  readonly losticonoffset: OffsetPair
+}
+
+/**
+ * The icon offset pairs of one icon size. They depend on the size alone and nobody writes them, so
+ * the features of all entities of that size share one frozen set rather than three arrays each.
+ */
+function sharedOffsets(cache: Map<number, OffsetPairs>, sf: number, make: (sf: number) => { iconoffset: [number, number]; linkiconoffset: [number, number] }): OffsetPairs {
+  let pairs = cache.get(sf)
+  if (!pairs) {
+    const { iconoffset, linkiconoffset } = make(sf)
+    pairs = Object.freeze({ iconoffset: Object.freeze(iconoffset), linkiconoffset: Object.freeze(linkiconoffset), losticonoffset: Object.freeze([0, 0.6 / sf] as [number, number]) })
+    cache.set(sf, pairs)
+  }
+  return pairs
+}
+
+const generalOffsets = new Map<number, OffsetPairs>()
+const vehicleOffsets = new Map<number, OffsetPairs>()
+
+/**
+ * How-long-ago texts, one string per text: thousands of trackers share a few dozen of them
+ * ("5 minutes ago"), each otherwise a string of its own. Emptied when the texts vary too much.
+ */
+const ageTexts = new Map<string, string>()
+const AGE_TEXTS_KEPT = 1000
+
+function sharedAgeText(text: string): string {
+  const known = ageTexts.get(text)
+  if (known !== undefined) return known
+  if (ageTexts.size >= AGE_TEXTS_KEPT) ageTexts.clear()
+  ageTexts.set(text, text)
+  return text
+}
+
 export class MapEntity {
   doc: Doc
   maphandler: EntityOwner
@@ -68,6 +141,8 @@ export class MapEntity {
   oldestProximitySiteLink: Doc | null = null
   #feature: EntityFeature | undefined
   #inputs: FeatureInputs | undefined
+  /** The count key of the feature's position (LINK and LOST features are counted per position). */
+  #countKey: string | undefined
 
   constructor(doc: Doc, deleted: boolean, maphandler: EntityOwner) {
     this.doc = doc
@@ -194,6 +269,28 @@ export class MapEntity {
     this.maphandler.triggerupdate()
   }
 
+  /**
+   * Marks the entity deleted until a new record revives it, and lets go of its feature, which
+   * will be built anew either way.
+   */
+  markDeleted(): void {
+    this.deleted = true
+    this.dirty = true
+    this.#feature = undefined
+    this.#countKey = undefined
+  }
+
+  /** The key by which the current feature's position is counted; made once per feature. */
+  countKey(): string {
+    let key = this.#countKey
+    if (key === undefined) {
+      const position = this.getDataFeature().geometry.coordinates
+      key = `${position[0]},${position[1]}`
+      this.#countKey = key
+    }
+    return key
+  }
+
   /** The look of another reference; the placeholder of unknown owners and unknown kinds get the unknown look. */
   getotherdefinition(reference: ReferenceRecord): DefinitionRow {
     if (!reference || reference.id === unknownReferenceId) return unknownDefinition()
@@ -222,7 +319,7 @@ export class MapEntity {
       const date = toDateValue(time)
       if (date) {
         this.gpsage = Math.floor((Date.now() - date.getTime()) / 60000)
-        this.gpsagehuman = this.getgpsage(date)
+        this.gpsagehuman = sharedAgeText(this.getgpsage(date))
       }
     }
     this.UserLink = null
@@ -253,13 +350,13 @@ export class MapEntity {
   }
 
   /** The icon offsets of this variant, by the icon's size factor. */
-  protected offsets(sf: number): Record<string, [number, number]> {
-    return { iconoffset: [-0.65 / sf, -0.5 / sf], linkiconoffset: [0.75 / sf, -0.5 / sf] }
+  protected offsets(sf: number): OffsetPairs {
+    return sharedOffsets(generalOffsets, sf, (f) => ({ iconoffset: [-0.65 / f, -0.5 / f], linkiconoffset: [0.75 / f, -0.5 / f] }))
   }
 
-  /** The variant's own feature properties. */
-  protected extraProperties(): Record<string, unknown> {
-    return {}
+  /** The variant's own feature properties, if it has any. */
+  protected extraProperties(): Record<string, unknown> | undefined {
+    return undefined
   }
 
   /** The feature of the current record and settings: the one built before while none of them changed. */
@@ -270,33 +367,13 @@ export class MapEntity {
       this.#feature = undefined
     }
     const { gpssettings: gps, lostsettings } = this.maphandler.mapstate
-    const template = gps.hbtemplatecompiled
-    const inputs = this.#inputs
-    const timed = inputs?.template === template ? inputs.timed : isTimedTemplate(template)
-    const step = timed ? Math.floor(Date.now() / TIMED_TEMPLATE_STEP_MS) : 0
+    const inputs = inputsOf(gps, lostsettings.showlostoldtime)
     const cached = this.#feature
-    if (
-      cached &&
-      inputs &&
-      inputs.template === template &&
-      inputs.icon === gps.hbicontemplatecompiled &&
-      inputs.iconcolor === gps.hbiconcolortemplatecompiled &&
-      inputs.iconface === gps.hbiconfacetemplatecompiled &&
-      inputs.lostmarked === lostsettings.showlostoldtime &&
-      inputs.step === step
-    )
-      return cached
+    if (cached && this.#inputs === inputs) return cached
     const feature = this.buildFeature(gps, lostsettings.showlostoldtime)
     this.#feature = feature
-    this.#inputs = {
-      template,
-      icon: gps.hbicontemplatecompiled,
-      iconcolor: gps.hbiconcolortemplatecompiled,
-      iconface: gps.hbiconfacetemplatecompiled,
-      lostmarked: lostsettings.showlostoldtime,
-      timed,
-      step,
-    }
+    this.#inputs = inputs
+    this.#countKey = undefined
     return feature
   }
 
@@ -306,34 +383,35 @@ export class MapEntity {
     const red = lostmarked && !this.hasowngps && !this.haswinnerlinkgps
     const color = red ? 'red' : def.color
     const enduser = this.enduser
-    return {
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: this.location as number[] },
-      properties: {
-        id: this.id,
-        color,
-        bgcolor: color,
-        face: def.icon.face,
-        code: def.icon.code,
-        smallsizefactor: 8 * sf,
-        largesizefactor: 24 * sf,
-        ...this.offsets(sf),
-        losticonoffset: [0, 0.6 / sf],
-        linkreceivercolor: this.winnerlinkreceivercolor,
-        linkscount: this.linkcount,
-        text: gps.hbtemplatecompiled(this),
-        texticon: gps.hbicontemplatecompiled(this),
-        texticoncolor: gps.hbiconcolortemplatecompiled(this),
-        texticonface: gps.hbiconfacetemplatecompiled(this),
-        type: this.type,
-        reftype: this.reftype,
-        visible: this.visible && !this.deleted,
-        enduser,
-        hasenduser: this.hasenduser,
-        enduserback: enduser === '' ? '' : enduser.length > 2 ? 'onp' : 'op',
-        ...this.extraProperties(),
-      },
+    const offsets = this.offsets(sf)
+    // Written out field by field (no spreads), so the object holds its fields in itself.
+    const properties: Record<string, unknown> = {
+      id: this.id,
+      color,
+      bgcolor: color,
+      face: def.icon.face,
+      code: def.icon.code,
+      smallsizefactor: 8 * sf,
+      largesizefactor: 24 * sf,
+      iconoffset: offsets.iconoffset,
+      linkiconoffset: offsets.linkiconoffset,
+      losticonoffset: offsets.losticonoffset,
+      linkreceivercolor: this.winnerlinkreceivercolor,
+      linkscount: this.linkcount,
+      text: gps.hbtemplatecompiled(this),
+      texticon: gps.hbicontemplatecompiled(this),
+      texticoncolor: gps.hbiconcolortemplatecompiled(this),
+      texticonface: gps.hbiconfacetemplatecompiled(this),
+      type: this.type,
+      reftype: this.reftype,
+      visible: this.visible && !this.deleted,
+      enduser,
+      hasenduser: this.hasenduser,
+      enduserback: enduser === '' ? '' : enduser.length > 2 ? 'onp' : 'op',
     }
+    const extra = this.extraProperties()
+    if (extra) Object.assign(properties, extra)
+    return { type: 'Feature', geometry: { type: 'Point', coordinates: this.location as number[] }, properties }
   }
 }
 
@@ -362,11 +440,11 @@ export class VehicleMapEntity extends MapEntity {
     return this.hasowngps && this.bearing !== null && this.bearing !== undefined
   }
 
-  protected override offsets(sf: number): Record<string, [number, number]> {
-    return { iconoffset: [0, 0.15], linkiconoffset: [3.15 - 1.7 * sf + 0.75 / sf, -0.5 / sf] }
+  protected override offsets(sf: number): OffsetPairs {
+    return sharedOffsets(vehicleOffsets, sf, (f) => ({ iconoffset: [0, 0.15], linkiconoffset: [3.15 - 1.7 * f + 0.75 / f, -0.5 / f] }))
   }
 
-  protected override extraProperties(): Record<string, unknown> {
+  protected override extraProperties(): Record<string, unknown> | undefined {
     const moving = this.ismoving
     const bearing = this.hasbearing ? this.bearing : 0
     return {

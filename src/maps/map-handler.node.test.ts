@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DRAW_OFF_DELAY_MS, MapHandler, VehicleMapHandler } from './map-handler'
 import { MapState } from './map-state'
@@ -151,6 +153,45 @@ describe('FetchMapEntities', () => {
     const result = handlerWith(...links, ...losts).FetchMapEntities() as any
     expect(result.linkfeatures).toEqual([{ type: 'Feature', geometry: { type: 'Point', coordinates: [7, 8] }, properties: { id: '7,8', text: 5, type: 'LINKCOUNT', visible: true } }])
     expect(result.lostfeatures.map((f: any) => [f.properties.id, f.properties.text, f.properties.type])).toEqual([['1,2', 2, 'LOSTCOUNT'], ['3,4', 1, 'LOSTCOUNT']])
+  })
+})
+
+describe('what the handler keeps', () => {
+  // A collection on demand, to see which objects the handler still holds.
+  setFlagsFromString('--expose-gc')
+  const collect = runInNewContext('gc') as () => void
+  const collected = async (ref: WeakRef<object>) => {
+    // A weak target stays alive until the current job ends.
+    await new Promise((resolve) => setImmediate(resolve))
+    collect()
+    return ref.deref() === undefined
+  }
+
+  it('a restart lets go of the features built before it, before the new records arrive', async () => {
+    const handler = handlerWith(gps('a', 1, 1), gps('b', 2, 2))
+    const before = new WeakRef(handler.getitem('a')!.getDataFeature())
+    handler.cleanEntsFromMap()
+    expect(await collected(before)).toBe(true)
+    handler.updatesingle({ type: 0, doc: gps('a', 3, 3) })
+    expect((handler.FetchMapEntities() as any).features.map((f: any) => f.geometry.coordinates)).toEqual([[3, 3]])
+  })
+
+  it('a moved receiver or lost position counts at its new position, also after a restart', () => {
+    const doc = (x: number) => tracker('l1', { links: [link(-50, receiver('rx', position(x, 8)))] })
+    const lostAt = (x: number) => tracker('o1', { lostLink: lost(position(x, 2)) })
+    const handler = handlerWith(doc(7), lostAt(1))
+    const ids = () => {
+      const result = handler.FetchMapEntities() as any
+      return [...result.linkfeatures, ...result.lostfeatures].map((f: any) => f.properties.id)
+    }
+    expect(ids()).toEqual(['7,8', '1,2'])
+    handler.updatesingle({ type: 1, doc: doc(9) })
+    handler.updatesingle({ type: 1, doc: lostAt(3) })
+    expect(ids()).toEqual(['9,8', '3,2'])
+    handler.cleanEntsFromMap()
+    handler.updatesingle({ type: 0, doc: doc(5) })
+    handler.updatesingle({ type: 0, doc: lostAt(4) })
+    expect(ids()).toEqual(['5,8', '4,2'])
   })
 })
 

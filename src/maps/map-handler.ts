@@ -244,10 +244,7 @@ export class MapHandler {
 
   /** Marks every entity deleted, before the owner subscribes the feed anew; the new records revive them. */
   cleanEntsFromMap(): void {
-    for (const entity of this.mapentities) {
-      entity.deleted = true
-      entity.dirty = true
-    }
+    for (const entity of toRaw(this.mapentities)) entity.markDeleted()
   }
 
   initloadingdone(flag?: unknown): void {
@@ -443,8 +440,8 @@ export class MapHandler {
         points.push(feature.geometry.coordinates as Position)
         this.withlocationcount++
       }
-      if (kind === 'LINK') count(links, feature)
-      else if (kind === 'LOST') count(losts, feature)
+      if (kind === 'LINK') count(links, entity, feature)
+      else if (kind === 'LOST') count(losts, entity, feature)
     }
     if (features.length === 0) return undefined
     if (features.length === 1) {
@@ -506,16 +503,10 @@ export class MapHandler {
   }
 }
 
-/** The count key of a feature's position; an entity keeps its feature while unchanged, so the key is made once per feature. */
-const countKeys = new WeakMap<EntityFeature, string>()
-
-function count(counts: Map<string, { position: Position; count: number }>, feature: EntityFeature): void {
+/** Counts a feature at its position; the entity keeps the position's key with its feature. */
+function count(counts: Map<string, { position: Position; count: number }>, entity: MapEntity, feature: EntityFeature): void {
   const position = feature.geometry.coordinates as Position
-  let key = countKeys.get(feature)
-  if (key === undefined) {
-    key = `${position[0]},${position[1]}`
-    countKeys.set(feature, key)
-  }
+  const key = entity.countKey()
   const entry = counts.get(key)
   if (entry) entry.count++
   else counts.set(key, { position, count: 1 })

@@ -4,7 +4,7 @@
  * back into line with what the cursor delivered, and pages on request. The table keeps no cursor
  * and no rows beyond the current page; the counters order the asynchronous fetches.
  */
-import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, isProxy, ref, shallowRef, watch, type Ref } from 'vue'
 
 /** What the table reads of a cursor. */
 export interface PageCursor<Row = any> {
@@ -61,6 +61,51 @@ export async function fetchPage<Row>(cursor: PageCursor<Row>, settings: TableSet
   return rows
 }
 
+/** From this many rows on, a page's repeated texts are shared (below it there is little to gain). */
+export const SHARE_TEXTS_FROM_ROWS = 200
+/** How deep into a row's nested records and lists its texts are shared. */
+const SHARE_DEPTH = 3
+
+/**
+ * Makes the equal texts of a page's rows one string each, in place. Rows arrive as copies from
+ * the core service, each with strings of its own: on a page of thousands, its type name, brand,
+ * group and the like are held thousands of times. The values stay equal; only copies go.
+ * Frozen, reactive and class-made records are left as they are.
+ */
+export function shareRepeatedTexts<Row>(rows: Row[]): Row[] {
+  if (rows.length < SHARE_TEXTS_FROM_ROWS) return rows
+  const texts = new Map<string, string>()
+  const walk = (value: unknown, depth: number): void => {
+    if (value === null || typeof value !== 'object' || isProxy(value) || Object.isFrozen(value)) return
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item = value[i]
+        if (typeof item === 'string') value[i] = shared(texts, item)
+        else if (depth < SHARE_DEPTH) walk(item, depth + 1)
+      }
+      return
+    }
+    // Plain records only: a class instance may have setters of its own.
+    const prototype = Object.getPrototypeOf(value)
+    if (prototype !== Object.prototype && prototype !== null) return
+    const record = value as Record<string, unknown>
+    for (const key of Object.keys(record)) {
+      const item = record[key]
+      if (typeof item === 'string') record[key] = shared(texts, item)
+      else if (depth < SHARE_DEPTH) walk(item, depth + 1)
+    }
+  }
+  for (const row of rows) walk(row, 0)
+  return rows
+}
+
+function shared(texts: Map<string, string>, text: string): string {
+  const known = texts.get(text)
+  if (known !== undefined) return known
+  texts.set(text, text)
+  return text
+}
+
 export function useTablePaging<Row = any>(options: TablePagingOptions<Row>) {
   const cursorDirtyFlag = ref(0)
   const pageDirtyFlag = ref(0)
@@ -99,6 +144,7 @@ export function useTablePaging<Row = any>(options: TablePagingOptions<Row>) {
       return
     }
     if (run !== fetchRun) return
+    shareRepeatedTexts(rows)
     cursorState.value = { count: integer(cursor.count), pageSize: integer(cursor.pageSize), curPage: cursor.curPage }
     cursorDirtyFlag.value += 1
     currentpage.value = rows
