@@ -74,9 +74,22 @@ describe.each([
     await expect.poll(async () => (await refs('QMUser', (r) => r.lastName === last)).length, { timeout: 20000 }).toBe(1)
     await go(page, '/users/list')
     await visible(page, 'users-list').waitFor({ timeout: 20000 })
-    await page.getByTestId('table-search').locator('input').fill(last)
-    await page.getByTestId('table-search').locator('input').press('Enter')
-    await expect.poll(() => rows(page).filter({ hasText: last }).count(), { timeout: 20000 }).toBe(1)
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBeGreaterThan(0)
+    // Searched again while the list does not show the search: a list still restoring its view
+    // state when the word was typed may have put its own search back over it.
+    const search = page.getByTestId('table-search').locator('input')
+    await expect
+      .poll(
+        async () => {
+          if ((await search.inputValue()) !== last) {
+            await search.fill(last)
+            await search.press('Enter')
+          }
+          return rows(page).filter({ hasText: last }).count()
+        },
+        { timeout: 30000 },
+      )
+      .toBe(1)
   }, 120000)
 
   it('adds the label "red" to three assets through bulk edit from the assets list', async () => {

@@ -66,8 +66,21 @@ describe.each([
     await openAs(page, 'admin')
     await go(page, '/users/list')
     await visible(page, 'users-list').waitFor({ timeout: 20000 })
-    await page.getByTestId('table-moreactions').click()
-    await visible(page, 'users-invite-card').click()
+    // The more-actions panel is opened again while it does not show the card: a press while the
+    // list was still setting up may have been undone by it.
+    const card = visible(page, 'users-invite-card')
+    await expect
+      .poll(
+        async () => {
+          if ((await card.count()) > 0) return true
+          const open = await page.locator('.v-navigation-drawer--active [data-testid="more-panels"], .v-bottom-sheet [data-testid="more-panels"]').count()
+          if (open === 0) await page.getByTestId('table-moreactions').click()
+          return false
+        },
+        { timeout: 30000 },
+      )
+      .toBe(true)
+    await card.click()
     const form = visible(page, 'send-invitation')
     await form.waitFor({ timeout: 20000 })
     await form.locator('.groupcombobox input').click()
