@@ -115,7 +115,14 @@ describe('vehicle map picks', () => {
       await atRest()
       const at = await page.evaluate(clusterAt, MAP)
       if (!at) {
-        await wheelOut()
+        // The first notches are the wheel's (which ends camera follow); after them the map is
+        // zoomed out a step by its own call, since on a loaded page a wheel notch is sometimes
+        // undone by a late camera move.
+        if (round < 5) await wheelOut()
+        else await page.evaluate((selector) => {
+          const map = (document.querySelector(selector) as any).zorvMap
+          map.jumpTo({ zoom: Math.max(map.getMinZoom(), map.getZoom() - 1) })
+        }, MAP)
         continue
       }
       seen = true
