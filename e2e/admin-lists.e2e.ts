@@ -78,32 +78,19 @@ describe.each([
     // Searched again while the list does not show the search: a list still restoring its view
     // state when the word was typed may have put its own search back over it.
     const search = page.getByTestId('table-search').locator('input')
-    const listed = () =>
-      expect
-        .poll(
-          async () => {
-            if ((await search.inputValue()) !== last) {
-              await search.fill(last)
-              await search.press('Enter')
-            }
-            return rows(page).filter({ hasText: last }).count()
-          },
-          { timeout: 30000 },
-        )
-        .toBe(1)
-    // On a loaded machine the first session of a setup has been seen not to show the new user
-    // live although the server holds it: the page is then opened afresh, which must list it.
-    const live = await listed().then(
-      () => true,
-      () => false,
-    )
-    if (!live) {
-      await page.screenshot({ path: `test-results/users-list-not-live-${label}.png` })
-      await page.reload()
-      await visible(page, 'users-list').waitFor({ timeout: 30000 })
-      await listed()
-    }
-  }, 150000)
+    await expect
+      .poll(
+        async () => {
+          if ((await search.inputValue()) !== last) {
+            await search.fill(last)
+            await search.press('Enter')
+          }
+          return rows(page).filter({ hasText: last }).count()
+        },
+        { timeout: 30000 },
+      )
+      .toBe(1)
+  }, 120000)
 
   it('adds the label "red" to three assets through bulk edit from the assets list', async () => {
     const before = new Set((await refs('QMAsset', (r) => (r.labels ?? []).includes('red'))).map((r) => r.id))
