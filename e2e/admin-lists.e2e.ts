@@ -72,24 +72,37 @@ describe.each([
     await expect.poll(() => form.getByTestId('user-save').isDisabled(), { timeout: 10000 }).toBe(false)
     await form.getByTestId('user-save').click()
     await expect.poll(async () => (await refs('QMUser', (r) => r.lastName === last)).length, { timeout: 20000 }).toBe(1)
+    // The save is over when its form closes (the app then shows the new user's sheet): the server
+    // may hold the user before this client has heard it back.
+    await form.waitFor({ state: 'detached', timeout: 30000 })
     await go(page, '/users/list')
     await visible(page, 'users-list').waitFor({ timeout: 20000 })
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBeGreaterThan(0)
-    // Searched again while the list does not show the search: a list still restoring its view
-    // state when the word was typed may have put its own search back over it.
+    // Searched again while the new row is missing: a list still restoring its view state when the
+    // word was typed may have put its own search back over it, and a search that ran before the
+    // new user reached this client's copy is run again, as its blinking refresh asks.
     const search = page.getByTestId('table-search').locator('input')
-    await expect
+    let state = ''
+    const seen = expect
       .poll(
         async () => {
-          if ((await search.inputValue()) !== last) {
-            await search.fill(last)
-            await search.press('Enter')
+          const found = await rows(page).filter({ hasText: last }).count()
+          if (found > 0) return found
+          const value = await search.inputValue({ timeout: 5000 })
+          const enabled = await search.isEnabled({ timeout: 5000 })
+          state = `search "${value}", ${enabled ? 'enabled' : 'disabled'}, ${await rows(page).count()} rows, at ${await page.evaluate(() => location.hash)}`
+          if (enabled) {
+            if (value !== last) await search.fill(last, { timeout: 5000 })
+            await search.press('Enter', { timeout: 5000 })
           }
-          return rows(page).filter({ hasText: last }).count()
+          return found
         },
-        { timeout: 30000 },
+        { timeout: 30000, interval: 1000 },
       )
       .toBe(1)
+    await seen.catch((failure: unknown) => {
+      throw new Error(`the new user has no row; the list last showed ${state}`, { cause: failure })
+    })
   }, 120000)
 
   it('adds the label "red" to three assets through bulk edit from the assets list', async () => {

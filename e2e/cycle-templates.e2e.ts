@@ -84,10 +84,23 @@ describe.each([
     const to = (await cards.nth(0).boundingBox())!
     await page.mouse.move(from.x + 20, from.y + 20)
     await page.mouse.down()
-    // In small steps across the row, ending over the first card's leading edge.
-    const end = { x: to.x + 4, y: to.y + to.height / 2 }
+    // In small steps across the row (or down the column at 390 px), ending over the first card's
+    // leading edge in both directions.
+    const end = { x: to.x + 4, y: to.y + to.height / 4 }
     for (let n = 1; n <= 20; n++) await page.mouse.move(from.x + 20 + ((end.x - from.x - 20) * n) / 20, from.y + 20 + ((end.y - from.y - 20) * n) / 20)
-    await expect.poll(() => cardNames(page), { timeout: 5000 }).toEqual(['Paint', 'Cut', 'Weld'])
+    // A move while the cards still slide aside is not heard: the pointer stirs at the end until
+    // the order shows.
+    let stir = 0
+    await expect
+      .poll(
+        async () => {
+          stir = 1 - stir
+          await page.mouse.move(end.x, end.y + stir)
+          return cardNames(page)
+        },
+        { timeout: 5000, interval: 300 },
+      )
+      .toEqual(['Paint', 'Cut', 'Weld'])
     await page.mouse.up()
     await expect.poll(async () => ((await template(name))!.steps as Rec[]).map((step) => step.name), { timeout: 20000 }).toEqual(['Paint', 'Cut', 'Weld'])
     await expect.poll(() => cardNames(page), { timeout: 20000 }).toEqual(['Paint', 'Cut', 'Weld'])

@@ -122,7 +122,9 @@ describe.each([
           if (cards === 0) await clickEdge(page, linkId)
           return cards
         },
-        { timeout: 20000 },
+        // Each click starts the dialog's short delay again: a poll faster than it would keep
+        // the dialog from ever opening.
+        { timeout: 20000, interval: 1000 },
       )
       .toBe(2)
     await expect.poll(() => page.getByTestId('network-dialog-time').innerText()).toMatch(/\(.+ ago\)$/)
