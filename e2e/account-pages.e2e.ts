@@ -85,8 +85,10 @@ describe.each([
   it('takes a thing into use through the manual search and gives it back', async () => {
     await go(page, '#/account/usedbyme')
     const cards = page.locator('[data-testid="usedbyme-card"]')
+    // The demo gives the administrator three things in use; a file run before this one on the same
+    // setup may have given one back, so the cards are compared with what the server holds now.
     const used = await adminLinkCount('USER')
-    expect(used).toBeGreaterThanOrEqual(3)
+    expect(used).toBeGreaterThanOrEqual(1)
     await expect.poll(() => cards.count(), { timeout: 20000 }).toBe(used)
     await expect.poll(async () => (await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()).filter((t) => t.trim()).length, { timeout: 20000 }).toBe(used)
     const before = await page.locator('[data-testid="usedbyme-card"] .compactreference-name').allTextContents()

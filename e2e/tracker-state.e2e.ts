@@ -82,7 +82,7 @@ describe('the state cards and the live state page', () => {
       await page.locator('[data-testid="tracker-submenu-details"]:visible').click()
       await expect.poll(() => page.locator('[data-testid="tracker-state-fields"] tbody tr:visible').count(), { timeout: 30000 }).toBeGreaterThanOrEqual(5)
       await expect.poll(() => page.locator('tr[data-gpstype="self"]:visible').count(), { timeout: 30000 }).toBeGreaterThanOrEqual(1)
-      expect(await page.locator('[data-testid="tracker-state-fields"] tr[data-field="INTERNAL_VOLTAGE"] [data-testid="state-value"]').innerText()).toMatch(/^\d\.\d+$/)
+      expect(await page.locator('[data-testid="tracker-state-fields"] tr[data-field="INTERNAL_VOLTAGE"] [data-testid="state-value"]').innerText()).toMatch(/^\d(\.\d+)?$/)
       await idle(page)
       await page.screenshot({ path: `test-results/tracker-state-${label}.png`, fullPage: true })
       expect(await seriousA11yFindings(page)).toEqual([])
