@@ -34,6 +34,7 @@ const openRules = (page: Page, name: 'SheetEnterPage' | 'SheetExitPage', templat
 const cards = (page: Page) => page.locator('[data-testid="step-rule-card"]:visible')
 const card = (page: Page, ruleId: number) => page.locator(`[data-testid="step-rule-card"][data-rule-id="${ruleId}"]:visible`)
 const lines = (page: Page, ruleId: number) => card(page, ruleId).locator('[data-testid="rule-lines"] > div').allInnerTexts()
+const title = (page: Page) => page.locator('[data-testid="step-rules-title"]:visible').allInnerTexts().then((texts) => texts.join(' | '))
 const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
 
 /** No loading bar runs and every delete button is usable: the sheet has settled. */
@@ -64,8 +65,8 @@ describe.each([
     expect((arrival.enterRules as Rec[]).map((rule) => rule.ruleId)).toContain(deleted)
 
     await openRules(page, 'SheetEnterPage', cycle.id, arrival.stepId)
+    await expect.poll(() => title(page), { timeout: 20000 }).toBe('Enter rules: Arrival')
     await settled(page, enterCount)
-    expect(await page.getByTestId('step-rules-title').innerText()).toBe('Enter rules: Arrival')
     await expect.poll(() => lines(page, 5), { timeout: 15000 }).toEqual(['Step: On Other Step Exit', 'Steps:', 'Inspection', 'Cleared'])
     await expect.poll(() => lines(page, 3), { timeout: 15000 }).toEqual(['Rental round trip', 'Step: On site'])
     await expect.poll(async () => (await lines(page, 4)).at(-1), { timeout: 15000 }).toBe('no grace timer')
@@ -93,9 +94,11 @@ describe.each([
     await page.getByTestId('snackbar').getByRole('button', { name: 'close' }).dispatchEvent('click')
     await expect.poll(() => page.locator('.v-snackbar--active').count(), { timeout: 10000 }).toBe(0)
 
+    // The enter sheet's cards stay in view while it slides out, so the exit sheet is known by its
+    // title, which names the step once the new sheet has read its template.
     await openRules(page, 'SheetExitPage', cycle.id, arrival.stepId)
+    await expect.poll(() => title(page), { timeout: 20000 }).toBe('Exit rules: Arrival')
     await settled(page, (arrival.exitRules as Rec[]).length)
-    expect(await page.getByTestId('step-rules-title').innerText()).toBe('Exit rules: Arrival')
     await expect.poll(() => lines(page, 6), { timeout: 15000 }).toEqual(['Step: On Other Step Enter', 'Step:', 'Inspection'])
     await expect.poll(async () => (await lines(page, 7)).at(-1), { timeout: 15000 }).toBe('Timer: 120')
     expect(await page.locator('[data-testid="rule-marker"]:visible').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('data-marker')))).toEqual(['exit', 'exit', 'exit', 'exit'])
