@@ -31,9 +31,12 @@ function firstById<T extends { id: string }>(records: readonly T[]): Map<string,
  */
 export function dataAsTreeStructure<T extends GroupRecord>(records: T[]): T[] {
   if (!records || records.length === 0) return []
-  for (const record of records) record.children = []
-  const byId = firstById(records)
-  const nested = new Set<T>()
+  const byId = new Map<string, T>()
+  for (const record of records) {
+    record.children = []
+    if (!byId.has(record.id)) byId.set(record.id, record)
+  }
+  const nested = new Uint8Array(records.length)
   // In input order, each to the end of its parent's children: siblings keep the input order.
   for (let i = 0; i < records.length; i++) {
     const record = records[i]
@@ -42,9 +45,9 @@ export function dataAsTreeStructure<T extends GroupRecord>(records: T[]): T[] {
     // A group naming itself as its parent would hold itself: it stays at the top instead.
     if (!parent || parent === record) continue
     parent.children!.push(record)
-    nested.add(record)
+    nested[i] = 1
   }
-  const top = records.filter((record) => !nested.has(record))
+  const top = records.filter((_, i) => nested[i] === 0)
   if (top.length > 0 && top[0].level === 0) return [...(top[0].children as T[]), ...top.slice(1)]
   return top
 }

@@ -15,24 +15,28 @@ export function storeGroupInOrder(storage: MirrorStorage, id: string, group: Mir
   // Moved to another parent: it leaves its old place; its subtree stays where it is.
   if (stored) storage.delete(id)
 
-  const table = new Map<string, MirrorRecord>()
+  // The group goes before the first entry past its parent that stands higher than it (its
+  // parent's subtree ends there), or at the end. Only the entries from that point on are moved
+  // (a table keeps the order entries were set in): a first load of thousands of groups, each
+  // stored after its parent, then costs a walk per group instead of a new table per group.
+  const level = Number(group.level)
   let passedParent = false
-  let placed = false
+  let tail: [string, MirrorRecord][] | null = null
   for (const [key, entry] of storage.entries()) {
-    if (passedParent && !placed && Number(entry.level) < Number(group.level)) {
-      table.set(id, group)
-      placed = true
-    }
-    table.set(key, entry)
-    if (group.parentId != null && (key === group.parentId || entry.id === group.parentId)) passedParent = true
+    if (tail) tail.push([key, entry])
+    else if (passedParent && Number(entry.level) < level) tail = [[key, entry]]
+    else if (group.parentId != null && (key === group.parentId || entry.id === group.parentId)) passedParent = true
   }
-  if (!placed) {
-    table.set(id, group)
-    const naId = group.level === 1 && typeof group.type === 'string' ? NA_GROUP_BY_REALM[group.type] : undefined
-    if (naId !== undefined && Object.prototype.hasOwnProperty.call(NA_GROUP_BY_REALM, group.type)) {
-      table.delete(naId)
-      table.set(naId, naGroup(group, naId))
-    }
+  if (tail) {
+    for (const [key] of tail) storage.delete(key)
+    storage.set(id, group)
+    for (const [key, entry] of tail) storage.set(key, entry)
+    return
   }
-  storage.overwrite(table)
+  storage.set(id, group)
+  const naId = group.level === 1 && typeof group.type === 'string' ? NA_GROUP_BY_REALM[group.type] : undefined
+  if (naId !== undefined && Object.prototype.hasOwnProperty.call(NA_GROUP_BY_REALM, group.type)) {
+    storage.delete(naId)
+    storage.set(naId, naGroup(group, naId))
+  }
 }
