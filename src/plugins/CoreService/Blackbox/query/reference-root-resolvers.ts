@@ -112,15 +112,16 @@ function realmGroups(registry: MirrorRegistry, realmType: string, naGroupId: str
     } else if (group.level === 1) {
       break
     }
-    // Resolved without a watch: the set below registers what is kept.
-    const copy = resolveGroup(group, registry, null)
-    if (copy === null || (filter !== null && !filter(copy)) || group.id === naGroupId) continue
+    // A group's fields are all plain values, which no resolver replaces, and the rows are built
+    // afresh from it: the stored record is read as it is, not copied. The set below registers
+    // what is kept.
+    if (group == null || (filter !== null && !filter(group)) || group.id === naGroupId) continue
     const id = group.id
     if (id != null) {
       if (watch.rootId === undefined) watch.rootId = id
       listed.add(id)
     }
-    kept.push(copy)
+    kept.push(group)
   }
   watch.addIds(listed)
   return kept
