@@ -427,21 +427,20 @@ export class MapHandler {
     const features: EntityFeature[] = []
     const located: MapEntity[] = []
     const points: Position[] = []
-    const links = new Map<string, { position: Position; count: number }>()
-    const losts = new Map<string, { position: Position; count: number }>()
+    const links = new PositionCounts()
+    const losts = new PositionCounts()
     for (const entity of toRaw(this.mapentities)) {
+      // An entity that is not drawn (hidden, deleted or without a position) needs no feature.
+      const kind = entity.drawnKind()
+      if (kind === undefined) continue
       const feature = entity.getDataFeature()
-      const visible = feature.properties.visible
-      const kind = feature.properties.type
-      if (!visible) continue
-      if (kind !== 'NOGPS') {
-        features.push(feature)
-        located.push(entity)
-        points.push(feature.geometry.coordinates as Position)
-        this.withlocationcount++
-      }
-      if (kind === 'LINK') count(links, entity, feature)
-      else if (kind === 'LOST') count(losts, entity, feature)
+      const position = feature.geometry.coordinates as Position
+      features.push(feature)
+      located.push(entity)
+      points.push(position)
+      this.withlocationcount++
+      if (kind === 'LINK') links.add(position)
+      else if (kind === 'LOST') losts.add(position)
     }
     if (features.length === 0) return undefined
     if (features.length === 1) {
@@ -452,8 +451,8 @@ export class MapHandler {
     return {
       features,
       bounds: this.mapstate.addPadding(boundsOf(points)!),
-      linkfeatures: countFeatures(links, 'LINKCOUNT', this.mapstate.linksettings.visible),
-      lostfeatures: countFeatures(losts, 'LOSTCOUNT', this.mapstate.lostsettings.visible),
+      linkfeatures: links.features('LINKCOUNT', this.mapstate.linksettings.visible),
+      lostfeatures: losts.features('LOSTCOUNT', this.mapstate.lostsettings.visible),
       area: this.#area,
     }
   }
@@ -503,21 +502,44 @@ export class MapHandler {
   }
 }
 
-/** Counts a feature at its position; the entity keeps the position's key with its feature. */
-function count(counts: Map<string, { position: Position; count: number }>, entity: MapEntity, feature: EntityFeature): void {
-  const position = feature.geometry.coordinates as Position
-  const key = entity.countKey()
-  const entry = counts.get(key)
-  if (entry) entry.count++
-  else counts.set(key, { position, count: 1 })
-}
+/**
+ * The LINK or LOST features of one redraw counted per position, a position known by the text
+ * `longitude,latitude`. The counts are looked up by the coordinates themselves, so the text is made
+ * once per position rather than once per feature (or kept with every entity between redraws);
+ * coordinates that differ but read the same are one position, as their text says.
+ */
+class PositionCounts {
+  readonly #byCoordinates = new Map<unknown, Map<unknown, { position: Position; count: number }>>()
+  readonly #byText = new Map<string, { position: Position; count: number }>()
 
-function countFeatures(counts: Map<string, { position: Position; count: number }>, type: 'LINKCOUNT' | 'LOSTCOUNT', visible: boolean): CountFeature[] {
-  return [...counts].map(([key, { position, count }]) => ({
-    type: 'Feature',
-    geometry: { type: 'Point', coordinates: position },
-    properties: { id: key, text: count, type, visible },
-  }))
+  add(position: Position): void {
+    const [x, y] = position
+    let column = this.#byCoordinates.get(x)
+    if (!column) this.#byCoordinates.set(x, (column = new Map()))
+    const entry = column.get(y)
+    if (entry) {
+      entry.count++
+      return
+    }
+    const text = `${x},${y}`
+    const known = this.#byText.get(text)
+    if (known) {
+      known.count++
+      column.set(y, known)
+    } else {
+      const counted = { position, count: 1 }
+      this.#byText.set(text, counted)
+      column.set(y, counted)
+    }
+  }
+
+  features(type: 'LINKCOUNT' | 'LOSTCOUNT', visible: boolean): CountFeature[] {
+    return [...this.#byText].map(([key, { position, count }]) => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: position },
+      properties: { id: key, text: count, type, visible },
+    }))
+  }
 }
 
 /** The vehicle map's handler: the trip layers and the moving icons besides; entities found by search. */
