@@ -502,39 +502,48 @@ export class MapHandler {
   }
 }
 
+/** One position counted: its coordinates, and the next position counted at the same longitude. */
+interface Counted {
+  position: Position
+  latitude: unknown
+  count: number
+  next: Counted | undefined
+}
+
 /**
  * The LINK or LOST features of one redraw counted per position, a position known by the text
- * `longitude,latitude`. The counts are looked up by the coordinates themselves, so the text is made
- * once per position rather than once per feature (or kept with every entity between redraws);
- * coordinates that differ but read the same are one position, as their text says.
+ * `longitude,latitude`. Counting looks the coordinates up themselves, so the texts are made once
+ * per position when the count features are, rather than once per feature (or kept with every
+ * entity between redraws); coordinates that differ but read the same are then one position.
  */
 class PositionCounts {
-  readonly #byCoordinates = new Map<unknown, Map<unknown, { position: Position; count: number }>>()
-  readonly #byText = new Map<string, { position: Position; count: number }>()
+  readonly #byLongitude = new Map<unknown, Counted>()
+  readonly #inOrder: Counted[] = []
 
   add(position: Position): void {
-    const [x, y] = position
-    let column = this.#byCoordinates.get(x)
-    if (!column) this.#byCoordinates.set(x, (column = new Map()))
-    const entry = column.get(y)
-    if (entry) {
-      entry.count++
-      return
+    const longitude = position[0]
+    const latitude = position[1]
+    const first = this.#byLongitude.get(longitude)
+    for (let counted = first; counted; counted = counted.next) {
+      if (counted.latitude === latitude) {
+        counted.count++
+        return
+      }
     }
-    const text = `${x},${y}`
-    const known = this.#byText.get(text)
-    if (known) {
-      known.count++
-      column.set(y, known)
-    } else {
-      const counted = { position, count: 1 }
-      this.#byText.set(text, counted)
-      column.set(y, counted)
-    }
+    const counted: Counted = { position, latitude, count: 1, next: first }
+    this.#byLongitude.set(longitude, counted)
+    this.#inOrder.push(counted)
   }
 
   features(type: 'LINKCOUNT' | 'LOSTCOUNT', visible: boolean): CountFeature[] {
-    return [...this.#byText].map(([key, { position, count }]) => ({
+    const byText = new Map<string, { position: Position; count: number }>()
+    for (const { position, count } of this.#inOrder) {
+      const text = `${position[0]},${position[1]}`
+      const known = byText.get(text)
+      if (known) known.count += count
+      else byText.set(text, { position, count })
+    }
+    return [...byText].map(([key, { position, count }]) => ({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: position },
       properties: { id: key, text: count, type, visible },
