@@ -129,7 +129,7 @@ function sharedAgeText(text: string): string {
 const DELETED = 1
 const DIRTY = 2
 const VISIBLE = 4
-/** Set with the kind bits while they hold the kind worked out at the last `runtasks`. */
+/** Set while the two kind bits hold the kind of the current record (an index into `KINDS`). */
 const KIND_KNOWN = 8
 const KIND_SHIFT = 4
 const KINDS: readonly EntityKind[] = ['GPS', 'LINK', 'LOST', 'NOGPS']
@@ -361,9 +361,14 @@ export class MapEntity {
     this.refresh()
     const flags = this.flags
     if ((flags & (VISIBLE | DELETED)) !== VISIBLE) return undefined
-    if ((flags & KIND_KNOWN) === 0) this.flags = flags | KIND_KNOWN | (KINDS.indexOf(this.type) << KIND_SHIFT)
+    if ((flags & KIND_KNOWN) === 0) this.knowKind(this.type)
     const kind = KINDS[(this.flags >> KIND_SHIFT) & 3]
     return kind === 'NOGPS' ? undefined : kind
+  }
+
+  /** Keeps the kind of the current record (the one its feature says, once there is one). */
+  private knowKind(kind: EntityKind): void {
+    this.flags = (this.flags & ~(3 << KIND_SHIFT)) | KIND_KNOWN | (KINDS.indexOf(kind) << KIND_SHIFT)
   }
 
   /** Works the derived fields out again after the record changed. */
@@ -449,6 +454,7 @@ export class MapEntity {
     const feature = this.buildFeature(gps, lostsettings.showlostoldtime)
     this.#feature = feature
     this.#inputs = inputs
+    this.knowKind(feature.properties.type)
     return feature
   }
 
