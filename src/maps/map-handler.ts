@@ -519,6 +519,11 @@ interface Counted {
 class PositionCounts {
   readonly #byLongitude = new Map<unknown, Counted>()
   readonly #inOrder: Counted[] = []
+  /**
+   * Whether every position counted so far is two numbers, latitude not NaN: positions that differ
+   * as such never read the same, so their texts need no merging.
+   */
+  #plain = true
 
   add(position: Position): void {
     const longitude = position[0]
@@ -533,9 +538,16 @@ class PositionCounts {
     const counted: Counted = { position, latitude, count: 1, next: first }
     this.#byLongitude.set(longitude, counted)
     this.#inOrder.push(counted)
+    if (typeof longitude !== 'number' || typeof latitude !== 'number' || latitude !== latitude) this.#plain = false
   }
 
   features(type: 'LINKCOUNT' | 'LOSTCOUNT', visible: boolean): CountFeature[] {
+    const feature = (id: string, position: Position, count: number): CountFeature => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: position },
+      properties: { id, text: count, type, visible },
+    })
+    if (this.#plain) return this.#inOrder.map(({ position, count }) => feature(`${position[0]},${position[1]}`, position, count))
     const byText = new Map<string, { position: Position; count: number }>()
     for (const { position, count } of this.#inOrder) {
       const text = `${position[0]},${position[1]}`
@@ -543,11 +555,7 @@ class PositionCounts {
       if (known) known.count += count
       else byText.set(text, { position, count })
     }
-    return [...byText].map(([key, { position, count }]) => ({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: position },
-      properties: { id: key, text: count, type, visible },
-    }))
+    return [...byText].map(([id, { position, count }]) => feature(id, position, count))
   }
 }
 
