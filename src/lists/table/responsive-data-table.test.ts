@@ -155,6 +155,35 @@ describe('the table over a fixture cursor', () => {
     expect(q('page-select')[0].textContent).toContain('1')
   })
 
+  it('a long page draws a window of its rows in their order, follows the scroll, and keeps sub rows under their row', async () => {
+    const rows = assetRows(2000).map((row, i) => (i % 2 ? row : { ...row, subitems_trackers: [{ id: `t${i}`, vID: `V${i}` }] }))
+    const state = masterState({ subtables: ['trackers'] })
+    const { q, wrapper: mounted } = mountTable({ masterState: state, cursorfunction: () => fixtureCursor(rows, '999999999') })
+    await settle()
+    const ids = () => [...q('master-row')].map((row) => row.dataset.id)
+    expect(q('table')[0].dataset.rows).toBe(String(rows.length))
+    const top = ids()
+    expect(top.length).toBeGreaterThan(0)
+    expect(top.length).toBeLessThan(100)
+    expect(top).toEqual(rows.slice(0, top.length).map((row) => row.id))
+    const wrapper = q('table')[0].querySelector('.v-table__wrapper') as HTMLElement
+    wrapper.scrollTop = 65 * 1200
+    wrapper.dispatchEvent(new Event('scroll'))
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await settle()
+    const scrolled = ids()
+    expect(scrolled).toContain('a1200')
+    const at = rows.findIndex((row) => row.id === scrolled[0])
+    expect(scrolled).toEqual(rows.slice(at, at + scrolled.length).map((row) => row.id))
+    // each even row carries its tracker sub row right after it
+    const trs = [...q('table')[0].querySelectorAll('tbody > tr')]
+    const even = trs.findIndex((tr) => (tr as HTMLElement).dataset.id === 'a1200')
+    expect((trs[even + 1] as HTMLElement).dataset.subname).toBe('trackers')
+    expect(trs[even + 1].textContent).toContain('V1200')
+    // Later tests narrow the window, which would turn this page into two thousand cards.
+    mounted.unmount()
+  })
+
   it('an empty result: "No results", count 0, no page select, four disabled buttons, the page number kept', async () => {
     const state = masterState({ settings: { paginationPage: 3 } })
     const { q, disabled } = mountTable({ masterState: state, cursorfunction: () => fixtureCursor([], '10') })

@@ -104,6 +104,23 @@ describe('the drawers', () => {
     expect(open()).toEqual([])
   })
 
+  it.each([
+    ['settingsmenu', 'column-chip'],
+    ['moremenu', 'more-panels'],
+    ['filtersmenu', 'filter-panels'],
+  ])('the %s body is drawn when the drawer first opens and stays once it closes', async (name, content) => {
+    const { table, q } = mountTable({ masterState: fixtureView() })
+    await settle()
+    expect(q(content)).toHaveLength(0)
+    table().togglemenu(name)
+    await settle()
+    const drawn = q(content).length
+    expect(drawn).toBeGreaterThan(0)
+    table().togglemenu(name)
+    await settle()
+    expect(q(content)).toHaveLength(drawn)
+  })
+
   it('a sub-table column chip switches the sub-table on; Apply asks for a query', async () => {
     const view = fixtureView()
     const { q, events, table } = mountTable({ masterState: view })

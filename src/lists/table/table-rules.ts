@@ -197,6 +197,8 @@ export function subCards(masterState: RowState | null | undefined, row: Row): Su
 
 /** Pages longer than this are drawn as a virtual list on wide screens (all rows while printing). */
 export const VIRTUAL_ROWS_ABOVE = 100
+/** A table row's height in pixels until the drawn rows are measured. */
+export const ROW_HEIGHT_ESTIMATE = 65
 
 /** The page sizes offered: the view state's text, its text key and fallback. */
 export const paginations = [
