@@ -33,7 +33,9 @@ describe.each([
       page.on('pageerror', (error) => errors.push(`${error.message} ${error.stack ?? ''}`.slice(0, 600)))
       await openAccountMenu(page)
       await expect.poll(() => receiverBadge(page).textContent(), { timeout: 20000 }).toBe('3')
-      expect(await receiverBadge(page).evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(ORANGE)
+      // "3" counts the near entries; the orange says one is away, which may be heard after them,
+      // and the badge eases into its colour.
+      await expect.poll(() => receiverBadge(page).evaluate((element) => getComputedStyle(element).backgroundColor), { timeout: 20000 }).toBe(ORANGE)
       expect(await page.locator('[data-testid^="receiver-tile-"]').count()).toBe(1)
       // The account's built pages are offered as tiles, and the receiver tile opens its dashboard.
       for (const tile of ['Profile', 'Language', 'UsedByMe', 'FoundByMe', 'MyDocuments']) await page.getByTestId(`account-tile-${tile}`).waitFor({ timeout: 20000 })

@@ -211,9 +211,19 @@ describe('archived map', () => {
     await screens(page, 'archived-map')
     await page.locator('[data-toggle="left-0"]').first().click()
 
-    // A second run shows only its own records.
-    await page.getByTestId('archived-map-apply').click()
-    await expect.poll(() => page.getByTestId('archived-map-apply').isDisabled(), { timeout: 60000 }).toBe(false)
+    // A second run shows only its own records. Apply is enabled before the click as after the
+    // run, and the run first writes the address before it turns busy and clears the days: the
+    // run is over once the button has been seen disabled and is enabled again.
+    const apply = page.getByTestId('archived-map-apply')
+    await apply.evaluate((button) => {
+      const marked = button as HTMLElement & { wentBusy?: boolean }
+      marked.wentBusy = false
+      new MutationObserver(() => {
+        if (button.hasAttribute('disabled')) marked.wentBusy = true
+      }).observe(button, { attributes: true, attributeFilter: ['disabled'] })
+    })
+    await apply.click()
+    await expect.poll(() => apply.evaluate((button) => !!(button as HTMLElement & { wentBusy?: boolean }).wentBusy && !button.hasAttribute('disabled')), { timeout: 60000 }).toBe(true)
     expect(await count(page)).toBe(days)
     expect(await markedDays(page)).toBe(days)
 

@@ -102,8 +102,9 @@ describe('the asset list at desktop width', () => {
     expect(await page.evaluate(() => location.href)).toBe(address)
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(shownBefore.length)
     expect(await page.getByTestId('table-search').locator('input').inputValue()).toBe(word)
-    expect(await brands(page)).toEqual(shownBefore)
-    expect(await countOf(page)).toBe(count)
+    // The row count alone can match before the restored search has answered (a page of 20 either way).
+    await expect.poll(() => brands(page), { timeout: 20000 }).toEqual(shownBefore)
+    await expect.poll(() => countOf(page), { timeout: 20000 }).toBe(count)
     expect(await page.getByTestId('page-size').innerText()).toContain('20')
     expect(await page.getByTestId('page-select').innerText()).toBe(pageBefore)
   })

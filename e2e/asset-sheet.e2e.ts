@@ -50,6 +50,13 @@ const sheetTitle = (page: Page) => page.getByTestId('asset-sheet-title').innerTe
 /** The list's rows: table rows at desktop width, cards on a phone. */
 const rows = (page: Page) => page.locator('[data-testid="master-row"], [data-testid="master-card"]')
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)
+/** The record the side sheet's router shows: the copy and its source have the same title, so it tells them apart. */
+const sheetRefid = (page: Page) =>
+  page.evaluate(() => {
+    const app = (document.getElementById('sheetapp') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+    const refid = app.config.globalProperties.$sheetrouter.currentRoute.value.params.refid
+    return refid === undefined ? null : String(refid)
+  })
 
 /** A small picture the cropper can read. */
 function picture(): Buffer {
@@ -114,7 +121,7 @@ describe.each([
     await visible(page, 'link-add-user').waitFor({ timeout: 10000 })
     await visible(page, 'link-add-user-ok').click()
     await expect.poll(() => page.getByTestId('end-user-name').count(), { timeout: 15000 }).toBe(1)
-    expect((await page.getByTestId('end-user-name').innerText()).length).toBeGreaterThan(0)
+    await expect.poll(async () => (await page.getByTestId('end-user-name').innerText()).length, { timeout: 15000 }).toBeGreaterThan(0)
     // The name and the avatar lead to the user's info sheet.
     expect(await page.getByTestId('end-user-name').evaluate((element) => element.tagName)).toBe('A')
     expect(await page.getByTestId('end-user-avatar').isDisabled()).toBe(false)
@@ -150,8 +157,9 @@ describe.each([
     await page.keyboard.press('Escape')
     await go(page, '/assets/list')
     await search(page, 'Copysource')
-    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBeGreaterThan(0)
-    await rows(page).filter({ hasText: 'Full' }).first().click()
+    // The list before the search has rows too: the row is looked for among the searched ones.
+    await expect.poll(() => rows(page).filter({ hasText: 'Copysource' }).count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await rows(page).filter({ hasText: 'Copysource' }).filter({ hasText: 'Full' }).first().click()
     await expect.poll(() => sheetTitle(page), { timeout: 15000 }).toBe('Copysource Full')
     const names = () => mirror('references').then((refs) => refs.filter((r) => r.brand === 'Copysource' && r.deleted !== true).length)
     const count = await names()
@@ -172,6 +180,9 @@ describe.each([
     await expect.poll(names, { timeout: 15000 }).toBe(count + 1)
     const copy = (await mirror('references')).find((r) => r.brand === 'Copysource' && r.model === 'Full' && String(r.id) !== String(full.id) && r.deleted !== true)!
     expect(copy.documents.map((d: Rec) => d.name).sort()).toEqual(['Handbook', 'checklist.txt'])
+    // The source's sheet was open under the form: the copy's sheet is known by its record, and the
+    // test moves on only once it shows, so that late push cannot land over the next address.
+    await expect.poll(() => sheetRefid(page), { timeout: 15000 }).toBe(String(copy.id))
     await expect.poll(() => page.getByTestId('asset-sheet-body').count(), { timeout: 15000 }).toBe(1)
 
     await go(page, '/assets/list')

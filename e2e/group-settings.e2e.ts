@@ -89,7 +89,13 @@ describe.each([
     // The account's session follows at once: its open menu loses the delete action.
     await expect.poll(() => member.getByTestId('asset-menu-delete').count(), { timeout: 20000 }).toBe(0)
 
-    // A second save straight after the first is accepted.
+    // A second save straight after the first is accepted. The first one's notice says the same
+    // and may still be up: it is closed first, so the notice waited for is the second save's.
+    // (It may time out on its own meanwhile, taking its close button with it.) The bar is gone
+    // once its leave has ended: until then its text would still count.
+    const close = admin.getByTestId('snackbar').getByRole('button', { name: 'close' })
+    if ((await close.count()) > 0) await close.dispatchEvent('click', undefined, { timeout: 2000 }).catch(() => undefined)
+    await expect.poll(() => admin.locator('.v-snackbar').count(), { timeout: 15000 }).toBe(0)
     await save.click()
     await expect.poll(async () => (await snackText(admin)).filter((text) => text.includes('Settings was saved')).length, { timeout: 15000 }).toBeGreaterThan(0)
 

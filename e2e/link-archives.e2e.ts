@@ -85,10 +85,10 @@ function scene(page: Page): Promise<Rec> {
     const el = document.querySelector('[data-testid="link-archive"]') as any
     const handle = el?.linkArchive
     const model = handle?.timeline?.inspect().model
-    if (!model) return { rows: 0 }
+    if (!model) return { rows: 0, kind: el?.dataset.kind }
     const rows: Record<string, { width: number; opacity: number; x: number }[]> = {}
     for (const row of model.rows.values()) rows[row.key] = row.bars.map((b: any) => ({ x: b.x(), width: b.width(), opacity: b.opacity() }))
-    return { rows: model.groupcount, keys: [...model.rows.keys()], bars: rows, offset: model.offset, scale: model.scale, start: model.visibleStart(), end: model.visibleEnd(), loading: handle.archive?.loadState ?? true, width: model.width }
+    return { kind: el.dataset.kind, rows: model.groupcount, keys: [...model.rows.keys()], bars: rows, offset: model.offset, scale: model.scale, start: model.visibleStart(), end: model.visibleEnd(), loading: handle.archive?.loadState ?? true, width: model.width }
   })
 }
 
@@ -164,7 +164,9 @@ describe('the link archives at desktop width', () => {
     await expect.poll(async () => (await scene(page)).loading, { timeout: 15000 }).toBe(false)
 
     // back to the bars: a bar press does nothing; a row title press opens the reference
+    // The archive tab is pressed on the live page, once the archive drawn above has gone with it.
     await go(page, `/links/${sheet}/links/now`)
+    await expect.poll(() => page.getByTestId('link-archive').count(), { timeout: 30000 }).toBe(0)
     await page.getByTestId('links-tab-archive').click()
     await expect.poll(async () => (await scene(page)).rows, { timeout: 30000 }).toBe(2)
     s = await scene(page)
@@ -179,8 +181,8 @@ describe('the link archives at desktop width', () => {
     expect(await page.evaluate(() => location.hash)).toBe(hash)
     await page.mouse.click(canvas.x + 12, y)
     // the side sheet now shows that asset's info page
-    await page.getByTestId('asset-sheet-title').waitFor({ timeout: 15000 })
-    expect(await page.getByTestId('asset-sheet-title').innerText()).toContain(String(byId.get(current)!.brand))
+    // The title is in place, empty, before the sheet has read its asset.
+    await expect.poll(() => page.getByTestId('asset-sheet-title').innerText(), { timeout: 15000 }).toContain(String(byId.get(current)!.brand))
     expect(await page.getByTestId('link-archive').count()).toBe(0)
     expect(errors).toEqual([])
   })
@@ -207,8 +209,9 @@ describe('the link archives at 390 px', () => {
     await page.screenshot({ path: 'test-results/link-archive-enduser-phone.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
 
+    // The end-user archive has rows too until the sheet moves on: only the geo archive's count.
     await go(page, `/geoareas/${area.id}/geolinks/archive`)
-    await expect.poll(async () => (await scene(page)).rows, { timeout: 30000 }).toBeGreaterThan(0)
+    await expect.poll(async () => { const drawn = await scene(page); return drawn.kind === 'geo' ? drawn.rows : 0 }, { timeout: 30000 }).toBeGreaterThan(0)
     await rest(page)
     await page.screenshot({ path: 'test-results/link-archive-geo-phone.png' })
     expect(await seriousA11yFindings(page)).toEqual([])

@@ -142,7 +142,8 @@ describe.each([
 
     await page.getByTestId('links-menu-associated').click()
     await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="associated"]').count(), { timeout: 20000 }).toBe(1)
-    expect(await card(page, near).locator('[data-badge]').evaluateAll((badges) => badges.map((b) => b.getAttribute('data-badge')))).toEqual(['link', 'bluetooth'])
+    // A freshly mounted tab: the proximity badge follows the card's own record.
+    await expect.poll(() => card(page, near).locator('[data-badge]').evaluateAll((badges) => badges.map((b) => b.getAttribute('data-badge'))), { timeout: 15000 }).toEqual(['link', 'bluetooth'])
     await rest(page)
     await page.screenshot({ path: `test-results/live-links-associated-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
@@ -164,8 +165,9 @@ describe.each([
     await dialog.getByTestId('link-add-associated-ok').click()
     await expect.poll(() => page.locator('[data-testid="link-sheet-card"][data-item="associated"]').count(), { timeout: 20000 }).toBe(2)
     // The site is not near: it follows the card in proximity, with the blinking badge and no time.
+    // The second card is read once the new card has found its place, which the count alone does not say.
     const site = page.locator('[data-testid="link-sheet-card"][data-item="associated"]').nth(1)
-    expect(await site.locator('[data-badge]').evaluateAll((badges) => badges.map((b) => b.getAttribute('data-badge')))).toEqual(['link_off'])
+    await expect.poll(() => site.locator('[data-badge]').evaluateAll((badges) => badges.map((b) => b.getAttribute('data-badge'))), { timeout: 15000 }).toEqual(['link_off'])
     expect(await site.getByTestId('link-sheet-time').count()).toBe(0)
     expect(errors).toEqual([])
   })

@@ -221,7 +221,8 @@ describe('live map', () => {
     expect(await page.evaluate(() => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.getZoom())).toBeGreaterThan(15)
     expect(await layerVisibility(page, ['LinkIconLayer', 'GpsIconLayer'])).toEqual(['none', 'visible'])
     await expect.poll(() => lostColours(page), { timeout: 20000 }).toEqual(['red'])
-    expect(await gpsLabelsLeadWithId(page)).toBe(true)
+    // The lost marking is a switch of the address; the template is read before the labels follow it.
+    await expect.poll(() => gpsLabelsLeadWithId(page), { timeout: 20000 }).toBe(true)
     await restoreLinks()
 
     // The same page at 390 px: the map, and the settings as a bottom sheet.

@@ -76,6 +76,14 @@ async function open(width: number, height: number): Promise<{ context: BrowserCo
 
 const go = (page: Page, path: string) => page.evaluate((target) => (location.hash = target), path)
 
+/** The record id the side sheet's router is on. */
+const sheetRefid = (page: Page) =>
+  page.evaluate(() => {
+    const app = (document.getElementById('sheetapp') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+    const refid = app.config.globalProperties.$sheetrouter.currentRoute.value.params.refid
+    return refid === undefined ? null : String(refid)
+  })
+
 const camera = (page: Page, testid = 'single-map') =>
   page.evaluate((id) => {
     const map = (document.querySelector(`[data-testid="${id}"]`) as any)?.zorvMap
@@ -127,7 +135,11 @@ describe('the position sheet', () => {
     await expect.poll(() => popupTransform(page, 'marker-gps'), { timeout: 30000 }).not.toBe(marker)
     await page.waitForTimeout(2500)
     const after = (await camera(page))!
-    expect([after.lng, after.lat, after.zoom]).toEqual([before.lng, before.lat, before.zoom])
+    // Kept to within float noise (the map may re-derive its centre at the last digits); a camera
+    // following the fix would move it by hundredths of a degree.
+    expect(after.lng).toBeCloseTo(before.lng, 9)
+    expect(after.lat).toBeCloseTo(before.lat, 9)
+    expect(after.zoom).toBeCloseTo(before.zoom, 9)
 
     await page.getByTestId('sheet-close').click()
     await expect.poll(() => page.locator('.zvpopup').count(), { timeout: 15000 }).toBe(0)
@@ -148,6 +160,9 @@ describe('the position sheet', () => {
 
     for (const id of [String(empty.id), encodeURIComponent('x"); fetch(1)//')]) {
       await go(page, `/assets/${id}/position`)
+      // The sheet keeps its page from one asset to the next, and the one before said "no data"
+      // too: the notice counts once the sheet is on this id (its load then starts over).
+      await expect.poll(() => sheetRefid(page), { timeout: 30000 }).toBe(decodeURIComponent(id))
       await page.getByTestId('position-nodata').waitFor({ timeout: 30000 })
       // The list has answered: no row, no map.
       expect(await page.getByTestId('position-line').count()).toBe(0)
@@ -167,14 +182,20 @@ describe('the trip area page', () => {
       return app.config.globalProperties.$router.push({ name: 'TripArea', params: { trip: row } }).then(() => undefined)
     }, trip)
 
+  /** The drawn trip's sources; null until a map other than one marked by `markMap` has them. */
   const sourceCounts = (page: Page) =>
     page.evaluate(async () => {
       const map = (document.querySelector('[data-testid="trip-map"]') as any)?.zorvMap
-      if (!map?.getSource('Trip')) return null
+      if (!map || map.e2eShownBefore || !map.getSource('Trip')) return null
       const data = await Promise.all(['Trip', 'tripstart', 'tripend'].map((name) => map.getSource(name).getData()))
       const line = data[0].features[0]?.geometry.coordinates ?? []
       const bounds = map.getBounds()
       return { line: line.length, start: data[1].features.length, end: data[2].features.length, framed: line.every(([x, y]: number[]) => bounds.contains([x, y])) }
+    })
+  const markMap = (page: Page) =>
+    page.evaluate(() => {
+      const map = (document.querySelector('[data-testid="trip-map"]') as any)?.zorvMap
+      if (map) map.e2eShownBefore = true
     })
 
   it('draws a trip archive row from its points and a mileage row from the position log, framed on the trip', async () => {
@@ -192,10 +213,13 @@ describe('the trip area page', () => {
       if (name === 'desktop') {
         // A mileage row carries no points: the unit's positions over the week come from the log.
         const week = { trackerVID: unit.vID, start: new Date(Date.now() - 7 * 86400000).toISOString(), end: new Date().toISOString(), type: 'WORK_TRIP', odometerStart: 10, odometerEnd: 42 }
+        // The closed sheet keeps the first trip's map with its line until the next trip replaces
+        // it: that map is marked, so only the new one counts.
+        await markMap(page)
         await page.getByTestId('sheet-close').click()
         await openTrip(page, week)
         await expect.poll(async () => (await sourceCounts(page))?.line ?? 0, { timeout: 60000 }).toBeGreaterThan(1)
-        expect(await sourceCounts(page)).toMatchObject({ start: 1, end: 1, framed: true })
+        await expect.poll(() => sourceCounts(page), { timeout: 30000 }).toMatchObject({ start: 1, end: 1, framed: true })
       }
       expect(errors).toEqual([])
       await context.close()

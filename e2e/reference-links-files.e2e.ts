@@ -90,7 +90,8 @@ describe.each([
     await page.getByTestId('link-add-user-ok').click()
     await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Enduser was added')]))
     await expect.poll(() => page.getByTestId('end-user-name').count(), { timeout: 15000 }).toBe(1)
-    expect((await page.getByTestId('end-user-name').innerText()).replace(/\u00a0/g, ' ').toLowerCase()).toBe(admin.toLowerCase())
+    // The row comes with the link; the name with the user's record, which may follow it.
+    await expect.poll(async () => (await page.getByTestId('end-user-name').innerText()).replace(/\u00a0/g, ' ').toLowerCase(), { timeout: 15000 }).toBe(admin.toLowerCase())
     await expect.poll(() => page.getByTestId('link-add-user').count(), { timeout: 10000 }).toBe(0)
     await rest(page)
     await page.screenshot({ path: `test-results/end-user-added-${label}.png` })

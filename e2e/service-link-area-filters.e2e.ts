@@ -167,8 +167,8 @@ for (const [name, width, height, phone] of [
         await expect.poll(() => badges(areaPage).count(), { timeout: 30000 }).toBe(1)
         expect((await badges(areaPage).innerText()).trim()).toBe('Area')
         await expect.poll(() => countOf(areaPage).catch(() => 0), { timeout: 20000 }).toBeGreaterThan(0)
-        const inside = await countOf(areaPage)
-        if (!phone) expect(inside).toBeLessThan(all)
+        // A count may stand before the list has answered with the area from the address.
+        if (!phone) await expect.poll(() => countOf(areaPage), { timeout: 20000 }).toBeLessThan(all)
         await badges(areaPage).locator('.filter-badge__chip').click()
         const menu = areaPage.getByTestId('filter-badge-menu')
         await menu.waitFor({ state: 'visible' })

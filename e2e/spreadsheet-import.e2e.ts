@@ -148,8 +148,9 @@ describe.each([
 
     await goToHash(page, '/general/groups/assets')
     const tree = page.getByTestId('group-tree-page')
+    // The import made the groups one after the other: each may reach the tree on its own.
     await expect.poll(() => tree.innerText(), { timeout: 20000 }).toContain(`North yard ${label}`)
-    expect(await tree.innerText()).toContain(`South yard ${label}`)
+    await expect.poll(() => tree.innerText(), { timeout: 20000 }).toContain(`South yard ${label}`)
     await goToHash(page, '/assets/list')
     const search = page.getByTestId('table-search').locator('input')
     await search.waitFor({ state: 'visible', timeout: 20000 })

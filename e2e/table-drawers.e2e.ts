@@ -72,7 +72,8 @@ describe('the asset list drawers and filter strip at desktop width', () => {
     expect(await countOf(page)).toBeGreaterThan(0)
     await expect.poll(() => badges(page).count(), { timeout: 15000 }).toBe(1)
     expect((await badges(page).innerText()).trim()).toBe('Labels')
-    expect(await hash(page)).toContain('assets_assets-filters_labels')
+    // The address is written apart from the rows' answer, as the search's is.
+    await expect.poll(() => hash(page), { timeout: 15000 }).toContain('assets_assets-filters_labels')
     await expect.poll(() => inOpenPanel(page, 'filters-apply')).toBe(false)
     await page.screenshot({ path: 'test-results/table-drawers-strip-desktop.png' })
   })
@@ -86,7 +87,7 @@ describe('the asset list drawers and filter strip at desktop width', () => {
     await badges(page).getByTestId('filter-badge-clear').click()
     await expect.poll(() => countOf(page), { timeout: 15000 }).toBe(all)
     await expect.poll(() => badges(page).count(), { timeout: 15000 }).toBe(0)
-    expect(await hash(page)).not.toContain('assets_assets-filters_labels')
+    await expect.poll(() => hash(page), { timeout: 15000 }).not.toContain('assets_assets-filters_labels')
   })
 
   it('narrows the assets by a tracker model while the trackers sub-table stays hidden', async () => {
@@ -102,7 +103,7 @@ describe('the asset list drawers and filter strip at desktop width', () => {
     await expect.poll(() => countOf(page), { timeout: 15000 }).toBeLessThan(all)
     expect(await countOf(page)).toBeGreaterThan(0)
     expect(await page.locator('[data-testid="sub-row"][data-subname="trackers"]').count()).toBe(0)
-    expect(await hash(page)).toContain('assets_trackers-filters_model')
+    await expect.poll(() => hash(page), { timeout: 15000 }).toContain('assets_trackers-filters_model')
     await expect.poll(() => badges(page).count(), { timeout: 15000 }).toBe(1)
     expect((await badges(page).innerText()).trim()).toBe('Model')
     await badges(page).getByTestId('filter-badge-clear').click()
@@ -160,9 +161,11 @@ describe('the asset list drawers on a 390 px phone', () => {
     await page.screenshot({ path: 'test-results/table-drawers-filters-phone.png' })
     await page.getByTestId('filters-apply').click()
     await expect.poll(() => badges(page).count(), { timeout: 15000 }).toBe(1)
-    expect(await hash(page)).toContain('assets_assets-filters_labels')
-    const after = await page.getByTestId('master-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-id') ?? (card as HTMLElement).innerText))
-    expect(after).not.toEqual(before)
+    // The chip stands for the filter at once; the cards change when the filtered query answers,
+    // and the address is written on its own: each is waited for.
+    await expect.poll(() => hash(page), { timeout: 15000 }).toContain('assets_assets-filters_labels')
+    const shown = () => page.getByTestId('master-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-id') ?? (card as HTMLElement).innerText))
+    await expect.poll(shown, { timeout: 15000 }).not.toEqual(before)
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.screenshot({ path: 'test-results/table-drawers-strip-phone.png' })
     await page.getByTestId('table-showdata').click()

@@ -43,6 +43,13 @@ function barPoint(page: Page): Promise<{ x: number; y: number } | null> {
   })
 }
 
+/** The name of the main router's route: a page's own rows count once its route is in. */
+const mainRoute = (page: Page) =>
+  page.evaluate(() => {
+    const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+    return String(app.config.globalProperties.$router.currentRoute.value.name)
+  })
+
 async function quiet(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible, .v-overlay-transition-leave-active, [aria-busy="true"]').count(), { timeout: 20000 }).toBe(0)
 }
@@ -115,7 +122,9 @@ describe.each([
     await page.screenshot({ path: `test-results/milagelog-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
 
+    // The finalized trips' rows stand until the archive's page replaces them.
     await go(page, `/general/${refid}/trackers/${vid}/drivings/triparchive`)
+    await expect.poll(() => mainRoute(page), { timeout: 30000 }).toBe('TripArchive')
     await expect.poll(() => page.locator('[data-testid="master-row"]:visible, [data-testid="master-card"]:visible').count(), { timeout: 30000 }).toBeGreaterThan(0)
     await quiet(page)
     await page.screenshot({ path: `test-results/triparchive-${label}.png` })
