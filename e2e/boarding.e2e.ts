@@ -73,7 +73,8 @@ describe.each([
       .poll(
         async () => {
           if ((await card.count()) > 0) return true
-          const open = await page.locator('.v-navigation-drawer--active [data-testid="more-panels"], .v-bottom-sheet [data-testid="more-panels"]').count()
+          // Known open by the action cards, which it always holds (its panels are drawn only once it has opened).
+          const open = await page.locator('.v-navigation-drawer--active [data-testid="action-cards"], .v-bottom-sheet [data-testid="action-cards"]').count()
           if (open === 0) await page.getByTestId('table-moreactions').click()
           return false
         },
