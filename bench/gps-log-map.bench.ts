@@ -2,7 +2,10 @@
  * The GPS log's map view in Chromium against the built client, gathering four pages of 5000
  * positions of one tracker (after the ten points of the opening page): for each "next" after
  * the first page of 5000, the time from the click to the map's "Entities" source holding every
- * point gathered so far.
+ * point gathered so far: the map's own copy of the data has them and the source reports itself
+ * loaded (the map's worker has taken the data in and built the tiles in view). The map answers
+ * its copy of the data at once after it is set, so that alone would time the bare map to its
+ * next frame rather than to the points being held.
  * The baseline, in the same page and run, is a hand-written loop on a bare map of the same style
  * with the same layers, given the same features with `setData` and waited for the same way.
  */
@@ -54,7 +57,7 @@ function timedNext(page: Page, expected: number): Promise<number> {
     document.querySelector('[data-testid="tracker-log-next"]').click()
     for (;;) {
       await new Promise((resolve) => requestAnimationFrame(resolve))
-      if ((await map.getSource('Entities').getData()).features.length >= ${expected}) break
+      if ((await map.getSource('Entities').getData()).features.length >= ${expected} && map.isSourceLoaded('Entities')) break
     }
     return performance.now() - started
   })()`) as Promise<number>
@@ -83,7 +86,7 @@ function handWritten(page: Page, first: number): Promise<number[]> {
       map.getSource('Entities').setData({ type: 'FeatureCollection', features: all.slice(0, expected) })
       for (;;) {
         await new Promise((resolve) => requestAnimationFrame(resolve))
-        if ((await map.getSource('Entities').getData()).features.length >= expected) break
+        if ((await map.getSource('Entities').getData()).features.length >= expected && map.isSourceLoaded('Entities')) break
       }
       times.push(performance.now() - started)
     }
