@@ -7,8 +7,9 @@
  * receivers with positions, lost links, trackers without any position). Each figure stands beside
  * a hand-written loop over the same records in the same run: for the fetch, the same features
  * (location by own fix, strongest receiver, lost link; the same look and properties) with the
- * same bounds and per-position counts; for the selection, a ray-casting test with the boundary
- * outside, filling the same five maps.
+ * same bounds and per-position counts; for the heap, the same records copied and the features
+ * of the loop's last fetch, kept as the map keeps what it was last given; for the selection, a
+ * ray-casting test with the boundary outside, filling the same five maps.
  */
 import type * as ReferenceHelpers from '../src/core-client/mixins/reference-helpers'
 import type * as Handler from '../src/maps/map-handler'
@@ -93,7 +94,7 @@ function handLocation(doc: Rec): { type: string; location: Position | null } {
 const shortInfo = (r: Rec) => (r.brand ? `${r.brand}\n${r.model}` : '') + (r.name ?? '') + (r.fullName ?? '')
 const trackerInfo = (doc: Rec) => `${doc.vID}\n${doc.type}\n${doc.model ?? ''}`
 
-function handFetch(docs: Map<string, Rec>, label: (doc: Rec) => string = (doc) => shortInfo(doc.reference)): number {
+function handFetch(docs: Map<string, Rec>, label: (doc: Rec) => string = (doc) => shortInfo(doc.reference), kept?: { features?: Rec[] }): number {
   const features: Rec[] = []
   let west = Infinity, south = Infinity, east = -Infinity, north = -Infinity
   const counts = new Map<string, number>()
@@ -122,6 +123,7 @@ function handFetch(docs: Map<string, Rec>, label: (doc: Rec) => string = (doc) =
       counts.set(key, (counts.get(key) ?? 0) + 1)
     }
   }
+  if (kept) kept.features = features
   return features.length + counts.size + (east - west + north - south > 0 ? 1 : 0)
 }
 
@@ -207,23 +209,32 @@ export default async function mapHandler(): Promise<void> {
   }
   gps.hbselected = gps.hbtemplatelist[0].value
 
-  // The heap after ten restarts with a full feed each.
+  // The heap after ten restarts with a full feed each. Each side keeps what its last fetch gave,
+  // as the map's source keeps the features it was last given; the loop's records and features
+  // are then what any drawing of the fleet holds. The heap after the first restart shows whether
+  // restarts leave anything behind.
   const heapBefore = usedHeap()
   const restarted = new MapHandler()
   restarted.Initialize(() => {})
+  let handlerLast: unknown = null
+  let heapFirstRestart = 0
   for (let restart = 0; restart < RESTARTS; restart++) {
+    handlerLast = null
     restarted.cleanEntsFromMap()
     for (const doc of docs) restarted.updatesingle({ type: 0, doc: { ...doc } })
     restarted.initloadingdone()
-    restarted.FetchMapEntities()
+    handlerLast = restarted.FetchMapEntities()
+    if (restart === 0) heapFirstRestart = usedHeap() - heapBefore
   }
   const heapHandler = usedHeap() - heapBefore
   const handBefore = usedHeap()
   let handKept = new Map<string, Rec>()
+  const handLast: { features?: Rec[] } = {}
   for (let restart = 0; restart < RESTARTS; restart++) {
+    handLast.features = undefined
     handKept = new Map()
     for (const doc of docs) handKept.set(doc.id, { ...doc })
-    handFetch(handKept)
+    handFetch(handKept, undefined, handLast)
   }
   const heapHand = usedHeap() - handBefore
 
@@ -243,7 +254,8 @@ export default async function mapHandler(): Promise<void> {
     { name: `heap after ${RESTARTS} cleanEntsFromMap restarts`, value: heapHandler / 1048576, baseline: Math.max(heapHand, 1) / 1048576, unit: 'MB' },
     { name: 'ExecuteSelect, 50-point polygon', value: selectMs, baseline: handSelectMs, unit: 'ms' },
   ])
-  // keep the two fleets alive until measured
-  if (restarted.mapentities.length === 0 || handKept.size === 0) throw new Error('nothing fed')
+  console.log(`  (heap after the first restart ${(heapFirstRestart / 1048576).toFixed(2)} MB, after the last ${(heapHandler / 1048576).toFixed(2)} MB)`)
+  // keep the two fleets and their last features alive until measured
+  if (restarted.mapentities.length === 0 || handKept.size === 0 || !handlerLast || !handLast.features?.length) throw new Error('nothing fed')
   await close()
 }
