@@ -53,8 +53,14 @@ if (unknown.length) {
   process.exit(2)
 }
 const leaks: string[] = []
+// A bench that loads app modules through a development server sets NODE_ENV to "development" for
+// the rest of the process, and a client built after that is a development build (the framework's
+// development copy: larger and slower). Every bench starts with the environment the run had.
+const nodeEnv = process.env.NODE_ENV
 for (const [name, load] of Object.entries(benches)) {
   if (wanted.length && !wanted.includes(name)) continue
+  if (nodeEnv === undefined) delete process.env.NODE_ENV
+  else process.env.NODE_ENV = nodeEnv
   const before = countResources()
   const bench = await load()
   await bench.default()
