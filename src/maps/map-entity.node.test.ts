@@ -54,6 +54,9 @@ describe('how an entity looks', () => {
     entity.dirty = true
     const feature = entity.getDataFeature()
     expect([feature.properties.visible, feature.properties.linkscount, entity.oldestProximityUserLink?.reference?.id]).toEqual([true, 1, 'u1'])
+    entity.trackerLinks = [{ createdDateTime: '2026-12-26T00:00:00Z', reference: null }]
+    entity.dirty = true
+    expect([entity.getDataFeature().properties.visible, entity.getDataFeature().properties.linkscount, entity.linkcount, entity.oldestProximityUserLink]).toEqual([true, 0, 0, null])
   })
 
   it('with showlostoldtime on, LOST and NOGPS are red, GPS and LINK keep their colour', () => {

@@ -125,29 +125,104 @@ function sharedAgeText(text: string): string {
   return text
 }
 
+/** The bits of `MapEntity.flags`. */
+const DELETED = 1
+const DIRTY = 2
+const VISIBLE = 4
+/** Set while the two kind bits hold the kind of the current record (an index into `KINDS`). */
+const KIND_KNOWN = 8
+const KIND_SHIFT = 4
+const KINDS: readonly EntityKind[] = ['GPS', 'LINK', 'LOST', 'NOGPS']
+
+/**
+ * What the tracker links and the reference links gave at the last `runtasks`. Most trackers have
+ * none of either, so an entity holds this only while something in it differs from nothing.
+ */
+interface LinkState {
+  linkcount: number
+  UserLink: Doc | null
+  oldestProximityUserLink: Doc | null
+  oldestProximitySiteLink: Doc | null
+}
+
+/**
+ * The label as one flat string. A label made by concatenation is a chain of its pieces (a label of
+ * 16 characters takes 56 bytes so, 32 flat) and stays one for as long as its feature is kept;
+ * joining two slices of it copies it into a single string.
+ */
+function flatText(text: string): string {
+  return text.length < 2 ? text : [text.slice(0, 1), text.slice(1)].join('')
+}
+
 export class MapEntity {
   doc: Doc
   maphandler: EntityOwner
-  deleted: boolean
-  dirty = true
-  visible = true
-  trackerLinks?: { createdDateTime?: unknown; reference?: Doc | null }[]
-  referenceLinks?: { type?: unknown; reference?: Doc | null }[]
+  /**
+   * Deleted, dirty and visible, and the kind of the current record: one small integer instead of
+   * a field each, as a map keeps an entity for every tracker. Read and written through the getters.
+   */
+  private flags: number
+  /** Set by the pages that have them; most entities never get either, and then hold no field for them. */
+  declare trackerLinks?: { createdDateTime?: unknown; reference?: Doc | null }[]
+  declare referenceLinks?: { type?: unknown; reference?: Doc | null }[]
   gpsage: number | string = ''
   gpsagehuman = ''
-  linkcount = 0
-  UserLink: Doc | null = null
-  oldestProximityUserLink: Doc | null = null
-  oldestProximitySiteLink: Doc | null = null
+  private linkstate: LinkState | undefined = undefined
   #feature: EntityFeature | undefined
   #inputs: FeatureInputs | undefined
-  /** The count key of the feature's position (LINK and LOST features are counted per position). */
-  #countKey: string | undefined
 
   constructor(doc: Doc, deleted: boolean, maphandler: EntityOwner) {
     this.doc = doc
-    this.deleted = deleted
+    this.flags = DIRTY | VISIBLE | (deleted ? DELETED : 0)
     this.maphandler = maphandler
+  }
+
+  get deleted(): boolean {
+    return (this.flags & DELETED) !== 0
+  }
+  set deleted(flag: boolean) {
+    this.flags = flag ? this.flags | DELETED : this.flags & ~DELETED
+  }
+  /** The record changed since the derived fields were worked out. */
+  get dirty(): boolean {
+    return (this.flags & DIRTY) !== 0
+  }
+  set dirty(flag: boolean) {
+    this.flags = flag ? this.flags | DIRTY : this.flags & ~DIRTY
+  }
+  get visible(): boolean {
+    return (this.flags & VISIBLE) !== 0
+  }
+  set visible(flag: boolean) {
+    this.flags = flag ? this.flags | VISIBLE : this.flags & ~VISIBLE
+  }
+
+  get linkcount(): number {
+    return this.linkstate?.linkcount ?? 0
+  }
+  set linkcount(count: number) {
+    this.linkState().linkcount = count
+  }
+  get UserLink(): Doc | null {
+    return this.linkstate?.UserLink ?? null
+  }
+  set UserLink(link: Doc | null) {
+    this.linkState().UserLink = link
+  }
+  get oldestProximityUserLink(): Doc | null {
+    return this.linkstate?.oldestProximityUserLink ?? null
+  }
+  set oldestProximityUserLink(link: Doc | null) {
+    this.linkState().oldestProximityUserLink = link
+  }
+  get oldestProximitySiteLink(): Doc | null {
+    return this.linkstate?.oldestProximitySiteLink ?? null
+  }
+  set oldestProximitySiteLink(link: Doc | null) {
+    this.linkState().oldestProximitySiteLink = link
+  }
+  private linkState(): LinkState {
+    return (this.linkstate ??= { linkcount: 0, UserLink: null, oldestProximityUserLink: null, oldestProximitySiteLink: null })
   }
 
   get id(): string {
@@ -264,8 +339,7 @@ export class MapEntity {
   /** Takes a new record; the derived fields are worked out at the next feature. */
   update(doc: Doc | null | undefined, deleted: boolean): void {
     if (doc) this.doc = doc
-    this.deleted = deleted
-    this.dirty = true
+    this.flags = (this.flags & VISIBLE) | DIRTY | (deleted ? DELETED : 0)
     this.maphandler.triggerupdate()
   }
 
@@ -274,21 +348,35 @@ export class MapEntity {
    * will be built anew either way.
    */
   markDeleted(): void {
-    this.deleted = true
-    this.dirty = true
+    this.flags = (this.flags & VISIBLE) | DIRTY | DELETED
     this.#feature = undefined
-    this.#countKey = undefined
   }
 
-  /** The key by which the current feature's position is counted; made once per feature. */
-  countKey(): string {
-    let key = this.#countKey
-    if (key === undefined) {
-      const position = this.getDataFeature().geometry.coordinates
-      key = `${position[0]},${position[1]}`
-      this.#countKey = key
-    }
-    return key
+  /**
+   * The kind the feature gives, when the feature would be drawn (visible, not deleted, located);
+   * else undefined. Worked out once per record, so a redraw passes the entities it does not draw
+   * without building (and keeping) a feature for them.
+   */
+  drawnKind(): EntityKind | undefined {
+    this.refresh()
+    const flags = this.flags
+    if ((flags & (VISIBLE | DELETED)) !== VISIBLE) return undefined
+    if ((flags & KIND_KNOWN) === 0) this.knowKind(this.type)
+    const kind = KINDS[(this.flags >> KIND_SHIFT) & 3]
+    return kind === 'NOGPS' ? undefined : kind
+  }
+
+  /** Keeps the kind of the current record (the one its feature says, once there is one). */
+  private knowKind(kind: EntityKind): void {
+    this.flags = (this.flags & ~(3 << KIND_SHIFT)) | KIND_KNOWN | (KINDS.indexOf(kind) << KIND_SHIFT)
+  }
+
+  /** Works the derived fields out again after the record changed. */
+  private refresh(): void {
+    if ((this.flags & DIRTY) === 0) return
+    this.runtasks()
+    this.flags &= ~(DIRTY | KIND_KNOWN | (3 << KIND_SHIFT))
+    this.#feature = undefined
   }
 
   /** The look of another reference; the placeholder of unknown owners and unknown kinds get the unknown look. */
@@ -322,10 +410,7 @@ export class MapEntity {
         this.gpsagehuman = sharedAgeText(this.getgpsage(date))
       }
     }
-    this.UserLink = null
-    this.oldestProximityUserLink = null
-    this.oldestProximitySiteLink = null
-    this.linkcount = 0
+    this.linkstate = undefined
     const refIds = this.maphandler.refIdList
     for (const link of trackerLinks) {
       const reference = link.reference
@@ -361,11 +446,7 @@ export class MapEntity {
 
   /** The feature of the current record and settings: the one built before while none of them changed. */
   getDataFeature(): EntityFeature {
-    if (this.dirty) {
-      this.runtasks()
-      this.dirty = false
-      this.#feature = undefined
-    }
+    this.refresh()
     const { gpssettings: gps, lostsettings } = this.maphandler.mapstate
     const inputs = inputsOf(gps, lostsettings.showlostoldtime)
     const cached = this.#feature
@@ -373,7 +454,7 @@ export class MapEntity {
     const feature = this.buildFeature(gps, lostsettings.showlostoldtime)
     this.#feature = feature
     this.#inputs = inputs
-    this.#countKey = undefined
+    this.knowKind(feature.properties.type)
     return feature
   }
 
@@ -398,7 +479,7 @@ export class MapEntity {
       losticonoffset: offsets.losticonoffset,
       linkreceivercolor: this.winnerlinkreceivercolor,
       linkscount: this.linkcount,
-      text: gps.hbtemplatecompiled(this),
+      text: flatText(gps.hbtemplatecompiled(this)),
       texticon: gps.hbicontemplatecompiled(this),
       texticoncolor: gps.hbiconcolortemplatecompiled(this),
       texticonface: gps.hbiconfacetemplatecompiled(this),

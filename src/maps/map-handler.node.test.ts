@@ -5,6 +5,7 @@ import { DRAW_OFF_DELAY_MS, MapHandler, VehicleMapHandler } from './map-handler'
 import { MapState } from './map-state'
 import { boxRing, WORLD_BOX, type Position } from './map-box'
 import { FakeRenderer } from './testing/fake-renderer'
+import { unknownReferenceId } from '@/plugins/CoreService/Blackbox/mirrors/unknown-reference'
 import { link, lost, position, receiver, reference, tracker } from './testing/tracker-docs'
 
 afterEach(() => vi.useRealTimers())
@@ -153,6 +154,29 @@ describe('FetchMapEntities', () => {
     const result = handlerWith(...links, ...losts).FetchMapEntities() as any
     expect(result.linkfeatures).toEqual([{ type: 'Feature', geometry: { type: 'Point', coordinates: [7, 8] }, properties: { id: '7,8', text: 5, type: 'LINKCOUNT', visible: true } }])
     expect(result.lostfeatures.map((f: any) => [f.properties.id, f.properties.text, f.properties.type])).toEqual([['1,2', 2, 'LOSTCOUNT'], ['3,4', 1, 'LOSTCOUNT']])
+  })
+
+  it.each([
+    ['one longitude, two latitudes', [[1, 2], [1, 3], [1, 2]], [['1,2', 2, [1, 2]], ['1,3', 1, [1, 3]]]],
+    ['0 and -0 read the same', [[0, -0], [-0, 0]], [['0,0', 2, [0, -0]]]],
+    ['NaN is one position, as longitude or latitude', [[NaN, 1], [1, NaN], [NaN, 1], [1, NaN]], [['NaN,1', 2, [NaN, 1]], ['1,NaN', 2, [1, NaN]]]],
+    ['a coordinate given as text counts with the number it reads as, at the first one', [[2, 5], ['2', '5'], [2, '5']], [['2,5', 3, [2, 5]]]],
+    ['first seen first, also when a later one reads the same', [[4, '1'], [3, 3], [4, 1]], [['4,1', 2, [4, '1']], ['3,3', 1, [3, 3]]]],
+  ] as [string, unknown[][], [string, number, unknown[]][]][])('lost positions: %s', (_case, positions, counts) => {
+    const docs = positions.map(([x, y], n) => tracker(`o${n}`, { lostLink: lost({ longitude: x, latitude: y }) }))
+    const result = handlerWith(...docs, gps('g', 0, 0)).FetchMapEntities() as any
+    expect(result.lostfeatures.map((f: any) => [f.properties.id, f.properties.text, f.geometry.coordinates])).toEqual(counts)
+  })
+
+  it('builds no feature for an entity it does not draw: hidden, deleted or without a position', () => {
+    const handler = handlerWith(gps('g', 1, 1), tracker('nogps'), gps('gone', 2, 2), tracker('u', { locationInfo: position(3, 3), reference: reference(unknownReferenceId) }))
+    handler.updatesingle({ type: 2, id: 'gone' })
+    const gpsGroup = handler.mapstate.gpssettings
+    const label = vi.fn(gpsGroup.hbtemplatecompiled)
+    gpsGroup.hbtemplatecompiled = label
+    expect((handler.FetchMapEntities() as any).center).toEqual([1, 1])
+    expect(label.mock.calls.map(([entity]) => entity.id)).toEqual(['g'])
+    expect(handler.getitem('nogps')!.getDataFeature().properties).toMatchObject({ type: 'NOGPS', visible: true })
   })
 })
 

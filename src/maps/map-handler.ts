@@ -427,21 +427,20 @@ export class MapHandler {
     const features: EntityFeature[] = []
     const located: MapEntity[] = []
     const points: Position[] = []
-    const links = new Map<string, { position: Position; count: number }>()
-    const losts = new Map<string, { position: Position; count: number }>()
+    const links = new PositionCounts()
+    const losts = new PositionCounts()
     for (const entity of toRaw(this.mapentities)) {
+      // An entity that is not drawn (hidden, deleted or without a position) needs no feature.
+      const kind = entity.drawnKind()
+      if (kind === undefined) continue
       const feature = entity.getDataFeature()
-      const visible = feature.properties.visible
-      const kind = feature.properties.type
-      if (!visible) continue
-      if (kind !== 'NOGPS') {
-        features.push(feature)
-        located.push(entity)
-        points.push(feature.geometry.coordinates as Position)
-        this.withlocationcount++
-      }
-      if (kind === 'LINK') count(links, entity, feature)
-      else if (kind === 'LOST') count(losts, entity, feature)
+      const position = feature.geometry.coordinates as Position
+      features.push(feature)
+      located.push(entity)
+      points.push(position)
+      this.withlocationcount++
+      if (kind === 'LINK') links.add(position)
+      else if (kind === 'LOST') losts.add(position)
     }
     if (features.length === 0) return undefined
     if (features.length === 1) {
@@ -452,8 +451,8 @@ export class MapHandler {
     return {
       features,
       bounds: this.mapstate.addPadding(boundsOf(points)!),
-      linkfeatures: countFeatures(links, 'LINKCOUNT', this.mapstate.linksettings.visible),
-      lostfeatures: countFeatures(losts, 'LOSTCOUNT', this.mapstate.lostsettings.visible),
+      linkfeatures: links.features('LINKCOUNT', this.mapstate.linksettings.visible),
+      lostfeatures: losts.features('LOSTCOUNT', this.mapstate.lostsettings.visible),
       area: this.#area,
     }
   }
@@ -503,21 +502,61 @@ export class MapHandler {
   }
 }
 
-/** Counts a feature at its position; the entity keeps the position's key with its feature. */
-function count(counts: Map<string, { position: Position; count: number }>, entity: MapEntity, feature: EntityFeature): void {
-  const position = feature.geometry.coordinates as Position
-  const key = entity.countKey()
-  const entry = counts.get(key)
-  if (entry) entry.count++
-  else counts.set(key, { position, count: 1 })
+/** One position counted: its coordinates, and the next position counted at the same longitude. */
+interface Counted {
+  position: Position
+  latitude: unknown
+  count: number
+  next: Counted | undefined
 }
 
-function countFeatures(counts: Map<string, { position: Position; count: number }>, type: 'LINKCOUNT' | 'LOSTCOUNT', visible: boolean): CountFeature[] {
-  return [...counts].map(([key, { position, count }]) => ({
-    type: 'Feature',
-    geometry: { type: 'Point', coordinates: position },
-    properties: { id: key, text: count, type, visible },
-  }))
+/**
+ * The LINK or LOST features of one redraw counted per position, a position known by the text
+ * `longitude,latitude`. Counting looks the coordinates up themselves, so the texts are made once
+ * per position when the count features are, rather than once per feature (or kept with every
+ * entity between redraws); coordinates that differ but read the same are then one position.
+ */
+class PositionCounts {
+  readonly #byLongitude = new Map<unknown, Counted>()
+  readonly #inOrder: Counted[] = []
+  /**
+   * Whether every position counted so far is two numbers, latitude not NaN: positions that differ
+   * as such never read the same, so their texts need no merging.
+   */
+  #plain = true
+
+  add(position: Position): void {
+    const longitude = position[0]
+    const latitude = position[1]
+    const first = this.#byLongitude.get(longitude)
+    for (let counted = first; counted; counted = counted.next) {
+      if (counted.latitude === latitude) {
+        counted.count++
+        return
+      }
+    }
+    const counted: Counted = { position, latitude, count: 1, next: first }
+    this.#byLongitude.set(longitude, counted)
+    this.#inOrder.push(counted)
+    if (typeof longitude !== 'number' || typeof latitude !== 'number' || latitude !== latitude) this.#plain = false
+  }
+
+  features(type: 'LINKCOUNT' | 'LOSTCOUNT', visible: boolean): CountFeature[] {
+    const feature = (id: string, position: Position, count: number): CountFeature => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: position },
+      properties: { id, text: count, type, visible },
+    })
+    if (this.#plain) return this.#inOrder.map(({ position, count }) => feature(`${position[0]},${position[1]}`, position, count))
+    const byText = new Map<string, { position: Position; count: number }>()
+    for (const { position, count } of this.#inOrder) {
+      const text = `${position[0]},${position[1]}`
+      const known = byText.get(text)
+      if (known) known.count += count
+      else byText.set(text, { position, count })
+    }
+    return [...byText].map(([id, { position, count }]) => feature(id, position, count))
+  }
 }
 
 /** The vehicle map's handler: the trip layers and the moving icons besides; entities found by search. */
