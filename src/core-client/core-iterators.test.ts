@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { ChangeType } from '@/plugins/CoreService/Blackbox/protocol'
 import type { CoreClient } from './core-client'
-import { INITIAL_PULL_MAX, SubscriptionIterator } from './core-iterators'
+import { SubscriptionIterator } from './core-iterators'
 
-/** A stream whose worker answers the given replies to its pulls, in turn; `pulls` keeps the pulls' arguments. */
-function stream(replies: unknown[], pulls: unknown[] = []) {
-  const client = { callWorker: async (operation: { Args?: unknown }) => (pulls.push(operation.Args), replies.shift()), setbusy() {}, clearbusy() {} } as unknown as CoreClient
+/** A stream whose worker answers the given replies to its pulls, in turn. */
+function stream(replies: unknown[]) {
+  const client = { callWorker: async () => replies.shift(), setbusy() {}, clearbusy() {} } as unknown as CoreClient
   const owner = { client, progressCallbacks: new Map(), closeIterator: async () => undefined }
   let initialDone = 0
   const iterator = new SubscriptionIterator(client, 1, owner, undefined, () => initialDone++)
@@ -32,23 +32,5 @@ describe('a named stream on the page side', () => {
       ['d', 0, 1],
     ])
     expect(initialDone()).toBe(1)
-  })
-
-  it('asks for every gathered batch while the initial part lasts, and for one item or batch at a time after its marker', async () => {
-    const pulls: unknown[] = []
-    const { iterator } = stream([{ Result: [change('a')] }, { Result: [change('b'), marker] }, { Result: change('c') }, { Done: true }], pulls)
-    const seen: unknown[] = []
-    for (;;) {
-      const { done, value } = await iterator.next()
-      if (done) break
-      seen.push(value.doc.id)
-    }
-    expect(seen).toEqual(['a', 'b', 'c'])
-    expect(pulls).toEqual([
-      { Id: 1, Max: INITIAL_PULL_MAX },
-      { Id: 1, Max: INITIAL_PULL_MAX },
-      { Id: 1 },
-      { Id: 1 },
-    ])
   })
 })

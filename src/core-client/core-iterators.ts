@@ -44,9 +44,8 @@ abstract class HeldIterator<T> implements AsyncIterableIterator<T> {
     this.client.clearbusy()
   }
 
-  /** One `INEXT`; `max` lets a batched initial part answer with every full batch waiting, up to that many items. */
-  protected pull(max?: number): Promise<IteratorReply> {
-    return this.client.callWorker<IteratorReply>(new OperationIteratorNext(this.id, max), true).then((reply) => reply ?? { Done: true })
+  protected pull(): Promise<IteratorReply> {
+    return this.client.callWorker<IteratorReply>(new OperationIteratorNext(this.id), true).then((reply) => reply ?? { Done: true })
   }
 
   [Symbol.asyncIterator](): this {
@@ -87,20 +86,13 @@ export class PassThroughIterator<T = any> extends HeldIterator<T> {
   }
 }
 
-/**
- * The most items one pull of an initial part takes: a log page of 5000 in one answer when it
- * has gathered while the page was busy, where batches of 100 cost a round trip each.
- */
-export const INITIAL_PULL_MAX = 5000
-
 const isMarker = (item: unknown) => (item as { data?: { type?: unknown } } | undefined)?.data?.type === ChangeType.InitialDone
 
 /**
  * A named stream (`subscribe`): its initial data, then the `InitialDone` marker, which is
  * swallowed, then its live changes. Bulk arrays are buffered and handed out one item per pull.
  * Until the marker has come, the next batch is asked for as soon as one arrives, so the worker
- * gathers it while the page takes this one in, rather than only after the page has finished;
- * and each of those pulls takes all the batches gathered by then (up to `INITIAL_PULL_MAX`).
+ * gathers it while the page takes this one in, rather than only after the page has finished.
  */
 export class SubscriptionIterator<T = any> extends HeldIterator<T> {
   private items: unknown[] = []
@@ -137,7 +129,7 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
       if (this.position >= this.items.length) {
         const ahead = this.ahead
         this.ahead = null
-        const reply = await (ahead ?? this.pull(this.markerSeen ? undefined : INITIAL_PULL_MAX))
+        const reply = await (ahead ?? this.pull())
         if (reply.Done) {
           this.endInitialPart()
           void this.controller.closeIterator(this.id, true)
@@ -149,7 +141,7 @@ export class SubscriptionIterator<T = any> extends HeldIterator<T> {
         for (const item of this.items) if (isMarker(item)) this.markers++
         if (!this.markerSeen && this.markers > 0) this.markerSeen = true
         if (!this.markerSeen) {
-          this.ahead = this.pull(INITIAL_PULL_MAX)
+          this.ahead = this.pull()
           // A failure is met by the read that takes this pull; until then it is not unhandled.
           this.ahead.catch(() => {})
         }

@@ -201,10 +201,9 @@ export class OperationError extends Message {
   }
 }
 
-export class OperationIteratorNext extends Operation<{ Id: number; Max?: number }> {
-  /** `max`: the most items of a stream's batched initial part the reader takes in one answer; one batch without it. */
-  constructor(iteratorId: number, max?: number) {
-    super(OpCode.INEXT, max === undefined ? { Id: iteratorId } : { Id: iteratorId, Max: max })
+export class OperationIteratorNext extends Operation<{ Id: number }> {
+  constructor(iteratorId: number) {
+    super(OpCode.INEXT, { Id: iteratorId })
   }
 }
 

@@ -63,47 +63,6 @@ describe('plain iterator batching', () => {
   })
 })
 
-describe('reads that take more than a batch', () => {
-  it('get the first full batch at once, then every batch gathered since up to their max; the producer is held only once that many wait', async () => {
-    const it = new BufferedIterator(0, false, 100)
-    const unreleased = new Set<number>()
-    const push = (from: number, to: number) => {
-      for (let n = from; n < to; n++) {
-        unreleased.add(n)
-        void it.push(item(n), true).then(() => unreleased.delete(n))
-      }
-    }
-    const first = it.next(250)
-    push(0, 101)
-    const batches = [await first]
-    push(101, 301)
-    await flush()
-    expect([...unreleased]).toEqual([])
-    push(301, 401)
-    await flush()
-    expect([...unreleased]).toEqual([400])
-    void it.initdone()
-    batches.push(await it.next(250))
-    await flush()
-    expect([...unreleased]).toEqual([])
-    batches.push(await it.next(250))
-    const values = batches.map((read) => (read.done ? [] : (read.value as unknown[])))
-    expect(values.map((batch) => batch.length)).toEqual([100, 250, 52])
-    expect(values.flat()).toEqual([...Array.from({ length: 401 }, (_, n) => item(n)), INITIAL_DONE_ITEM])
-  })
-
-  it('through the manager: an INEXT with Max answers with all that waits, one without it with one batch', async () => {
-    const endpoint = fakeEndpoint()
-    const manager = new IteratorManager(endpoint)
-    const it = manager.addIterator(true, 100)
-    for (let n = 0; n < 450; n++) void it.push(item(n), true)
-    void it.initdone()
-    await manager.iteratorNext(request(OpCode.INEXT, { Id: it.id }, 1))
-    await manager.iteratorNext(request(OpCode.INEXT, { Id: it.id, Max: 5000 }, 2))
-    expect(endpoint.sent.map((message) => message.Result.Result.length)).toEqual([100, 351])
-  })
-})
-
 describe('back-pressure', () => {
   it('holds producers while items wait and releases every held one at the next take', async () => {
     const it = new BufferedIterator(0, false, 0)

@@ -20,8 +20,7 @@ export interface ManagedIterator<T = unknown> {
   readonly id: number
   context: unknown
   return?: (() => void) | null
-  /** `max`: the most items of a batched initial part this read takes (see `BufferedIterator`). */
-  next(max?: number): Promise<ReadResult<T>>
+  next(): Promise<ReadResult<T>>
   push(item: T, initial?: boolean): Promise<void>
   initdone(): Promise<void>
   close(): void
@@ -99,7 +98,7 @@ abstract class PullIterator<T> implements ManagedIterator<T> {
   /** Takes what the next read gets from the buffers, or nothing when they are empty. */
   protected abstract takeBuffered(): ReadResult<T> | null
 
-  next(_max?: number): Promise<ReadResult<T>> {
+  next(): Promise<ReadResult<T>> {
     if (this.done) return Promise.resolve({ done: true })
     const taken = this.takeBuffered()
     if (taken) {
@@ -195,18 +194,9 @@ abstract class PullIterator<T> implements ManagedIterator<T> {
   }
 }
 
-/**
- * The plain iterator; with a `bulkSize` it sends a stream's initial part in batches. A read may
- * ask for more than one batch (`max`): the full batches waiting then go out together, and the
- * producer runs on until that many wait before it is held. So a reader that is busy between its
- * reads (a page drawing a map while thousands of rows come in) gets a long initial part in a few
- * answers rather than a round trip per batch, and a waiting read still gets the first full batch
- * at once.
- */
+/** The plain iterator; with a `bulkSize` it sends a stream's initial part in batches. */
 export class BufferedIterator<T = unknown> extends PullIterator<T> {
   initialBuffer: T[] = []
-  /** The most items a read takes, and how many may wait before the producer is held: what the last read asked for, at least a batch. */
-  private readSize: number
 
   constructor(
     id: number,
@@ -214,12 +204,6 @@ export class BufferedIterator<T = unknown> extends PullIterator<T> {
     readonly bulkSize: number,
   ) {
     super(id, noasync)
-    this.readSize = bulkSize
-  }
-
-  override next(max?: number): Promise<ReadResult<T>> {
-    if (this.bulkSize > 0) this.readSize = max !== undefined && max > this.bulkSize ? Math.floor(max) : this.bulkSize
-    return super.next(max)
   }
 
   push(item: T, initial = false): Promise<void> {
@@ -233,7 +217,6 @@ export class BufferedIterator<T = unknown> extends PullIterator<T> {
       this.initialBuffer = [item]
       if (this.handToRead({ done: false, value: batch })) return RELEASED
       this.buffer.pushAll(batch)
-      if (this.buffer.length < this.readSize) return RELEASED
       return this.holdUnlessNoasync()
     }
     return this.pushLive(item)
@@ -252,7 +235,7 @@ export class BufferedIterator<T = unknown> extends PullIterator<T> {
 
   protected takeBuffered(): ReadResult<T> | null {
     if (this.buffer.length === 0) return null
-    if (this.bulkSize > 0) return { done: false, value: this.buffer.take(this.readSize) }
+    if (this.bulkSize > 0) return { done: false, value: this.buffer.take(this.bulkSize) }
     return { done: false, value: this.buffer.take(1)[0] }
   }
 
@@ -339,7 +322,6 @@ export class IteratorManager {
   async iteratorNext(operation: Operation<{ Id: number } | undefined>): Promise<void> {
     const requestId = operation.Id!
     const key = Number(operation.Args?.Id)
-    const max = Number((operation.Args as { Max?: unknown } | undefined)?.Max)
     const iterator = this.iterators.get(key)
     if (!iterator) {
       this.endpoint.postMessage(new OperationIteratorResult(requestId, undefined, true))
@@ -347,7 +329,7 @@ export class IteratorManager {
     }
     let result: ReadResult
     try {
-      result = await iterator.next(max > 0 ? max : undefined)
+      result = await iterator.next()
     } catch (failure) {
       this.forget(key, iterator)
       this.endpoint.replyError(requestId, failure)
