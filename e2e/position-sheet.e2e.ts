@@ -95,6 +95,18 @@ const camera = (page: Page, testid = 'single-map') =>
 const settled = (page: Page, testid = 'single-map') =>
   expect.poll(async () => (await camera(page, testid))?.moving, { timeout: 30000 }).toBe(false)
 
+/** The camera once it has stopped changing between two reads half a second apart. */
+async function steady(page: Page): Promise<{ lng: number; lat: number; zoom: number }> {
+  let last = (await camera(page))!
+  for (let tries = 0; tries < 60; tries++) {
+    await page.waitForTimeout(500)
+    const now = (await camera(page))!
+    if (!now.moving && now.lng === last.lng && now.lat === last.lat && now.zoom === last.zoom) return now
+    last = now
+  }
+  throw new Error('the camera kept moving for 30 s')
+}
+
 /** Lets loading bars end before a screenshot and the accessibility check. */
 async function rest(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 30000 }).toBe(0)
@@ -129,7 +141,9 @@ describe('the position sheet', () => {
     await page.mouse.wheel(0, 240)
     await expect.poll(async () => (await camera(page))?.zoom, { timeout: 30000 }).not.toBe(unwheeled)
     await settled(page)
-    const before = (await camera(page))!
+    // The wheel's zoom can pause between frames on a loaded machine and read as settled; the
+    // camera counts as the user's once two reads half a second apart agree.
+    const before = await steady(page)
     const marker = await popupTransform(page, 'marker-gps')
     await freshCases([12.5512, 55.6803])
     await expect.poll(() => popupTransform(page, 'marker-gps'), { timeout: 30000 }).not.toBe(marker)
@@ -137,9 +151,9 @@ describe('the position sheet', () => {
     const after = (await camera(page))!
     // Kept to within float noise (the map may re-derive its centre at the last digits); a camera
     // following the fix would move it by hundredths of a degree.
+    expect(after.zoom).toBeCloseTo(before.zoom, 9)
     expect(after.lng).toBeCloseTo(before.lng, 9)
     expect(after.lat).toBeCloseTo(before.lat, 9)
-    expect(after.zoom).toBeCloseTo(before.zoom, 9)
 
     await page.getByTestId('sheet-close').click()
     await expect.poll(() => page.locator('.zvpopup').count(), { timeout: 15000 }).toBe(0)
