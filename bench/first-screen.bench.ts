@@ -114,31 +114,41 @@ export default async function firstScreen(): Promise<void> {
   const stack = await startStack()
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-    const page = await context.newPage()
-    const { transfers, inFlight } = recordTransfers(page)
-
-    await page.goto(stack.clientUrl)
-    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 })
-    await networkIdle(inFlight)
-    const atLogin = transfers.slice()
-
-    const admin = demoLogins().find((login) => login.role === 'admin')!
-    await page.getByTestId('login-email').locator('input').fill(admin.email)
-    await page.getByTestId('login-password').locator('input').fill(admin.password)
-    await page.getByTestId('login-submit').click()
-    await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 30_000 })
-    await networkIdle(inFlight)
-    const afterLogin = transfers.slice()
-
-    printFigures('first screen (as transferred, empty cache, 390 px)', [...screenFigures('login screen', atLogin, LOGIN_SCREEN_BUDGET), ...screenFigures('after login', afterLogin, FIRST_SCREEN_BUDGET)])
-    printLargest('login screen', atLogin)
-    printLargest('after login, beyond the login screen', afterLogin.slice(atLogin.length))
-    const fontFiles = afterLogin.filter((t) => t.kind === 'fonts').map((t) => new URL(t.url).pathname)
-    console.log(`  font files fetched: ${fontFiles.length ? fontFiles.join(', ') : 'none'}`)
-    await context.close()
+    // A desktop and a phone, each with an empty cache: the drawer and the start page differ by width.
+    for (const viewport of [
+      { width: 1280, height: 800 },
+      { width: 390, height: 844 },
+    ]) {
+      await measureScreen(browser, stack.clientUrl, viewport)
+    }
   } finally {
     await browser.close()
     await stack.close()
   }
+}
+
+async function measureScreen(browser: Awaited<ReturnType<typeof launchChromium>>, clientUrl: string, viewport: { width: number; height: number }): Promise<void> {
+  const context = await browser.newContext({ viewport })
+  const page = await context.newPage()
+  const { transfers, inFlight } = recordTransfers(page)
+
+  await page.goto(clientUrl)
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 })
+  await networkIdle(inFlight)
+  const atLogin = transfers.slice()
+
+  const admin = demoLogins().find((login) => login.role === 'admin')!
+  await page.getByTestId('login-email').locator('input').fill(admin.email)
+  await page.getByTestId('login-password').locator('input').fill(admin.password)
+  await page.getByTestId('login-submit').click()
+  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 30_000 })
+  await networkIdle(inFlight)
+  const afterLogin = transfers.slice()
+
+  printFigures(`first screen (as transferred, empty cache, ${viewport.width} px)`, [...screenFigures('login screen', atLogin, LOGIN_SCREEN_BUDGET), ...screenFigures('after login', afterLogin, FIRST_SCREEN_BUDGET)])
+  printLargest('login screen', atLogin)
+  printLargest('after login, beyond the login screen', afterLogin.slice(atLogin.length))
+  const fontFiles = afterLogin.filter((t) => t.kind === 'fonts').map((t) => new URL(t.url).pathname)
+  console.log(`  font files fetched: ${fontFiles.length ? fontFiles.join(', ') : 'none'}`)
+  await context.close()
 }
