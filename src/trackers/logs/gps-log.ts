@@ -4,6 +4,7 @@
  * sees the whole of it; the table shows one page, and going back to the map starts from there.
  */
 import { formatSpeed } from '@/sheets/position/position-rules'
+import type { Ref } from 'vue'
 import type { LoadKind, LogRow } from './use-tracker-log-pager'
 
 /** 0 the table, 1 the map. */
@@ -42,23 +43,22 @@ export function gpsColumns(lang?: string): GpsColumn[] {
  */
 export class GpsMapPoints {
   constructor(
-    /** The points the map is given: changed in place, so the map hears each row as it comes. */
-    readonly points: LogRow[],
+    /** The points the map is given: a new list at each change, so thousands of added points are one change. */
+    readonly points: Ref<readonly LogRow[]>,
     private readonly view: () => GpsView,
   ) {}
 
   started(kind: LoadKind): void {
-    if (kind !== 'init' && this.view() === 0) this.points.splice(0)
+    if (kind !== 'init' && this.view() === 0 && this.points.value.length > 0) this.points.value = []
   }
 
   /** Rows in the order they came; at the front each goes before the ones before it. */
   added(rows: readonly LogRow[], atFront: boolean): void {
-    if (atFront) this.points.unshift(...[...rows].reverse())
-    else this.points.push(...rows)
+    this.points.value = atFront ? [...rows].reverse().concat(this.points.value) : this.points.value.concat(rows)
   }
 
   /** The map view shows the rows of the page now shown. */
   showMap(rows: readonly LogRow[]): void {
-    this.points.splice(0, this.points.length, ...rows)
+    this.points.value = rows.slice()
   }
 }

@@ -107,6 +107,24 @@ describe('rows arriving at the pager', () => {
     expect(added).toHaveLength(1)
   })
 
+  it('never changes a shown list in place: a view that holds one sees a new list at each change', async () => {
+    const { pager, stream, runFrame } = pagerWithFrames()
+    void pager.init()
+    stream.feed(row('a'), row('b'))
+    await drained()
+    runFrame()
+    const held = pager.rows
+    stream.feed(row('b', 'b again'), row('c'))
+    await drained()
+    expect(pager.rows[1].value).toBe('b again')
+    expect(held.map((r) => r.value)).toEqual(['a', 'b'])
+    const replaced = pager.rows
+    void pager.next()
+    await drained()
+    expect(pager.rows).toHaveLength(0)
+    expect(ids(replaced)).toEqual(['a', 'b'])
+  })
+
   it('the end of the initial part shows what has arrived without waiting for a frame, and so does the end of the stream', async () => {
     const { pager, stream } = pagerWithFrames()
     const opened = pager.init()

@@ -15,8 +15,11 @@
  * the whole when it is there, rather than once per row or per frame: each layout of a long table
  * costs about as much as the whole table. The rows of a slow stream still show within a second,
  * and a row of a quiet one at once.
+ *
+ * The shown list is never changed in place: each change gives a new list, so a page of
+ * thousands costs one change to the views that read it, not one per row.
  */
-import { computed, shallowReactive, shallowRef, toRaw, type ComputedRef } from 'vue'
+import { computed, shallowRef, type ComputedRef } from 'vue'
 import { DateTimeRange } from '@/core-client/mixins/date-time-range'
 import { formatMsToDayTime } from '@/core-client/mixins/date-format'
 import { setRouterHash, useListBadge, type ChangeMap } from '@/lists/viewstate'
@@ -128,7 +131,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
   const { view } = options
   // The view state is read afresh each time: restoring it from the address replaces the record.
   const state = () => view.observableState.state
-  const rows = shallowReactive<LogRow[]>([])
+  const shown = shallowRef<readonly LogRow[]>([])
   const { settingsBadgeState, filtersBadgeState, stateMutationCheck } = useListBadge()
   /** Set while a load's stream is open and still delivering its first records. */
   const loading = shallowRef(false)
@@ -149,8 +152,8 @@ export function useTrackerLogPager(options: LogPagerOptions) {
   const filters = computed(() => state().filters ?? {})
   const range = computed(() => logRange(filters.value.datetimerange))
   const period: ComputedRef<string> = computed(() => periodText(range.value.start, range.value.end))
-  const loadedStart = computed(() => rows[0]?.createdTime ?? null)
-  const loadedEnd = computed(() => rows[rows.length - 1]?.createdTime ?? null)
+  const loadedStart = computed(() => shown.value[0]?.createdTime ?? null)
+  const loadedEnd = computed(() => shown.value.at(-1)?.createdTime ?? null)
 
   async function persistState(): Promise<void> {
     view.vm.persistState()
@@ -183,8 +186,12 @@ export function useTrackerLogPager(options: LogPagerOptions) {
       const waiting = pending.indexOf(before)
       if (waiting >= 0) pending[waiting] = row
       else {
-        const at = toRaw(rows).indexOf(before)
-        if (at >= 0) rows.splice(at, 1, row)
+        const at = shown.value.indexOf(before)
+        if (at >= 0) {
+          const next = shown.value.slice()
+          next[at] = row
+          shown.value = next
+        }
       }
       return
     }
@@ -199,7 +206,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
     ;(options.frame ?? nextFrame)(() => {
       frameAsked = false
       if (pending.length === 0) return
-      if (rows.length === 0 || now() - changedAt >= ROWS_WAIT_MS) commit()
+      if (shown.value.length === 0 || now() - changedAt >= ROWS_WAIT_MS) commit()
       else askFrame()
     })
   }
@@ -211,8 +218,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
     pending = []
     changedAt = now()
     // `prev` reads backwards from the first shown row: each arrival goes before the ones before it.
-    if (pendingAtFront) rows.unshift(...[...batch].reverse())
-    else rows.push(...batch)
+    shown.value = pendingAtFront ? [...batch].reverse().concat(shown.value) : shown.value.concat(batch)
     options.added?.(batch, pendingAtFront)
   }
 
@@ -221,8 +227,10 @@ export function useTrackerLogPager(options: LogPagerOptions) {
     changedAt = now()
     pending = []
     byId.clear()
-    if (rows.length > 0) listKey.value++
-    rows.splice(0)
+    if (shown.value.length > 0) {
+      listKey.value++
+      shown.value = []
+    }
   }
 
   /**
@@ -233,7 +241,7 @@ export function useTrackerLogPager(options: LogPagerOptions) {
     await persistState()
     // The arguments read the shown rows' ends, so what has arrived is shown first.
     commit()
-    const args = loadArguments(options, options.vid(), settings.value, filters.value.datetimerange, kind, rows)
+    const args = loadArguments(options, options.vid(), settings.value, filters.value.datetimerange, kind, shown.value)
     endLoad()
     const mine = generation
     loading.value = true
@@ -311,7 +319,10 @@ export function useTrackerLogPager(options: LogPagerOptions) {
   }
 
   return {
-    rows,
+    /** The shown rows, a new list at each change. */
+    get rows(): readonly LogRow[] {
+      return shown.value
+    },
     listKey,
     loading,
     settings,
