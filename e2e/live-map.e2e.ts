@@ -175,13 +175,15 @@ describe('live map', () => {
     expect(await rendered(page, ['poi_z16_subclass', 'poi_z16', 'poi_z15', 'poi_z14', 'poi_transit'])).toEqual([])
 
     // A clicked GPS tracker gets the halo of width 4 in its back shape, and only there.
-    const target = await page.evaluate((at) => {
+    // Where the tracker is now: the demo ticker may have moved it since it was picked.
+    const target = await page.evaluate(async ({ id, at }) => {
       const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
-      const point = map.project(at)
+      const now = (await map.getSource('Entities').getData()).features.find((feature: any) => feature.properties.type === 'GPS' && feature.properties.id === id)
+      const point = map.project(now?.geometry.coordinates ?? at)
       const box = map.getCanvas().getBoundingClientRect()
       // The icon and its back shape sit about 15 px left of and 10 px above the point (their offsets at zoom 16).
       return { x: box.left + point.x - 15, y: box.top + point.y - 10 }
-    }, gpsAt.at)
+    }, gpsAt)
     await page.mouse.click(target.x, target.y)
     const halos = () =>
       page.evaluate(() => {
@@ -198,10 +200,14 @@ describe('live map', () => {
     await page.waitForFunction(() => location.hash.includes('map_map-filters_linkvisible=false'), undefined, { timeout: 20000 })
 
     // Lost trackers red at the next update: a lost tag whose links the server disables is drawn as lost.
-    const restoreLinks = await loseOnServer()
-    await expect.poll(async () => (await lostColours(page)).length > 0, { timeout: 30000 }).toBe(true)
+    const lostTag = await loseOnServer()
+    const lostShown = async () => {
+      await lostTag.keepLost()
+      return lostColours(page)
+    }
+    await expect.poll(async () => (await lostShown()).length > 0, { timeout: 30000 }).toBe(true)
     await page.getByTestId('map-redwhenlost').locator('input').check()
-    await expect.poll(() => lostColours(page), { timeout: 20000 }).toEqual(['red'])
+    await expect.poll(lostShown, { timeout: 20000 }).toEqual(['red'])
     await page.screenshot({ path: 'test-results/live-map-settings-desktop.png' })
     expect(await seriousA11yFindings(page)).toEqual([])
 
@@ -220,10 +226,10 @@ describe('live map', () => {
     // Camera follow was off: the map opens where it was left.
     expect(await page.evaluate(() => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.getZoom())).toBeGreaterThan(15)
     expect(await layerVisibility(page, ['LinkIconLayer', 'GpsIconLayer'])).toEqual(['none', 'visible'])
-    await expect.poll(() => lostColours(page), { timeout: 20000 }).toEqual(['red'])
+    await expect.poll(lostShown, { timeout: 20000 }).toEqual(['red'])
     // The lost marking is a switch of the address; the template is read before the labels follow it.
     await expect.poll(() => gpsLabelsLeadWithId(page), { timeout: 20000 }).toBe(true)
-    await restoreLinks()
+    await lostTag.restore()
 
     // The same page at 390 px: the map, and the settings as a bottom sheet.
     await page.setViewportSize({ width: 390, height: 844 })
@@ -268,15 +274,26 @@ const postToBackend = (path: string, body: unknown) =>
   fetch(`${inject('backendUrl')}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 const mirrorContent = async (name: string) => ((await (await postToBackend('/demo/mirror-content', { query: mirrorQueries.get(name) })).json()) as { records: [string, Record<string, any>][] }).records
 
-/** Disables every link of one lost tag on the server, so it is drawn at its lost position; gives back the undo. */
-async function loseOnServer(): Promise<() => Promise<void>> {
+/**
+ * Disables every link of one lost tag on the server, so it is drawn at its lost position. Gives
+ * back the undo, and `keepLost`, which puts the tag's lost record back when the demo ticker has
+ * meanwhile had it heard again (it now and then finds a random lost tag), so a wait on the map
+ * is not left without any lost tag to draw.
+ */
+async function loseOnServer(): Promise<{ restore: () => Promise<void>; keepLost: () => Promise<void> }> {
   const lost = await mirrorContent('lostTransmitters')
   const links = await mirrorContent('trackerLinks')
-  const [vid] = lost.find(([, record]) => record.lostBy?.[0]?.locationInfo)!
+  const [vid, lostRecord] = lost.find(([, record]) => record.lostBy?.[0]?.locationInfo)!
   const own = links.map(([, link]) => link).filter((link) => link.transmitterVID === vid && !link.disabled)
   for (const link of own) expect((await postToBackend('/demo/records', { collection: 'trackerLinks', record: { ...link, disabled: true } })).status).toBe(200)
-  return async () => {
-    for (const link of own) await postToBackend('/demo/records', { collection: 'trackerLinks', record: link })
+  return {
+    restore: async () => {
+      for (const link of own) await postToBackend('/demo/records', { collection: 'trackerLinks', record: link })
+    },
+    keepLost: async () => {
+      if ((await mirrorContent('lostTransmitters')).some(([key]) => key === vid)) return
+      expect((await postToBackend('/demo/records', { collection: 'lostTransmitters', record: lostRecord })).status).toBe(200)
+    },
   }
 }
 
