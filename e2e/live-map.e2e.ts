@@ -292,7 +292,8 @@ async function loseOnServer(): Promise<{ restore: () => Promise<void>; keepLost:
     },
     keepLost: async () => {
       if ((await mirrorContent('lostTransmitters')).some(([key]) => key === vid)) return
-      expect((await postToBackend('/demo/records', { collection: 'lostTransmitters', record: lostRecord })).status).toBe(200)
+      // The mirror's rows are keyed apart from their records: the key goes back into the record.
+      expect((await postToBackend('/demo/records', { collection: 'lostTransmitters', record: { ...lostRecord, transmitterVID: vid } })).status).toBe(200)
     },
   }
 }
