@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
-const nodeSide = ['src/plugins/**/*.test.ts', 'demo-backend/**/*.test.ts', 'faults/**/*.test.ts', 'src/**/*.node.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts']
+const nodeSide = ['src/plugins/**/*.test.ts', 'demo-backend/**/*.test.ts', 'faults/**/*.test.ts', 'src/**/*.node.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts']
 
 export default mergeConfig(
   viteConfig,

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { credentialMatches, hashCredential, passwordCheck, TokenSigner, type TokenClaims } from './transport/auth'
 import type { CollectionName, DataStore, LoginAccount } from './data/data-store'
-import { DEMO_PROFILES, type DemoLogin } from './data/demo-users'
+import { DEMO_PROFILES, SUPERADMIN_PROFILE, type DemoLogin, type DemoSuperadminLogin } from './data/demo-users'
 import type { Faults } from './faults/faults'
 export type { ServerName } from './faults/faults'
 import type { MirrorFeed } from './transport/mirror-feed'
@@ -64,6 +64,35 @@ export class DemoServices {
         credential: await hashCredential(passwordCheck(email, login.password)),
       })
     }
+  }
+
+  /**
+   * Gives the superadmin login an account and a user record beside the administrator's, in the
+   * same group; a record or a changed password kept from an earlier start is kept.
+   */
+  async ensureSuperadmin(login: DemoSuperadminLogin, adminEmail: string): Promise<void> {
+    const refs = this.store.collection('references')
+    const email = login.email.toLowerCase()
+    const users = [...refs.values()].filter((r) => r.__typename === 'QMUser')
+    let user = users.find((r) => String(r.email).toLowerCase() === email)
+    if (!user) {
+      const admin = users.find((r) => String(r.email).toLowerCase() === adminEmail.toLowerCase())
+      if (!admin) return
+      const id = randomBytes(12).toString('hex')
+      const { firstName, lastName } = SUPERADMIN_PROFILE
+      user = refs.put({ ...structuredClone(admin), id, idStr: id, email, firstName, middleName: '', lastName, fullName: `${firstName} ${lastName}`, mobilePhoneNumber: '20000003' })
+    }
+    const existing = this.store.accounts.get(email)
+    if (existing?.changed) {
+      existing.userId = String(user.idStr)
+      return
+    }
+    this.store.accounts.set(email, {
+      userId: String(user.idStr),
+      email,
+      roleHex: SUPERADMIN_PROFILE.roleHex,
+      credential: await hashCredential(passwordCheck(email, login.password)),
+    })
   }
 
   /** The account whose password check this is, or null. */

@@ -18,7 +18,7 @@ import { COLLECTION_NAMES, DataStore, type CollectionName } from './data/data-st
 import { DemoServices, type ServerName } from './demo-services'
 import { advanceCycleRun } from './api/cycle-advance'
 import { FILE_PATH, handleFilePath } from './api/documents'
-import { demoLogins, type DemoLogin } from './data/demo-users'
+import { demoLogins, demoSuperadminLogin, type DemoLogin, type DemoSuperadminLogin } from './data/demo-users'
 import { applyFaultRequest, FaultRequestError, Faults } from './faults/faults'
 import { denseHistoryGate, setDenseVoltageHistory } from './feeds/log-history'
 import { setDenseGpsHistory } from './feeds/log-reports'
@@ -71,6 +71,8 @@ export interface DemoBackendOptions extends Omit<GeneratorOptions, 'accounts'> {
   logHistory?: number
   /** Give the first GPS gate this many positions ten seconds apart, ending now (benches). */
   gpsHistory?: number
+  /** Add the superadmin login (`make start` does; the tests start without it). */
+  superadmin?: boolean
 }
 
 export interface DemoBackend {
@@ -87,6 +89,8 @@ export interface DemoBackend {
   ticker: Ticker
   /** The demo logins (e-mail and password). */
   logins: DemoLogin[]
+  /** The superadmin login, when the backend was started with one. */
+  superadminLogin: DemoSuperadminLogin | null
   /** Base address of the static map stand-in (the tile service host) and the key it asks for. */
   tileServiceHost: string
   tileServiceKey: string
@@ -144,6 +148,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   services.gateSigner = gateSignerFrom(env)
   services.apiKey = options.apiKey ?? apiKeyOfSeed(options.seed ?? GENERATOR_DEFAULTS.seed)
   await services.ensureAccounts(logins)
+  const superadminLogin = options.superadmin ? demoSuperadminLogin(env) : null
+  if (superadminLogin) await services.ensureSuperadmin(superadminLogin, logins.find((login) => login.role === 'admin')!.email)
   stateFile?.watch()
   const boarding = new BoardingService(services)
 
@@ -353,6 +359,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     services,
     ticker,
     logins,
+    superadminLogin,
     tileServiceHost: base,
     tileServiceKey: tileKey,
     registrationLookupLocationId: services.registerLocationId,

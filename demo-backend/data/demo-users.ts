@@ -55,6 +55,28 @@ export function demoLogins(env: NodeJS.ProcessEnv = process.env): DemoLogin[] {
 }
 
 /**
+ * The demo's superadmin login, which `make start` adds and prints beside the others: the system
+ * settings and the other customer-wide pages need one. Its account sits in the administrators'
+ * group with the superadmin's role digits; the tests start without it, so the generated data and
+ * its counts stay as they are.
+ */
+export interface DemoSuperadminLogin {
+  email: string
+  password: string
+  role: 'superadmin'
+}
+
+export const SUPERADMIN_PROFILE = {
+  firstName: 'Sam',
+  lastName: 'Superadmin',
+  roleHex: 'ff',
+} as const
+
+export function demoSuperadminLogin(env: NodeJS.ProcessEnv = process.env): DemoSuperadminLogin {
+  return { email: 'superadmin@demo.example', password: env.DEMO_PASSWORD || 'demo1234', role: 'superadmin' }
+}
+
+/**
  * The id of the service's superadmin account (the customer services of the service's maker).
  * No user record carries it: the account sits outside every customer, and the client names it
  * by this id, which it is told in its run-time settings.
