@@ -268,6 +268,30 @@ describe('live map', () => {
     expect(live.errors).toEqual([])
     await live.context.close()
   }, 240000)
+
+  it('skips a stored position off the Earth and draws every other tracker, without an error', async () => {
+    // Stored by an older server or another client: a latitude the map library refuses.
+    const undo = await moveOnServer([5000, 1000])
+    try {
+      const live = await open(1280, 800)
+      await openFromTiles(live.page, 'Live map')
+      await idle(live.page)
+      const drawn = () =>
+        live.page.evaluate(async () => {
+          const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+          const features = (await map.getSource('Entities').getData()).features
+          return { gps: features.filter((feature: any) => feature.properties.type === 'GPS').length, off: features.filter((feature: any) => Math.abs(feature.geometry.coordinates[1]) > 90).length }
+        })
+      await expect.poll(async () => (await drawn()).gps, { timeout: 30000 }).toBeGreaterThan(0)
+      expect((await drawn()).off).toBe(0)
+      await live.page.screenshot({ path: 'test-results/live-map-off-earth.png' })
+      expect(live.errors).toEqual([])
+      expect(live.console.filter((text) => /LngLat/.test(text))).toEqual([])
+      await live.context.close()
+    } finally {
+      await undo()
+    }
+  }, 240000)
 })
 
 const postToBackend = (path: string, body: unknown) =>
@@ -298,14 +322,17 @@ async function loseOnServer(): Promise<{ restore: () => Promise<void>; keepLost:
   }
 }
 
-/** Moves one tracker's GPS position on the server, as a new report would. */
-async function moveOnServer([longitude, latitude]: [number, number]): Promise<void> {
+/** Moves one tracker's GPS position on the server, as a new report would; gives back the undo. */
+async function moveOnServer([longitude, latitude]: [number, number]): Promise<() => Promise<void>> {
   const backend = inject('backendUrl')
   const post = (path: string, body: unknown) => fetch(`${backend}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   const content = (await (await post('/demo/mirror-content', { query: mirrorQueries.get('gps') })).json()) as { records: [string, Record<string, any>][] }
   const [key, record] = content.records.find(([, candidate]) => candidate.locationInfo)!
   const written = await post('/demo/records', { collection: 'gps', record: { ...record, trackerVID: key, locationInfo: { ...record.locationInfo, longitude, latitude } } })
   expect(written.status).toBe(200)
+  return async () => {
+    await post('/demo/records', { collection: 'gps', record: { ...record, trackerVID: key } })
+  }
 }
 
 /** The layout visibility of layers as the map holds it. */

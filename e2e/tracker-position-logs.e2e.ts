@@ -19,6 +19,8 @@ type Rec = Record<string, any>
 
 let browser: Browser
 let van: Rec
+/** Another van's gate, whose GPS log the address moves to. */
+let otherVan: Rec
 /** An asset's tag: its Link card offers the link log. */
 let tag: Rec
 beforeAll(async () => {
@@ -28,7 +30,9 @@ beforeAll(async () => {
   const references = await mirror('references')
   const trackers = [...(await mirror('trackers')).values()].filter((t) => !t.deleted && t.referenceId)
   tag = trackers.find((t) => t.type === 'BLE_TRACKER' && references.get(String(t.referenceId))?.__typename === 'QMAsset')!
-  van = trackers.find((t) => t.type === 'GPS_GATE_TRACKER' && groups.get(String(references.get(String(t.referenceId))?.groupId))?.name === 'Vans')!
+  const vans = trackers.filter((t) => t.type === 'GPS_GATE_TRACKER' && groups.get(String(references.get(String(t.referenceId))?.groupId))?.name === 'Vans')
+  van = vans[0]!
+  otherVan = vans[1]!
 })
 afterAll(async () => {
   await browser?.close()
@@ -118,6 +122,14 @@ async function gpsLog(page: Page, shot: string): Promise<void> {
   await mapAtRest(page, 'tracker-dot-map')
   await page.screenshot({ path: `test-results/${shot}-gps-log-map.png` })
   expect(await seriousA11yFindings(page)).toEqual([])
+
+  // The address moves to another van's log: the map starts afresh with that van's first page
+  // (it kept the first van's points and added the new ones).
+  await go(page, `/general/trackers/${otherVan.vID}/gpslog`)
+  await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30000 }).toContain(String(otherVan.vID))
+  await expect.poll(() => points(page, 'tracker-dot-map'), { timeout: 30000 }).toBe(10)
+  await rest(page)
+  expect(await points(page, 'tracker-dot-map')).toBe(10)
 
   await page.getByTestId('gps-log-list').click()
   await expect.poll(() => rows(page).count()).toBe(10)

@@ -13,6 +13,7 @@ import { INVALID_TOKEN, type ApiContext } from './api-context'
 import { attach, registryEntry } from './pairing-registry'
 import { challengeBytes } from './gate-signing'
 import { checkNewLink, linkRecord } from './link-mutations'
+import { isPosition, POSITION_OUT_OF_RANGE } from './geo-values'
 import { nodeRoleCommand, sendDeviceSignal, serverStartCommand } from '../feeds/device-signals'
 
 type Rec = Record<string, unknown>
@@ -263,7 +264,9 @@ export function deviceResolvers(): Record<string, Resolver> {
       if (!services.hasRight(account, 'trackers.update')) return DENIED()
       const found = tracker(services, args.trackerVID)
       if (!found) return refusal('The tracker does not exist')
-      putPosition(services, found, (args.position as Rec | null | undefined) ?? null, new Date().toISOString(), true)
+      const position = (args.position as Rec | null | undefined) ?? null
+      if (position && !isPosition(position)) return refusal(POSITION_OUT_OF_RANGE)
+      putPosition(services, found, position, new Date().toISOString(), true)
       services.store.logMutation({ operation: 'save', kind: 'tracker', id: String(found.vID), version: null, input: { ...args }, userId: account.userId, field: 'devices_setdevicegps' })
       return { result: true, errors: [] }
     },
@@ -275,6 +278,7 @@ export function deviceResolvers(): Record<string, Resolver> {
       if (!found) return refusal('The tracker does not exist')
       const position = (args.position as Rec | null | undefined) ?? null
       if (!position) return refusal('No position was given')
+      if (!isPosition(position)) return refusal(POSITION_OUT_OF_RANGE)
       putPosition(services, found, position, typeof args.when === 'string' ? new Date(args.when).toISOString() : new Date().toISOString(), false)
       return { result: true, errors: [] }
     },

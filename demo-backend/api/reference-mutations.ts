@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto'
 import type { LoginAccount } from '../data/data-store'
 import type { DemoServices, ErrorInfo } from '../demo-services'
 import type { Realm } from '../data/data-store'
+import { isPosition, POSITION_OUT_OF_RANGE } from './geo-values'
 
 type Rec = Record<string, unknown>
 
@@ -54,6 +55,11 @@ function isAreaOrNone(geoArea: unknown): boolean {
   if (!Array.isArray(geoArea)) return false
   if (geoArea.length === 0) return true
   return geoArea.length >= 4 && geoArea.every((p) => p && Number.isFinite(Number((p as Rec).longitude)) && Number.isFinite(Number((p as Rec).latitude)))
+}
+
+/** Every corner of an area, when there is one, is a place on Earth. */
+function areaOnEarth(geoArea: unknown): boolean {
+  return !Array.isArray(geoArea) || geoArea.every(isPosition)
 }
 
 /** An id that names no record yet: absent, empty, or all zeros. */
@@ -129,6 +135,7 @@ export class ReferenceMutations {
     if (!group.ok) return refusal(group.message)
     if (existing && isStale(existing, input.version)) return refusal(CHANGED_MEANWHILE)
     if (kind === 'site' && !isAreaOrNone(input.geoArea)) return refusal(AREA_TOO_SMALL)
+    if (kind === 'site' && !areaOnEarth(input.geoArea)) return refusal(POSITION_OUT_OF_RANGE)
     if (kind === 'user' && this.emailTaken(input.email, existing ? String(existing.idStr) : null)) return refusal(EMAIL_TAKEN.message, EMAIL_TAKEN.errorKey)
 
     const base: Rec = existing ?? this.fresh(kind)

@@ -29,6 +29,11 @@ describe('where an entity is drawn', () => {
     ['only a lost link', { lostLink: lost(position(9, 54)) }, 'LOST', [9, 54]],
     ['a lost link without coordinates', { lostLink: lost(position(null, 54)) }, 'NOGPS', []],
     ['nothing at all', {}, 'NOGPS', []],
+    ['an own fix off the Earth is no fix: the receiver draws it', { locationInfo: position(5000, 1000), links: [link(-40, rxA)] }, 'LINK', [11, 56]],
+    ['a latitude beyond the pole is no position', { locationInfo: position(12, 90.5) }, 'NOGPS', []],
+    ['a receiver off the Earth takes no part', { links: [link(-10, receiver('rxE', position(12, -1000))), link(-60, rxA)] }, 'LINK', [11, 56]],
+    ['a lost link off the Earth', { lostLink: lost(position(181, 54)) }, 'NOGPS', []],
+    ['the edges are on the Earth', { locationInfo: position(-180, 90) }, 'GPS', [-180, 90]],
   ])('%s', (_case, fields, kind, location) => {
     const entity = entityOf(tracker('t1', fields))
     expect([entity.type, entity.location, entity.haslocation]).toEqual([kind, location, kind !== 'NOGPS'])

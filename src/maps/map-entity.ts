@@ -17,6 +17,7 @@ import { unknownReferenceId } from '@/plugins/CoreService/Blackbox/mirrors/unkno
 import type { GpsLayerGroup, LostLayerGroup } from './layer-groups'
 import { isTimedTemplate, TIMED_TEMPLATE_STEP_MS, type CompiledTemplate } from './layers/label-templates'
 import type { Position } from './map-box'
+import { drawableLocation } from './drawable-position'
 
 export type EntityKind = 'GPS' | 'LINK' | 'LOST' | 'NOGPS'
 
@@ -30,12 +31,12 @@ export interface EntityOwner {
 type Doc = Record<string, any>
 export type EntityFeature = Feature<Point, Record<string, any>>
 
-/** A location record with both coordinates (0 is a coordinate). */
+/** A location record with both coordinates (0 is a coordinate), on the Earth: one that is not is left undrawn. */
 function hasCoordinates(location: Doc | null | undefined): boolean {
-  return !!location && location.latitude !== null && location.latitude !== undefined && location.longitude !== null && location.longitude !== undefined
+  return drawableLocation(location) !== null
 }
 
-const positionOf = (location: Doc): Position => [location.longitude, location.latitude]
+const positionOf = (location: Doc): Position => drawableLocation(location)!
 
 /** The look of the placeholder reference and of anything the tables hold no row for. */
 const unknownDefinition = (): DefinitionRow => referenceDef(undefined)!

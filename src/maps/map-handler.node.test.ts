@@ -159,9 +159,9 @@ describe('FetchMapEntities', () => {
   it.each([
     ['one longitude, two latitudes', [[1, 2], [1, 3], [1, 2]], [['1,2', 2, [1, 2]], ['1,3', 1, [1, 3]]]],
     ['0 and -0 read the same', [[0, -0], [-0, 0]], [['0,0', 2, [0, -0]]]],
-    ['NaN is one position, as longitude or latitude', [[NaN, 1], [1, NaN], [NaN, 1], [1, NaN]], [['NaN,1', 2, [NaN, 1]], ['1,NaN', 2, [1, NaN]]]],
+    ['NaN or a place off the Earth is no position and is not counted', [[NaN, 1], [1, NaN], [NaN, 1], [5000, 1000], [1, 1]], [['1,1', 1, [1, 1]]]],
     ['a coordinate given as text counts with the number it reads as, at the first one', [[2, 5], ['2', '5'], [2, '5']], [['2,5', 3, [2, 5]]]],
-    ['first seen first, also when a later one reads the same', [[4, '1'], [3, 3], [4, 1]], [['4,1', 2, [4, '1']], ['3,3', 1, [3, 3]]]],
+    ['first seen first, also when a later one reads the same', [[4, '1'], [3, 3], [4, 1]], [['4,1', 2, [4, 1]], ['3,3', 1, [3, 3]]]],
   ] as [string, unknown[][], [string, number, unknown[]][]][])('lost positions: %s', (_case, positions, counts) => {
     const docs = positions.map(([x, y], n) => tracker(`o${n}`, { lostLink: lost({ longitude: x, latitude: y }) }))
     const result = handlerWith(...docs, gps('g', 0, 0)).FetchMapEntities() as any

@@ -5,6 +5,7 @@
  * the trip's time. Also the map content of the trip: its line and its start and end marks.
  */
 import type { FeatureCollection } from 'geojson'
+import { drawableLngLat } from '../drawable-position'
 
 type Rec = Record<string, any>
 /** [longitude, latitude] */
@@ -14,17 +15,11 @@ export type LngLat = [number, number]
 export const TRIP_LOG_POINTS = 100000
 
 function lngLat(value: unknown): LngLat | null {
-  if (Array.isArray(value) && value.length >= 2) {
-    const [longitude, latitude] = value.map(Number)
-    return Number.isFinite(longitude) && Number.isFinite(latitude) ? [longitude, latitude] : null
-  }
+  if (Array.isArray(value) && value.length >= 2) return drawableLngLat(value[0], value[1])
   if (value && typeof value === 'object') {
     const record = value as Rec
     const source = record.locationInfo && typeof record.locationInfo === 'object' ? record.locationInfo : record
-    if (source.longitude == null || source.latitude == null) return null
-    const longitude = Number(source.longitude)
-    const latitude = Number(source.latitude)
-    return Number.isFinite(longitude) && Number.isFinite(latitude) ? [longitude, latitude] : null
+    return drawableLngLat(source.longitude, source.latitude)
   }
   return null
 }

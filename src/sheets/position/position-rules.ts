@@ -9,6 +9,7 @@
 import { mapRSSIRoundedWithType } from '@/plugins/CoreService/Blackbox/scan/rssi-distance'
 import { toDateValue, type DateInput } from '@/core-client/mixins/date-format'
 import { referenceKind } from '@/core-client/mixins/reference-helpers'
+import { drawableLocation } from '@/maps/drawable-position'
 
 type Rec = Record<string, any>
 /** [longitude, latitude] */
@@ -32,10 +33,7 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 
 /** The position of a location record, or null when it has no latitude and longitude. */
 export function lngLatOf(location: Rec | null | undefined): LngLat | null {
-  if (!location || location.latitude == null || location.longitude == null) return null
-  const longitude = Number(location.longitude)
-  const latitude = Number(location.latitude)
-  return finite(longitude) && finite(latitude) ? [longitude, latitude] : null
+  return drawableLocation(location)
 }
 
 /** The links that count: the enabled ones. */

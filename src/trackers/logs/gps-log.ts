@@ -57,6 +57,11 @@ export class GpsMapPoints {
     this.points.value = atFront ? [...rows].reverse().concat(this.points.value) : this.points.value.concat(rows)
   }
 
+  /** No points: another tracker's log is about to load. */
+  reset(): void {
+    if (this.points.value.length > 0) this.points.value = []
+  }
+
   /** The map view shows the rows of the page now shown. */
   showMap(rows: readonly LogRow[]): void {
     this.points.value = rows.slice()

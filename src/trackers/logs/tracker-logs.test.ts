@@ -153,6 +153,21 @@ describe('the GPS log', () => {
     page.unmount()
   })
 
+  it("on the map, another tracker's address starts the points afresh with that tracker's positions only", async () => {
+    const page = await openPage(TrackerGpsLog, 'gpslog', vans[0])
+    await page.get('[data-testid="gps-log-map"]').trigger('click')
+    await page.vm.pager.next()
+    const first = new Set(ids(page.vm.mapstate))
+    expect(first.size).toBeGreaterThan(0)
+    await widgets.router.push(`/general/trackers/${vans[1]}/gpslog`)
+    await until(() => expect(ids(page.vm.pager.rows).some((id) => first.has(id))).toBe(false))
+    await until(() => expect(page.vm.pager.loading.value).toBe(false))
+    expect(page.vm.mapstate.length).toBeGreaterThan(0)
+    expect(ids(page.vm.mapstate).filter((id) => first.has(id))).toEqual([])
+    expect(ids(page.vm.mapstate)).toEqual(ids(page.vm.pager.rows))
+    page.unmount()
+  })
+
   it('in the table, next and prev leave the map points equal to the page', async () => {
     const page = await openPage(TrackerGpsLog, 'gpslog', vans[0])
     for (const step of ['next', 'next', 'prev'] as const) {

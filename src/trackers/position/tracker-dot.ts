@@ -6,6 +6,7 @@
 import { bboxSize, type BBox } from '@/maps/bbox-size'
 import { referenceName } from '@/core-client/mixins/reference-helpers'
 import { pointsBox } from '@/platform/maps/static-map'
+import { drawableLngLat, drawableLocation } from '@/maps/drawable-position'
 
 type Rec = Record<string, any>
 
@@ -60,17 +61,19 @@ const featureOf = new WeakMap<object, Rec | null>()
 
 function pointFeature(point: Rec): Rec | null {
   const cached = point && typeof point === 'object' ? featureOf.get(point) : undefined
-  if (cached === null && !Number.isFinite(Number(point.longitude))) return null
-  if (cached) {
+  // A position that cannot be drawn (none, or off the Earth) is left out rather than handed to the map.
+  const at = point && typeof point === 'object' ? drawableLocation(point) : null
+  if (cached === null && !at) return null
+  if (cached && at) {
     const [longitude, latitude] = cached.geometry.coordinates
-    if (longitude === Number(point.longitude) && latitude === Number(point.latitude)) return cached
+    if (longitude === at[0] && latitude === at[1]) return cached
   }
   let feature: Rec | null = null
-  if (Number.isFinite(Number(point?.longitude)) && Number.isFinite(Number(point?.latitude))) {
+  if (at) {
     const text = pointLabel(point)
     feature = {
       type: 'Feature',
-      geometry: { type: 'Point', coordinates: [Number(point.longitude), Number(point.latitude)] },
+      geometry: { type: 'Point', coordinates: at },
       properties: text === undefined ? {} : { text },
     }
   }
@@ -144,8 +147,8 @@ export const WORLD_BOX: BBox = [-180, -70, 180, 80]
 /** The box of the known tracker positions grown by 1.25, or the whole world for none. */
 export function fallbackBox(rows: readonly Rec[]): BBox {
   const points = rows
-    .map((row) => [Number(row?.longitude), Number(row?.latitude)])
-    .filter(([longitude, latitude]) => Number.isFinite(longitude) && Number.isFinite(latitude) && !(longitude === 0 && latitude === 0))
+    .map((row) => drawableLocation(row))
+    .filter((at): at is [number, number] => at !== null && !(at[0] === 0 && at[1] === 0))
   if (points.length === 0) return WORLD_BOX
   return bboxSize(pointsBox(points), 1.25)
 }
@@ -153,9 +156,7 @@ export function fallbackBox(rows: readonly Rec[]): BBox {
 /** A [longitude, latitude] pair of two finite numbers, else null. */
 export function pair(value: readonly unknown[] | null | undefined): [number, number] | null {
   if (!value || value.length < 2) return null
-  const longitude = Number(value[0])
-  const latitude = Number(value[1])
-  return value[0] !== '' && value[1] !== '' && value[0] !== null && value[1] !== null && Number.isFinite(longitude) && Number.isFinite(latitude) ? [longitude, latitude] : null
+  return drawableLngLat(value[0], value[1])
 }
 
 /** The variables of the fixed position mutation. */

@@ -7,6 +7,7 @@
  * tracker's values to another.
  */
 import { reactive } from 'vue'
+import { drawableLocation } from '@/maps/drawable-position'
 
 type Rec = Record<string, any>
 
@@ -205,7 +206,7 @@ export function fixedPositionState(rows: Rec[], vid: string): FixedPositionState
     if (String(row?.vID) === vid) {
       state.isfixed = at?.isFixed === true
       if (at) state.coordinates = [at.longitude, at.latitude]
-    } else if (at?.isFixed === true) {
+    } else if (at?.isFixed === true && drawableLocation(at)) {
       state.allCoordinates.push({ longitude: at.longitude, latitude: at.latitude, vID: row.vID, reference: row.reference ?? null })
     }
   }
