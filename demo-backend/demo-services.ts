@@ -27,6 +27,12 @@ export interface ErrorInfo {
 export class DemoServices {
   /** Base address of the listener, known once it listens. */
   baseUrl = ''
+  /**
+   * The client's address, for the links the servers hand out (invitations, the sign-in
+   * provider's return, password resets): they open the app, which this backend does not serve.
+   * Empty while no client is known; the links then fall back to the listener's address.
+   */
+  clientUrl = ''
   /** The location whose customers may use the vehicle register lookup. */
   registerLocationId = REGISTER_LOCATION_ID
   /** The customer's API key; the server derives it from the seed unless it is given one. */
@@ -42,6 +48,11 @@ export class DemoServices {
     readonly signer: TokenSigner,
     readonly options: ServiceOptions,
   ) {}
+
+  /** A link to a page of the app, such as "/users/verify?token=…" (the app routes by the hash). */
+  clientLink(route: string): string {
+    return `${(this.clientUrl || this.baseUrl).replace(/\/+$/, '')}/#${route}`
+  }
 
   // --- accounts and tokens -------------------------------------------------------------------
 

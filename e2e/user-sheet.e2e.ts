@@ -1,17 +1,18 @@
 /**
  * The user info sheet against the demo setup, as the demo admin, at desktop width and at 390 px:
  * a user opened from the users list; the demo user's sheet with its call and mail buttons and
- * the reset-password dialog showing the server's link; an edit whose new first name shows in the app bar; a
+ * the reset-password dialog showing the server's link, which opens the app's page that sets the
+ * password and logs in; an edit whose new first name shows in the app bar; a
  * duplicate landing on the copy's sheet, which is then deleted, the sheet back on the source.
  * Every screen without a serious accessibility finding.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { mirrorRecords as mirror } from './support/backend'
+import { demoPost, mirrorRecords as mirror } from './support/backend'
 import { useChromium } from './support/browser'
 import { settled } from './support/screen'
-import { goToHash as go, openLoggedIn } from './support/session'
+import { goToHash as go, loginAs, newPage, openLoggedIn } from './support/session'
 
 type Rec = Record<string, any>
 
@@ -68,11 +69,52 @@ describe.each([
     await page.getByTestId('user-menu-reset').click()
     const link = visible(page, 'reset-link').locator('input')
     await expect.poll(() => link.inputValue(), { timeout: 15000 }).toMatch(/^https?:\/\//)
+    // The link opens the app's page for a new password, not an address of the server.
+    const prefix = `${inject('clientUrl').replace(/\/+$/, '')}/#/users/verify?token=`
+    expect((await link.inputValue()).slice(0, prefix.length)).toBe(prefix)
     await rest(page)
     await page.screenshot({ path: `test-results/user-reset-password-${label}.png` })
     expect(await seriousA11yFindings(page)).toEqual([])
     await visible(page, 'modal-close').click()
     await expect.poll(() => visible(page, 'reset-link').count(), { timeout: 10000 }).toBe(0)
+    expect(errors).toEqual([])
+  }, 120000)
+
+  it('a reset through the sheet\'s link sets a new password, which logs in', async () => {
+    const email = `reset.${label}.${Date.now().toString(36)}@demo.example`
+    const { userId } = await demoPost('/demo/accounts', { email, password: 'pw-before', role: '00', withhold: [] })
+    await go(page, `/users/${userId}/info`)
+    await expect.poll(() => page.getByTestId('info-email-write').getAttribute('href'), { timeout: 20000 }).toBe(`mailto:${encodeURIComponent(email)}`)
+    await page.getByTestId('user-menu').click()
+    await page.getByTestId('user-menu-reset').click()
+    const field = visible(page, 'reset-link').locator('input')
+    await expect.poll(() => field.inputValue(), { timeout: 15000 }).toContain('token=')
+    const link = await field.inputValue()
+    await visible(page, 'modal-close').click()
+
+    const invitee = await newPage(chromium.browser, { viewport: { width, height } })
+    try {
+      await invitee.page.goto(link)
+      const dialog = invitee.page.getByTestId('verify-dialog')
+      await dialog.waitFor({ timeout: 20000 })
+      await dialog.getByLabel('Enter password').fill('pw-after-reset')
+      await dialog.getByLabel('Retype password').fill('pw-after-reset')
+      await rest(invitee.page)
+      await invitee.page.screenshot({ path: `test-results/user-reset-verify-${label}.png` })
+      expect(await seriousA11yFindings(invitee.page)).toEqual([])
+      await dialog.getByTestId('verify-save').click()
+      await invitee.page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 20000 })
+      expect(invitee.errors).toEqual([])
+    } finally {
+      await invitee.context.close()
+    }
+    const again = await newPage(chromium.browser, { viewport: { width, height } })
+    try {
+      await again.page.goto(inject('clientUrl'))
+      await loginAs(again.page, { email, password: 'pw-after-reset' })
+    } finally {
+      await again.context.close()
+    }
     expect(errors).toEqual([])
   }, 120000)
 

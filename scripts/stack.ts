@@ -87,8 +87,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let client: Client
   try {
     client = await startClient(backend, options.clientPort ?? 0)
-    // The invitation links and the sign-in provider's return lead to this client.
-    backend.boarding.clientUrl = client.clientUrl
+    // The invitation and password-reset links and the sign-in provider's return lead to this client.
+    backend.services.clientUrl = client.clientUrl
   } catch (error) {
     await backend.close()
     throw error

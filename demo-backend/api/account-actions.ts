@@ -16,6 +16,7 @@ import { hashCredential, type TokenClaims } from '../transport/auth'
 import type { LoginAccount } from '../data/data-store'
 import type { DemoServices, ServerName } from '../demo-services'
 import { readBody, sendJson, sendText } from '../transport/http-util'
+import { mayGiveUserGroups, mayTakeOverLogin } from './group-rights'
 import { ReferenceMutations } from './reference-mutations'
 
 export const OUTBOX_PATH = '/demo/outbox'
@@ -191,11 +192,13 @@ export function accountResolvers(): Record<string, Resolver> {
     references_passwordreseturl: (_root, args, context) => {
       const caller = sessionAccount(context, args.token)
       if (!caller) return { result: null, errors: [INVALID_TOKEN] }
-      if (!context.services.hasRight(caller, 'users.update')) return { result: null, errors: [ACCESS_DENIED] }
+      if (!mayGiveUserGroups(context.services, caller)) return { result: null, errors: [ACCESS_DENIED] }
       const target = userOf(context.services, args.userId)
       if (!target?.account) return { result: null, errors: [{ message: 'The user has no login', errorKey: 'errors.generic' }] }
+      // The link sets the user's password, so it logs its holder in as that user.
+      if (!mayTakeOverLogin(context.services, caller, target.account)) return { result: null, errors: [ACCESS_DENIED] }
       const token = issueTempAccessToken(context.services, target.account.email, context.server)
-      return { result: `${context.services.baseUrl}/#/verify?token=${encodeURIComponent(token)}`, errors: [] }
+      return { result: context.services.clientLink(`/users/verify?token=${encodeURIComponent(token)}`), errors: [] }
     },
 
     references_passwordreset: (_root, args, context) => {

@@ -8,13 +8,14 @@ import { CREATE_USER_MUTATION, CREATE_USER_REQUEST_MUTATION, USER_REQUEST_SIGNUP
 import { passwordCheck } from '../transport/auth'
 import { startDemoBackend, type DemoBackend } from '../server'
 import { token } from '../testing/socket-test-client'
+import { addAccount } from '../faults/test-controls'
 import { BOARDING_GOOGLE_RETURN_PATH, DEMO_OAUTH_CLIENT_ID, OAUTH_AUTHORIZE_PATH } from './boarding'
 
 let backend: DemoBackend
 
 beforeAll(async () => {
   backend = await startDemoBackend({ port: 0, ticker: false, assets: 4, vehicles: 1, users: 2, sites: 1 })
-  backend.boarding.clientUrl = 'http://127.0.0.1:9/'
+  backend.services.clientUrl = 'http://127.0.0.1:9/'
 })
 afterAll(() => backend.close())
 
@@ -83,5 +84,48 @@ describe('the demo boarding service', () => {
     const created = await post(CREATE_USER_MUTATION, { requestId: invitation.id, createUserInput: signupInput(invitation.email, null, { authProvider: 'GOOGLE', oID: google.oid }) })
     expect(created.errors).toBeUndefined()
     expect(backend.services.accountByOAuthToken(google.oauthtoken)?.userId).toBe(created.data!.createUser.id)
+
+    // The token was for that sign-up: the used invitation hands out no token, checksum or id at the provider, and takes no new sign-in.
+    expect((await post(USER_REQUEST_SIGNUP_QUERY, { requestId: invitation.id })).data!.userRequest.googleAuthProviderPayload).toBeNull()
+    const again = await authorize(DEMO_OAUTH_CLIENT_ID, `${backend.url}${BOARDING_GOOGLE_RETURN_PATH}`)
+    expect((await fetch(again.headers.get('location')!, { redirect: 'manual' })).status).toBe(400)
+    expect((await post(USER_REQUEST_SIGNUP_QUERY, { requestId: invitation.id })).data!.userRequest.googleAuthProviderPayload).toBeNull()
+  })
+
+  const invite = async (email: string, session?: string) => {
+    const base = { firstName: null, middleName: null, lastName: null, mobileCountryCode: null, mobilePhoneNumber: null, lang: 'en' }
+    return post(CREATE_USER_REQUEST_MUTATION, { ...base, email, groupId: userGroupId(), token: session ?? (await token(backend, 'admin')) })
+  }
+
+  it('of sign-ups sent at once for one invitation exactly one creates a user; the others hear it has been used', async () => {
+    const { id } = (await invite('at.once@x.dk')).data!.createUserRequest
+    const users = () => [...backend.store.collection('references').values()].filter((r) => r.__typename === 'QMUser').length
+    const before = users()
+    const replies = await Promise.all(
+      [1, 2, 3, 4].map((n) => post(CREATE_USER_MUTATION, { requestId: id, createUserInput: signupInput(`at.once.${n}@x.dk`, passwordCheck(`at.once.${n}@x.dk`, 'pw')) })),
+    )
+    expect(replies.filter((reply) => !reply.errors)).toHaveLength(1)
+    expect(replies.filter((reply) => reply.errors).map((reply) => reply.errors![0].errorKey)).toEqual(['boarding.userinvite.used', 'boarding.userinvite.used', 'boarding.userinvite.used'])
+    expect(users()).toBe(before + 1)
+  })
+
+  it('a sign-up with the address of a user who has no login yet is refused: one address, one user', async () => {
+    const { id } = (await invite('someone.new@x.dk')).data!.createUserRequest
+    const withoutLogin = [...backend.store.collection('references').values()].find(
+      (r) => r.__typename === 'QMUser' && typeof r.email === 'string' && r.email !== '' && !backend.store.accounts.has(String(r.email).toLowerCase()),
+    )!
+    const address = String(withoutLogin.email).toUpperCase()
+    const refused = await post(CREATE_USER_MUTATION, { requestId: id, createUserInput: signupInput(address, passwordCheck(address, 'pw')) })
+    expect(refused.errors).toEqual([{ message: 'Another user already has this email address', errorKey: 'errors.emailtaken' }])
+    expect(invitations().find((inv) => inv.id === id)!.used).toBe(false)
+  })
+
+  it('an inviter without the group picker\'s rights may give the invitee no group ("Access denied")', async () => {
+    await addAccount(backend.store, { email: 'inviter@demo.example', password: 'pw', role: '01', withhold: ['groups.update'] })
+    const session = backend.services.sessionToken(backend.store.accounts.get('inviter@demo.example')!)
+    const before = invitations().length
+    const reply = await invite('into.admins@x.dk', session)
+    expect(reply.errors).toEqual([{ message: 'Access denied', errorKey: 'errors.generic' }])
+    expect(invitations()).toHaveLength(before)
   })
 })

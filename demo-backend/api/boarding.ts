@@ -15,6 +15,8 @@ import { hashCredential } from '../transport/auth'
 import type { DemoServices } from '../demo-services'
 import type { DemoLogin } from '../data/demo-users'
 import { readBody, sendJson, sendText } from '../transport/http-util'
+import { GROUP_ACCESS_DENIED, mayGiveUserGroups } from './group-rights'
+import { EMAIL_TAKEN, emailTaken } from './reference-mutations'
 
 export const BOARDING_GRAPHQL_PATH = '/boarding/grapql'
 export const BOARDING_GOOGLE_RETURN_PATH = '/boarding/auth/google'
@@ -110,8 +112,6 @@ const refuse = (message: string, errorKey: string) => new GraphQLError(message, 
 export class BoardingService {
   readonly invitations = new Map<string, Invitation>()
   readonly requests: KeptBoardingRequest[] = []
-  /** The client's address, for the invitation links and the return from the sign-in provider. */
-  clientUrl = ''
   /** Codes the stand-in provider issued and not yet exchanged, with the identity each stands for. */
   private readonly codes = new Map<string, { firstName: string; lastName: string; email: string; oid: string }>()
 
@@ -137,7 +137,7 @@ export class BoardingService {
   }
 
   link(invitation: Invitation): string {
-    return `${this.clientUrl.replace(/\/+$/, '')}/#/boarding/invite/${encodeURIComponent(invitation.id)}`
+    return this.services.clientLink(`/boarding/invite/${encodeURIComponent(invitation.id)}`)
   }
 
   /** What the loopback list shows of each invitation: the mail it stands for. */
@@ -154,6 +154,8 @@ export class BoardingService {
     const groupId = String(input.groupId)
     const group = this.services.store.collection('groups').get(groupId)
     if (!group || group.type !== 'user') throw refuse('The user group does not exist', 'errors.generic')
+    // The invitee's group is given by the inviter, as the user form would give it.
+    if (!mayGiveUserGroups(this.services, account)) throw refuse(GROUP_ACCESS_DENIED.message, GROUP_ACCESS_DENIED.errorKey)
     return this.add({
       firstName: text(input.firstName),
       middleName: text(input.middleName),
@@ -168,30 +170,62 @@ export class BoardingService {
     })
   }
 
+  /**
+   * The sign-up. The invitation is taken before the slow work (the password hash), and given
+   * back when the sign-up is refused after all: of sign-ups sent at once for one invitation,
+   * exactly one goes on, and the others hear that it has been used. What the hash's wait may
+   * have changed (the address, the group) is looked at again after it.
+   */
   private async createUser(requestid: string, input: Record<string, unknown>): Promise<{ id: string; version: number; token: string }> {
     const invitation = this.invitations.get(requestid)
     if (!invitation) throw refuse('The invitation does not exist', 'boarding.userinvite.deletedtext')
     if (invitation.used) throw refuse('The invitation has been used already', 'boarding.userinvite.used')
     const email = text(input.email)?.toLowerCase()
     if (!email || !/^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/.test(email)) throw refuse('The e-mail address is not valid', 'frontend.validation.email')
-    if (this.services.store.accounts.has(email)) throw refuse('There is a user with this e-mail address already', 'errors.emailtaken')
+    this.refuseTakenAddress(email)
     const firstName = text(input.firstName)
     const lastName = text(input.lastName)
     if (!firstName || !lastName) throw refuse('First and last name are required', 'frontend.validation.required')
 
-    let credential: { salt: string; hash: string }
+    let password: string
     let oauthtoken: string | null = null
     if (input.authProvider === 'GOOGLE') {
       const google = parseGoogle(invitation.googleAuthProviderPayload)
       if (!google || input.oID !== google.oid || input.passwordCheck != null) throw refuse('The Google sign-in does not belong to this invitation', 'errors.generic')
       oauthtoken = google.oauthtoken
       // No password: a credential no password check can match.
-      credential = await hashCredential(randomBytes(32).toString('hex'))
+      password = randomBytes(32).toString('hex')
     } else if (input.authProvider === 'JWT_TOKEN') {
       if (typeof input.passwordCheck !== 'string' || !/^[0-9a-f]{64}$/.test(input.passwordCheck)) throw refuse('The password check is missing', 'errors.generic')
-      credential = await hashCredential(input.passwordCheck)
+      password = input.passwordCheck
     } else throw refuse('Unknown sign-in kind', 'errors.generic')
 
+    invitation.used = true
+    try {
+      const credential = await hashCredential(password)
+      return this.writeUser(invitation, email, firstName, lastName, input, credential, oauthtoken)
+    } catch (failure) {
+      invitation.used = false
+      throw failure
+    }
+  }
+
+  /** One address names one user, with or without a login, as the user save has it. */
+  private refuseTakenAddress(email: string): void {
+    if (this.services.store.accounts.has(email) || emailTaken(this.services, email, null)) throw refuse(EMAIL_TAKEN.message, EMAIL_TAKEN.errorKey)
+  }
+
+  /** The new user and its login, written at once (nothing here waits). */
+  private writeUser(
+    invitation: Invitation,
+    email: string,
+    firstName: string,
+    lastName: string,
+    input: Record<string, unknown>,
+    credential: { salt: string; hash: string },
+    oauthtoken: string | null,
+  ): { id: string; version: number; token: string } {
+    this.refuseTakenAddress(email)
     const store = this.services.store
     const references = store.collection('references')
     const model = [...references.values()].find((ref) => ref.__typename === 'QMUser' && String(ref.groupId) === invitation.groupId) ?? [...references.values()].find((ref) => ref.__typename === 'QMUser')
@@ -220,9 +254,20 @@ export class BoardingService {
     const account = { userId, email, roleHex: '00', credential }
     store.accounts.set(email, account)
     if (oauthtoken) this.services.bindOAuthToken(oauthtoken, email)
-    invitation.used = true
+    invitation.googleAuthProviderPayload = null
     store.changed()
     return { id: userId, version: Number(record.version ?? 0), token: this.services.sessionToken(account) }
+  }
+
+  /**
+   * An invitation as anyone with its id may read it. The Google sign-in result (with the token
+   * that logs the new user in) is for the sign-up it was made for: once the invitation is used it
+   * is dropped, and a used invitation shows none.
+   */
+  private lookup(requestid: string): Invitation | null {
+    const invitation = this.invitations.get(requestid)
+    if (!invitation) return null
+    return invitation.used ? { ...invitation, googleAuthProviderPayload: null } : invitation
   }
 
   async handleGraphQL(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -237,7 +282,7 @@ export class BoardingService {
     if (typeof body.query !== 'string') return sendJson(res, 400, { data: null, errors: [{ message: 'Must provide a query.' }] })
     const variableValues = body.variables && typeof body.variables === 'object' ? (body.variables as Record<string, unknown>) : {}
     const rootValue = {
-      userRequest: ({ requestid }: { requestid: string }) => this.invitations.get(requestid) ?? null,
+      userRequest: ({ requestid }: { requestid: string }) => this.lookup(requestid),
       createUserRequest: ({ createUserRequestInput }: { createUserRequestInput: Record<string, unknown> }) => this.createUserRequest(createUserRequestInput),
       createUser: ({ requestid, createUserInput }: { requestid: string; createUserInput: Record<string, unknown> }) => this.createUser(requestid, createUserInput),
     }
@@ -282,11 +327,13 @@ export class BoardingService {
     }
     const invitation = typeof state?.userrequestid === 'string' ? this.invitations.get(state.userrequestid) : undefined
     if (!invitation || typeof state.checksum !== 'string') return sendText(res, 400, 'The state names no invitation')
+    // A used invitation takes no new sign-in result: its lookup would hand out a fresh token.
+    if (invitation.used) return sendText(res, 400, 'The invitation has been used already')
     // The provider's e-mail is the one its token logs in with; the invitation's address, when it
     // has one, is what the sign-up form keeps, and the login follows the account created.
     const oauthtoken = this.services.issueOAuthAccessToken(identity.email)
     invitation.googleAuthProviderPayload = JSON.stringify({ ...identity, oauthtoken, checksum: state.checksum })
-    res.writeHead(302, { Location: `${this.clientUrl.replace(/\/+$/, '')}/#/boarding/signup/${encodeURIComponent(invitation.id)}` })
+    res.writeHead(302, { Location: this.services.clientLink(`/boarding/signup/${encodeURIComponent(invitation.id)}`) })
     res.end()
   }
 }

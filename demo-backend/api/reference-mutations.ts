@@ -10,6 +10,7 @@ import type { LoginAccount } from '../data/data-store'
 import type { DemoServices, ErrorInfo } from '../demo-services'
 import type { Realm } from '../data/data-store'
 import { isPosition, POSITION_OUT_OF_RANGE } from './geo-values'
+import { GROUP_ACCESS_DENIED, mayGiveUserGroups } from './group-rights'
 
 type Rec = Record<string, unknown>
 
@@ -69,6 +70,33 @@ function isNewId(id: unknown): boolean {
 
 /** The refusal of a user whose e-mail address another user holds. */
 export const EMAIL_TAKEN = { message: 'Another user already has this email address', errorKey: 'errors.emailtaken' }
+
+/**
+ * Whether another user already has this address, with or without a login: one address names
+ * one user. Addresses are compared without case, as the login compares them; an empty address
+ * takes nothing.
+ */
+export function emailTaken(services: DemoServices, email: unknown, ownId: string | null): boolean {
+  const wanted = typeof email === 'string' ? email.trim().toLowerCase() : ''
+  if (wanted === '') return false
+  const account = services.store.accounts.get(wanted)
+  if (account && account.userId !== ownId && services.userRecord(account)) return true
+  for (const record of services.store.collection('references').values()) {
+    if (record.__typename !== 'QMUser' || record.deleted === true || String(record.idStr) === ownId) continue
+    if (typeof record.email === 'string' && record.email.trim().toLowerCase() === wanted) return true
+  }
+  return false
+}
+
+/**
+ * Whether a save gives a user a group: a new user placed in a group the input names (not the
+ * realm's top group the server picks when it names none), or a user moved out of the group it is
+ * in. Saving a user's group as it was loaded gives nothing.
+ */
+function givesGroup(groupId: unknown, existing: Rec | undefined): boolean {
+  if (typeof groupId !== 'string' || groupId === '') return false
+  return existing ? String(existing.groupId) !== groupId : true
+}
 
 /** The refusal of a change made against a version the record no longer has. */
 export const CHANGED_MEANWHILE = 'The reference was changed meanwhile'
@@ -133,10 +161,11 @@ export class ReferenceMutations {
     if (!this.services.hasRight(account, `${AREA[kind]}.${creating ? 'create' : 'update'}`)) return refusal('Access denied')
     const group = this.group(kind, input.groupId, existing)
     if (!group.ok) return refusal(group.message)
+    if (kind === 'user' && givesGroup(input.groupId, existing) && !mayGiveUserGroups(this.services, account)) return refusal(GROUP_ACCESS_DENIED.message, GROUP_ACCESS_DENIED.errorKey)
     if (existing && isStale(existing, input.version)) return refusal(CHANGED_MEANWHILE)
     if (kind === 'site' && !isAreaOrNone(input.geoArea)) return refusal(AREA_TOO_SMALL)
     if (kind === 'site' && !areaOnEarth(input.geoArea)) return refusal(POSITION_OUT_OF_RANGE)
-    if (kind === 'user' && this.emailTaken(input.email, existing ? String(existing.idStr) : null)) return refusal(EMAIL_TAKEN.message, EMAIL_TAKEN.errorKey)
+    if (kind === 'user' && emailTaken(this.services, input.email, existing ? String(existing.idStr) : null)) return refusal(EMAIL_TAKEN.message, EMAIL_TAKEN.errorKey)
 
     const base: Rec = existing ?? this.fresh(kind)
     const record: Rec = { ...base, ...group.fields }
@@ -186,20 +215,6 @@ export class ReferenceMutations {
     this.refs.delete(String(id))
     store.logMutation({ operation: 'delete', kind, id: String(id), version: null, input: null, userId: account.userId })
     return { result: true, errors: [] }
-  }
-
-  /**
-   * Whether another user already signs in with this address. Addresses are compared without
-   * case, as the login compares them; an empty address takes nothing.
-   */
-  private emailTaken(email: unknown, ownId: string | null): boolean {
-    const wanted = typeof email === 'string' ? email.trim().toLowerCase() : ''
-    if (wanted === '') return false
-    for (const record of this.refs.values()) {
-      if (record.__typename !== 'QMUser' || record.deleted === true || String(record.idStr) === ownId) continue
-      if (typeof record.email === 'string' && record.email.trim().toLowerCase() === wanted) return true
-    }
-    return false
   }
 
   private fresh(kind: ReferenceKind): Rec {
