@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../server'
 import { graphqlPost, token } from '../testing/socket-test-client'
 import { addAccount } from '../faults/test-controls'
+import { ACCESS_AREAS } from '../data/settings-data'
 import { passwordCheck } from '../transport/auth'
 
 type Rec = Record<string, any>
@@ -201,6 +202,8 @@ describe('saving one group\'s settings', () => {
     ['no token', () => admin, () => null, () => ({})],
     ['a sender granting a right the sender lacks', () => lacking, () => lacking, () => ({ 'access.trackers.delete': 'true' })],
     ['a sender without the filter right changing a filter', () => lacking, () => lacking, () => ({ 'configuration.groupfilter.site': JSON.stringify([group('Office').idStr]) })],
+    ['a sender without the filter right setting the filter the core service applies', () => lacking, () => lacking, () => ({ 'configuration.groupfilter.assetfilter': JSON.stringify([backend.services.groupPath(String(group('Tools').idStr))]) })],
+    ['a sender without the filter right clearing an applied location filter', () => lacking, () => lacking, () => ({ 'configuration.groupfilter.vehiclelocationsfilter': 'null' })],
   ])('refuses %s and stores nothing', async (_what, sender, tokenArg, changes: () => Record<string, string>) => {
     const before = JSON.stringify(doc('Office'))
     const reply = await post(UPDATE_GROUP, { token: tokenArg(), settings: input('Office', { 'access.assets.view': 'false', ...changes() }) }, sender())
@@ -212,5 +215,71 @@ describe('saving one group\'s settings', () => {
     const reply = await post(UPDATE_GROUP, { token: lacking, settings: input('Office', { 'access.assets.create': 'false' }) }, lacking)
     expect(reply.errors).toEqual([])
     expect(valueOf('Office', 'access.assets.create')).toBe('false')
+  })
+})
+
+describe('the group administration page\'s save', () => {
+  const SAVE_SETTINGS = `mutation ($groupId: ObjectId!, $version: Int!, $settings: [PGroupSettingInput]) { usergroups_savesettings(groupId: $groupId, version: $version, settings: $settings) { result { id version } groupVersion ${ERRORS} } }`
+  const docOf = (groupId: string): Rec => backend.store.collection('settings').get(groupId)!
+  const save = (bearer: string, groupId: string, changes: Record<string, string>) =>
+    post(SAVE_SETTINGS, { groupId, version: docOf(groupId).version, settings: Object.entries(changes).map(([id, settingValue]) => ({ id, value: { settingValue } })) }, bearer)
+  /** An account whose group holds groupsettings.update and no other right. */
+  let only: { token: string; groupId: string }
+  beforeAll(async () => {
+    const everyRight = Object.entries(ACCESS_AREAS).flatMap(([area, verbs]) => verbs.map((verb) => `${area}.${verb}`))
+    const { groupId } = await addAccount(backend.store, { email: 'only-settings@demo.test', password: 'pw', role: '01', withhold: everyRight.filter((right) => right !== 'groupsettings.update') })
+    const reply = await graphqlPost(backend, '/s1/api/frontend', 'query ($p: String) { auth_jwtlogin(pwdcheck: $p) { result { token } } }', { p: passwordCheck('only-settings@demo.test', 'pw') })
+    only = { token: reply.body.data.auth_jwtlogin.result.token, groupId }
+  })
+
+  it.each([
+    ['a right the sender lacks, to its own group', () => ({ 'access.groups.create': '1' })],
+    ['a right the sender lacks, as true', () => ({ 'access.users.update': 'true' })],
+    ['a data filter without the filter right', () => ({ 'configuration.groupfilter.asset': JSON.stringify([String(group('Tools').idStr)]) })],
+    ['an applied filter without the filter right', () => ({ 'configuration.groupfilter.assetfilter': JSON.stringify([backend.services.groupPath(String(group('Tools').idStr))]) })],
+  ])('refuses %s and stores nothing', async (_what, changes) => {
+    const before = JSON.stringify(docOf(only.groupId))
+    expect(await save(only.token, only.groupId, changes())).toMatchObject({ result: null, errors: [{ message: 'Access denied' }] })
+    expect(JSON.stringify(docOf(only.groupId))).toBe(before)
+  })
+
+  it('lets the sender withdraw a right and set one it holds, keeping every other setting as stored', async () => {
+    const before = docOf(only.groupId).settings as Rec[]
+    const reply = await save(only.token, only.groupId, { 'access.web': '0', 'access.groupsettings.update': '1' })
+    expect(reply.errors).toEqual([])
+    const after = docOf(only.groupId).settings as Rec[]
+    expect(after.find((s) => s.id === 'access.web')!.value.settingValue).toBe('0')
+    expect(after.filter((s) => s.id !== 'access.web')).toEqual(before.filter((s) => s.id !== 'access.web'))
+  })
+
+  it('writes back only what changed, and refuses a list setting sent as anything but a list', async () => {
+    const id = String(group('Field staff').idStr)
+    const stored = docOf(id).settings as Rec[]
+    // Every setting sent back as loaded, as a no-change save does: nothing is rewritten.
+    const unchanged = await post(SAVE_SETTINGS, { groupId: id, version: docOf(id).version, settings: stored.map((s) => ({ id: s.id, value: { settingValue: s.value.settingValue } })) }, admin)
+    expect(unchanged.errors).toEqual([])
+    expect(docOf(id).settings).toEqual(stored)
+    for (const [key, text] of [
+      ['configuration.groupfilter.asset', JSON.stringify(String(group('Confidential').idStr))],
+      ['configuration.groupfilter.assetfilter', '""'],
+      ['configuration.groupfilter.userfilter', '""'],
+    ]) {
+      const reply = await save(admin, id, { [key]: text })
+      expect(reply).toMatchObject({ result: null, errors: [{ message: expect.stringContaining(key) }] })
+    }
+    expect(docOf(id).settings).toEqual(stored)
+    // A heading is no setting: whatever is sent for it, it stays as it is.
+    expect((await save(admin, id, { configuration: '"[object Object]"' })).errors).toEqual([])
+    expect(docOf(id).settings).toEqual(stored)
+  })
+
+  it('keeps the applied filter in step with the edited one', async () => {
+    const id = String(group('Office').idStr)
+    const tools = String(group('Tools').idStr)
+    expect((await save(admin, id, { 'configuration.groupfilter.site': JSON.stringify([tools]) })).errors).toEqual([])
+    const value = (key: string) => JSON.parse((docOf(id).settings as Rec[]).find((s) => s.id === key)!.value.settingValue)
+    expect(value('configuration.groupfilter.sitefilter')).toEqual([backend.services.groupPath(tools)])
+    expect((await save(admin, id, { 'configuration.groupfilter.site': 'null' })).errors).toEqual([])
+    expect(value('configuration.groupfilter.sitefilter')).toEqual([])
   })
 })
