@@ -153,7 +153,7 @@ export class BoardingService {
     if (!email || !/^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/.test(email)) throw refuse('The e-mail address is not valid', 'frontend.validation.email')
     const groupId = String(input.groupId)
     const group = this.services.store.collection('groups').get(groupId)
-    if (!group || group.type !== 'user') throw refuse('The user group does not exist', 'errors.generic')
+    if (!group || this.services.realmOf(groupId) !== 'user') throw refuse('The user group does not exist', 'errors.generic')
     return this.add({
       firstName: text(input.firstName),
       middleName: text(input.middleName),

@@ -66,6 +66,8 @@ describe('group refusals name their error key and change nothing', () => {
     ['a name taken under the same parent (any case)', () => [SAVE, { update: { name: 'hand TOOLS', parentId: group('Tools').idStr, type: 'drill' }, version: collectionVersion() }], 'errors.groupname_not_unique'],
     ['a new type for a top group', () => [SAVE, { update: { id: group('Assets').idStr, name: 'Assets', parentId: null, type: 'drill' }, version: collectionVersion() }], 'errors.group_type_change_invalid'],
     ['an empty name', () => [SAVE, { update: { name: '  ', parentId: group('Assets').idStr, type: 'drill' }, version: collectionVersion() }], 'errors.pleasefillgroupname'],
+    ['a deeper group saved without parent', () => [SAVE, { update: { id: group('Drills').idStr, name: 'Drills', parentId: null, type: group('Drills').type }, version: collectionVersion() }], 'errors.group_root_level_add_invalid'],
+    ['a deeper group saved with an empty parent', () => [SAVE, { update: { id: group('Hand tools').idStr, name: 'Hand tools', parentId: '', type: group('Hand tools').type }, version: collectionVersion() }], 'errors.group_root_level_add_invalid'],
     ['deleting a group with subgroups', () => [DELETE, { id: group('Tools').idStr, version: group('Tools').version }], 'errors.cannotdeletegroupwhileusersattached'],
     ['deleting with a version not the group\'s own', () => [DELETE, { id: group('Drills').idStr, version: Number(group('Drills').version) + 7 }], 'errors.optimisticlockfailure'],
   ])('%s', async (_what, request, errorKey) => {
@@ -281,5 +283,66 @@ describe('the group administration page\'s save', () => {
     expect(value('configuration.groupfilter.sitefilter')).toEqual([backend.services.groupPath(tools)])
     expect((await save(admin, id, { 'configuration.groupfilter.site': 'null' })).errors).toEqual([])
     expect(value('configuration.groupfilter.sitefilter')).toEqual([])
+  })
+})
+
+describe('a group made with the group form', () => {
+  const SAVE_ASSET = `mutation ($input: PToolAssetMutation) { references_saveasset(update: $input) { result { id } ${ERRORS} } }`
+  const SAVE_USER = `mutation ($input: PUserMutation) { references_saveuser(update: $input) { result { id } ${ERRORS} } }`
+  const SAVE_VEHICLE = `mutation ($input: PVehicleMutation) { references_savevehicle(update: $input) { result { id } ${ERRORS} } }`
+  const make = async (name: string, parent: string, type: string) => {
+    const reply = await post(SAVE, { update: { name, parentId: group(parent).idStr, type }, version: collectionVersion() }, admin)
+    expect(reply.errors).toEqual([])
+    return reply.result.id as string
+  }
+
+  it('holds the records of its tree\'s realm whatever its type, and none of another realm', async () => {
+    const container = await make('Crates', 'Assets', 'container')
+    const worker = await make('Night shift', 'Users', 'worker')
+    const truck = await make('Lorries', 'Vehicles', 'truck')
+    // A level deeper, below a group whose type is a kind too.
+    const pallet = await make('Pallets', 'Crates', 'pallet')
+    for (const [query, input, groupId] of [
+      [SAVE_ASSET, { brand: 'Box', model: 'B1' }, container],
+      [SAVE_ASSET, { brand: 'Box', model: 'B2' }, pallet],
+      [SAVE_USER, { firstName: 'Nina', lastName: 'Night', email: 'nina.night@demo.example' }, worker],
+      [SAVE_VEHICLE, { registration: 'TR 12345', brand: 'Volvo', model: 'FH' }, truck],
+    ] as [string, Rec, string][]) {
+      const reply = await post(query, { input: { ...input, groupId } }, admin)
+      expect(reply.errors).toEqual([])
+      expect(backend.store.collection('references').get(reply.result.id)).toMatchObject({ groupId, groupPath: backend.services.groupPath(groupId) })
+    }
+    const elsewhere = await post(SAVE_ASSET, { input: { brand: 'Box', model: 'B3', groupId: worker } }, admin)
+    expect(elsewhere.errors[0].message).toBe('The group does not exist')
+  })
+
+  it('of the users\' realm has its settings at once, inherited from its parent, and they can be given rights', async () => {
+    const id = await make('Apprentices', 'Field staff', 'worker')
+    const parent = backend.store.collection('settings').get(String(group('Field staff').idStr))!
+    const read = await post(GROUP_SETTINGS, { groupId: id }, admin)
+    expect(read.errors).toEqual([])
+    expect(read.result.settings.map((s: Rec) => [s.id, s.value.settingValue])).toEqual((parent.settings as Rec[]).map((s) => [s.id, s.value.settingValue]))
+    expect(read.result.settings.find((s: Rec) => s.id === 'access.assets.create').valueOrigin).not.toBe(id)
+    const UPDATE_GROUP = `mutation ($token: String, $settings: PUserGroupSettingsMutation) { usergroups_updatesettings(token: $token, settings: $settings) { result { version } ${ERRORS} } }`
+    const saved = await post(UPDATE_GROUP, { token: admin, settings: { groupId: id, version: read.result.version, settings: [{ id: 'access.assets.create', value: { settingValue: '1' } }] } }, admin)
+    expect(saved.errors).toEqual([])
+    const stored = (backend.store.collection('settings').get(id)!.settings as Rec[]).find((s) => s.id === 'access.assets.create')!
+    expect(stored).toMatchObject({ valueOrigin: id, value: { settingValue: '1' } })
+    // A group of another realm has no settings of its own.
+    const assets = await make('Spare parts', 'Assets', 'container')
+    expect(backend.store.collection('settings').get(assets)).toBeUndefined()
+  })
+
+  it('keeps a group its filter names only while that user group is there', async () => {
+    const hidden = await make('Hidden crates', 'Assets', 'container')
+    const readers = await make('Crate readers', 'Users', 'worker')
+    const UPDATE_GROUP = `mutation ($token: String, $settings: PUserGroupSettingsMutation) { usergroups_updatesettings(token: $token, settings: $settings) { result { version } ${ERRORS} } }`
+    const version = Number(backend.store.collection('settings').get(readers)!.version)
+    const filtered = await post(UPDATE_GROUP, { token: admin, settings: { groupId: readers, version, settings: [{ id: 'configuration.groupfilter.asset', value: { settingValue: JSON.stringify([hidden]) } }] } }, admin)
+    expect(filtered.errors).toEqual([])
+    const remove = (id: string) => post(DELETE, { id, version: backend.store.collection('groups').get(id)!.version }, admin)
+    expect((await remove(hidden)).errors[0].errorKey).toBe('errors.cannotdeletegroupwhileinuse')
+    expect((await remove(readers)).errors).toEqual([])
+    expect((await remove(hidden)).errors).toEqual([])
   })
 })
