@@ -14,6 +14,8 @@ import { settingValue, type SettingRecord } from './data/settings-data'
 import { REGISTER_LOCATION_ID } from './data/vehicle-register'
 import { GateSigner } from './api/gate-signing'
 
+const REALMS: ReadonlySet<Realm> = new Set(['asset', 'vehicle', 'site', 'user'])
+
 export interface ServiceOptions {
   tokenTtlSeconds: number
   tempTokenTtlSeconds: number
@@ -217,6 +219,22 @@ export class DemoServices {
   /** The first-level group of a realm. */
   realmRoot(realm: Realm): Record<string, unknown> | undefined {
     for (const group of this.store.collection('groups').values()) if (group.level === 1 && group.type === realm) return group
+    return undefined
+  }
+
+  /**
+   * The realm a group belongs to: the type of the top group of its tree. Only a top group's type
+   * names its realm; a deeper group's type is its kind ("truck", "worker"…), and says nothing of
+   * its realm. Undefined for an unknown or deleted group and for a chain that ends nowhere.
+   */
+  realmOf(groupId: unknown): Realm | undefined {
+    if (typeof groupId !== 'string' || groupId === '') return undefined
+    const groups = this.store.collection('groups')
+    const seen = new Set<string>()
+    for (let g = groups.get(groupId); g && g.deleted !== true && !seen.has(String(g.idStr)); g = g.parentId ? groups.get(String(g.parentId)) : undefined) {
+      seen.add(String(g.idStr))
+      if (Number(g.level) <= 1) return REALMS.has(g.type as Realm) ? (g.type as Realm) : undefined
+    }
     return undefined
   }
 

@@ -3,7 +3,8 @@
  * and at 390 px: the demo admin creates a group under the asset top group and sees it in the tree
  * without a refresh, renames, moves and deletes it; a superadmin from the accounts test control
  * saves a number setting and sees the reloaded value, while no hint markup runs; a group's
- * administration page shows its settings; the plain demo user is kept off the system settings.
+ * administration page shows its settings, and its Save with nothing changed rewrites none of them;
+ * the plain demo user is kept off the system settings.
  * Every screen without a serious accessibility finding.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -23,6 +24,12 @@ const groupNamed = async (name: string) => (await groups()).find((g) => g.name =
 const settingValue = async (id: string) => {
   const [[, doc]] = (await demoPost('/demo/mirror-content', { query: requiredMirrorQueries.get('systemSettings') })).records as [string, Rec][]
   return (doc?.settings as Rec[] | undefined)?.find((s) => s.id === id)?.value?.settingValue
+}
+
+/** The plain demo user's group settings as its sessions receive them: each value's text by id. */
+const userGroupSettings = async () => {
+  const [[, doc]] = (await demoPost('/demo/mirror-content', { query: requiredMirrorQueries.get('settings'), role: 'user' })).records as [string, Rec][]
+  return new Map<string, string>(((doc?.settings as Rec[] | undefined) ?? []).map((s) => [s.id, s.value?.settingValue]))
 }
 
 /** Waits until no loading bar runs and no overlay is moving, so the screenshot shows the screen as left. */
@@ -187,6 +194,20 @@ describe.each([
       await quiet(superPage)
       await superPage.screenshot({ path: `test-results/groups-admin-${label}.png` })
       expect(await seriousA11yFindings(superPage)).toEqual([])
+
+      // A Save with nothing changed rewrites nothing: the plain user's group keeps its list-valued
+      // filters as lists (the asset group it hides stays hidden) and its headings as they are.
+      const fieldStaff = (await groups()).find((g) => g.name === 'Field staff')!
+      const before = await userGroupSettings()
+      expect(JSON.parse(before.get('configuration.groupfilter.assetfilter')!)).toEqual([expect.any(String)])
+      await go(superPage, `/general/groups/admin/${String(fieldStaff.idStr ?? fieldStaff.id)}`)
+      await superPage.locator('[data-testid="groups-admin-page"] [data-testid="setting-row-configuration.groupfilter.asset"]').waitFor({ timeout: 20000 })
+      const closeNotice = superPage.getByTestId('snackbar').getByRole('button', { name: 'close' })
+      if ((await closeNotice.count()) > 0) await closeNotice.dispatchEvent('click', undefined, { timeout: 2000 }).catch(() => undefined)
+      await expect.poll(() => superPage.locator('.v-snackbar').count(), { timeout: 15000 }).toBe(0)
+      await superPage.getByTestId('groups-admin-save').click()
+      await expect.poll(() => snackText(superPage), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Settings was saved')]))
+      expect(await userGroupSettings()).toEqual(before)
       expect(dialogs).toEqual([])
       expect(opened.errors).toEqual([])
     } finally {

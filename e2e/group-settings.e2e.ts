@@ -3,7 +3,8 @@
  * the settings of an account's user group from the user group tree, switches off the right to
  * delete assets, hides an asset group, sets the group's language and saves; the account's open
  * session loses the asset sheet's delete action without a reload, and after a reload the page
- * shows the saved values. Every screen without a serious accessibility finding.
+ * shows the saved values. A user group made with the group form has its settings at once, and a
+ * change of them is saved. Every screen without a serious accessibility finding.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -109,5 +110,44 @@ describe.each([
     await quiet(admin)
     await admin.screenshot({ path: `test-results/group-settings-saved-${label}.png`, fullPage: true })
     expect(await seriousA11yFindings(admin)).toEqual([])
+  })
+
+  it('gives a user group made with the group form its settings at once, which can be changed and saved', async () => {
+    const name = `New crew ${label}`
+    const top = (await mirrorRecords('groups')).find((g) => g.deleted !== true && g.level === 1 && g.type === 'user')!
+    const topId = String(top.idStr ?? top.id)
+    const admin = await open('admin', true)
+    await go(admin, '/general/groups/users')
+    await admin.getByTestId(`tree-node-${topId}`).waitFor({ timeout: 20000 })
+    await admin.getByTestId('group-add').click()
+    const form = admin.locator('[data-testid="group-upsert"]:visible')
+    await form.waitFor({ timeout: 15000 })
+    await form.getByTestId('group-name').locator('input').fill(name)
+    await form.getByTestId('group-type').locator('.v-field').click()
+    await admin.locator('.v-overlay--active').getByRole('option').first().click()
+    await form.getByTestId(`parent-${topId}`).locator('input').check()
+    await expect.poll(() => form.getByTestId('group-save').isDisabled()).toBe(false)
+    await form.getByTestId('group-save').click()
+    await expect.poll(async () => (await mirrorRecords('groups')).find((g) => g.name === name && g.deleted !== true), { timeout: 15000 }).toBeTruthy()
+    const made = (await mirrorRecords('groups')).find((g) => g.name === name && g.deleted !== true)!
+    const id = String(made.idStr ?? made.id)
+
+    await admin.getByTestId(`group-link-${id}`).click()
+    await admin.getByTestId('group-setting-edit').waitFor({ timeout: 20000 })
+    const deleteSwitch = admin.getByTestId('access-access.assets.delete').locator('input')
+    await deleteSwitch.waitFor({ timeout: 20000 })
+    expect(await admin.locator('[data-testid^="access-access."] input').count()).toBeGreaterThan(50)
+    const save = admin.getByTestId('group-settings-save').first()
+    await expect.poll(() => save.isEnabled(), { timeout: 20000 }).toBe(true)
+    const was = await deleteSwitch.isChecked()
+    await deleteSwitch.setChecked(!was)
+    await quiet(admin)
+    expect(await seriousA11yFindings(admin)).toEqual([])
+    await save.click()
+    await expect.poll(() => snackText(admin), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('Settings was saved')]))
+
+    await admin.reload()
+    await admin.getByTestId('access-access.assets.delete').locator('input').waitFor({ timeout: 20000 })
+    await expect.poll(() => admin.getByTestId('access-access.assets.delete').locator('input').isChecked(), { timeout: 15000 }).toBe(!was)
   })
 })

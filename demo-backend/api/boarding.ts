@@ -153,7 +153,7 @@ export class BoardingService {
     if (!email || !/^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/.test(email)) throw refuse('The e-mail address is not valid', 'frontend.validation.email')
     const groupId = String(input.groupId)
     const group = this.services.store.collection('groups').get(groupId)
-    if (!group || group.type !== 'user') throw refuse('The user group does not exist', 'errors.generic')
+    if (!group || this.services.realmOf(groupId) !== 'user') throw refuse('The user group does not exist', 'errors.generic')
     // The invitee's group is given by the inviter, as the user form would give it.
     if (!mayGiveUserGroups(this.services, account)) throw refuse(GROUP_ACCESS_DENIED.message, GROUP_ACCESS_DENIED.errorKey)
     return this.add({

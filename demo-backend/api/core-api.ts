@@ -248,23 +248,6 @@ function accountResolvers(): Record<string, Resolver> {
       requireAccount(context)
       return { result: context.services.store.collection('systemSettings').get('system') ?? null, errors: [] }
     },
-    usergroups_savesettings: (_root, args, context) => {
-      const account = requireAccount(context)
-      if (!context.services.hasRight(account, 'groupsettings.update')) return { result: null, errors: [{ message: 'Access denied', errorKey: 'errors.generic' }] }
-      const settings = context.services.store.collection('settings')
-      const doc = settings.get(String(args.groupId))
-      if (!doc) return { result: null, errors: [{ message: 'Group not found', errorKey: 'errors.generic' }] }
-      if (Number(doc.version) !== Number(args.version)) return { result: null, errors: [{ message: 'The settings were changed meanwhile', errorKey: 'errors.optimisticlockfailure' }] }
-      const changes = new Map<string, { settingValue?: string }>()
-      for (const entry of (args.settings as { id: string; value?: { settingValue?: string } }[] | null) ?? []) changes.set(entry.id, entry.value ?? {})
-      const next = (doc.settings as Record<string, any>[]).map((setting) => {
-        const change = changes.get(setting.id)
-        if (!change || change.settingValue === undefined) return setting
-        return { ...setting, value: { ...setting.value, settingValue: change.settingValue } }
-      })
-      const saved = settings.put({ ...doc, settings: next })
-      return { result: { id: args.groupId, version: saved.version }, groupVersion: saved.version, errors: [] }
-    },
   }
 }
 

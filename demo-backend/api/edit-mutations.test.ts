@@ -108,3 +108,43 @@ describe('an accepted save', () => {
     }
   })
 })
+
+describe('what a job names', () => {
+  const GROUP_SAVE = `mutation ($update: PUserGroupMutation, $version: Int!) { usergroups_save(update: $update, version: $version) { result { id } ${ERRORS} } }`
+  const GROUP_DELETE = `mutation ($id: ObjectId!, $version: Int!) { usergroups_delete(id: $id, version: $version) { result ${ERRORS} } }`
+  const REPORT_SAVE = `mutation ($update: PReportMutation) { reports_savereport(update: $update) { result { id } ${ERRORS} } }`
+  const REPORT_DELETE = `mutation ($id: ObjectId!, $version: Int!) { reports_deletereport(id: $id, version: $version) { result ${ERRORS} } }`
+  const DAILY = `mutation ($reportId: ObjectId!, $groups: [ObjectId!], $users: [ObjectId!], $time: DateTime!) { jobs_reportdailymail(reportId: $reportId, groups: $groups, users: $users, timeOfDay: $time, dontSendEmpty: false) { result { id version name } ${ERRORS} } }`
+  const WATCH = `mutation ($assetId: ObjectId!, $groups: [ObjectId!]) { jobs_assetfound(assetId: $assetId, groups: $groups) { result { id version name } ${ERRORS} } }`
+  const JOB_DELETE = `mutation ($id: ObjectId!, $version: Int!) { jobs_delete(id: $id, version: $version) { result ${ERRORS} } }`
+  const groupVersion = () => Math.max(...all('groups').map((g) => Number(g.version ?? 0)))
+  const deleteGroup = (id: string) => post(GROUP_DELETE, { id, version: backend.store.collection('groups').get(id)!.version }, admin)
+  const deleteReport = (id: string) => post(REPORT_DELETE, { id, version: backend.store.collection('reports').get(id)!.version }, admin)
+  const deleteJob = (id: string) => post(JOB_DELETE, { id, version: backend.store.collection('jobs').get(id)!.version }, admin)
+
+  it('keeps a user group and a report that a daily mail names, saying which job, until the job is gone', async () => {
+    const users = first('groups', (g) => g.level === 1 && g.type === 'user')
+    const groupId = (await post(GROUP_SAVE, { update: { name: 'Mail readers', parentId: users.idStr, type: 'user' }, version: groupVersion() }, admin)).result.id as string
+    const reportId = (await post(REPORT_SAVE, { update: { name: 'Stock count', description: '', route: '/lists/assets' } }, admin)).result.id as string
+    const job = await post(DAILY, { reportId, groups: [groupId], users: [], time: '2026-01-01T06:00:00.000Z' }, admin)
+    expect(job.errors).toEqual([])
+    const before = backend.store.appliedMutations.length
+    expect(await deleteGroup(groupId)).toMatchObject({ result: null, errors: [{ message: expect.stringContaining('"Daily Stock count"') }] })
+    expect(await deleteReport(reportId)).toMatchObject({ result: null, errors: [{ message: expect.stringContaining('"Daily Stock count"') }] })
+    expect(backend.store.appliedMutations.length).toBe(before)
+    expect([backend.store.collection('groups').get(groupId)?.deleted, backend.store.collection('reports').get(reportId)?.deleted]).not.toContain(true)
+    expect((await deleteJob(job.result.id)).errors).toEqual([])
+    expect((await deleteReport(reportId)).errors).toEqual([])
+    expect((await deleteGroup(groupId)).errors).toEqual([])
+  })
+
+  it('keeps a user group that a watch mails', async () => {
+    const users = first('groups', (g) => g.level === 1 && g.type === 'user')
+    const groupId = (await post(GROUP_SAVE, { update: { name: 'Finders', parentId: users.idStr, type: 'worker' }, version: groupVersion() }, admin)).result.id as string
+    const watch = await post(WATCH, { assetId: first('references', (r) => r.__typename === 'QMAsset').idStr, groups: [groupId] }, admin)
+    expect(watch.errors).toEqual([])
+    expect((await deleteGroup(groupId)).errors[0].message).toContain(`"${watch.result.name}"`)
+    expect((await deleteJob(watch.result.id)).errors).toEqual([])
+    expect((await deleteGroup(groupId)).errors).toEqual([])
+  })
+})

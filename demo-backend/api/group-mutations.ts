@@ -1,9 +1,12 @@
 /**
  * User groups and reports. A group save is checked against the version of the whole group
  * collection, which the client asks of its mirror before each save; a delete against the group's
- * own version. Reports are named app routes such as saved list views. A refusal changes nothing.
+ * own version. A new user group gets its settings at once. Reports are named app routes such as
+ * saved list views. A group or report that settings or a job still name is not deleted. A refusal
+ * changes nothing.
  */
 import type { DemoServices } from '../demo-services'
+import { noGroupFilters, userGroupSettings } from '../data/settings-data'
 import { denied, given, groupVersion, isNewId, live, newId, refusal, requireAccount, type Rec, type Resolver } from './edit-replies'
 
 /** The version of the group collection as a client that has seen every group holds it. */
@@ -28,10 +31,22 @@ function topGroupOf(services: DemoServices, group: Rec | undefined): Rec | undef
 function usedInSettings(services: DemoServices, id: string): boolean {
   const holds = (settings: unknown) =>
     Array.isArray(settings) && settings.some((setting: { value?: { settingValue?: unknown } } | null) => typeof setting?.value?.settingValue === 'string' && setting.value.settingValue.includes(id))
-  for (const doc of services.store.collection('settings').values()) if (doc.groupId !== id && holds(doc.settings)) return true
+  // The settings of a group deleted before hold nothing: nobody reads them any more.
+  for (const doc of services.store.collection('settings').values()) if (doc.groupId !== id && live(services, 'groups', doc.groupId) && holds(doc.settings)) return true
   for (const doc of services.store.collection('systemSettings').values()) if (holds(doc.settings)) return true
   return false
 }
+
+/** The first live job whose action names something, as the test tells; a job keeps what it names. */
+function jobNaming(services: DemoServices, names: (action: Rec) => boolean): Rec | undefined {
+  for (const job of services.store.collection('jobs').values()) {
+    const action = job.action as Rec | null | undefined
+    if (job.deleted !== true && action && names(action)) return job
+  }
+  return undefined
+}
+
+const jobName = (job: Rec) => String(job.name || job.id)
 
 const saveGroup: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
@@ -51,6 +66,8 @@ const saveGroup: Resolver = (_root, args, context) => {
   const parent = parentId ? live(services, 'groups', parentId) : undefined
   if (parentId && !parent) return refusal('The parent group does not exist', 'errors.groupdoesnotexist')
   if (!parent && !existing) return refusal('A new group needs a parent group', 'errors.group_root_level_add_invalid')
+  // Only a realm's top group has no parent: a deeper group without one would leave its tree.
+  if (!parent && existing && Number(existing.level) > 1) return refusal('Only the top group of a realm has no parent group', 'errors.group_root_level_add_invalid')
   if (existing && Number(existing.level) <= 1 && input.type !== undefined && input.type !== null && input.type !== existing.type) {
     return refusal('The type of a top group cannot change', 'errors.group_type_change_invalid')
   }
@@ -74,8 +91,25 @@ const saveGroup: Resolver = (_root, args, context) => {
   const saved = groups.put(record)
   // A moved branch keeps its shape: the levels below the group follow its new depth.
   if (existing && Number(existing.level) !== level) relevel(services, id, level)
+  if (!existing && services.realmOf(id) === 'user') addGroupSettings(services, record, String(parent!.idStr))
   services.store.logMutation({ operation: 'save', kind: 'group', id, version: saved.version as number, input })
   return { result: { id, version: saved.version }, groupVersion: groupVersion(services, account), errors: [] }
+}
+
+/**
+ * The settings of a new user group, made with the group: its parent's, inherited (each keeps the
+ * origin it has there), so the group's users hold what the group above them holds until the
+ * group's own settings are changed. A parent without settings gives the defaults of a group.
+ */
+function addGroupSettings(services: DemoServices, group: Rec, parentId: string): void {
+  const settings = services.store.collection('settings')
+  if (settings.get(String(group.idStr))) return
+  const inherited = settings.get(parentId)?.settings
+  settings.put({
+    groupId: group.idStr,
+    groupName: group.name,
+    settings: Array.isArray(inherited) ? structuredClone(inherited) : userGroupSettings(String(group.idStr), 'user', noGroupFilters()),
+  })
 }
 
 function relevel(services: DemoServices, id: string, level: number): void {
@@ -102,6 +136,8 @@ const deleteGroup: Resolver = (_root, args, context) => {
     if (reference.groupId === id && reference.deleted !== true) return refusal('The group is not empty', 'errors.cannotdeletegroupwhileusersattached')
   }
   if (usedInSettings(services, id)) return refusal('The group is used in settings', 'errors.cannotdeletegroupwhileinuse')
+  const mailing = jobNaming(services, (action) => Array.isArray(action.groups) && action.groups.includes(id))
+  if (mailing) return refusal(`The group cannot be deleted: the job "${jobName(mailing)}" mails it`)
   services.store.collection('groups').delete(id)
   services.store.logMutation({ operation: 'delete', kind: 'group', id, version: null, input: null })
   return { result: true, groupVersion: groupVersion(services, account), errors: [] }
@@ -132,6 +168,8 @@ const deleteReport: Resolver = (_root, args, context) => {
   if (!report) return refusal('The report does not exist')
   if (!services.hasRight(account, 'reports.delete')) return denied()
   if (report.version !== args.version) return refusal('The report was changed meanwhile')
+  const sending = jobNaming(services, (action) => Array.isArray(action.reports) && action.reports.some((entry: Rec | null) => entry?.reportId === report.id))
+  if (sending) return refusal(`The report cannot be deleted: the job "${jobName(sending)}" sends it`)
   services.store.collection('reports').delete(String(report.id))
   services.store.logMutation({ operation: 'delete', kind: 'report', id: String(report.id), version: null, input: null })
   return { result: true, errors: [] }

@@ -11,7 +11,7 @@ function recipients(services: DemoServices, users: unknown, groups: unknown): { 
   const userIds = ids(users)
   const groupIds = ids(groups)
   if (!userIds.every((id) => live(services, 'references', id)?.__typename === 'QMUser')) return null
-  if (!groupIds.every((id) => live(services, 'groups', id)?.type === 'user')) return null
+  if (!groupIds.every((id) => services.realmOf(id) === 'user')) return null
   return { users: userIds, groups: groupIds }
 }
 

@@ -256,7 +256,7 @@ export class ReferenceMutations {
 
   private isGroupOf(realm: Realm, groupId: unknown): boolean {
     if (typeof groupId !== 'string' || groupId === '') return false
-    return this.services.store.collection('groups').get(groupId)?.type === realm
+    return this.services.realmOf(groupId) === realm
   }
 
   /**
@@ -268,7 +268,8 @@ export class ReferenceMutations {
     let group: Rec | undefined
     if (typeof groupId === 'string' && groupId !== '') {
       group = groups.get(groupId)
-      if (!group || group.type !== kind) return { ok: false, message: 'The group does not exist' }
+      // The group's tree tells its realm; its type is only its kind.
+      if (!group || this.services.realmOf(groupId) !== kind) return { ok: false, message: 'The group does not exist' }
     } else if (existing) {
       return { ok: true, fields: {} }
     } else {

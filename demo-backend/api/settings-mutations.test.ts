@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../server'
 import { graphqlPost, token } from '../testing/socket-test-client'
 import { addAccount } from '../faults/test-controls'
+import { ACCESS_AREAS } from '../data/settings-data'
 import { passwordCheck } from '../transport/auth'
 
 type Rec = Record<string, any>
@@ -65,6 +66,8 @@ describe('group refusals name their error key and change nothing', () => {
     ['a name taken under the same parent (any case)', () => [SAVE, { update: { name: 'hand TOOLS', parentId: group('Tools').idStr, type: 'drill' }, version: collectionVersion() }], 'errors.groupname_not_unique'],
     ['a new type for a top group', () => [SAVE, { update: { id: group('Assets').idStr, name: 'Assets', parentId: null, type: 'drill' }, version: collectionVersion() }], 'errors.group_type_change_invalid'],
     ['an empty name', () => [SAVE, { update: { name: '  ', parentId: group('Assets').idStr, type: 'drill' }, version: collectionVersion() }], 'errors.pleasefillgroupname'],
+    ['a deeper group saved without parent', () => [SAVE, { update: { id: group('Drills').idStr, name: 'Drills', parentId: null, type: group('Drills').type }, version: collectionVersion() }], 'errors.group_root_level_add_invalid'],
+    ['a deeper group saved with an empty parent', () => [SAVE, { update: { id: group('Hand tools').idStr, name: 'Hand tools', parentId: '', type: group('Hand tools').type }, version: collectionVersion() }], 'errors.group_root_level_add_invalid'],
     ['deleting a group with subgroups', () => [DELETE, { id: group('Tools').idStr, version: group('Tools').version }], 'errors.cannotdeletegroupwhileusersattached'],
     ['deleting with a version not the group\'s own', () => [DELETE, { id: group('Drills').idStr, version: Number(group('Drills').version) + 7 }], 'errors.optimisticlockfailure'],
   ])('%s', async (_what, request, errorKey) => {
@@ -201,6 +204,8 @@ describe('saving one group\'s settings', () => {
     ['no token', () => admin, () => null, () => ({})],
     ['a sender granting a right the sender lacks', () => lacking, () => lacking, () => ({ 'access.trackers.delete': 'true' })],
     ['a sender without the filter right changing a filter', () => lacking, () => lacking, () => ({ 'configuration.groupfilter.site': JSON.stringify([group('Office').idStr]) })],
+    ['a sender without the filter right setting the filter the core service applies', () => lacking, () => lacking, () => ({ 'configuration.groupfilter.assetfilter': JSON.stringify([backend.services.groupPath(String(group('Tools').idStr))]) })],
+    ['a sender without the filter right clearing an applied location filter', () => lacking, () => lacking, () => ({ 'configuration.groupfilter.vehiclelocationsfilter': 'null' })],
   ])('refuses %s and stores nothing', async (_what, sender, tokenArg, changes: () => Record<string, string>) => {
     const before = JSON.stringify(doc('Office'))
     const reply = await post(UPDATE_GROUP, { token: tokenArg(), settings: input('Office', { 'access.assets.view': 'false', ...changes() }) }, sender())
@@ -212,5 +217,132 @@ describe('saving one group\'s settings', () => {
     const reply = await post(UPDATE_GROUP, { token: lacking, settings: input('Office', { 'access.assets.create': 'false' }) }, lacking)
     expect(reply.errors).toEqual([])
     expect(valueOf('Office', 'access.assets.create')).toBe('false')
+  })
+})
+
+describe('the group administration page\'s save', () => {
+  const SAVE_SETTINGS = `mutation ($groupId: ObjectId!, $version: Int!, $settings: [PGroupSettingInput]) { usergroups_savesettings(groupId: $groupId, version: $version, settings: $settings) { result { id version } groupVersion ${ERRORS} } }`
+  const docOf = (groupId: string): Rec => backend.store.collection('settings').get(groupId)!
+  const save = (bearer: string, groupId: string, changes: Record<string, string>) =>
+    post(SAVE_SETTINGS, { groupId, version: docOf(groupId).version, settings: Object.entries(changes).map(([id, settingValue]) => ({ id, value: { settingValue } })) }, bearer)
+  /** An account whose group holds groupsettings.update and no other right. */
+  let only: { token: string; groupId: string }
+  beforeAll(async () => {
+    const everyRight = Object.entries(ACCESS_AREAS).flatMap(([area, verbs]) => verbs.map((verb) => `${area}.${verb}`))
+    const { groupId } = await addAccount(backend.store, { email: 'only-settings@demo.test', password: 'pw', role: '01', withhold: everyRight.filter((right) => right !== 'groupsettings.update') })
+    const reply = await graphqlPost(backend, '/s1/api/frontend', 'query ($p: String) { auth_jwtlogin(pwdcheck: $p) { result { token } } }', { p: passwordCheck('only-settings@demo.test', 'pw') })
+    only = { token: reply.body.data.auth_jwtlogin.result.token, groupId }
+  })
+
+  it.each([
+    ['a right the sender lacks, to its own group', () => ({ 'access.groups.create': '1' })],
+    ['a right the sender lacks, as true', () => ({ 'access.users.update': 'true' })],
+    ['a data filter without the filter right', () => ({ 'configuration.groupfilter.asset': JSON.stringify([String(group('Tools').idStr)]) })],
+    ['an applied filter without the filter right', () => ({ 'configuration.groupfilter.assetfilter': JSON.stringify([backend.services.groupPath(String(group('Tools').idStr))]) })],
+  ])('refuses %s and stores nothing', async (_what, changes) => {
+    const before = JSON.stringify(docOf(only.groupId))
+    expect(await save(only.token, only.groupId, changes())).toMatchObject({ result: null, errors: [{ message: 'Access denied' }] })
+    expect(JSON.stringify(docOf(only.groupId))).toBe(before)
+  })
+
+  it('lets the sender withdraw a right and set one it holds, keeping every other setting as stored', async () => {
+    const before = docOf(only.groupId).settings as Rec[]
+    const reply = await save(only.token, only.groupId, { 'access.web': '0', 'access.groupsettings.update': '1' })
+    expect(reply.errors).toEqual([])
+    const after = docOf(only.groupId).settings as Rec[]
+    expect(after.find((s) => s.id === 'access.web')!.value.settingValue).toBe('0')
+    expect(after.filter((s) => s.id !== 'access.web')).toEqual(before.filter((s) => s.id !== 'access.web'))
+  })
+
+  it('writes back only what changed, and refuses a list setting sent as anything but a list', async () => {
+    const id = String(group('Field staff').idStr)
+    const stored = docOf(id).settings as Rec[]
+    // Every setting sent back as loaded, as a no-change save does: nothing is rewritten.
+    const unchanged = await post(SAVE_SETTINGS, { groupId: id, version: docOf(id).version, settings: stored.map((s) => ({ id: s.id, value: { settingValue: s.value.settingValue } })) }, admin)
+    expect(unchanged.errors).toEqual([])
+    expect(docOf(id).settings).toEqual(stored)
+    for (const [key, text] of [
+      ['configuration.groupfilter.asset', JSON.stringify(String(group('Confidential').idStr))],
+      ['configuration.groupfilter.assetfilter', '""'],
+      ['configuration.groupfilter.userfilter', '""'],
+    ]) {
+      const reply = await save(admin, id, { [key]: text })
+      expect(reply).toMatchObject({ result: null, errors: [{ message: expect.stringContaining(key) }] })
+    }
+    expect(docOf(id).settings).toEqual(stored)
+    // A heading is no setting: whatever is sent for it, it stays as it is.
+    expect((await save(admin, id, { configuration: '"[object Object]"' })).errors).toEqual([])
+    expect(docOf(id).settings).toEqual(stored)
+  })
+
+  it('keeps the applied filter in step with the edited one', async () => {
+    const id = String(group('Office').idStr)
+    const tools = String(group('Tools').idStr)
+    expect((await save(admin, id, { 'configuration.groupfilter.site': JSON.stringify([tools]) })).errors).toEqual([])
+    const value = (key: string) => JSON.parse((docOf(id).settings as Rec[]).find((s) => s.id === key)!.value.settingValue)
+    expect(value('configuration.groupfilter.sitefilter')).toEqual([backend.services.groupPath(tools)])
+    expect((await save(admin, id, { 'configuration.groupfilter.site': 'null' })).errors).toEqual([])
+    expect(value('configuration.groupfilter.sitefilter')).toEqual([])
+  })
+})
+
+describe('a group made with the group form', () => {
+  const SAVE_ASSET = `mutation ($input: PToolAssetMutation) { references_saveasset(update: $input) { result { id } ${ERRORS} } }`
+  const SAVE_USER = `mutation ($input: PUserMutation) { references_saveuser(update: $input) { result { id } ${ERRORS} } }`
+  const SAVE_VEHICLE = `mutation ($input: PVehicleMutation) { references_savevehicle(update: $input) { result { id } ${ERRORS} } }`
+  const make = async (name: string, parent: string, type: string) => {
+    const reply = await post(SAVE, { update: { name, parentId: group(parent).idStr, type }, version: collectionVersion() }, admin)
+    expect(reply.errors).toEqual([])
+    return reply.result.id as string
+  }
+
+  it('holds the records of its tree\'s realm whatever its type, and none of another realm', async () => {
+    const container = await make('Crates', 'Assets', 'container')
+    const worker = await make('Night shift', 'Users', 'worker')
+    const truck = await make('Lorries', 'Vehicles', 'truck')
+    // A level deeper, below a group whose type is a kind too.
+    const pallet = await make('Pallets', 'Crates', 'pallet')
+    for (const [query, input, groupId] of [
+      [SAVE_ASSET, { brand: 'Box', model: 'B1' }, container],
+      [SAVE_ASSET, { brand: 'Box', model: 'B2' }, pallet],
+      [SAVE_USER, { firstName: 'Nina', lastName: 'Night', email: 'nina.night@demo.example' }, worker],
+      [SAVE_VEHICLE, { registration: 'TR 12345', brand: 'Volvo', model: 'FH' }, truck],
+    ] as [string, Rec, string][]) {
+      const reply = await post(query, { input: { ...input, groupId } }, admin)
+      expect(reply.errors).toEqual([])
+      expect(backend.store.collection('references').get(reply.result.id)).toMatchObject({ groupId, groupPath: backend.services.groupPath(groupId) })
+    }
+    const elsewhere = await post(SAVE_ASSET, { input: { brand: 'Box', model: 'B3', groupId: worker } }, admin)
+    expect(elsewhere.errors[0].message).toBe('The group does not exist')
+  })
+
+  it('of the users\' realm has its settings at once, inherited from its parent, and they can be given rights', async () => {
+    const id = await make('Apprentices', 'Field staff', 'worker')
+    const parent = backend.store.collection('settings').get(String(group('Field staff').idStr))!
+    const read = await post(GROUP_SETTINGS, { groupId: id }, admin)
+    expect(read.errors).toEqual([])
+    expect(read.result.settings.map((s: Rec) => [s.id, s.value.settingValue])).toEqual((parent.settings as Rec[]).map((s) => [s.id, s.value.settingValue]))
+    expect(read.result.settings.find((s: Rec) => s.id === 'access.assets.create').valueOrigin).not.toBe(id)
+    const UPDATE_GROUP = `mutation ($token: String, $settings: PUserGroupSettingsMutation) { usergroups_updatesettings(token: $token, settings: $settings) { result { version } ${ERRORS} } }`
+    const saved = await post(UPDATE_GROUP, { token: admin, settings: { groupId: id, version: read.result.version, settings: [{ id: 'access.assets.create', value: { settingValue: '1' } }] } }, admin)
+    expect(saved.errors).toEqual([])
+    const stored = (backend.store.collection('settings').get(id)!.settings as Rec[]).find((s) => s.id === 'access.assets.create')!
+    expect(stored).toMatchObject({ valueOrigin: id, value: { settingValue: '1' } })
+    // A group of another realm has no settings of its own.
+    const assets = await make('Spare parts', 'Assets', 'container')
+    expect(backend.store.collection('settings').get(assets)).toBeUndefined()
+  })
+
+  it('keeps a group its filter names only while that user group is there', async () => {
+    const hidden = await make('Hidden crates', 'Assets', 'container')
+    const readers = await make('Crate readers', 'Users', 'worker')
+    const UPDATE_GROUP = `mutation ($token: String, $settings: PUserGroupSettingsMutation) { usergroups_updatesettings(token: $token, settings: $settings) { result { version } ${ERRORS} } }`
+    const version = Number(backend.store.collection('settings').get(readers)!.version)
+    const filtered = await post(UPDATE_GROUP, { token: admin, settings: { groupId: readers, version, settings: [{ id: 'configuration.groupfilter.asset', value: { settingValue: JSON.stringify([hidden]) } }] } }, admin)
+    expect(filtered.errors).toEqual([])
+    const remove = (id: string) => post(DELETE, { id, version: backend.store.collection('groups').get(id)!.version }, admin)
+    expect((await remove(hidden)).errors[0].errorKey).toBe('errors.cannotdeletegroupwhileinuse')
+    expect((await remove(readers)).errors).toEqual([])
+    expect((await remove(hidden)).errors).toEqual([])
   })
 })

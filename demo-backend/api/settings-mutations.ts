@@ -1,15 +1,16 @@
 /**
- * The settings documents as the settings pages read and write them: one group's settings, the
- * save of one group's settings (rights, filters, language, web access), and the save of the whole
- * system settings, which only a superadmin may make. Each save needs the token of the session that
- * sends it and checks the version of the set it was loaded from; an accepted save is pushed on
- * the settings subscriptions, as every stored change is, so the users of a group follow at once.
+ * The settings documents as the settings pages read and write them: one group's settings, the two
+ * saves of one group's settings (the settings page's, which carries the sender's session token,
+ * and the group administration page's), both under the same checks of rights, filters and value
+ * forms, and the save of the whole system settings, which only a superadmin may make. Each save
+ * checks the version of the set it was loaded from; an accepted save is pushed on the settings
+ * subscriptions, as every stored change is, so the users of a group follow at once.
  */
 import type { LoginAccount } from '../data/data-store'
 import { FILTER_REALMS } from '../data/settings-data'
 import type { DemoServices } from '../demo-services'
 import type { ApiContext } from './api-context'
-import type { Resolver } from './edit-replies'
+import type { Reply, Resolver } from './edit-replies'
 import { denied, live, refusal, requireAccount } from './edit-replies'
 
 const isSuperadmin = (roleHex: string) => roleHex.toLowerCase() === 'ff'
@@ -73,6 +74,9 @@ const EDITED_FILTERS = new Map<string, string>(
   ]),
 )
 
+/** Every key below this one sets or clears a data or location filter, edited or applied. */
+const FILTER_PREFIX = 'configuration.groupfilter.'
+
 const granted = (text: unknown) => {
   const value = parseJson(text)
   return value === true || value === 1 || value === '1'
@@ -89,7 +93,7 @@ function parseJson(text: unknown): unknown {
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(parseJson(a) ?? null) === JSON.stringify(parseJson(b) ?? null)
 
-/** A filter's value as sent: null or a list of group ids; undefined for anything else. */
+/** A filter's value as sent: null or a list of group ids (or paths); undefined for anything else. */
 function filterValue(text: unknown): string[] | null | undefined {
   const value = parseJson(text)
   if (value === null) return null
@@ -102,6 +106,45 @@ function filterPaths(services: DemoServices, ids: readonly string[] | null): str
   return (ids ?? []).filter((id) => live(services, 'groups', id)).map((id) => services.groupPath(id))
 }
 
+/**
+ * The settings a group save changes, checked, by id: what differs from the stored value, headings
+ * left out. Nobody grants a right the sender does not hold, nor sets or clears a filter without
+ * the filter right; a setting that holds a list keeps holding one. The applied filters follow the
+ * edited ones. A refusal where any change may not be made, so a save is taken whole or not at all.
+ */
+function checkedChanges(services: DemoServices, account: LoginAccount, stored: readonly Record<string, any>[], changes: ReadonlyMap<string, unknown>): Map<string, string> | Reply {
+  const superadmin = isSuperadmin(account.roleHex)
+  const next = new Map<string, string>()
+  for (const setting of stored) {
+    const text = changes.get(setting.id)
+    if (setting.value?.hasChildren || typeof text !== 'string' || sameJson(text, setting.value?.settingValue)) continue
+    if (setting.id.startsWith(FILTER_PREFIX)) {
+      // Hiding groups from others is a right of its own, whichever key carries the filter.
+      if (!superadmin && !services.hasRight(account, 'frontend.groupdatafilters')) return denied()
+      if (filterValue(text) === undefined) return refusal(`${setting.id} must be a list of group ids or null`)
+    } else if (setting.id.startsWith('access.') && granted(text) && !superadmin && !services.hasRight(account, setting.id.slice('access.'.length))) {
+      // Nobody grants a right the sender does not hold, to another group or to the sender's own.
+      return denied()
+    }
+    if (Array.isArray(parseJson(setting.value?.settingValue)) && !Array.isArray(parseJson(text)) && parseJson(text) !== null) {
+      return refusal(`${setting.id} must be a list or null`)
+    }
+    next.set(setting.id, text)
+  }
+  for (const [edited, applied] of EDITED_FILTERS) {
+    if (!next.has(edited)) continue
+    next.set(applied, JSON.stringify(filterPaths(services, filterValue(next.get(edited)) ?? null)))
+  }
+  return next
+}
+
+/** The stored settings with the changes written in, each marked as set at the group's level. */
+function withChanges(doc: Record<string, unknown>, next: ReadonlyMap<string, string>): Record<string, any>[] {
+  return (doc.settings as Record<string, any>[]).map((setting) =>
+    next.has(setting.id) ? { ...setting, valueOrigin: String(doc.groupId), value: { ...setting.value, settingValue: next.get(setting.id) } } : setting,
+  )
+}
+
 const updateGroupSettings: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
@@ -112,35 +155,37 @@ const updateGroupSettings: Resolver = (_root, args, context) => {
   const doc = input?.groupId ? collection.get(String(input.groupId)) : undefined
   if (!input || !doc) return refusal('The group has no settings', 'errors.groupdoesnotexist')
   if (Number(input.version) !== Number(doc.version)) return refusal('The settings were changed meanwhile', 'errors.optimisticlockfailure')
-  const changes = new Map<string, SettingInput>()
-  for (const entry of input.settings ?? []) if (entry && typeof entry.id === 'string') changes.set(entry.id, entry)
-
-  const superadmin = isSuperadmin(account.roleHex)
-  const stored = doc.settings as Record<string, any>[]
-  const next = new Map<string, string>()
-  for (const setting of stored) {
-    const text = changes.get(setting.id)?.value?.settingValue
-    if (setting.value?.hasChildren || typeof text !== 'string' || sameJson(text, setting.value?.settingValue)) continue
-    if (EDITED_FILTERS.has(setting.id)) {
-      // Hiding groups from others is a right of its own.
-      if (!superadmin && !services.hasRight(account, 'frontend.groupdatafilters')) return denied()
-      if (filterValue(text) === undefined) return refusal(`${setting.id} must be a list of group ids or null`)
-    } else if (setting.id.startsWith('access.') && granted(text) && !superadmin && !services.hasRight(account, setting.id.slice('access.'.length))) {
-      // Nobody grants a right the sender does not hold, to another group or to the sender's own.
-      return denied()
-    }
-    next.set(setting.id, text)
-  }
-  for (const [edited, applied] of EDITED_FILTERS) {
-    if (!next.has(edited)) continue
-    next.set(applied, JSON.stringify(filterPaths(services, filterValue(next.get(edited)) ?? null)))
-  }
-  const settings = stored.map((setting) => (next.has(setting.id) ? { ...setting, valueOrigin: String(doc.groupId), value: { ...setting.value, settingValue: next.get(setting.id) } } : setting))
-  const saved = collection.put({ ...doc, settings })
+  const changes = new Map<string, unknown>()
+  for (const entry of input.settings ?? []) if (entry && typeof entry.id === 'string') changes.set(entry.id, entry.value?.settingValue)
+  const next = checkedChanges(services, account, doc.settings as Record<string, any>[], changes)
+  if (!(next instanceof Map)) return next
+  const saved = collection.put({ ...doc, settings: withChanges(doc, next) })
   services.store.logMutation({ operation: 'save', kind: 'settings', id: String(doc.groupId), version: saved.version as number, input: { settings: input.settings?.length ?? 0, changed: [...next.keys()] } })
   return { result: { version: saved.version }, errors: [] }
 }
 
+/** The save of the group administration page: the same checks as the settings page's save. */
+const saveGroupSettings: Resolver = (_root, args, context) => {
+  const account = requireAccount(context)
+  const { services } = context
+  if (!services.hasRight(account, 'groupsettings.update')) return denied()
+  const collection = services.store.collection('settings')
+  const doc = collection.get(String(args.groupId))
+  if (!doc) return refusal('Group not found')
+  if (Number(doc.version) !== Number(args.version)) return refusal('The settings were changed meanwhile', 'errors.optimisticlockfailure')
+  const changes = new Map<string, unknown>()
+  for (const entry of (args.settings as SettingInput[] | null | undefined) ?? []) if (entry && typeof entry.id === 'string') changes.set(entry.id, entry.value?.settingValue)
+  const next = checkedChanges(services, account, doc.settings as Record<string, any>[], changes)
+  if (!(next instanceof Map)) return next
+  const saved = collection.put({ ...doc, settings: withChanges(doc, next) })
+  return { result: { id: args.groupId, version: saved.version }, groupVersion: saved.version, errors: [] }
+}
+
 export function settingsResolvers(): Record<string, Resolver> {
-  return { usergroups_updatesystemsettings: updateSystemSettings, usergroups_settings: groupSettings, usergroups_updatesettings: updateGroupSettings }
+  return {
+    usergroups_updatesystemsettings: updateSystemSettings,
+    usergroups_settings: groupSettings,
+    usergroups_updatesettings: updateGroupSettings,
+    usergroups_savesettings: saveGroupSettings,
+  }
 }

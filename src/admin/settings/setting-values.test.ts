@@ -5,6 +5,7 @@ import {
   numberFieldHint,
   selectOptions,
   settingIndent,
+  settingsBaseline,
   systemSettingsInput,
   unwrapChoice,
   writeSettingValue,
@@ -87,6 +88,53 @@ describe('values written back', () => {
     const values = [false, '12', 3, 'da', 'abc', 'say "hi"', true, null, 'x']
     settings.forEach((s, i) => (s.value.settingValue = values[i]))
     expect(groupSettingsInput(settings).map((s) => s.value.settingValue)).toEqual(['false', '12', '3', '"da"', '"abc"', '"say \\"hi\\""', 'true', 'null', undefined])
+  })
+
+  describe('a save from the group administration page', () => {
+    // A group's settings as loaded: a heading, rights, list-valued filters, a language.
+    const loaded = () =>
+      convertSettings([
+        record('configuration.groupfilter', 'TYPE_STRING', '{}', { value: { hasChildren: true, isVisible: true, settingValue: '{}', type: 'TYPE_STRING' } }),
+        record('access.assets.view', 'TYPE_BOOL', '1'),
+        record('configuration.groupfilter.asset', 'TYPE_USER_GROUP_SELECT', '["g1"]'),
+        record('configuration.groupfilter.assetfilter', 'TYPE_USER_GROUP_SELECT', '[]'),
+        record('configuration.groupfilter.site', 'TYPE_USER_GROUP_SELECT', 'null'),
+        record('configuration.language', 'TYPE_SELECT', '"en"'),
+      ])
+
+    it('sends nothing when nothing was changed', () => {
+      const settings = loaded()
+      expect(groupSettingsInput(settings, settingsBaseline(settings))).toEqual([])
+    })
+
+    it('sends only the changed settings, each keeping its type: a list stays a list', () => {
+      const settings = loaded()
+      const baseline = settingsBaseline(settings)
+      settings[2].value.settingValue = 'g2' // the group editor picks one group in place of the list
+      settings[3].value.settingValue = ['/g/g3']
+      settings[4].value.settingValue = 'g4'
+      settings[5].value.settingValue = 'da'
+      settings[1].value.isVisible = false
+      settings[0].value.settingValue = '[object Object]'
+      expect(groupSettingsInput(settings, baseline).map((s) => [s.id, s.value.settingValue])).toEqual([
+        ['access.assets.view', '1'],
+        ['configuration.groupfilter.asset', '["g2"]'],
+        ['configuration.groupfilter.assetfilter', '["/g/g3"]'],
+        ['configuration.groupfilter.site', '"g4"'],
+        ['configuration.language', '"da"'],
+      ])
+    })
+
+    it('sends a reverted setting as null, and a list the user changed in place', () => {
+      const settings = loaded()
+      const baseline = settingsBaseline(settings)
+      ;(settings[2].value.settingValue as string[]).push('g5')
+      settings[5].value.settingValue = null
+      expect(groupSettingsInput(settings, baseline).map((s) => [s.id, s.value.settingValue])).toEqual([
+        ['configuration.groupfilter.asset', '["g1","g5"]'],
+        ['configuration.language', 'null'],
+      ])
+    })
   })
 })
 

@@ -94,10 +94,15 @@ export function systemSettingsInput(settings: readonly SettingRecord[]) {
 /**
  * The text a group settings save hands on for a value, by the setting's type; undefined for a
  * type that has none. Numbers and texts are written as on the system settings page (numbers
- * bare, texts as JSON text), so both writers store the same form.
+ * bare, texts as JSON text), so both writers store the same form. A list stays a list: a list is
+ * written as its JSON text, and a single choice made in place of a loaded list (the group editor
+ * picks one group) as a list of that one value; any other record as its JSON text.
  */
-export function groupSettingText(type: SettingType | undefined, value: unknown): string | undefined {
+export function groupSettingText(type: SettingType | undefined, value: unknown, loaded?: unknown): string | undefined {
   if (value === null || value === undefined) return 'null'
+  if (Array.isArray(value)) return JSON.stringify(value)
+  if (Array.isArray(loaded)) return JSON.stringify([value])
+  if (typeof value === 'object') return JSON.stringify(value)
   switch (type) {
     case 'TYPE_NONE':
     case 'TYPE_BOOL':
@@ -113,11 +118,38 @@ export function groupSettingText(type: SettingType | undefined, value: unknown):
   }
 }
 
-export function groupSettingsInput(settings: readonly SettingRecord[]) {
-  return settings.map((setting) => ({
-    id: setting.id,
-    value: { isVisible: setting.value.isVisible, settingValue: groupSettingText(setting.value.type, setting.value.settingValue) },
-  }))
+/** What the user may change of a setting record, as it was when the page last loaded or saved. */
+export interface SettingBaseline {
+  isVisible?: boolean
+  settingValue: unknown
+}
+
+/** Copies of each record's visibility and value, by the record's place in the list. */
+export function settingsBaseline(settings: readonly SettingRecord[]): SettingBaseline[] {
+  // Values come from JSON text, so their JSON text copies them whole (reactive wrappers included).
+  const copy = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)))
+  return settings.map((setting) => ({ isVisible: setting.value.isVisible, settingValue: copy(setting.value.settingValue) }))
+}
+
+const sameValue = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null)
+
+/**
+ * The records of a group settings save. Given the baseline of the last load or save, only the
+ * settings the user changed (value or visibility) are sent, never a heading, so a save writes back
+ * nothing the user left alone; without one, every record.
+ */
+export function groupSettingsInput(settings: readonly SettingRecord[], baseline?: readonly SettingBaseline[]) {
+  return settings
+    .map((setting, index) => ({ setting, loaded: baseline?.[index] }))
+    .filter(({ setting, loaded }) => {
+      if (!baseline) return true
+      if (setting.value.hasChildren || !loaded) return false
+      return !sameValue(setting.value.settingValue, loaded.settingValue) || !!setting.value.isVisible !== !!loaded.isVisible
+    })
+    .map(({ setting, loaded }) => ({
+      id: setting.id,
+      value: { isVisible: setting.value.isVisible, settingValue: groupSettingText(setting.value.type, setting.value.settingValue, loaded?.settingValue) },
+    }))
 }
 
 export interface NumberFieldHint {
