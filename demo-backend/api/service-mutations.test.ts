@@ -14,7 +14,7 @@ let backend: DemoBackend
 let admin: string
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0, ticker: false, assets: 12, vehicles: 3, users: 3, sites: 3 })
+  backend = await startDemoBackend({ port: 0, ticker: false, assets: 12, vehicles: 3, users: 14, sites: 3 })
   admin = await token(backend, 'admin')
 })
 afterAll(async () => {
@@ -122,6 +122,64 @@ describe('the dry run and performing a service', () => {
     const { reference, entry } = carrier('QMServiceDataWarranty')
     const reply = await post(DRY, args(reference, entry, {}))
     expect(reply.errors[0].message).toBe('A warranty cannot be performed')
+  })
+})
+
+describe('service dates', () => {
+  const SAVE = `mutation ($referenceId: ObjectId!, $service: PServiceData, $referenceVersion: Int!) {
+    references_saveservice(referenceId: $referenceId, service: $service, referenceVersion: $referenceVersion) { result { id } ${ERRORS} } }`
+  const users = () => references().filter((r) => r.__typename === 'QMUser' && r.deleted !== true)
+  const plan = (fields: Rec): Rec => {
+    const id = `${'d'.repeat(20)}${String(Object.keys(fields).length + Number(fields.warrantyInMonths ?? 0) + (fields.intervalType === 'LOOSE' ? 50 : 0)).padStart(4, '0')}`
+    return backend.store.collection('servicePlans').put({ id, idStr: id, name: 'Dates', deleted: false, dueSlackInDays: 3, ...fields })
+  }
+  const monthly = () => plan({ __typename: 'QMServicePlanPeriodic', period: 'EVERY_MONTH', intervalType: 'STRICT' })
+  /** Applies a plan to the last user with the entry's own fields; the reply and the entry saved. */
+  async function apply(type: string, sub: string, fields: Rec): Promise<{ reply: Rec; entry: Rec | undefined }> {
+    const reference = users().at(-1)!
+    const service = { type, [sub]: { id: null, dueSlackInDays: 3, ...fields } }
+    const reply = await post(SAVE, { referenceId: reference.idStr, service, referenceVersion: reference.version })
+    const after = backend.store.collection('references').get(String(reference.idStr))!
+    return { reply, entry: ((after.serviceData as Rec[] | undefined) ?? []).at(-1) }
+  }
+
+  // Mended: months were added by overflowing the day, so 31 January plus a month gave 3 March.
+  it.each([
+    ['a monthly entry from 31 January 2025', 'SERVICE_DATA_PERIODIC', 'serviceDataPeriodic', monthly, { startDate: '2025-01-31' }, '2025-02-28'],
+    ['a monthly entry from 31 January 2024', 'SERVICE_DATA_PERIODIC', 'serviceDataPeriodic', monthly, { startDate: '2024-01-31T00:00:00.000Z' }, '2024-02-29'],
+    ['a 12-month warranty bought on 29 February 2024', 'SERVICE_DATA_WARRANTY', 'serviceDataWarranty', () => plan({ __typename: 'QMServicePlanWarranty', warrantyInMonths: 12 }), { purchaseDate: '2024-02-29' }, '2025-02-28'],
+    ['a 1-month warranty bought on 31 March', 'SERVICE_DATA_WARRANTY', 'serviceDataWarranty', () => plan({ __typename: 'QMServicePlanWarranty', warrantyInMonths: 1 }), { purchaseDate: '2025-03-31' }, '2025-04-30'],
+  ])('%s falls due on the last day of the shorter month', async (_name, type, sub, makePlan, fields, due) => {
+    const { reply, entry } = await apply(type, sub, { servicePlanId: makePlan().idStr, ...fields })
+    expect(reply.errors).toEqual([])
+    expect(entry!.due).toBe(`${due}T00:00:00.000Z`)
+  })
+
+  it.each([
+    ['a fixed-date monthly entry serviced on its due day 28 February', { intervalType: 'STRICT', period: 'EVERY_MONTH', due: '2025-02-28T00:00:00.000Z', tag: '0101' }, '2025-02-28T12:00:00Z', '2025-03-28T00:00:00.000Z'],
+    ['a fixed-date monthly entry due 31 March, serviced two months late', { intervalType: 'STRICT', period: 'EVERY_MONTH', due: '2025-03-31T00:00:00.000Z', tag: '0102' }, '2025-05-31T12:00:00Z', '2025-06-30T00:00:00.000Z'],
+    ['a fixed-date yearly entry due on a leap day', { intervalType: 'STRICT', period: 'EVERY_2_YEARS', due: '2024-02-29T00:00:00.000Z', tag: '0103' }, '2024-02-29T12:00:00Z', '2026-02-28T00:00:00.000Z'],
+    ['a variable-date monthly entry serviced on 31 January', { intervalType: 'LOOSE', period: 'EVERY_MONTH', due: '2025-02-15T00:00:00.000Z', tag: '0104' }, '2025-01-31T12:00:00Z', '2025-02-28T12:00:00.000Z'],
+    ['a fixed-date daily entry due years ago', { intervalType: 'STRICT', period: 'DAILY', due: '1990-06-15T00:00:00.000Z', tag: '0105' }, '2024-06-14T12:00:00Z', '2024-06-15T00:00:00.000Z'],
+  ])('the dry run and the perform agree: %s', async (_name, fields, when, next) => {
+    const { reference, entry } = withPeriodic(fields)
+    const dry = await post(DRY, { assetId: reference.idStr, serviceDataId: entry.id, comment: 'Done', when, doubleValue: null, intValue: null })
+    expect(dry.result).toBe(next)
+    expect((await post(PERFORM, { assetId: reference.idStr, serviceDataId: entry.id, comment: 'Done', when, doubleValue: null, intValue: null })).errors).toEqual([])
+    expect((backend.store.collection('references').get(String(reference.idStr))!.serviceData as Rec[])[0].due).toBe(next)
+  })
+
+  // Mended: a far-off date made the server step the due date a day at a time, for minutes.
+  it('refuses dates outside the years 1900 to 2200 where an entry or a perform takes one, and a far-off stored due date costs no stepping', async () => {
+    for (const startDate of ['-271821-04-21', '1899-12-31', '2201-01-01T00:00:00Z']) {
+      const { reply } = await apply('SERVICE_DATA_PERIODIC', 'serviceDataPeriodic', { servicePlanId: monthly().idStr, startDate })
+      expect(reply.errors[0].message).toBe('A service date must lie between the years 1900 and 2200')
+    }
+    expect((await apply('SERVICE_DATA_ONESHOT', 'serviceDataOneshot', { servicePlanId: plan({ __typename: 'QMServicePlanOneshot' }).idStr, due: '+275760-09-13' })).reply.errors[0].message).toMatch(/1900 and 2200/)
+    const { reference, entry } = withPeriodic({ intervalType: 'STRICT', period: 'DAILY', due: '-271821-04-21T00:00:00.000Z', tag: '0106' })
+    const args = { assetId: reference.idStr, serviceDataId: entry.id, comment: 'Done', doubleValue: null, intValue: null }
+    for (const query of [DRY, PERFORM]) expect((await post(query, { ...args, when: '-271821-04-21T12:00:00Z' })).errors[0].message).toMatch(/1900 and 2200/)
+    expect((await post(DRY, { ...args, when: '2024-06-14T12:00:00Z' })).result).toBe('2024-06-15T00:00:00.000Z')
   })
 })
 

@@ -6,6 +6,7 @@
  */
 import type { DemoServices } from '../demo-services'
 import { denied, given, isNewId, live, newId, refusal, requireAccount, type Rec, type Reply, type Resolver } from './edit-replies'
+import { DATE_RANGE_MESSAGE, nextDueAfter, outOfRange, periodOf, plus } from './service-dates'
 import { appendServiceLog, serviceLogOf } from './service-log'
 
 type PlanKind = 'QMServicePlanWarranty' | 'QMServicePlanOneshot' | 'QMServicePlanPeriodic' | 'QMServicePlanKM'
@@ -107,31 +108,6 @@ const FAMILY: Record<string, { sub: string; plan: string; data: string }> = {
   SERVICE_DATA_TRACKER_KM: { sub: 'serviceDataTrackerKM', plan: 'QMServicePlanKM', data: 'QMServiceDataTrackerStateDouble' },
 }
 
-const DAY_MS = 86400000
-
-/** The period of a periodic plan in months or days. */
-function periodOf(period: unknown): { months: number } | { days: number } {
-  const text = String(period)
-  if (text === 'DAILY') return { days: 1 }
-  if (text === 'EVERY_WEEK') return { days: 7 }
-  if (text === 'EVERY_MONTH') return { months: 1 }
-  const match = /^EVERY_(\d+)_(YEARS|MONTH|WEEK|DAY)$/.exec(text)
-  if (!match) return { months: 12 }
-  const n = Number(match[1])
-  if (match[2] === 'YEARS') return { months: 12 * n }
-  if (match[2] === 'MONTH') return { months: n }
-  return { days: match[2] === 'WEEK' ? 7 * n : n }
-}
-
-function plus(start: unknown, step: { months: number } | { days: number }): string | null {
-  const date = typeof start === 'string' ? new Date(start) : null
-  if (!date || Number.isNaN(date.getTime())) return null
-  if ('days' in step) return new Date(date.getTime() + step.days * DAY_MS).toISOString()
-  const next = new Date(date)
-  next.setUTCMonth(next.getUTCMonth() + step.months)
-  return next.toISOString()
-}
-
 /** The service data record of a plan on a reference, from the input and what it had before. */
 function serviceDataRecord(plan: Rec, data: string, sub: Rec, before: Rec | undefined): Rec {
   const id = before ? String(before.id) : newId()
@@ -172,6 +148,7 @@ const saveService: Resolver = (_root, args, context) => {
   const family = service ? FAMILY[String(service.type)] : undefined
   const sub = family ? (service![family.sub] as Rec | null | undefined) : undefined
   if (!family || !sub) return refusal('The service is not given')
+  if (['startDate', 'due', 'purchaseDate'].some((field) => outOfRange(sub[field]))) return refusal(DATE_RANGE_MESSAGE)
   const plan = live(services, 'servicePlans', sub.servicePlanId)
   if (!plan || plan.__typename !== family.plan) return refusal('The service plan does not exist')
   const list = Array.isArray(reference.serviceData) ? (reference.serviceData as Rec[]) : []
@@ -244,9 +221,7 @@ function perform(entry: Rec, plan: Rec | undefined, args: Rec, now: number): Per
   if (entry.__typename === 'QMServiceDataPeriodic') {
     const step = periodOf(entry.period ?? plan?.period)
     if (entry.intervalType === 'STRICT' && time(entry.due) !== null) {
-      let due = plus(entry.due, step)!
-      while (Date.parse(due) <= when) due = plus(due, step)!
-      next.due = due
+      next.due = nextDueAfter(String(entry.due), step, when)
     } else {
       next.due = plus(next.lastServiceDate, step)
     }
@@ -256,6 +231,7 @@ function perform(entry: Rec, plan: Rec | undefined, args: Rec, now: number): Per
 
 /** The entry named by the perform arguments, on its reference, and its plan. */
 function performTarget(services: DemoServices, args: Rec): { reference: Rec; entry: Rec; plan: Rec | undefined } | Reply {
+  if (outOfRange(args.when)) return refusal(DATE_RANGE_MESSAGE)
   const reference = live(services, 'references', args.assetId)
   if (!reference) return refusal('The reference does not exist')
   const entry = Array.isArray(reference.serviceData) ? (reference.serviceData as Rec[]).find((data) => data.id === String(args.serviceDataId)) : undefined

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setLanguage } from '@/lang/lang'
-import { formatDate, formatDate_Seconds, formatDateAsSmallAsPossible, formatDay, formatMsToDayTime, formatMsToTime, formatTimeFromNow, fromUnix, toUnix } from './date-format'
+import { formatCalendarDay, formatDate, formatDate_Seconds, formatDateAsSmallAsPossible, formatDay, formatMsToDayTime, formatMsToTime, formatTimeFromNow, fromUnix, toDayValue, toUnix } from './date-format'
 
 const zone = process.env.TZ
 beforeAll(() => {
@@ -69,5 +69,33 @@ describe('date texts in the current language', () => {
     expect(toUnix('2024-05-01T14:30:45+02:00')).toBe(1714566645)
     expect(toUnix('nonsense')).toBeNaN()
     expect(fromUnix(1714566645).toISOString()).toBe('2024-05-01T12:30:45.000Z')
+  })
+})
+
+// Mended: a day the server keeps as its midnight in UTC read as the day before west of UTC.
+describe.each(['America/New_York', 'Pacific/Honolulu', 'Europe/Copenhagen', 'Pacific/Kiritimati'])('day-only values in %s', (tz) => {
+  beforeAll(() => {
+    process.env.TZ = tz
+  })
+  afterAll(() => {
+    process.env.TZ = 'Europe/Copenhagen'
+  })
+
+  it.each([
+    ['2024-06-15T00:00:00.000Z', 'en', '06/15/2024'],
+    ['2024-06-15', 'de', '15.06.2024'],
+    ['2024-02-29T00:00:00Z', 'sv', '2024-02-29'],
+    [Date.UTC(2024, 11, 31), 'en', '12/31/2024'],
+    [new Date(Date.UTC(2025, 0, 1)), 'en', '01/01/2025'],
+  ])('%j reads as the day it names (%s: %s)', async (value, lang, text) => {
+    await setLanguage(lang)
+    expect(formatCalendarDay(value)).toBe(text)
+    const day = toDayValue(value)!
+    expect([day.getHours(), day.getMinutes()]).toEqual([0, 0])
+    await setLanguage('en')
+  })
+
+  it('gives nothing for no value or an unreadable one', () => {
+    for (const value of [null, undefined, '', 'no date', '2024-02-30', Number.NaN]) expect([formatCalendarDay(value), toDayValue(value)]).toEqual(['', null])
   })
 })

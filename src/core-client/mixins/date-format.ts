@@ -54,6 +54,34 @@ export function formatDay(value: DateInput, lang?: string): string {
   return formatWith(value, 'P', lang)
 }
 
+/**
+ * A day-only value (a due day, a purchase day) as the local midnight of the day it names. The
+ * server keeps such a day as its midnight in UTC, which, read as an instant, falls on the day
+ * before west of UTC; so a text names the day of its date part (what the edit forms show), and a
+ * Date or milliseconds their day in UTC. Null for no value or an unreadable one.
+ */
+export function toDayValue(value: DateInput): Date | null {
+  if (typeof value === 'string') {
+    const day = /^[+-]?\d{4,6}-\d{2}-\d{2}/.exec(value.trim())
+    if (day) {
+      const date = parseISO(day[0])
+      return isValid(date) ? date : null
+    }
+  }
+  const instant = toDateValue(value)
+  if (!instant) return null
+  const date = new Date(0)
+  date.setFullYear(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate())
+  date.setHours(0, 0, 0, 0)
+  return date
+}
+
+/** A day-only value (see `toDayValue`) as the language's short numeric date: the day it names, in every time zone. */
+export function formatCalendarDay(value: DateInput, lang?: string): string {
+  const date = toDayValue(value)
+  return date ? format(date, 'P', { locale: localeOf(lang) }) : ''
+}
+
 /** The time between now and the moment in words, without "ago" or "in" (callers add the word). */
 export function formatTimeFromNow(value: DateInput, now: Date = new Date()): string {
   const date = toDateValue(value)

@@ -120,3 +120,59 @@ describe('DateTimeRange', () => {
     expect(() => new DateTimeRange('{"lastMinutes":0,"start":"2024-05-01T00:00:00.000Z"}')).toThrow(/end/)
   })
 })
+
+// Mended: the instants were rebuilt from a day and an "HH:mm" text, which on the night clocks go
+// back names two instants (the first was taken), and in the hour they skip none.
+describe('DateTimeRange on the nights Berlin changes its clocks', () => {
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Berlin'
+  })
+  afterAll(() => {
+    process.env.TZ = 'Europe/Copenhagen'
+  })
+
+  // 25 October 2026: 03:00 CEST becomes 02:00 CET at 01:00 UTC; 29 March 2026: 02:00 CET becomes 03:00 CEST at 01:00 UTC.
+  it.each([
+    ['the default three days at 02:30 CET, the second pass', '2026-10-25T01:30:20Z', 4320, '2026-10-22T01:30:00.000Z', '2026-10-25T01:30:59.999Z'],
+    ['the last 30 minutes at 02:10 CET', '2026-10-25T01:10:05Z', 30, '2026-10-25T00:40:00.000Z', '2026-10-25T01:10:59.999Z'],
+    ['the last 30 minutes at 02:50 CEST, the first pass', '2026-10-25T00:50:00Z', 30, '2026-10-25T00:20:00.000Z', '2026-10-25T00:50:59.999Z'],
+    ['the last hour at 02:20 CET', '2026-10-25T01:20:00Z', 60, '2026-10-25T00:20:00.000Z', '2026-10-25T01:20:59.999Z'],
+    ['the last 30 minutes at 03:10 CEST in March', '2026-03-29T01:10:00Z', 30, '2026-03-29T00:40:00.000Z', '2026-03-29T01:10:59.999Z'],
+    ['the last day at 03:00 CEST in March', '2026-03-29T01:00:00Z', 1440, '2026-03-28T01:00:00.000Z', '2026-03-29T01:00:59.999Z'],
+  ])('%s ends at now and spans exactly its minutes, relative and turned absolute', (_name, now, minutes, start, end) => {
+    vi.setSystemTime(new Date(now))
+    const range = new DateTimeRange(minutes)
+    expect(iso(range)).toEqual([start, end])
+    expect(new DateTimeRange(range.toJSON()).toJSON()).toBe(range.toJSON())
+    range.lastMinutes = 0
+    expect(iso(range)).toEqual([start, end])
+  })
+
+  it.each([
+    ['ending at 02:30 CET', '2026-10-24T22:00:00Z', '2026-10-25T01:30:00Z', '02:30'],
+    ['ending at 02:30 CEST', '2026-10-24T22:00:00Z', '2026-10-25T00:30:00Z', '02:30'],
+    ['starting at 02:15 CET', '2026-10-25T01:15:00Z', '2026-10-25T05:00:00Z', '06:00'],
+    ['across the March night', '2026-03-29T00:30:00Z', '2026-03-29T01:30:00Z', '03:30'],
+  ])('an absolute range %s reads back from its JSON as the instants it was made from', (_name, from, to, endTime) => {
+    const json = new DateTimeRange(new Date(from), new Date(to)).toJSON()
+    expect(JSON.parse(json)).toMatchObject({ start: from.replace('Z', '.000Z'), end: to.replace(':00Z', ':59.999Z') })
+    const back = new DateTimeRange(json)
+    expect(back.toJSON()).toBe(json)
+    expect(back.endTime).toBe(endTime)
+  })
+
+  it('a clock time set on those days covers every moment the clock showed: the first pass starts, the last pass ends, a skipped time starts where the clock resumes', () => {
+    const october = new DateTimeRange(new Date('2026-10-24T22:00:00Z'), new Date('2026-10-25T05:00:00Z'))
+    october.startTime = '02:30'
+    october.endTime = '02:30'
+    expect(iso(october)).toEqual(['2026-10-25T00:30:00.000Z', '2026-10-25T01:30:59.999Z'])
+    const march = new DateTimeRange(new Date('2026-03-28T23:00:00Z'), new Date('2026-03-29T05:00:00Z'))
+    march.startTime = '02:30'
+    expect(march.startDatetime?.toISOString()).toBe('2026-03-29T01:00:00.000Z')
+    march.startTime = '01:00'
+    march.endTime = '02:30'
+    expect(iso(march)).toEqual(['2026-03-29T00:00:00.000Z', '2026-03-29T00:59:59.999Z'])
+    march.endDateISO8601 = '2026-03-30'
+    expect(march.endDatetime?.toISOString()).toBe('2026-03-30T00:30:59.999Z')
+  })
+})

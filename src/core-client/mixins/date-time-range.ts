@@ -6,6 +6,13 @@
  *
  * Ranges made from day bounds run from HH:mm:00.000 of the start day to HH:mm:59.999 of the end
  * day, as a relative range runs from the start minute to the end of the current minute.
+ *
+ * The instants are kept beside the day and clock text they show: on the night clocks go back a
+ * clock time names two instants, so a range made from instants (or read back from its JSON)
+ * keeps them as they were, and a relative range counts its minutes back from now. Only a day or
+ * time the user sets is turned into an instant: a start takes the first pass of a doubled hour
+ * and an end the last, so the range covers every moment the clock showed between them; a time
+ * the clock skips starts the range where the clock resumes, or ends it just before.
  */
 import { endOfDay, format, formatDistance, isValid, parse, startOfDay, subMinutes } from 'date-fns'
 import { localeOf, toDateValue, type DateInput } from './date-format'
@@ -14,10 +21,28 @@ import { localeOf, toDateValue, type DateInput } from './date-format'
 export const DEFAULT_LAST_MINUTES = 2880
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/
+const MINUTE_MS = 60_000
+/** How far from a plain reading of a clock time its instants may lie: offsets change by less than three hours. */
+const REACH_MINUTES = 180
+
+type Side = 'start' | 'end'
 
 /** Whether a value is a positive whole number of minutes. */
 function isMinutes(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0
+}
+
+/**
+ * The first and the last millisecond of an instant's minute, counted in milliseconds: the local
+ * setters (date-fns' `startOfMinute` sets the seconds) re-read the clock time and so move an
+ * instant of the doubled hour to its first pass. Every zone's offset is whole minutes.
+ */
+function startOfMinute(date: Date): Date {
+  return new Date(Math.floor(date.getTime() / MINUTE_MS) * MINUTE_MS)
+}
+
+function endOfMinute(date: Date): Date {
+  return new Date(startOfMinute(date).getTime() + MINUTE_MS - 1)
 }
 
 function hhmm(date: Date): string {
@@ -28,20 +53,43 @@ function isoDay(date: Date | undefined): string | undefined {
   return date ? format(date, 'yyyy-MM-dd') : undefined
 }
 
+/** The local day and clock minute of an instant as one number that sorts as they do. */
+function clockMinute(date: Date): number {
+  return (((date.getFullYear() * 12 + date.getMonth()) * 31 + date.getDate()) * 24 + date.getHours()) * 60 + date.getMinutes()
+}
+
 /** The local midnight that begins a "YYYY-MM-DD" day; undefined for a text that names no day. */
 function dayOf(text: string): Date | undefined {
   const day = parse(text, 'yyyy-MM-dd', new Date())
   return isValid(day) ? day : undefined
 }
 
+/**
+ * The first instant of the local minute `hours:minutes` of the day: of its first pass for a
+ * start, of its last pass for an end. A minute the clock skips gives, for a start, the instant
+ * the clock resumes, and for an end the minute before it.
+ */
+function clockInstant(day: Date, hours: number, minutes: number, side: Side): number {
+  const wanted = (((day.getFullYear() * 12 + day.getMonth()) * 31 + day.getDate()) * 24 + hours) * 60 + minutes
+  const plain = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime()
+  const passes: number[] = []
+  // Clocks move by whole quarter hours, so every pass lies a multiple of 15 minutes from the plain reading.
+  for (let shift = -REACH_MINUTES; shift <= REACH_MINUTES; shift += 15) {
+    const instant = plain + shift * MINUTE_MS
+    if (clockMinute(new Date(instant)) === wanted) passes.push(instant)
+  }
+  if (passes.length > 0) return side === 'start' ? passes[0] : passes[passes.length - 1]
+  let resumed = plain - REACH_MINUTES * MINUTE_MS
+  for (let step = 0; step < 2 * REACH_MINUTES && clockMinute(new Date(resumed)) <= wanted; step++) resumed += MINUTE_MS
+  return side === 'start' ? resumed : resumed - MINUTE_MS
+}
+
 /** A day with the clock time of an "HH:mm" text, keeping the day's seconds and milliseconds. */
-function atTime(day: Date | undefined, time: string | undefined): Date | undefined {
+function atTime(day: Date | undefined, time: string | undefined, side: Side): Date | undefined {
   if (!day) return undefined
   const match = time ? TIME.exec(time) : null
   if (!match) return new Date(day.getTime())
-  const out = new Date(day.getTime())
-  out.setHours(Number(match[1]), Number(match[2]))
-  return out
+  return new Date(clockInstant(day, Number(match[1]), Number(match[2]), side) + day.getSeconds() * 1000 + day.getMilliseconds())
 }
 
 function required(value: DateInput, member: string): Date {
@@ -61,6 +109,9 @@ export class DateTimeRange {
   private storedStartTime: string | undefined
   private storedEndDate: Date | undefined
   private storedEndTime: string | undefined
+  /** The instants the stored days and times stand for (undefined while a day is missing). */
+  private exactStart: Date | undefined
+  private exactEnd: Date | undefined
   private minutes = 0
 
   /**
@@ -91,11 +142,22 @@ export class DateTimeRange {
   }
 
   private setBounds(start: Date, end: Date): void {
-    this.storedStartDate = startOfDay(start)
-    this.storedStartTime = hhmm(start)
-    this.storedEndDate = endOfDay(end)
-    this.storedEndTime = hhmm(end)
+    this.storeStart(startOfMinute(start))
+    this.storeEnd(endOfMinute(end))
     this.minutes = 0
+  }
+
+  /** The start as this instant, with its day and clock time. */
+  private storeStart(instant: Date): void {
+    this.storedStartDate = startOfDay(instant)
+    this.storedStartTime = hhmm(instant)
+    this.exactStart = instant
+  }
+
+  private storeEnd(instant: Date): void {
+    this.storedEndDate = endOfDay(instant)
+    this.storedEndTime = hhmm(instant)
+    this.exactEnd = instant
   }
 
   private get relative(): boolean {
@@ -169,14 +231,14 @@ export class DateTimeRange {
     this.afterSet('end')
   }
 
-  /** The start instant: the start day at the start time. */
+  /** The start instant: the start day at the start time (relative: the minute so many minutes before the current one). */
   get startDatetime(): Date | undefined {
-    return atTime(this.startDate, this.startTime)
+    return this.relative ? subMinutes(startOfMinute(new Date()), this.minutes) : this.exactStart
   }
 
-  /** The end instant: the end day at the end time. */
+  /** The end instant: the end day at the end time (relative: the end of the current minute). */
   get endDatetime(): Date | undefined {
-    return atTime(this.endDate, this.endTime)
+    return this.relative ? endOfMinute(new Date()) : this.exactEnd
   }
 
   get isValid(): boolean {
@@ -195,30 +257,34 @@ export class DateTimeRange {
     }
     const gap = this.minutes
     const now = new Date()
-    this.storedEndDate ??= endOfDay(now)
-    this.storedEndTime ??= hhmm(now)
-    const end = atTime(this.storedEndDate, this.storedEndTime)!
-    const start = subMinutes(end, gap)
-    this.storedStartDate ??= startOfDay(start)
-    this.storedStartTime ??= hhmm(start)
+    if (this.storedEndDate === undefined && this.storedEndTime === undefined) this.storeEnd(endOfMinute(now))
+    else if (this.storedEndDate === undefined || this.storedEndTime === undefined) {
+      this.storedEndDate ??= endOfDay(now)
+      this.storedEndTime ??= hhmm(now)
+      this.exactEnd = atTime(this.storedEndDate, this.storedEndTime, 'end')
+    }
+    const start = subMinutes(this.exactEnd!, gap)
+    if (this.storedStartDate === undefined && this.storedStartTime === undefined) this.storeStart(startOfMinute(start))
+    else if (this.storedStartDate === undefined || this.storedStartTime === undefined) {
+      this.storedStartDate ??= startOfDay(start)
+      this.storedStartTime ??= hhmm(start)
+      this.exactStart = atTime(this.storedStartDate, this.storedStartTime, 'start')
+    }
     this.minutes = 0
   }
 
   /** After a day or time was set: absolute, and the other end moved when start would follow end. */
-  private afterSet(side: 'start' | 'end'): void {
+  private afterSet(side: Side): void {
     this.checkdates(0)
-    const start = this.startDatetime
-    const end = this.endDatetime
+    if (side === 'start') this.exactStart = atTime(this.storedStartDate, this.storedStartTime, 'start')
+    else this.exactEnd = atTime(this.storedEndDate, this.storedEndTime, 'end')
+    const start = this.exactStart
+    const end = this.exactEnd
     if (!start || !end || start.getTime() <= end.getTime()) return
     // The moved end takes the start's minute to its last millisecond (and the moved start the
     // end's minute from its first), so the range still covers that one minute.
-    if (side === 'start') {
-      this.storedEndDate = endOfDay(this.storedStartDate!)
-      this.storedEndTime = this.storedStartTime
-    } else {
-      this.storedStartDate = startOfDay(this.storedEndDate!)
-      this.storedStartTime = this.storedEndTime
-    }
+    if (side === 'start') this.storeEnd(endOfMinute(start))
+    else this.storeStart(startOfMinute(end))
   }
 
   /** The JSON form: the instants in UTC as they are now, and the minutes. */

@@ -3,7 +3,7 @@
  * the forms, the earliest day of a periodic service, the months a warranty has left, the perform
  * arguments, and the km reading the odometer gives.
  */
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayPart, earliestServiceDay, flattenServiceEntry, formValid, nextDueFromOdometer, performArguments, periodStep, roundedReading, todayUTC, warnDaysValid, warrantyMonthsLeft } from './service-rules'
 
 describe('flattenServiceEntry', () => {
@@ -107,5 +107,33 @@ describe('odometer readings', () => {
   it('the km input shows a reading rounded to a whole number', () => {
     expect(roundedReading('412.5')).toBe('413')
     expect(roundedReading('')).toBeNull()
+  })
+})
+
+// Mended: a due day the server keeps as its midnight in UTC was read as that instant, so west of
+// UTC the earliest day and the months left were counted from the day before.
+describe.each(['America/New_York', 'Pacific/Honolulu'])('days in %s', (tz) => {
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = tz
+  })
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+
+  it.each([
+    ['2024-06-15T00:00:00.000Z', 'EVERY_3_MONTH', '2024-03-15'],
+    ['2024-06-15T00:00:00Z', 'DAILY', '2024-06-14'],
+    ['2024-06-15', 'EVERY_2_WEEK', '2024-06-01'],
+    ['2024-03-31T00:00:00.000Z', 'EVERY_MONTH', '2024-02-29'],
+    ['2024-01-01T00:00:00.000Z', 'EVERY_YEARS', '2023-01-01'],
+  ])('a fixed-date entry due %s every %s may be serviced from %s', (due, period, earliest) => {
+    expect(earliestServiceDay({ intervalType: 'STRICT', due, period })).toBe(earliest)
+  })
+
+  it('a warranty ending on the 15th has its whole months left until that day', () => {
+    const now = new Date('2024-06-15T12:00:00Z')
+    expect(warrantyMonthsLeft('2024-08-15T00:00:00.000Z', new Date(2024, 5, 15, 12))).toBe(2)
+    expect(warrantyMonthsLeft('2024-07-15T00:00:00.000Z', now)).toBe(1)
   })
 })

@@ -4,7 +4,8 @@
  * service may be dated, the months a warranty has left, the arguments a perform sends, and how a
  * mileage form turns an odometer reading into the next due reading.
  */
-import { addDays, addMonths, addWeeks, addYears, differenceInMonths, format, isValid, parseISO } from 'date-fns'
+import { addDays, addMonths, addWeeks, addYears, differenceInMonths, format, startOfDay } from 'date-fns'
+import { toDayValue } from '@/core-client/mixins/date-format'
 
 type Rec = Record<string, any>
 
@@ -118,18 +119,19 @@ function stepBack(day: Date, step: Step): Date {
  */
 export function earliestServiceDay(entry: Rec): string | null {
   if (entry.intervalType !== 'STRICT' || typeof entry.due !== 'string' || entry.due === '') return null
-  const due = parseISO(entry.due)
-  if (!isValid(due)) return null
+  // The due day the entry names, not the local day of its midnight in UTC.
+  const due = toDayValue(entry.due)
+  if (!due) return null
   return format(stepBack(due, periodStep(entry.period)), 'yyyy-MM-dd')
 }
 
-/** Whole calendar months from now until the warranty's end, cut toward zero. */
+/** Whole calendar months from today until the warranty's end day, cut toward zero. */
 export function warrantyMonthsLeft(due: unknown, now: Date = new Date()): number | null {
   if (typeof due !== 'string' || due === '') return null
-  const end = parseISO(due)
-  if (!isValid(end)) return null
-  // Whole months only, cut toward zero either way (never -0).
-  return differenceInMonths(end, now) || 0
+  const end = toDayValue(due)
+  if (!end) return null
+  // Whole months from today to the end day, cut toward zero either way (never -0).
+  return differenceInMonths(end, startOfDay(now)) || 0
 }
 
 export interface PerformValues {

@@ -112,6 +112,24 @@ describe('the service sheet', () => {
     expect(panels[1]).toContain('Warn days before5')
   })
 
+  // Mended: a day kept as its midnight in UTC was shown as the day before west of UTC.
+  it.each(['America/New_York', 'Pacific/Honolulu'])('in %s the cards show the days the entries name, and the earliest perform day is one period before the due day', async (tz) => {
+    const zone = process.env.TZ
+    process.env.TZ = tz
+    try {
+      const { wrapper } = await mountSheet([periodic, oneshot, warranty])
+      for (const toggle of find(wrapper, 'service-card-details')) await (toggle as any).trigger('click')
+      await settle(4)
+      const panels = find(wrapper, 'service-details').map((panel: any) => panel.findAll('[data-testid="display-field"]').map((field: any) => field.text()))
+      expect(panels[0]).toContain('Next service date06/15/2024')
+      expect(panels[1]).toContain('Service due07/01/2024')
+      expect(panels[2]).toEqual(expect.arrayContaining([expect.stringMatching(/^Warranty expiration01\/01\/2026 /), expect.stringMatching(/^Purchasedate01\/01\/2024 /)]))
+      expect(wrapper.findAllComponents({ name: 'ServicePerformInputs' })[0].vm.earliest).toBe('2024-03-15')
+    } finally {
+      process.env.TZ = zone
+    }
+  })
+
   it('Delete sends the entry, the reference and its version without waiting for the mirror', async () => {
     const { wrapper, calls } = await mountSheet([periodic])
     wrapper.findComponent(ServiceCard).vm.openDialog('delete')

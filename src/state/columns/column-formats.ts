@@ -3,7 +3,7 @@
  * names of a cycle template. Each takes whatever the row holds and never throws.
  */
 import { stepTemplateName } from '@/core-client/mutators/step-template'
-import { formatDate, formatDay, type DateInput } from '@/core-client/mixins/date-format'
+import { formatCalendarDay, formatDate, formatDay, type DateInput } from '@/core-client/mixins/date-format'
 import { formatTrackerModel, formatTrackerType } from '@/shell/widgets/tracker-format'
 
 export { formatTrackerModel, formatTrackerType }
@@ -13,6 +13,9 @@ export const dateTimeText = (value: unknown): string => formatDate(value as Date
 
 /** A date-time as its date; nothing for none. */
 export const dayText = (value: unknown): string => formatDay(value as DateInput)
+
+/** A day-only value (a due or purchase day) as the day it names, in every time zone; nothing for none. */
+export const calendarDayText = (value: unknown): string => formatCalendarDay(value as DateInput)
 
 /** A voltage as the text it is stored as; nothing for no value. */
 export function voltageText(value: unknown): string {

@@ -4,7 +4,7 @@
  */
 import { cell } from '@/lists/cells/cell-loaders'
 import { columnTable, type ColumnHeader } from './column-header'
-import { dayText } from './column-formats'
+import { calendarDayText } from './column-formats'
 
 const shown = { visible: true, sortable: true, exportable: true } as const
 
@@ -24,7 +24,7 @@ export const warrantyServiceHeaders = columnTable([
   ...SHARED,
   SERVICE_TYPE,
   WARN_DAYS,
-  { name: 'purchaseDate', value: 'purchaseDate', text: 'frontend.serviceplans.purchasedate', fallback: 'Purchase date', format: dayText, ...shown },
+  { name: 'purchaseDate', value: 'purchaseDate', text: 'frontend.serviceplans.purchasedate', fallback: 'Purchase date', format: calendarDayText, ...shown },
   { name: 'warrantyInMonths', value: 'warrantyInMonths', text: 'frontend.serviceplans.warrantymonths', fallback: 'Warranty months', ...shown },
 ])
 
