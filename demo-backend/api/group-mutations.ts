@@ -74,7 +74,7 @@ const saveGroup: Resolver = (_root, args, context) => {
   const saved = groups.put(record)
   // A moved branch keeps its shape: the levels below the group follow its new depth.
   if (existing && Number(existing.level) !== level) relevel(services, id, level)
-  services.store.logMutation({ operation: 'save', kind: 'group', id, version: saved.version as number, input })
+  services.store.logMutation({ operation: 'save', kind: 'group', id, version: saved.version as number, input, userId: account.userId, collection: 'groups' })
   return { result: { id, version: saved.version }, groupVersion: groupVersion(services, account), errors: [] }
 }
 
@@ -103,7 +103,7 @@ const deleteGroup: Resolver = (_root, args, context) => {
   }
   if (usedInSettings(services, id)) return refusal('The group is used in settings', 'errors.cannotdeletegroupwhileinuse')
   services.store.collection('groups').delete(id)
-  services.store.logMutation({ operation: 'delete', kind: 'group', id, version: null, input: null })
+  services.store.logMutation({ operation: 'delete', kind: 'group', id, version: null, input: null, userId: account.userId, collection: 'groups' })
   return { result: true, groupVersion: groupVersion(services, account), errors: [] }
 }
 
@@ -121,7 +121,7 @@ const saveReport: Resolver = (_root, args, context) => {
   const record: Rec = { ...(existing ?? { id: newId(), name: '', description: '', route: '' }) }
   given(record, input, ['name', 'description', 'route'])
   const saved = services.store.collection('reports').put(record)
-  services.store.logMutation({ operation: 'save', kind: 'report', id: String(saved.id), version: saved.version as number, input })
+  services.store.logMutation({ operation: 'save', kind: 'report', id: String(saved.id), version: saved.version as number, input, userId: account.userId, collection: 'reports' })
   return { result: saved, errors: [] }
 }
 
@@ -133,7 +133,7 @@ const deleteReport: Resolver = (_root, args, context) => {
   if (!services.hasRight(account, 'reports.delete')) return denied()
   if (report.version !== args.version) return refusal('The report was changed meanwhile')
   services.store.collection('reports').delete(String(report.id))
-  services.store.logMutation({ operation: 'delete', kind: 'report', id: String(report.id), version: null, input: null })
+  services.store.logMutation({ operation: 'delete', kind: 'report', id: String(report.id), version: null, input: null, userId: account.userId, collection: 'reports' })
   return { result: true, errors: [] }
 }
 

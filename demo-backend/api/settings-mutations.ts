@@ -50,7 +50,7 @@ const updateSystemSettings: Resolver = (_root, args, context) => {
     return { ...setting, value }
   })
   const saved = collection.put({ ...doc, settings: next })
-  services.store.logMutation({ operation: 'save', kind: 'systemSettings', id: 'system', version: saved.version as number, input: { settings: input.settings?.length ?? 0 } })
+  services.store.logMutation({ operation: 'save', kind: 'systemSettings', id: 'system', version: saved.version as number, input: { settings: input.settings?.length ?? 0 }, userId: account.userId, collection: 'systemSettings' })
   return { result: { version: saved.version }, errors: [] }
 }
 
@@ -137,7 +137,7 @@ const updateGroupSettings: Resolver = (_root, args, context) => {
   }
   const settings = stored.map((setting) => (next.has(setting.id) ? { ...setting, valueOrigin: String(doc.groupId), value: { ...setting.value, settingValue: next.get(setting.id) } } : setting))
   const saved = collection.put({ ...doc, settings })
-  services.store.logMutation({ operation: 'save', kind: 'settings', id: String(doc.groupId), version: saved.version as number, input: { settings: input.settings?.length ?? 0, changed: [...next.keys()] } })
+  services.store.logMutation({ operation: 'save', kind: 'settings', id: String(doc.groupId), version: saved.version as number, input: { settings: input.settings?.length ?? 0, changed: [...next.keys()] }, userId: account.userId, collection: 'settings' })
   return { result: { version: saved.version }, errors: [] }
 }
 
