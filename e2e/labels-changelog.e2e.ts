@@ -4,12 +4,13 @@
  * the filter in the address, and the change log lists this week's changes, ten a page, newest
  * first. At desktop and at phone width, without a serious accessibility finding.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
 import { backendPost, mirrorRecords } from './support/backend'
 import { useChromium } from './support/browser'
-import { goToHash, openLoggedIn } from './support/session'
+import { demoLogin, goToHash, openLoggedIn } from './support/session'
+import { passwordCheck } from '../demo-backend/transport/auth'
 
 const chromium = useChromium()
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
@@ -49,6 +50,21 @@ async function labelAnExternalUser(): Promise<void> {
   expect([label, user?.id]).not.toContain(undefined)
   const written = await backendPost('/demo/records', { collection: 'references', record: { ...user, idStr: user!.id, labels: [...(user!.labels ?? []), label] } })
   expect(written.status).toBe(200)
+}
+
+/** Sends a request to the core server in a session of the demo admin of its own, as the admin on another screen would. */
+async function asAdmin(query: string, variables: Rec): Promise<Rec> {
+  const post = async (body: Rec, token?: string) => {
+    const response = await fetch(`${inject('backendUrl')}/s1/api/frontend`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    })
+    return ((await response.json()) as Rec).data
+  }
+  const { email, password } = demoLogin('admin')
+  const login = await post({ query: 'query ($p: String) { auth_jwtlogin(pwdcheck: $p) { result { token } } }', variables: { p: passwordCheck(email, password) } })
+  return Object.values(await post({ query, variables }, login.auth_jwtlogin.result.token))[0] as Rec
 }
 
 const countsOf = (page: Page, label: string) =>
@@ -113,5 +129,47 @@ describe.each([
     // The entry opens in the side sheet, over the list.
     await page.getByTestId('changelog-bar').waitFor({ state: 'visible', timeout: 15000 })
     expect((await page.getByTestId('changelog-collection').innerText()).trim().length).toBeGreaterThan(1)
+  })
+  it('shows a group the admin has just created as INSERTED into "groups" by the admin, the entry whole at this width and without a serious finding', async () => {
+    const userRoot = (await mirrorRecords('groups')).find((g) => g.type === 'user' && g.level === 1)!
+    const version = Math.max(...(await mirrorRecords('groups')).map((g) => Number(g.version ?? 0)))
+    const saved = await asAdmin('mutation ($update: PUserGroupMutation, $version: Int!) { usergroups_save(update: $update, version: $version) { result { id } errors { message } } }', {
+      update: { id: null, name: `Night shift ${label}`, parentId: userRoot.id ?? userRoot.idStr, type: 'user' },
+      version,
+    })
+    expect(saved.errors).toEqual([])
+    const admin = (await mirrorRecords('references')).find((r) => r.__typename === 'QMUser' && r.email === demoLogin('admin').email)!
+
+    // Opened afresh, the list reads the log again; the newest entry comes first.
+    await goToHash(page, '/general/labels')
+    await page.getByTestId('labels-page').waitFor({ timeout: 15000 })
+    await goToHash(page, '/general/changelog')
+    const first = listRows(page.getByTestId('changelog-list')).first()
+    const shows = (text: string) => ['INSERTED', 'groups', String(admin.lastName)].every((part) => text.includes(part))
+    await expect.poll(async () => shows(await first.innerText().catch(() => '')), { timeout: 20000 }).toBe(true)
+    await first.click()
+    const bar = page.getByTestId('changelog-bar')
+    await bar.waitFor({ state: 'visible', timeout: 15000 })
+    expect((await page.getByTestId('changelog-type').innerText()).trim()).toBe('INSERTED |')
+    expect((await page.getByTestId('changelog-collection').innerText()).trim()).toBe('groups |')
+    expect(await bar.innerText()).toContain(String(admin.lastName))
+    await page.getByTestId('changelog-row').first().waitFor({ state: 'visible', timeout: 15000 })
+    await page.screenshot({ path: `test-results/changelog-entry-${label}.png` })
+    // The bar's time is not cut, and the tables keep within the screen, scrolling inside their own box.
+    const time = page.getByTestId('changelog-time')
+    expect(await time.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
+    const timeBox = (await time.boundingBox())!
+    expect(timeBox.x + timeBox.width).toBeLessThanOrEqual(width + 1)
+    for (const key of ['original', 'updated']) {
+      const scroller = page.getByTestId(`changelog-${key}-scroll`)
+      const box = (await scroller.boundingBox())!
+      expect([key, box.x >= -1 && box.x + box.width <= width + 1]).toEqual([key, true])
+      // Scrolled to its end, the box shows the whole of every value: none runs on past it.
+      await scroller.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+      const rights = await scroller.locator('[data-testid="changelog-row"] td:last-child').evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().right))
+      expect(rights.length).toBeGreaterThan(0)
+      for (const right of rights) expect(right).toBeLessThanOrEqual(box.x + box.width + 1)
+    }
+    expect(await seriousA11yFindings(page)).toEqual([])
   })
 })
