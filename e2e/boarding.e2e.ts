@@ -34,6 +34,17 @@ async function storedInvitation(id: string): Promise<Rec> {
   return ((await res.json()) as Rec).data.userRequest
 }
 
+/**
+ * The accessibility check with the snack bar's message on the screen: the pointer rests on it,
+ * which holds it open, so the check reads it and not a page it has already left.
+ */
+async function checkedWithSnack(page: Page): Promise<void> {
+  const message = page.getByTestId('snackbar-message')
+  await message.hover()
+  expect(await seriousA11yFindings(page)).toEqual([])
+  expect(await message.isVisible()).toBe(true)
+}
+
 async function checked(page: Page, name: string): Promise<void> {
   await settled(page)
   await page.screenshot({ path: `test-results/${name}.png` })
@@ -90,6 +101,7 @@ describe.each([
       await form.getByTestId('invite-email').locator('input').fill(email)
       await form.getByTestId('invite-send').click()
       await expect.poll(() => snack(page), { timeout: 15000 }).toBe('The invitation has been sent')
+      await checkedWithSnack(page)
       await expect.poll(async () => !!(await invitationByEmail(email)), { timeout: 10000 }).toBe(true)
       // At 390 px the notice lies over the Send button (and stays while the pointer rests on it): closed as a user would.
       await page.getByTestId('snackbar').getByRole('button', { name: 'close' }).click()
@@ -125,6 +137,7 @@ describe.each([
     await checked(page, `invitation-signup-${label}`)
     await form.getByTestId('signup-create').click()
     await expect.poll(() => snack(page), { timeout: 30000 }).toBe('Welcome')
+    await checkedWithSnack(page)
     await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 30000 })
     expect((await invitationByEmail(byPassword)).used).toBe(true)
   }, 120000)
@@ -147,6 +160,7 @@ describe.each([
     await checked(page, `invitation-google-signup-${label}`)
     await form.getByTestId('signup-create').click()
     await expect.poll(() => snack(page), { timeout: 30000 }).toBe('Welcome')
+    await checkedWithSnack(page)
     await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 30000 })
   }, 120000)
 

@@ -142,7 +142,7 @@ async function createFirstUser(context: Context, args: Args): Promise<Record<str
   })
   services.store.accounts.set(email, { userId: id, email, roleHex: admin?.roleHex ?? '01', credential: await hashCredential(pwdCheck), changed: true, homeServer: server })
   services.store.customer.hasFirstUser = true
-  services.store.logMutation({ operation: 'save', kind: 'user', id, version: Number(record.version), input: null, userId: id })
+  services.store.logMutation({ operation: 'save', kind: 'user', id, version: Number(record.version), input: null, userId: id, collection: 'references' })
   return { result: record, errors: [] }
 }
 

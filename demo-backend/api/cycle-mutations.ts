@@ -41,7 +41,7 @@ const saveCycle: Resolver = (_root, args, context) => {
   record.steps = steps(input.steps, (existing?.steps as Rec[] | undefined) ?? [])
   if (typeof record.isActive !== 'boolean') record.isActive = false
   const saved = services.store.collection('cycles').put(record)
-  services.store.logMutation({ operation: 'save', kind: 'cycle', id: String(saved.id), version: saved.version as number, input })
+  services.store.logMutation({ operation: 'save', kind: 'cycle', id: String(saved.id), version: saved.version as number, input, userId: account.userId, collection: 'cycles' })
   return { result: { id: saved.id, version: saved.version }, groupVersion: groupVersion(services, account), errors: [] }
 }
 
@@ -53,7 +53,7 @@ const deleteCycle: Resolver = (_root, args, context) => {
   if (!found) return refusal('The cycle does not exist')
   if (found.version !== args.version) return refusal('The cycle was changed meanwhile')
   services.store.collection('cycles').delete(String(found.id))
-  services.store.logMutation({ operation: 'delete', kind: 'cycle', id: String(found.id), version: null, input: null })
+  services.store.logMutation({ operation: 'delete', kind: 'cycle', id: String(found.id), version: null, input: null, userId: account.userId, collection: 'cycles' })
   return { result: true, groupVersion: groupVersion(services, account), errors: [] }
 }
 
@@ -62,7 +62,7 @@ const deleteCycle: Resolver = (_root, args, context) => {
  * is added to its time spent; the change reaches the clients on the step states' feed.
  */
 const manualExitStep: Resolver = (_root, args, context) => {
-  requireAccount(context)
+  const account = requireAccount(context)
   const { services } = context
   if (!hasCycles(services)) runRefusal('Access denied')
   const steps = services.store.collection('activesteps')
@@ -75,7 +75,7 @@ const manualExitStep: Resolver = (_root, args, context) => {
   const stay = Number.isFinite(entered) ? Math.max(0, Math.floor((now - entered) / 1000)) : 0
   const spent = typeof found!.timeSpentInSeconds === 'number' ? found!.timeSpentInSeconds : 0
   const saved = steps.put({ ...found!, exitStamp: new Date(now).toISOString(), timeSpentInSeconds: spent + stay })
-  services.store.logMutation({ operation: 'save', kind: 'stepstate', id: String(saved.id), version: null, input: { cycleStateId: args.cycleStateId, stepId: args.stepId } })
+  services.store.logMutation({ operation: 'save', kind: 'stepstate', id: String(saved.id), version: null, input: { cycleStateId: args.cycleStateId, stepId: args.stepId }, userId: account.userId, collection: 'activesteps' })
   return true
 }
 
@@ -109,7 +109,7 @@ function templateChange(change: Change, target: (args: Args) => { cycleId: unkno
     const refused = change(copy, args, services)
     if (refused !== null) return refusal(refused)
     const saved = services.store.collection('cycles').put(copy)
-    services.store.logMutation({ operation: 'save', kind: 'cycle', id: String(saved.id), version: saved.version as number, input: args })
+    services.store.logMutation({ operation: 'save', kind: 'cycle', id: String(saved.id), version: saved.version as number, input: args, userId: account.userId, collection: 'cycles' })
     return { result: { id: saved.id, version: saved.version }, groupVersion: groupVersion(services, account), errors: [] }
   }
 }
@@ -217,7 +217,7 @@ function runRefusal(message: string): never {
  * or one that already runs the template.
  */
 const startCycle: Resolver = (_root, args, context) => {
-  requireAccount(context)
+  const account = requireAccount(context)
   const { services } = context
   if (!hasCycles(services)) runRefusal('Access denied')
   const cycle = live(services, 'cycles', args.cycleId)
@@ -244,7 +244,7 @@ const startCycle: Resolver = (_root, args, context) => {
     exitStamp: null,
     timeSpentInSeconds: 0,
   })
-  services.store.logMutation({ operation: 'save', kind: 'cyclestate', id: String(run.id), version: null, input: { cycleId: args.cycleId, referenceId: args.referenceId } })
+  services.store.logMutation({ operation: 'save', kind: 'cyclestate', id: String(run.id), version: null, input: { cycleId: args.cycleId, referenceId: args.referenceId }, userId: account.userId, collection: 'activecycles' })
   return true
 }
 

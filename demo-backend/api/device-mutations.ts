@@ -90,7 +90,7 @@ function setting(field: string, vIDArg: string, name: string, value: (args: Args
     const stamp = new Date().toISOString()
     for (const [stateField, stateValue] of states(args)) services.store.collection('trackerStates').put({ vID, field: stateField, value: stateValue, stamp })
     services.store.collection('trackers').put({ ...found, deviceSettings })
-    services.store.logMutation({ operation: 'save', kind: 'tracker', id: vID, version: null, input: { ...args }, userId: account.userId, field })
+    services.store.logMutation({ operation: 'save', kind: 'tracker', id: vID, version: null, input: { ...args }, userId: account.userId, field, collection: 'trackers' })
     if (command) sendDeviceSignal(services.store, 'meshGate', vID, command(vID, deviceSettings))
     return { result: true, groupVersion: groupVersion(services, account), errors: [] }
   }
@@ -159,7 +159,7 @@ function linkTransaction(context: ApiContext, account: LoginAccount, operations:
       added.push(record)
       steps.push(() => {
         const saved = links.put(record)
-        services.store.logMutation({ operation: 'save', kind: 'referenceLink', id: String(saved.id), version: saved.version as number, input: { ...op }, userId: account.userId })
+        services.store.logMutation({ operation: 'save', kind: 'referenceLink', id: String(saved.id), version: saved.version as number, input: { ...op }, userId: account.userId, collection: 'referenceLinks' })
       })
     } else if (op.operation === 'REMOVE') {
       if (!services.hasRight(account, 'links.delete')) return DENIED()
@@ -170,14 +170,14 @@ function linkTransaction(context: ApiContext, account: LoginAccount, operations:
       removed.add(linkId)
       steps.push(() => {
         links.delete(linkId)
-        services.store.logMutation({ operation: 'delete', kind: 'referenceLink', id: linkId, version: null, input: { ...op }, userId: account.userId })
+        services.store.logMutation({ operation: 'delete', kind: 'referenceLink', id: linkId, version: null, input: { ...op }, userId: account.userId, collection: 'referenceLinks' })
       })
     } else {
       return refusal('The link operation is not given')
     }
   }
   for (const step of steps) step()
-  services.store.logMutation({ operation: 'save', kind: 'referenceLink', id: '', version: null, input: { operations: list }, userId: account.userId, field: 'references_linktransaction' })
+  services.store.logMutation({ operation: 'save', kind: 'referenceLink', id: '', version: null, input: { operations: list }, userId: account.userId, field: 'references_linktransaction', collection: null })
   return { result: true, errors: [] }
 }
 
@@ -218,6 +218,7 @@ export function deviceResolvers(): Record<string, Resolver> {
         version: Number(tracker.version),
         input: { referenceId: args.referenceId, trackerVID: args.trackerVID, isqr: args.isqr },
         userId: account.userId,
+        collection: 'trackers',
       })
       return { result: tracker, errors: [] }
     },
@@ -229,7 +230,7 @@ export function deviceResolvers(): Record<string, Resolver> {
       if (!found) return refusal('The tracker does not exist')
       if (Number(found.version) !== Number(args.version)) return refusal('The tracker was changed meanwhile')
       const saved = services.store.collection('trackers').put({ ...found, trackerName: typeof args.name === 'string' ? args.name : '' })
-      services.store.logMutation({ operation: 'save', kind: 'tracker', id: String(found.vID), version: Number(saved.version), input: { ...args }, userId: account.userId, field: 'devices_setdevicename' })
+      services.store.logMutation({ operation: 'save', kind: 'tracker', id: String(found.vID), version: Number(saved.version), input: { ...args }, userId: account.userId, field: 'devices_setdevicename', collection: 'trackers' })
       return { result: saved, errors: [] }
     },
     // Detaching and deleting need "trackers.delete" and the version the client holds; a tracker
@@ -243,7 +244,7 @@ export function deviceResolvers(): Record<string, Resolver> {
       if (Number(found.version) !== Number(args.version)) return refusal('The tracker was changed meanwhile')
       if (!found.referenceId) return refusal('The tracker is not attached')
       const saved = services.store.collection('trackers').put({ ...found, referenceId: null })
-      services.store.logMutation({ operation: 'save', kind: 'tracker', id: String(found.vID), version: Number(saved.version), input: { trackerVID: found.vID, referenceId: null }, userId: account.userId })
+      services.store.logMutation({ operation: 'save', kind: 'tracker', id: String(found.vID), version: Number(saved.version), input: { trackerVID: found.vID, referenceId: null }, userId: account.userId, collection: 'trackers' })
       return { result: saved, errors: [] }
     },
     devices_delete: (_root, args, context) => {
@@ -255,7 +256,7 @@ export function deviceResolvers(): Record<string, Resolver> {
       if (Number(found.version) !== Number(args.version)) return refusal('The tracker was changed meanwhile')
       if (found.referenceId) return refusal('The tracker is attached, and cannot be deleted until it has been detached', 'errors.deletetrackerattachedtoreference')
       services.store.collection('trackers').delete(String(found.vID))
-      services.store.logMutation({ operation: 'delete', kind: 'tracker', id: String(found.vID), version: null, input: null, userId: account.userId })
+      services.store.logMutation({ operation: 'delete', kind: 'tracker', id: String(found.vID), version: null, input: null, userId: account.userId, collection: 'trackers' })
       return { result: found, errors: [] }
     },
     devices_setdevicegps: (_root, args, context) => {
@@ -267,7 +268,7 @@ export function deviceResolvers(): Record<string, Resolver> {
       const position = (args.position as Rec | null | undefined) ?? null
       if (position && !isPosition(position)) return refusal(POSITION_OUT_OF_RANGE)
       putPosition(services, found, position, new Date().toISOString(), true)
-      services.store.logMutation({ operation: 'save', kind: 'tracker', id: String(found.vID), version: null, input: { ...args }, userId: account.userId, field: 'devices_setdevicegps' })
+      services.store.logMutation({ operation: 'save', kind: 'tracker', id: String(found.vID), version: null, input: { ...args }, userId: account.userId, field: 'devices_setdevicegps', collection: 'gps' })
       return { result: true, errors: [] }
     },
     devices_app_setposition: (_root, args, context) => {

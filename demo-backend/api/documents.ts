@@ -223,7 +223,7 @@ async function addDocument(services: DemoServices, query: URLSearchParams, req: 
     document = { id, name: fileName, url: fileDocumentUrl(id), createdDate, mimeType, fileName }
   }
   services.store.collection('references').put({ ...reference, documents: [...documentsOf(reference), document] })
-  services.store.logMutation({ operation: 'save', kind: 'document', id, version: null, input: Object.fromEntries([...query].filter(([key]) => key !== 'token')), userId: account.userId, field: '/bin/adddoc' })
+  services.store.logMutation({ operation: 'save', kind: 'document', id, version: null, input: Object.fromEntries([...query].filter(([key]) => key !== 'token')), userId: account.userId, field: '/bin/adddoc', collection: 'references' })
   return document
 }
 
@@ -237,7 +237,7 @@ function deleteDocument(services: DemoServices, query: URLSearchParams): Rec {
   if (!document) throw new Refusal(404, 'The document does not exist', 'errors.itemnotfound')
   services.store.collection('references').put({ ...reference, documents: documents.filter((d) => d !== document) })
   services.store.documentFiles.delete(docid)
-  services.store.logMutation({ operation: 'delete', kind: 'document', id: docid, version: null, input: { assetid: query.get('assetid'), docid }, userId: account.userId, field: '/bin/deletedoc' })
+  services.store.logMutation({ operation: 'delete', kind: 'document', id: docid, version: null, input: { assetid: query.get('assetid'), docid }, userId: account.userId, field: '/bin/deletedoc', collection: 'references' })
   return { id: docid }
 }
 

@@ -92,7 +92,7 @@ const saveGroup: Resolver = (_root, args, context) => {
   // A moved branch keeps its shape: the levels below the group follow its new depth.
   if (existing && Number(existing.level) !== level) relevel(services, id, level)
   if (!existing && services.realmOf(id) === 'user') addGroupSettings(services, record, String(parent!.idStr))
-  services.store.logMutation({ operation: 'save', kind: 'group', id, version: saved.version as number, input })
+  services.store.logMutation({ operation: 'save', kind: 'group', id, version: saved.version as number, input, userId: account.userId, collection: 'groups' })
   return { result: { id, version: saved.version }, groupVersion: groupVersion(services, account), errors: [] }
 }
 
@@ -139,7 +139,7 @@ const deleteGroup: Resolver = (_root, args, context) => {
   const mailing = jobNaming(services, (action) => Array.isArray(action.groups) && action.groups.includes(id))
   if (mailing) return refusal(`The group cannot be deleted: the job "${jobName(mailing)}" mails it`)
   services.store.collection('groups').delete(id)
-  services.store.logMutation({ operation: 'delete', kind: 'group', id, version: null, input: null })
+  services.store.logMutation({ operation: 'delete', kind: 'group', id, version: null, input: null, userId: account.userId, collection: 'groups' })
   return { result: true, groupVersion: groupVersion(services, account), errors: [] }
 }
 
@@ -157,7 +157,7 @@ const saveReport: Resolver = (_root, args, context) => {
   const record: Rec = { ...(existing ?? { id: newId(), name: '', description: '', route: '' }) }
   given(record, input, ['name', 'description', 'route'])
   const saved = services.store.collection('reports').put(record)
-  services.store.logMutation({ operation: 'save', kind: 'report', id: String(saved.id), version: saved.version as number, input })
+  services.store.logMutation({ operation: 'save', kind: 'report', id: String(saved.id), version: saved.version as number, input, userId: account.userId, collection: 'reports' })
   return { result: saved, errors: [] }
 }
 
@@ -171,7 +171,7 @@ const deleteReport: Resolver = (_root, args, context) => {
   const sending = jobNaming(services, (action) => Array.isArray(action.reports) && action.reports.some((entry: Rec | null) => entry?.reportId === report.id))
   if (sending) return refusal(`The report cannot be deleted: the job "${jobName(sending)}" sends it`)
   services.store.collection('reports').delete(String(report.id))
-  services.store.logMutation({ operation: 'delete', kind: 'report', id: String(report.id), version: null, input: null })
+  services.store.logMutation({ operation: 'delete', kind: 'report', id: String(report.id), version: null, input: null, userId: account.userId, collection: 'reports' })
   return { result: true, errors: [] }
 }
 

@@ -35,7 +35,7 @@ const assetFound: Resolver = (_root, args, context) => {
       action: { __typename: 'QMJobActionAssetFoundMail', actionType: 'ASSET_FOUND_MAIL', assetId: asset.idStr, references: to.users, groups: to.groups },
     }),
   )
-  services.store.logMutation({ operation: 'save', kind: 'job', id: String(saved.id), version: saved.version as number, input: args })
+  services.store.logMutation({ operation: 'save', kind: 'job', id: String(saved.id), version: saved.version as number, input: args, userId: account.userId, collection: 'jobs' })
   return { result: saved, errors: [] }
 }
 
@@ -61,7 +61,7 @@ const reportDailyMail: Resolver = (_root, args, context) => {
       },
     }),
   )
-  services.store.logMutation({ operation: 'save', kind: 'job', id: String(saved.id), version: saved.version as number, input: args })
+  services.store.logMutation({ operation: 'save', kind: 'job', id: String(saved.id), version: saved.version as number, input: args, userId: account.userId, collection: 'jobs' })
   return { result: saved, errors: [] }
 }
 
@@ -73,7 +73,7 @@ const deleteJob: Resolver = (_root, args, context) => {
   if (!services.hasRight(account, 'jobs.delete')) return denied()
   if (found.version !== args.version) return refusal('The job was changed meanwhile')
   services.store.collection('jobs').delete(String(found.id))
-  services.store.logMutation({ operation: 'delete', kind: 'job', id: String(found.id), version: null, input: null })
+  services.store.logMutation({ operation: 'delete', kind: 'job', id: String(found.id), version: null, input: null, userId: account.userId, collection: 'jobs' })
   return { result: true, errors: [] }
 }
 
@@ -86,7 +86,7 @@ const disableJob: Resolver = (_root, args, context) => {
   if (!services.hasRight(account, 'jobs.update')) return denied()
   if (found.version !== args.version) return refusal('The job was changed meanwhile')
   const saved = services.store.collection('jobs').put({ ...found, disabled: args.disable === true })
-  services.store.logMutation({ operation: 'save', kind: 'job', id: String(saved.id), version: saved.version as number, input: args })
+  services.store.logMutation({ operation: 'save', kind: 'job', id: String(saved.id), version: saved.version as number, input: args, userId: account.userId, collection: 'jobs' })
   return { result: true, errors: [] }
 }
 

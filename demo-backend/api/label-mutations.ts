@@ -72,6 +72,7 @@ export class LabelMutations {
         version: typeof saved.version === 'number' ? saved.version : null,
         input: { labels: input },
         userId: account.userId,
+        collection: 'references',
       })
     }
     return { result: errors.length === 0, errors }

@@ -75,7 +75,7 @@ const addLink: Resolver = (_root, args, context) => {
   const checked = checkNewLink(context, args.referenceId, link?.referenceId, link?.type)
   if (!checked.ok) return checked.reply
   const saved = services.store.collection('referenceLinks').put(linkRecord(checked.link))
-  services.store.logMutation({ operation: 'save', kind: 'referenceLink', id: String(saved.id), version: saved.version as number, input: args, userId: account.userId, field: 'references_addlink' })
+  services.store.logMutation({ operation: 'save', kind: 'referenceLink', id: String(saved.id), version: saved.version as number, input: args, userId: account.userId, field: 'references_addlink', collection: 'referenceLinks' })
   return { result: saved, errors: [] }
 }
 
@@ -86,7 +86,7 @@ const removeLink: Resolver = (_root, args, context) => {
   const found = live(services, 'referenceLinks', args.linkId)
   if (!found) return refusal('The link does not exist')
   services.store.collection('referenceLinks').delete(String(found.id))
-  services.store.logMutation({ operation: 'delete', kind: 'referenceLink', id: String(found.id), version: null, input: args, userId: account.userId, field: 'references_removelink' })
+  services.store.logMutation({ operation: 'delete', kind: 'referenceLink', id: String(found.id), version: null, input: args, userId: account.userId, field: 'references_removelink', collection: 'referenceLinks' })
   return { result: true, errors: [] }
 }
 

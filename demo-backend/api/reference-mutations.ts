@@ -142,7 +142,7 @@ export class ReferenceMutations {
   }
 
   private written(operation: 'save' | 'convert', kind: ReferenceKind, input: Rec, record: Rec, account: LoginAccount): Rec {
-    this.services.store.logMutation({ operation, kind, id: String(record.idStr), version: typeof record.version === 'number' ? record.version : null, input, userId: account.userId })
+    this.services.store.logMutation({ operation, kind, id: String(record.idStr), version: typeof record.version === 'number' ? record.version : null, input, userId: account.userId, collection: 'references' })
     return record
   }
 
@@ -213,7 +213,7 @@ export class ReferenceMutations {
     const geo = store.collection('referenceGeoLinks')
     for (const link of [...geo.values()]) if (link.siteId === id || link.referenceId === id) geo.delete(String(link.id))
     this.refs.delete(String(id))
-    store.logMutation({ operation: 'delete', kind, id: String(id), version: null, input: null, userId: account.userId })
+    store.logMutation({ operation: 'delete', kind, id: String(id), version: null, input: null, userId: account.userId, collection: 'references' })
     return { result: true, errors: [] }
   }
 

@@ -42,7 +42,7 @@ function savePlan(kind: PlanKind): Resolver {
     }
     given(record, input, [...SHARED_PLAN_FIELDS, ...PLAN_FIELDS[kind]])
     const saved = plans.put(record)
-    services.store.logMutation({ operation: 'save', kind: 'servicePlan', id: String(saved.idStr), version: saved.version as number, input })
+    services.store.logMutation({ operation: 'save', kind: 'servicePlan', id: String(saved.idStr), version: saved.version as number, input, userId: account.userId, collection: 'servicePlans' })
     return { result: saved, errors: [] }
   }
 }
@@ -89,7 +89,7 @@ const deleteService: Resolver = (_root, args, context) => {
     // Deleting a plan in use would leave its entries pointing nowhere.
     if (planInUse(services, id)) return refusal('The service plan is in use')
     services.store.collection('servicePlans').delete(id)
-    services.store.logMutation({ operation: 'delete', kind: 'servicePlan', id, version: null, input: null })
+    services.store.logMutation({ operation: 'delete', kind: 'servicePlan', id, version: null, input: null, userId: account.userId, collection: 'servicePlans' })
     return { result: true, errors: [] }
   }
   const carrier = carrierOf(services, id)
@@ -97,7 +97,7 @@ const deleteService: Resolver = (_root, args, context) => {
   if (!services.hasRight(account, 'performservice.delete')) return denied()
   const serviceData = (carrier.serviceData as Rec[]).filter((data) => data.id !== id)
   services.store.collection('references').put({ ...carrier, serviceData })
-  services.store.logMutation({ operation: 'delete', kind: 'serviceData', id, version: null, input: null })
+  services.store.logMutation({ operation: 'delete', kind: 'serviceData', id, version: null, input: null, userId: account.userId, collection: 'references' })
   return { result: true, errors: [] }
 }
 
@@ -165,7 +165,7 @@ const saveService: Resolver = (_root, args, context) => {
   const record = serviceDataRecord(plan, family.data, sub, before)
   const serviceData = before ? list.map((data) => (data === before ? record : data)) : [...list, record]
   const saved = services.store.collection('references').put({ ...reference, serviceData })
-  services.store.logMutation({ operation: 'save', kind: 'serviceData', id: String(record.id), version: saved.version as number, input: service! })
+  services.store.logMutation({ operation: 'save', kind: 'serviceData', id: String(record.id), version: saved.version as number, input: service!, userId: account.userId, collection: 'references' })
   return { result: saved, errors: [] } satisfies Reply
 }
 
@@ -181,7 +181,7 @@ const deleteServiceData: Resolver = (_root, args, context) => {
   const id = String(args.serviceDataId)
   if (!list.some((data) => data.id === id)) return refusal('The service does not exist')
   const saved = services.store.collection('references').put({ ...reference, serviceData: list.filter((data) => data.id !== id) })
-  services.store.logMutation({ operation: 'delete', kind: 'serviceData', id, version: saved.version as number, input: { referenceId: args.referenceId, serviceDataId: id, referenceVersion: args.referenceVersion }, userId: account.userId, field: 'references_deleteservice' })
+  services.store.logMutation({ operation: 'delete', kind: 'serviceData', id, version: saved.version as number, input: { referenceId: args.referenceId, serviceDataId: id, referenceVersion: args.referenceVersion }, userId: account.userId, field: 'references_deleteservice', collection: 'references' })
   return { result: saved, errors: [] } satisfies Reply
 }
 
@@ -251,7 +251,7 @@ const dryRunService: Resolver = (_root, args, context) => {
   const target = performTarget(services, args)
   if ('errors' in target) return target
   const outcome = perform(target.entry, target.plan, args, Date.now())
-  services.store.logMutation({ operation: 'save', kind: 'serviceDryRun', id: String(target.entry.id), version: null, input: performInput(args), userId: account.userId, field: 'service_dryrunservice' })
+  services.store.logMutation({ operation: 'save', kind: 'serviceDryRun', id: String(target.entry.id), version: null, input: performInput(args), userId: account.userId, field: 'service_dryrunservice', collection: null })
   return { result: outcome.result, errors: [] } satisfies Reply
 }
 
@@ -280,7 +280,7 @@ const performService: Resolver = (_root, args, context) => {
     value: km && typeof args.doubleValue === 'number' ? args.doubleValue : null,
     valueType: km ? 'KM' : null,
   })
-  services.store.logMutation({ operation: 'save', kind: 'servicePerformed', id: String(entry.id), version: saved.version as number, input: performInput(args), userId: account.userId, field: 'service_perform' })
+  services.store.logMutation({ operation: 'save', kind: 'servicePerformed', id: String(entry.id), version: saved.version as number, input: performInput(args), userId: account.userId, field: 'service_perform', collection: 'references' })
   return { result: true, errors: [] } satisfies Reply
 }
 

@@ -51,7 +51,7 @@ const updateSystemSettings: Resolver = (_root, args, context) => {
     return { ...setting, value }
   })
   const saved = collection.put({ ...doc, settings: next })
-  services.store.logMutation({ operation: 'save', kind: 'systemSettings', id: 'system', version: saved.version as number, input: { settings: input.settings?.length ?? 0 } })
+  services.store.logMutation({ operation: 'save', kind: 'systemSettings', id: 'system', version: saved.version as number, input: { settings: input.settings?.length ?? 0 }, userId: account.userId, collection: 'systemSettings' })
   return { result: { version: saved.version }, errors: [] }
 }
 
@@ -160,7 +160,7 @@ const updateGroupSettings: Resolver = (_root, args, context) => {
   const next = checkedChanges(services, account, doc.settings as Record<string, any>[], changes)
   if (!(next instanceof Map)) return next
   const saved = collection.put({ ...doc, settings: withChanges(doc, next) })
-  services.store.logMutation({ operation: 'save', kind: 'settings', id: String(doc.groupId), version: saved.version as number, input: { settings: input.settings?.length ?? 0, changed: [...next.keys()] } })
+  services.store.logMutation({ operation: 'save', kind: 'settings', id: String(doc.groupId), version: saved.version as number, input: { settings: input.settings?.length ?? 0, changed: [...next.keys()] }, userId: account.userId, collection: 'settings' })
   return { result: { version: saved.version }, errors: [] }
 }
 

@@ -101,10 +101,35 @@ export interface AppliedMutation {
   version: number | null
   /** The mutation's input as the client sent it (deletions: none). */
   input: Record<string, unknown> | null
-  /** The user whose session carried it out; absent in entries logged before the user was kept. */
-  userId?: string
+  /**
+   * The user whose session carried it out; null for a change the servers made by themselves.
+   * Absent in entries logged before the user was kept.
+   */
+  userId?: string | null
   /** The server's root field or file path that carried it out ("references_linktransaction", "/bin/adddoc"), where logged. */
   field?: string
+  /**
+   * The collection the record lives in; null for a mutation that stored no record of its own (a
+   * dry run, a transaction whose operations are logged one by one). Absent in older entries.
+   */
+  collection?: CollectionName | null
+  /**
+   * Of a save: whether it made a record that did not exist before. Absent where not known
+   * (deletions, older entries, a save that wrote no record under its id).
+   */
+  inserted?: boolean
+  /** Of a save that replaced a record of a collection versioned by number: that record's version. */
+  previousVersion?: number
+}
+
+/**
+ * What a mutation logs of itself. The user and the collection are named by every caller, so no
+ * write reaches the change log without them; whether the record is new is read from the
+ * collection's last write of it.
+ */
+export type LoggedMutation = Omit<AppliedMutation, 'seq' | 'at' | 'userId' | 'collection' | 'inserted' | 'previousVersion'> & {
+  userId: string | null
+  collection: CollectionName | null
 }
 
 export interface StoreSnapshot {
@@ -214,9 +239,22 @@ export class DataStore {
     return true
   }
 
-  /** Adds a carried-out mutation to the log. */
-  logMutation(entry: Omit<AppliedMutation, 'seq' | 'at'>): void {
-    this.appliedMutations.push({ seq: this.appliedMutations.length + 1, at: new Date().toISOString(), ...entry })
+  /**
+   * Adds a carried-out mutation to the log, called right after its write. A save of a record of a
+   * collection takes from the collection's last write of that id whether the record existed
+   * before, and its version then: versions count the whole collection, so a new record's version
+   * tells nothing of that.
+   */
+  logMutation(entry: LoggedMutation): void {
+    const logged: AppliedMutation = { seq: this.appliedMutations.length + 1, at: new Date().toISOString(), ...entry }
+    if (entry.operation !== 'delete' && entry.collection) {
+      const collection = this.collection(entry.collection)
+      const replaced = collection.lastWrite(entry.id)?.replaced
+      if (replaced !== undefined) logged.inserted = replaced === null
+      // Numbered versions are the sequence numbers of the writes.
+      if (typeof replaced === 'number' && (collection.versionFields === 'version' || collection.versionFields === 'both')) logged.previousVersion = replaced
+    }
+    this.appliedMutations.push(logged)
     this.changed()
   }
 

@@ -34,6 +34,11 @@ export interface Entry<R extends CollectionRecord = CollectionRecord> {
   deleted: boolean
   /** Only on entries handed to listeners: the record this write replaced. */
   previous?: R
+  /**
+   * Of a write: the sequence number of the live record it replaced, null when no live record had
+   * its key (a new record). Absent where not known: deletions and records read from a snapshot.
+   */
+  replaced?: number | null
 }
 
 export type CollectionListener<R extends CollectionRecord> = (entry: Entry<R>) => void
@@ -95,6 +100,11 @@ export class VersionedCollection<R extends CollectionRecord = CollectionRecord> 
     return this.live.has(key)
   }
 
+  /** The write that made the key's live record what it is; undefined when the key has none. */
+  lastWrite(key: string): Entry<R> | undefined {
+    return this.live.get(key)
+  }
+
   /** The live records, in the order of their last write. */
   *values(): IterableIterator<R> {
     for (const entry of this.live.values()) yield entry.record
@@ -109,11 +119,12 @@ export class VersionedCollection<R extends CollectionRecord = CollectionRecord> 
     const seq = ++this.seq
     const stored = this.stamp(record, seq)
     const key = this.keyOf(stored)
-    const previous = this.live.get(key)?.record
+    const replaced = this.live.get(key)
+    const previous = replaced?.record
     // Deleting first moves a rewritten key to the end: the table stays in sequence order.
     if (previous) this.live.delete(key)
     if (this.tombstones.size > 0) this.tombstones.delete(key)
-    const entry: Entry<R> = { key, seq, record: stored, deleted: false }
+    const entry: Entry<R> = { key, seq, record: stored, deleted: false, replaced: replaced ? replaced.seq : null }
     this.live.set(key, entry)
     if (this.listeners.size > 0) this.emit(previous ? { ...entry, previous } : entry)
     return stored

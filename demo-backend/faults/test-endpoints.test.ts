@@ -180,7 +180,7 @@ describe('the test endpoints and fault switches answer only requests that name t
 it('the state file keeps the log of applied mutations', async () => {
   const { DataStore } = await import('../data/data-store')
   const store = new DataStore()
-  store.logMutation({ operation: 'delete', kind: 'asset', id: 'x', version: null, input: null })
+  store.logMutation({ operation: 'delete', kind: 'asset', id: 'x', version: null, input: null, userId: null, collection: 'references' })
   const copy = new DataStore()
   copy.restore(JSON.parse(JSON.stringify(store.snapshot())))
   expect(copy.appliedMutations).toEqual(store.appliedMutations)

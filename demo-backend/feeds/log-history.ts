@@ -561,16 +561,22 @@ async function* geoLinks(context: ApiContext, args: Args): AsyncGenerator<Mirror
 
 const TYPENAMES: Record<string, string> = { asset: 'QMAsset', user: 'QMUser', site: 'QMSite', vehicle: 'QMVehicle' }
 
-/** One applied mutation as the log keeps it; a deletion marks the document removed. */
+/**
+ * One applied mutation as the log keeps it, in the collection it wrote and by the user who made
+ * it; a deletion marks the document removed. A save reads INSERTED when it made a new record,
+ * which the store noted at the write (entries logged before it did keep the old reading).
+ */
 export function mutationRecord(entry: AppliedMutation): Rec {
   const _t = TYPENAMES[entry.kind] ?? entry.kind
-  const base = { id: logId(Date.parse(entry.at) || 0, '3a7000', entry.seq), userId: entry.userId ?? null, collection: 'references', createdTime: entry.at }
+  const base = { id: logId(Date.parse(entry.at) || 0, '3a7000', entry.seq), userId: entry.userId ?? null, collection: entry.collection ?? 'references', createdTime: entry.at }
   if (entry.operation === 'delete') {
     return { __typename: 'QLogMutationUpdated', ...base, type: 'UPDATED', doc: { _t, id: entry.id, deleted: true }, orgDoc: { _t, id: entry.id } }
   }
   const doc = { ...(entry.input ?? {}), _t, id: entry.id, version: entry.version }
-  if (entry.version === 1 || entry.version === null) return { __typename: 'QLogMutationInserted', ...base, type: 'INSERTED', doc }
-  return { __typename: 'QLogMutationUpdated', ...base, type: 'UPDATED', doc, orgDoc: { _t, id: entry.id, version: (entry.version ?? 1) - 1 } }
+  const inserted = entry.inserted ?? (entry.version === 1 || entry.version === null)
+  if (inserted) return { __typename: 'QLogMutationInserted', ...base, type: 'INSERTED', doc }
+  const orgVersion = entry.inserted === undefined ? (entry.version ?? 1) - 1 : entry.previousVersion
+  return { __typename: 'QLogMutationUpdated', ...base, type: 'UPDATED', doc, orgDoc: orgVersion === undefined ? { _t, id: entry.id } : { _t, id: entry.id, version: orgVersion } }
 }
 
 /** How far back the seeded edits of the change log reach. */
@@ -644,7 +650,8 @@ async function* mutations(context: ApiContext, args: Args): AsyncGenerator<Mirro
   const store = context.services.store
   const records = function* () {
     for (const record of changeHistory(store)) yield { record, at: Date.parse(String(record.createdTime)), id: String(record.doc.id) }
-    for (const entry of store.appliedMutations) yield { record: mutationRecord(entry), at: Date.parse(entry.at), id: entry.id }
+    // A mutation that stored no record of its own changed no document.
+    for (const entry of store.appliedMutations) if (entry.collection !== null) yield { record: mutationRecord(entry), at: Date.parse(entry.at), id: entry.id }
   }
   for (const { record, at, id } of records()) {
     if (args.includeInitial === false) break

@@ -46,8 +46,13 @@ export function shellVuetifyOptionsWith(draw: IconDrawing): VuetifyOptions {
     icons: { defaultSet: 'registry', aliases, sets: { registry: registryIconSetOf(draw) } },
     theme: {
       defaultTheme: 'light',
-      // The toolkit would write white on the green (2.9:1); dark text keeps the notices readable (7.1:1).
-      themes: { light: { colors: { success: SHELL_GREEN, 'on-success': '#000000' } } },
+      // The toolkit would write white on the green (2.9:1), on the light blue of "info" (3.1:1) and
+      // on the orange of "warning" (2.4:1); dark text keeps the notices readable (6.8:1 and more).
+      // The dark theme's notice colours are as light, and get dark text as well.
+      themes: {
+        light: { colors: { success: SHELL_GREEN, 'on-success': '#000000', 'on-info': '#000000', 'on-warning': '#000000' } },
+        dark: { colors: { 'on-success': '#000000', 'on-info': '#000000', 'on-warning': '#000000', 'on-error': '#000000' } },
+      },
     },
   }
 }

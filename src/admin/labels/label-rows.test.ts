@@ -20,6 +20,24 @@ describe('label rows', () => {
     ])
   })
 
+  it('counts under Sites and Users only what those lists show: no areas or geo areas, no user of the external group', () => {
+    const entries = [
+      {
+        label: 'priority',
+        references: [
+          { __typename: 'SiteWithTrackers', id: 's1', type: 'SITE' },
+          { __typename: 'SiteWithTrackers', id: 'a1', type: 'AREA' },
+          { __typename: 'SiteWithTrackers', id: 'g1', type: 'GEO_AREA' },
+          { __typename: 'UserWithTrackers', id: 'u1', groupId: 'staff' },
+          { __typename: 'UserWithTrackers', id: 'u2', groupId: 'partners' },
+        ],
+      },
+    ]
+    expect(labelRows(entries, { externalGroup: 'partners' })).toEqual([{ labels: ['priority'], assets: [], vehicles: [], users: ['u1'], sites: ['s1'] }])
+    // While no external group is set, every user is listed.
+    expect(labelRows(entries, { externalGroup: null })[0].users).toEqual(['u1', 'u2'])
+  })
+
   it('gives no rows for a customer without labels', () => {
     expect(labelRows([])).toEqual([])
     expect(labelRows(null)).toEqual([])

@@ -7,15 +7,19 @@ import type { RouteLocationRaw } from 'vue-router'
 import { fragmentText } from '@/lists/viewstate/route-hash'
 import type { ChangeMap, ViewState } from '@/lists/viewstate/view-state-types'
 
-/** Each label with the kind and id of every record carrying it; all in one page. */
+/**
+ * Each label with the kind and id of every record carrying it; all in one page. A site's type and
+ * a user's group come too: areas and geo areas share the site type but have lists of their own,
+ * and the users list leaves out the users of the external group.
+ */
 export const LABEL_REFERENCES_QUERY = `query {
   labelReferences {
     label
     references {
       ... on AssetWithTrackers { __typename id }
       ... on VehicleWithTrackers { __typename id }
-      ... on UserWithTrackers { __typename id }
-      ... on SiteWithTrackers { __typename id }
+      ... on UserWithTrackers { __typename id groupId }
+      ... on SiteWithTrackers { __typename id type }
     }
   }
 }`
@@ -37,7 +41,12 @@ export interface LabelRow {
 
 export interface LabelEntry {
   label?: unknown
-  references?: readonly ({ __typename?: unknown; id?: unknown } | null | undefined)[] | null
+  references?: readonly ({ __typename?: unknown; id?: unknown; type?: unknown; groupId?: unknown } | null | undefined)[] | null
+}
+
+/** What decides which users the users list shows: the external group, none while it is not set. */
+export interface LabelListScope {
+  externalGroup?: string | null
 }
 
 const KIND_OF_TYPE: Readonly<Record<string, LabelKind>> = {
@@ -47,15 +56,23 @@ const KIND_OF_TYPE: Readonly<Record<string, LabelKind>> = {
   SiteWithTrackers: 'sites',
 }
 
-/** A row per entry; a reference of any other kind (or without id) is not counted. */
-export function labelRows(entries: readonly (LabelEntry | null | undefined)[] | null | undefined): LabelRow[] {
+/**
+ * A row per entry, each count holding what that kind's list shows: a reference of any other kind
+ * (or without id) is not counted, nor an area or geo area as a site, nor a user of the external
+ * group.
+ */
+export function labelRows(entries: readonly (LabelEntry | null | undefined)[] | null | undefined, scope: LabelListScope = {}): LabelRow[] {
+  const external = scope.externalGroup === null || scope.externalGroup === undefined || scope.externalGroup === '' ? null : scope.externalGroup
   const rows: LabelRow[] = []
   for (const entry of entries ?? []) {
     if (!entry || entry.label === null || entry.label === undefined) continue
     const row: LabelRow = { labels: [String(entry.label)], assets: [], vehicles: [], users: [], sites: [] }
     for (const reference of entry.references ?? []) {
       const kind = typeof reference?.__typename === 'string' ? KIND_OF_TYPE[reference.__typename] : undefined
-      if (kind && reference?.id !== null && reference?.id !== undefined) row[kind].push(String(reference.id))
+      if (!kind || reference?.id === null || reference?.id === undefined) continue
+      if (kind === 'sites' && reference.type !== undefined && reference.type !== 'SITE') continue
+      if (kind === 'users' && external !== null && reference.groupId === external) continue
+      row[kind].push(String(reference.id))
     }
     rows.push(row)
   }

@@ -128,8 +128,9 @@ describe('live logs and buckets against the demo backend', () => {
     const refs = [...backend.store.collection('references').values()]
     const user = refs.find((r) => r.__typename === 'QMUser')!
     const asset = refs.find((r) => r.__typename === 'QMAsset')!
-    backend.store.logMutation({ operation: 'save', kind: 'asset', id: String(asset.idStr), version: 4, input: { description: 'new' }, userId: String(user.idStr) })
-    backend.store.logMutation({ operation: 'delete', kind: 'asset', id: String(asset.idStr), version: null, input: null })
+    const saved = backend.store.collection('references').put({ ...asset, description: 'new' })
+    backend.store.logMutation({ operation: 'save', kind: 'asset', id: String(asset.idStr), version: Number(saved.version), input: { description: 'new' }, userId: String(user.idStr), collection: 'references' })
+    backend.store.logMutation({ operation: 'delete', kind: 'asset', id: String(asset.idStr), version: null, input: null, userId: null, collection: 'references' })
     const id = await s.subscribe('mutationLog', { docIds: [asset.idStr] })
     // The seeded edits of the days before come first.
     const rows = data((await s.readInitial(id)).items).slice(-2)
