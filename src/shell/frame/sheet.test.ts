@@ -315,6 +315,14 @@ describe('SheetReferenceMenu', () => {
     expect(shell.sheetRouter.currentRoute.value.params.refid).toBe(ASSET)
   })
 
+  it('offers a site its area page beside its sheets, before Links', async () => {
+    setWidth(1300)
+    const { show } = await open()
+    await show('SiteInfo', SITE)
+    const entries = queryAll('[data-testid="sheet-page-menu-inline"] [data-testid="sheet-nav-button"]')
+    expect(entries.map((entry) => entry.dataset.route)).toEqual(['SiteInfo', 'SitePosition', 'SiteTracking', 'SiteFiles', 'SiteServiceData', 'SiteServiceLog', 'SiteArea', 'SiteLinks'])
+  })
+
   it('Links opens the link sheets in the sheet, leaving the page behind as it was; only the entry shown is highlighted', async () => {
     setWidth(1300)
     const { show, shell, router } = await open()
