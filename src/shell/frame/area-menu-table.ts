@@ -1,12 +1,14 @@
 /**
  * The sheet menus of the four reference areas: each offers its area's sheets (info, position,
- * tracking, files, service, service log, links, and watch for assets and vehicles) by route
- * name, with the route's own icon and title, opened for the sheet's reference. An entry whose
- * route is not in the router yet is drawn disabled with the icon and title given here.
+ * tracking, files, service, service log, links, watch for assets and vehicles, and the area page
+ * for sites) by route name, with the route's own icon and title, opened for the sheet's
+ * reference. An entry whose route is not in the router yet is drawn disabled with the icon and
+ * title given here.
  *
- * The Links entry is the one whose route is a page of the main area: opened from the sheet it
- * would change the page behind while the sheet stayed where it was. In the sheet it opens the
- * reference's link sheets instead, and it is the highlighted entry on any of them.
+ * The Links entry's route is a page of the main area: opened from the sheet it would change the
+ * page behind while the sheet stayed where it was. In the sheet it opens the reference's link
+ * sheets instead, and it is the highlighted entry on any of them. A site's Area entry opens its
+ * area page in the main area, and the sheet closes over it as over any page it was not opened on.
  */
 import type { RouteLocationRaw, Router } from 'vue-router'
 
@@ -26,7 +28,10 @@ export interface AreaMenuEntry {
 /** The link sheets of one reference: the pages the Links entry leads to. */
 const LINK_SHEETS: readonly string[] = ['ReferenceLinks', 'ProximityLinkArchive', 'AssociatedLinks', 'EndUserLinks', 'EndUserLinkArchive']
 
-function areaEntries(prefix: string, watch: boolean, linksKey = 'frontend.links.links'): AreaMenuEntry[] {
+/** The site area page: a page of the main area, so the sheet closes as it opens over it. */
+const SITE_AREA: AreaMenuEntry = { route: 'SiteArea', icon: 'share_location', langkey: 'frontend.sites.area', fallback: 'Area' }
+
+function areaEntries(prefix: string, watch: boolean, linksKey = 'frontend.links.links', beforeLinks: readonly AreaMenuEntry[] = []): AreaMenuEntry[] {
   return [
     { route: `${prefix}Info`, icon: 'list', langkey: 'frontend.common.info', fallback: 'Info' },
     { route: `${prefix}Position`, icon: 'place', langkey: 'frontend.common.position', fallback: 'Position' },
@@ -34,6 +39,7 @@ function areaEntries(prefix: string, watch: boolean, linksKey = 'frontend.links.
     { route: `${prefix}Files`, icon: 'description', langkey: 'frontend.common.files', fallback: 'Files' },
     { route: `${prefix}ServiceData`, icon: 'alarm', langkey: 'frontend.common.service', fallback: 'Service' },
     { route: `${prefix}ServiceLog`, icon: 'settings', langkey: 'frontend.common.servicelog', fallback: 'Service Log' },
+    ...beforeLinks,
     { route: `${prefix}Links`, icon: 'share', langkey: linksKey, fallback: 'Links', sheet: 'ReferenceLinks', current: LINK_SHEETS },
     ...(watch ? [{ route: `${prefix}Watch`, icon: 'remove_red_eye', langkey: 'frontend.assets.watch', fallback: 'Watch' }] : []),
   ]
@@ -42,7 +48,7 @@ function areaEntries(prefix: string, watch: boolean, linksKey = 'frontend.links.
 export const AREA_MENUS: Readonly<Record<ReferenceArea, readonly AreaMenuEntry[]>> = {
   asset: areaEntries('Asset', true),
   vehicle: areaEntries('Vehicle', true),
-  site: areaEntries('Site', false),
+  site: areaEntries('Site', false, undefined, [SITE_AREA]),
   user: areaEntries('User', false, 'frontend.assets.referencelinks'),
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, reactive, resolveComponent } from 'vue'
+import { defineComponent, h, onMounted, reactive, ref, resolveComponent } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { ITEM_NOT_FOUND } from '@/core-client/core-controller'
 import { referenceIcon } from '@/core-client/mixins/reference-helpers'
@@ -52,6 +52,22 @@ function sheetPage(name: string) {
     },
   })
 }
+/** A sheet page whose bottom menu comes only once its record is there, as the vehicle sheet does. */
+function lateMenuPage(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      const loaded = ref(false)
+      onMounted(() => void Promise.resolve().then(() => (loaded.value = true)))
+      return () =>
+        h(resolveComponent('SheetPage') as never, null, {
+          cardappbar: () => h('span', name),
+          default: () => h('div', { 'data-page': name }, name),
+          ...(loaded.value ? { cardbottommenu: () => h(resolveComponent('SheetReferenceMenu') as never) } : {}),
+        })
+    },
+  })
+}
 const sheetRoute = (path: string, name: string, meta: Record<string, unknown> = {}): RouteRecordRaw => ({ path, name, component: sheetPage(name), meta: { sheetrouter: true, ...meta } })
 
 function routes(): RouteRecordRaw[] {
@@ -60,6 +76,7 @@ function routes(): RouteRecordRaw[] {
     sheetRoute('/assets/:refid/info', 'AssetInfo', { realm: 'assets' }),
     sheetRoute('/assets/:refid/position', 'AssetPosition', { realm: 'assets' }),
     sheetRoute('/sites/:refid/info', 'SiteInfo', { realm: 'sites' }),
+    { path: '/vehicles/:refid/info', name: 'VehicleInfo', component: lateMenuPage('VehicleInfo'), meta: { sheetrouter: true, realm: 'vehicles' } },
     sheetRoute('/links/:refid/links/now', 'ReferenceLinks'),
     sheetRoute('/gps/setgps', 'SetGPS', { hidesheetsubmenu: true }),
     sheetRoute('/library/:refid/take', 'LibraryTake', { kioskmode: true }),
@@ -209,6 +226,20 @@ describe('SideSheet', () => {
     expect(query('[data-testid="sheet-page-menu-inline"] [data-menu="asset"]')).not.toBeNull()
   })
 
+  it('shows a bottom menu that a page adds after its first draw, inline on a large screen and behind the menu button below', async () => {
+    setWidth(1300)
+    const large = await open()
+    await large.show('VehicleInfo', ASSET)
+    expect(query('[data-testid="sheet-page-menu-inline"] [data-menu="vehicle"]')).not.toBeNull()
+    document.body.innerHTML = ''
+    setWidth(390, 844)
+    const small = await open()
+    await small.show('VehicleInfo', ASSET)
+    query('[data-testid="sheet-menu-button"]')!.click()
+    await settle()
+    expect(query('[data-testid="sheet-page-menu"] [data-menu="vehicle"]')).not.toBeNull()
+  })
+
   it('gives the app bar a back button after a push inside the sheet; goback returns to the first page', async () => {
     const { show, shell } = await open()
     await show('AssetInfo', ASSET)
@@ -282,6 +313,14 @@ describe('SheetReferenceMenu', () => {
     await settle()
     expect(shell.sheetRouter.currentRoute.value.name).toBe('AssetPosition')
     expect(shell.sheetRouter.currentRoute.value.params.refid).toBe(ASSET)
+  })
+
+  it('offers a site its area page beside its sheets, before Links', async () => {
+    setWidth(1300)
+    const { show } = await open()
+    await show('SiteInfo', SITE)
+    const entries = queryAll('[data-testid="sheet-page-menu-inline"] [data-testid="sheet-nav-button"]')
+    expect(entries.map((entry) => entry.dataset.route)).toEqual(['SiteInfo', 'SitePosition', 'SiteTracking', 'SiteFiles', 'SiteServiceData', 'SiteServiceLog', 'SiteArea', 'SiteLinks'])
   })
 
   it('Links opens the link sheets in the sheet, leaving the page behind as it was; only the entry shown is highlighted', async () => {
