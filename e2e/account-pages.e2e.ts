@@ -3,7 +3,8 @@
  * width and on a 390 px phone, each with no serious accessibility finding: the profile with the
  * server's build, a switch to Danish and back, a document uploaded and listed without a reload,
  * "Found by me" with the other end of each proximity link, a thing taken into use through the
- * scanner choice's manual search and given back, and the receiver's dashboard and links.
+ * scanner choice's manual search and given back, and the receiver's dashboard and links. Then
+ * the demo user's own profile, shown in full though that user may not view users.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -131,5 +132,33 @@ describe.each([
     expect(await seriousA11yFindings(page)).toEqual([])
     await page.screenshot({ path: `test-results/account-receiver-links-${name}.png`, fullPage: true })
     expect(errors).toEqual([])
+  }, 90000)
+})
+
+describe.each([
+  ['desktop', { width: 1280, height: 800 }, false],
+  ['390', { width: 390, height: 844 }, true],
+])('the demo user’s own profile at %s', (name, viewport, isMobile) => {
+  it('shows the own name, e-mail, phone and labels, which the mirrors hold anonymised', async () => {
+    const email = demoLogins().find((login) => login.role === 'user')!.email
+    const me = (await mirrorRecords('references')).find((r) => r.__typename === 'QMUser' && String(r.email).toLowerCase() === email.toLowerCase())!
+    expect(me.labels?.length).toBeGreaterThan(0)
+    const { context, page, errors } = await openLoggedIn(chromium.browser, { role: 'user', viewport, isMobile, hasTouch: isMobile })
+    try {
+      await go(page, '#/account/profile')
+      const card = shown(page, 'profile-info-card')
+      await expect.poll(() => card.locator('.userinfocard-name').textContent(), { timeout: 20000 }).toBe(`${me.firstName} ${me.lastName}`)
+      expect(await card.locator('.userinfocard-email').textContent()).toBe(me.email)
+      expect(await card.locator('.userinfocard-phone').textContent()).toBe(`${me.mobileCountryCode} ${me.mobilePhoneNumber}`)
+      const text = await card.innerText()
+      for (const label of me.labels) expect(text).toContain(label)
+      expect(text).not.toContain('N/A')
+      await shown(page, 'profile-server-version').waitFor({ timeout: 20000 })
+      expect(await seriousA11yFindings(page)).toEqual([])
+      await page.screenshot({ path: `test-results/account-profile-user-${name}.png`, fullPage: true })
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
   }, 90000)
 })

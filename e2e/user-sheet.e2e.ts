@@ -3,13 +3,15 @@
  * a user opened from the users list; the demo user's sheet with its call and mail buttons and
  * the reset-password dialog showing the server's link, which opens the app's page that sets the
  * password and logs in; an edit whose new first name shows in the app bar; a
- * duplicate landing on the copy's sheet, which is then deleted, the sheet back on the source.
+ * duplicate landing on the copy's sheet, which is then deleted, the sheet back on the source; and
+ * two editors of one user, where the second editor's save (written by the backend as another
+ * user would) is neither lost under the first one's nor silently replaced by it.
  * Every screen without a serious accessibility finding.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { demoPost, mirrorRecords as mirror } from './support/backend'
+import { backendPost, demoPost, mirrorRecords as mirror } from './support/backend'
 import { useChromium } from './support/browser'
 import { settled } from './support/screen'
 import { goToHash as go, loginAs, newPage, openLoggedIn } from './support/session'
@@ -178,6 +180,69 @@ describe.each([
     // Back one page: the source's sheet.
     await expect.poll(() => title(page), { timeout: 15000 }).toBe(name)
     await expect.poll(() => page.getByTestId('info-email-write').getAttribute('href'), { timeout: 15000 }).toBe(`mailto:${encodeURIComponent(String(source.email))}`)
+    expect(errors).toEqual([])
+  }, 120000)
+})
+
+describe.each([
+  ['desktop', 1280, 800],
+  ['phone', 390, 844],
+] as const)('two editors of one user at %s width', (label, width, height) => {
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+  beforeAll(async () => {
+    ;({ context, page, errors } = await open(width, height))
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('a last name typed here and saved meanwhile by another user: the save is refused, the form says so and shows the other name', async () => {
+    // Users the tests above do not edit, one per width.
+    const candidates = (await users((r) => !!r.email && !!r.lastName && !['user@demo.example', 'admin@demo.example'].includes(r.email))).sort((a, b) => String(a.id).localeCompare(String(b.id)))
+    const source = candidates[label === 'desktop' ? 3 : 4]
+    await go(page, `/users/${source.id}/info`)
+    await expect.poll(() => title(page), { timeout: 20000 }).toBe(source.fullName)
+    await page.getByTestId('user-edit').click()
+    const form = page.locator('[data-testid="user-upsert"][data-state="update"]:visible')
+    await form.waitFor({ timeout: 10000 })
+    const input = (testId: string) => form.getByTestId(testId).locator('input')
+    await expect.poll(() => input('user-lastname').inputValue(), { timeout: 15000 }).toBe(source.lastName)
+    const typed = `Typed${label}`
+    await input('user-lastname').fill(typed)
+
+    // The other editor changes the last name and the middle name, which is not typed in here.
+    const theirs = { lastName: `Saved${label}`, middleName: `Mid${label}` }
+    const [stored] = await users((r) => r.id === source.id)
+    const written = await backendPost('/demo/records', {
+      collection: 'references',
+      record: { ...stored, idStr: source.id, ...theirs, fullName: `${stored.firstName} ${theirs.lastName}` },
+    })
+    expect(written.status).toBe(200)
+    // The untouched field follows the stored record; the typed one keeps the typed text.
+    await expect.poll(() => input('user-middlename').inputValue(), { timeout: 15000 }).toBe(theirs.middleName)
+    expect(await input('user-lastname').inputValue()).toBe(typed)
+
+    await expect.poll(() => form.getByTestId('user-save').isEnabled(), { timeout: 15000 }).toBe(true)
+    await form.getByTestId('user-save').click()
+    await expect
+      .poll(() => snackText(page), { timeout: 15000 })
+      .toEqual(expect.arrayContaining([expect.stringContaining('Another user has made changes to the same document.')]))
+    // Still open, now with the other editor's last name; the server kept it.
+    await expect.poll(() => input('user-lastname').inputValue(), { timeout: 15000 }).toBe(theirs.lastName)
+    expect(await input('user-middlename').inputValue()).toBe(theirs.middleName)
+    expect((await users((r) => r.id === source.id))[0]).toMatchObject(theirs)
+    await rest(page)
+    await page.screenshot({ path: `test-results/user-edit-conflict-${label}.png` })
+    expect(await seriousA11yFindings(page)).toEqual([])
+
+    // Having seen it, this editor may still choose its own name.
+    await input('user-lastname').fill(typed)
+    await expect.poll(() => form.getByTestId('user-save').isEnabled(), { timeout: 15000 }).toBe(true)
+    await form.getByTestId('user-save').click()
+    await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining('User successfully updated')]))
+    await expect.poll(async () => (await users((r) => r.id === source.id))[0]?.lastName, { timeout: 15000 }).toBe(typed)
     expect(errors).toEqual([])
   }, 120000)
 })

@@ -5,13 +5,20 @@
  *
  * A bound form follows the stored record field by field, but only where the page has not changed
  * the field since the form last matched the record: another user's save must not wipe what this
- * user is typing. `id` and `version` always follow the record.
+ * user is typing. `id` always follows the record, and so does `version` as long as the merge is
+ * clean. A field that both the page and another user changed (to different values) is a
+ * conflict: the form keeps the page's value and the version its edit was made on, so the save
+ * is refused by the server's version check rather than silently replacing the other change.
+ * Such a refused save fails with `CHANGED_MEANWHILE`, and the form then shows the stored values of
+ * the conflicting fields and takes the stored version: the page has seen them, and a next save
+ * is an informed one. A kind whose save sends no record version is refused here, before sending.
  *
  * A new form's save loads the created record into the form and binds it, unless the caller says
  * it reads nothing back (`loadCreated: false`): then the form stays new, as it was sent.
  */
 import { reactive } from 'vue'
 import { clearFormFields, ITEM_NOT_FOUND, type CoreController, type LiveRecord, type Mutator, type SaveOptions } from '../core-controller'
+import { CHANGED_MEANWHILE_KEY, type ChangedMeanwhile } from './changed-meanwhile'
 import { isNewId, type FormRecord, type MutatorDefinition } from './mutator-definition'
 import { getDefinition } from './registry'
 
@@ -19,9 +26,6 @@ import { getDefinition } from './registry'
 export const RECORD_ANONYMISED = { Error: 'This record is hidden from you and cannot be changed', ErrorKey: 'errors.recordanonymised' } as const
 /** What `convert` fails with for a definition that has no conversion. */
 export const CONVERT_NOT_FOUND = 'convertmutation not found'
-
-/** Fields that always take the stored value: they are the record's identity and its version check. */
-const ALWAYS_FOLLOWED = new Set(['id', 'version'])
 
 /** The form as JSON data: operations and unset fields drop out, null stays, dates become text. */
 function jsonCopy<T>(value: T): T {
@@ -41,6 +45,12 @@ function same(a: unknown, b: unknown): boolean {
   return keysA.every((key) => same((a as FormRecord)[key], (b as FormRecord)[key]))
 }
 
+/** A failure the server answered with (it carries an error key), other than a refused login token. */
+function isServerRefusal(failure: unknown): boolean {
+  const key = failure && typeof failure === 'object' ? (failure as { ErrorKey?: unknown }).ErrorKey : undefined
+  return typeof key === 'string' && key !== 'errors.tokeninvalid'
+}
+
 function describe(failure: unknown): string {
   if (failure && typeof failure === 'object') {
     const { Error: error, message } = failure as { Error?: unknown; message?: unknown }
@@ -54,6 +64,13 @@ function describe(failure: unknown): string {
 class FormBinding {
   /** The stored value of each field when the form last matched it. */
   private baseline: FormRecord = {}
+  /** Fields that the page and the stored record both changed since the baseline: their stored values. */
+  private readonly conflicts = new Map<string, unknown>()
+  /** The stored record's version; the form takes it while there is no conflict. */
+  private storedVersion: { value: unknown } | null = null
+  /** The fields of the stored record heard since the last merge; a refresh writes a whole row at once. */
+  private pending: FormRecord = {}
+  private flushQueued = false
   private live: LiveRecord<FormRecord> | null = null
   /** Bumped whenever a binding ends, so a refresh still in flight for it writes nothing. */
   private generation = 0
@@ -67,17 +84,17 @@ class FormBinding {
     Object.defineProperty(form, 'close', { value: () => this.unbind(), enumerable: false, configurable: true, writable: true })
   }
 
-  /** Binds the form to the stored record with this id; its fields arrive through `take`. */
+  /** Binds the form to the stored record with this id; its fields arrive through `hear`. */
   async bind(id: string): Promise<void> {
     await this.unbind()
     const generation = this.generation
-    const take = (key: string, value: unknown) => {
-      if (generation === this.generation) this.take(key, value)
+    const hear = (key: string, value: unknown) => {
+      if (generation === this.generation) this.hear(key, value)
     }
     const stored = new Proxy({} as FormRecord, {
       set(target, key, value) {
         target[key as string] = value
-        if (typeof key === 'string') take(key, value)
+        if (typeof key === 'string') hear(key, value)
         return true
       },
     })
@@ -86,11 +103,14 @@ class FormBinding {
       await live.close()
       return
     }
+    // The loaded row is in the form before the mutator is handed out.
+    this.flush()
     this.live = live
   }
 
   async unbind(): Promise<void> {
     this.generation++
+    this.pending = {}
     const live = this.live
     this.live = null
     if (live) await live.close()
@@ -99,21 +119,85 @@ class FormBinding {
   /** The saved values are what the form now matches. */
   saved(snapshot: FormRecord): void {
     for (const [key, value] of Object.entries(snapshot)) this.baseline[key] = jsonCopy(value)
+    this.conflicts.clear()
   }
 
   reset(): void {
     this.baseline = {}
+    this.conflicts.clear()
+    this.storedVersion = null
   }
 
-  private take(key: string, value: unknown): void {
+  /**
+   * Merges the page's edits made since the last change was heard, and answers whether a conflict
+   * stands: a conflict the page has settled (by typing the stored value, or by undoing its edit) is
+   * gone, and the form then takes the stored version.
+   */
+  settle(): boolean {
+    this.flush()
+    for (const [key, value] of [...this.conflicts]) this.merge(key, value)
+    this.followVersion()
+    return this.conflicts.size > 0
+  }
+
+  /** The form shows the stored values of the conflicting fields and the stored version; answers those values. */
+  rebase(): FormRecord {
+    this.flush()
+    const fields: FormRecord = {}
+    for (const [key, value] of this.conflicts) {
+      fields[key] = jsonCopy(value)
+      this.form[key] = jsonCopy(value)
+      this.baseline[key] = jsonCopy(value)
+    }
+    this.conflicts.clear()
+    this.followVersion()
+    return fields
+  }
+
+  private hear(key: string, value: unknown): void {
+    this.pending[key] = value
+    if (this.flushQueued) return
+    this.flushQueued = true
+    queueMicrotask(() => this.flush())
+  }
+
+  /** Merges the heard row as one change, so its version is judged against all of its fields. */
+  private flush(): void {
+    this.flushQueued = false
+    const row = this.pending
+    this.pending = {}
+    for (const [key, value] of Object.entries(row)) {
+      if (key === 'version') this.storedVersion = { value: jsonCopy(value) }
+      else if (key === 'id') this.form.id = this.baseline.id = jsonCopy(value)
+      else this.merge(key, value)
+    }
+    this.followVersion()
+  }
+
+  private merge(key: string, value: unknown): void {
     const form = this.form
-    if (ALWAYS_FOLLOWED.has(key) || same(form[key], this.baseline[key])) {
+    const base = this.baseline[key]
+    if (same(form[key], base)) {
+      // Untouched by the page: it takes the stored value.
       form[key] = jsonCopy(value)
       this.baseline[key] = jsonCopy(value)
+      this.conflicts.delete(key)
     } else if (same(form[key], value)) {
       // The page's edit and the stored value agree again.
       this.baseline[key] = jsonCopy(value)
+      this.conflicts.delete(key)
+    } else if (same(value, base)) {
+      // Only the page changed it.
+      this.conflicts.delete(key)
+    } else {
+      this.conflicts.set(key, jsonCopy(value))
     }
+  }
+
+  private followVersion(): void {
+    if (this.conflicts.size > 0 || !this.storedVersion) return
+    this.form.version = jsonCopy(this.storedVersion.value)
+    this.baseline.version = jsonCopy(this.storedVersion.value)
   }
 }
 
@@ -130,16 +214,32 @@ export async function createMutator(controller: CoreController, name: string, id
     Object.assign(form, definition.prepareNew ? await definition.prepareNew() : definition.form())
   }
 
+  /** The refusal of a save made over another user's change: the form now shows that change. */
+  function changedMeanwhile(failure: unknown): ChangedMeanwhile {
+    const Fields = binding.rebase()
+    return { Error: failure === undefined ? 'The record was changed meanwhile' : describe(failure), ErrorKey: CHANGED_MEANWHILE_KEY, Fields }
+  }
+
   async function write(mutation: 'updatemutation' | 'convertmutation', options: SaveOptions = {}): Promise<unknown> {
     // An anonymised record holds stand-ins ("N/A"), which a save would write over the real record.
     if (form.na === true) throw { ...RECORD_ANONYMISED }
+    // A form holding a conflict goes with the version its edit was made on, which the server refuses.
+    const conflicting = binding.settle()
+    if (conflicting && definition.saveSendsVersion === false) throw changedMeanwhile(undefined)
     const snapshot = jsonCopy(form)
     const copy = jsonCopy(form)
     const variables: Record<string, unknown> = {}
     await definition.prepareUpdate(copy, variables)
     const text = definition[mutation]
     if (!text) throw CONVERT_NOT_FOUND
-    const reply = await controller.mutatedirect<{ result?: { id?: string } | null }>(text, variables)
+    let reply: { result?: { id?: string } | null }
+    try {
+      reply = await controller.mutatedirect<{ result?: { id?: string } | null }>(text, variables)
+    } catch (failure) {
+      // The server's refusal of the old version; a lost connection or login is told as it is.
+      if (conflicting && isServerRefusal(failure)) throw changedMeanwhile(failure)
+      throw failure
+    }
     const resultId = reply?.result?.id
     if (!isNewId(snapshot.id)) {
       binding.saved(snapshot)

@@ -11,6 +11,8 @@ const form = (): FormRecord => ({ id: null, version: null, name: '', type: '', p
 const group: MutatorDefinition = {
   query: 'query groupGet($id: String!) { groupGet(id: $id) { id version name level type parentId } }',
   mapping: null,
+  // Checked against the collection's version, which a stale form of one group does not show.
+  saveSendsVersion: false,
   form,
   prepareNew: async () => ({ ...form(), version: await latestMirrorVersion('groups') }),
   prepareUpdate: async (copy, variables) => {

@@ -23,6 +23,12 @@ export interface MutatorDefinition {
   /** Fills the empty variables of the delete mutation from a copy of the form. */
   prepareDelete(copy: FormRecord, variables: Variables): Promise<void>
   readonly deletemutation: string
+  /**
+   * False for a kind whose save names no version of the record (the group's is the whole group
+   * collection's, a job's none): the server cannot refuse a form made on an older record, so the
+   * mutator refuses a form that holds another user's change to a field it changed too. True when absent.
+   */
+  readonly saveSendsVersion?: boolean
   /** Turns another record into this kind; only vehicles have one. */
   readonly convertmutation?: string
 }

@@ -287,7 +287,7 @@ describe('as the administrator', () => {
     const m = await mutator('asset', target.idStr)
     m.form.description = 'typed here'
     const put = (fields: Rec) => collection('references').put({ ...collection('references').get(target.idStr)!, ...fields })
-    const other = put({ brand: 'Bosch', description: 'written elsewhere' })
+    const other = put({ brand: 'Bosch' })
     await until(() => m.form.brand === 'Bosch')
     expect(m.form).toMatchObject({ description: 'typed here', version: other.version })
 
@@ -296,6 +296,27 @@ describe('as the administrator', () => {
     // Now the form matches the record again, so the next change elsewhere comes through.
     put({ description: 'changed again' })
     await until(() => m.form.description === 'changed again')
+  })
+
+  it('a field typed here and changed elsewhere: the save goes with the edit’s version and the server refuses it; the form then shows the stored text', async () => {
+    const target = ofKind('QMAsset')[9]
+    const m = await mutator('asset', target.idStr)
+    const edited = m.form.version
+    m.form.description = 'typed here'
+    m.form.model = 'typed model'
+    const put = (fields: Rec) => collection('references').put({ ...collection('references').get(target.idStr)!, ...fields })
+    const other = put({ brand: 'Bosch', description: 'written elsewhere' })
+    await until(() => m.form.brand === 'Bosch')
+    expect(m.form).toMatchObject({ description: 'typed here', version: edited })
+
+    await expect(m.save()).rejects.toMatchObject({ ErrorKey: 'errors.optimisticlockfailure', Fields: { description: 'written elsewhere' } })
+    expect(lastVariables().input).toMatchObject({ version: edited, description: 'typed here' })
+    expect(collection('references').get(target.idStr)).toMatchObject({ version: other.version, description: 'written elsewhere', model: target.model })
+    expect(m.form).toMatchObject({ description: 'written elsewhere', model: 'typed model', version: other.version })
+
+    // Seen now: the next save is the user's informed choice.
+    await m.save()
+    expect(collection('references').get(target.idStr)).toMatchObject({ brand: 'Bosch', description: 'written elsewhere', model: 'typed model' })
   })
 
   it('a created record whose load fails: save resolves with its id and a later save updates it', async () => {

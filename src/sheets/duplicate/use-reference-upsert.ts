@@ -6,6 +6,7 @@
  */
 import { computed, ref, shallowRef, watch } from 'vue'
 import type { CoreController, Mutator } from '@/core-client/core-controller'
+import { isChangedMeanwhile } from '@/core-client/mutators/changed-meanwhile'
 import { useRootStore } from '@/core-client/store/root-store'
 import { useShell, type UseShell } from '@/shell/services/shell-services'
 import { useCoreSession } from '@/shell/use-core-session'
@@ -130,6 +131,11 @@ export function useReferenceUpsert(options: ReferenceUpsertOptions) {
       root.notify({ message: options.state() === 'create' ? options.texts.created() : options.texts.updated(), color: 'primary' })
     } catch (failure) {
       resolveError(failure)
+      // Another user's change to a field typed here: the form stays open and shows that change.
+      if (isChangedMeanwhile(failure)) {
+        status.value = ''
+        return
+      }
     }
     finish(current.form.id)
   }
