@@ -78,6 +78,8 @@ describe('a row the book would refuse', () => {
 
   it('tells the refusal of an entry that does not follow the book from any other', () => {
     expect(isNotNextRefusal({ message: 'm', errorKey: 'errors.mileagenotnext' })).toBe(true)
+    // As the core service answers a refused mutation: the server's error record inside the failure.
+    expect(isNotNextRefusal({ Id: 7, Error: { message: 'm', errorKey: 'errors.mileagenotnext' } })).toBe(true)
     expect(isNotNextRefusal({ message: 'Refused', errorKey: 'errors.generic' })).toBe(false)
     expect(isNotNextRefusal(null)).toBe(false)
   })

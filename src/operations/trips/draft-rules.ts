@@ -69,10 +69,15 @@ export function readingsFault(row: DraftRow): typeof READINGS_FAULT | null {
   return readings && start >= 0 && end >= start ? null : READINGS_FAULT
 }
 
-/** The refusal of an entry that does not follow the book's last one: the draft is older than the book. */
+/**
+ * The refusal of an entry that does not follow the book's last one: the draft is older than the
+ * book. The key is looked for where the error texts find it: on the failure, or on the server's
+ * error record that the core service passes on inside it.
+ */
 export function isNotNextRefusal(failure: unknown): boolean {
-  const record = failure as { errorKey?: unknown; ErrorKey?: unknown } | null
-  return record?.errorKey === 'errors.mileagenotnext' || record?.ErrorKey === 'errors.mileagenotnext'
+  const record = failure as { errorKey?: unknown; ErrorKey?: unknown; Error?: { errorKey?: unknown } | null } | null
+  const key = record?.ErrorKey ?? record?.errorKey ?? (typeof record?.Error === 'object' ? record.Error?.errorKey : undefined)
+  return key === 'errors.mileagenotnext'
 }
 
 /**
