@@ -1,13 +1,14 @@
 /**
  * Finalizing trips on the demo server: `mileage_add` appends an entry that the book then answers,
- * needs `mileage.create`, and can be made to refuse its n-th call; an odometer written with
+ * needs `mileage.create`, refuses readings that are negative or run backwards and an entry that
+ * does not follow the book's last one, and can be made to refuse its n-th call; an odometer written with
  * `devices_setodometer` is what the next draft starts from.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../server'
 import { passwordCheck } from '../transport/auth'
 import { graphqlPost, LOGIN, token } from '../testing/socket-test-client'
-import { mileageBook } from './mileage'
+import { mileageBook, NOT_NEXT, READINGS_REFUSED } from './mileage'
 
 type Rec = Record<string, any>
 
@@ -67,6 +68,36 @@ describe('mileage_add', () => {
     const reply = await root(ADD, { entry: entry(vid, 9) }, login.body.data.auth_jwtlogin.result.token)
     expect(reply.errors[0].message).toBe('Access denied')
     expect(JSON.stringify(mileageBook(backend.store).entries.get(vid))).toBe(before)
+  })
+
+  it.each([
+    ['a negative reading at the stop', 1000, -999000],
+    ['a negative reading at the start', -5, 10],
+    ['readings that run backwards', 2000, 1999.5],
+  ])('refuses %s, leaving the book as it was', async (_case, odometerStart, odometerEnd) => {
+    const vid = vehicleVID()
+    const before = mileageBook(backend.store).entries.get(vid)?.length ?? 0
+    const reply = await root(ADD, { entry: { ...entry(vid, 10), odometerStart, odometerEnd } })
+    expect(reply).toEqual({ result: null, errors: [{ message: READINGS_REFUSED.message, errorKey: 'errors.mileagereadings' }] })
+    expect(mileageBook(backend.store).entries.get(vid)?.length ?? 0).toBe(before)
+  })
+
+  it('refuses an entry that repeats the last one or starts before it ended, and takes the next', async () => {
+    const vid = vehicleVID()
+    const first = await root(ADD, { entry: entry(vid, 11) })
+    expect(first.errors).toEqual([])
+    const count = () => mileageBook(backend.store).entries.get(vid)!.length
+    const after = count()
+    const overlapping = { ...entry(vid, 11), start: '2030-01-01T11:15:00.000Z', stop: '2030-01-01T11:45:00.000Z' }
+    for (const again of [entry(vid, 11), overlapping, entry(vid, 5)]) {
+      const reply = await root(ADD, { entry: again })
+      expect(reply.errors).toEqual([{ message: NOT_NEXT.message, errorKey: 'errors.mileagenotnext' }])
+    }
+    expect(count()).toBe(after)
+    // The next drive may start the moment the last one stopped.
+    const next = await root(ADD, { entry: { ...entry(vid, 12), start: '2030-01-01T11:30:00.000Z' } })
+    expect(next.errors).toEqual([])
+    expect(count()).toBe(after + 1)
   })
 })
 

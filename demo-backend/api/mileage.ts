@@ -252,6 +252,11 @@ function mileageEntries(context: ApiContext, args: Args): MessageFeed {
 const TRIP_TYPES = new Set(['WORK_TRIP', 'PRIVATE_TRIP'])
 const refused = (message: string, errorKey = 'errors.generic') => ({ result: null, errors: [{ message, errorKey }] })
 
+/** An odometer reading: a finite number of kilometres, never below 0. */
+const isReading = (value: number) => Number.isFinite(value) && value >= 0
+export const READINGS_REFUSED = { message: 'The odometer readings must be numbers of 0 or more, and the one at the stop may not be below the one at the start', errorKey: 'errors.mileagereadings' }
+export const NOT_NEXT = { message: 'The trip does not start after the last entry of the mileage book: it may have been finalized already', errorKey: 'errors.mileagenotnext' }
+
 /** Saves one driven trip as the tracker's next finalized entry, for an account with `mileage.create`. */
 function mileageAdd(context: ApiContext, args: Args) {
   requireLogin(context)
@@ -266,6 +271,13 @@ function mileageAdd(context: ApiContext, args: Args) {
   if (!Number.isFinite(start) || !Number.isFinite(stop) || stop < start) return refused('The trip needs a start and a stop')
   if (!TRIP_TYPES.has(String(entry.type))) return refused('The trip type is unknown')
   if (typeof entry.odometerStart !== 'number' || typeof entry.odometerEnd !== 'number') return refused('The trip needs its odometer readings')
+  if (!isReading(entry.odometerStart) || !isReading(entry.odometerEnd) || entry.odometerEnd < entry.odometerStart) {
+    return refused(READINGS_REFUSED.message, READINGS_REFUSED.errorKey)
+  }
+  // A second tab (or a resend) finalizing the same drive again would count it twice: an entry
+  // follows the book's last one, so it starts after that one started and no earlier than it ended.
+  const last = mileageBook(services.store).entries.get(vID)?.at(-1)
+  if (last && (start <= Date.parse(last.start) || start < Date.parse(last.end))) return refused(NOT_NEXT.message, NOT_NEXT.errorKey)
   const saved = mileageBook(services.store).add({
     trackerVID: vID,
     type: entry.type,

@@ -159,6 +159,17 @@ describe('stream arguments on the clock of 2 January 2027, 10:00', () => {
     expect(milagedraft.observableState).toMatchObject({ adjustmentchanged: false, allowmutate: true })
   })
 
+  it("another tracker's draft starts without the reading entered for the one before; the same tracker's keeps it", async () => {
+    await fresh(milagedraft, DRAFT)
+    Object.assign(milagedraft.observableState, { adjustment: 81343, adjustmentchanged: true })
+    await open(milagedraft, `${DRAFT}?again=1`)
+    expect(build(milagedraft)[1]).toMatchObject({ trackerVID: 'V100', adjustment: 81343 })
+    await open(milagedraft, '/general/ref2/trackers/V200/drivings/milagedraft')
+    expect(build(milagedraft)[1]).toMatchObject({ trackerVID: 'V200' })
+    expect(build(milagedraft)[1]).not.toHaveProperty('adjustment')
+    expect(milagedraft.observableState).toMatchObject({ adjustment: null, adjustmentchanged: false })
+  })
+
   it.each([
     ['stops', false, true],
     ['tripsStops', true, true],

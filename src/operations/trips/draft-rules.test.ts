@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { saveMilage, type FinalizeSteps } from './draft-finalize'
-import { entryOf, readingNumber, tickWrites, type DraftRow } from './draft-rules'
+import { entryOf, isNotNextRefusal, readingNumber, readingsFault, READINGS_FAULT, tickWrites, type DraftRow } from './draft-rules'
 
 /** Rows 0..count-1 after a query (row 0 enabled), with the writes applied as the cursor merges them. */
 function draft(count: number) {
@@ -59,6 +59,29 @@ describe('the finalized entry', () => {
   it('carries the user, none for a superadmin, and the comment only once typed', () => {
     expect(entryOf(row, 'V1', { id: 'u1' }, 'user')).toEqual({ trackerVID: 'V1', distributedKM: null, userId: 'u1', start: 's', stop: 'e', type: 'PRIVATE_TRIP', odometerStart: 1, odometerEnd: 2 })
     expect(entryOf({ ...row, comment: 'c' }, 'V1', undefined, 'superadmin')).toMatchObject({ userId: null, comment: 'c' })
+  })
+})
+
+describe('a row the book would refuse', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['rising readings', 81342.05, 81400, true],
+    ['a trip of no distance', 0, 0, true],
+    ['readings that run backwards', 81342.05, 79604.01, false],
+    ['a negative reading', 1000, -999000, false],
+    ['a reading that is no number', 'x', 10, false],
+    ['a missing reading', 10, null, false],
+    ['an endless reading', 10, Infinity, false],
+    ['a reading that is not a number at all', Number.NaN, 10, false],
+  ])('%s: sendable %s', (_case, odostart, odoend, sendable) => {
+    expect(readingsFault({ odostart, odoend })).toBe(sendable ? null : READINGS_FAULT)
+  })
+
+  it('tells the refusal of an entry that does not follow the book from any other', () => {
+    expect(isNotNextRefusal({ message: 'm', errorKey: 'errors.mileagenotnext' })).toBe(true)
+    // As the core service answers a refused mutation: the server's error record inside the failure.
+    expect(isNotNextRefusal({ Id: 7, Error: { message: 'm', errorKey: 'errors.mileagenotnext' } })).toBe(true)
+    expect(isNotNextRefusal({ message: 'Refused', errorKey: 'errors.generic' })).toBe(false)
+    expect(isNotNextRefusal(null)).toBe(false)
   })
 })
 

@@ -1,7 +1,8 @@
 /**
  * The rules of the mileage draft that hold without a screen: which rows' tick boxes change when
  * one is ticked (the ticked rows always run unbroken from the first, and only the ends of that
- * run can move), what a finalized entry holds, and how an odometer reading is read.
+ * run can move), what a finalized entry holds, which rows no book would take, and how an
+ * odometer reading is read.
  */
 
 /** Sent with `mutatedirectnowatch`, one entry at a time. */
@@ -53,6 +54,30 @@ export function entryOf(row: DraftRow, trackerVID: string, user: { id?: unknown 
   }
   if (row.comment !== undefined) entry.comment = row.comment
   return entry
+}
+
+/** The refusal of a row whose readings the book would refuse as well, found before it is sent. */
+export const READINGS_FAULT = Object.freeze({
+  message: 'The odometer readings must be numbers of 0 or more, and the one at the stop may not be below the one at the start',
+  errorKey: 'errors.mileagereadings',
+})
+
+/** Why a row cannot be finalized as it stands: readings that are no numbers, below 0 or run backwards; null when it can. */
+export function readingsFault(row: DraftRow): typeof READINGS_FAULT | null {
+  const { odostart: start, odoend: end } = row
+  const readings = typeof start === 'number' && typeof end === 'number' && Number.isFinite(start) && Number.isFinite(end)
+  return readings && start >= 0 && end >= start ? null : READINGS_FAULT
+}
+
+/**
+ * The refusal of an entry that does not follow the book's last one: the draft is older than the
+ * book. The key is looked for where the error texts find it: on the failure, or on the server's
+ * error record that the core service passes on inside it.
+ */
+export function isNotNextRefusal(failure: unknown): boolean {
+  const record = failure as { errorKey?: unknown; ErrorKey?: unknown; Error?: { errorKey?: unknown } | null } | null
+  const key = record?.ErrorKey ?? record?.errorKey ?? (typeof record?.Error === 'object' ? record.Error?.errorKey : undefined)
+  return key === 'errors.mileagenotnext'
 }
 
 /**

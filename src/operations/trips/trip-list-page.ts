@@ -1,10 +1,10 @@
 /**
  * What the trip list pages of one tracker share: the stream cursor of their view with the query
  * cycle (state from the route, the address or the store; persisted and written back into the
- * address on every query). A stream that cannot be opened is reported, and the table keeps the
- * rows of the cursor it had.
+ * address on every query), started again when the route's tracker changes. A stream that cannot
+ * be opened is reported, and the table keeps the rows of the cursor it had.
  */
-import { onMounted } from 'vue'
+import { onMounted, watch } from 'vue'
 import { useRoute } from 'vue-router'
 import { $persistStateToHashObj, $persistStateToLocalStorage, setRouterHash, useHostCycle, useListBadge, useMasterCursor } from '@/lists/viewstate'
 import { useShell } from '@/shell/services/shell-services'
@@ -31,6 +31,17 @@ export function useTripListPage(area: string, definition: object) {
     core: () => shell.CoreAsync(),
     resolveError: (failure) => shell.resolveError(failure),
   })
-  onMounted(() => void cycle.start(route))
+  onMounted(() => {
+    void cycle.start(route)
+    // The router keeps the page when only the address's tracker changes (a pasted link, back or
+    // forward): the page then reads the new tracker's trips, as it does when it opens.
+    const page = route.name
+    watch(
+      () => route.params.vid,
+      (now, before) => {
+        if (route.name === page && now !== before && now !== undefined) void cycle.start(route)
+      },
+    )
+  })
   return { master, cycle }
 }

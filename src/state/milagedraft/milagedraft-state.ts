@@ -60,9 +60,19 @@ export function filterHeaders(): void {
 }
 
 const restore = module.vm.initStateFromExternalSources
-/** The tracker from the route, then the state as every list restores it. */
+/**
+ * The tracker from the route, then the state as every list restores it. An entered reading is
+ * that of the tracker it was entered for: another tracker's draft starts without one, or its
+ * trips would be laid out to end at the other vehicle's odometer.
+ */
 module.vm.initStateFromExternalSources = (route: ViewRoute | null | undefined): void => {
-  module.observableState.vid = routeParam(route, 'vid')
+  const observable = module.observableState
+  const vid = routeParam(route, 'vid')
+  if (vid !== observable.vid) {
+    observable.adjustment = null
+    observable.adjustmentchanged = false
+  }
+  observable.vid = vid
   restore(route)
 }
 
