@@ -33,6 +33,18 @@ export interface ResultLine {
   group: { group: { name: string; type: string } }
 }
 
+/** What the runs of one file have done so far, kept while the wizard holds the file. */
+export interface FileRunState {
+  /** Rows processed, saved or failed: a run of the file goes on after them. */
+  processed: number
+  /** One line per processed row, in row order. */
+  lines: ResultLine[]
+  /** How many of the lines are failures. */
+  failed: number
+}
+
+export const newFileRunState = (): FileRunState => ({ processed: 0, lines: [], failed: 0 })
+
 export type RunOutcome =
   /** Every row processed (a start after that saves nothing). */
   | { kind: 'complete' }
@@ -150,7 +162,11 @@ export class ImportRun {
     private readonly stopOnError: () => boolean,
     private readonly events: RunEvents = {},
     private readonly texts: RunTexts = PLAIN_TEXTS,
-  ) {}
+    /** Rows of the file an earlier run processed already: this run goes on after them. */
+    processed = 0,
+  ) {
+    this.done = Math.max(0, Math.min(processed, rows.length))
+  }
 
   get inProgress(): boolean {
     return this.running
