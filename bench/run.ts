@@ -36,6 +36,7 @@ const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> =
   'bulk-edit': () => import('./bulk-edit.bench'),
   'spreadsheet-import-read': () => import('./spreadsheet-import-read.bench'),
   'spreadsheet-import-run': () => import('./spreadsheet-import-run.bench'),
+  'spreadsheet-import-page': () => import('./spreadsheet-import-page.bench'),
   'kanban-board': () => import('./kanban-board.bench'),
   'gps-log-map': () => import('./gps-log-map.bench'),
   'service-plans-affected': () => import('./service-plans-affected.bench'),

@@ -121,6 +121,25 @@ describe('the rows of a run', () => {
     expect(live('references').filter((r) => r.__typename === 'QMUser' && r.lastName === tag)).toHaveLength(lineCount - 1)
   }, 30000)
 
+  it('goes on after a stop with the rows not yet processed: a second start saves no row twice, and a start after the end saves nothing', async () => {
+    const tag = 'resumed'
+    const records = users(tag)
+    records.push(...rows({ ...records[0], Firstname: 'F6', Email: `${tag}6@import.example`, Group: 'Resumed new' }))
+    const lines: ResultLine[] = []
+    const run = new ImportRun(controller, 'User', records, () => true, { line: (line) => void lines.push(line) }, { errorText: (failure) => getError(failure as Failure), noGroup: 'no group' })
+    const saved = () => live('references').filter((r) => r.__typename === 'QMUser' && r.lastName === tag).map((r) => r.firstName).sort()
+    const groups = () => live('groups').filter((g) => g.name === 'Resumed new').length
+
+    expect(await run.start(await groupsOf(USERGROUPS))).toEqual({ kind: 'stopped' })
+    expect([saved(), groups()]).toEqual([['F1'], 1])
+    // The group the first start made for the last row is not made again.
+    expect(await run.start(await groupsOf(USERGROUPS))).toEqual({ kind: 'complete' })
+    expect(await run.start(await groupsOf(USERGROUPS))).toEqual({ kind: 'complete' })
+    expect(lines.map((l) => [l.firstname, l.error !== ''])).toEqual([['F1', false], ['F2', true], ['F3', false], ['F4', false], ['F5', false], ['F6', false]])
+    expect([saved(), groups()]).toEqual([['F1', 'F3', 'F4', 'F5', 'F6'], 1])
+    expect(run.processed).toBe(6)
+  }, 30000)
+
   it('sends the blank record\'s empty labels for a row without Labels, one unsplit label otherwise, and lists a row without a group unsent', async () => {
     const group = live('groups').find((g) => g.type === 'asset' && Number(g.level) === 1)!.name as string
     const { lines, outcome } = await run(

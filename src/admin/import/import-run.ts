@@ -3,6 +3,8 @@
  * after another, each waiting for the answer to the one before. Framework-free, so the page and
  * the tests drive the same code through the core controller's mutators against a real core
  * service. Nothing is undone: groups created before a failure, and rows saved before a stop, stay.
+ * A run belongs to one file: a start after a stop goes on with the first row not yet processed,
+ * so no row of the file is saved twice.
  */
 import type { Mutator } from '@/core-client/core-controller'
 import { assignGroup, groupIndex, groupsInPreOrder, matchGroups, realmTopGroup, type ImportGroup } from './group-matching'
@@ -31,10 +33,22 @@ export interface ResultLine {
   group: { group: { name: string; type: string } }
 }
 
+/** What the runs of one file have done so far, kept while the wizard holds the file. */
+export interface FileRunState {
+  /** Rows processed, saved or failed: a run of the file goes on after them. */
+  processed: number
+  /** One line per processed row, in row order. */
+  lines: ResultLine[]
+  /** How many of the lines are failures. */
+  failed: number
+}
+
+export const newFileRunState = (): FileRunState => ({ processed: 0, lines: [], failed: 0 })
+
 export type RunOutcome =
-  /** Every row processed. */
+  /** Every row processed (a start after that saves nothing). */
   | { kind: 'complete' }
-  /** A row failed while stop-on-error was on. */
+  /** A row failed while stop-on-error was on; the next start goes on after it. */
   | { kind: 'stopped' }
   /** A missing group could not be created; no row was saved. */
   | { kind: 'groupFailed'; failure: unknown; message: string }
@@ -136,6 +150,8 @@ async function resetForm(mutator: Mutator, blank: Record<string, unknown>): Prom
 
 export class ImportRun {
   private running = false
+  /** The rows processed so far, saved or failed: the next start goes on with `rows[processed]`. */
+  private done = 0
 
   constructor(
     private readonly source: MutatorSource,
@@ -146,13 +162,25 @@ export class ImportRun {
     private readonly stopOnError: () => boolean,
     private readonly events: RunEvents = {},
     private readonly texts: RunTexts = PLAIN_TEXTS,
-  ) {}
+    /** Rows of the file an earlier run processed already: this run goes on after them. */
+    processed = 0,
+  ) {
+    this.done = Math.max(0, Math.min(processed, rows.length))
+  }
 
   get inProgress(): boolean {
     return this.running
   }
 
-  /** Runs once over the realm's groups as they are now; a second start while running is refused. */
+  /** How many rows have been processed, saved or failed, over every start of this run. */
+  get processed(): number {
+    return this.done
+  }
+
+  /**
+   * Goes on over the realm's groups as they are now with the rows not yet processed; a second
+   * start while running is refused.
+   */
   async start(groups: readonly ImportGroup[]): Promise<RunOutcome> {
     if (this.running) throw new Error('The import is already running')
     this.running = true
@@ -174,7 +202,9 @@ export class ImportRun {
   private async saveGroups(groups: readonly ImportGroup[]): Promise<RunOutcome | null> {
     const realm = this.target.toLowerCase()
     const preOrder = groupsInPreOrder(groups)
-    const missing = matchGroups(this.rows, groupIndex(preOrder))
+    // Rows given a group by an earlier start keep it: the groups read since may not hold the
+    // ones that start created yet, which would then be created a second time.
+    const missing = matchGroups(this.rows.slice(this.done).filter((row) => row.groupId === undefined), groupIndex(preOrder))
     if (missing.length === 0) return null
     const parentId = realmTopGroup(preOrder, realm)?.id ?? ''
     await this.loadMirror(GROUP_MIRROR)
@@ -197,12 +227,12 @@ export class ImportRun {
 
   private async saveRows(): Promise<RunOutcome> {
     const total = this.rows.length
-    if (total === 0) return { kind: 'complete' }
+    if (this.done >= total) return { kind: 'complete' }
     await this.loadMirror(RECORD_MIRROR)
     const mutator = await this.source.getMutator(MUTATOR[this.target], '')
     const blank = JSON.parse(JSON.stringify(mutator.form)) as Record<string, unknown>
-    for (let done = 0; done < total; done++) {
-      const row = this.rows[done]
+    while (this.done < total) {
+      const row = this.rows[this.done]
       let error = ''
       if (row.groupId === undefined) error = this.texts.noGroup
       else {
@@ -214,7 +244,8 @@ export class ImportRun {
           error = this.texts.errorText(failure) || String(failure)
         }
       }
-      this.events.line?.(resultLine(this.target, row, error), ((done + 1) * 100) / total)
+      this.done++
+      this.events.line?.(resultLine(this.target, row, error), (this.done * 100) / total)
       if (error !== '' && this.stopOnError()) return { kind: 'stopped' }
     }
     return { kind: 'complete' }

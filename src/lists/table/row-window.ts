@@ -144,14 +144,25 @@ export function useRowWindow<Row>(options: RowWindowOptions<Row>) {
     }
   }
 
-  /** A new page: nothing of it is measured yet; the view stays where it was scrolled. */
+  /**
+   * A new page: nothing of it is measured yet; the view stays where it was scrolled. The same
+   * list grown (a list filled while it is shown) keeps the heights measured so far.
+   */
+  let shown: readonly Row[] | null = null
   watch(
-    () => (options.enabled() ? options.rows() : null),
-    (rows) => {
-      sizes = new Float32Array(rows?.length ?? 0)
-      counts = new Map()
+    [() => (options.enabled() ? options.rows() : null), () => (options.enabled() ? options.rows().length : 0)] as const,
+    ([rows, length]) => {
+      if (rows && rows === shown && length >= sizes.length) {
+        const grown = new Float32Array(length)
+        grown.set(sizes)
+        sizes = grown
+      } else {
+        sizes = new Float32Array(length)
+        counts = new Map()
+        drawnRows.clear()
+      }
+      shown = rows
       offsetsStale = true
-      drawnRows.clear()
       if (rows) place()
     },
     { immediate: true },
