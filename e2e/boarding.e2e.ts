@@ -60,6 +60,8 @@ describe.each([
   const byGoogle = `g.${stamp}@invite.example`
   const password = `Secret ${stamp}`
   const consoleLines: string[] = []
+  /** The Google sign-in result as the sign-up page got it; the used invitation gives it no more. */
+  let google: Rec = {}
   const contexts: BrowserContext[] = []
   const listen = (page: Page) => page.on('console', (message: ConsoleMessage) => consoleLines.push(message.text()))
 
@@ -158,10 +160,13 @@ describe.each([
     expect(await form.getByTestId('signup-email').locator('input').inputValue()).toBe(byGoogle)
     expect(await form.getByTestId('signup-password1').count()).toBe(0)
     await checked(page, `invitation-google-signup-${label}`)
+    google = JSON.parse((await storedInvitation(invitation.id)).googleAuthProviderPayload)
     await form.getByTestId('signup-create').click()
     await expect.poll(() => snack(page), { timeout: 30000 }).toBe('Welcome')
     await checkedWithSnack(page)
     await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 30000 })
+    // Its token logs the new user in: nobody asking for the used invitation gets it again.
+    expect((await storedInvitation(invitation.id)).googleAuthProviderPayload).toBeNull()
   }, 120000)
 
   it('the error page shows a malformed value as the generic error and markup as text', async () => {
@@ -178,7 +183,6 @@ describe.each([
 
   it('no console line holds a password, password check, checksum, OAuth token or invitation id', async () => {
     const ids = [(await invitationByEmail(byPassword)).id, (await invitationByEmail(byGoogle)).id]
-    const google = JSON.parse((await storedInvitation(ids[1])).googleAuthProviderPayload)
     const secrets = [password, passwordCheck(byPassword, password), google.checksum, google.oauthtoken, ...ids]
     expect(secrets.every((secret) => typeof secret === 'string' && secret.length > 8)).toBe(true)
     expect(consoleLines.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([])

@@ -1,7 +1,9 @@
 /**
  * The demo's boarding service against the app's own request texts: invitations only with a
- * valid session and group, the kept requests, sign-ups refused for unknown and used invitations
- * and taken addresses, a password sign-up that can log in, and the Google stand-in's round trip.
+ * valid session and group (and a group only from an inviter with the group picker's rights), the
+ * kept requests, sign-ups refused for unknown and used invitations and for addresses another user
+ * has, one user from sign-ups sent at once, a password sign-up that can log in, and the Google
+ * stand-in's round trip, whose token the used invitation no longer hands out.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CREATE_USER_MUTATION, CREATE_USER_REQUEST_MUTATION, USER_REQUEST_SIGNUP_QUERY } from '../../src/core-client/boarding/boarding-queries'

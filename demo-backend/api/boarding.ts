@@ -254,6 +254,8 @@ export class BoardingService {
     const account = { userId, email, roleHex: '00', credential }
     store.accounts.set(email, account)
     if (oauthtoken) this.services.bindOAuthToken(oauthtoken, email)
+    // The sign-in result has done its work: its token now logs in this user, and neither it nor
+    // the checksum is handed to anyone again.
     invitation.googleAuthProviderPayload = null
     store.changed()
     return { id: userId, version: Number(record.version ?? 0), token: this.services.sessionToken(account) }
