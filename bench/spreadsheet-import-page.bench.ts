@@ -123,7 +123,7 @@ export default async function spreadsheetImportPage(): Promise<void> {
     console.log('  (baselines: the first fifth of the rows, and the page heap before Start; targets at most 1.2x and within 2x)')
   } catch (failure) {
     // A run that cannot reach the end of the import says so, and the benches after it still run.
-    console.log(`\nImport page in Chromium: not measured (${failure instanceof Error ? failure.stack ?? failure.message : String(failure)})`)
+    console.log(`\nImport page in Chromium: not measured (${failure instanceof Error ? failure.message : String(failure)})`)
   } finally {
     await browser.close()
     await stack.close()
