@@ -24,7 +24,7 @@ async function until(check: () => Promise<boolean>, what: string, ms = 120_000):
   }
 }
 
-export async function logIn(page: Page, clientUrl: string): Promise<void> {
+async function logIn(page: Page, clientUrl: string): Promise<void> {
   await page.goto(clientUrl)
   const admin = demoLogins().find((login) => login.role === 'admin')!
   await page.getByTestId('login-email').locator('input').fill(admin.email)
@@ -41,7 +41,7 @@ async function pageHeap(cdp: CDPSession): Promise<number> {
 }
 
 /** Pages 1 to 4 of the wizard: the file, its columns, sites, and Name and Group mapped. */
-export async function toLastPage(page: Page, csv: Buffer): Promise<void> {
+async function toLastPage(page: Page, csv: Buffer): Promise<void> {
   const visible = (id: string) => page.locator(`[data-testid="${id}"]:visible`)
   const next = async () => {
     await until(() => visible('import-next').isEnabled(), 'an enabled Next')
@@ -123,7 +123,7 @@ export default async function spreadsheetImportPage(): Promise<void> {
     console.log('  (baselines: the first fifth of the rows, and the page heap before Start; targets at most 1.2x and within 2x)')
   } catch (failure) {
     // A run that cannot reach the end of the import says so, and the benches after it still run.
-    console.log(`\nImport page in Chromium: not measured (${failure instanceof Error ? failure.stack ?? failure.message : String(failure)})`)
+    console.log(`\nImport page in Chromium: not measured (${failure instanceof Error ? failure.message : String(failure)})`)
   } finally {
     await browser.close()
     await stack.close()

@@ -1,13 +1,14 @@
 /**
  * The spreadsheet import as the demo admin runs it: a 200-row asset .xlsx naming two new groups is
  * read, mapped and saved, its groups and assets then show in the group tree and the asset list; a
- * user .csv with a taken e-mail lists that row with its failure; the snack bar works again once
- * the import is left. The plain demo user is sent to the restricted page. At desktop and phone
+ * user .csv with a taken e-mail lists that row with its failure, and a run stopped at it goes on
+ * with the rows after it on a second Start, saving no row twice; the result table, a window over
+ * its lines, lists each row once; the snack bar works again once the import is left. The plain demo user is sent to the restricted page. At desktop and phone
  * width, without a serious accessibility finding. The files are written here with exceljs.
  */
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
 import { demoPost, mirrorContent, mirrorRecords } from './support/backend'
 import { useChromium } from './support/browser'
@@ -55,6 +56,56 @@ async function removeImported(tag: string): Promise<void> {
     'groups',
     [...groups].filter(([, g]) => typeof g.name === 'string' && g.name.toLowerCase().trim().endsWith(` yard ${tag}`)).map(([key]) => key),
   )
+}
+
+interface ResultRow {
+  index: number
+  /** The texts of the row's cells, its failure left out. */
+  cells: string[]
+  error: string
+}
+
+/** The lines the result table draws now, and whether they cover its scrolled view. */
+function drawnLines(box: Locator) {
+  return box.evaluate((el) => {
+    const view = el.getBoundingClientRect()
+    const head = el.querySelector('thead')?.getBoundingClientRect().height ?? 0
+    const rows = [...el.querySelectorAll<HTMLElement>('tr[data-testid^="import-result-"]')].filter((row) => /^import-result-\d+$/.test(row.dataset.testid ?? ''))
+    const lines = rows.map((row) => {
+      const index = Number(row.dataset.testid!.slice('import-result-'.length))
+      const cells = [...row.querySelectorAll<HTMLElement>('td')].filter((cell) => !cell.dataset.testid).map((cell) => cell.innerText.trim())
+      const error = el.querySelector<HTMLElement>(`[data-testid="import-result-error-${index}"]`)?.innerText.trim() ?? '(none)'
+      const box = row.getBoundingClientRect()
+      return { index, cells, error, top: box.top, bottom: box.bottom }
+    })
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+    const covered = lines.length > 0 && lines[0].top <= view.top + head + 1 && (lines[lines.length - 1].bottom >= view.bottom - 1 || atEnd)
+    return { lines, covered, atEnd, step: Math.max(20, el.clientHeight - head - 40) }
+  })
+}
+
+/**
+ * Every line of the result table, read by scrolling its box from the top to the end and waiting
+ * at each step for the window to be drawn over the view. A row drawn twice, or drawn with other
+ * texts at another step, fails.
+ */
+async function resultLines(page: Page): Promise<ResultRow[]> {
+  const box = page.locator('[data-testid="import-result"]:visible .v-table__wrapper')
+  await box.evaluate((el) => (el.scrollTop = 0))
+  const seen = new Map<number, ResultRow>()
+  for (;;) {
+    await expect.poll(async () => (await drawnLines(box)).covered, { timeout: 10000 }).toBe(true)
+    const { lines, atEnd, step } = await drawnLines(box)
+    expect(new Set(lines.map((line) => line.index)).size).toBe(lines.length)
+    for (const { index, cells, error } of lines) {
+      const known = seen.get(index)
+      if (known) expect({ cells, error }).toEqual({ cells: known.cells, error: known.error })
+      else seen.set(index, { index, cells, error })
+    }
+    if (atEnd) break
+    await box.evaluate((el, by) => (el.scrollTop += by), step)
+  }
+  return [...seen.values()].sort((a, b) => a.index - b.index)
 }
 
 /** Waits until no loading bar runs and no overlay is moving, so a screenshot shows the page as left. */
@@ -120,6 +171,7 @@ describe.each([
   afterAll(async () => {
     await context?.close()
     await removeImported(label)
+    await removeImported(`${label}again`)
   })
 
   it('imports 200 assets naming two new groups, which then show in the group tree and the asset list', { timeout: 240000 }, async () => {
@@ -140,7 +192,11 @@ describe.each([
     await start.click()
     await expect.poll(() => visible(page, 'import-progress').getAttribute('data-value').catch(() => null), { timeout: 120000 }).toBe('100')
     await expect.poll(() => start.isEnabled()).toBe(false)
-    expect(await page.locator('[data-testid^="import-result-error-"]').allInnerTexts()).toEqual(Array.from({ length: 200 }, () => ''))
+    // A window over the lines: far fewer than 200 rows are drawn at a time, yet each row is listed once.
+    expect(await page.locator('[data-testid="import-result"]:visible tr[data-testid^="import-result-"]').count()).toBeLessThan(100)
+    const lines = await resultLines(page)
+    expect(lines.map((line) => [line.index, line.cells[0], line.cells[1], line.error])).toEqual(Array.from({ length: 200 }, (_, n) => [n, `Zzimport${label}`, `Model ${n + 1}`, '']))
+    expect(await visible(page, 'import-summary').innerText()).toBe('200 / 200')
     expect(await page.getByTestId('import-step-5').getAttribute('data-complete')).toBe('true')
     await quiet(page)
     await page.screenshot({ path: `test-results/import-result-${label}.png` })
@@ -178,5 +234,44 @@ describe.each([
     await goToHash(page, '/general/system')
     await visible(page, 'system-copy-key').click()
     await expect.poll(() => page.getByTestId('snackbar-message').innerText().catch(() => ''), { timeout: 10000 }).toBe('Copied to clipboard')
+  })
+
+  it('goes on after a stop at a failed row with the rows after it, and saves no row of the file twice, also when the page is left and opened again', { timeout: 120000 }, async () => {
+    const tag = `${label}again`
+    const saved = async () => (await mirrorRecords('references')).filter((r) => r.__typename === 'QMUser' && r.deleted !== true && r.lastName === tag).map((r) => r.firstName).sort()
+    await chooseFile(page, { name: `users-${tag}.csv`, mimeType: 'text/csv', buffer: await userCsv(tag) }, 'User')
+    await map(page, ['Firstname *', 'Lastname *', 'Email *', 'Country code *', 'Phone number *', 'Group *'])
+    await next(page)
+    await expect.poll(() => visible(page, 'import-row-count').innerText().catch(() => ''), { timeout: 30000 }).toMatch(/: 3$/)
+    expect(await visible(page, 'import-stoponerror').locator('input').isChecked()).toBe(true)
+    const start = visible(page, 'import-start')
+    await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true)
+    await start.click()
+    // Stopped at the taken e-mail of the second row; Start may go on.
+    await expect.poll(() => visible(page, 'import-summary').innerText().catch(() => ''), { timeout: 60000 }).toBe('2 / 3 · Failed: 1')
+    await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true)
+    expect(await saved()).toEqual(['Ann'])
+    await start.click()
+    await expect.poll(() => visible(page, 'import-progress').getAttribute('data-value').catch(() => null), { timeout: 60000 }).toBe('100')
+    await expect.poll(() => start.isEnabled()).toBe(false)
+    const listed = async () => (await resultLines(page)).map((line) => [line.index, line.cells[0], line.error])
+    const lines = [[0, 'Ann', ''], [1, 'Taken', 'Another user already has this email address'], [2, 'Bo', '']]
+    expect(await listed()).toEqual(lines)
+    expect(await visible(page, 'import-summary').innerText()).toBe('3 / 3 · Failed: 1')
+    expect(await saved()).toEqual(['Ann', 'Bo'])
+    await quiet(page)
+    await page.screenshot({ path: `test-results/import-resumed-${label}.png`, fullPage: true })
+    expect(await seriousA11yFindings(page)).toEqual([])
+
+    // Back to the mapping and on again with the same file: its rows are done, and listed once.
+    await visible(page, 'import-prev').click()
+    await visible(page, 'import-mapping').waitFor({ timeout: 10000 })
+    await map(page, ['Firstname *', 'Lastname *', 'Email *', 'Country code *', 'Phone number *', 'Group *'])
+    await next(page)
+    await expect.poll(() => visible(page, 'import-row-count').innerText().catch(() => ''), { timeout: 30000 }).toMatch(/: 3$/)
+    await expect.poll(() => visible(page, 'import-next').isVisible().catch(() => false), { timeout: 20000 }).toBe(true)
+    expect(await visible(page, 'import-start').isEnabled()).toBe(false)
+    expect(await listed()).toEqual(lines)
+    expect(await saved()).toEqual(['Ann', 'Bo'])
   })
 })
