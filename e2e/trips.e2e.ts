@@ -59,7 +59,9 @@ async function bookedVehicles(count: number): Promise<Vehicle[]> {
   const gate = await vehicleGate()
   const references = await mirrorContent('references')
   const found: Vehicle[] = []
-  for (const tracker of (await mirrorContent('trackers')).values()) {
+  // In the order of their VIDs, so every test is given the same vehicles however the mirror orders them.
+  const trackers = [...(await mirrorContent('trackers')).values()].sort((a, b) => (String(a.vID) < String(b.vID) ? -1 : 1))
+  for (const tracker of trackers) {
     if (found.length === count) break
     const reference = references.get(String(tracker.referenceId))
     if (!['GPS_GATE_TRACKER', 'GPS_TRACKER'].includes(String(tracker.type)) || reference?.__typename !== 'QMVehicle' || String(tracker.vID) === gate.vid) continue
