@@ -9,9 +9,10 @@
  * clean. A field that both the page and another user changed (to different values) is a
  * conflict: the form keeps the page's value and the version its edit was made on, so the save
  * is refused by the server's version check rather than silently replacing the other change.
- * Such a refused save fails with `CHANGED_MEANWHILE`, and the form then shows the stored values of
- * the conflicting fields and takes the stored version: the page has seen them, and a next save
- * is an informed one. A kind whose save sends no record version is refused here, before sending.
+ * Such a refused save fails with a `ChangedMeanwhile` failure (changed-meanwhile.ts), and the
+ * form then shows the stored values of the conflicting fields and takes the stored version: the
+ * page has seen them, and a next save is an informed one. A kind whose save sends no record
+ * version is refused here, before sending.
  *
  * A new form's save loads the created record into the form and binds it, unless the caller says
  * it reads nothing back (`loadCreated: false`): then the form stays new, as it was sent.
