@@ -1,8 +1,11 @@
 /**
  * The labels overview and the change log as the demo admin meets them: the vehicle-only label
  * counts under Vehicles alone, an asset count opens the asset list filtered on that label with
- * the filter in the address, and the change log lists this week's changes, ten a page, newest
- * first. At desktop and at phone width, without a serious accessibility finding.
+ * the filter in the address, the Sites and Users counts are what their lists show (no areas,
+ * geo areas or users of the external group), and the change log lists this week's changes, ten a
+ * page, newest first; a group the admin has just created reads INSERTED into "groups" by the
+ * admin, its entry whole at the screen's width. At desktop and at phone width, without a serious
+ * accessibility finding.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -150,7 +153,8 @@ describe.each([
     await first.click()
     const bar = page.getByTestId('changelog-bar')
     await bar.waitFor({ state: 'visible', timeout: 15000 })
-    expect((await page.getByTestId('changelog-type').innerText()).trim()).toBe('INSERTED |')
+    // The sheet may still show the entry opened before: it follows to the one clicked.
+    await expect.poll(async () => (await page.getByTestId('changelog-type').innerText()).trim(), { timeout: 15000 }).toBe('INSERTED |')
     expect((await page.getByTestId('changelog-collection').innerText()).trim()).toBe('groups |')
     expect(await bar.innerText()).toContain(String(admin.lastName))
     await page.getByTestId('changelog-row').first().waitFor({ state: 'visible', timeout: 15000 })

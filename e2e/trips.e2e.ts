@@ -59,7 +59,9 @@ async function bookedVehicles(count: number): Promise<Vehicle[]> {
   const gate = await vehicleGate()
   const references = await mirrorContent('references')
   const found: Vehicle[] = []
-  for (const tracker of (await mirrorContent('trackers')).values()) {
+  // In the order of their VIDs, so every test is given the same vehicles however the mirror orders them.
+  const trackers = [...(await mirrorContent('trackers')).values()].sort((a, b) => (String(a.vID) < String(b.vID) ? -1 : 1))
+  for (const tracker of trackers) {
     if (found.length === count) break
     const reference = references.get(String(tracker.referenceId))
     if (!['GPS_GATE_TRACKER', 'GPS_TRACKER'].includes(String(tracker.type)) || reference?.__typename !== 'QMVehicle' || String(tracker.vID) === gate.vid) continue
@@ -364,29 +366,46 @@ describe.each([
     expect(await atEnd()).toBe(true)
   }
 
-  /** Whether a tap at the middle of the control reaches it, inside the window and above the pager bar, at the right. */
+  /**
+   * Whether a tap at the middle of the control lands in the draft's action bar (on the control
+   * itself once it is enabled: a disabled button lets taps through to the bar), inside the
+   * window above the pager bar, and whether it stands at the right.
+   */
   function reachable(testid: string): Promise<{ hit: boolean; abovePager: boolean; atRight: boolean }> {
     return page.evaluate((id) => {
-      const control = document.querySelector(`[data-testid="${id}"]`)!
+      const control = document.querySelector(`[data-testid="${id}"]`) as HTMLButtonElement
       const box = control.getBoundingClientRect()
       const pager = document.querySelector('[data-testid="navigation-footer"]')!.getBoundingClientRect()
-      const hit = control.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2))
+      const target = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      const hit = control.disabled ? !!target?.closest('.milagedraft-actions') : control.contains(target)
       return { hit, abovePager: box.top >= 0 && box.bottom <= pager.top, atRight: innerWidth - box.right <= 24 }
     }, testid)
+  }
+
+  const expectInReach = async () => {
+    for (const id of ['milagedraft-input', 'milagedraft-finalize']) expect(await reachable(id), id).toEqual({ hit: true, abovePager: true, atRight: id === 'milagedraft-finalize' })
   }
 
   it('keeps "Input odometer" and "Finalize trips" in reach at the bottom right with the trip list swiped to its end', async () => {
     const [, , , vehicle] = await bookedVehicles(4)
     await go(page, drivings(vehicle, 'milagedraft'))
     await expect.poll(() => page.locator('[data-testid="draft-row-box"]:visible').count(), { timeout: 30000 }).toBeGreaterThan(2)
-    await enterReading(page, '9 999 999')
+    await quiet(page)
+    // Only the list is swiped, as a finger does: the page itself stays where it opened.
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0)
+    await swipeListToEnd()
+    await expectInReach()
+    await page.getByTestId('milagedraft-input').tap()
+    const dialog = page.getByTestId('milagedraft-reading')
+    await dialog.waitFor({ timeout: 15000 })
+    await dialog.getByTestId('milagedraft-reading-field').locator('input').fill('9 999 999')
+    await dialog.getByTestId('milagedraft-reading-save').tap()
+    await dialog.waitFor({ state: 'detached', timeout: 15000 })
+    await expect.poll(() => page.getByTestId('milagedraft-finalize').isDisabled(), { timeout: 20000 }).toBe(false)
     await quiet(page)
     await swipeListToEnd()
-    for (const id of ['milagedraft-input', 'milagedraft-finalize']) expect(await reachable(id), id).toEqual({ hit: true, abovePager: true, atRight: id === 'milagedraft-finalize' })
+    await expectInReach()
     await page.screenshot({ path: `test-results/milagedraft-phone-${width}x${height}.png` })
-    await page.getByTestId('milagedraft-input').tap()
-    await page.getByTestId('milagedraft-reading').waitFor({ timeout: 15000 })
-    await page.getByTestId('milagedraft-reading-cancel').tap()
-    await page.getByTestId('milagedraft-reading').waitFor({ state: 'detached', timeout: 15000 })
+    await page.getByTestId('milagedraft-finalize').tap()
   }, 120000)
 })

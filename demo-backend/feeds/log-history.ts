@@ -564,7 +564,8 @@ const TYPENAMES: Record<string, string> = { asset: 'QMAsset', user: 'QMUser', si
 /**
  * One applied mutation as the log keeps it, in the collection it wrote and by the user who made
  * it; a deletion marks the document removed. A save reads INSERTED when it made a new record,
- * which the store noted at the write (entries logged before it did keep the old reading).
+ * which the store notes at the write; an entry of a state file written before it noted that is
+ * read by its version, as it was then.
  */
 export function mutationRecord(entry: AppliedMutation): Rec {
   const _t = TYPENAMES[entry.kind] ?? entry.kind

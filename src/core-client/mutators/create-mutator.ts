@@ -9,9 +9,11 @@
  * clean. A field that both the page and another user changed (to different values) is a
  * conflict: the form keeps the page's value and the version its edit was made on, so the save
  * is refused by the server's version check rather than silently replacing the other change.
- * Such a refused save fails with `CHANGED_MEANWHILE`, and the form then shows the stored values of
- * the conflicting fields and takes the stored version: the page has seen them, and a next save
- * is an informed one. A kind whose save sends no record version is refused here, before sending.
+ * Such a refused save fails with a `ChangedMeanwhile` failure (changed-meanwhile.ts), and the
+ * form then shows the stored values of the conflicting fields and takes the stored version: the
+ * page has seen them, and a next save is an informed one. So does a refused save whose record,
+ * read again, turns out newer than the version sent (the change was still on its way to the
+ * form). A kind whose save sends no record version is refused here, before sending.
  *
  * A new form's save loads the created record into the form and binds it, unless the caller says
  * it reads nothing back (`loadCreated: false`): then the form stays new, as it was sent.
@@ -72,6 +74,7 @@ class FormBinding {
   private pending: FormRecord = {}
   private flushQueued = false
   private live: LiveRecord<FormRecord> | null = null
+  private boundId: string | null = null
   /** Bumped whenever a binding ends, so a refresh still in flight for it writes nothing. */
   private generation = 0
 
@@ -106,6 +109,31 @@ class FormBinding {
     // The loaded row is in the form before the mutator is handed out.
     this.flush()
     this.live = live
+    this.boundId = id
+  }
+
+  /**
+   * Whether the stored record, read once more now, has another version than `sent`; what it holds
+   * is merged into the form as a heard change. A refusal can come back before the change that
+   * caused it has reached the form.
+   */
+  async changedSince(sent: unknown): Promise<boolean> {
+    const id = this.boundId
+    const generation = this.generation
+    if (!id || !this.live) return false
+    let row: FormRecord
+    try {
+      const record = await this.controller.getOne<FormRecord>(this.definition.query, { id }, this.definition.mapping || null)
+      row = jsonCopy(record)
+      await record.close()
+    } catch {
+      // Unreadable now: the refusal is told as it came.
+      return false
+    }
+    if (generation !== this.generation) return false
+    Object.assign(this.pending, row)
+    this.flush()
+    return !!this.storedVersion && !same(this.storedVersion.value, sent)
   }
 
   async unbind(): Promise<void> {
@@ -113,6 +141,7 @@ class FormBinding {
     this.pending = {}
     const live = this.live
     this.live = null
+    this.boundId = null
     if (live) await live.close()
   }
 
@@ -236,8 +265,9 @@ export async function createMutator(controller: CoreController, name: string, id
     try {
       reply = await controller.mutatedirect<{ result?: { id?: string } | null }>(text, variables)
     } catch (failure) {
-      // The server's refusal of the old version; a lost connection or login is told as it is.
-      if (conflicting && isServerRefusal(failure)) throw changedMeanwhile(failure)
+      // The server's refusal of an old version (the one a conflict kept, or one whose change had not
+      // reached the form yet); a lost connection or login, or another refusal, is told as it is.
+      if (isServerRefusal(failure) && !isNewId(snapshot.id) && (conflicting || (await binding.changedSince(snapshot.version)))) throw changedMeanwhile(failure)
       throw failure
     }
     const resultId = reply?.result?.id

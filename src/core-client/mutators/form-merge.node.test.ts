@@ -11,31 +11,39 @@ import { createMutator } from './create-mutator'
 type Rec = Record<string, any>
 
 const STALE = { Error: 'The reference was changed meanwhile', ErrorKey: 'errors.generic' }
+const DENIED = { Error: 'Access denied', ErrorKey: 'errors.generic' }
 
-/** One stored user; `write` is another user's save, `sent` the saves this form sent. */
+/** One stored record; `write` is another user's save, `sent` the saves this form sent, `deny` refuses every save. */
 function standIn(stored: Rec) {
   let target: Rec | null = null
+  let denied = false
   const sent: Rec[] = []
   const controller = {
-    async getOne(_query: string, _variables: unknown, _map: unknown, into: Rec) {
-      target = Object.assign(into, structuredClone(stored))
+    async getOne(_query: string, _variables: unknown, _map: unknown, into?: Rec) {
+      // A read without a target is a one-off copy; the bound one is refreshed by `write`.
+      const record = Object.assign(into ?? {}, structuredClone(stored))
+      if (into) target = record
       // As the core controller does: not a field, so the form never hears it.
-      return Object.defineProperty(target, 'close', { value: async () => void (target = null), enumerable: false })
+      return Object.defineProperty(record, 'close', { value: async () => void (into && (target = null)), enumerable: false })
     },
     async mutatedirect(_text: string, variables: Rec) {
       const input = variables.input ?? variables.update
       sent.push(structuredClone(variables))
+      if (denied) throw { ...DENIED }
       if (input.version !== undefined && input.version !== stored.version) throw { ...STALE }
       write(input)
       return { result: { id: stored.id } }
     },
   } as unknown as CoreController
-  /** Stores the fields with a new version and refreshes the bound form as the core controller does: a whole row at once. */
-  function write(fields: Rec) {
+  /**
+   * Stores the fields with a new version and refreshes the bound form as the core controller does:
+   * a whole row at once; `heard: false` leaves the form unrefreshed, as while the change is on its way.
+   */
+  function write(fields: Rec, { heard = true } = {}) {
     Object.assign(stored, structuredClone(fields), { version: stored.version + 1 })
-    if (target) Object.assign(target, structuredClone(stored))
+    if (target && heard) Object.assign(target, structuredClone(stored))
   }
-  return { controller, stored, sent, write }
+  return { controller, stored, sent, write, deny: (on: boolean) => void (denied = on) }
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -76,6 +84,24 @@ describe('a bound form and another user’s save', () => {
 
     await m.save()
     expect(server.stored).toMatchObject({ version: 5, lastName: 'Dahl', firstName: 'Anna' })
+  })
+
+  it('a save refused before the other change reached the form: the form reads the record again and tells it as changed meanwhile', async () => {
+    const server = standIn(user())
+    const m = await createMutator(server.controller, 'user', 'u1')
+    m.form.lastName = 'Eng'
+    server.write({ lastName: 'Dahl', email: 'b@x.example' }, { heard: false })
+    await expect(m.save()).rejects.toMatchObject({ ErrorKey: CHANGED_MEANWHILE_KEY, Fields: { lastName: 'Dahl' } })
+    expect(m.form).toMatchObject({ lastName: 'Dahl', email: 'b@x.example', version: 4 })
+  })
+
+  it('a refusal for another reason, the record unchanged, is told as it came and changes nothing in the form', async () => {
+    const server = standIn(user())
+    const m = await createMutator(server.controller, 'user', 'u1')
+    m.form.lastName = 'Eng'
+    server.deny(true)
+    await expect(m.save()).rejects.toEqual(DENIED)
+    expect(m.form).toMatchObject({ lastName: 'Eng', version: 3 })
   })
 
   it.each([

@@ -24,8 +24,8 @@ export interface MutatorDefinition {
   prepareDelete(copy: FormRecord, variables: Variables): Promise<void>
   readonly deletemutation: string
   /**
-   * False for a kind whose save names no version of the record (the group's is the whole group
-   * collection's, a job's none): the server cannot refuse a form made on an older record, so the
+   * False for a kind whose save names no version of the record (a group's save is checked against
+   * the whole group collection's): the server cannot refuse a form made on an older record, so the
    * mutator refuses a form that holds another user's change to a field it changed too. True when absent.
    */
   readonly saveSendsVersion?: boolean

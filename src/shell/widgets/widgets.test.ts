@@ -257,4 +257,24 @@ describe('as a user who sees some assets anonymised', () => {
     image.unmount()
     card.unmount()
   })
+
+  it('UserInfoCard of one’s own user, which the mirrors hold anonymised, shows the login’s record in full; another user’s record given does not unmask it', async () => {
+    const me = refs().find((r) => r.__typename === 'QMUser' && r.email === 'user@demo.example')!
+    const own = { ...me, id: String(me.idStr) }
+    const harness = widgetHarness(login)
+    const name = (wrapper: ReturnType<typeof harness.mount>) => (wrapper.find('.userinfocard-name').exists() ? wrapper.get('.userinfocard-name').text() : null)
+    const shown = harness.mount(UserInfoCard, { props: { userId: own.id, reference: own } })
+    const other = harness.mount(UserInfoCard, { props: { userId: own.id, reference: { ...own, id: 'ffffffffffffffffffffffff' } } })
+    await until(() => name(shown) !== null && name(other) !== null)
+    expect(name(shown)).toBe(`${me.firstName} ${me.lastName}`)
+    expect(name(other)).not.toContain(String(me.lastName))
+    expect(other.find('.userinfocard-email').exists()).toBe(false)
+    expect([shown.get('.userinfocard-email').text(), shown.get('.userinfocard-phone').text(), shown.get('.userinfocard-group').text()]).toEqual([
+      me.email,
+      `${me.mobileCountryCode} ${me.mobilePhoneNumber}`,
+      me.groupName,
+    ])
+    shown.unmount()
+    other.unmount()
+  })
 })

@@ -147,4 +147,22 @@ describe('the service plans page', () => {
     expect(q('service-plan-kind')[0].textContent).not.toContain('Milage')
     document.body.innerHTML = ''
   })
+  it('an edit refused as changed meanwhile stays open, showing the other user’s name and the rest as typed', async () => {
+    const { q, fake } = await mountPage([plan('p', 'ServicePlanPeriodic', 0)])
+    q('plan-edit-p')[0].click()
+    await settle(6)
+    const input = (name: string) => q(`plan-field-${name}`)[0].querySelector('input')!
+    await type(input('name'), 'Mine')
+    await type(input('description'), 'typed here')
+    q('service-plan-save')[0].click()
+    await settle(4)
+    // As the mutator does on this refusal: the form takes the stored name and version.
+    const form = (await fake.controller.getMutator.mock.results.at(-1)!.value).form
+    Object.assign(form, { name: 'Theirs', version: 4 })
+    fake.answer().reject({ Error: 'The service plan was changed meanwhile', ErrorKey: 'errors.optimisticlockfailure', Fields: { name: 'Theirs' } })
+    await settle(4)
+    expect(q('service-plan-edit').length).toBe(1)
+    expect([input('name').value, input('description').value, form.version]).toEqual(['Theirs', 'typed here', 4])
+    document.body.innerHTML = ''
+  })
 })
