@@ -95,6 +95,8 @@ describe.each([
     const outside = await cards.evaluateAll((items) =>
       items.flatMap((item) =>
         [item, ...item.querySelectorAll<HTMLElement>('*')]
+          // A loading bar's moving stripes run outside it by design.
+          .filter((element) => !element.closest('.v-progress-linear'))
           .filter((element) => {
             const box = element.getBoundingClientRect()
             return box.width > 0 && (box.right > document.documentElement.clientWidth + 1 || box.left < -1)
