@@ -15,6 +15,7 @@ import { goToHash as go, loginAs, newPage, openLoggedIn } from './support/sessio
 const chromium = useChromium()
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)
+const rows = (page: Page) => page.locator('[data-testid="table"] tbody tr:not([data-testid="table-skeleton"]):not([data-testid="table-noresults"]), [data-testid="cards-area"] .v-card')
 
 async function rest(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.v-progress-linear--active:visible').count(), { timeout: 15000 }).toBe(0)
@@ -25,8 +26,23 @@ async function rest(page: Page): Promise<void> {
 async function bulkEditDetails(page: Page): Promise<void> {
   await go(page, '/users/list')
   await visible(page, 'users-list').waitFor({ timeout: 20000 })
-  await page.getByTestId('table-moreactions').click()
-  await visible(page, 'action-bulkedit').first().click()
+  await expect.poll(() => rows(page).count(), { timeout: 30000 }).toBeGreaterThan(0)
+  await rest(page)
+  // The more-actions drawer is opened again while it does not show: a press while the list was
+  // still setting up may have been undone by it. Its card is enabled once the list is not busy.
+  const card = page.locator('.v-navigation-drawer--active [data-testid="action-bulkedit"], .v-bottom-sheet [data-testid="action-bulkedit"]')
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return (await card.first().getAttribute('aria-disabled')) !== 'true'
+        const open = await page.locator('.v-navigation-drawer--active [data-testid="action-cards"], .v-bottom-sheet [data-testid="action-cards"]').count()
+        if (open === 0) await page.getByTestId('table-moreactions').click()
+        return false
+      },
+      { timeout: 30000 },
+    )
+    .toBe(true)
+  await card.first().click()
   const step0 = visible(page, 'bulk-step-0')
   await step0.waitFor({ timeout: 30000 })
   const boxes = step0.locator('tbody .v-selection-control input[type="checkbox"]')
