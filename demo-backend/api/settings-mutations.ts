@@ -145,6 +145,20 @@ function withChanges(doc: Record<string, unknown>, next: ReadonlyMap<string, str
   )
 }
 
+/**
+ * Writes the checked changes of one group's settings sent by either save, logged as the sender's
+ * change of the group's settings; the stored record, or the refusal.
+ */
+function saveChanges(services: DemoServices, account: LoginAccount, doc: Record<string, unknown>, entries: readonly (SettingInput | null)[] | null | undefined): { saved: Record<string, unknown> } | { refused: Reply } {
+  const changes = new Map<string, unknown>()
+  for (const entry of entries ?? []) if (entry && typeof entry.id === 'string') changes.set(entry.id, entry.value?.settingValue)
+  const next = checkedChanges(services, account, doc.settings as Record<string, any>[], changes)
+  if (!(next instanceof Map)) return { refused: next }
+  const saved = services.store.collection('settings').put({ ...doc, settings: withChanges(doc, next) })
+  services.store.logMutation({ operation: 'save', kind: 'settings', id: String(doc.groupId), version: saved.version as number, input: { settings: entries?.length ?? 0, changed: [...next.keys()] }, userId: account.userId, collection: 'settings' })
+  return { saved }
+}
+
 const updateGroupSettings: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
@@ -155,13 +169,8 @@ const updateGroupSettings: Resolver = (_root, args, context) => {
   const doc = input?.groupId ? collection.get(String(input.groupId)) : undefined
   if (!input || !doc) return refusal('The group has no settings', 'errors.groupdoesnotexist')
   if (Number(input.version) !== Number(doc.version)) return refusal('The settings were changed meanwhile', 'errors.optimisticlockfailure')
-  const changes = new Map<string, unknown>()
-  for (const entry of input.settings ?? []) if (entry && typeof entry.id === 'string') changes.set(entry.id, entry.value?.settingValue)
-  const next = checkedChanges(services, account, doc.settings as Record<string, any>[], changes)
-  if (!(next instanceof Map)) return next
-  const saved = collection.put({ ...doc, settings: withChanges(doc, next) })
-  services.store.logMutation({ operation: 'save', kind: 'settings', id: String(doc.groupId), version: saved.version as number, input: { settings: input.settings?.length ?? 0, changed: [...next.keys()] }, userId: account.userId, collection: 'settings' })
-  return { result: { version: saved.version }, errors: [] }
+  const change = saveChanges(services, account, doc, input.settings)
+  return 'refused' in change ? change.refused : { result: { version: change.saved.version }, errors: [] }
 }
 
 /** The save of the group administration page: the same checks as the settings page's save. */
@@ -173,12 +182,9 @@ const saveGroupSettings: Resolver = (_root, args, context) => {
   const doc = collection.get(String(args.groupId))
   if (!doc) return refusal('Group not found')
   if (Number(doc.version) !== Number(args.version)) return refusal('The settings were changed meanwhile', 'errors.optimisticlockfailure')
-  const changes = new Map<string, unknown>()
-  for (const entry of (args.settings as SettingInput[] | null | undefined) ?? []) if (entry && typeof entry.id === 'string') changes.set(entry.id, entry.value?.settingValue)
-  const next = checkedChanges(services, account, doc.settings as Record<string, any>[], changes)
-  if (!(next instanceof Map)) return next
-  const saved = collection.put({ ...doc, settings: withChanges(doc, next) })
-  return { result: { id: args.groupId, version: saved.version }, groupVersion: saved.version, errors: [] }
+  const change = saveChanges(services, account, doc, args.settings as SettingInput[] | null | undefined)
+  if ('refused' in change) return change.refused
+  return { result: { id: args.groupId, version: change.saved.version }, groupVersion: change.saved.version as number, errors: [] }
 }
 
 export function settingsResolvers(): Record<string, Resolver> {

@@ -20,6 +20,7 @@ let startedAt: string
 const ERRORS = 'errors { errorKey message }'
 const SAVE_GROUP = `mutation ($update: PUserGroupMutation, $version: Int!) { usergroups_save(update: $update, version: $version) { result { id version } ${ERRORS} } }`
 const UPDATE_SETTINGS = `mutation ($token: String, $settings: PUserGroupSettingsMutation) { usergroups_updatesettings(token: $token, settings: $settings) { result { version } ${ERRORS} } }`
+const SAVE_ADMIN_SETTINGS = `mutation ($groupId: ObjectId!, $version: Int!, $settings: [PGroupSettingInput]) { usergroups_savesettings(groupId: $groupId, version: $version, settings: $settings) { result { id version } ${ERRORS} } }`
 const UPDATE_SYSTEM = `mutation ($token: String, $settings: PSystemSettingsMutation) { usergroups_updatesystemsettings(token: $token, settings: $settings) { result { version } ${ERRORS} } }`
 const SAVE_REPORT = `mutation ($update: PReportMutation) { reports_savereport(update: $update) { result { id version } ${ERRORS} } }`
 const SAVE_WATCH = `mutation ($assetId: ObjectId!, $groups: [ObjectId!], $users: [ObjectId!]) { jobs_assetfound(assetId: $assetId, groups: $groups, users: $users) { result { id version } ${ERRORS} } }`
@@ -77,6 +78,9 @@ describe('the change log of writes through the API', () => {
 
     const settings = [...backend.store.collection('settings').values()].find((doc) => doc.groupId !== undefined)!
     await post(UPDATE_SETTINGS, { token: admin, settings: settingsInput(settings, { 'configuration.language': '"da"' }) })
+    // The group administration page's save is a change of the group's settings too.
+    const other = [...backend.store.collection('settings').values()].find((doc) => doc.groupId !== undefined && doc.groupId !== settings.groupId)!
+    await post(SAVE_ADMIN_SETTINGS, { groupId: other.groupId, version: other.version, settings: [{ id: 'configuration.language', value: { settingValue: '"sv"' } }] })
     const system = backend.store.collection('systemSettings').get('system')!
     await post(UPDATE_SYSTEM, { token: superadmin, settings: settingsInput(system, {}) }, superadmin)
 
@@ -95,6 +99,7 @@ describe('the change log of writes through the API', () => {
       ['UPDATED', 'groups', by],
     ])
     expect(entriesOf(log, String(settings.groupId))).toEqual([['UPDATED', 'settings', by]])
+    expect(entriesOf(log, String(other.groupId))).toEqual([['UPDATED', 'settings', by]])
     expect(entriesOf(log, 'system')).toEqual([['UPDATED', 'systemSettings', userIdOf('super@demo.test')]])
     expect(entriesOf(log, report.id)).toEqual([
       ['INSERTED', 'reports', by],
