@@ -11,7 +11,7 @@
  */
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/data/demo-users'
+import { logIn } from './browser-login'
 import { denseHistoryGate } from '../demo-backend/feeds/log-history'
 import { launchChromium } from '../e2e/support/chromium'
 import { startStack } from '../scripts/stack'
@@ -19,15 +19,6 @@ import { printFigures } from './report'
 
 const COUNT = 5000
 const PAGES = 4
-
-async function logIn(page: Page, clientUrl: string): Promise<void> {
-  await page.goto(clientUrl)
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 120_000 })
-}
 
 /** The number of points in a map's "Entities" source, or -1 while there is none. Page text: the bench's transform would wrap named functions. */
 const POINTS = (testid: string) => `(async () => {

@@ -20,7 +20,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { CDPSession, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/data/demo-users'
+import { logIn } from './browser-login'
 import { launchChromium } from '../e2e/support/chromium'
 import { startStack } from '../scripts/stack'
 import { printFigures } from './report'
@@ -34,15 +34,6 @@ const PROFILE_DIR = process.env.BENCH_PROFILE
 
 const LIVE = '#/maps/livemap'
 const STILL = '#/maps/staticmap'
-
-async function logIn(page: Page, clientUrl: string): Promise<void> {
-  await page.goto(clientUrl)
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 120_000 })
-}
 
 /** Opens a map route by way of the home page, so the map page is mounted anew, and waits for its points. */
 async function openMap(page: Page, route: string): Promise<void> {

@@ -8,7 +8,7 @@
  */
 import { build } from 'vite'
 import type { CDPSession, Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/data/demo-users'
+import { logIn } from './browser-login'
 import { launchChromium } from '../e2e/support/chromium'
 import { startStack } from '../scripts/stack'
 import { printFigures } from './report'
@@ -22,15 +22,6 @@ async function until(check: () => Promise<boolean>, what: string, ms = 120_000):
     if (Date.now() > end) throw new Error(`the import page did not reach ${what} in time`)
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
-}
-
-async function logIn(page: Page, clientUrl: string): Promise<void> {
-  await page.goto(clientUrl)
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 120_000 })
 }
 
 /** The page's JavaScript heap in use after a full collection. */

@@ -10,7 +10,7 @@
  */
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
-import { demoLogins } from '../demo-backend/data/demo-users'
+import { logIn } from './browser-login'
 import { denseHistoryGate } from '../demo-backend/feeds/log-history'
 import { launchChromium } from '../e2e/support/chromium'
 import { startStack } from '../scripts/stack'
@@ -19,15 +19,6 @@ import { printFigures } from './report'
 const RECORDS = Number(process.env.BENCH_LOG_RECORDS ?? 100_000)
 const COUNT = 5000
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
-
-async function logIn(page: Page, clientUrl: string): Promise<void> {
-  await page.goto(clientUrl)
-  const admin = demoLogins().find((login) => login.role === 'admin')!
-  await page.getByTestId('login-email').locator('input').fill(admin.email)
-  await page.getByTestId('login-password').locator('input').fill(admin.password)
-  await page.getByTestId('login-submit').click()
-  await page.getByTestId('drawer').waitFor({ state: 'attached', timeout: 120_000 })
-}
 
 interface Drawn {
   ms: number

@@ -63,20 +63,19 @@ export class DemoServices {
     const refs = this.store.collection('references')
     for (const login of logins) {
       const email = login.email.toLowerCase()
-      const existing = this.store.accounts.get(email)
       const user = [...refs.values()].find((r) => r.__typename === 'QMUser' && String(r.email).toLowerCase() === email)
-      if (!user) continue
-      if (existing?.changed) {
-        existing.userId = String(user.idStr)
-        continue
-      }
-      this.store.accounts.set(email, {
-        userId: String(user.idStr),
-        email,
-        roleHex: DEMO_PROFILES[login.role].roleHex,
-        credential: await hashCredential(passwordCheck(email, login.password)),
-      })
+      if (user) await this.giveAccount(email, String(user.idStr), DEMO_PROFILES[login.role].roleHex, login.password)
     }
+  }
+
+  /** Puts a demo login's account on its user record; one whose password was changed keeps its credential. */
+  private async giveAccount(email: string, userId: string, roleHex: string, password: string): Promise<void> {
+    const existing = this.store.accounts.get(email)
+    if (existing?.changed) {
+      existing.userId = userId
+      return
+    }
+    this.store.accounts.set(email, { userId, email, roleHex, credential: await hashCredential(passwordCheck(email, password)) })
   }
 
   /**
@@ -95,17 +94,7 @@ export class DemoServices {
       const { firstName, lastName } = SUPERADMIN_PROFILE
       user = refs.put({ ...structuredClone(admin), id, idStr: id, email, firstName, middleName: '', lastName, fullName: `${firstName} ${lastName}`, mobilePhoneNumber: '20000003' })
     }
-    const existing = this.store.accounts.get(email)
-    if (existing?.changed) {
-      existing.userId = String(user.idStr)
-      return
-    }
-    this.store.accounts.set(email, {
-      userId: String(user.idStr),
-      email,
-      roleHex: SUPERADMIN_PROFILE.roleHex,
-      credential: await hashCredential(passwordCheck(email, login.password)),
-    })
+    await this.giveAccount(email, String(user.idStr), SUPERADMIN_PROFILE.roleHex, login.password)
   }
 
   /** The account whose password check this is, or null. */

@@ -8,10 +8,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { addMonths, format, parseISO } from 'date-fns'
-import { seriousA11yFindings } from './support/axe'
 import { mirrorRecords as mirror } from './support/backend'
 import { useChromium } from './support/browser'
-import { settled } from './support/screen'
+import { notice, shot } from './support/notices'
 import { goToHash as go, openLoggedIn } from './support/session'
 
 const chromium = useChromium()
@@ -22,17 +21,6 @@ beforeAll(async () => {
   bare = references.filter((r) => r.__typename === 'QMAsset' && r.deleted !== true && Array.isArray(r.serviceData) && r.serviceData.length === 0).map((r) => String(r.id)).reverse()
 })
 
-const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
-async function notice(page: Page, text: string) {
-  await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining(text)]))
-  await page.locator('.v-snackbar button[aria-label="close"]').dispatchEvent('click')
-  await expect.poll(() => page.locator('.v-snackbar__wrapper:visible').count(), { timeout: 10000 }).toBe(0)
-}
-const shot = async (page: Page, name: string, label: string) => {
-  await settled(page)
-  await page.screenshot({ path: `test-results/${name}-${label}.png`, fullPage: true })
-  expect(await seriousA11yFindings(page)).toEqual([])
-}
 const ENABLED_DAY = '.v-date-picker-month__day:not(.v-date-picker-month__day--disabled) button:not([disabled])'
 
 /** Adds the plan with the first day its picker allows; the day it took, as "YYYY-MM-DD". */

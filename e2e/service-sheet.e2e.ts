@@ -8,10 +8,9 @@
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { seriousA11yFindings } from './support/axe'
 import { mirrorRecords as mirror } from './support/backend'
 import { useChromium } from './support/browser'
-import { settled } from './support/screen'
+import { notice, shot } from './support/notices'
 import { goToHash as go, openLoggedIn } from './support/session'
 
 type Rec = Record<string, any>
@@ -24,22 +23,6 @@ beforeAll(async () => {
   bare = references.filter((r) => r.__typename === 'QMAsset' && r.deleted !== true && Array.isArray(r.serviceData) && r.serviceData.length === 0).map((r) => String(r.id))
 })
 
-const snackText = (page: Page) => page.locator('.v-snackbar').allInnerTexts()
-/**
- * Waits for the notice, then dismisses it as a user would: the shell's green of success notices
- * under white text is below AA contrast (a shell matter), and the screen checks come after it.
- */
-async function notice(page: Page, text: string) {
-  await expect.poll(() => snackText(page), { timeout: 15000 }).toEqual(expect.arrayContaining([expect.stringContaining(text)]))
-  // The bar keeps moving while it counts down its time; the click needs no resting target.
-  await page.locator('.v-snackbar button[aria-label="close"]').dispatchEvent('click')
-  await expect.poll(() => page.locator('.v-snackbar__wrapper:visible').count(), { timeout: 10000 }).toBe(0)
-}
-const shot = async (page: Page, name: string, label: string) => {
-  await settled(page)
-  await page.screenshot({ path: `test-results/${name}-${label}.png`, fullPage: true })
-  expect(await seriousA11yFindings(page)).toEqual([])
-}
 async function performArguments(): Promise<Rec[]> {
   const reply = await fetch(`${inject('backendUrl')}/demo/mutations`)
   const { applied } = (await reply.json()) as { applied: Rec[] }
