@@ -127,8 +127,22 @@ describe('live map', () => {
     })
     await idle(page)
     const labelLayers = async () => new Set((await rendered(page, ['place_city', 'place_town', 'place_other', 'road_label'])).map((label) => (label.layer.startsWith('place_') ? 'place' : label.layer)))
-    // A place name can stand under a tracker's icon until the demo's ticker moves it on.
+    // The base map's own labels, read with the app's layers (trackers, clusters: the GeoJSON
+    // sources) hidden for the while: a tracker's icon can stand over a place name and hide it for
+    // as long as the demo's ticker leaves the tracker there. Their visibility is put back after.
+    const setOwnLayers = (hidden: boolean) =>
+      page.evaluate((hide) => {
+        const map = (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap
+        const win = window as any
+        const own = map.getStyle().layers.filter((layer: any) => layer.source && map.getSource(layer.source)?.type === 'geojson')
+        if (hide) {
+          win.__ownLayers = own.map((layer: any) => [layer.id, map.getLayoutProperty(layer.id, 'visibility') ?? 'visible'])
+          for (const layer of own) map.setLayoutProperty(layer.id, 'visibility', 'none')
+        } else for (const [id, visibility] of win.__ownLayers ?? []) if (map.getLayer(id)) map.setLayoutProperty(id, 'visibility', visibility)
+      }, hidden)
+    await setOwnLayers(true)
     await expect.poll(labelLayers, { timeout: 45000 }).toEqual(new Set(['place', 'road_label']))
+    await setOwnLayers(false)
     await page.evaluate((view) => (document.querySelector('[data-testid="zorv-map"]') as any).zorvMap.jumpTo(view), camera)
     await idle(page)
 
