@@ -28,13 +28,15 @@ import { GraphQLSocketServer } from './transport/graphql-ws-server'
 import { handleGraphQLPost } from './transport/http-graphql'
 import { handleGetImage, IMAGE_PATH } from './api/images'
 import { handleReportPdf, REPORT_PATH } from './api/report-pdf'
-import { DEFAULT_TILE_KEY, handleMapStandin, type MapStandinCounters } from './maps/map-standins'
-import { handleMapTiles } from './maps/map-tiles'
+import { DEFAULT_TILE_KEY, handleMapStandin, isMapStandinPath, type MapStandinCounters } from './maps/map-standins'
+import { handleMapTiles, isMapTilePath } from './maps/map-tiles'
 import { allowCrossOrigin, readBody, requestPath, sendJson, sendText } from './transport/http-util'
 import { CORE_SERVER_IDS, serverList, type CoreServerId } from './transport/server-list'
 import { StateFile } from './data/state-file'
 import { LOG_REQUESTS_PATH, logRequests, watchEndedLinks } from './feeds/link-log'
-import { handleTestEndpoint, isFromThisMachine, TEST_PATHS, type TestEndpointTarget } from './faults/test-endpoints'
+import { handleTestEndpoint, TEST_PATHS, type TestEndpointTarget } from './faults/test-endpoints'
+import { judgeHttp, ruleOf, type CallRefusal } from './api/call-guard'
+import type { HttpRouteName } from './api/call-rights'
 import { applyLinkControl } from './data/proximity-links'
 import { NeedsExecutor, SelectionProjector } from './transport/selection-projector'
 import { addAccount, setSystemSetting } from './faults/test-controls'
@@ -128,6 +130,72 @@ function isCoreServer(id: string): id is CoreServerId {
   return (CORE_SERVER_IDS as readonly string[]).includes(id)
 }
 
+/** A path below one of the listed core servers' prefixes ("/s1/bin/getdoc"): the pattern's first group names it. */
+const onCoreServer = (pattern: RegExp) => (path: string) => {
+  const match = pattern.exec(path)
+  return match !== null && isCoreServer(match[1])
+}
+
+/**
+ * Every route of the listener, in the order they are tried. Each name is an entry of the call
+ * table (api/call-rights.ts), which the listener consults before the route's handler runs.
+ */
+export const HTTP_ROUTES: readonly (readonly [HttpRouteName, (path: string) => boolean, method?: 'GET' | 'POST'])[] = [
+  ['demoFaults', (path) => path === FAULTS_PATH],
+  ['demoLogRequests', (path) => path === LOG_REQUESTS_PATH, 'GET'],
+  ['demoAccountMail', (path) => ACCOUNT_TEST_PATHS.includes(path)],
+  ['demoTestSwitches', (path) => TEST_PATHS.includes(path)],
+  ['demoBoarding', (path) => path === BOARDING_REQUESTS_PATH || path === BOARDING_INVITATIONS_PATH, 'GET'],
+  ['oauthAuthorize', (path) => path === OAUTH_AUTHORIZE_PATH, 'GET'],
+  ['googleReturn', (path) => path === BOARDING_GOOGLE_RETURN_PATH, 'GET'],
+  ['gateKey', (path) => path === GATE_KEY_PATH, 'GET'],
+  ['pairingCodes', (path) => path === PAIRING_CODES_PATH, 'GET'],
+  ['boardingGraphql', (path) => path === BOARDING_GRAPHQL_PATH, 'POST'],
+  ['mapStandins', isMapStandinPath],
+  ['mapTiles', isMapTilePath],
+  ['serverList', (path) => path === SERVER_LIST_PATH, 'GET'],
+  ['getImage', onCoreServer(IMAGE_PATH), 'GET'],
+  ['addDoc', (path) => onCoreServer(FILE_PATH)(path) && path.endsWith('/adddoc'), 'POST'],
+  ['deleteDoc', (path) => onCoreServer(FILE_PATH)(path) && path.endsWith('/deletedoc'), 'GET'],
+  ['getDoc', (path) => onCoreServer(FILE_PATH)(path) && path.endsWith('/getdoc'), 'GET'],
+  ['reportPdf', onCoreServer(REPORT_PATH), 'POST'],
+  ['coreGraphql', (path) => onCoreServer(CORE_PATH)(path) && path.endsWith('/frontend'), 'POST'],
+  ['tempAccessGraphql', (path) => onCoreServer(CORE_PATH)(path) && path.endsWith('/tempaccess'), 'POST'],
+]
+
+/** The route of a path, and the one method it takes where it takes one. */
+export function httpRouteOf(path: string): { name: HttpRouteName; method?: 'GET' | 'POST' } | null {
+  const found = HTTP_ROUTES.find(([, matches]) => matches(path))
+  return found ? { name: found[0], method: found[2] } : null
+}
+
+/** Routes that answer before the cross-origin headers: switches for this machine, and pages the browser is sent to. */
+const NO_CORS: ReadonlySet<HttpRouteName> = new Set(['demoFaults', 'demoLogRequests', 'demoAccountMail', 'demoTestSwitches', 'demoBoarding', 'oauthAuthorize', 'googleReturn'])
+
+const FILE_ROUTE_NAMES = { addDoc: 'adddoc', deleteDoc: 'deletedoc', getDoc: 'getdoc' } as const
+
+/** The core server a path is below, if any. */
+function serverOfPath(path: string): CoreServerId | null {
+  const id = /^\/(s\d+)\//.exec(path)?.[1]
+  return id && isCoreServer(id) ? id : null
+}
+
+/**
+ * A refused request: the report renderer answers 401 with no body, as it always has; the other
+ * routes give the servers' reply form, which the client reads as it reads any refusal, and the
+ * switches for this machine a plain "Forbidden".
+ */
+function refuseHttp(route: HttpRouteName, res: ServerResponse, refusal: CallRefusal): void {
+  if (route === 'reportPdf') {
+    res.writeHead(401, { 'Content-Length': 0 })
+    res.end()
+    return
+  }
+  if (ruleOf('http', route)?.machine) return sendText(res, 403, 'Forbidden')
+  allowCrossOrigin(res)
+  sendJson(res, refusal.status, { result: null, errors: [{ message: refusal.message, errorKey: refusal.errorKey }] })
+}
+
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const host = options.host ?? '127.0.0.1'
   const env = options.env ?? process.env
@@ -176,90 +244,92 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const path = requestPath(req.url)
     if (path === null) return sendText(res, 400, 'Bad request address')
-    if (path === FAULTS_PATH) return handleFaults(req, res)
-    if (path === LOG_REQUESTS_PATH) {
-      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
-      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
-      return sendJson(res, 200, { requests: logRequests(store) })
+    const found = httpRouteOf(path)
+    // A preflight asks no session: the request it announces is judged when it comes.
+    const route: HttpRouteName | null = req.method === 'OPTIONS' && !(found && ruleOf('http', found.name)?.machine) && !(found && NO_CORS.has(found.name)) ? 'preflight' : (found?.name ?? null)
+    if (!route) return sendText(res, 404, 'Not found')
+    if (route !== 'preflight' && found?.method && req.method !== found.method && req.method !== 'OPTIONS') {
+      if (!NO_CORS.has(route)) allowCrossOrigin(res)
+      // The file paths answer in the reply form the client reads, whatever went wrong.
+      if (route in FILE_ROUTE_NAMES) return sendJson(res, 405, { result: null, errors: [{ message: 'Method not allowed', errorKey: 'errors.generic' }] })
+      return sendText(res, 405, 'Method not allowed')
     }
-    if (ACCOUNT_TEST_PATHS.includes(path)) {
-      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
-      return handleAccountTestEndpoint(path, req, res, services, CORE_SERVER_IDS)
+    const address = new URL(req.url ?? '/', 'http://request.invalid')
+    let params: Record<string, unknown> = Object.fromEntries(address.searchParams)
+    let body: Record<string, unknown> | null = null
+    if (route === 'reportPdf' && req.method === 'POST') {
+      try {
+        const parsed: unknown = JSON.parse(await readBody(req))
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return sendText(res, 400, 'The body must be a JSON object')
+        params = body = parsed as Record<string, unknown>
+      } catch {
+        return sendText(res, 400, 'The body must be JSON')
+      }
     }
-    if (TEST_PATHS.includes(path)) {
-      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
-      return handleTestEndpoint(path, req, res, testTarget)
-    }
-    // What the boarding service was sent and its invitations with their links: this machine only.
-    if (path === BOARDING_REQUESTS_PATH || path === BOARDING_INVITATIONS_PATH) {
-      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
-      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
-      return sendJson(res, 200, path === BOARDING_REQUESTS_PATH ? { requests: boarding.requests } : { invitations: boarding.describeInvitations() })
-    }
-    // The browser is sent to these two, so they are plain GETs, not cross-origin requests.
-    if (path === OAUTH_AUTHORIZE_PATH || path === BOARDING_GOOGLE_RETURN_PATH) {
-      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
-      const url = new URL(req.url ?? '/', 'http://request.invalid')
-      return path === OAUTH_AUTHORIZE_PATH ? boarding.handleAuthorize(url, res) : boarding.handleGoogleReturn(url, res)
+    const refusal = judgeHttp(route, req, services, params)
+    if (refusal) return refuseHttp(route, res, refusal)
+    const server = serverOfPath(path)
+    switch (route) {
+      case 'demoFaults':
+        return handleFaults(req, res)
+      case 'demoLogRequests':
+        return sendJson(res, 200, { requests: logRequests(store) })
+      case 'demoAccountMail':
+        return handleAccountTestEndpoint(path, req, res, services, CORE_SERVER_IDS)
+      case 'demoTestSwitches':
+        return handleTestEndpoint(path, req, res, testTarget)
+      case 'demoBoarding':
+        return sendJson(res, 200, path === BOARDING_REQUESTS_PATH ? { requests: boarding.requests } : { invitations: boarding.describeInvitations() })
+      // The browser is sent to these two, so they are plain GETs, not cross-origin requests.
+      case 'oauthAuthorize':
+      case 'googleReturn':
+        return route === 'oauthAuthorize' ? boarding.handleAuthorize(address, res) : boarding.handleGoogleReturn(address, res)
+      default:
+        break
     }
     allowCrossOrigin(res)
-    // The gate key is public, and the simulated gate in the client's page reads it.
-    if (path === GATE_KEY_PATH) {
-      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204)
-        res.end()
-        return
-      }
-      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
-      return sendJson(res, 200, { spki: services.gateSigner.publicKeySpki })
-    }
-    // The simulated camera in the client's page asks which demo codes can still be paired.
-    if (path === PAIRING_CODES_PATH) {
-      if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204)
-        res.end()
-        return
-      }
-      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
-      return sendJson(res, 200, { free: freePairingCodes(store) })
-    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204)
       res.end()
       return
     }
-    if (path === BOARDING_GRAPHQL_PATH) {
-      if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')
-      return boarding.handleGraphQL(req, res)
+    switch (route) {
+      // The gate key is public, and the simulated gate in the client's page reads it.
+      case 'gateKey':
+        return sendJson(res, 200, { spki: services.gateSigner.publicKeySpki })
+      // The simulated camera in the client's page asks which demo codes can still be paired.
+      case 'pairingCodes':
+        return sendJson(res, 200, { free: freePairingCodes(store) })
+      case 'boardingGraphql':
+        return boarding.handleGraphQL(req, res)
+      case 'mapStandins':
+        handleMapStandin(path, req, res, tileKey, mapRequests)
+        return
+      case 'mapTiles':
+        handleMapTiles(path, req, res, base, tileKey, tileRequests)
+        return
+      case 'serverList':
+        return sendJson(res, 200, serverList(base))
+      case 'getImage':
+        return handleGetImage(services, address, res)
+      case 'addDoc':
+      case 'deleteDoc':
+      case 'getDoc':
+        return handleFilePath(services, server!, FILE_ROUTE_NAMES[route], req, res)
+      case 'reportPdf':
+        return handleReportPdf(services, req.method ?? '', body, res)
+      case 'coreGraphql':
+      case 'tempAccessGraphql':
+        return handleGraphQLPost(services, server!, route === 'tempAccessGraphql' ? 'tempaccess' : 'frontend', req, res)
+      case 'preflight':
+        return
+      default:
+        return route satisfies never
     }
-    if (handleMapStandin(path, req, res, tileKey, mapRequests)) return
-    if (handleMapTiles(path, req, res, base, tileKey, tileRequests)) return
-    if (req.method === 'GET' && path === SERVER_LIST_PATH) {
-      sendJson(res, 200, serverList(base))
-      return
-    }
-    const image = IMAGE_PATH.exec(path)
-    if (image && isCoreServer(image[1])) {
-      if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed')
-      return handleGetImage(services, new URL(req.url ?? '/', 'http://request.invalid'), res)
-    }
-    const files = FILE_PATH.exec(path)
-    if (files && isCoreServer(files[1])) return handleFilePath(services, files[1], files[2], req, res)
-    const report = REPORT_PATH.exec(path)
-    if (report && isCoreServer(report[1])) return handleReportPdf(services, req, res)
-    const core = CORE_PATH.exec(path)
-    if (core && isCoreServer(core[1])) {
-      if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')
-      return handleGraphQLPost(services, core[1], core[2] === 'tempaccess' ? 'tempaccess' : 'frontend', req, res)
-    }
-    sendText(res, 404, 'Not found')
   }
 
   // Test switches are for this machine only, and not for pages of other origins (no CORS).
   const handleFaults = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (!isFromThisMachine(req)) return sendText(res, 403, 'Forbidden')
     if (req.method === 'GET') return sendJson(res, 200, faults.describe())
     if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return sendText(res, 415, 'Send JSON')

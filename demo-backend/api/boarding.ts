@@ -8,6 +8,7 @@
  * Instead of mailing, the service keeps what it was sent and the invitation links for tests and
  * for the demo at loopback-only addresses under "/demo/boarding/".
  */
+import { guardSchema } from './call-guard'
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { buildSchema, graphql, GraphQLError, type GraphQLSchema } from 'graphql'
@@ -79,7 +80,14 @@ type CreatedUser {
 `
 
 let schema: GraphQLSchema | null = null
-const boardingSchema = () => (schema ??= buildSchema(SDL))
+/** The boarding service's schema, built once, every field behind the call check. */
+export function boardingSchema(): GraphQLSchema {
+  if (!schema) {
+    schema = buildSchema(SDL)
+    guardSchema(schema, 'boarding')
+  }
+  return schema
+}
 
 export interface Invitation {
   id: string

@@ -29,6 +29,7 @@ import { installLogHistory, LOG_HISTORY_SDL } from '../feeds/log-history'
 import { registrationLookup } from '../data/vehicle-register'
 import { ACCOUNT_SDL, accountResolvers as accountActionResolvers } from './account-actions'
 import { installServiceLog, SERVICE_LOG_SDL } from './service-log'
+import { guardSchema } from './call-guard'
 import { activeCyclesFilter, activeStepsFilter, CYCLE_SDL, installCycleFields } from '../feeds/cycle-feeds'
 
 type Args = Record<string, unknown>
@@ -300,6 +301,7 @@ export function coreSchema(): GraphQLSchema {
     installSignalFields(schema)
     installCycleFields(schema)
     installServiceLog(schema)
+    guardSchema(schema, 'core')
     core = schema
   }
   return core
@@ -314,6 +316,7 @@ export function logSchema(): GraphQLSchema {
     installLogHistory(schema)
     installRootResolvers(schema, { log_alive: () => true })
     installMirrorFields(schema, LOG_MIRROR_FIELDS)
+    guardSchema(schema, 'log')
     log = schema
   }
   return log

@@ -36,7 +36,7 @@ describe('device mutations and the link transaction', () => {
       { type: 'USER', operation: 'REMOVE', linkId: existing.id },
     ]
     // The demo user may add links but not remove them.
-    expect(await post(createLink, { operations: mixed }, user)).toEqual({ result: null, errors: [{ message: 'Access denied', errorKey: 'errors.generic' }] })
+    expect(await post(createLink, { operations: mixed }, user)).toEqual({ result: null, errors: [{ message: 'Access denied', errorKey: 'errors.accessdenied' }] })
     expect(links().size).toBe(before)
     const unknown = [{ type: 'ASSOCIATED', operation: 'ADD', referenceId1: a.idStr, referenceId2: 'ffffffffffffffffffffffff' }]
     expect((await post(createLink, { operations: unknown })).errors).toHaveLength(1)

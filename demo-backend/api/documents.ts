@@ -230,7 +230,7 @@ async function addDocument(services: DemoServices, query: URLSearchParams, req: 
 function deleteDocument(services: DemoServices, query: URLSearchParams): Rec {
   const account = accountOf(services, query.get('token'))
   const reference = referenceOf(services, query.get('assetid'))
-  if (!services.hasRight(account, 'files.create')) throw DENIED()
+  if (!services.hasRight(account, 'files.delete')) throw DENIED()
   const docid = query.get('docid') ?? ''
   const documents = documentsOf(reference)
   const document = documents.find((d) => d.id === docid)

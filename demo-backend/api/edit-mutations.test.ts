@@ -70,7 +70,9 @@ describe('refusals change nothing', () => {
   ] as [string, () => [string, Rec, string], string][])('%s', async (_case, request, message) => {
     const before = backend.store.appliedMutations.length
     const [query, variables, bearer] = request()
-    expect(await post(query, variables, bearer)).toMatchObject({ result: null, errors: [{ message, errorKey: 'errors.generic' }] })
+    // A refusal of the rights check carries its own key; the resolvers' refusals the generic one.
+    const errorKey = message === 'Access denied' ? 'errors.accessdenied' : 'errors.generic'
+    expect(await post(query, variables, bearer)).toMatchObject({ result: null, errors: [{ message, errorKey }] })
     expect(backend.store.appliedMutations.length).toBe(before)
   })
 

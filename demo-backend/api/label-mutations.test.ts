@@ -3,16 +3,21 @@ import { mirrorQueries } from '../../src/plugins/CoreService/Blackbox/mirrors/mi
 import { LABEL_DELETE_MUTATION, LABEL_RENAME_MUTATION } from '../../src/core-client/graphql/label-mutations'
 import { startDemoBackend, type DemoBackend } from '../server'
 import { graphqlPost, SocketTestClient, token } from '../testing/socket-test-client'
+import { addAccount } from '../faults/test-controls'
+import { passwordCheck } from '../transport/auth'
 
 let backend: DemoBackend
 let admin: string
+/** An account that may open the labels page and update assets, not sites. */
 let user: string
 let client: SocketTestClient
 
 beforeAll(async () => {
   backend = await startDemoBackend({ port: 0, ticker: false, assets: 10, vehicles: 3, users: 3, sites: 3 })
   admin = await token(backend, 'admin')
-  user = await token(backend, 'user')
+  await addAccount(backend.store, { email: 'no-site-update@demo.test', password: 'pw', role: '01', withhold: ['sites.update'] })
+  const login = await graphqlPost(backend, '/s1/api/frontend', 'query ($p: String) { auth_jwtlogin(pwdcheck: $p) { result { token } } }', { p: passwordCheck('no-site-update@demo.test', 'pw') })
+  user = login.body.data.auth_jwtlogin.result.token as string
   client = await SocketTestClient.connect(backend, admin)
   client.start('refs', mirrorQueries.get('references')!, { version: -1 })
   await client.load('refs')
@@ -55,7 +60,6 @@ describe('label mutations', () => {
   })
 
   it('a reference the user may not update, or one that is gone, is named in errors and left as it was', async () => {
-    // The demo user may update assets but not sites.
     const [asset, site] = tag('locked', ['QMAsset', 'QMSite'])
     const refused = (await post(LABEL_RENAME_MUTATION, { references: [asset, site], orglabel: 'locked', label: 'opened' }, user)).body.data.references_renamelabel
     expect(refused).toEqual({ result: false, errors: [expect.objectContaining({ errorKey: 'errors.labelaccessdenied' })] })

@@ -43,7 +43,7 @@ describe('the demo device registry', () => {
     const device = pairingDevice('356938035643809')!
     const ref = asset()
     const logged = backend.store.appliedMutations.length
-    expect(await attach({ referenceId: ref.idStr, trackerVID: device.vID, pin: device.pin }, user)).toEqual({ result: null, errors: [{ message: 'Access denied', errorKey: 'errors.generic' }] })
+    expect(await attach({ referenceId: ref.idStr, trackerVID: device.vID, pin: device.pin }, user)).toEqual({ result: null, errors: [{ message: 'Access denied', errorKey: 'errors.accessdenied' }] })
     expect(await attach({ referenceId: ref.idStr, trackerVID: device.vID, pin: '0000' })).toEqual({
       result: null, errors: [{ message: 'The confirmation code does not match the device', errorKey: 'frontend.trackers.wrongpin' }],
     })

@@ -94,10 +94,10 @@ describe('reference mutations', () => {
   })
 
   it.each([
-    ['a right the user group lacks', SAVE_ASSET, () => ({ input: { brand: 'x' } }), () => user, 'Access denied'],
+    ['a right the user group lacks', SAVE_ASSET, () => ({ input: { brand: 'x' } }), () => user, 'Access denied', 'errors.accessdenied'],
     ['a group of another realm', SAVE_ASSET, () => ({ input: { brand: 'x', groupId: [...refs().values()].find((r) => r.__typename === 'QMSite')!.groupId } }), () => admin, 'The group does not exist'],
     ['an id that names no record', DELETE, () => ({ id: 'ffffffffffffffffffffffff', version: 1 }), () => admin, 'The reference does not exist'],
-    ['an asset delete without the delete right', DELETE, () => ({ id: anAsset().idStr, version: anAsset().version }), () => user, 'Access denied'],
+    ['an asset delete without the delete right', DELETE, () => ({ id: anAsset().idStr, version: anAsset().version }), () => user, 'Access denied', 'errors.accessdenied'],
     ['a new user with an address another user holds, in other case', SAVE_USER, () => ({ input: { firstName: 'Twin', lastName: 'Mail', email: otherUser(null).email.toUpperCase(), groupId: otherUser(null).groupId } }), () => admin, 'Another user already has this email address', 'errors.emailtaken'],
     ['a user changed to an address another user holds', SAVE_USER, () => ({ input: { id: otherUser(null).idStr, version: otherUser(null).version, email: ` ${otherUser(otherUser(null).idStr).email} ` } }), () => admin, 'Another user already has this email address', 'errors.emailtaken'],
   ])('refuse %s in errors and change nothing', async (_, query, variables, bearer, message, errorKey = 'errors.generic') => {

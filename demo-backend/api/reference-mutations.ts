@@ -181,7 +181,8 @@ export class ReferenceMutations {
     const existing = this.refs.get(String(input.id))
     if (!existing) return refusal('The reference does not exist')
     if (existing.__typename === 'QMVehicle') return this.save('vehicle', account, input)
-    if (!this.services.hasRight(account, 'vehicles.create')) return refusal('Access denied')
+    // A user or a site made a vehicle would lose its login or its area: only an asset converts.
+    if (existing.__typename !== 'QMAsset') return refusal('Only an asset can be converted to a vehicle')
     if (isStale(existing, input.version)) return refusal(CHANGED_MEANWHILE)
     // The old record's group belongs to its own realm; a vehicle group is needed.
     const group = this.group('vehicle', this.isGroupOf('vehicle', input.groupId) ? input.groupId : '', undefined)

@@ -4,9 +4,9 @@
  * (else 401 with no body), an unknown or deleted report gives 404. The PDF is one page that
  * names the report and the language asked for: enough for a client to save and a test to open.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { ServerResponse } from 'node:http'
 import type { DemoServices } from '../demo-services'
-import { readBody, sendText } from '../transport/http-util'
+import { sendText } from '../transport/http-util'
 
 export const REPORT_PATH = /^\/(s\d+)\/api\/report\/?$/
 
@@ -39,23 +39,12 @@ export function reportPdf(lines: string[]): Buffer {
   return Buffer.from(out, 'latin1')
 }
 
-function unauthorized(res: ServerResponse): void {
-  res.writeHead(401, { 'Content-Length': 0 })
-  res.end()
-}
-
-export async function handleReportPdf(services: DemoServices, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed')
-  let body: Record<string, unknown>
-  try {
-    const parsed: unknown = JSON.parse(await readBody(req))
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return sendText(res, 400, 'The body must be a JSON object')
-    body = parsed as Record<string, unknown>
-  } catch {
-    return sendText(res, 400, 'The body must be JSON')
-  }
-  const account = services.accountBySessionToken(body.token)
-  if (!account || !services.hasRight(account, 'reports.view')) return unauthorized(res)
+/**
+ * Renders the report the JSON body names. The listener has read the body and judged its token
+ * (a session of a user who may view reports) before this runs.
+ */
+export async function handleReportPdf(services: DemoServices, method: string, body: Record<string, unknown> | null, res: ServerResponse): Promise<void> {
+  if (method !== 'POST' || !body) return sendText(res, 405, 'Method not allowed')
   const { faults } = services
   if (faults.reportPdfDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.reportPdfDelayMs))
   if (faults.reportPdf500) return sendText(res, 500, 'The report could not be rendered')

@@ -244,6 +244,11 @@ export function handleStaticMap(form: string, url: URL, res: ServerResponse, til
   res.end(bytes)
 }
 
+/** Whether a path is the reverse geocoder's or the static map's. */
+export function isMapStandinPath(path: string): boolean {
+  return path === GEOCODE_PATH || STATIC_MAP_PATH.test(path)
+}
+
 /** Answers the two stand-ins; false when the request is for neither. */
 export function handleMapStandin(path: string, req: IncomingMessage, res: ServerResponse, tileKey: string, counters: MapStandinCounters): boolean {
   const staticMap = STATIC_MAP_PATH.exec(path)

@@ -206,6 +206,11 @@ export interface TileCounters {
   tiles: number
 }
 
+/** Whether a path is one of the tile service's or the map maker's host's. */
+export function isMapTilePath(path: string): boolean {
+  return TILE_JSON.test(path) || TILE.test(path) || GLYPHS.test(path) || SPRITE.test(path)
+}
+
 /** Answers the tile service and the maker's host; false when the request is for neither. */
 export function handleMapTiles(path: string, req: IncomingMessage, res: ServerResponse, base: string, tileKey: string, counters: TileCounters): boolean {
   const tileJsonMatch = TILE_JSON.exec(path)
