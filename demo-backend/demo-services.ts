@@ -13,7 +13,7 @@ import type { Realm } from './data/data-store'
 import { settingValue, type SettingRecord } from './data/settings-data'
 import { REGISTER_LOCATION_ID } from './data/vehicle-register'
 import { GateSigner } from './api/gate-signing'
-import { newReferenceRecord } from './api/reference-mutations'
+import { newReferenceRecord } from './data/new-reference'
 
 const REALMS: ReadonlySet<Realm> = new Set(['asset', 'vehicle', 'site', 'user'])
 
