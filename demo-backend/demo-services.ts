@@ -13,6 +13,7 @@ import type { Realm } from './data/data-store'
 import { settingValue, type SettingRecord } from './data/settings-data'
 import { REGISTER_LOCATION_ID } from './data/vehicle-register'
 import { GateSigner } from './api/gate-signing'
+import { newReferenceRecord } from './data/new-reference'
 
 const REALMS: ReadonlySet<Realm> = new Set(['asset', 'vehicle', 'site', 'user'])
 
@@ -90,9 +91,11 @@ export class DemoServices {
     if (!user) {
       const admin = users.find((r) => String(r.email).toLowerCase() === adminEmail.toLowerCase())
       if (!admin) return
-      const id = randomBytes(12).toString('hex')
       const { firstName, lastName } = SUPERADMIN_PROFILE
-      user = refs.put({ ...structuredClone(admin), id, idStr: id, email, firstName, middleName: '', lastName, fullName: `${firstName} ${lastName}`, mobilePhoneNumber: '20000003' })
+      // A user of its own in the administrator's group: none of the administrator's documents,
+      // keys or service data.
+      const { groupId, groupName, groupPath, mobileCountryCode } = admin
+      user = refs.put({ ...newReferenceRecord('user'), groupId, groupName, groupPath, email, firstName, lastName, fullName: `${firstName} ${lastName}`, mobileCountryCode, mobilePhoneNumber: '20000003' })
     }
     await this.giveAccount(email, String(user.idStr), SUPERADMIN_PROFILE.roleHex, login.password)
   }

@@ -2,15 +2,15 @@
  * The labels overview and the change log as the demo admin meets them: the vehicle-only label
  * counts under Vehicles alone, an asset count opens the asset list filtered on that label with
  * the filter in the address, the Sites and Users counts are what their lists show (no areas,
- * geo areas or users of the external group), and the change log lists this week's changes, ten a
- * page, newest first; a group the admin has just created reads INSERTED into "groups" by the
- * admin, its entry whole at the screen's width. At desktop and at phone width, without a serious
- * accessibility finding.
+ * geo areas or users of the external group) while a rename or delete reaches those too, and the
+ * change log lists this week's changes, ten a page, newest first; a group the admin has just
+ * created reads INSERTED into "groups" by the admin, its entry whole at the screen's width. At
+ * desktop and at phone width, without a serious accessibility finding.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { seriousA11yFindings } from './support/axe'
-import { backendPost, mirrorRecords } from './support/backend'
+import { backendPost, mirrorContent, mirrorRecords } from './support/backend'
 import { useChromium } from './support/browser'
 import { demoLogin, goToHash, openLoggedIn } from './support/session'
 import { passwordCheck } from '../demo-backend/transport/auth'
@@ -55,6 +55,23 @@ async function labelAnExternalUser(): Promise<void> {
   expect(written.status).toBe(200)
 }
 
+/** Puts `label` on an asset and a geo area that carry no label yet, and gives their ids. */
+async function labelAnAssetAndAGeoArea(label: string): Promise<string[]> {
+  const references = (await mirrorRecords('references')).filter((r) => r.deleted !== true && (r.labels ?? []).length === 0)
+  const asset = references.find((r) => r.__typename === 'QMAsset')
+  const geoArea = references.find((r) => r.__typename === 'QMSite' && r.type === 'GEO_AREA')
+  expect([asset?.id, geoArea?.id]).not.toContain(undefined)
+  for (const record of [asset!, geoArea!]) {
+    const written = await backendPost('/demo/records', { collection: 'references', record: { ...record, idStr: record.id, labels: [label] } })
+    expect(written.status).toBe(200)
+  }
+  return [String(asset!.id), String(geoArea!.id)]
+}
+const labelsOf = async (ids: string[]) => {
+  const references = await mirrorContent('references')
+  return ids.map((id) => (references.get(id)?.labels ?? []) as string[])
+}
+
 /** Sends a request to the core server in a session of the demo admin of its own, as the admin on another screen would. */
 async function asAdmin(query: string, variables: Rec): Promise<Rec> {
   const post = async (body: Rec, token?: string) => {
@@ -79,8 +96,11 @@ describe.each([
 ] as const)('labels and change log at %s width', (label, width, height) => {
   let context: BrowserContext
   let page: Page
+  const yard = `yard-${label}`
+  let yardCarriers: string[] = []
   beforeAll(async () => {
     await labelAnExternalUser()
+    yardCarriers = await labelAnAssetAndAGeoArea(yard)
     ;({ context, page } = await openLoggedIn(chromium.browser, { viewport: { width, height }, hash: '#/general/labels' }))
   })
   afterAll(async () => {
@@ -120,6 +140,41 @@ describe.each([
       await expect.poll(() => hash(page), { timeout: 15000 }).toMatch(new RegExp(`^#/${kind}/list#.*filters_labels=\\["${label}"\\]`))
       await expect.poll(() => listRows(page).count(), { timeout: 20000 }).toBe(Math.min(expected, 10))
     }
+  })
+
+  it('renames a label with Apply on the asset and the geo area alike, and deletes it from both, after which it is no longer listed', async () => {
+    await goToHash(page, '/general/labels')
+    const row = page.getByTestId(`labels-row-${yard}`)
+    await row.waitFor({ state: 'visible', timeout: 20000 })
+    // The geo area has a list of its own: the Sites count leaves it out.
+    expect(await countsOf(page, yard)).toEqual([1, 0, 0, 0])
+
+    const checked = `checked-${label}`
+    await row.getByTestId('label-edit').click()
+    const name = page.getByTestId('label-name').locator('input')
+    await name.waitFor({ state: 'visible', timeout: 15000 })
+    expect((await page.getByTestId('label-rename-heading').innerText()).trim()).toBe('Change label on 2 items')
+    await name.fill(checked)
+    await page.getByTestId('label-apply').click()
+    await page.locator('[data-testid="label-rename-mark"] [data-mark="done"]').waitFor({ timeout: 15000 })
+    await page.screenshot({ path: `test-results/label-renamed-${label}.png` })
+    expect(await seriousA11yFindings(page)).toEqual([])
+    expect(await labelsOf(yardCarriers)).toEqual([[checked], [checked]])
+    await page.getByTestId('label-close').click()
+    await page.getByTestId(`labels-row-${checked}`).waitFor({ state: 'visible', timeout: 20000 })
+    await row.waitFor({ state: 'detached', timeout: 20000 })
+
+    await page.getByTestId(`labels-row-${checked}`).getByTestId('label-edit').click()
+    await page.getByTestId('label-delete').waitFor({ state: 'visible', timeout: 15000 })
+    expect((await page.getByTestId('label-delete-heading').innerText()).trim()).toBe('Delete label on 2 items')
+    await page.getByTestId('label-delete').click()
+    await page.locator('[data-testid="label-delete-mark"] [data-mark="done"]').waitFor({ timeout: 15000 })
+    expect(await labelsOf(yardCarriers)).toEqual([[], []])
+    await page.getByTestId('label-close').click()
+    // Read again, the page no longer lists the label: no record carries it.
+    await page.getByTestId(`labels-row-${checked}`).waitFor({ state: 'detached', timeout: 20000 })
+    await page.getByTestId('labels-row-fleet').waitFor({ state: 'visible', timeout: 20000 })
+    await page.screenshot({ path: `test-results/label-deleted-${label}.png`, fullPage: true })
   })
 
   it('lists the changes of the last week, newest first, ten a page, and opens an entry in the side sheet', async () => {

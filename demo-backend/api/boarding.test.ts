@@ -2,8 +2,9 @@
  * The demo's boarding service against the app's own request texts: invitations only with a
  * valid session and group (and a group only from an inviter with the group picker's rights), the
  * kept requests, sign-ups refused for unknown and used invitations and for addresses another user
- * has, one user from sign-ups sent at once, a password sign-up that can log in, and the Google
- * stand-in's round trip, whose token the used invitation no longer hands out.
+ * has, one user from sign-ups sent at once, a password sign-up that can log in, the Google
+ * stand-in's round trip, whose token the used invitation no longer hands out, and a new user that
+ * starts with nothing of another person's record.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CREATE_USER_MUTATION, CREATE_USER_REQUEST_MUTATION, USER_REQUEST_SIGNUP_QUERY } from '../../src/core-client/boarding/boarding-queries'
@@ -12,6 +13,7 @@ import { startDemoBackend, type DemoBackend } from '../server'
 import { token } from '../testing/socket-test-client'
 import { addAccount } from '../faults/test-controls'
 import { BOARDING_GOOGLE_RETURN_PATH, DEMO_OAUTH_CLIENT_ID, OAUTH_AUTHORIZE_PATH } from './boarding'
+import { fileDocumentUrl } from './documents'
 
 let backend: DemoBackend
 
@@ -129,5 +131,45 @@ describe('the demo boarding service', () => {
     const reply = await invite('into.admins@x.dk', session)
     expect(reply.errors).toEqual([{ message: 'Access denied', errorKey: 'errors.generic' }])
     expect(invitations()).toHaveLength(before)
+  })
+
+  it("starts the new user with nothing of another person's: no documents, keys, bag or service data, and no way to that person's file", async () => {
+    // Every user of the invitee's group holds a stored file, keys, a bag and a service entry.
+    const refs = backend.store.collection('references')
+    const members = [...refs.values()].filter((r) => r.__typename === 'QMUser' && String(r.groupId) === userGroupId())
+    expect(members.length).toBeGreaterThan(0)
+    const files = new Map<string, string>()
+    for (const [n, member] of members.entries()) {
+      const docid = `d0c${String(n).padStart(21, '0')}`
+      backend.store.documentFiles.set(docid, { mimeType: 'text/plain', fileName: 'private.txt', data: Buffer.from(`private ${n}`).toString('base64') })
+      files.set(docid, String(member.idStr))
+      refs.put({
+        ...member,
+        documents: [{ id: docid, name: 'private.txt', url: fileDocumentUrl(docid), createdDate: new Date().toISOString(), mimeType: 'text/plain', fileName: 'private.txt' }],
+        externalKeys: [`key-${n}`],
+        externalBag: `{"badge":${n}}`,
+        serviceData: [{ __typename: 'QMServiceDataOneshot', id: `5e7${String(n).padStart(21, '0')}`, servicePlanId: null, due: new Date().toISOString(), dueSlackInDays: 7 }],
+      })
+    }
+
+    const { id } = (await invite('fresh.start@x.dk')).data!.createUserRequest
+    const created = await post(CREATE_USER_MUTATION, { requestId: id, createUserInput: signupInput('fresh.start@x.dk', passwordCheck('fresh.start@x.dk', 'pw')) })
+    expect(created.errors).toBeUndefined()
+    const { id: userId, token: session } = created.data!.createUser
+    expect(refs.get(userId)).toMatchObject({
+      __typename: 'QMUser', idStr: userId, groupId: userGroupId(), email: 'fresh.start@x.dk', fullName: 'New Person',
+      documents: [], externalKeys: [], externalBag: '', serviceData: [], labels: [], isAzureADUser: false, deleted: false,
+    })
+
+    // The newcomer's own record holds none of the files: deleting one from it changes nothing of
+    // the holder's, whose file the administrator still reads.
+    const admin = await token(backend, 'admin')
+    for (const [docid, holder] of files) {
+      const deleted = await fetch(`${backend.url}/s1/bin/deletedoc?${new URLSearchParams({ token: session, assetid: userId, docid })}`)
+      expect(deleted.status).toBe(404)
+      expect((refs.get(holder)!.documents as { id: string }[]).map((d) => d.id)).toEqual([docid])
+      const served = await fetch(`${backend.url}/s1${fileDocumentUrl(docid)}${encodeURIComponent(admin)}`)
+      expect(served.status).toBe(200)
+    }
   })
 })

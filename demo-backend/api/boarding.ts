@@ -18,6 +18,7 @@ import type { DemoLogin } from '../data/demo-users'
 import { readBody, sendJson, sendText } from '../transport/http-util'
 import { GROUP_ACCESS_DENIED, mayGiveUserGroups } from './group-rights'
 import { EMAIL_TAKEN, emailTaken } from './reference-mutations'
+import { newReferenceRecord } from '../data/new-reference'
 
 export const BOARDING_GRAPHQL_PATH = '/boarding/grapql'
 export const BOARDING_GOOGLE_RETURN_PATH = '/boarding/auth/google'
@@ -235,16 +236,15 @@ export class BoardingService {
   ): { id: string; version: number; token: string } {
     this.refuseTakenAddress(email)
     const store = this.services.store
-    const references = store.collection('references')
-    const model = [...references.values()].find((ref) => ref.__typename === 'QMUser' && String(ref.groupId) === invitation.groupId) ?? [...references.values()].find((ref) => ref.__typename === 'QMUser')
     const group = store.collection('groups').get(invitation.groupId)
-    if (!model || !group) throw refuse('The user group does not exist', 'errors.generic')
-    const userId = hexId()
+    if (!group || this.services.realmOf(invitation.groupId) !== 'user') throw refuse('The user group does not exist', 'errors.generic')
+    // A new user record as the user form creates one: nothing of another user's (documents,
+    // keys, bag, service data) comes with it.
+    const fresh = newReferenceRecord('user')
+    const userId = String(fresh.idStr)
     const middleName = text(input.middleName)
-    const record = references.put({
-      ...structuredClone(model),
-      idStr: userId,
-      id: userId,
+    const record = store.collection('references').put({
+      ...fresh,
       email,
       firstName,
       middleName,
@@ -255,9 +255,6 @@ export class BoardingService {
       groupId: invitation.groupId,
       groupName: group.name,
       groupPath: this.services.groupPath(invitation.groupId),
-      labels: [],
-      image: null,
-      createdDateTime: new Date().toISOString(),
     })
     const account = { userId, email, roleHex: '00', credential }
     store.accounts.set(email, account)

@@ -1,6 +1,8 @@
 import { request as httpRequest } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mirrorQueries } from '../../src/plugins/CoreService/Blackbox/mirrors/mirror-catalogue'
+import { copyDocument } from '../../src/sheets/duplicate/reference-duplicate'
+import { deleteDocument } from '../../src/shell/widgets/document-requests'
 import { markWithoutPicture, storedPicture } from './documents'
 import { startDemoBackend, type DemoBackend } from '../server'
 import { graphqlPost, SocketTestClient, token } from '../testing/socket-test-client'
@@ -243,5 +245,57 @@ describe('references_updateimage', () => {
     const refused = await post({ referenceId: site.id, image: JPEG.toString('base64') }, 'not-a-token')
     expect(refused.body.errors[0].message).toBe('Could not validate jwt token')
     expect(storedPicture(backend.store, String(site.id))).toBeUndefined()
+  })
+})
+
+describe('a stored file belongs to every record that lists it', () => {
+  type Doc = { id: string; url: string }
+  const SAVE_ASSET = 'mutation ($input: PToolAssetMutation) { references_saveasset(update: $input) { result { id } errors { message } } }'
+  const session = () => ({ server: `${backend.url}/s1`, token: admin })
+  const listed = (id: string) => (refs().get(id)!.documents as Doc[]).map((d) => d.id)
+  const read = (doc: Doc) => fetch(`${backend.url}/s1${doc.url}${encodeURIComponent(admin)}`)
+  const assets = () => [...refs().values()].filter((r) => r.__typename === 'QMAsset' && r.deleted !== true).map((r) => String(r.id))
+
+  async function upload(referenceId: string, text: string): Promise<Doc> {
+    const reply = await fetch(address('adddoc', { token: admin, referenceId, filename: 'shared.txt', mimetype: 'text/plain' }), { method: 'POST', body: fileForm('shared.txt', 'text/plain', text) })
+    expect(reply.status).toBe(200)
+    return (await body(reply)).result
+  }
+
+  it.each([
+    [
+      'a record listing another record\'s file, as a copied record kept from before does',
+      async () => {
+        const [source, copy] = assets().slice(-2)
+        const doc = await upload(source, 'listed twice')
+        refs().put({ ...refs().get(copy)!, documents: [...(refs().get(copy)!.documents as Doc[]), doc] })
+        return { source, copy, sourceDoc: doc, copyDoc: doc }
+      },
+    ],
+    [
+      'an asset duplicated with its documents, as the asset form copies them',
+      async () => {
+        const source = assets()[0]
+        const sourceDoc = await upload(source, 'duplicated')
+        const saved = await graphqlPost(backend, '/s1/api/frontend', SAVE_ASSET, { input: { id: null, brand: 'Copy', model: 'Of source' } }, admin)
+        const copy = String(saved.body.data.references_saveasset.result.id)
+        await copyDocument(session(), copy, sourceDoc)
+        const copyDoc = (refs().get(copy)!.documents as Doc[]).at(-1)!
+        return { source, copy, sourceDoc, copyDoc }
+      },
+    ],
+  ])('%s: the delete from the copy leaves the source its file, and the last delete removes it', async (_case, make) => {
+    const { source, copy, sourceDoc, copyDoc } = await make()
+    expect(await (await read(copyDoc)).text()).toBe(await (await read(sourceDoc)).text())
+    await deleteDocument(session(), copy, copyDoc.id)
+    expect(listed(copy)).not.toContain(copyDoc.id)
+    expect(listed(source)).toContain(sourceDoc.id)
+    const kept = await read(sourceDoc)
+    expect(kept.status).toBe(200)
+    expect(await kept.text()).toMatch(/^(listed twice|duplicated)$/)
+
+    await deleteDocument(session(), source, sourceDoc.id)
+    expect((await read(sourceDoc)).status).toBe(404)
+    expect((await read(copyDoc)).status).toBe(404)
   })
 })

@@ -119,6 +119,16 @@ export function storedFile(store: DataStore, documentId: string): StoredFile | u
   return content ? { bytes: Buffer.from(content.data, 'base64'), mimeType: content.mimeType, fileName: content.fileName } : undefined
 }
 
+/**
+ * The records whose documents list a document id. A stored file is named by its document's id
+ * alone, so more than one record may list it: each of them holds the file.
+ */
+export function recordsListing(store: DataStore, documentId: string): Rec[] {
+  const holders: Rec[] = []
+  for (const record of store.collection('references').values()) if (documentsOf(record).some((d) => d.id === documentId)) holders.push(record)
+  return holders
+}
+
 /** The server path of a stored file: it ends where the client appends the session token. */
 export function fileDocumentUrl(documentId: string): string {
   return `/bin/getdoc?id=${encodeURIComponent(documentId)}&token=`
@@ -236,7 +246,9 @@ function deleteDocument(services: DemoServices, query: URLSearchParams): Rec {
   const document = documents.find((d) => d.id === docid)
   if (!document) throw new Refusal(404, 'The document does not exist', 'errors.itemnotfound')
   services.store.collection('references').put({ ...reference, documents: documents.filter((d) => d !== document) })
-  services.store.documentFiles.delete(docid)
+  // The stored file goes with the last record that lists it: a record made as a copy of another
+  // (a test control's account, a state file kept from an older run) still opens its entry.
+  if (recordsListing(services.store, docid).length === 0) services.store.documentFiles.delete(docid)
   services.store.logMutation({ operation: 'delete', kind: 'document', id: docid, version: null, input: { assetid: query.get('assetid'), docid }, userId: account.userId, field: '/bin/deletedoc', collection: 'references' })
   return { id: docid }
 }

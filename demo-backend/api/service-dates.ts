@@ -1,12 +1,15 @@
 /**
  * The calendar arithmetic of service dates on the server: a service period in months or days,
- * adding it to a date (in UTC, where the server keeps its days) and the first due date of a
- * fixed-date entry after a service, and the range of dates a service accepts at all.
+ * adding it to a date (in UTC, where the server keeps its days), the due date of a fixed-date
+ * entry after a service, and the range of dates a service accepts at all.
  *
  * Months are added as a calendar does: the day of the month stays, or falls back to the last
  * day of a shorter month (31 January + 1 month is 28 or 29 February), so a due date never runs
- * over into the next month. The next due date is computed, not stepped to, so a date far from
- * the service costs no more than a near one.
+ * over into the next month. A fixed-date entry's due days are always counted from its start
+ * date, never from the day it was last due: stepping on from 28 February would keep the 28th
+ * for every later month, where the schedule of an entry started on 31 January returns to
+ * 31 March. The due date is computed, not stepped to, so a date far from the start costs no more
+ * than a near one.
  */
 
 export type ServiceStep = { months: number } | { days: number }
@@ -65,23 +68,41 @@ export function plus(start: unknown, step: ServiceStep): string | null {
   return new Date(stepsOn(ms, step, 1)).toISOString()
 }
 
+const dayOf = (ms: number): number => Math.floor(ms / DAY_MS)
+
 /**
- * The first date a whole number of steps (at least one) after `due` that lies after `when`,
- * as an ISO text: the due date of a fixed-date entry serviced at `when`.
+ * The smallest number of steps (at least one) after `from` that lands on a later UTC day than
+ * `day`. The count is estimated first and then corrected by at most a few steps.
  */
-export function nextDueAfter(due: string, step: ServiceStep, when: number): string {
-  const from = Date.parse(due)
+function firstStepAfterDay(from: number, step: ServiceStep, day: number): number {
+  const bound = (day + 1) * DAY_MS
   let count: number
   if ('days' in step) {
-    count = Math.floor((when - from) / (step.days * DAY_MS)) + 1
+    count = Math.floor((bound - from) / (step.days * DAY_MS))
   } else {
     const start = new Date(from)
-    const end = new Date(when)
+    const end = new Date(bound)
     const months = (end.getUTCFullYear() - start.getUTCFullYear()) * 12 + end.getUTCMonth() - start.getUTCMonth()
-    // Every count below this one ends in an earlier month than `when`; at most two more are needed.
+    // Every count below this one ends in an earlier month than the bound.
     count = Math.floor(months / step.months)
   }
   count = Math.max(1, count)
-  while (stepsOn(from, step, count) <= when) count++
-  return new Date(stepsOn(from, step, count)).toISOString()
+  while (dayOf(stepsOn(from, step, count)) <= day) count++
+  return count
+}
+
+/**
+ * The due date of a fixed-date entry serviced at `when`, as an ISO text: the first day of its
+ * schedule (the start date plus a whole number of periods, at least one) that falls after both
+ * the day it was due and the day of the service. Without a readable start date the schedule is
+ * counted from the due date; null when neither can be read.
+ */
+export function nextScheduledDue(startDate: unknown, due: unknown, step: ServiceStep, when: number): string | null {
+  const read = (value: unknown) => (typeof value === 'string' ? Date.parse(value) : Number.NaN)
+  const dueMs = read(due)
+  let from = read(startDate)
+  if (Number.isNaN(from)) from = dueMs
+  if (Number.isNaN(from)) return null
+  const after = Math.max(dayOf(when), Number.isNaN(dueMs) ? Number.NEGATIVE_INFINITY : dayOf(dueMs))
+  return new Date(stepsOn(from, step, firstStepAfterDay(from, step, after))).toISOString()
 }

@@ -52,7 +52,7 @@ let spare = 0
 function withPeriodic(fields: Rec): { reference: Rec; entry: Rec } {
   const reference = references().filter((r) => r.__typename === 'QMUser' && r.deleted !== true)[spare++]
   const plan = [...backend.store.collection('servicePlans').values()].find((p) => p.__typename === 'QMServicePlanPeriodic' && p.intervalType === fields.intervalType)!
-  const entry: Rec = { __typename: 'QMServiceDataPeriodic', id: `${'c'.repeat(20)}${fields.tag}`, createdDateTime: '2024-01-01T00:00:00Z', servicePlanId: plan.idStr, userId: null, lastLog: null, period: 'EVERY_3_MONTH', dueSlackInDays: 7, startDate: '2024-01-01', ...fields }
+  const entry: Rec = { __typename: 'QMServiceDataPeriodic', id: `${'c'.repeat(20)}${fields.tag}`, createdDateTime: '2024-01-01T00:00:00Z', servicePlanId: plan.idStr, userId: null, lastLog: null, period: 'EVERY_3_MONTH', dueSlackInDays: 7, startDate: '2024-03-15', ...fields }
   delete entry.tag
   return { reference: backend.store.collection('references').put({ ...reference, serviceData: [entry] }), entry }
 }
@@ -129,11 +129,13 @@ describe('service dates', () => {
   const SAVE = `mutation ($referenceId: ObjectId!, $service: PServiceData, $referenceVersion: Int!) {
     references_saveservice(referenceId: $referenceId, service: $service, referenceVersion: $referenceVersion) { result { id } ${ERRORS} } }`
   const users = () => references().filter((r) => r.__typename === 'QMUser' && r.deleted !== true)
+  let plans = 0
   const plan = (fields: Rec): Rec => {
-    const id = `${'d'.repeat(20)}${String(Object.keys(fields).length + Number(fields.warrantyInMonths ?? 0) + (fields.intervalType === 'LOOSE' ? 50 : 0)).padStart(4, '0')}`
+    const id = `${'d'.repeat(20)}${String(++plans).padStart(4, '0')}`
     return backend.store.collection('servicePlans').put({ id, idStr: id, name: 'Dates', deleted: false, dueSlackInDays: 3, ...fields })
   }
-  const monthly = () => plan({ __typename: 'QMServicePlanPeriodic', period: 'EVERY_MONTH', intervalType: 'STRICT' })
+  const periodic = (period: string, intervalType = 'STRICT') => plan({ __typename: 'QMServicePlanPeriodic', period, intervalType })
+  const monthly = () => periodic('EVERY_MONTH')
   /** Applies a plan to the last user with the entry's own fields; the reply and the entry saved. */
   async function apply(type: string, sub: string, fields: Rec): Promise<{ reply: Rec; entry: Rec | undefined }> {
     const reference = users().at(-1)!
@@ -156,17 +158,65 @@ describe('service dates', () => {
   })
 
   it.each([
-    ['a fixed-date monthly entry serviced on its due day 28 February', { intervalType: 'STRICT', period: 'EVERY_MONTH', due: '2025-02-28T00:00:00.000Z', tag: '0101' }, '2025-02-28T12:00:00Z', '2025-03-28T00:00:00.000Z'],
-    ['a fixed-date monthly entry due 31 March, serviced two months late', { intervalType: 'STRICT', period: 'EVERY_MONTH', due: '2025-03-31T00:00:00.000Z', tag: '0102' }, '2025-05-31T12:00:00Z', '2025-06-30T00:00:00.000Z'],
-    ['a fixed-date yearly entry due on a leap day', { intervalType: 'STRICT', period: 'EVERY_2_YEARS', due: '2024-02-29T00:00:00.000Z', tag: '0103' }, '2024-02-29T12:00:00Z', '2026-02-28T00:00:00.000Z'],
+    // Mended: a fixed-date entry stepped on from its due date, so 28 February led to 28 March.
+    ['a fixed-date monthly entry from 31 January serviced on its due day 28 February', { intervalType: 'STRICT', period: 'EVERY_MONTH', startDate: '2025-01-31', due: '2025-02-28T00:00:00.000Z', tag: '0101' }, '2025-02-28T12:00:00Z', '2025-03-31T00:00:00.000Z'],
+    ['a fixed-date monthly entry due 31 March, serviced two months late', { intervalType: 'STRICT', period: 'EVERY_MONTH', startDate: '2025-01-31', due: '2025-03-31T00:00:00.000Z', tag: '0102' }, '2025-05-31T12:00:00Z', '2025-06-30T00:00:00.000Z'],
+    ['a fixed-date two-yearly entry due on a leap day', { intervalType: 'STRICT', period: 'EVERY_2_YEARS', startDate: '2020-02-29', due: '2024-02-29T00:00:00.000Z', tag: '0103' }, '2024-02-29T12:00:00Z', '2026-02-28T00:00:00.000Z'],
     ['a variable-date monthly entry serviced on 31 January', { intervalType: 'LOOSE', period: 'EVERY_MONTH', due: '2025-02-15T00:00:00.000Z', tag: '0104' }, '2025-01-31T12:00:00Z', '2025-02-28T12:00:00.000Z'],
-    ['a fixed-date daily entry due years ago', { intervalType: 'STRICT', period: 'DAILY', due: '1990-06-15T00:00:00.000Z', tag: '0105' }, '2024-06-14T12:00:00Z', '2024-06-15T00:00:00.000Z'],
+    ['a fixed-date daily entry due years ago', { intervalType: 'STRICT', period: 'DAILY', startDate: '1990-06-14', due: '1990-06-15T00:00:00.000Z', tag: '0105' }, '2024-06-14T12:00:00Z', '2024-06-15T00:00:00.000Z'],
   ])('the dry run and the perform agree: %s', async (_name, fields, when, next) => {
     const { reference, entry } = withPeriodic(fields)
     const dry = await post(DRY, { assetId: reference.idStr, serviceDataId: entry.id, comment: 'Done', when, doubleValue: null, intValue: null })
     expect(dry.result).toBe(next)
     expect((await post(PERFORM, { assetId: reference.idStr, serviceDataId: entry.id, comment: 'Done', when, doubleValue: null, intValue: null })).errors).toEqual([])
     expect((backend.store.collection('references').get(String(reference.idStr))!.serviceData as Rec[])[0].due).toBe(next)
+  })
+
+  /** The dry run's next date for a service on the day, then the due date the perform stored. */
+  async function serviceOn(reference: Rec, entryId: string, day: string): Promise<{ dry: unknown; due: unknown }> {
+    const args = { assetId: reference.idStr, serviceDataId: entryId, comment: 'Done', when: `${day}T12:00:00Z`, doubleValue: null, intValue: null }
+    const dry = (await post(DRY, args)).result
+    expect((await post(PERFORM, args)).errors).toEqual([])
+    const after = backend.store.collection('references').get(String(reference.idStr))!
+    return { dry, due: (after.serviceData as Rec[]).find((e) => e.id === entryId)!.due }
+  }
+
+  // Mended: each due date was counted from the one before, so the first short month shortened every later one.
+  it.each([
+    ['a monthly entry from 31 January', 'EVERY_MONTH', '2025-01-31', ['2025-02-28', '2025-03-31', '2025-04-30', '2025-05-31']],
+    ['a yearly entry from 29 February 2024', 'EVERY_12_MONTH', '2024-02-29', ['2025-02-28', '2026-02-28', '2027-02-28', '2028-02-29']],
+    ['a quarterly entry from 30 November', 'EVERY_3_MONTH', '2024-11-30', ['2025-02-28', '2025-05-30', '2025-08-30', '2025-11-30']],
+  ])('%s of fixed dates, serviced on each due day, keeps the days of its schedule', async (_name, period, startDate, dues) => {
+    const { reply, entry } = await apply('SERVICE_DATA_PERIODIC', 'serviceDataPeriodic', { servicePlanId: periodic(period).idStr, startDate })
+    expect(reply.errors).toEqual([])
+    const reference = users().at(-1)!
+    const seen = [String(entry!.due).slice(0, 10)]
+    for (const day of dues.slice(0, -1)) {
+      const { dry, due } = await serviceOn(reference, String(entry!.id), day)
+      expect(dry).toBe(due)
+      seen.push(String(due).slice(0, 10))
+    }
+    expect(seen).toEqual(dues)
+  })
+
+  // Mended: every save counted the due date again from the start date, undoing the last service.
+  it.each([
+    ['fixed', 'STRICT', '2025-03-15T00:00:00.000Z'],
+    ['variable', 'LOOSE', '2025-03-15T12:00:00.000Z'],
+  ])('saving a serviced entry of %s dates keeps the due date its service set until its start date changes', async (_name, intervalType, serviced) => {
+    const servicePlan = periodic('EVERY_MONTH', intervalType)
+    const { entry } = await apply('SERVICE_DATA_PERIODIC', 'serviceDataPeriodic', { servicePlanId: servicePlan.idStr, startDate: '2025-01-15' })
+    const id = String(entry!.id)
+    expect((await serviceOn(users().at(-1)!, id, '2025-02-15')).due).toBe(serviced)
+    const save = async (fields: Rec) => {
+      const reference = users().at(-1)!
+      const stored = (reference.serviceData as Rec[]).find((e) => e.id === id)!
+      const service = { type: 'SERVICE_DATA_PERIODIC', serviceDataPeriodic: { id, servicePlanId: servicePlan.idStr, startDate: stored.startDate, dueSlackInDays: 7, ...fields } }
+      expect((await post(SAVE, { referenceId: reference.idStr, service, referenceVersion: reference.version })).errors).toEqual([])
+      return (backend.store.collection('references').get(String(reference.idStr))!.serviceData as Rec[]).find((e) => e.id === id)!
+    }
+    expect(await save({})).toMatchObject({ due: serviced, dueSlackInDays: 7 })
+    expect((await save({ startDate: '2025-03-20' })).due).toBe('2025-04-20T00:00:00.000Z')
   })
 
   // Mended: a far-off date made the server step the due date a day at a time, for minutes.

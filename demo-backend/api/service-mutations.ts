@@ -6,7 +6,7 @@
  */
 import type { DemoServices } from '../demo-services'
 import { denied, given, isNewId, live, newId, refusal, requireAccount, type Rec, type Reply, type Resolver } from './edit-replies'
-import { DATE_RANGE_MESSAGE, nextDueAfter, outOfRange, periodOf, plus } from './service-dates'
+import { DATE_RANGE_MESSAGE, nextScheduledDue, outOfRange, periodOf, plus } from './service-dates'
 import { appendServiceLog, serviceLogOf } from './service-log'
 
 type PlanKind = 'QMServicePlanWarranty' | 'QMServicePlanOneshot' | 'QMServicePlanPeriodic' | 'QMServicePlanKM'
@@ -108,6 +108,15 @@ const FAMILY: Record<string, { sub: string; plan: string; data: string }> = {
   SERVICE_DATA_TRACKER_KM: { sub: 'serviceDataTrackerKM', plan: 'QMServicePlanKM', data: 'QMServiceDataTrackerStateDouble' },
 }
 
+/** Whether two states of a periodic entry have the same start day (in UTC) and period. */
+function sameSchedule(before: Rec, after: Rec): boolean {
+  const start = (value: unknown) => (typeof value === 'string' ? Math.floor(Date.parse(value) / 86400000) : Number.NaN)
+  const a = start(before.startDate)
+  const b = start(after.startDate)
+  const sameStart = Number.isNaN(a) || Number.isNaN(b) ? before.startDate === after.startDate : a === b
+  return sameStart && before.period === after.period
+}
+
 /** The service data record of a plan on a reference, from the input and what it had before. */
 function serviceDataRecord(plan: Rec, data: string, sub: Rec, before: Rec | undefined): Rec {
   const id = before ? String(before.id) : newId()
@@ -119,7 +128,9 @@ function serviceDataRecord(plan: Rec, data: string, sub: Rec, before: Rec | unde
       given(record, sub, ['startDate', 'dueSlackInDays'])
       record.period = plan.period
       record.intervalType = plan.intervalType
-      record.due = plus(record.startDate, periodOf(plan.period))
+      // The due date a service set stands while the schedule does: only a new start date or
+      // period counts it again, so changing the warning days of a serviced entry keeps it serviced.
+      if (!before || !sameSchedule(before, record) || !record.due) record.due = plus(record.startDate, periodOf(plan.period))
       break
     case 'QMServiceDataOneshot':
       given(record, sub, ['due', 'dueSlackInDays'])
@@ -199,9 +210,10 @@ interface PerformOutcome {
 
 /**
  * What performing a service on the entry does: a service dated before the last one is logged but
- * leaves the due state alone. A periodic entry of fixed dates moves its due date on by periods from
- * the date it was due; one of variable dates counts the period from the day of the service. A
- * one-time entry stays due where it was; a mileage entry falls due one plan interval after the reading.
+ * leaves the due state alone. A periodic entry of fixed dates moves on to the next day of its
+ * schedule, counted from its start date, after the day it was due; one of variable dates counts the
+ * period from the day of the service. A one-time entry stays due where it was; a mileage entry
+ * falls due one plan interval after the reading.
  */
 function perform(entry: Rec, plan: Rec | undefined, args: Rec, now: number): PerformOutcome {
   const when = time(args.when) ?? now
@@ -219,11 +231,8 @@ function perform(entry: Rec, plan: Rec | undefined, args: Rec, now: number): Per
   next.lastServiceDate = new Date(when).toISOString()
   if (entry.__typename === 'QMServiceDataPeriodic') {
     const step = periodOf(entry.period ?? plan?.period)
-    if (entry.intervalType === 'STRICT' && time(entry.due) !== null) {
-      next.due = nextDueAfter(String(entry.due), step, when)
-    } else {
-      next.due = plus(next.lastServiceDate, step)
-    }
+    const scheduled = entry.intervalType === 'STRICT' ? nextScheduledDue(entry.startDate, entry.due, step, when) : null
+    next.due = scheduled ?? plus(next.lastServiceDate, step)
   }
   return { result: next.due ? String(next.due) : '', entry: next }
 }

@@ -1,5 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { settle, shellHarness } from '@/shell/testing/shell-harness'
 import { getRelevantQuery } from '@/lists/viewstate/route-hash'
 import * as assets from '@/state/assets/assets-state'
 import { labelRows, nextSort, openLabelList, sortLabelRows, type LabelRow } from './label-rows'
@@ -15,8 +17,8 @@ describe('label rows', () => {
       { references: [ref('AssetWithTrackers', 'a2')] },
     ])
     expect(rows).toEqual([
-      { labels: ['fleet'], assets: [], vehicles: ['v1', 'v2'], users: [], sites: [] },
-      { labels: ['mixed'], assets: ['a1'], vehicles: [], users: ['u1'], sites: ['s1'] },
+      { labels: ['fleet'], assets: [], vehicles: ['v1', 'v2'], users: [], sites: [], references: ['v1', 'v2'] },
+      { labels: ['mixed'], assets: ['a1'], vehicles: [], users: ['u1'], sites: ['s1'], references: ['a1', 'u1', 's1'] },
     ])
   })
 
@@ -33,9 +35,35 @@ describe('label rows', () => {
         ],
       },
     ]
-    expect(labelRows(entries, { externalGroup: 'partners' })).toEqual([{ labels: ['priority'], assets: [], vehicles: [], users: ['u1'], sites: ['s1'] }])
+    expect(labelRows(entries, { externalGroup: 'partners' })).toEqual([
+      // The dialog still reaches what the counts leave out, so a rename or delete misses none.
+      { labels: ['priority'], assets: [], vehicles: [], users: ['u1'], sites: ['s1'], references: ['s1', 'a1', 'g1', 'u1', 'u2'] },
+    ])
     // While no external group is set, every user is listed.
     expect(labelRows(entries, { externalGroup: null })[0].users).toEqual(['u1', 'u2'])
+  })
+
+  it('lists a label while some record the user may change carries it, also one no count shows, and not otherwise', () => {
+    const rows = labelRows(
+      [
+        // After a delete that reached the asset alone, the geo area still carries it: listed, so it can be deleted there too.
+        { label: 'on a geo area', references: [{ __typename: 'SiteWithTrackers', id: 'g1', type: 'GEO_AREA' }] },
+        { label: 'on an external user', references: [{ __typename: 'UserWithTrackers', id: 'u9', groupId: 'partners' }] },
+        // What the data filter hides the user may not change.
+        { label: 'on a hidden asset', references: [{ __typename: 'AssetWithTrackers', id: 'a9', na: true }] },
+        { label: 'on something else', references: [ref('GeoAreaWithTrackers', 'x1'), { __typename: 'AssetWithTrackers' }] },
+        { label: 'on nothing', references: [] },
+        { label: 'no list' },
+      ],
+      { externalGroup: 'partners' },
+    )
+    expect(rows).toEqual([
+      { labels: ['on a geo area'], assets: [], vehicles: [], users: [], sites: [], references: ['g1'] },
+      { labels: ['on an external user'], assets: [], vehicles: [], users: [], sites: [], references: ['u9'] },
+    ])
+    // A hidden record beside one the user may change is left out of the row alone.
+    const [mixed] = labelRows([{ label: 'tools', references: [ref('AssetWithTrackers', 'a1'), { __typename: 'AssetWithTrackers', id: 'a9', na: true }] }])
+    expect([mixed.assets, mixed.references]).toEqual([['a1'], ['a1']])
   })
 
   it('gives no rows for a customer without labels', () => {
@@ -44,8 +72,37 @@ describe('label rows', () => {
   })
 })
 
+describe("a row's edit dialog", () => {
+  it('renames and deletes the label on every record carrying it, the geo area and the area that no count shows among them', async () => {
+    const mutatedirectnowatch = vi.fn(async () => ({ result: true, errors: [] }))
+    const harness = shellHarness({ createCoreController: () => ({ mutatedirectnowatch, close: async () => {} }) })
+    harness.session.$coreProps.connected = true
+    const [row] = labelRows([
+      {
+        label: 'inspected',
+        references: [ref('AssetWithTrackers', 'a1'), { __typename: 'SiteWithTrackers', id: 'g1', type: 'GEO_AREA' }, { __typename: 'SiteWithTrackers', id: 'r1', type: 'AREA' }],
+      },
+    ])
+    expect([row.assets, row.sites]).toEqual([['a1'], []])
+    const LabelUpdate = (await import('@/lists/cells/LabelUpdate.vue')).default
+    const wrapper = harness.mount(defineComponent({ render: () => h(LabelUpdate, { item: row }) }))
+    expect(wrapper.get('[data-testid="label-rename-heading"]').text()).toBe('Change label on 3 items')
+    expect(wrapper.get('[data-testid="label-delete-heading"]').text()).toBe('Delete label on 3 items')
+    await wrapper.get('[data-testid="label-name"] input').setValue('checked')
+    await wrapper.get('[data-testid="label-apply"]').trigger('click')
+    await settle()
+    await wrapper.get('[data-testid="label-delete"]').trigger('click')
+    await settle()
+    expect(mutatedirectnowatch.mock.calls.map((call) => (call as unknown[])[1])).toEqual([
+      { references: ['a1', 'g1', 'r1'], orglabel: 'inspected', label: 'checked' },
+      { references: ['a1', 'g1', 'r1'], label: 'inspected' },
+    ])
+    wrapper.unmount()
+  })
+})
+
 describe('label sort', () => {
-  const row = (label: string, assets: number): LabelRow => ({ labels: [label], assets: Array.from({ length: assets }, (_, i) => `${label}${i}`), vehicles: [], users: [], sites: [] })
+  const row = (label: string, assets: number): LabelRow => ({ labels: [label], assets: Array.from({ length: assets }, (_, i) => `${label}${i}`), vehicles: [], users: [], sites: [], references: [] })
   const rows = [row('b', 1), row('a10', 3), row('a2', 3), row('c', 0)]
   const order = (sortBy: Parameters<typeof sortLabelRows>[1], desc: boolean) => sortLabelRows(rows, sortBy, desc).map((r) => r.labels[0])
 
@@ -78,7 +135,7 @@ describe('opening a kind list from a count', () => {
     const persist = vi.spyOn(assets.vm, 'persistState')
     const navigate = vi.fn(async () => {})
     // A count of 0 opens the list all the same.
-    await openLabelList('assets', { labels: ['fleet'], assets: [], vehicles: ['v1'], users: [], sites: [] }, assets as never, navigate)
+    await openLabelList('assets', { labels: ['fleet'], assets: [], vehicles: ['v1'], users: [], sites: [], references: ['v1'] }, assets as never, navigate)
 
     expect(state.filters?.groupId).toBe('')
     expect(state.filters?.labels).toEqual(['fleet'])

@@ -10,16 +10,17 @@ import type { ChangeMap, ViewState } from '@/lists/viewstate/view-state-types'
 /**
  * Each label with the kind and id of every record carrying it; all in one page. A site's type and
  * a user's group come too: areas and geo areas share the site type but have lists of their own,
- * and the users list leaves out the users of the external group.
+ * and the users list leaves out the users of the external group. `na` marks a record the user's
+ * data filter hides.
  */
 export const LABEL_REFERENCES_QUERY = `query {
   labelReferences {
     label
     references {
-      ... on AssetWithTrackers { __typename id }
-      ... on VehicleWithTrackers { __typename id }
-      ... on UserWithTrackers { __typename id groupId }
-      ... on SiteWithTrackers { __typename id type }
+      ... on AssetWithTrackers { __typename id na }
+      ... on VehicleWithTrackers { __typename id na }
+      ... on UserWithTrackers { __typename id na groupId }
+      ... on SiteWithTrackers { __typename id na type }
     }
   }
 }`
@@ -33,15 +34,22 @@ export type LabelSortColumn = 'labels' | LabelKind
 
 export interface LabelRow {
   labels: string[]
+  /** Under each count, the ids that kind's list shows. */
   assets: string[]
   vehicles: string[]
   users: string[]
   sites: string[]
+  /**
+   * Every record carrying the label that the user may change, also the areas, geo areas and
+   * external users the counts leave out: what the edit dialog renames or deletes the label on,
+   * so that none keeps it.
+   */
+  references: string[]
 }
 
 export interface LabelEntry {
   label?: unknown
-  references?: readonly ({ __typename?: unknown; id?: unknown; type?: unknown; groupId?: unknown } | null | undefined)[] | null
+  references?: readonly ({ __typename?: unknown; id?: unknown; na?: unknown; type?: unknown; groupId?: unknown } | null | undefined)[] | null
 }
 
 /** What decides which users the users list shows: the external group, none while it is not set. */
@@ -57,24 +65,31 @@ const KIND_OF_TYPE: Readonly<Record<string, LabelKind>> = {
 }
 
 /**
- * A row per entry, each count holding what that kind's list shows: a reference of any other kind
- * (or without id) is not counted, nor an area or geo area as a site, nor a user of the external
- * group.
+ * A row per label that some record the user may change carries. Each count holds what that
+ * kind's list shows: a reference of any other kind (or without id) is not counted, nor an area
+ * or geo area as a site, nor a user of the external group; those still join the row's
+ * `references`. A record the data filter hides is left out altogether: the user may not change
+ * it, and the server would refuse it.
  */
 export function labelRows(entries: readonly (LabelEntry | null | undefined)[] | null | undefined, scope: LabelListScope = {}): LabelRow[] {
   const external = scope.externalGroup === null || scope.externalGroup === undefined || scope.externalGroup === '' ? null : scope.externalGroup
   const rows: LabelRow[] = []
   for (const entry of entries ?? []) {
     if (!entry || entry.label === null || entry.label === undefined) continue
-    const row: LabelRow = { labels: [String(entry.label)], assets: [], vehicles: [], users: [], sites: [] }
+    const row: LabelRow = { labels: [String(entry.label)], assets: [], vehicles: [], users: [], sites: [], references: [] }
+    const seen = new Set<string>()
     for (const reference of entry.references ?? []) {
       const kind = typeof reference?.__typename === 'string' ? KIND_OF_TYPE[reference.__typename] : undefined
-      if (!kind || reference?.id === null || reference?.id === undefined) continue
+      if (!kind || reference?.id === null || reference?.id === undefined || reference.na === true) continue
+      const id = String(reference.id)
+      if (seen.has(id)) continue
+      seen.add(id)
+      row.references.push(id)
       if (kind === 'sites' && reference.type !== undefined && reference.type !== 'SITE') continue
       if (kind === 'users' && external !== null && reference.groupId === external) continue
-      row[kind].push(String(reference.id))
+      row[kind].push(id)
     }
-    rows.push(row)
+    if (row.references.length > 0) rows.push(row)
   }
   return rows
 }
