@@ -420,20 +420,26 @@ export function zonedDay(format: Intl.DateTimeFormat, ms: number): { start: numb
   return { start: instantOfWall(format, dayWall), end: instantOfWall(format, dayWall + DAY_MS) }
 }
 
-/** Per day of the zone, the trackers with positions inside the area, and per hour of that day. */
+/**
+ * Per day of the zone, the trackers with positions inside the area, and per clock hour of that
+ * day. `hours` always has the 24 slots of the clock, whatever the length of the day: a day the
+ * clocks go back has 25 hours but the repeated hour reads the same on the clock, and a day they
+ * go forward has no 2 o'clock (in most zones) and leaves that slot empty. Counting hours since
+ * midnight instead would shift every hour after the change by one.
+ */
 export function timeBuckets(store: DataStore, filter: Args, timeZone: string | null | undefined): Rec[] {
   const area = Array.isArray(filter.areaFilter) && filter.areaFilter.length >= 3 ? filter.areaFilter : null
   if (!area) return []
   const points = selectPositions(tripHistory(store), { trackers: filter.trackers ?? undefined, start: filter.start, end: filter.end, areaFilter: area })
   const format = zoneFormat(timeZone || 'UTC')
-  const days = new Map<number, { end: number; vids: Set<string>; count: number; hours: ({ vids: Set<string>; count: number } | null)[] }>()
+  const days = new Map<number, { vids: Set<string>; count: number; hours: ({ vids: Set<string>; count: number } | null)[] }>()
   for (const point of points) {
-    const { start, end } = zonedDay(format, point.ms)
+    const { start } = zonedDay(format, point.ms)
     let day = days.get(start)
-    if (!day) days.set(start, (day = { end, vids: new Set(), count: 0, hours: new Array(Math.round((end - start) / HOUR_MS)).fill(null) }))
+    if (!day) days.set(start, (day = { vids: new Set(), count: 0, hours: new Array(24).fill(null) }))
     day.vids.add(point.trackerVID)
     day.count++
-    const k = Math.min(day.hours.length - 1, Math.floor((point.ms - start) / HOUR_MS))
+    const k = new Date(wallMs(format, point.ms)).getUTCHours()
     const hour = (day.hours[k] ??= { vids: new Set(), count: 0 })
     hour.vids.add(point.trackerVID)
     hour.count++
