@@ -73,6 +73,11 @@ describe('day buckets by the clock hour of the zone', () => {
     ['New York, clocks forward', 'America/New_York', '2026-03-08T05:00:00.000Z', ['2026-03-08T06:30:00Z', '2026-03-08T07:30:00Z', '2026-03-08T13:00:00Z', '2026-03-09T03:30:00Z'], { 1: 1, 3: 1, 9: 1, 23: 1 }],
     // Inside at 1 (both of them), 9, 10, 13, 14, 19, 20, 21 and 23 o'clock.
     ['New York, clocks back', 'America/New_York', '2026-11-01T04:00:00.000Z', ['2026-11-01T05:30:00Z', '2026-11-01T06:30:00Z', '2026-11-01T14:15:00Z', '2026-11-01T15:15:00Z', '2026-11-01T18:15:00Z', '2026-11-01T19:15:00Z', '2026-11-02T00:15:00Z', '2026-11-02T01:15:00Z', '2026-11-02T02:15:00Z', '2026-11-02T04:45:00Z'], { 1: 2, 9: 1, 10: 1, 13: 1, 14: 1, 19: 1, 20: 1, 21: 1, 23: 1 }],
+    // Back at 03:00 NZDT: 02:30 NZDT and 02:30 NZST both read 2 o'clock.
+    ['Auckland, clocks back', 'Pacific/Auckland', '2026-04-04T11:00:00.000Z', ['2026-04-04T13:30:00Z', '2026-04-04T14:30:00Z', '2026-04-05T00:00:00Z', '2026-04-05T11:30:00Z'], { 2: 2, 12: 1, 23: 1 }],
+    ['Auckland, clocks forward', 'Pacific/Auckland', '2026-09-26T12:00:00.000Z', ['2026-09-26T13:30:00Z', '2026-09-26T14:30:00Z', '2026-09-27T00:00:00Z', '2026-09-27T10:30:00Z'], { 1: 1, 3: 1, 13: 1, 23: 1 }],
+    // Forward at midnight: the day begins at 01:00, not at 23:00 the evening before.
+    ['Santiago, clocks skip midnight', 'America/Santiago', '2026-09-06T04:00:00.000Z', ['2026-09-06T04:30:00Z', '2026-09-06T15:00:00Z'], { 1: 1, 12: 1 }],
     ['New York, a plain day', 'America/New_York', '2026-07-15T04:00:00.000Z', ['2026-07-15T04:10:00Z', '2026-07-15T16:00:00Z', '2026-07-16T03:59:00Z'], { 0: 1, 12: 1, 23: 1 }],
   ] as const)('%s', (_case, zone, when, times, hours) => {
     const vid = `bucket-${zone}-${when}`

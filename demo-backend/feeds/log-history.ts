@@ -413,11 +413,21 @@ function instantOfWall(format: Intl.DateTimeFormat, wall: number): number {
   return guess
 }
 
+/**
+ * The first instant of a day of the zone (its midnight as a wall time). Where the clocks skip
+ * midnight (Santiago, Cairo) the day begins where they resume, not in the evening before.
+ */
+function startOfWallDay(format: Intl.DateTimeFormat, dayWall: number): number {
+  const start = instantOfWall(format, dayWall)
+  const wall = wallMs(format, start)
+  return wall < dayWall ? start + (dayWall - wall) : start
+}
+
 /** The start of the zone's day that holds an instant, and the start of the next day. */
 export function zonedDay(format: Intl.DateTimeFormat, ms: number): { start: number; end: number } {
   const wall = wallMs(format, ms)
   const dayWall = Math.floor(wall / DAY_MS) * DAY_MS
-  return { start: instantOfWall(format, dayWall), end: instantOfWall(format, dayWall + DAY_MS) }
+  return { start: startOfWallDay(format, dayWall), end: startOfWallDay(format, dayWall + DAY_MS) }
 }
 
 /**
