@@ -1,9 +1,9 @@
 /**
- * The archived map's hour card on the days the clocks change, in a browser in London and in New
- * York, at desktop width and at 390 px: a tracker of this test is placed inside an area of its
- * own at chosen clock hours of both change days of its zone, and each day's card marks exactly
- * those clock hours (the hour that comes twice when the clocks go back marked once), with a
- * count of hours that matches the green circles.
+ * The archived map's hour card on the days the clocks change, in a browser in London, New York
+ * and Auckland (and on a day in Kiritimati, UTC+14), at desktop width and at 390 px: a tracker
+ * of this test is placed inside an area of its own at chosen clock hours of both change days of
+ * its zone, and each day's card marks exactly those clock hours (the hour that comes twice when
+ * the clocks go back marked once), with a count of hours that matches the green circles.
  */
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -54,6 +54,22 @@ const CASES: ZoneCase[] = [
         hours: [1, 9, 10, 13, 14, 19, 20, 21, 23],
       },
     ],
+  },
+  {
+    zone: 'Pacific/Auckland',
+    longitude: -50,
+    days: [
+      // Back at 03:00 NZDT: 02:30 NZDT and 02:30 NZST, then 12:00 and 23:30 NZST.
+      { day: '2026-04-05', times: ['2026-04-04T13:30:00Z', '2026-04-04T14:30:00Z', '2026-04-05T00:00:00Z', '2026-04-05T11:30:00Z'], hours: [2, 12, 23] },
+      // Forward at 02:00 NZST: 01:30 NZST, then 03:30, 13:00 and 23:30 NZDT.
+      { day: '2026-09-27', times: ['2026-09-26T13:30:00Z', '2026-09-26T14:30:00Z', '2026-09-27T00:00:00Z', '2026-09-27T10:30:00Z'], hours: [1, 3, 13, 23] },
+    ],
+  },
+  {
+    // UTC+14: the day's first and last hours fall on two days in UTC.
+    zone: 'Pacific/Kiritimati',
+    longitude: -60,
+    days: [{ day: '2026-07-15', times: ['2026-07-14T10:30:00Z', '2026-07-14T23:00:00Z', '2026-07-15T00:00:00Z', '2026-07-15T09:30:00Z'], hours: [0, 13, 14, 23] }],
   },
 ]
 
