@@ -21,7 +21,7 @@ import { FILE_PATH, handleFilePath } from './api/documents'
 import { demoLogins, demoSuperadminLogin, type DemoLogin, type DemoSuperadminLogin } from './data/demo-users'
 import { applyFaultRequest, FaultRequestError, Faults } from './faults/faults'
 import { denseHistoryGate, setDenseVoltageHistory } from './feeds/log-history'
-import { setDenseGpsHistory } from './feeds/log-reports'
+import { addGpsPosition, GPS_POSITIONS, setDenseGpsHistory } from './feeds/log-reports'
 import { generateData, GENERATOR_DEFAULTS, type GeneratorOptions } from './data/generator'
 import { apiKeyOfSeed } from './api/api-token'
 import { GraphQLSocketServer } from './transport/graphql-ws-server'
@@ -352,6 +352,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     appliedMutations: () => store.appliedMutations,
     ticker,
     writeRecord: (name, record) => {
+      if (name === GPS_POSITIONS) return addGpsPosition(store, record) as Record<string, unknown> | string
       if (!knownCollection(name)) return `Unknown collection ${name}`
       const collection = store.collection(name as CollectionName)
       const key = collection.keyOf(record)

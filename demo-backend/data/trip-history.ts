@@ -63,6 +63,16 @@ export class TripHistory {
   longHistoryVID: string | null = null
   private allPositions: GpsPoint[] | null = null
 
+  /** Adds one position to its tracker's log, in id order (which is time order). */
+  addPosition(point: GpsPoint): void {
+    const list = this.positions.get(point.trackerVID) ?? []
+    let at = list.length
+    while (at > 0 && list[at - 1].id > point.id) at--
+    list.splice(at, 0, point)
+    this.positions.set(point.trackerVID, list)
+    this.allPositions = null
+  }
+
   /** Every position of every tracker, in id order (which is time order). */
   everyPosition(): GpsPoint[] {
     if (!this.allPositions) {

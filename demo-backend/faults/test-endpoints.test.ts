@@ -5,7 +5,7 @@ import { HOSTILE_IDS, HOSTILE_TRACKER_VID, LONG_TEXT_LENGTH, SCRIPT_TEXT } from 
 import { GIVEN_UP, ReferenceMutations } from '../api/reference-mutations'
 import { isLoopbackHost } from './test-endpoints'
 import { startDemoBackend, type DemoBackend } from '../server'
-import { graphqlPost, token } from '../testing/socket-test-client'
+import { graphqlPost, SocketTestClient, token } from '../testing/socket-test-client'
 
 const SAVE_ASSET = 'mutation ($input: PToolAssetMutation) { references_saveasset(update: $input) { result { id version } errors { errorKey message } } }'
 const DELETE = 'mutation ($id: ObjectId!, $version: Int!) { references_delete(version: $version, id: $id) { result errors { errorKey message } } }'
@@ -213,5 +213,32 @@ describe('records', () => {
       postJson('/demo/records', { collection: 'trackers', record: { idStr: 'x' } }, 'text/plain'),
     ])
     expect(refused.map((r) => r.status)).toEqual([404, 400, 400, 400, 415])
+  })
+
+  it('places positions of a tracker on a chosen day, which the day buckets of the log server give by clock hour', async () => {
+    const vid = String([...backend.store.collection('trackers').values()][1].vID)
+    // 1:30 before and after New York's clocks go back, and 23:45 the same evening.
+    const times = ['2026-11-01T05:30:00Z', '2026-11-01T06:30:00Z', '2026-11-02T04:45:00Z']
+    for (const createdTime of times) expect((await postJson('/demo/records', { collection: 'gpsPositions', record: { trackerVID: vid, createdTime, longitude: -30, latitude: 40 } })).status).toBe(200)
+    const refused = await Promise.all([
+      postJson('/demo/records', { collection: 'gpsPositions', record: { trackerVID: vid, createdTime: 'never', longitude: -30, latitude: 40 } }),
+      postJson('/demo/records', { collection: 'gpsPositions', record: { createdTime: times[0], longitude: -30, latitude: 40 } }),
+    ])
+    expect(refused.map((r) => r.status)).toEqual([400, 400])
+
+    const log = await SocketTestClient.connect(backend, admin, 'log')
+    const area = [
+      { longitude: -31, latitude: 39 },
+      { longitude: -29, latitude: 39 },
+      { longitude: -29, latitude: 41 },
+    ]
+    log.start('b', 'subscription ($areaFilter: [GPSPosition2DInput]!, $timeZone: String) { gps_timebuckets(filter: { areaFilter: $areaFilter }, timeZone: $timeZone) { type data { when trackerVIDs count hours { trackerVIDs count } } } }', { areaFilter: area, timeZone: 'America/New_York' })
+    const { records } = await log.load('b')
+    log.close()
+    expect(records.map((day) => [day.when, day.trackerVIDs, day.count])).toEqual([['2026-11-01T04:00:00.000Z', [vid], 3]])
+    expect(records[0].hours.flatMap((hour: { count: number } | null, k: number) => (hour ? [[k, hour.count]] : []))).toEqual([
+      [1, 2],
+      [23, 1],
+    ])
   })
 })

@@ -10,7 +10,8 @@
  *   made against a server that holds still;
  * - `POST /demo/records` {collection, record} or {collection, deleteId}: writes or removes one
  *   record of a collection, pushed to its subscribers like any change (move a tracker, rename a
- *   group, delete a tracker);
+ *   group, delete a tracker); the collection "gpsPositions" takes a position {trackerVID,
+ *   createdTime, longitude, latitude} into the tracker's position log, on any day;
  * - `POST /demo/links`: starts or ends a reference link, sets a tracker link's signal, or puts a
  *   reference into or out of a geo area (see `proximity-links.ts`);
  * - `POST /demo/mesh-gate-reset` {vID}: the mesh gate starts up again, and its open communication

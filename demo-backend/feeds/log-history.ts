@@ -413,27 +413,43 @@ function instantOfWall(format: Intl.DateTimeFormat, wall: number): number {
   return guess
 }
 
+/**
+ * The first instant of a day of the zone (its midnight as a wall time). Where the clocks skip
+ * midnight (Santiago, Cairo) the day begins where they resume, not in the evening before.
+ */
+function startOfWallDay(format: Intl.DateTimeFormat, dayWall: number): number {
+  const start = instantOfWall(format, dayWall)
+  const wall = wallMs(format, start)
+  return wall < dayWall ? start + (dayWall - wall) : start
+}
+
 /** The start of the zone's day that holds an instant, and the start of the next day. */
 export function zonedDay(format: Intl.DateTimeFormat, ms: number): { start: number; end: number } {
   const wall = wallMs(format, ms)
   const dayWall = Math.floor(wall / DAY_MS) * DAY_MS
-  return { start: instantOfWall(format, dayWall), end: instantOfWall(format, dayWall + DAY_MS) }
+  return { start: startOfWallDay(format, dayWall), end: startOfWallDay(format, dayWall + DAY_MS) }
 }
 
-/** Per day of the zone, the trackers with positions inside the area, and per hour of that day. */
+/**
+ * Per day of the zone, the trackers with positions inside the area, and per clock hour of that
+ * day. `hours` always has the 24 slots of the clock, whatever the length of the day: a day the
+ * clocks go back has 25 hours but the repeated hour reads the same on the clock, and a day they
+ * go forward has no 2 o'clock (in most zones) and leaves that slot empty. Counting hours since
+ * midnight instead would shift every hour after the change by one.
+ */
 export function timeBuckets(store: DataStore, filter: Args, timeZone: string | null | undefined): Rec[] {
   const area = Array.isArray(filter.areaFilter) && filter.areaFilter.length >= 3 ? filter.areaFilter : null
   if (!area) return []
   const points = selectPositions(tripHistory(store), { trackers: filter.trackers ?? undefined, start: filter.start, end: filter.end, areaFilter: area })
   const format = zoneFormat(timeZone || 'UTC')
-  const days = new Map<number, { end: number; vids: Set<string>; count: number; hours: ({ vids: Set<string>; count: number } | null)[] }>()
+  const days = new Map<number, { vids: Set<string>; count: number; hours: ({ vids: Set<string>; count: number } | null)[] }>()
   for (const point of points) {
-    const { start, end } = zonedDay(format, point.ms)
+    const { start } = zonedDay(format, point.ms)
     let day = days.get(start)
-    if (!day) days.set(start, (day = { end, vids: new Set(), count: 0, hours: new Array(Math.round((end - start) / HOUR_MS)).fill(null) }))
+    if (!day) days.set(start, (day = { vids: new Set(), count: 0, hours: new Array(24).fill(null) }))
     day.vids.add(point.trackerVID)
     day.count++
-    const k = Math.min(day.hours.length - 1, Math.floor((point.ms - start) / HOUR_MS))
+    const k = new Date(wallMs(format, point.ms)).getUTCHours()
     const hour = (day.hours[k] ??= { vids: new Set(), count: 0 })
     hour.vids.add(point.trackerVID)
     hour.count++

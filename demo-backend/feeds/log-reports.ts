@@ -292,6 +292,37 @@ export function setDenseGpsHistory(store: DataStore, vID: string, count: number)
   tripHistory(store).positions.set(vID, points)
 }
 
+/** The name under which the records test endpoint takes a position for a tracker's log. */
+export const GPS_POSITIONS = 'gpsPositions'
+let placedPositions = 0
+
+/**
+ * Adds a position at a chosen time (`trackerVID`, `createdTime`, `longitude`, `latitude`) to a
+ * tracker's log, for tests that need positions on a given day; the position, or a refusal.
+ */
+export function addGpsPosition(store: DataStore, record: Args): GpsPoint | string {
+  const ms = Date.parse(String(record.createdTime))
+  if (typeof record.trackerVID !== 'string' || record.trackerVID === '') return 'trackerVID must name a tracker'
+  if (!Number.isFinite(ms)) return 'createdTime must be a date-time'
+  if (typeof record.longitude !== 'number' || typeof record.latitude !== 'number') return 'longitude and latitude must be numbers'
+  const stamp = Math.floor(ms / 1000)
+  const point: GpsPoint = {
+    id: hex(stamp, 8) + 'e2e0e2' + hex(placedPositions++, 10),
+    trackerVID: record.trackerVID,
+    ms,
+    createdTime: isoTime(ms),
+    stamp,
+    longitude: record.longitude,
+    latitude: record.latitude,
+    altitude: Number(record.altitude ?? 0),
+    speed: Number(record.speed ?? 0),
+    bearing: Number(record.bearing ?? 0),
+    accuracy: Number(record.accuracy ?? 5),
+  }
+  tripHistory(store).addPosition(point)
+  return point
+}
+
 /** The positions a `gps_position` filter selects, in the order asked for. */
 export function selectPositions(history: TripHistory, filter: Args): GpsPoint[] {
   let pool: GpsPoint[]

@@ -5,7 +5,8 @@ import ArchivedMapDailyEvents from './ArchivedMapDailyEvents.vue'
 import ArchivedMapEventRow from './ArchivedMapEventRow.vue'
 import ArchivedMapMonthView from './ArchivedMapMonthView.vue'
 
-// The hour strip's scene library needs a real canvas; here only what the rows show is tested.
+// The hour strip's scene library needs a real canvas; here the circles it is given are kept.
+const circles = vi.hoisted(() => [] as Record<string, unknown>[])
 vi.mock('konva', () => {
   class Node {
     constructor(readonly config: Record<string, unknown> = {}) {}
@@ -16,7 +17,13 @@ vi.mock('konva', () => {
     destroy() {}
     destroyChildren() {}
   }
-  return { default: { Stage: Node, Layer: Node, Circle: Node, Text: Node } }
+  class Circle extends Node {
+    constructor(config: Record<string, unknown> = {}) {
+      super(config)
+      circles.push(config)
+    }
+  }
+  return { default: { Stage: Node, Layer: Node, Circle, Text: Node } }
 })
 
 const hours = (marked: number[], vid = 'V1') => Array.from({ length: 24 }, (_, hour) => (marked.includes(hour) ? { trackerVIDs: [vid], count: 3 } : null))
@@ -71,6 +78,19 @@ describe('the hour card', () => {
     const row = { ...hourRow(day('2026-12-03T00:00:00', 10, marked), 'V1'), vid: 'V1', tracker: tracker(null) }
     const wrapper = harness.mount(ArchivedMapEventRow, { props: { index: 0, row, titles } })
     expect(wrapper.find('[data-testid="event-row-hours"]').text()).toBe(text)
+    wrapper.unmount()
+  })
+
+  it('a row counts the clock hours its strip marks, also from a list of 25 hours', async () => {
+    // A 25-hour day's list as hours since midnight gave it: the last entry has no circle.
+    const record: GpsTimeBucket = { when: new Date('2026-11-01T00:00:00'), count: 10, trackerVIDs: ['V1'], hours: [...hours([1, 9]), { trackerVIDs: ['V1'], count: 1 }] }
+    circles.length = 0
+    const harness = shellHarness()
+    const row = { ...hourRow(record, 'V1'), vid: 'V1', tracker: tracker(null) }
+    const wrapper = harness.mount(ArchivedMapEventRow, { props: { index: 0, row, titles } })
+    expect(circles).toHaveLength(24)
+    expect(circles.flatMap((circle, hour) => (circle.fill === '#6aa641' ? [hour] : []))).toEqual([1, 9])
+    expect(wrapper.find('[data-testid="event-row-hours"]').text()).toBe('2 hours')
     wrapper.unmount()
   })
 

@@ -23,7 +23,7 @@ export type MonthBasket = { daykey: string } & { [day: string]: GpsTimeBucket | 
 
 export type Baskets = Record<string, MonthBasket>
 
-/** Hour "0" to "23": "x" when the tracker was inside then, else "-". */
+/** Clock hour "0" to "23": "x" when the tracker was inside then, else "-". */
 export type HourRow = Record<string, unknown> & { vid?: string; tracker?: Record<string, any> }
 
 function dateOf(when: Date | string): Date {
@@ -65,13 +65,20 @@ export function recordOfDate(basket: MonthBasket, date: string): GpsTimeBucket |
   return basketDays(basket).find(([, record]) => format(dateOf(record.when), 'yyyy-MM-dd') === date)?.[1]
 }
 
-/** A tracker's hours of a day. */
+/** The hour slots of a day: the clock's, on a day the clocks change as on any other. */
+export const CLOCK_HOURS = 24
+
+/**
+ * A tracker's hours of a day, by clock hour. Only the clock's slots are read: an entry past
+ * them would be counted in the row's hours without a circle to show it.
+ */
 export function hourRow(record: GpsTimeBucket, vid: string): HourRow {
   const row: HourRow = {}
   const hours = Array.isArray(record.hours) ? record.hours : []
-  hours.forEach((hour, index) => {
+  for (let index = 0; index < CLOCK_HOURS; index++) {
+    const hour = hours[index]
     row[String(index)] = hour && Array.isArray(hour.trackerVIDs) && hour.trackerVIDs.includes(vid) ? 'x' : '-'
-  })
+  }
   return row
 }
 
@@ -88,5 +95,5 @@ export function activeHoursText(row: HourRow, hour: string, hours: string): stri
 
 /** The hour card's headers: "Type", "Name", then "h0" to "h23". */
 export function hourHeaders(): string[] {
-  return ['Type', 'Name', ...Array.from({ length: 24 }, (_, hour) => `h${hour}`)]
+  return ['Type', 'Name', ...Array.from({ length: CLOCK_HOURS }, (_, hour) => `h${hour}`)]
 }
