@@ -9,9 +9,14 @@
  *   it back unchanged instead of the value the dialog opened with;
  * - a field both changed keeps the version this edit was made on, which the server refuses; the
  *   refusal becomes `ChangedMeanwhile`, and the form then shows the stored value.
+ * A save refused for a change that had not reached the form yet is judged once the reference is
+ * read again: a change to fields this form left alone, or elsewhere in the reference, is merged and
+ * the save goes once more, as it would have had the change come first; since every change of the
+ * reference moves the entry's version, refusing it would refuse most saves made beside others.
  */
 import { reactive, watch } from 'vue'
 import type { CoreController } from '@/core-client/core-controller'
+import { isChangedMeanwhile } from '@/core-client/mutators/changed-meanwhile'
 import { FormMerge, jsonCopy } from '@/core-client/mutators/form-merge'
 import { editservice } from './edit-service'
 import { SERVICE_REFERENCE_GET } from './service-documents'
@@ -65,7 +70,7 @@ export function serviceEntryForm(reference: () => Rec | null | undefined, entry:
     return merge.storedOtherThan(sent)
   }
 
-  async function save(controller: Pick<CoreController, 'mutatedirect' | 'getOne'>): Promise<Rec> {
+  async function send(controller: Pick<CoreController, 'mutatedirect' | 'getOne'>): Promise<Rec> {
     // A form holding a conflict goes with the version its edit was made on, which the server refuses.
     const conflicting = merge.settle()
     const snapshot = jsonCopy(form)
@@ -76,6 +81,16 @@ export function serviceEntryForm(reference: () => Rec | null | undefined, entry:
       return reply
     } catch (failure) {
       throw await merge.refused(failure, conflicting, () => changedSince(controller, referenceId, snapshot.version))
+    }
+  }
+
+  async function save(controller: Pick<CoreController, 'mutatedirect' | 'getOne'>): Promise<Rec> {
+    try {
+      return await send(controller)
+    } catch (failure) {
+      // Refused for a newer version alone, whose change the form now holds beside its own edits: once more.
+      if (isChangedMeanwhile(failure) && Object.keys(failure.Fields).length === 0) return send(controller)
+      throw failure
     }
   }
 

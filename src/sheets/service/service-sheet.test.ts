@@ -289,17 +289,21 @@ describe('the edit dialog and another editor of the same reference', () => {
     expect(wrapper.emitted('close')).toEqual([[false]])
   })
 
-  it('a change still on its way when the save went: the refusal reads the reference again and says changed meanwhile', async () => {
+  it.each([
+    ['warning days, changed here too: refused as changed meanwhile, showing theirs', { dueSlackInDays: '14' }, 1, { dueSlackInDays: '14' }],
+    ['start date, left alone here: merged and sent once more', { startDate: '2027-03-20T00:00:00.000Z' }, 2, { dueSlackInDays: '10', startDate: '2027-03-20T00:00:00.000Z' }],
+  ])('a change still on its way when the save went, to the %s', async (_case, theirs, sends, after) => {
     const { wrapper, calls, notes, save, entry, stored } = await twoEditors()
     wrapper.vm.copy.dueSlackInDays = '10'
     // Stored, not yet heard by the live reference.
-    Object.assign(stored.serviceData[0], { dueSlackInDays: '14' })
+    Object.assign(stored.serviceData[0], theirs)
     stored.version++
     await save()
-    expect(calls).toHaveLength(1)
-    expect(entry()).toMatchObject({ dueSlackInDays: '14' })
-    expect(notes).toEqual([expect.stringContaining('Another user has made changes to the same document.')])
-    expect(wrapper.vm.copy).toMatchObject({ dueSlackInDays: '14', version: 5 })
-    expect(wrapper.emitted('close')).toBeUndefined()
+    expect(calls.map((call) => call.referenceVersion)).toEqual([4, 5].slice(0, sends))
+    expect(entry()).toMatchObject(after)
+    const refused = sends === 1
+    expect(notes).toEqual([refused ? expect.stringContaining('Another user has made changes to the same document.') : 'Service was successfully updated'])
+    if (refused) expect(wrapper.vm.copy).toMatchObject({ ...after, version: 5 })
+    expect(wrapper.emitted('close')).toEqual(refused ? undefined : [[false]])
   })
 })
