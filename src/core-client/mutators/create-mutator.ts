@@ -3,24 +3,20 @@
  * bound to the stored record where there is one, and `save`, `convert` and `delete`, which work
  * on a JSON copy of the form so that the page may go on editing while a mutation is in flight.
  *
- * A bound form follows the stored record field by field, but only where the page has not changed
- * the field since the form last matched the record: another user's save must not wipe what this
- * user is typing. `id` always follows the record, and so does `version` as long as the merge is
- * clean. A field that both the page and another user changed (to different values) is a
- * conflict: the form keeps the page's value and the version its edit was made on, so the save
- * is refused by the server's version check rather than silently replacing the other change.
- * Such a refused save fails with a `ChangedMeanwhile` failure (changed-meanwhile.ts), and the
- * form then shows the stored values of the conflicting fields and takes the stored version: the
- * page has seen them, and a next save is an informed one. So does a refused save whose record,
- * read again, turns out newer than the version sent (the change was still on its way to the
- * form). A kind whose save sends no record version is refused here, before sending.
+ * A bound form follows the stored record by the merge rule of form-merge.ts: a field the page
+ * has not changed takes another user's change, one both changed is a conflict that keeps the
+ * edit's version, so the server refuses the save, which then fails with a `ChangedMeanwhile`
+ * failure and shows the stored values. So does a refused save whose record, read again, turns
+ * out newer than the version sent (the change was still on its way to the form). A kind whose
+ * save sends no record version is refused here, before sending.
  *
  * A new form's save loads the created record into the form and binds it, unless the caller says
  * it reads nothing back (`loadCreated: false`): then the form stays new, as it was sent.
  */
 import { reactive } from 'vue'
 import { clearFormFields, ITEM_NOT_FOUND, type CoreController, type LiveRecord, type Mutator, type SaveOptions } from '../core-controller'
-import { CHANGED_MEANWHILE_KEY, type ChangedMeanwhile } from './changed-meanwhile'
+import type { ChangedMeanwhile } from './changed-meanwhile'
+import { describeFailure as describe, FormMerge, jsonCopy } from './form-merge'
 import { isNewId, type FormRecord, type MutatorDefinition } from './mutator-definition'
 import { getDefinition } from './registry'
 
@@ -29,47 +25,9 @@ export const RECORD_ANONYMISED = { Error: 'This record is hidden from you and ca
 /** What `convert` fails with for a definition that has no conversion. */
 export const CONVERT_NOT_FOUND = 'convertmutation not found'
 
-/** The form as JSON data: operations and unset fields drop out, null stays, dates become text. */
-function jsonCopy<T>(value: T): T {
-  return value === undefined ? value : JSON.parse(JSON.stringify(value))
-}
-
-function same(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
-    // A field the record lacks and one set to undefined are the same absence.
-    return (a === undefined && b === undefined) || (Number.isNaN(a) && Number.isNaN(b))
-  }
-  if (Array.isArray(a) !== Array.isArray(b)) return false
-  const keysA = Object.keys(a as object).filter((k) => (a as FormRecord)[k] !== undefined)
-  const keysB = Object.keys(b as object).filter((k) => (b as FormRecord)[k] !== undefined)
-  if (keysA.length !== keysB.length) return false
-  return keysA.every((key) => same((a as FormRecord)[key], (b as FormRecord)[key]))
-}
-
-/** A failure the server answered with (it carries an error key), other than a refused login token. */
-function isServerRefusal(failure: unknown): boolean {
-  const key = failure && typeof failure === 'object' ? (failure as { ErrorKey?: unknown }).ErrorKey : undefined
-  return typeof key === 'string' && key !== 'errors.tokeninvalid'
-}
-
-function describe(failure: unknown): string {
-  if (failure && typeof failure === 'object') {
-    const { Error: error, message } = failure as { Error?: unknown; message?: unknown }
-    if (typeof error === 'string') return error
-    if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message
-    if (typeof message === 'string') return message
-  }
-  return String(failure)
-}
-
+/** A form bound to one stored record through a live `getOne` record, merged by `FormMerge`. */
 class FormBinding {
-  /** The stored value of each field when the form last matched it. */
-  private baseline: FormRecord = {}
-  /** Fields that the page and the stored record both changed since the baseline: their stored values. */
-  private readonly conflicts = new Map<string, unknown>()
-  /** The stored record's version; the form takes it while there is no conflict. */
-  private storedVersion: { value: unknown } | null = null
+  private readonly merge: FormMerge
   /** The fields of the stored record heard since the last merge; a refresh writes a whole row at once. */
   private pending: FormRecord = {}
   private flushQueued = false
@@ -83,6 +41,7 @@ class FormBinding {
     private readonly definition: MutatorDefinition,
     readonly form: FormRecord,
   ) {
+    this.merge = new FormMerge(form)
     // Not enumerable, so the form's copies never carry it.
     Object.defineProperty(form, 'close', { value: () => this.unbind(), enumerable: false, configurable: true, writable: true })
   }
@@ -133,7 +92,7 @@ class FormBinding {
     if (generation !== this.generation) return false
     Object.assign(this.pending, row)
     this.flush()
-    return !!this.storedVersion && !same(this.storedVersion.value, sent)
+    return this.merge.storedOtherThan(sent)
   }
 
   async unbind(): Promise<void> {
@@ -145,42 +104,30 @@ class FormBinding {
     if (live) await live.close()
   }
 
-  /** The saved values are what the form now matches. */
   saved(snapshot: FormRecord): void {
-    for (const [key, value] of Object.entries(snapshot)) this.baseline[key] = jsonCopy(value)
-    this.conflicts.clear()
+    this.merge.saved(snapshot)
   }
 
   reset(): void {
-    this.baseline = {}
-    this.conflicts.clear()
-    this.storedVersion = null
+    this.merge.reset()
   }
 
-  /**
-   * Merges the page's edits made since the last change was heard, and answers whether a conflict
-   * stands: a conflict the page has settled (by typing the stored value, or by undoing its edit) is
-   * gone, and the form then takes the stored version.
-   */
+  /** `FormMerge.settle` once what was heard is merged. */
   settle(): boolean {
     this.flush()
-    for (const [key, value] of [...this.conflicts]) this.merge(key, value)
-    this.followVersion()
-    return this.conflicts.size > 0
+    return this.merge.settle()
   }
 
-  /** The form shows the stored values of the conflicting fields and the stored version; answers those values. */
-  rebase(): FormRecord {
+  /** What a failed save of the bound record fails with (`FormMerge.refused`), with all that was heard merged. */
+  refused(failure: unknown, conflicting: boolean, sent: unknown): Promise<unknown> {
     this.flush()
-    const fields: FormRecord = {}
-    for (const [key, value] of this.conflicts) {
-      fields[key] = jsonCopy(value)
-      this.form[key] = jsonCopy(value)
-      this.baseline[key] = jsonCopy(value)
-    }
-    this.conflicts.clear()
-    this.followVersion()
-    return fields
+    return this.merge.refused(failure, conflicting, () => this.changedSince(sent))
+  }
+
+  /** A `ChangedMeanwhile` failure, with all that was heard merged. */
+  changedMeanwhile(failure: unknown): ChangedMeanwhile {
+    this.flush()
+    return this.merge.changedMeanwhile(failure)
   }
 
   private hear(key: string, value: unknown): void {
@@ -195,38 +142,7 @@ class FormBinding {
     this.flushQueued = false
     const row = this.pending
     this.pending = {}
-    for (const [key, value] of Object.entries(row)) {
-      if (key === 'version') this.storedVersion = { value: jsonCopy(value) }
-      else if (key === 'id') this.form.id = this.baseline.id = jsonCopy(value)
-      else this.merge(key, value)
-    }
-    this.followVersion()
-  }
-
-  private merge(key: string, value: unknown): void {
-    const form = this.form
-    const base = this.baseline[key]
-    if (same(form[key], base)) {
-      // Untouched by the page: it takes the stored value.
-      form[key] = jsonCopy(value)
-      this.baseline[key] = jsonCopy(value)
-      this.conflicts.delete(key)
-    } else if (same(form[key], value)) {
-      // The page's edit and the stored value agree again.
-      this.baseline[key] = jsonCopy(value)
-      this.conflicts.delete(key)
-    } else if (same(value, base)) {
-      // Only the page changed it.
-      this.conflicts.delete(key)
-    } else {
-      this.conflicts.set(key, jsonCopy(value))
-    }
-  }
-
-  private followVersion(): void {
-    if (this.conflicts.size > 0 || !this.storedVersion) return
-    this.form.version = jsonCopy(this.storedVersion.value)
-    this.baseline.version = jsonCopy(this.storedVersion.value)
+    this.merge.take(row)
   }
 }
 
@@ -243,18 +159,12 @@ export async function createMutator(controller: CoreController, name: string, id
     Object.assign(form, definition.prepareNew ? await definition.prepareNew() : definition.form())
   }
 
-  /** The refusal of a save made over another user's change: the form now shows that change. */
-  function changedMeanwhile(failure: unknown): ChangedMeanwhile {
-    const Fields = binding.rebase()
-    return { Error: failure === undefined ? 'The record was changed meanwhile' : describe(failure), ErrorKey: CHANGED_MEANWHILE_KEY, Fields }
-  }
-
   async function write(mutation: 'updatemutation' | 'convertmutation', options: SaveOptions = {}): Promise<unknown> {
     // An anonymised record holds stand-ins ("N/A"), which a save would write over the real record.
     if (form.na === true) throw { ...RECORD_ANONYMISED }
     // A form holding a conflict goes with the version its edit was made on, which the server refuses.
     const conflicting = binding.settle()
-    if (conflicting && definition.saveSendsVersion === false) throw changedMeanwhile(undefined)
+    if (conflicting && definition.saveSendsVersion === false) throw binding.changedMeanwhile(undefined)
     const snapshot = jsonCopy(form)
     const copy = jsonCopy(form)
     const variables: Record<string, unknown> = {}
@@ -265,10 +175,8 @@ export async function createMutator(controller: CoreController, name: string, id
     try {
       reply = await controller.mutatedirect<{ result?: { id?: string } | null }>(text, variables)
     } catch (failure) {
-      // The server's refusal of an old version (the one a conflict kept, or one whose change had not
-      // reached the form yet); a lost connection or login, or another refusal, is told as it is.
-      if (isServerRefusal(failure) && !isNewId(snapshot.id) && (conflicting || (await binding.changedSince(snapshot.version)))) throw changedMeanwhile(failure)
-      throw failure
+      // A new form has no stored record that could have changed.
+      throw isNewId(snapshot.id) ? failure : await binding.refused(failure, conflicting, snapshot.version)
     }
     const resultId = reply?.result?.id
     if (!isNewId(snapshot.id)) {

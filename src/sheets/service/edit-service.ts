@@ -1,7 +1,8 @@
 /**
  * The save of the add and edit dialogs: the object's `PServiceData` sent with the reference's id
- * and the version the sheet holds, answered once the changed reference is in the local mirror.
- * One call; a refusal rejects with the server's first error.
+ * and the reference version given (the add dialog's is the sheet's; the edit dialog's is the one
+ * its edit was made on, service-entry-form.ts), answered once the changed reference is in the
+ * local mirror. One call; a refusal rejects with the server's first error.
  */
 import type { CoreController } from '@/core-client/core-controller'
 import { prepareMutationObject } from '@/core-client/mutators/service-helpers'

@@ -200,3 +200,110 @@ describe('the add and edit dialogs', () => {
     expect(second.notes).toEqual(['Service was successfully updated'])
   })
 })
+
+describe('the edit dialog and another editor of the same reference', () => {
+  const STALE = { Error: 'The reference was changed meanwhile', ErrorKey: 'errors.generic' }
+  const fixture = (): Rec => ({
+    id: 'a1', version: 4, __typename: 'AssetWithTrackers', description: 'Drill',
+    serviceData: [
+      { ...periodic, startDate: '2027-01-15T00:00:00.000Z', due: '2027-04-15T00:00:00.000Z', dueSlackInDays: '7' },
+      { ...oneshot, lastLog: null },
+    ],
+  })
+
+  /**
+   * The dialog on the periodic entry of a live reference, and a server that checks the reference's
+   * version as the real one does; `theirs` is another editor's save, heard by the live reference.
+   */
+  async function twoEditors() {
+    const stored = fixture()
+    const live = reactive(structuredClone(stored))
+    const calls: Rec[] = []
+    const write = (change: (reference: Rec) => void) => {
+      change(stored)
+      stored.version++
+      Object.assign(live, structuredClone(stored))
+    }
+    const controller = () => ({
+      getOne: vi.fn(async () => Object.assign(structuredClone(stored), { close: async () => undefined })),
+      mutatedirect: vi.fn(async (query: string, variables: Rec) => {
+        calls.push(structuredClone(variables))
+        if (variables.referenceVersion !== stored.version) throw { ...STALE }
+        const sub = variables.service.serviceDataPeriodic
+        write((reference) => Object.assign(reference.serviceData.find((e: Rec) => e.id === sub.id), { startDate: sub.startDate, dueSlackInDays: String(sub.dueSlackInDays) }))
+        return { result: { id: 'a1' }, errors: [] }
+      }),
+      close: async () => undefined,
+    })
+    const harness = shellHarness({ rights: ALL, session: { connected: true }, routes: [{ path: '/assets/:refid/service-data', component: stub, meta: { realm: 'assets' } }], createCoreController: controller })
+    await harness.router.push('/assets/a1/service-data')
+    const notes: string[] = []
+    harness.root.$onAction(({ name, args }) => {
+      if (name === 'notify') notes.push((args[0] as { message: string }).message)
+    })
+    const wrapper: any = harness.mount(ServiceDataEdit, { props: { reference: live, serviceDataItem: flattenServiceEntry(live.serviceData[0]) } })
+    await settle(8)
+    const save = async () => {
+      await wrapper.get('[data-testid="service-edit-save"]').trigger('click')
+      await settle(8)
+    }
+    const entry = () => stored.serviceData[0]
+    return { wrapper, calls, notes, write, save, entry, stored }
+  }
+
+  it.each([
+    ['moved the start date: the save keeps it', (r: Rec) => (r.serviceData[0].startDate = '2027-03-20T00:00:00.000Z'), '2027-03-20T00:00:00.000Z'],
+    ['changed another field of the reference', (r: Rec) => (r.description = 'Hammer drill'), '2027-01-15T00:00:00.000Z'],
+    ['changed another entry', (r: Rec) => (r.serviceData[1].dueSlackInDays = '3'), '2027-01-15T00:00:00.000Z'],
+  ])('the other editor %s; this one changes only the warning days, which are saved', async (_case, theirs, startDate) => {
+    const { wrapper, calls, notes, write, save, entry } = await twoEditors()
+    write(theirs)
+    await settle(4)
+    wrapper.vm.copy.dueSlackInDays = '10'
+    await save()
+    expect(calls).toHaveLength(1)
+    expect(calls[0]).toMatchObject({ referenceVersion: 5, service: { serviceDataPeriodic: { id: 'p1', startDate, dueSlackInDays: 10 } } })
+    expect(entry()).toMatchObject({ startDate, dueSlackInDays: '10' })
+    expect(notes).toEqual(['Service was successfully updated'])
+    expect(wrapper.emitted('close')).toEqual([[false]])
+  })
+
+  it('both changed the warning days: the save is refused as changed meanwhile, the dialog stays open on the other value, and a next save is taken', async () => {
+    const { wrapper, calls, notes, write, save, entry } = await twoEditors()
+    wrapper.vm.copy.dueSlackInDays = '10'
+    write((r) => Object.assign(r.serviceData[0], { dueSlackInDays: '14', startDate: '2027-03-20T00:00:00.000Z' }))
+    await settle(4)
+    // Their start date, which this editor left alone, shows at once; the warning days stay as typed.
+    expect(wrapper.vm.copy).toMatchObject({ startDate: '2027-03-20T00:00:00.000Z', dueSlackInDays: '10' })
+    await save()
+    expect(calls[0]).toMatchObject({ referenceVersion: 4 })
+    expect(entry()).toMatchObject({ dueSlackInDays: '14', startDate: '2027-03-20T00:00:00.000Z' })
+    expect(notes).toEqual([expect.stringContaining('Another user has made changes to the same document.')])
+    expect(wrapper.emitted('close')).toBeUndefined()
+    expect(wrapper.vm.copy).toMatchObject({ dueSlackInDays: '14', version: 5 })
+
+    wrapper.vm.copy.dueSlackInDays = '10'
+    await save()
+    expect(calls[1]).toMatchObject({ referenceVersion: 5, service: { serviceDataPeriodic: { startDate: '2027-03-20T00:00:00.000Z', dueSlackInDays: 10 } } })
+    expect(entry()).toMatchObject({ dueSlackInDays: '10', startDate: '2027-03-20T00:00:00.000Z' })
+    expect(wrapper.emitted('close')).toEqual([[false]])
+  })
+
+  it.each([
+    ['warning days, changed here too: refused as changed meanwhile, showing theirs', { dueSlackInDays: '14' }, 1, { dueSlackInDays: '14' }],
+    ['start date, left alone here: merged and sent once more', { startDate: '2027-03-20T00:00:00.000Z' }, 2, { dueSlackInDays: '10', startDate: '2027-03-20T00:00:00.000Z' }],
+  ])('a change still on its way when the save went, to the %s', async (_case, theirs, sends, after) => {
+    const { wrapper, calls, notes, save, entry, stored } = await twoEditors()
+    wrapper.vm.copy.dueSlackInDays = '10'
+    // Stored, not yet heard by the live reference.
+    Object.assign(stored.serviceData[0], theirs)
+    stored.version++
+    await save()
+    expect(calls.map((call) => call.referenceVersion)).toEqual([4, 5].slice(0, sends))
+    expect(entry()).toMatchObject(after)
+    const refused = sends === 1
+    expect(notes).toEqual([refused ? expect.stringContaining('Another user has made changes to the same document.') : 'Service was successfully updated'])
+    if (refused) expect(wrapper.vm.copy).toMatchObject({ ...after, version: 5 })
+    expect(wrapper.emitted('close')).toEqual(refused ? undefined : [[false]])
+  })
+})
