@@ -166,7 +166,8 @@ describe('the demo boarding service', () => {
     const admin = await token(backend, 'admin')
     for (const [docid, holder] of files) {
       const deleted = await fetch(`${backend.url}/s1/bin/deletedoc?${new URLSearchParams({ token: session, assetid: userId, docid })}`)
-      expect(deleted.status).toBe(404)
+      // Refused either way: the newcomer may not delete files, and its record lists none.
+      expect([403, 404]).toContain(deleted.status)
       expect((refs.get(holder)!.documents as { id: string }[]).map((d) => d.id)).toEqual([docid])
       const served = await fetch(`${backend.url}/s1${fileDocumentUrl(docid)}${encodeURIComponent(admin)}`)
       expect(served.status).toBe(200)

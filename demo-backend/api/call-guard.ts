@@ -100,10 +100,11 @@ export function guardSchema(schema: GraphQLSchema, section: GraphQLSection): voi
     for (const field of Object.values(type?.getFields() ?? {})) {
       const inner = (field.resolve ?? defaultFieldResolver) as GraphQLFieldResolver<unknown, ApiContext | undefined>
       const reply = answersWithReply(field)
+      const sessionInReply = reply && ruleOf(section, field.name)?.noSessionReply === true
       field.resolve = (root, args, context, info) => {
         const refusal = judge(field.name, context as ApiContext | undefined, args)
         if (!refusal) return inner(root, args, context as ApiContext | undefined, info)
-        if (reply && refusal !== NO_SESSION) return { result: null, errors: [{ message: refusal.message, errorKey: refusal.errorKey }] }
+        if (reply && (refusal !== NO_SESSION || sessionInReply)) return { result: null, errors: [{ message: refusal.message, errorKey: refusal.errorKey }] }
         throw refusalError(refusal)
       }
     }

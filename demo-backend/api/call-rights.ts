@@ -39,6 +39,8 @@ export interface CallRule {
   session?: 'none'
   /** The call carries a proof of its own in place of a session (a first-user token); its resolver checks it. */
   ownProof?: (call: CallInput) => boolean
+  /** A missing session is answered in the reply form, as the account actions of the user sheet have always done. */
+  noSessionReply?: true
   /** Loopback-only test and demo switches: refused to any other peer. */
   machine?: true
   /** The ids of the reference records the call acts on or reads; the caller must be able to see each. */
@@ -287,9 +289,9 @@ export const CALLS = {
     mileage_entries: needs(['trackers.view', 'mileage.view'], { records: trackerRefs('trackerVID') }),
 
     // the user sheet's account actions (the resolvers ask more of a reset link)
-    references_passwordreseturl: needs(['users.update'], { records: arg('userId') }),
-    references_passwordreset: needs(['users.update'], { records: arg('userId') }),
-    references_welcomesms: needs(['users.update'], { records: arg('userId') }),
+    references_passwordreseturl: needs(['users.update'], { records: arg('userId'), noSessionReply: true }),
+    references_passwordreset: needs(['users.update'], { records: arg('userId'), noSessionReply: true }),
+    references_welcomesms: needs(['users.update'], { records: arg('userId'), noSessionReply: true }),
 
     // mirrors
     mreference_getbulk: open(MIRROR),

@@ -227,7 +227,7 @@ describe('as the demo user, who lacks some rights and sees some records anonymis
     const asset = ofKind('QMAsset')[0]
     await expect(controller.mutatedirect(DeviceMutations.ATTACH_DEVICE_MUTATION, { referenceId: asset.idStr, trackerVID: tag.vID, isqr: false })).rejects.toMatchObject({
       Error: 'Access denied',
-      ErrorKey: 'errors.generic',
+      ErrorKey: 'errors.accessdenied',
     })
     expect(store().collection('trackers').get(tag.vID)!.referenceId).toBeNull()
   })

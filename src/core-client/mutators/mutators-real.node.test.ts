@@ -370,7 +370,7 @@ describe('as the demo user, who lacks some rights and sees some records anonymis
     m = await controller.getMutator('asset', null)
     Object.assign(m.form, { brand: 'Festool', labels: ['rental'] })
     const before = plain(m.form)
-    await expect(m.save()).rejects.toMatchObject({ Error: 'Access denied', ErrorKey: 'errors.generic' })
+    await expect(m.save()).rejects.toMatchObject({ Error: 'Access denied', ErrorKey: 'errors.accessdenied' })
     expect(plain(m.form)).toEqual(before)
   })
 
