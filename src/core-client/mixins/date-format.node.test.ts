@@ -99,3 +99,48 @@ describe.each(['America/New_York', 'Pacific/Honolulu', 'Europe/Copenhagen', 'Pac
     for (const value of [null, undefined, '', 'no date', '2024-02-30', Number.NaN]) expect([formatCalendarDay(value), toDayValue(value)]).toEqual(['', null])
   })
 })
+
+// Mended: a day kept as its noon in UTC (the day of a performed service) read as the next day
+// east of UTC+12, and a text that says its zone was read by the date it writes in that zone.
+describe('day-only values from UTC-12 to UTC+14 and on the days the clocks change', () => {
+  afterAll(() => {
+    process.env.TZ = 'Europe/Copenhagen'
+  })
+
+  it.each([
+    ['Pacific/Auckland', '2026-12-20T12:00:00.000Z', '12/20/2026'],
+    ['Pacific/Auckland', '2026-06-20T12:00:00.000Z', '06/20/2026'],
+    ['Pacific/Auckland', '2026-12-20T00:00:00.000Z', '12/20/2026'],
+    ['Pacific/Auckland', '2026-12-21T01:00:00+13:00', '12/20/2026'],
+    ['Pacific/Kiritimati', '2026-12-20T12:00:00.000Z', '12/20/2026'],
+    ['Pacific/Kiritimati', Date.UTC(2026, 11, 20, 12), '12/20/2026'],
+    ['Etc/GMT-14', '2026-12-20T12:00:00Z', '12/20/2026'],
+    ['Etc/GMT+12', '2026-12-20T12:00:00Z', '12/20/2026'],
+    ['Etc/GMT+12', '2026-12-20T00:00:00Z', '12/20/2026'],
+    ['Pacific/Pago_Pago', '2025-08-13T00:00:00.000Z', '08/13/2025'],
+    ['Pacific/Pago_Pago', '2026-12-20T12:00:00.000Z', '12/20/2026'],
+    ['America/New_York', '2025-08-13T00:00:00.000Z', '08/13/2025'],
+    ['America/New_York', '2025-08-12T20:00:00-04:00', '08/13/2025'],
+    ['America/New_York', '2026-03-08T00:00:00.000Z', '03/08/2026'],
+    ['America/New_York', '2026-03-08T12:00:00.000Z', '03/08/2026'],
+    ['America/New_York', '2026-11-01T00:00:00.000Z', '11/01/2026'],
+    ['America/New_York', '2026-11-01T12:00:00.000Z', '11/01/2026'],
+    ['Europe/London', '2026-03-29T00:00:00.000Z', '03/29/2026'],
+    ['Europe/London', '2026-03-29T12:00:00.000Z', '03/29/2026'],
+    ['Europe/London', '2026-10-25T00:00:00.000Z', '10/25/2026'],
+    ['Europe/London', '2026-10-25T12:00:00.000Z', '10/25/2026'],
+    ['Europe/London', '2026-10-25', '10/25/2026'],
+  ])('in %s, %j is the day %s', async (tz, value, text) => {
+    process.env.TZ = tz
+    await setLanguage('en')
+    expect(formatCalendarDay(value)).toBe(text)
+    const day = toDayValue(value)!
+    // the local midnight of that day, so a date-time formatter and date arithmetic agree with it
+    expect([day.getMonth() + 1, day.getDate(), day.getFullYear(), day.getHours(), day.getMinutes()]).toEqual(text.split('/').map(Number).concat(0, 0))
+  })
+
+  it('a zoned text with an impossible day stays unreadable', () => {
+    process.env.TZ = 'Pacific/Auckland'
+    expect([toDayValue('2026-02-30T12:00:00Z'), toDayValue('2026-02-30T12:00:00+13:00')]).toEqual([null, null])
+  })
+})

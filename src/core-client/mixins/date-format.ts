@@ -54,19 +54,28 @@ export function formatDay(value: DateInput, lang?: string): string {
   return formatWith(value, 'P', lang)
 }
 
+// A date-time text that says its zone: "Z" or an offset after the time.
+const ZONED = /T[\d:.,]+(?:Z|[+-]\d{2}(?::?\d{2})?)$/i
+
 /**
- * A day-only value (a due day, a purchase day) as the local midnight of the day it names. The
- * server keeps such a day as its midnight in UTC, which, read as an instant, falls on the day
- * before west of UTC; so a text names the day of its date part (what the edit forms show), and a
- * Date or milliseconds their day in UTC. Null for no value or an unreadable one.
+ * A day-only value (a due day, a purchase day, the day a service was performed, a first
+ * registration) as the local midnight of the day it names. The server keeps such a day as an
+ * instant in UTC: its midnight for a day typed in a form or delivered by a register, its noon for
+ * a day picked in the perform dialog. Read as a moment in the viewer's zone either falls on a
+ * neighbouring day somewhere between UTC-12 and UTC+14, so the day is the UTC calendar date of
+ * the instant; a text without a zone (a bare "YYYY-MM-DD", as the date fields hand on) names the
+ * day of its date part. Null for no value or an unreadable one.
  */
 export function toDayValue(value: DateInput): Date | null {
   if (typeof value === 'string') {
-    const day = /^[+-]?\d{4,6}-\d{2}-\d{2}/.exec(value.trim())
-    if (day) {
+    const text = value.trim()
+    const day = /^[+-]?\d{4,6}-\d{2}-\d{2}/.exec(text)
+    if (day && !ZONED.test(text)) {
       const date = parseISO(day[0])
       return isValid(date) ? date : null
     }
+    // an unreadable date part (the 30th of February) stays unreadable, whatever its zone says
+    if (day && !isValid(parseISO(day[0]))) return null
   }
   const instant = toDateValue(value)
   if (!instant) return null

@@ -89,6 +89,23 @@ describe('the log table', () => {
     expect(events[0].find('svg path').exists()).toBe(true)
     expect(events[1].find('.v-icon').exists()).toBe(false)
   })
+
+  // Mended: the day a service was performed for (kept as its noon in UTC) showed as the next day east of UTC+12.
+  it.each(['Pacific/Auckland', 'Pacific/Kiritimati', 'Pacific/Pago_Pago', 'America/New_York'])('in %s the "Service" column names the day of each entry', async (tz) => {
+    const zone = process.env.TZ
+    process.env.TZ = tz
+    try {
+      const days = [
+        { id: 'n', eventCode: 'COMPLETED', stamp: '2026-12-20T12:00:00.000Z', userName: 'Ann Aa', comment: '', createdDateTime: '2026-12-20T01:30:00.000Z' },
+        { id: 'm', eventCode: 'OVERDUE', stamp: '2026-11-01T00:00:00.000Z', userName: 'System', comment: '', createdDateTime: '2026-11-01T00:00:00.000Z' },
+      ]
+      const wrapper = shellHarness({}).mount(ServiceLogTable, { props: { rows: days } })
+      await settle(4)
+      expect(wrapper.findAll('[data-testid="service-log-service"]').map((cell) => cell.text())).toEqual(['12/20/2026', '11/01/2026'])
+    } finally {
+      process.env.TZ = zone
+    }
+  })
 })
 
 describe('the service log page', () => {

@@ -42,8 +42,10 @@ describe('form validity', () => {
 })
 
 describe('days', () => {
-  it('a date field shows the part before "T"; today is the UTC date', () => {
+  it('a date field shows the day the stored text names; today is the UTC date', () => {
     expect(dayPart('2024-05-02T22:00:00Z')).toBe('2024-05-02')
+    // a text that says another zone names the day of its instant in UTC, as the cards read it
+    expect([dayPart('2026-12-21T01:00:00+13:00'), dayPart('2026-12-20'), dayPart('2024-02-30T00:00:00Z')]).toEqual(['2026-12-20', '2026-12-20', ''])
     expect(dayPart(null)).toBe('')
     expect(todayUTC(new Date('2024-05-02T23:30:00-02:00'))).toBe('2024-05-03')
   })

@@ -26,10 +26,11 @@ export function flattenServiceEntry(entry: Rec): Rec {
   return flat
 }
 
-/** The part of a stored date text before "T" ("" for none): what a date field shows. */
+/** The day a stored date text names, as "YYYY-MM-DD" ("" for none): what a date field shows, the same day the cards show. */
 export function dayPart(value: unknown): string {
   if (typeof value !== 'string') return ''
-  return value.split('T')[0]
+  const day = toDayValue(value)
+  return day ? format(day, 'yyyy-MM-dd') : ''
 }
 
 /** Today's date in UTC as "YYYY-MM-DD". */

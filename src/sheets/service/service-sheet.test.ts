@@ -130,6 +130,22 @@ describe('the service sheet', () => {
     }
   })
 
+  // Mended: a service performed for a day (kept as that day's noon in UTC) showed as the next day east of UTC+12.
+  it.each(['Pacific/Auckland', 'Pacific/Kiritimati', 'Pacific/Pago_Pago', 'America/New_York'])('in %s a serviced entry shows the day it was performed for as its last service date', async (tz) => {
+    const zone = process.env.TZ
+    process.env.TZ = tz
+    try {
+      const serviced = { ...periodic, intervalType: 'LOOSE', lastServiceDate: '2026-12-20T12:00:00.000Z', due: '2027-03-20T12:00:00.000Z', lastLog: { id: 'l2', eventCode: 'COMPLETED', stamp: '2026-12-20T12:00:00.000Z' } }
+      const { wrapper } = await mountSheet([serviced])
+      await wrapper.get('[data-testid="service-card-details"]').trigger('click')
+      await settle(4)
+      const fields = wrapper.get('[data-testid="service-details"]').findAll('[data-testid="display-field"]').map((field: any) => field.text())
+      expect(fields).toEqual(expect.arrayContaining(['Last service date12/20/2026', 'Next service date03/20/2027']))
+    } finally {
+      process.env.TZ = zone
+    }
+  })
+
   it('Delete sends the entry, the reference and its version without waiting for the mirror', async () => {
     const { wrapper, calls } = await mountSheet([periodic])
     wrapper.findComponent(ServiceCard).vm.openDialog('delete')

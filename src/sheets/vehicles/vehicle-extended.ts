@@ -5,7 +5,7 @@
  * weights show only when present and not 0; a coupling device reads "Yes" or "No", and
  * "Unknown" without value.
  */
-import { formatDateAsSmallAsPossible } from '@/core-client/mixins/date-format'
+import { formatCalendarDay } from '@/core-client/mixins/date-format'
 
 type Rec = Record<string, any>
 type LangKey = (key: string, fallback: string) => string
@@ -26,7 +26,8 @@ export function vehicleExtendedRows(vehicle: Rec, langKey: LangKey): ExtendedFie
   const field = (name: string, key: string, fallback: string, value: unknown): ExtendedField => ({ name, caption: langKey(key, fallback), value })
   const optional = (name: string, key: string, fallback: string, value: unknown): ExtendedField[] =>
     present(value) && value !== 0 ? [field(name, key, fallback, value)] : []
-  const firstRegistration = extended.firstRegistrationDate ? formatDateAsSmallAsPossible(extended.firstRegistrationDate) : ''
+  // a day the register names, kept as its midnight in UTC: no time of day to show, and no zone to read it in
+  const firstRegistration = extended.firstRegistrationDate ? formatCalendarDay(extended.firstRegistrationDate) : ''
   const coupling =
     weight.couplingDevice === true
       ? langKey('frontend.common.yes', 'Yes')

@@ -73,6 +73,17 @@ describe('the registration block', () => {
     expect(shown.brand).toBe('Ford')
   })
 
+  // Mended: the register's day, kept as its midnight in UTC, showed as the evening before west of UTC.
+  it.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Auckland', 'Pacific/Kiritimati'])('in %s the first registration date is the day the register names, without a time', (tz) => {
+    const zone = process.env.TZ
+    process.env.TZ = tz
+    try {
+      expect(values({ ...VEHICLE, extended: { ...VEHICLE.extended, firstRegistrationDate: '2025-08-13T00:00:00.000Z' } }).firstRegistrationDate).toBe('08/13/2025')
+    } finally {
+      process.env.TZ = zone
+    }
+  })
+
   it.each([
     [{ brand: 'Ford', model: 'Transit' }, 'Ford Transit'],
     [{ brand: '', model: 'Transit' }, ' Transit'],

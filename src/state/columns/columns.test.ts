@@ -100,6 +100,20 @@ describe('formats', () => {
   })
 })
 
+// Mended: the last service day of the periodic sub-table (kept as its noon in UTC) showed as the next day east of UTC+12.
+describe.each(['Pacific/Auckland', 'Pacific/Kiritimati', 'America/New_York'])('service days of the sub-tables in %s', (tz) => {
+  it('the last and the next service and the purchase day are the days the entries name', () => {
+    const zone = process.env.TZ
+    process.env.TZ = tz
+    try {
+      const entry = { lastServiceDate: '2026-12-20T12:00:00.000Z', due: '2027-03-20T12:00:00.000Z', purchaseDate: '2025-08-13T00:00:00.000Z' }
+      expect([cellText(column(periodicServiceHeaders, 'lastServiceDate'), entry), cellText(column(periodicServiceHeaders, 'due'), entry), cellText(column(warrantyServiceHeaders, 'purchaseDate'), entry)]).toEqual(['12/20/2026', '03/20/2027', '08/13/2025'])
+    } finally {
+      process.env.TZ = zone
+    }
+  })
+})
+
 describe('tables', () => {
   it('thirteen frozen tables; every entry has a text and a visible flag, names unique, headings without name or value', () => {
     expect(Object.keys(TABLES)).toHaveLength(13)

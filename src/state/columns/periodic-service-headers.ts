@@ -1,7 +1,7 @@
 /** The columns of the periodic service sub-tables; rows are service data entries of the periodic type. */
 import { cell } from '@/lists/cells/cell-loaders'
 import { columnTable } from './column-header'
-import { calendarDayText, dayText } from './column-formats'
+import { calendarDayText } from './column-formats'
 
 export const periodicServiceHeaders = columnTable([
   { name: 'link', value: 'link', text: 'Link', component: cell('ColumnLink'), type: 'link', class: 'link', visible: false, sortable: false, exportable: false },
@@ -13,5 +13,5 @@ export const periodicServiceHeaders = columnTable([
   { name: 'intervalType', value: 'servicePlan.intervalType', text: 'frontend.serviceplans.intervaltype', visible: true, sortable: true, exportable: true },
   { name: 'serviceType', value: '__typename', text: 'frontend.common.type', fallback: 'Type', visible: true, sortable: true, exportable: true },
   { name: 'dueSlackInDays', value: 'dueSlackInDays', text: 'frontend.serviceplans.warndaysbefore', fallback: 'Warn days before', visible: true, sortable: true, exportable: true },
-  { name: 'lastServiceDate', value: 'lastServiceDate', text: 'frontend.serviceplans.lastdate', fallback: 'Last service', format: dayText, visible: true, sortable: true, exportable: true },
+  { name: 'lastServiceDate', value: 'lastServiceDate', text: 'frontend.serviceplans.lastdate', fallback: 'Last service', format: calendarDayText, visible: true, sortable: true, exportable: true },
 ])
