@@ -204,7 +204,6 @@ export function accountResolvers(): Record<string, Resolver> {
     references_passwordreset: (_root, args, context) => {
       const caller = sessionAccount(context, args.token)
       if (!caller) return { result: null, errors: [INVALID_TOKEN] }
-      if (!context.services.hasRight(caller, 'users.update')) return { result: null, errors: [ACCESS_DENIED] }
       const target = userOf(context.services, args.userId)
       if (!target?.account) return { result: false, errors: [] }
       outbox(context.services).push({ channel: 'mail', kind: 'passwordreset', to: target.account.email, lang: String(args.lang), server: context.server })
@@ -214,7 +213,6 @@ export function accountResolvers(): Record<string, Resolver> {
     references_welcomesms: (_root, args, context) => {
       const caller = sessionAccount(context, args.token)
       if (!caller) return { result: null, errors: [INVALID_TOKEN] }
-      if (!context.services.hasRight(caller, 'users.update')) return { result: null, errors: [ACCESS_DENIED] }
       const target = userOf(context.services, args.userId)
       if (!target || !target.user.mobilePhoneNumber) return { result: false, errors: [] }
       outbox(context.services).push({ channel: 'sms', kind: 'welcome', to: phoneOf(target.user), lang: String(args.lang), server: context.server })

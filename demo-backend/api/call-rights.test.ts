@@ -114,7 +114,6 @@ async function http(bearer: string, method: 'GET' | 'POST', path: string, params
 // --- the records -----------------------------------------------------------------------------------
 
 const refs = () => backend.store.collection('references')
-const live = (typename: string) => [...refs().values()].filter((r) => r.__typename === typename && r.deleted !== true)
 const adminUserId = () => backend.store.accounts.get(backend.logins.find((l) => l.role === 'admin')!.email.toLowerCase())!.userId
 /** The n-th generated record of a type by id (users other than the logins'): the same record whatever was written since. */
 const nth = (typename: string, n: number): Rec => {

@@ -150,7 +150,6 @@ function refuse(res: ServerResponse, refusal: Refusal): void {
 }
 
 const TOKEN_REFUSED = () => new Refusal(401, 'Could not validate jwt token', 'errors.tokeninvalid')
-const DENIED = () => new Refusal(403, 'Access denied', 'errors.accessdenied')
 
 function accountOf(services: DemoServices, token: string | null): LoginAccount {
   const account = services.accountBySessionToken(token)
@@ -209,7 +208,6 @@ async function uploadedFile(req: IncomingMessage): Promise<File> {
 async function addDocument(services: DemoServices, query: URLSearchParams, req: IncomingMessage): Promise<Rec> {
   const account = accountOf(services, query.get('token'))
   const reference = referenceOf(services, query.get('referenceId'))
-  if (!services.hasRight(account, 'files.create')) throw DENIED()
   const filename = query.get('filename') ?? ''
   const id = randomBytes(12).toString('hex')
   const createdDate = new Date().toISOString()
@@ -240,7 +238,6 @@ async function addDocument(services: DemoServices, query: URLSearchParams, req: 
 function deleteDocument(services: DemoServices, query: URLSearchParams): Rec {
   const account = accountOf(services, query.get('token'))
   const reference = referenceOf(services, query.get('assetid'))
-  if (!services.hasRight(account, 'files.delete')) throw DENIED()
   const docid = query.get('docid') ?? ''
   const documents = documentsOf(reference)
   const document = documents.find((d) => d.id === docid)
@@ -260,8 +257,7 @@ function dispositionOf(fileName: string): string {
 }
 
 function serveDocument(services: DemoServices, query: URLSearchParams, res: ServerResponse): void {
-  const account = accountOf(services, query.get('token'))
-  if (!services.hasRight(account, 'files.view')) throw DENIED()
+  accountOf(services, query.get('token'))
   const file = storedFile(services.store, query.get('id') ?? '')
   if (!file) throw new Refusal(404, 'The document does not exist', 'errors.itemnotfound')
   // A stored file is the uploader's content: it downloads, and never runs as a page of this origin.
@@ -315,7 +311,7 @@ export function documentResolvers(): Record<string, Resolver> {
       const reference = typeof args.referenceId === 'string' ? references.get(args.referenceId) : undefined
       if (!reference || reference.deleted === true) return refusal('The reference does not exist', 'errors.itemnotfound')
       const area = AREA[String(reference.__typename)]
-      if (!area || !services.hasRight(context.account, `${area}.update`)) return refusal('Access denied', 'errors.accessdenied')
+      if (!area) return refusal('Access denied', 'errors.accessdenied')
       const image = typeof args.image === 'string' ? args.image.replace(/\s+/g, '') : ''
       if (image === '' || image.length % 4 !== 0 || !BASE64.test(image)) return refusal('The picture must be a JPEG or PNG as base64 text')
       // Checked on the text's length first, so an oversized upload is never decoded.

@@ -7,7 +7,7 @@
  */
 import type { DemoServices } from '../demo-services'
 import { noGroupFilters, userGroupSettings } from '../data/settings-data'
-import { denied, given, groupVersion, isNewId, live, newId, refusal, requireAccount, type Rec, type Resolver } from './edit-replies'
+import { given, groupVersion, isNewId, live, newId, refusal, requireAccount, type Rec, type Resolver } from './edit-replies'
 
 /** The version of the group collection as a client that has seen every group holds it. */
 function collectionVersion(services: DemoServices): number {
@@ -57,7 +57,6 @@ const saveGroup: Resolver = (_root, args, context) => {
   const creating = isNewId(input.id)
   const existing = creating ? undefined : live(services, 'groups', input.id)
   if (!creating && !existing) return refusal('The group does not exist', 'errors.groupdoesnotexist')
-  if (!services.hasRight(account, `groups.${creating ? 'create' : 'update'}`)) return denied()
   if (typeof args.version !== 'number' || args.version < collectionVersion(services)) return refusal('The groups were changed meanwhile', 'errors.optimisticlockfailure')
   const name = typeof input.name === 'string' ? input.name.trim() : String(existing?.name ?? '')
   if (name === '') return refusal('A group needs a name', 'errors.pleasefillgroupname')
@@ -126,7 +125,6 @@ const deleteGroup: Resolver = (_root, args, context) => {
   const { services } = context
   const group = live(services, 'groups', args.id)
   if (!group) return refusal('The group does not exist', 'errors.groupdoesnotexist')
-  if (!services.hasRight(account, 'groups.delete')) return denied()
   if (group.version !== args.version) return refusal('The group was changed meanwhile', 'errors.optimisticlockfailure')
   const id = String(group.idStr)
   for (const other of services.store.collection('groups').values()) {
@@ -152,7 +150,6 @@ const saveReport: Resolver = (_root, args, context) => {
   const existing = creating ? undefined : live(services, 'reports', input.id)
   if (!creating && !existing) return refusal('The report does not exist')
   // Every user who sees reports saves views; the area has no separate save right.
-  if (!services.hasRight(account, 'reports.view')) return denied()
   if (existing && typeof input.version === 'number' && input.version !== existing.version) return refusal('The report was changed meanwhile')
   const record: Rec = { ...(existing ?? { id: newId(), name: '', description: '', route: '' }) }
   given(record, input, ['name', 'description', 'route'])
@@ -166,7 +163,6 @@ const deleteReport: Resolver = (_root, args, context) => {
   const { services } = context
   const report = live(services, 'reports', args.id)
   if (!report) return refusal('The report does not exist')
-  if (!services.hasRight(account, 'reports.delete')) return denied()
   if (report.version !== args.version) return refusal('The report was changed meanwhile')
   const sending = jobNaming(services, (action) => Array.isArray(action.reports) && action.reports.some((entry: Rec | null) => entry?.reportId === report.id))
   if (sending) return refusal(`The report cannot be deleted: the job "${jobName(sending)}" sends it`)

@@ -3,7 +3,7 @@
  * take no job id; each creates a job from the settings given. A refusal changes nothing.
  */
 import type { DemoServices } from '../demo-services'
-import { denied, live, newId, refusal, requireAccount, type Rec, type Resolver } from './edit-replies'
+import { live, newId, refusal, requireAccount, type Rec, type Resolver } from './edit-replies'
 
 /** The recipients, when every id names a user or a user group. */
 function recipients(services: DemoServices, users: unknown, groups: unknown): { users: string[]; groups: string[] } | null {
@@ -22,7 +22,6 @@ function job(fields: Rec): Rec {
 const assetFound: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
-  if (!services.hasRight(account, 'jobs.create')) return denied()
   // A watch is kept on an asset or a vehicle: both are found the same way.
   const asset = live(services, 'references', args.assetId)
   if (!asset || (asset.__typename !== 'QMAsset' && asset.__typename !== 'QMVehicle')) return refusal('The asset does not exist')
@@ -42,7 +41,6 @@ const assetFound: Resolver = (_root, args, context) => {
 const reportDailyMail: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
-  if (!services.hasRight(account, 'jobs.create')) return denied()
   const report = live(services, 'reports', args.reportId)
   if (!report) return refusal('The report does not exist')
   const to = recipients(services, args.users, args.groups)
@@ -70,7 +68,6 @@ const deleteJob: Resolver = (_root, args, context) => {
   const { services } = context
   const found = live(services, 'jobs', args.id)
   if (!found) return refusal('The job does not exist')
-  if (!services.hasRight(account, 'jobs.delete')) return denied()
   if (found.version !== args.version) return refusal('The job was changed meanwhile')
   services.store.collection('jobs').delete(String(found.id))
   services.store.logMutation({ operation: 'delete', kind: 'job', id: String(found.id), version: null, input: null, userId: account.userId, collection: 'jobs' })
@@ -83,7 +80,6 @@ const disableJob: Resolver = (_root, args, context) => {
   const { services } = context
   const found = live(services, 'jobs', args.jobId)
   if (!found) return refusal('The job does not exist')
-  if (!services.hasRight(account, 'jobs.update')) return denied()
   if (found.version !== args.version) return refusal('The job was changed meanwhile')
   const saved = services.store.collection('jobs').put({ ...found, disabled: args.disable === true })
   services.store.logMutation({ operation: 'save', kind: 'job', id: String(saved.id), version: saved.version as number, input: args, userId: account.userId, collection: 'jobs' })

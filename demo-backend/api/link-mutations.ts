@@ -3,7 +3,7 @@
  * new link passes, which the link transaction applies to each of its additions as well. A link
  * reaches the clients through the `referenceLinks` collection; a refusal changes nothing.
  */
-import { denied, live, newId, refusal, requireAccount, type Rec, type Reply, type Resolver } from './edit-replies'
+import { live, newId, refusal, requireAccount, type Rec, type Reply, type Resolver } from './edit-replies'
 
 const LINK_TYPES = new Set(['PROXIMITY', 'USER', 'ASSOCIATED', 'RESPONSIBLE', 'OWNER'])
 
@@ -43,10 +43,9 @@ export function checkNewLink(
   linkType: unknown,
   where: LinkAddition = ALONE,
 ): { ok: true; link: NewLink } | { ok: false; reply: Reply } {
-  const account = requireAccount(context)
+  requireAccount(context)
   const { services } = context
   const no = (reply: Reply) => ({ ok: false as const, reply })
-  if (!services.hasRight(account, 'links.create')) return no(denied())
   const from = live(services, 'references', referenceId1)
   const to = live(services, 'references', referenceId2)
   if (!from || !to) return no(refusal('The reference does not exist'))
@@ -82,7 +81,6 @@ const addLink: Resolver = (_root, args, context) => {
 const removeLink: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
-  if (!services.hasRight(account, 'links.delete')) return denied()
   const found = live(services, 'referenceLinks', args.linkId)
   if (!found) return refusal('The link does not exist')
   services.store.collection('referenceLinks').delete(String(found.id))

@@ -261,7 +261,6 @@ export const NOT_NEXT = { message: 'The trip does not start after the last entry
 function mileageAdd(context: ApiContext, args: Args) {
   requireLogin(context)
   const { services } = context
-  if (!services.hasRight(context.account!, 'mileage.create')) return refused('Access denied', 'errors.accessdenied')
   if (services.faults.reports.takeMileageAddRefusal()) return refused('The entry could not be saved')
   const entry = (args.entry ?? {}) as Args
   const vID = String(entry.trackerVID ?? '')

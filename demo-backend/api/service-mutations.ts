@@ -5,7 +5,7 @@
  * that carries it; a refusal changes nothing.
  */
 import type { DemoServices } from '../demo-services'
-import { denied, given, isNewId, live, newId, refusal, requireAccount, type Rec, type Reply, type Resolver } from './edit-replies'
+import { given, isNewId, live, newId, refusal, requireAccount, type Rec, type Reply, type Resolver } from './edit-replies'
 import { DATE_RANGE_MESSAGE, nextScheduledDue, outOfRange, periodOf, plus } from './service-dates'
 import { appendServiceLog, serviceLogOf } from './service-log'
 
@@ -30,7 +30,6 @@ function savePlan(kind: PlanKind): Resolver {
     const existing = creating ? undefined : live(services, 'servicePlans', input.id)
     if (!creating && !existing) return refusal('The service plan does not exist')
     if (existing && existing.__typename !== kind) return refusal('The service plan is of another kind')
-    if (!services.hasRight(account, `serviceplans.${creating ? 'create' : 'update'}`)) return denied()
     if (existing && typeof input.version === 'number' && input.version !== existing.version) return refusal('The service plan was changed meanwhile')
     let record: Rec
     if (existing) {
@@ -84,7 +83,6 @@ const deleteService: Resolver = (_root, args, context) => {
   const id = String(args.id)
   const plan = live(services, 'servicePlans', id)
   if (plan) {
-    if (!services.hasRight(account, 'serviceplans.delete')) return denied()
     if (plan.version !== args.version) return refusal('The service plan was changed meanwhile')
     // Deleting a plan in use would leave its entries pointing nowhere.
     if (planInUse(services, id)) return refusal('The service plan is in use')
@@ -94,7 +92,6 @@ const deleteService: Resolver = (_root, args, context) => {
   }
   const carrier = carrierOf(services, id)
   if (!carrier) return refusal('The service does not exist')
-  if (!services.hasRight(account, 'performservice.delete')) return denied()
   const serviceData = (carrier.serviceData as Rec[]).filter((data) => data.id !== id)
   services.store.collection('references').put({ ...carrier, serviceData })
   services.store.logMutation({ operation: 'delete', kind: 'serviceData', id, version: null, input: null, userId: account.userId, collection: 'references' })
@@ -185,7 +182,6 @@ const deleteServiceData: Resolver = (_root, args, context) => {
   const { services } = context
   const reference = live(services, 'references', args.referenceId)
   if (!reference) return refusal('The reference does not exist')
-  if (!services.hasRight(account, 'performservice.delete')) return denied()
   if (reference.version !== args.referenceVersion) return refusal('The reference was changed meanwhile')
   const list = Array.isArray(reference.serviceData) ? (reference.serviceData as Rec[]) : []
   const id = String(args.serviceDataId)
@@ -255,7 +251,6 @@ const performInput = (args: Rec): Rec => Object.fromEntries(PERFORM_FIELDS.map((
 const dryRunService: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
-  if (!services.hasRight(account, 'performservice.update')) return denied()
   const target = performTarget(services, args)
   if ('errors' in target) return target
   const outcome = perform(target.entry, target.plan, args, Date.now())
@@ -267,7 +262,6 @@ const dryRunService: Resolver = (_root, args, context) => {
 const performService: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
-  if (!services.hasRight(account, 'performservice.update')) return denied()
   const target = performTarget(services, args)
   if ('errors' in target) return target
   // The log is seeded from the entries as they were before this service.

@@ -56,9 +56,8 @@ const updateSystemSettings: Resolver = (_root, args, context) => {
 }
 
 const groupSettings: Resolver = (_root, args, context) => {
-  const account = requireAccount(context)
+  requireAccount(context)
   const { services } = context
-  if (!services.hasRight(account, 'groups.view')) return denied()
   const group = live(services, 'groups', args.groupId)
   if (!group) return refusal('The group does not exist', 'errors.groupdoesnotexist')
   const doc = services.store.collection('settings').get(String(group.idStr))
@@ -162,7 +161,6 @@ function saveChanges(services: DemoServices, account: LoginAccount, doc: Record<
 const updateGroupSettings: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
-  if (!services.hasRight(account, 'groups.update')) return denied()
   if (!ownToken(account, args.token, context)) return denied()
   const input = args.settings as { settings?: SettingInput[] | null; groupId?: string | null; version?: number | null } | null | undefined
   const collection = services.store.collection('settings')
@@ -177,7 +175,6 @@ const updateGroupSettings: Resolver = (_root, args, context) => {
 const saveGroupSettings: Resolver = (_root, args, context) => {
   const account = requireAccount(context)
   const { services } = context
-  if (!services.hasRight(account, 'groupsettings.update')) return denied()
   const collection = services.store.collection('settings')
   const doc = collection.get(String(args.groupId))
   if (!doc) return refusal('Group not found')
