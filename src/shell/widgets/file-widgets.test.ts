@@ -53,6 +53,15 @@ describe('FileCard', () => {
     expect(wrapper.find(`.v-card-item [data-icon="${cardIcon}"]`).exists()).toBe(true)
   })
 
+  it.each([
+    ['with files.delete', ['files.delete'], true],
+    ['without it', [], false],
+  ])('offers the delete entry to a user %s: %s', (_who, rights, offered) => {
+    const { mount } = shellHarness({ rights, session: { login: true, connected: true, server: SERVER, token: TOKEN } })
+    const wrapper = mount(FileCard, { props: { document: { id: 'd1', name: 'x.pdf', url: '/bin/getdoc?id=d1&token=', mimeType: 'application/pdf' }, refid: 'r1' } })
+    expect(wrapper.find('[data-testid="file-card-delete"]').exists()).toBe(offered)
+  })
+
   it('renders a document name as text', () => {
     const { mount } = harness()
     const wrapper = mount(FileCard, { props: { document: { id: 'd1', name: '<img src=x onerror=alert(1)>', url: 'https://e.test', mimeType: 'text/plain' }, refid: 'r1' } })
