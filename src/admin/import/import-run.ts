@@ -10,6 +10,7 @@ import type { Mutator } from '@/core-client/core-controller'
 import { assignGroup, groupIndex, groupsInPreOrder, matchGroups, realmTopGroup, type ImportGroup } from './group-matching'
 import type { ImportTarget } from './import-mapping'
 import type { RowRecord } from './row-records'
+import { describeFailure } from '@/core-client/mutators/form-merge'
 
 /** What the run needs of the core controller. */
 export interface MutatorSource {
@@ -60,16 +61,8 @@ export interface RunTexts {
   noGroup: string
 }
 
-/** A failure's own message, for callers without text lookup. */
-export function failureMessage(failure: unknown): string {
-  if (failure && typeof failure === 'object') {
-    const { Error: error, message } = failure as { Error?: unknown; message?: unknown }
-    if (typeof error === 'string') return error
-    if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message
-    if (typeof message === 'string') return message
-  }
-  return String(failure)
-}
+/** A failure's own message, for callers without text lookup: as the edit forms read it. */
+export const failureMessage = describeFailure
 
 const PLAIN_TEXTS: RunTexts = { errorText: failureMessage, noGroup: 'The row names no group' }
 
