@@ -245,11 +245,14 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     const path = requestPath(req.url)
     if (path === null) return sendText(res, 400, 'Bad request address')
     const found = httpRouteOf(path)
-    // A preflight asks no session: the request it announces is judged when it comes.
-    const route: HttpRouteName | null = req.method === 'OPTIONS' && !(found && ruleOf('http', found.name)?.machine) && !(found && NO_CORS.has(found.name)) ? 'preflight' : (found?.name ?? null)
+    const cors = !found || !NO_CORS.has(found.name)
+    // A preflight asks no session: the request it announces is judged when it comes. The
+    // simulated devices' routes answer this machine only, their preflights too.
+    const preflight = req.method === 'OPTIONS' && cors
+    const route: HttpRouteName | null = preflight && !(found && ruleOf('http', found.name)?.machine) ? 'preflight' : (found?.name ?? null)
     if (!route) return sendText(res, 404, 'Not found')
-    if (route !== 'preflight' && found?.method && req.method !== found.method && req.method !== 'OPTIONS') {
-      if (!NO_CORS.has(route)) allowCrossOrigin(res)
+    if (found?.method && req.method !== found.method && !preflight) {
+      if (cors) allowCrossOrigin(res)
       // The file paths answer in the reply form the client reads, whatever went wrong.
       if (route in FILE_ROUTE_NAMES) return sendJson(res, 405, { result: null, errors: [{ message: 'Method not allowed', errorKey: 'errors.generic' }] })
       return sendText(res, 405, 'Method not allowed')

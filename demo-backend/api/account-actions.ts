@@ -146,10 +146,15 @@ async function createFirstUser(context: Context, args: Args): Promise<Record<str
   return { result: record, errors: [] }
 }
 
+/** A user save that creates the customer's first user: it carries that link's token or a password check in place of a session. */
+export function createsFirstUser(services: DemoServices, args: Record<string, unknown>): boolean {
+  return typeof args.pwdCheck === 'string' || services.signer.verify(args.token, 'firstuser') !== null
+}
+
 export function accountResolvers(): Record<string, Resolver> {
   return {
     references_saveuser: async (_root, args, context) => {
-      if (typeof args.pwdCheck === 'string' || context.services.signer.verify(args.token, 'firstuser')) return createFirstUser(context, args)
+      if (createsFirstUser(context.services, args)) return createFirstUser(context, args)
       const account = args.token !== undefined && args.token !== null ? sessionAccount(context, args.token) : context.account
       if (!account) return { result: null, errors: [INVALID_TOKEN] }
       const reply = await new ReferenceMutations(context.services, context.signal).save('user', account, args.update as Record<string, unknown> | null)

@@ -7,10 +7,9 @@
  */
 import { defaultFieldResolver, getNamedType, GraphQLError, isObjectType, type GraphQLField, type GraphQLFieldResolver, type GraphQLSchema } from 'graphql'
 import type { IncomingMessage } from 'node:http'
-import type { LoginAccount } from '../data/data-store'
 import type { DemoServices } from '../demo-services'
 import { INVALID_TOKEN, type ApiContext } from './api-context'
-import { CALLS, type CallInput, type CallRule, type CallSection, type GraphQLSection, type HttpRouteName } from './call-rights'
+import { CALLS, type CallInput, type CallRule, type CallSection, type GraphQLSection, type HttpRouteName, type SessionCall } from './call-rights'
 import { mayReach } from './record-reach'
 import { isFromThisMachine } from '../faults/test-endpoints'
 
@@ -29,7 +28,7 @@ export function ruleOf(section: CallSection, name: string): CallRule | undefined
   return Object.hasOwn(table, name) ? table[name] : undefined
 }
 
-function holdsRights(rule: CallRule, call: CallInput & { account: LoginAccount }): boolean {
+function holdsRights(rule: CallRule, call: SessionCall): boolean {
   const has = (right: string) => call.services.hasRight(call.account, right)
   if (rule.anyOf) return rule.anyOf.some((set) => set.every(has))
   const rights = typeof rule.rights === 'function' ? rule.rights(call) : rule.rights
@@ -90,29 +89,29 @@ function inputOf(context: ApiContext | undefined, args: Record<string, unknown>)
  * a GraphQL error; a refused subscription never starts.
  */
 export function guardSchema(schema: GraphQLSchema, section: GraphQLSection): void {
-  const judge = (name: string, context: ApiContext | undefined, args: Record<string, unknown>): CallRefusal | null => {
-    const rule = ruleOf(section, name)
+  const judge = (rule: CallRule | undefined, context: ApiContext | undefined, args: Record<string, unknown>): CallRefusal | null => {
     if (rule?.session === 'none') return null
     const input = inputOf(context, args)
     return input ? judgeCall(rule, input) : DENIED
   }
   for (const type of [schema.getQueryType(), schema.getMutationType()]) {
     for (const field of Object.values(type?.getFields() ?? {})) {
+      const rule = ruleOf(section, field.name)
       const inner = (field.resolve ?? defaultFieldResolver) as GraphQLFieldResolver<unknown, ApiContext | undefined>
       const reply = answersWithReply(field)
-      const sessionInReply = reply && ruleOf(section, field.name)?.noSessionReply === true
       field.resolve = (root, args, context, info) => {
-        const refusal = judge(field.name, context as ApiContext | undefined, args)
+        const refusal = judge(rule, context as ApiContext | undefined, args)
         if (!refusal) return inner(root, args, context as ApiContext | undefined, info)
-        if (reply && (refusal !== NO_SESSION || sessionInReply)) return { result: null, errors: [{ message: refusal.message, errorKey: refusal.errorKey }] }
+        if (reply && (refusal !== NO_SESSION || rule?.noSessionReply)) return { result: null, errors: [{ message: refusal.message, errorKey: refusal.errorKey }] }
         throw refusalError(refusal)
       }
     }
   }
   for (const field of Object.values(schema.getSubscriptionType()?.getFields() ?? {})) {
+    const rule = ruleOf(section, field.name)
     const inner = field.subscribe
     field.subscribe = (root, args, context, info) => {
-      const refusal = judge(field.name, context as ApiContext | undefined, args)
+      const refusal = judge(rule, context as ApiContext | undefined, args)
       if (refusal) throw refusalError(refusal)
       if (!inner) throw refusalError(DENIED)
       return inner(root, args, context, info)
@@ -124,13 +123,12 @@ export function guardSchema(schema: GraphQLSchema, section: GraphQLSection): voi
 
 /**
  * Judges a request to one of the listener's routes. `params` are what the route reads (its query
- * parameters, or its JSON body); the session token comes from `token` among them or the bearer.
+ * parameters, or its JSON body), the session token among them as `token`.
  */
-export function judgeHttp(route: HttpRouteName, req: IncomingMessage, services: DemoServices, params: Record<string, unknown>, bearer: string | null = null): CallRefusal | null {
+export function judgeHttp(route: HttpRouteName, req: IncomingMessage, services: DemoServices, params: Record<string, unknown>): CallRefusal | null {
   const rule = ruleOf('http', route)
   if (!rule) return DENIED
   if (rule.machine && !isFromThisMachine(req)) return DENIED
   if (rule.session === 'none') return null
-  const token = typeof params.token === 'string' ? params.token : bearer
-  return judgeCall(rule, { args: params, account: services.accountBySessionToken(token), services })
+  return judgeCall(rule, { args: params, account: services.accountBySessionToken(params.token), services })
 }

@@ -178,6 +178,9 @@ const gpsGate = () => trackerOf('GPS_GATE_TRACKER')
 const meshGate = () => [...backend.store.collection('trackers').values()].find((t) => t.type === 'MESH_GATE_TRACKER' && t.deleted !== true)!
 const bookedVehicleTracker = () => String([...backend.store.collection('trips').values()][0].vID)
 
+/** Ids a case's preparation made (a document, a service entry), for its sends. */
+const documents: Record<string, string> = {}
+
 const ITEMS: Record<string, Case> = {
   // tracker history and signals without trackers.view
   'info_tracker_all without trackers.view': { who: withheld('trackers.view'), send: sub('log', 'subscription ($f: TrackerInfoFilter) { info_tracker_all(filter: $f, subscribe: false) { type } }', () => ({ f: { trackerVIDs: [gpsGate().vID] } })) },
@@ -213,8 +216,6 @@ const ITEMS: Record<string, Case> = {
   // the registry lookup
   'devices_gettracker without trackers.create': { who: withheld('trackers.create'), send: gql(`query ($v: String) { devices_gettracker(vid: $v) { ${ERRORS} } }`, () => ({ v: freePairingCodes(backend.store)[0] })) },
 }
-
-const documents: Record<string, string> = {}
 
 /** Writes and reads of a record whose group the caller's data (or location) filter hides. */
 const HIDDEN: Record<string, Case> = {

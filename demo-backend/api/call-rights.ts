@@ -11,7 +11,10 @@
  */
 import type { LoginAccount } from '../data/data-store'
 import type { DemoServices } from '../demo-services'
-import { isNewId } from './edit-replies'
+import { isNewId, live } from './edit-replies'
+import { recordsListing } from './documents'
+import { carrierOf } from './service-mutations'
+import { createsFirstUser } from './account-actions'
 import { areaOfReference, type Reach } from './record-reach'
 
 type Rec = Record<string, unknown>
@@ -84,7 +87,7 @@ const all =
   (call: SessionCall): unknown[] =>
     sources.flatMap((source) => [...source(call)])
 
-const reference = (call: SessionCall, id: unknown): Rec | undefined => (typeof id === 'string' ? call.services.store.collection('references').get(id.toLowerCase()) : undefined)
+const reference = (call: SessionCall, id: unknown): Rec | undefined => live(call.services, 'references', id)
 
 /** The area's view right, which every page of its records asks; the user pages ask none (one's own profile is one). */
 const viewOf = (area: string): string[] => (area === 'users' ? [] : [`${area}.view`])
@@ -104,7 +107,7 @@ const perRecordArea =
     const rights = new Set<string>()
     for (const id of arg(...path)(call)) {
       const record = reference(call, id)
-      if (!record || record.deleted === true) continue
+      if (!record) continue
       const area = areaOfReference(record)
       if (!area) return null
       for (const right of [...viewOf(area), `${area}.${verb}`]) rights.add(right)
@@ -142,14 +145,6 @@ function serviceSave(call: SessionCall): readonly string[] {
   return [...SERVICE_SHEET, exists ? 'performservice.update' : 'performservice.create']
 }
 
-/** The reference whose service entries hold an entry of that id, if any. */
-function serviceCarrier(call: SessionCall, id: unknown): Rec | undefined {
-  for (const record of call.services.store.collection('references').values()) {
-    if (record.deleted !== true && Array.isArray(record.serviceData) && record.serviceData.some((entry) => obj(entry).id === id)) return record
-  }
-  return undefined
-}
-
 /** `service_delete` takes a plan's id (the plans page) or a service entry's (the delete right of entries). */
 function serviceDelete(call: SessionCall): readonly string[] {
   const plan = call.services.store.collection('servicePlans').get(String(call.args.id))
@@ -175,8 +170,11 @@ function linkTransactionRights(call: SessionCall): readonly string[] {
   return [...new Set(list(call.args.operations).map((operation) => (obj(operation).operation === 'REMOVE' ? 'links.delete' : 'links.create')))]
 }
 
+/** The records that list a stored document: one the caller sees is enough to download it. */
+const documentHolders = (call: SessionCall): unknown[] => recordsListing(call.services.store, String(call.args.id)).map((record) => record.id)
+
 /** A first user's creation carries its link's token or a password check, and no session. */
-const firstUserProof = (call: CallInput): boolean => typeof call.args.pwdCheck === 'string' || call.services.signer.verify(call.args.token, 'firstuser') !== null
+const firstUserProof = (call: CallInput): boolean => createsFirstUser(call.services, call.args)
 
 const CYCLES = 'the cycle pages, behind a feature switch that the resolvers check'
 
@@ -246,7 +244,7 @@ export const CALLS = {
     service_saveoneshot: dynamic(createOrUpdate('serviceplans')),
     service_saveperiodic: dynamic(createOrUpdate('serviceplans')),
     service_savekm: dynamic(createOrUpdate('serviceplans')),
-    service_delete: dynamic(serviceDelete, { records: (call) => [serviceCarrier(call, call.args.id)?.id] }),
+    service_delete: dynamic(serviceDelete, { records: (call) => [carrierOf(call.services, String(call.args.id))?.id] }),
     references_saveservice: dynamic(serviceSave, { records: arg('referenceId') }),
     references_deleteservice: needs([...SERVICE_SHEET, 'performservice.delete'], { records: arg('referenceId') }),
     service_dryrunservice: needs([...SERVICE_SHEET, 'performservice.update'], { records: arg('assetId') }),
@@ -377,16 +375,6 @@ export const CALLS = {
     pairingCodes: machineOnly('the simulated camera’s free demo codes'),
   },
 } as const satisfies Record<string, Record<string, CallRule>>
-
-/** The records that list a stored document: one the caller sees is enough to download it. */
-function documentHolders(call: SessionCall): unknown[] {
-  const id = call.args.id
-  const holders: unknown[] = []
-  for (const record of call.services.store.collection('references').values()) {
-    if (record.deleted !== true && Array.isArray(record.documents) && record.documents.some((doc) => obj(doc).id === id)) holders.push(record.id)
-  }
-  return holders
-}
 
 export type CallSection = keyof typeof CALLS
 export type GraphQLSection = Exclude<CallSection, 'http'>

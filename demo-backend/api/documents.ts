@@ -66,8 +66,6 @@ function plainType(type: string): string {
   return type.split(';')[0].trim().toLowerCase()
 }
 
-const AREA: Record<string, string> = { QMAsset: 'assets', QMUser: 'users', QMSite: 'sites', QMVehicle: 'vehicles' }
-
 export interface StoredFile {
   bytes: Buffer
   mimeType: string
@@ -310,8 +308,6 @@ export function documentResolvers(): Record<string, Resolver> {
       const references = services.store.collection('references')
       const reference = typeof args.referenceId === 'string' ? references.get(args.referenceId) : undefined
       if (!reference || reference.deleted === true) return refusal('The reference does not exist', 'errors.itemnotfound')
-      const area = AREA[String(reference.__typename)]
-      if (!area) return refusal('Access denied', 'errors.accessdenied')
       const image = typeof args.image === 'string' ? args.image.replace(/\s+/g, '') : ''
       if (image === '' || image.length % 4 !== 0 || !BASE64.test(image)) return refusal('The picture must be a JPEG or PNG as base64 text')
       // Checked on the text's length first, so an oversized upload is never decoded.

@@ -8,6 +8,7 @@
  */
 import type { LoginAccount } from '../data/data-store'
 import type { DemoServices, ErrorInfo } from '../demo-services'
+import { areaOfReference } from './record-reach'
 
 type Rec = Record<string, unknown>
 
@@ -16,7 +17,6 @@ export interface LabelReply {
   errors: ErrorInfo[]
 }
 
-const AREA_OF_TYPENAME: Record<string, string> = { QMAsset: 'assets', QMUser: 'users', QMSite: 'sites', QMVehicle: 'vehicles' }
 const KIND_OF_TYPENAME: Record<string, string> = { QMAsset: 'asset', QMUser: 'user', QMSite: 'site', QMVehicle: 'vehicle' }
 
 export const LABEL_ACCESS_DENIED = 'errors.labelaccessdenied'
@@ -52,7 +52,7 @@ export class LabelMutations {
     const errors: ErrorInfo[] = []
     for (const id of new Set(references.map(String))) {
       const record = refs.get(id)
-      const area = record ? AREA_OF_TYPENAME[String(record.__typename)] : undefined
+      const area = areaOfReference(record)
       if (!record || !area) {
         errors.push({ message: `The reference ${id} does not exist`, errorKey: LABEL_REFERENCE_MISSING })
         continue

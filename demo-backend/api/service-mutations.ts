@@ -68,7 +68,7 @@ function planInUse(services: DemoServices, planId: string): boolean {
 }
 
 /** The reference that carries the service data with this id. */
-function carrierOf(services: DemoServices, serviceDataId: string): Rec | undefined {
+export function carrierOf(services: DemoServices, serviceDataId: string): Rec | undefined {
   for (const reference of services.store.collection('references').values()) {
     if (reference.deleted === true || !Array.isArray(reference.serviceData)) continue
     if ((reference.serviceData as Rec[]).some((data) => data.id === serviceDataId)) return reference
