@@ -165,9 +165,11 @@ describe('the demo boarding service', () => {
     // the holder's, whose file the administrator still reads.
     const admin = await token(backend, 'admin')
     for (const [docid, holder] of files) {
+      // The newcomer's group may not delete files; even one that may finds none on this record.
       const deleted = await fetch(`${backend.url}/s1/bin/deletedoc?${new URLSearchParams({ token: session, assetid: userId, docid })}`)
-      // Refused either way: the newcomer may not delete files, and its record lists none.
-      expect([403, 404]).toContain(deleted.status)
+      expect(deleted.status).toBe(403)
+      const throughNewcomer = await fetch(`${backend.url}/s1/bin/deletedoc?${new URLSearchParams({ token: admin, assetid: userId, docid })}`)
+      expect(throughNewcomer.status).toBe(404)
       expect((refs.get(holder)!.documents as { id: string }[]).map((d) => d.id)).toEqual([docid])
       const served = await fetch(`${backend.url}/s1${fileDocumentUrl(docid)}${encodeURIComponent(admin)}`)
       expect(served.status).toBe(200)

@@ -68,7 +68,8 @@ export function plus(start: unknown, step: ServiceStep): string | null {
   return new Date(stepsOn(ms, step, 1)).toISOString()
 }
 
-const dayOf = (ms: number): number => Math.floor(ms / DAY_MS)
+/** The UTC day number of an instant. */
+export const dayOf = (ms: number): number => Math.floor(ms / DAY_MS)
 
 /**
  * The smallest number of steps (at least one) after `from` that lands on a later UTC day than
@@ -104,5 +105,7 @@ export function nextScheduledDue(startDate: unknown, due: unknown, step: Service
   if (Number.isNaN(from)) from = dueMs
   if (Number.isNaN(from)) return null
   const after = Math.max(dayOf(when), Number.isNaN(dueMs) ? Number.NEGATIVE_INFINITY : dayOf(dueMs))
-  return new Date(stepsOn(from, step, firstStepAfterDay(from, step, after))).toISOString()
+  const next = new Date(stepsOn(from, step, firstStepAfterDay(from, step, after)))
+  // A stored due date beyond what a date can hold leaves no schedule to follow.
+  return Number.isNaN(next.getTime()) ? null : next.toISOString()
 }

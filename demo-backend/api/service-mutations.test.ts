@@ -118,6 +118,15 @@ describe('the dry run and performing a service', () => {
     expect(backend.store.appliedMutations.at(-1)).toMatchObject({ field: 'service_perform', input: { when: '2024-06-10T12:00:00Z', comment: 'Oil changed' } })
   })
 
+  it('the same service sent twice at once is logged once and moves the due date once', async () => {
+    const { reference, entry } = withPeriodic({ intervalType: 'STRICT', period: 'EVERY_MONTH', startDate: '2025-01-31', due: '2025-02-28T00:00:00.000Z', tag: '0191' })
+    const twice = await Promise.all([1, 2].map(() => post(PERFORM, args(reference, entry, { when: '2025-02-28T12:00:00Z', comment: 'Oil changed' }))))
+    expect(twice.map((reply) => reply.errors)).toEqual([[], []])
+    const after = (backend.store.collection('references').get(String(reference.idStr))!.serviceData as Rec[])[0]
+    expect(after.due).toBe('2025-03-31T00:00:00.000Z')
+    expect((await readLog(String(reference.idStr), entry.id)).filter((m) => m.type === 'UPDATED')).toHaveLength(1)
+  })
+
   it('a warranty cannot be performed', async () => {
     const { reference, entry } = carrier('QMServiceDataWarranty')
     const reply = await post(DRY, args(reference, entry, {}))
@@ -226,10 +235,15 @@ describe('service dates', () => {
       expect(reply.errors[0].message).toBe('A service date must lie between the years 1900 and 2200')
     }
     expect((await apply('SERVICE_DATA_ONESHOT', 'serviceDataOneshot', { servicePlanId: plan({ __typename: 'QMServicePlanOneshot' }).idStr, due: '+275760-09-13' })).reply.errors[0].message).toMatch(/1900 and 2200/)
-    const { reference, entry } = withPeriodic({ intervalType: 'STRICT', period: 'DAILY', due: '-271821-04-21T00:00:00.000Z', tag: '0106' })
+    // No start date: the schedule is counted from the far-off due date itself.
+    const { reference, entry } = withPeriodic({ intervalType: 'STRICT', period: 'DAILY', startDate: null, due: '-271821-04-21T00:00:00.000Z', tag: '0106' })
     const args = { assetId: reference.idStr, serviceDataId: entry.id, comment: 'Done', doubleValue: null, intValue: null }
     for (const query of [DRY, PERFORM]) expect((await post(query, { ...args, when: '-271821-04-21T12:00:00Z' })).errors[0].message).toMatch(/1900 and 2200/)
     expect((await post(DRY, { ...args, when: '2024-06-14T12:00:00Z' })).result).toBe('2024-06-15T00:00:00.000Z')
+    // A stored due date beyond what a date holds: the next one is counted from the service.
+    const beyond = withPeriodic({ intervalType: 'STRICT', period: 'DAILY', startDate: null, due: '+275760-09-13T00:00:00.000Z', tag: '0192' })
+    const dry = await post(DRY, { ...args, assetId: beyond.reference.idStr, serviceDataId: beyond.entry.id, when: '2024-06-14T12:00:00Z' })
+    expect(dry).toMatchObject({ errors: [], result: '2024-06-15T12:00:00.000Z' })
   })
 })
 

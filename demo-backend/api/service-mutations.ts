@@ -6,7 +6,7 @@
  */
 import type { DemoServices } from '../demo-services'
 import { given, isNewId, live, newId, refusal, requireAccount, type Rec, type Reply, type Resolver } from './edit-replies'
-import { DATE_RANGE_MESSAGE, nextScheduledDue, outOfRange, periodOf, plus } from './service-dates'
+import { DATE_RANGE_MESSAGE, dayOf, nextScheduledDue, outOfRange, periodOf, plus } from './service-dates'
 import { appendServiceLog, serviceLogOf } from './service-log'
 
 type PlanKind = 'QMServicePlanWarranty' | 'QMServicePlanOneshot' | 'QMServicePlanPeriodic' | 'QMServicePlanKM'
@@ -107,7 +107,7 @@ const FAMILY: Record<string, { sub: string; plan: string; data: string }> = {
 
 /** Whether two states of a periodic entry have the same start day (in UTC) and period. */
 function sameSchedule(before: Rec, after: Rec): boolean {
-  const start = (value: unknown) => (typeof value === 'string' ? Math.floor(Date.parse(value) / 86400000) : Number.NaN)
+  const start = (value: unknown) => (typeof value === 'string' ? dayOf(Date.parse(value)) : Number.NaN)
   const a = start(before.startDate)
   const b = start(after.startDate)
   const sameStart = Number.isNaN(a) || Number.isNaN(b) ? before.startDate === after.startDate : a === b
@@ -264,14 +264,18 @@ const performService: Resolver = (_root, args, context) => {
   const { services } = context
   const target = performTarget(services, args)
   if ('errors' in target) return target
+  const now = Date.now()
+  const stamp = new Date(time(args.when) ?? now).toISOString()
+  const comment = typeof args.comment === 'string' ? args.comment : ''
+  // The same service sent twice (a second press, a second tab) is logged and counted once.
+  const done = target.entry.lastLog as Rec | null | undefined
+  if (done?.eventCode === 'COMPLETED' && done.stamp === stamp && done.comment === comment) return { result: true, errors: [] } satisfies Reply
   // The log is seeded from the entries as they were before this service.
   serviceLogOf(services.store, String(target.reference.idStr))
-  const now = Date.now()
   const { entry } = perform(target.entry, target.plan, args, now)
   const km = entry.__typename === 'QMServiceDataTrackerStateDouble'
-  const stamp = new Date(time(args.when) ?? now).toISOString()
   const id = newId()
-  const lastLog = { id, eventCode: 'COMPLETED', stamp, serviceDataId: String(entry.id), userId: account.userId, comment: typeof args.comment === 'string' ? args.comment : '' }
+  const lastLog = { id, eventCode: 'COMPLETED', stamp, serviceDataId: String(entry.id), userId: account.userId, comment }
   entry.lastLog = lastLog
   const serviceData = (target.reference.serviceData as Rec[]).map((data) => (data.id === entry.id ? entry : data))
   const saved = services.store.collection('references').put({ ...target.reference, serviceData })

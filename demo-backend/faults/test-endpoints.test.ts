@@ -223,8 +223,10 @@ describe('records', () => {
     const refused = await Promise.all([
       postJson('/demo/records', { collection: 'gpsPositions', record: { trackerVID: vid, createdTime: 'never', longitude: -30, latitude: 40 } }),
       postJson('/demo/records', { collection: 'gpsPositions', record: { createdTime: times[0], longitude: -30, latitude: 40 } }),
+      postJson('/demo/records', { collection: 'gpsPositions', record: { trackerVID: 'no-such-tracker', createdTime: times[0], longitude: -30, latitude: 40 } }),
+      postJson('/demo/records', { collection: 'gpsPositions', record: { trackerVID: vid, createdTime: times[0], longitude: -30, latitude: 1000 } }),
     ])
-    expect(refused.map((r) => r.status)).toEqual([400, 400])
+    expect(refused.map((r) => r.status)).toEqual([400, 400, 400, 400])
 
     const log = await SocketTestClient.connect(backend, admin, 'log')
     const area = [

@@ -423,13 +423,6 @@ function startOfWallDay(format: Intl.DateTimeFormat, dayWall: number): number {
   return wall < dayWall ? start + (dayWall - wall) : start
 }
 
-/** The start of the zone's day that holds an instant, and the start of the next day. */
-export function zonedDay(format: Intl.DateTimeFormat, ms: number): { start: number; end: number } {
-  const wall = wallMs(format, ms)
-  const dayWall = Math.floor(wall / DAY_MS) * DAY_MS
-  return { start: startOfWallDay(format, dayWall), end: startOfWallDay(format, dayWall + DAY_MS) }
-}
-
 /**
  * Per day of the zone, the trackers with positions inside the area, and per clock hour of that
  * day. `hours` always has the 24 slots of the clock, whatever the length of the day: a day the
@@ -442,22 +435,24 @@ export function timeBuckets(store: DataStore, filter: Args, timeZone: string | n
   if (!area) return []
   const points = selectPositions(tripHistory(store), { trackers: filter.trackers ?? undefined, start: filter.start, end: filter.end, areaFilter: area })
   const format = zoneFormat(timeZone || 'UTC')
-  const days = new Map<number, { vids: Set<string>; count: number; hours: ({ vids: Set<string>; count: number } | null)[] }>()
+  // Keyed by the day's midnight as a wall time; the instant the day starts is found once a day.
+  const days = new Map<number, { start: number; vids: Set<string>; count: number; hours: ({ vids: Set<string>; count: number } | null)[] }>()
   for (const point of points) {
-    const { start } = zonedDay(format, point.ms)
-    let day = days.get(start)
-    if (!day) days.set(start, (day = { vids: new Set(), count: 0, hours: new Array(24).fill(null) }))
+    const wall = wallMs(format, point.ms)
+    const dayWall = Math.floor(wall / DAY_MS) * DAY_MS
+    let day = days.get(dayWall)
+    if (!day) days.set(dayWall, (day = { start: startOfWallDay(format, dayWall), vids: new Set(), count: 0, hours: new Array(24).fill(null) }))
     day.vids.add(point.trackerVID)
     day.count++
-    const k = new Date(wallMs(format, point.ms)).getUTCHours()
+    const k = new Date(wall).getUTCHours()
     const hour = (day.hours[k] ??= { vids: new Set(), count: 0 })
     hour.vids.add(point.trackerVID)
     hour.count++
   }
-  return [...days]
-    .sort((a, b) => a[0] - b[0])
-    .map(([start, day]) => ({
-      when: isoTime(start),
+  return [...days.values()]
+    .sort((a, b) => a.start - b.start)
+    .map((day) => ({
+      when: isoTime(day.start),
       trackerVIDs: [...day.vids],
       count: day.count,
       hours: day.hours.map((hour) => (hour ? { trackerVIDs: [...hour.vids], count: hour.count } : null)),

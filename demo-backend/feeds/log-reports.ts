@@ -9,6 +9,7 @@ import type { ApiContext } from '../api/api-context'
 import type { DataStore } from '../data/data-store'
 import { isoTime } from '../data/iso-time'
 import { tripHistory, type GpsPoint, type HistoryTrip, type TripHistory } from '../data/trip-history'
+import { isPosition, POSITION_OUT_OF_RANGE } from '../api/geo-values'
 
 type Args = Record<string, any>
 type Message = { type: string; data?: unknown }
@@ -302,9 +303,9 @@ let placedPositions = 0
  */
 export function addGpsPosition(store: DataStore, record: Args): GpsPoint | string {
   const ms = Date.parse(String(record.createdTime))
-  if (typeof record.trackerVID !== 'string' || record.trackerVID === '') return 'trackerVID must name a tracker'
+  if (typeof record.trackerVID !== 'string' || !store.collection('trackers').get(record.trackerVID)) return 'trackerVID must name a tracker'
   if (!Number.isFinite(ms)) return 'createdTime must be a date-time'
-  if (typeof record.longitude !== 'number' || typeof record.latitude !== 'number') return 'longitude and latitude must be numbers'
+  if (!isPosition(record) || typeof record.longitude !== 'number' || typeof record.latitude !== 'number') return POSITION_OUT_OF_RANGE
   const stamp = Math.floor(ms / 1000)
   const point: GpsPoint = {
     id: hex(stamp, 8) + 'e2e0e2' + hex(placedPositions++, 10),
