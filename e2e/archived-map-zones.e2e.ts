@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { seriousA11yFindings } from './support/axe'
+import { shot } from './support/notices'
 import { demoPost } from './support/backend'
 import { useChromium } from './support/browser'
 import { settled } from './support/screen'
@@ -155,9 +155,7 @@ describe.each([
         await expect.poll(() => greenHours(page, vid)).toEqual(hours)
         expect(await row.getByTestId('event-row-hours').innerText()).toBe(`${hours.length} hours`)
         // The dialog slides in; the picture waits for it.
-        await settled(page)
-        await page.screenshot({ path: `test-results/archived-map-hourcard-${zone.zone.replace('/', '-')}-${day}-${label}.png` })
-        expect(await seriousA11yFindings(page)).toEqual([])
+        await shot(page, `archived-map-hourcard-${zone.zone.replace('/', '-')}-${day}`, label)
         await page.locator('[data-testid="modal-close"]:visible').click()
         await page.getByTestId('daily-events').waitFor({ state: 'detached' })
         await settled(page)

@@ -175,6 +175,7 @@ describe.each([
     await page.getByTestId(`labels-row-${checked}`).waitFor({ state: 'detached', timeout: 20000 })
     await page.getByTestId('labels-row-fleet').waitFor({ state: 'visible', timeout: 20000 })
     await page.screenshot({ path: `test-results/label-deleted-${label}.png`, fullPage: true })
+    expect(await seriousA11yFindings(page)).toEqual([])
   })
 
   it('lists the changes of the last week, newest first, ten a page, and opens an entry in the side sheet', async () => {

@@ -211,7 +211,7 @@ describe.each([
     await shot(here.page, 'service-edit-conflict', label)
 
     // Having seen it, this editor may still choose its own value.
-    await here.page.locator('.v-snackbar button[aria-label="close"]').dispatchEvent('click')
+    await notice(here.page, 'Another user has made changes')
     await mine.warn.fill('12')
     await mine.save()
     await notice(here.page, 'Service was successfully updated')

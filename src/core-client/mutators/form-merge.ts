@@ -59,7 +59,14 @@ export class FormMerge {
   /** The stored record's version; the form takes it while there is no conflict. */
   private storedVersion: { value: unknown } | null = null
 
-  constructor(readonly form: FormRecord) {}
+  /**
+   * `equal` tells whether two values of a field are the same value (a field held in two forms,
+   * such as a day as picked and as stored, compares by what it means); plain equality by default.
+   */
+  constructor(
+    readonly form: FormRecord,
+    private readonly equal: (key: string, a: unknown, b: unknown) => boolean = (_key, a, b) => same(a, b),
+  ) {}
 
   /** Merges one stored row (all the fields heard at once), so its version is judged against all of its fields. */
   take(row: FormRecord): void {
@@ -132,16 +139,16 @@ export class FormMerge {
   private merge(key: string, value: unknown): void {
     const form = this.form
     const base = this.baseline[key]
-    if (same(form[key], base)) {
+    if (this.equal(key, form[key], base)) {
       // Untouched by the page: it takes the stored value.
       form[key] = jsonCopy(value)
       this.baseline[key] = jsonCopy(value)
       this.conflicts.delete(key)
-    } else if (same(form[key], value)) {
+    } else if (this.equal(key, form[key], value)) {
       // The page's edit and the stored value agree again.
       this.baseline[key] = jsonCopy(value)
       this.conflicts.delete(key)
-    } else if (same(value, base)) {
+    } else if (this.equal(key, value, base)) {
       // Only the page changed it.
       this.conflicts.delete(key)
     } else {

@@ -17,10 +17,10 @@
 import { reactive, watch } from 'vue'
 import type { CoreController } from '@/core-client/core-controller'
 import { isChangedMeanwhile } from '@/core-client/mutators/changed-meanwhile'
-import { FormMerge, jsonCopy } from '@/core-client/mutators/form-merge'
+import { FormMerge, jsonCopy, same } from '@/core-client/mutators/form-merge'
 import { editservice } from './edit-service'
 import { SERVICE_REFERENCE_GET } from './service-documents'
-import { flattenServiceEntry } from './service-rules'
+import { dayPart, flattenServiceEntry } from './service-rules'
 
 type Rec = Record<string, any>
 
@@ -31,13 +31,19 @@ export function entryRow(reference: Rec | null | undefined, entryId: unknown): R
   return entry ? { ...jsonCopy(flattenServiceEntry(entry)), version: reference!.version } : null
 }
 
+const DAY_FIELDS = new Set(['startDate', 'due', 'purchaseDate'])
+
+/** The entry's days are held as picked ("2027-03-20") or as stored (its UTC midnight): the same day is the same value. */
+function sameValue(key: string, a: unknown, b: unknown): boolean {
+  if (DAY_FIELDS.has(key) && typeof a === 'string' && typeof b === 'string' && dayPart(a) !== '') return dayPart(a) === dayPart(b)
+  return same(a, b)
+}
+
 export interface ServiceEntryForm {
   /** What the dialog edits: the entry's fields, and as `version` the reference version the edit goes with. */
   form: Rec
   /** Sends the form; rejects with `ChangedMeanwhile` when another editor changed a field this one changed too. */
   save(controller: Pick<CoreController, 'mutatedirect' | 'getOne'>): Promise<Rec>
-  /** Stops following the reference (a component's own scope stops it on unmount as well). */
-  stop(): void
 }
 
 /**
@@ -47,9 +53,10 @@ export interface ServiceEntryForm {
 export function serviceEntryForm(reference: () => Rec | null | undefined, entry: Rec): ServiceEntryForm {
   const entryId = entry.id
   const form = reactive<Rec>({})
-  const merge = new FormMerge(form)
+  const merge = new FormMerge(form, sameValue)
   merge.take(entryRow(reference(), entryId) ?? { ...jsonCopy(entry), version: reference()?.version })
-  const stop = watch(
+  // Stops with the scope of the component that made the form.
+  watch(
     () => entryRow(reference(), entryId),
     (row) => {
       if (row) merge.take(row)
@@ -60,7 +67,7 @@ export function serviceEntryForm(reference: () => Rec | null | undefined, entry:
   async function changedSince(controller: Pick<CoreController, 'getOne'>, referenceId: unknown, sent: unknown): Promise<boolean> {
     try {
       const record = await controller.getOne<Rec>(SERVICE_REFERENCE_GET, { id: referenceId })
-      const row = entryRow(jsonCopy(record), entryId)
+      const row = entryRow(record, entryId)
       await record.close()
       if (row) merge.take(row)
     } catch {
@@ -94,5 +101,5 @@ export function serviceEntryForm(reference: () => Rec | null | undefined, entry:
     }
   }
 
-  return { form, save, stop }
+  return { form, save }
 }

@@ -284,6 +284,18 @@ describe('the edit dialog and another editor of the same reference', () => {
     expect(wrapper.emitted('close')).toEqual([[false]])
   })
 
+  it('both moved the start date to the same day, picked here and stored there: no conflict, the save is taken', async () => {
+    const { wrapper, calls, notes, write, save, entry } = await twoEditors()
+    wrapper.vm.copy.startDate = '2027-03-20'
+    write((r) => (r.serviceData[0].startDate = '2027-03-20T00:00:00.000Z'))
+    await settle(4)
+    await save()
+    expect(calls).toHaveLength(1)
+    expect(calls[0]).toMatchObject({ referenceVersion: 5 })
+    expect(entry().startDate.slice(0, 10)).toBe('2027-03-20')
+    expect(notes).toEqual(['Service was successfully updated'])
+  })
+
   it('both changed the warning days: the save is refused as changed meanwhile, the dialog stays open on the other value, and a next save is taken', async () => {
     const { wrapper, calls, notes, write, save, entry } = await twoEditors()
     wrapper.vm.copy.dueSlackInDays = '10'

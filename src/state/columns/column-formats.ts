@@ -3,16 +3,13 @@
  * names of a cycle template. Each takes whatever the row holds and never throws.
  */
 import { stepTemplateName } from '@/core-client/mutators/step-template'
-import { formatCalendarDay, formatDate, formatDay, type DateInput } from '@/core-client/mixins/date-format'
+import { formatCalendarDay, formatDate, type DateInput } from '@/core-client/mixins/date-format'
 import { formatTrackerModel, formatTrackerType } from '@/shell/widgets/tracker-format'
 
 export { formatTrackerModel, formatTrackerType }
 
 /** A date-time as date and time; nothing for none. */
 export const dateTimeText = (value: unknown): string => formatDate(value as DateInput)
-
-/** A date-time as its date; nothing for none. */
-export const dayText = (value: unknown): string => formatDay(value as DateInput)
 
 /** A day-only value (a due or purchase day) as the day it names, in every time zone; nothing for none. */
 export const calendarDayText = (value: unknown): string => formatCalendarDay(value as DateInput)
